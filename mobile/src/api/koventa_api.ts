@@ -1,0 +1,384 @@
+import { authServiceProvider } from '../services/auth_service';
+import type { AuthStorage } from '../services/auth_storage';
+import { createProvider } from '../services/provider_container';
+import { HttpClient, HttpFailure } from './http_client';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import { listUnder, objectUnder } from './records';
+import { serviceAddress } from './service_address';
+
+const NETWORK_MESSAGE = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
+const FAILED_MESSAGE = 'İşlem başarısız';
+const CANCEL_NOTE = 'Mobil uygulamadan iptal';
+
+/** A failure of the service client; `message` is Turkish and shown to the user unchanged. */
+export class KoventaApiException extends Error {
+  readonly code: string | null;
+
+  constructor(message: string, code: string | null = null) {
+    super(message);
+    this.name = 'KoventaApiException';
+    this.code = code;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  /** The service refused the session (code "UNAUTHORIZED"). */
+  get isUnauthorized(): boolean {
+    return this.code === 'UNAUTHORIZED';
+  }
+}
+
+export interface KoventaApiOptions {
+  /** The service's base address; default: the build setting, else the local service. */
+  readonly baseUrl?: string;
+  /** Time allowed until an answer's headers arrive; default 20 s. */
+  readonly connectTimeoutMs?: number;
+}
+
+/** One add-on of a quote or reservation with its units. */
+export interface AddonUnits {
+  readonly slug: string;
+  readonly units: number;
+}
+
+export interface QuoteRequest {
+  readonly packageSlug: string;
+  readonly m2: number;
+  readonly rooms: number;
+  readonly bathrooms: number;
+  readonly districtId: string;
+  readonly addons: readonly AddonUnits[];
+}
+
+export interface ReservationRequest {
+  readonly homeProfileId: string;
+  readonly packageSlug: string;
+  /** The day as year-month-day, e.g. 2025-03-07. */
+  readonly scheduledDate: string;
+  readonly slot: number;
+  readonly addons: readonly AddonUnits[];
+  /** Sent only when given and not empty. */
+  readonly entryNote?: string | null;
+}
+
+export interface ReviewRequest {
+  readonly rating: number;
+  /** Sent only when not empty. */
+  readonly comment?: string | null;
+}
+
+export interface DisputeRequest {
+  readonly reservationId: string;
+  readonly claim: string;
+}
+
+export interface TicketRequest {
+  /** Sent whenever given, even empty. */
+  readonly category?: string | null;
+  readonly subject: string;
+  readonly description: string;
+  /** Sent whenever given, even empty. */
+  readonly reservationId?: string | null;
+}
+
+/** An id placed in a path: encoded, so that it can only ever name one path segment. */
+const seg = (id: string): string => encodeURIComponent(id);
+
+const addonBodies = (addons: readonly AddonUnits[]): JsonObject[] =>
+  addons.map(({ slug, units }) => ({ slug, units }));
+
+/**
+ * The app's client of the service. Before every request it reads the stored session and sends
+ * its token as bearer; a 401 answer clears the stored session. Nothing is cached or retried.
+ */
+export class KoventaApi {
+  readonly storage: AuthStorage;
+  private readonly _http: HttpClient;
+
+  constructor(storage: AuthStorage, options: KoventaApiOptions = {}) {
+    this.storage = storage;
+    this._http = new HttpClient({
+      baseUrl: serviceAddress(options.baseUrl),
+      connectTimeoutMs: options.connectTimeoutMs,
+      onRequest: async (request) => {
+        const session = await storage.readSession();
+        if (session && session.token !== '') {
+          request.headers.Authorization = `Bearer ${session.token}`;
+        }
+      },
+      onError: async (failure) => {
+        if (failure.answer?.status === 401) await storage.clear();
+      },
+    });
+  }
+
+  // ---- verbs ----
+
+  /** GET; gives the answer's `data` object. */
+  _get(path: string, query?: Record<string, string>): Promise<JsonObject> {
+    return this._send('GET', path, { query });
+  }
+
+  /** POST with a JSON object body (an empty object when none is given); gives `data`. */
+  _post(path: string, body: JsonObject = {}): Promise<JsonObject> {
+    return this._send('POST', path, { body });
+  }
+
+  /** PUT with a JSON object body; gives `data`. */
+  _put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send('PUT', path, { body });
+  }
+
+  private async _send(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    options: { query?: Record<string, string>; body?: JsonObject },
+  ): Promise<JsonObject> {
+    let body: JsonObject | null;
+    try {
+      body = await this._http.send(method, path, options);
+    } catch (error) {
+      if (error instanceof HttpFailure) throw this._error(error);
+      throw error;
+    }
+    return this._unwrap(body);
+  }
+
+  /** The `data` of a success envelope (`ok` exactly true); otherwise throws its error. */
+  _unwrap(body: JsonObject | null): JsonObject {
+    if (body?.ok === true) return isJsonObject(body.data) ? body.data : {};
+    const error = body?.error;
+    const code = isJsonObject(error) ? optionalText(error.code) : null;
+    const message = isJsonObject(error) ? optionalText(error.message) : null;
+    throw new KoventaApiException(message ?? FAILED_MESSAGE, code);
+  }
+
+  /** The exception for a failure of the HTTP client. */
+  _error(failure: HttpFailure): KoventaApiException {
+    const body = failure.answer?.body;
+    if (isJsonObject(body) && isJsonObject(body.error)) {
+      const message = optionalText(body.error.message);
+      if (message) return new KoventaApiException(message, optionalText(body.error.code));
+    }
+    if (failure.kind === 'connection' || failure.kind === 'connectTimeout') {
+      return new KoventaApiException(NETWORK_MESSAGE);
+    }
+    return new KoventaApiException(`${FAILED_MESSAGE} (${failure.answer?.status ?? 'hata'})`);
+  }
+
+  // ---- account and profile ----
+
+  /** The signed-in user: data holding `user`. */
+  fetchMe(): Promise<JsonObject> {
+    return this._get('/v1/auth/me');
+  }
+
+  async fetchProviderMe(): Promise<JsonObject> {
+    return objectUnder(await this._get('/v1/provider/me'), 'profile');
+  }
+
+  async updateProviderMe(body: JsonObject): Promise<JsonObject> {
+    return objectUnder(await this._put('/v1/provider/me', body), 'profile');
+  }
+
+  async registerProvider(body: JsonObject): Promise<JsonObject> {
+    return objectUnder(await this._post('/v1/provider/register', body), 'profile');
+  }
+
+  // ---- catalogue and quote ----
+
+  async fetchPackages(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/catalog/packages'), 'packages');
+  }
+
+  async fetchAddons(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/catalog/addons'), 'addons');
+  }
+
+  async fetchDistricts(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/catalog/districts'), 'districts');
+  }
+
+  /** The price of a booking before it is made: data holding `quote`. */
+  quote(request: QuoteRequest): Promise<JsonObject> {
+    return this._post('/v1/catalog/quote', {
+      packageSlug: request.packageSlug,
+      m2: request.m2,
+      rooms: request.rooms,
+      bathrooms: request.bathrooms,
+      districtId: request.districtId,
+      addons: addonBodies(request.addons),
+    });
+  }
+
+  // ---- homes ----
+
+  async fetchHomes(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/homes'), 'homes');
+  }
+
+  async createHome(body: JsonObject): Promise<JsonObject> {
+    return objectUnder(await this._post('/v1/homes', body), 'home');
+  }
+
+  async updateHome(homeId: string, body: JsonObject): Promise<JsonObject> {
+    return objectUnder(await this._put(`/v1/homes/${seg(homeId)}`, body), 'home');
+  }
+
+  // ---- reservations and payment ----
+
+  async fetchReservations(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/reservations'), 'reservations');
+  }
+
+  async fetchReservation(reservationId: string): Promise<JsonObject> {
+    return objectUnder(await this._get(`/v1/reservations/${seg(reservationId)}`), 'reservation');
+  }
+
+  /** Books a cleaning: data holding `reservation`. */
+  createReservation(request: ReservationRequest): Promise<JsonObject> {
+    const body: JsonObject = {
+      homeProfileId: request.homeProfileId,
+      packageSlug: request.packageSlug,
+      scheduledDate: request.scheduledDate,
+      slot: request.slot,
+      addons: addonBodies(request.addons),
+    };
+    if (request.entryNote) body.entryNote = request.entryNote;
+    return this._post('/v1/reservations', body);
+  }
+
+  cancelReservation(reservationId: string): Promise<JsonObject> {
+    return this._post(`/v1/reservations/${seg(reservationId)}/cancel`, { reason: CANCEL_NOTE });
+  }
+
+  reviewReservation(reservationId: string, review: ReviewRequest): Promise<JsonObject> {
+    const body: JsonObject = { rating: review.rating };
+    if (review.comment) body.comment = review.comment;
+    return this._post(`/v1/reservations/${seg(reservationId)}/review`, body);
+  }
+
+  /** Data holding `paymentIntent`. */
+  createPaymentIntent(reservationId: string): Promise<JsonObject> {
+    return this._post(`/v1/payments/reservations/${seg(reservationId)}/payment-intent`, {});
+  }
+
+  /** Data holding the payment's `status`. */
+  demoConfirm(paymentIntentId: string): Promise<JsonObject> {
+    return this._post('/v1/payments/demo/confirm', { paymentIntentId });
+  }
+
+  // ---- support and disputes ----
+
+  openDispute(request: DisputeRequest): Promise<JsonObject> {
+    return this._post('/v1/support/disputes', {
+      reservationId: request.reservationId,
+      claim: request.claim,
+    });
+  }
+
+  async fetchTickets(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/support/tickets'), 'tickets');
+  }
+
+  /** Data holding `ticket` and its `messages`. */
+  fetchTicket(ticketId: string): Promise<JsonObject> {
+    return this._get(`/v1/support/tickets/${seg(ticketId)}`);
+  }
+
+  createTicket(request: TicketRequest): Promise<JsonObject> {
+    const body: JsonObject = {};
+    if (request.category !== undefined && request.category !== null) {
+      body.category = request.category;
+    }
+    body.subject = request.subject;
+    body.description = request.description;
+    if (request.reservationId !== undefined && request.reservationId !== null) {
+      body.reservationId = request.reservationId;
+    }
+    return this._post('/v1/support/tickets', body);
+  }
+
+  replyTicket(ticketId: string, message: string): Promise<JsonObject> {
+    return this._post(`/v1/support/tickets/${seg(ticketId)}/messages`, { body: message });
+  }
+
+  closeTicket(ticketId: string, csat: number): Promise<JsonObject> {
+    return this._post(`/v1/support/tickets/${seg(ticketId)}/close`, { csat });
+  }
+
+  // ---- notifications ----
+
+  /** Data holding `notifications`. */
+  fetchNotifications(): Promise<JsonObject> {
+    return this._get('/v1/notifications', {});
+  }
+
+  /** The number of unread notifications; 0 when the service sends none. */
+  async fetchUnreadCount(): Promise<number> {
+    const count = (await this._get('/v1/notifications/unread-count')).count;
+    if (count === undefined || count === null) return 0;
+    if (typeof count !== 'number') throw new TypeError('"count" is not a number');
+    return Math.trunc(count);
+  }
+
+  async markNotificationRead(notificationId: string): Promise<void> {
+    await this._post(`/v1/notifications/${seg(notificationId)}/read`, {});
+  }
+
+  async markAllNotificationsRead(): Promise<void> {
+    await this._post('/v1/notifications/read-all', {});
+  }
+
+  // ---- provider work ----
+
+  /** The open slots per day between two day keys (year-month-day), both included. */
+  async fetchAvailability(from: string, to: string): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/provider/availability', { from, to }), 'days');
+  }
+
+  async setAvailability(date: string, slots: readonly number[]): Promise<void> {
+    await this._post('/v1/provider/availability', { date, slots: [...slots] });
+  }
+
+  async fetchOffers(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/provider/offers'), 'offers');
+  }
+
+  async acceptOffer(offerId: string): Promise<void> {
+    await this._post(`/v1/provider/offers/${seg(offerId)}/accept`, {});
+  }
+
+  async declineOffer(offerId: string): Promise<void> {
+    await this._post(`/v1/provider/offers/${seg(offerId)}/decline`, {});
+  }
+
+  async fetchJobs(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/provider/jobs'), 'jobs');
+  }
+
+  /** Moves a job to status `to`: data when it carries the new `status`, else an empty object. */
+  async transitionJob(jobId: string, to: string): Promise<JsonObject> {
+    const data = await this._post(`/v1/provider/jobs/${seg(jobId)}/transition`, { to });
+    if (data.status === undefined || data.status === null) return {};
+    if (typeof data.status !== 'string') throw new TypeError('"status" is not a text');
+    return data;
+  }
+
+  cancelJob(jobId: string): Promise<JsonObject> {
+    return this._post(`/v1/provider/jobs/${seg(jobId)}/cancel`, { note: CANCEL_NOTE });
+  }
+
+  /** Data holding `profile`, `pending` and `payouts`. */
+  fetchEarnings(): Promise<JsonObject> {
+    return this._get('/v1/provider/earnings');
+  }
+}
+
+function optionalText(value: JsonValue | undefined): string | null {
+  return value === undefined || value === null ? null : jsonText(value);
+}
+
+/** The app's one service client, sharing the session store of the auth service. */
+export const koventaApiProvider = createProvider(
+  (container) => new KoventaApi(container.read(authServiceProvider).storage),
+);
