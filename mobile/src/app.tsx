@@ -1,17 +1,24 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** App root. The shell (gate, dashboard, account screens) replaces this placeholder. */
+import { AppNavigator } from './navigation/app_navigator';
+import { DialogHost } from './ui/dialogs';
+import { MessageBarHost } from './ui/message_bar';
+import { theme } from './ui/theme';
+
+/** The app root: theme, the app-wide message bar and dialogs, and the page stack. */
 export function KoventaApp() {
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#FFFDF5',
-      }}
-    >
-      <Text>Koventa</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <MessageBarHost>
+          <DialogHost>
+            <AppNavigator />
+          </DialogHost>
+        </MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

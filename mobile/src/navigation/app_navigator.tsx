@@ -1,0 +1,56 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, useState } from 'react';
+
+import {
+  PageStack,
+  PageStackContext,
+  type PageRouteParams,
+  type PageTable,
+  usePageStackContext,
+} from './page_stack';
+import { routes } from './routes';
+import { navigationTheme } from '../ui/theme';
+
+const Stack = createNativeStackNavigator();
+
+/** Renders a route's page with the props it was pushed with. */
+function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
+  const stack = usePageStackContext();
+  const pageId = (route.params as Partial<PageRouteParams> | undefined)?.pageId;
+  // Read once: the stack drops the props as soon as the page has left it.
+  const [props] = useState(() => stack.propsOf(pageId));
+  const Page = stack.pages[route.name].component as ComponentType<object>;
+  return <Page {...props} />;
+}
+
+/**
+ * The navigator with the page stack; the auth gate is its first page. `pages` is the app's route
+ * table unless a test hands in another.
+ */
+export function AppNavigator({ pages = routes }: { pages?: PageTable }) {
+  const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const [stack] = useState(() => new PageStack(navigation, pages));
+
+  return (
+    <PageStackContext.Provider value={stack}>
+      <NavigationContainer
+        ref={navigation}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Koventa' }}
+        onStateChange={(state) => stack.sync(state)}
+      >
+        <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+          {Object.keys(pages).map((name) => (
+            <Stack.Screen key={name} name={name} component={PageHost} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PageStackContext.Provider>
+  );
+}

@@ -1,0 +1,144 @@
+import {
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import { type ComponentType, createContext, useContext, useMemo } from 'react';
+
+import type { PageName, ParamsOf, ResultOf } from './routes';
+
+/** A route table: each page's name and component; the props are checked where pages are pushed. */
+export type PageTable = Readonly<Record<string, { readonly component: ComponentType<any> }>>;
+
+/** What the navigator keeps of a page: only its id; the props stay with the page stack. */
+export interface PageRouteParams {
+  pageId: string;
+}
+
+type ParamsArg<K extends PageName> =
+  // A page without required props may be pushed without them.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>];
+
+interface OpenPage {
+  seen: boolean;
+  result: unknown;
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The app's page stack on top of the navigator. A pushed page's promise settles when the page
+ * leaves the stack, whichever way it leaves: through `pop`, the back button, the back gesture or
+ * the hardware back key. Only `pop(result)` hands a value back.
+ */
+export class PageStack {
+  private lastId = 0;
+  private readonly open = new Map<string, OpenPage>();
+  // Props may hold callbacks, so they stay here rather than in the navigation state.
+  private readonly props = new Map<string, object>();
+
+  constructor(
+    private readonly navigation: NavigationContainerRef<ParamListBase>,
+    readonly pages: PageTable,
+  ) {}
+
+  push<K extends PageName>(name: K, ...[params]: ParamsArg<K>): Promise<ResultOf<K> | undefined> {
+    return this.pushNamed(name, params ?? {}) as Promise<ResultOf<K> | undefined>;
+  }
+
+  /** Whether the route table holds a page of this name. */
+  has(name: string): boolean {
+    return Object.hasOwn(this.pages, name);
+  }
+
+  /**
+   * Opens a page by a name that may not be in the route table yet: for controls that show only
+   * once their page has landed (check `has` first).
+   */
+  pushNamed(name: string, params: object): Promise<unknown> {
+    const pageId = `${name}-${++this.lastId}`;
+    return new Promise((resolve) => {
+      this.props.set(pageId, params);
+      this.open.set(pageId, { seen: false, result: undefined, resolve });
+      this.navigation.dispatch(StackActions.push(name, { pageId } satisfies PageRouteParams));
+    });
+  }
+
+  canPop(): boolean {
+    return this.navigation.canGoBack();
+  }
+
+  propsOf(pageId: string | undefined): object {
+    return (pageId && this.props.get(pageId)) || {};
+  }
+
+  /** Keeps the value the page hands back when it leaves the stack. */
+  setResult(pageId: string, result: unknown): void {
+    const page = this.open.get(pageId);
+    if (page) page.result = result;
+  }
+
+  /** Called with every new navigation state: settles the pages that have left the stack. */
+  sync(state: NavigationState | undefined): void {
+    const present = new Set(
+      state?.routes.map((route) => (route.params as Partial<PageRouteParams> | undefined)?.pageId),
+    );
+    for (const [pageId, page] of this.open) {
+      if (present.has(pageId)) {
+        page.seen = true;
+      } else if (page.seen) {
+        this.open.delete(pageId);
+        this.props.delete(pageId);
+        page.resolve(page.result);
+      }
+    }
+  }
+}
+
+export const PageStackContext = createContext<PageStack | null>(null);
+
+export function usePageStackContext(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error('the page stack is missing: render inside AppNavigator');
+  return stack;
+}
+
+export interface PageStackHandle<R> {
+  /** Opens a new page above this one; resolves with its result once it has left the stack. */
+  push: PageStack['push'];
+  has: PageStack['has'];
+  pushNamed: PageStack['pushNamed'];
+  /** Closes the calling page, handing `result` to its opener. Does nothing on the first page. */
+  pop(result?: R): void;
+  canPop(): boolean;
+}
+
+/** The page stack as seen from one page; name the page to type the value `pop` hands back. */
+export function usePageStack<K extends PageName = PageName>(): PageStackHandle<ResultOf<K>> {
+  const stack = usePageStackContext();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const pageId = (route.params as Partial<PageRouteParams> | undefined)?.pageId;
+
+  return useMemo(
+    () => ({
+      push: (...args) => stack.push(...args),
+      has: (name) => stack.has(name),
+      pushNamed: (name, params) => stack.pushNamed(name, params),
+      pop(result) {
+        if (!pageId || !stack.canPop()) return;
+        stack.setResult(pageId, result);
+        navigation.dispatch({
+          ...StackActions.pop(),
+          source: route.key,
+          target: navigation.getState()?.key,
+        });
+      },
+      canPop: () => stack.canPop(),
+    }),
+    [stack, navigation, route.key, pageId],
+  );
+}

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePageStack } from '../navigation/page_stack';
+import { AuthException, authServiceProvider, authSessionProvider } from '../services/auth_service';
+import { brand } from '../ui/brand';
+import { BusyButton } from '../ui/busy_button';
+import { type CloseDialog, MessageDialog, useDialogs } from '../ui/dialogs';
+import { BrandRow } from '../ui/logo_mark';
+import { useProviders } from '../ui/providers';
+import { TextField } from '../ui/text_field';
+import { ErrorText } from '../ui/texts';
+import { useShown } from '../ui/use_shown';
+
+/** Sign-in, the password-reset request and the way to registration. */
+export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }) {
+  const providers = useProviders();
+  const dialogs = useDialogs();
+  const { push } = usePageStack();
+  const shown = useShown();
+  const [_email, setEmail] = useState('');
+  const [_password, setPassword] = useState('');
+  const [_loading, setLoading] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+
+  const _submit = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      await providers.read(authServiceProvider).login(_email, _password);
+      providers.invalidate(authSessionProvider);
+      onAuthenticated();
+    } catch (error) {
+      if (shown()) setError(error instanceof AuthException ? error.message : 'Giriş başarısız');
+    } finally {
+      if (shown()) setLoading(false);
+    }
+  };
+
+  const _forgotPassword = async () => {
+    const email = await dialogs.open<string>((close) => (
+      <ForgotPasswordDialog initialEmail={_email} close={close} />
+    ));
+    if (!email || !shown()) return;
+    setLoading(true);
+    setError(null);
+    try {
+      await providers.read(authServiceProvider).forgotPassword(email);
+      if (shown()) void dialogs.open<void>((close) => <CodeSentDialog close={close} />);
+    } catch (error) {
+      if (error instanceof AuthException && shown()) setError(error.message);
+    } finally {
+      if (shown()) setLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <BrandRow />
+        <Text variant="headlineSmall" style={styles.heading}>
+          Giriş yapın
+        </Text>
+        <Text variant="bodyMedium">
+          Ev temizliği taleplerinizi yönetmek için hesabınıza giriş yapın.
+        </Text>
+        <TextField label="E-posta" kind="email" value={_email} onChangeText={setEmail} />
+        <TextField label="Şifre" kind="password" value={_password} onChangeText={setPassword} />
+        <View style={styles.forgot}>
+          <Button
+            mode="text"
+            accessibilityLabel="Şifremi unuttum"
+            disabled={_loading}
+            onPress={_forgotPassword}
+          >
+            Şifremi unuttum
+          </Button>
+        </View>
+        {_error !== null && <ErrorText>{_error}</ErrorText>}
+        <BusyButton label="Giriş yap" busy={_loading} onPress={_submit} />
+        <Button
+          mode="text"
+          accessibilityLabel="Hesabınız yok mu? Kayıt olun"
+          onPress={() => void push('RegisterScreen', { onAuthenticated })}
+        >
+          Hesabınız yok mu? Kayıt olun
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** Asks for the address to send a reset code to; closes with it trimmed, or with nothing. */
+function ForgotPasswordDialog({
+  initialEmail,
+  close,
+}: {
+  initialEmail: string;
+  close: CloseDialog<string>;
+}) {
+  const [email, setEmail] = useState(initialEmail);
+  return (
+    <>
+      <Dialog.Title>Şifre sıfırlama</Dialog.Title>
+      <Dialog.Content>
+        <TextField label="E-posta" kind="email" value={email} onChangeText={setEmail} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
+          Vazgeç
+        </Button>
+        <Button
+          mode="contained"
+          accessibilityLabel="Kod gönder"
+          onPress={() => close(email.trim())}
+        >
+          Kod gönder
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function CodeSentDialog({ close }: { close: CloseDialog<void> }) {
+  return (
+    <MessageDialog
+      title="Kod gönderildi"
+      text="E-posta adresinize 10 dakika geçerli bir sıfırlama kodu gönderildi. (MVP: kod geliştiriciye loglanır — destek ekibiyle iletişime geçin.)"
+      button="Tamam"
+      close={close}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.cream },
+  column: { padding: 24, gap: 12 },
+  heading: { color: brand.navy, fontWeight: 'bold', marginTop: 16 },
+  forgot: { alignItems: 'flex-end' },
+});

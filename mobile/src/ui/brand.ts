@@ -1,0 +1,22 @@
+/** The brand colours that carry the same meaning on every screen. */
+export const brand = {
+  /** Headings, icons, main buttons, key figures; the theme's seed and primary colour. */
+  navy: '#002147',
+  /** Selection borders, calendar markers, rating stars, pending icons; the theme's secondary. */
+  gold: '#C5A572',
+  /** The logo mark. */
+  yellow: '#F4D03F',
+  /** Light tint of information cards and unread items. */
+  yellowTint: '#FDF6D8',
+  /** Page background. */
+  cream: '#FFFDF5',
+  /** Completed and paid. */
+  green: '#2E7D32',
+  /** Errors. */
+  red: '#C62828',
+  /** Secondary texts. */
+  grey: '#6B7280',
+  /** Background of neutral status cards. */
+  greyTint: '#EEEEEE',
+  white: '#FFFFFF',
+} as const;

@@ -1,0 +1,95 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+/** Closes a dialog; no value means it was cancelled or dismissed. */
+export type CloseDialog<T> = (result?: T) => void;
+
+export interface Dialogs {
+  /**
+   * Opens a modal dialog and resolves with the value it closes with, or `undefined` when it is
+   * dismissed. `render` returns the dialog's content (title, body, actions) as an element whose
+   * component keeps its own state while the dialog is open.
+   */
+  open<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined>;
+}
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  close: () => void;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const nextId = useRef(0);
+
+  const openDialog = useCallback(
+    <T,>(render: (close: CloseDialog<T>) => ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = ++nextId.current;
+        const close: CloseDialog<T> = (result) => {
+          setOpen((dialogs) => dialogs.filter((dialog) => dialog.id !== id));
+          resolve(result);
+        };
+        setOpen((dialogs) => [...dialogs, { id, content: render(close), close: () => close() }]);
+      }),
+    [],
+  );
+  const dialogs = useMemo(() => ({ open: openDialog }), [openDialog]);
+
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      <Portal>
+        {open.map((dialog) => (
+          <Dialog key={dialog.id} visible onDismiss={dialog.close}>
+            {dialog.content}
+          </Dialog>
+        ))}
+      </Portal>
+    </DialogsContext.Provider>
+  );
+}
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('useDialogs needs a DialogHost above it');
+  return dialogs;
+}
+
+/** A dialog with a title, a text and one filled button that closes it. */
+export function MessageDialog({
+  title,
+  text,
+  button,
+  close,
+}: {
+  title: string;
+  text: string;
+  button: string;
+  close: CloseDialog<void>;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" accessibilityLabel={button} onPress={() => close()}>
+          {button}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}

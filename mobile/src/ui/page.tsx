@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+
+import { brand } from './brand';
+import { usePageStack } from '../navigation/page_stack';
+
+/**
+ * A page on the cream background under an app bar with the title, the back action when there is a
+ * page to go back to, and the page's own actions at the right.
+ */
+export function Page({
+  title,
+  actions,
+  children,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const { pop, canPop } = usePageStack();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        {canPop() && <Appbar.BackAction testID="back-button" onPress={() => pop()} />}
+        <Appbar.Content title={title} />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+/** A bare cream page with its content centred. */
+function CentredPage({ children }: { children: ReactNode }) {
+  return <View style={[styles.page, styles.centred]}>{children}</View>;
+}
+
+/** A circular progress indicator in the middle of the space it is given. */
+export function CentredProgress() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator testID="progress-indicator" size="large" />
+    </View>
+  );
+}
+
+/** A page with only a centred circular progress indicator. */
+export function ProgressPage() {
+  return (
+    <CentredPage>
+      <CentredProgress />
+    </CentredPage>
+  );
+}
+
+/** A page with a centred message and, below it, what the page offers to do about it. */
+export function MessagePage({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <CentredPage>
+      <Text variant="bodyLarge" style={styles.message}>
+        {text}
+      </Text>
+      {children}
+    </CentredPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.cream },
+  bar: { backgroundColor: brand.cream },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center' },
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+/** What the field holds; picks the keyboard and, for passwords, obscured entry. */
+export type FieldKind = 'text' | 'email' | 'phone' | 'number' | 'password';
+
+const keyboards = {
+  text: 'default',
+  email: 'email-address',
+  phone: 'phone-pad',
+  number: 'number-pad',
+  password: 'default',
+} as const;
+
+/**
+ * An outlined text field labelled with its visible label (also its accessibility label). With
+ * `maxLength` it takes at most that many characters and shows the usual counter below.
+ */
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  kind = 'text',
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  kind?: FieldKind;
+  maxLength?: number;
+}) {
+  const plain = kind === 'email' || kind === 'password';
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboards[kind]}
+        secureTextEntry={kind === 'password'}
+        autoCapitalize={plain ? 'none' : 'sentences'}
+        autoCorrect={!plain}
+        autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : undefined}
+        maxLength={maxLength}
+      />
+      {maxLength !== undefined && (
+        <HelperText type="info" style={styles.counter}>
+          {`${value.length}/${maxLength}`}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: { textAlign: 'right' },
+});

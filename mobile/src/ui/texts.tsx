@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { brand } from './brand';
+
+/** A failure's message, in red. */
+export function ErrorText({ children, centred }: { children: string; centred?: boolean }) {
+  return (
+    <Text variant="bodyMedium" style={[styles.error, centred && styles.centred]}>
+      {children}
+    </Text>
+  );
+}
+
+/** The heading of a section of a list. */
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" accessibilityRole="header" style={styles.section}>
+      {children}
+    </Text>
+  );
+}
+
+/** A small grey note or subtitle. */
+export function NoteText({ children }: { children: string }) {
+  return (
+    <Text variant="bodySmall" style={styles.note}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { color: brand.red },
+  centred: { textAlign: 'center' },
+  section: { color: brand.navy, fontWeight: 'bold', marginTop: 8 },
+  note: { color: brand.grey },
+});
