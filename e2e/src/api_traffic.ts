@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Page, Request } from 'playwright-core';
+
+/** A call to the service as "METHOD /v1/path" (no query), e.g. "GET /v1/auth/me". */
+export type Call = string;
+
+interface TrafficEvent {
+  kind: 'sent' | 'done';
+  call: Call;
+  request: Request;
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** The service's calls of one step of a journey, once the page has gone quiet. */
+export interface TrafficStep {
+  /** The calls in the order the page sent them. */
+  calls: Call[];
+  /** Sends and completions in the order they happened. */
+  events: { kind: 'sent' | 'done'; call: Call }[];
+  /** The answer to the first request of `call` in this step. */
+  answer(call: Call): Promise<Answer>;
+}
+
+/** How long the page must send nothing before a step counts as over. */
+const quietMs = 500;
+const settleTimeoutMs = 15_000;
+
+/** Records what a page asks of the service (paths under "/v1/"). */
+export class ApiTraffic {
+  private events: TrafficEvent[] = [];
+  private readonly log: string[] = [];
+  private inFlight = 0;
+  private lastChange = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', (request) => this.record('sent', request));
+    page.on('requestfinished', (request) => this.record('done', request));
+    page.on('requestfailed', (request) => this.record('done', request));
+  }
+
+  /** Waits until the page has gone quiet, then hands over the step's calls and starts a new one. */
+  async take(): Promise<TrafficStep> {
+    const deadline = Date.now() + settleTimeoutMs;
+    while (this.inFlight > 0 || Date.now() - this.lastChange < quietMs) {
+      if (Date.now() > deadline)
+        throw new Error(`Requests still running after ${settleTimeoutMs} ms`);
+      await sleep(50);
+    }
+    const events = this.events;
+    this.events = [];
+    return {
+      calls: events.filter((event) => event.kind === 'sent').map((event) => event.call),
+      events: events.map(({ kind, call }) => ({ kind, call })),
+      async answer(call) {
+        const sent = events.find((event) => event.call === call);
+        assert.ok(sent, `no ${call} in this step`);
+        const response = await sent.request.response();
+        assert.ok(response, `${call} got no answer`);
+        return { status: response.status(), body: await response.json() };
+      },
+    };
+  }
+
+  /** Every call of the journey with its outcome, for the failure report. */
+  history(): string[] {
+    return this.log;
+  }
+
+  private record(kind: TrafficEvent['kind'], request: Request): void {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/v1/')) return;
+    const call = `${request.method()} ${url.pathname}`;
+    this.events.push({ kind, call, request });
+    this.inFlight += kind === 'sent' ? 1 : -1;
+    this.lastChange = Date.now();
+    this.log.push(
+      kind === 'sent' ? `→ ${call}` : `← ${call} ${request.failure()?.errorText ?? ''}`,
+    );
+  }
+}
+
+/** The step sent exactly these calls, in this order. */
+export function expectCalls(step: TrafficStep, calls: Call[]): void {
+  assert.deepEqual(step.calls, calls);
+}
+
+const dashboardCalls = {
+  CUSTOMER: [
+    'GET /v1/catalog/packages',
+    'GET /v1/reservations',
+    'GET /v1/notifications/unread-count',
+  ],
+  PROVIDER: [
+    'GET /v1/provider/me',
+    'GET /v1/provider/offers',
+    'GET /v1/provider/jobs',
+    'GET /v1/notifications/unread-count',
+  ],
+} as const;
+
+/**
+ * The step is a dashboard load, after the given calls: `fetchMe` first and alone, then the
+ * role's calls, started together once `fetchMe` has answered, and nothing more.
+ */
+export function expectDashboardLoad(
+  step: TrafficStep,
+  role: keyof typeof dashboardCalls,
+  before: Call[] = [],
+): void {
+  const me = 'GET /v1/auth/me';
+  const roleCalls: Call[] = [...dashboardCalls[role]];
+  assert.deepEqual(step.calls.slice(0, before.length + 1), [...before, me]);
+  assert.deepEqual(step.calls.slice(before.length + 1).sort(), [...roleCalls].sort());
+
+  const at = (kind: 'sent' | 'done', call: Call) =>
+    step.events.findIndex((event) => event.kind === kind && event.call === call);
+  const meAnswered = at('done', me);
+  const lastSent = Math.max(...roleCalls.map((call) => at('sent', call)));
+  const firstAnswered = Math.min(...roleCalls.map((call) => at('done', call)));
+  assert.ok(
+    roleCalls.every((call) => at('sent', call) > meAnswered),
+    `the ${role} calls start only after fetchMe has answered: ${JSON.stringify(step.events)}`,
+  );
+  assert.ok(
+    lastSent < firstAnswered,
+    `the ${role} calls run together: ${JSON.stringify(step.events)}`,
+  );
+}

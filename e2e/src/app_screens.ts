@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { TrafficStep } from './api_traffic.ts';
+import { run } from './journey.ts';
+
+/** The app's texts as a person reads them; each check matches the whole text exactly. */
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true });
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** Waits until every text is on screen. */
+export async function see(page: Page, ...values: string[]): Promise<void> {
+  for (const value of values) await text(page, value).first().waitFor();
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(run.url);
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await see(
+    page,
+    'Koventa',
+    'Giriş yapın',
+    'Ev temizliği taleplerinizi yönetmek için hesabınıza giriş yapın.',
+  );
+  await field(page, 'E-posta').waitFor();
+  await field(page, 'Şifre').waitFor();
+  for (const name of ['Şifremi unuttum', 'Giriş yap', 'Hesabınız yok mu? Kayıt olun']) {
+    await button(page, name).waitFor();
+  }
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'E-posta').fill(email);
+  await field(page, 'Şifre').fill(password);
+  await button(page, 'Giriş yap').click();
+}
+
+/** A JSON object's member that the journey relies on. */
+function member(value: unknown, key: string): unknown {
+  assert.ok(typeof value === 'object' && value !== null, `expected an object holding ${key}`);
+  return (value as Record<string, unknown>)[key];
+}
+
+/** The `data` of an answer the step received, e.g. `data(step, 'GET /v1/auth/me')`. */
+async function data(step: TrafficStep, call: string): Promise<unknown> {
+  const answer = await step.answer(call);
+  assert.equal(answer.status, 200, `${call}: ${JSON.stringify(answer.body)}`);
+  return member(answer.body, 'data');
+}
+
+async function expectGreeting(page: Page, step: TrafficStep, subtitle: string): Promise<void> {
+  const user = member(await data(step, 'GET /v1/auth/me'), 'user');
+  await see(page, `Merhaba, ${String(member(user, 'firstName'))}`, subtitle);
+  const unread = Number(member(await data(step, 'GET /v1/notifications/unread-count'), 'count'));
+  const bell = page.getByTestId('notifications-button');
+  await bell.waitFor();
+  // The icon is a glyph of the icon font (a private-use character); the badge is the rest.
+  const badge = (await bell.innerText()).replace(/\p{Co}/gu, '').trim();
+  assert.equal(badge, unread > 0 ? String(unread) : '');
+}
+
+/** Money as the app shows it: "₺", whole lira, thousands grouped with ".". */
+export function tl(amount: unknown): string {
+  const value = Math.round(Math.abs(Number(amount)));
+  const grouped = String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${Number(amount) < 0 ? '-' : ''}₺${grouped}`;
+}
+
+/** A day "2026-03-07" as the app shows it: "07.03.2026". */
+export function dayText(day: unknown): string {
+  const [year, month, date] = String(day).slice(0, 10).split('-');
+  return `${date}.${month}.${year}`;
+}
+
+const statusLabels: Record<string, string> = {
+  DRAFT: 'Taslak',
+  PAYMENT_PENDING: 'Ödeme bekleniyor',
+  MATCHING: 'Eşleşme aranıyor',
+  MATCHED: 'Hizmet veren eşleşti',
+  EN_ROUTE: 'Yola çıktı',
+  AT_ADDRESS: 'Adrese geldi',
+  SERVICE_STARTED: 'Hizmet başladı',
+  COMPLETED: 'Tamamlandı',
+  DISPUTED: 'Uyuşmazlık',
+  CANCELLED: 'İptal edildi',
+};
+
+/**
+ * The customer dashboard shows what its load received: the greeting, every package with its
+ * price, and the first five reservations (or the empty-state card).
+ */
+export async function expectCustomerDashboard(page: Page, step: TrafficStep): Promise<void> {
+  await expectGreeting(page, step, 'Temizlik randevunuzu dakikalar içinde planlayın.');
+  for (const name of ['Temizlik rezervasyonu oluştur', 'Evlerim', 'Destek']) {
+    await button(page, name).waitFor();
+  }
+
+  const packages = member(await data(step, 'GET /v1/catalog/packages'), 'packages') as unknown[];
+  if (packages.length > 0) await see(page, 'Paketler');
+  for (const item of packages) {
+    await see(page, String(member(item, 'name')), tl(member(item, 'basePrice')));
+  }
+
+  const reservations = member(
+    await data(step, 'GET /v1/reservations'),
+    'reservations',
+  ) as unknown[];
+  if (reservations.length === 0) {
+    await see(
+      page,
+      'Henüz rezervasyonunuz yok. İlk temizliğinizi planlayın: paket seçin, tarih belirleyin, güvenle ödeyin.',
+    );
+    assert.equal(await text(page, 'Rezervasyonlarım').count(), 0);
+    return;
+  }
+  await see(page, 'Rezervasyonlarım');
+  for (const item of reservations.slice(0, 5)) {
+    await see(
+      page,
+      `${dayText(member(item, 'scheduledDate'))} — ${String(member(item, 'package'))}`,
+      `${statusLabels[String(member(item, 'status'))]} · ${tl(member(item, 'totalPrice'))}`,
+    );
+  }
+}
+
+/** The dashboard of an active provider: the status card and the counts its load received. */
+export async function expectActiveProviderDashboard(page: Page, step: TrafficStep): Promise<void> {
+  await expectGreeting(page, step, 'Hizmet veren paneliniz.');
+  const profile = member(await data(step, 'GET /v1/provider/me'), 'profile');
+  assert.equal(member(profile, 'status'), 'ACTIVE');
+  const offers = member(await data(step, 'GET /v1/provider/offers'), 'offers') as unknown[];
+  const jobs = member(await data(step, 'GET /v1/provider/jobs'), 'jobs') as unknown[];
+  await see(
+    page,
+    'Profiliniz aktif — teklif ve iş takibi hazır.',
+    'Teklifler',
+    `${offers.length} bekleyen`,
+    'İşlerim',
+    `${jobs.length} iş`,
+    'Takvim',
+    'Uygunluk',
+    'Hakediş',
+    'Kazançlar',
+  );
+  await button(page, 'Destek').waitFor();
+}

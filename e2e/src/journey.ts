@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
+import { ApiTraffic } from './api_traffic.ts';
+import { runInfoFromEnv, type RunInfo } from './stack_env.ts';
+
+/** The run's marketplace, started by the suite's runner. */
+export const run: RunInfo = runInfoFromEnv();
+
+/** A phone-sized screen. */
+export const phoneViewport = { width: 390, height: 844 };
+
+/** How long a journey waits for one thing to show before it fails. */
+const stepTimeoutMs = 15_000;
+const artifactsDir = path.join(import.meta.dirname, '..', 'artifacts');
+
+export interface JourneyContext {
+  /** A page in a browser context of its own: nothing stored, nothing cached. */
+  page: Page;
+  /** The page's requests to the service. */
+  api: ApiTraffic;
+}
+
+let browser: Promise<Browser> | undefined;
+after(async () => {
+  await (await browser)?.close();
+});
+
+/**
+ * One journey through the app, as a test. Each journey gets a fresh browser context; when it
+ * fails, a screenshot and the page's console go to `e2e/artifacts/`.
+ */
+export function journey(name: string, walk: (context: JourneyContext) => Promise<void>): void {
+  test(name, async () => {
+    browser ??= launchChromium(run.chromium);
+    const context = await (await browser).newContext({ viewport: phoneViewport, locale: 'tr-TR' });
+    context.setDefaultTimeout(stepTimeoutMs);
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) =>
+      consoleLines.push(`[pageerror] ${error.stack ?? error.message}`),
+    );
+    const api = new ApiTraffic(page);
+    try {
+      await walk({ page, api });
+    } catch (error) {
+      await keepArtifacts(name, page, [
+        ...consoleLines,
+        '',
+        'Requests to the service:',
+        ...api.history(),
+      ]);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+async function keepArtifacts(name: string, page: Page, lines: string[]): Promise<void> {
+  const slug = name
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page
+    .screenshot({ path: path.join(artifactsDir, `${slug}.png`), fullPage: true })
+    .catch((error: unknown) => lines.push(`(no screenshot: ${String(error)})`));
+  fs.writeFileSync(path.join(artifactsDir, `${slug}.console.txt`), `${lines.join('\n')}\n`);
+}

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+
+import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
+import { run } from './journey.ts';
+import { codeFromLog } from './service_log.ts';
+
+/** Calls the service directly (not through the app) and expects success. */
+export async function postToService(path: string, body: object): Promise<unknown> {
+  const response = await fetch(new URL(path, run.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  assert.equal(response.status, 200, `${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A verified customer account made through the service, for journeys that need their own user. */
+export async function createVerifiedUser(firstName: string, password: string): Promise<string> {
+  const email = uniqueEmail(firstName);
+  await postToService('/v1/auth/register', { firstName, lastName: 'Deneme', email, password });
+  await postToService('/v1/auth/verify-email', { email, code: await codeFromLog(email) });
+  return email;
+}
+
+/** An address no other journey of any run uses. */
+export function uniqueEmail(name: string): string {
+  const ascii = name
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z]/g, '');
+  return `${ascii}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@koventa.test`;
+}
+
+/** Revokes every session of a user with the back-office command. */
+export async function revokeSessions(email: string): Promise<void> {
+  const [node, args] = nodeTsArgs('service/src/admin.ts', ['revoke-sessions', email]);
+  await runToEnd(node, args, {
+    env: { ...process.env, KOVENTA_DB: run.db, KOVENTA_MODE: 'development' },
+  });
+}

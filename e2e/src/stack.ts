@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  freePort,
+  seedDatabase,
+  startService,
+  type ServiceSettings,
+} from '../../scripts/lib/service.ts';
+import { buildWeb } from '../../scripts/lib/web_build.ts';
+
+/** What a test run needs to know about the marketplace it drives. */
+export interface StackInfo {
+  /** The service's address; it also serves the app's web build. */
+  url: string;
+  /** The service's SQLite file. */
+  db: string;
+  /** The service's log, one JSON object per line. */
+  log: string;
+}
+
+export interface Stack extends StackInfo {
+  /** Stops the service and removes the run's temporary folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The preferred port of a run: the web build carries the service's address, so a stable port
+ * lets later runs reuse the cached build.
+ */
+const preferredPort = 18787;
+
+/**
+ * Starts a marketplace of its own for one run: a fresh database in a temporary folder, migrated
+ * and seeded; the app's web build pointed at the service; the service on a free port serving
+ * that build.
+ */
+export async function startStack(): Promise<Stack> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'koventa-e2e-'));
+  const port = await freePort(preferredPort);
+  const url = `http://127.0.0.1:${port}`;
+  const db = path.join(folder, 'koventa.sqlite');
+  const log = path.join(folder, 'service.log');
+  const settings: ServiceSettings = {
+    KOVENTA_MODE: 'development',
+    KOVENTA_HOST: '127.0.0.1',
+    KOVENTA_PORT: String(port),
+    KOVENTA_DB: db,
+  };
+
+  try {
+    const [webDir] = await Promise.all([buildWeb({ apiUrl: url }), seedDatabase(settings)]);
+    const logStream = fs.createWriteStream(log);
+    const service = await startService({ ...settings, KOVENTA_WEB_DIR: webDir }, (line) =>
+      logStream.write(`${line}\n`),
+    );
+    return {
+      url,
+      db,
+      log,
+      async stop() {
+        await service.stop();
+        await new Promise((resolve) => logStream.end(resolve));
+        fs.rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}

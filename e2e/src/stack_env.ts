@@ -1,0 +1,30 @@
+import type { StackInfo } from './stack.ts';
+
+/** The run's marketplace and browser, as handed from the suite's runner to the journey files. */
+export interface RunInfo extends StackInfo {
+  chromium: string;
+}
+
+export function stackEnv(info: RunInfo): Record<string, string> {
+  return {
+    KOVENTA_E2E_URL: info.url,
+    KOVENTA_E2E_DB: info.db,
+    KOVENTA_E2E_LOG: info.log,
+    KOVENTA_CHROMIUM: info.chromium,
+  };
+}
+
+export function runInfoFromEnv(): RunInfo {
+  const info = {
+    url: process.env.KOVENTA_E2E_URL,
+    db: process.env.KOVENTA_E2E_DB,
+    log: process.env.KOVENTA_E2E_LOG,
+    chromium: process.env.KOVENTA_CHROMIUM,
+  };
+  if (!info.url || !info.db || !info.log || !info.chromium) {
+    throw new Error(
+      'The journeys run against a marketplace of their own: start them with `npm test -w e2e`',
+    );
+  }
+  return { url: info.url, db: info.db, log: info.log, chromium: info.chromium };
+}
