@@ -1,0 +1,81 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { AppContext } from './context.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { installAuth } from './http/auth.ts';
+import { installErrorHandling, sendNotFound } from './http/envelope.ts';
+import { rateLimited } from './http/errors.ts';
+import { createCodeSender } from './mail.ts';
+import { registerRoutes } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's storage, settings and clock, for tools that run beside the routes. */
+    koventa: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  /** The clock; tests move it. */
+  now?: () => Date;
+  /** Where the JSON log goes (stdout by default); `false` turns logging off. */
+  log?: { write(line: string): void } | false;
+}
+
+/** The whole service, migrated when it becomes ready; not listening yet. */
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: 'info',
+            redact: ['req.headers.authorization'],
+            ...(options.log === undefined ? {} : { stream: options.log }),
+          },
+    bodyLimit: 100_000,
+  });
+
+  const db = openDatabase(settings.dbPath);
+  const ctx: AppContext = {
+    db,
+    settings,
+    log: app.log,
+    now: options.now ?? (() => new Date()),
+    codes: createCodeSender(settings, app.log),
+  };
+  app.decorate('koventa', ctx);
+  app.addHook('onReady', () => migrateToLatest(db));
+  app.addHook('onClose', () => db.destroy());
+
+  installErrorHandling(app);
+  installAuth(app);
+
+  app.register(cors, {
+    origin: settings.corsOrigins.length === 0 ? false : settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  app.register(rateLimit, { global: false, errorResponseBuilder: () => rateLimited() });
+
+  app.register(async (scope) => {
+    if (settings.webDir !== null) {
+      await scope.register(fastifyStatic, { root: settings.webDir });
+    }
+    await registerRoutes(scope, ctx);
+    scope.setNotFoundHandler(
+      { preHandler: scope.rateLimit({ max: 120, timeWindow: 60_000 }) },
+      (request, reply) => {
+        const isPage = request.method === 'GET' && !request.url.startsWith('/v1/');
+        if (settings.webDir !== null && isPage) return reply.sendFile('index.html');
+        return sendNotFound(request, reply);
+      },
+    );
+  });
+
+  return app;
+}

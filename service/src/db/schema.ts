@@ -1,0 +1,216 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+import type { ReservationStatus } from '../domain/reservation_status.ts';
+
+// Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these keys.
+// Instants are ISO 8601 UTC texts, days are YYYY-MM-DD texts, flags are 0/1 integers.
+
+export type Role = 'CUSTOMER' | 'PROVIDER';
+export type CodePurpose = 'verify' | 'reset';
+export type ProviderStatus = 'APPLIED' | 'VERIFICATION' | 'ACTIVE' | 'SUSPENDED' | 'INACTIVE';
+export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN' | 'EXPIRED';
+export type PaymentStatus = 'REQUIRES_CONFIRMATION' | 'SUCCEEDED';
+export type CancelledBy = 'CUSTOMER' | 'PROVIDER';
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  phone: string | null;
+  role: Role;
+  emailVerifiedAt: string | null;
+  createdAt: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  userId: string;
+  tokenHash: string;
+  refreshTokenHash: string;
+  expiresAt: string;
+  revokedAt: string | null;
+  createdAt: string;
+}
+
+export interface AuthCodesTable {
+  id: string;
+  userId: string;
+  purpose: CodePurpose;
+  codeHash: string;
+  expiresAt: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  usedAt: string | null;
+  createdAt: string;
+}
+
+export interface DistrictsTable {
+  id: string;
+  name: string;
+  priceFactor: number;
+  sortOrder: number;
+}
+
+export interface PackagesTable {
+  slug: string;
+  name: string;
+  description: string;
+  durationEstimateMinutes: number;
+  basePrice: number;
+  sortOrder: number;
+}
+
+export interface AddonsTable {
+  slug: string;
+  name: string;
+  price: number;
+  unit: string;
+  maxUnits: number;
+  sortOrder: number;
+}
+
+export interface HomesTable {
+  id: string;
+  ownerId: string;
+  label: string;
+  districtId: string;
+  neighborhood: string | null;
+  address: string;
+  m2: number;
+  rooms: number;
+  bathrooms: number;
+  floor: number | null;
+  hasPets: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ProviderProfilesTable {
+  userId: string;
+  status: ProviderStatus;
+  displayName: string;
+  phone: string;
+  districtId: string;
+  experienceYears: number;
+  bio: string | null;
+  iban: string;
+  accountHolderName: string;
+  ibanVerified: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ProviderAvailabilityTable {
+  providerId: string;
+  date: string;
+  slot: number;
+}
+
+export interface ReservationsTable {
+  id: string;
+  customerId: string;
+  homeId: string;
+  packageSlug: string;
+  districtId: string;
+  scheduledDate: string;
+  slot: number;
+  status: ReservationStatus;
+  totalPrice: number;
+  /** The quote as it stood at creation, JSON. */
+  priceBreakdown: string;
+  /** The home as it stood at creation, JSON. */
+  homeSnapshot: string;
+  entryNote: string | null;
+  customerNotes: string | null;
+  providerId: string | null;
+  cancelledBy: CancelledBy | null;
+  cancellationFee: number | null;
+  refundAmount: number | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ReservationEventsTable {
+  id: Generated<number>;
+  reservationId: string;
+  status: ReservationStatus;
+  note: string | null;
+  at: string;
+}
+
+export interface PaymentIntentsTable {
+  id: string;
+  reservationId: string;
+  amount: number;
+  currency: 'TRY';
+  status: PaymentStatus;
+  createdAt: string;
+  confirmedAt: string | null;
+}
+
+export interface OffersTable {
+  id: string;
+  reservationId: string;
+  providerId: string;
+  status: OfferStatus;
+  expiresAt: string;
+  createdAt: string;
+  respondedAt: string | null;
+}
+
+export interface CouponLedgerTable {
+  id: string;
+  userId: string;
+  /** Positive when granted, negative when spent on a reservation. */
+  amount: number;
+  reason: string;
+  reservationId: string | null;
+  createdAt: string;
+}
+
+export interface ProviderPenaltiesTable {
+  id: string;
+  providerId: string;
+  reservationId: string | null;
+  amount: number;
+  reason: string;
+  createdAt: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  userId: string;
+  title: string;
+  body: string;
+  deepLink: string | null;
+  createdAt: string;
+  readAt: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  authCodes: AuthCodesTable;
+  districts: DistrictsTable;
+  packages: PackagesTable;
+  addons: AddonsTable;
+  homes: HomesTable;
+  providerProfiles: ProviderProfilesTable;
+  providerAvailability: ProviderAvailabilityTable;
+  reservations: ReservationsTable;
+  reservationEvents: ReservationEventsTable;
+  paymentIntents: PaymentIntentsTable;
+  offers: OffersTable;
+  couponLedger: CouponLedgerTable;
+  providerPenalties: ProviderPenaltiesTable;
+  notifications: NotificationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type HomeRow = Selectable<HomesTable>;
+export type ProviderProfileRow = Selectable<ProviderProfilesTable>;
+export type ReservationRow = Selectable<ReservationsTable>;
+export type OfferRow = Selectable<OffersTable>;
+export type PaymentIntentRow = Selectable<PaymentIntentsTable>;
+export type NewReservation = Insertable<ReservationsTable>;

@@ -1,0 +1,53 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { AppError, INTERNAL_MESSAGE, type ErrorCode } from './errors.ts';
+
+export interface Success<T> {
+  ok: true;
+  data: T;
+}
+
+export interface Failure {
+  ok: false;
+  error: { code: ErrorCode; message: string };
+}
+
+export function ok<T extends object>(data: T): Success<T> {
+  return { ok: true, data };
+}
+
+export function failure(code: ErrorCode, message: string): Failure {
+  return { ok: false, error: { code, message } };
+}
+
+// Fastify's own 4xx errors (bad JSON, wrong content type, body too large) in the service's words.
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'İstek okunamadı. Gövde geçerli JSON olmalı.',
+  404: 'İstenen adres bulunamadı.',
+  413: 'İstek gövdesi çok büyük.',
+  415: 'Desteklenmeyen içerik türü. JSON gönderin.',
+};
+
+/** Every failure leaves as the envelope; nothing internal (stack, SQL) reaches the caller. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.statusCode).send(failure(error.code, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send(failure('RATE_LIMITED', 'Çok fazla istek gönderildi.'));
+    }
+    if (status >= 400 && status < 500) {
+      const code: ErrorCode = status === 404 ? 'NOT_FOUND' : 'VALIDATION_ERROR';
+      const message = FRAMEWORK_MESSAGES[status] ?? FRAMEWORK_MESSAGES[400]!;
+      return reply.status(status).send(failure(code, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(failure('INTERNAL', INTERNAL_MESSAGE));
+  });
+}
+
+export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send(failure('NOT_FOUND', 'İstenen adres bulunamadı.'));
+}

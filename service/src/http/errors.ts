@@ -1,0 +1,46 @@
+/** The error codes the service answers with. */
+export type ErrorCode =
+  | 'VALIDATION_ERROR'
+  | 'UNAUTHORIZED'
+  | 'FORBIDDEN'
+  | 'NOT_FOUND'
+  | 'INVALID_STATE'
+  | 'RATE_LIMITED'
+  | 'INTERNAL';
+
+const STATUS: Record<ErrorCode, number> = {
+  VALIDATION_ERROR: 400,
+  UNAUTHORIZED: 401,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  INVALID_STATE: 409,
+  RATE_LIMITED: 429,
+  INTERNAL: 500,
+};
+
+/** A refusal the caller should see: its message is Turkish and shown to the user unchanged. */
+export class AppError extends Error {
+  readonly code: ErrorCode;
+  readonly statusCode: number;
+
+  constructor(code: ErrorCode, message: string) {
+    super(message);
+    this.name = 'AppError';
+    this.code = code;
+    this.statusCode = STATUS[code];
+  }
+}
+
+export const invalid = (message: string) => new AppError('VALIDATION_ERROR', message);
+export const unauthorized = (
+  message = 'Oturumunuz geçersiz veya süresi dolmuş. Tekrar giriş yapın.',
+) => new AppError('UNAUTHORIZED', message);
+export const forbidden = (message = 'Bu işlem için yetkiniz yok.') =>
+  new AppError('FORBIDDEN', message);
+export const notFound = (message = 'Kayıt bulunamadı.') => new AppError('NOT_FOUND', message);
+export const invalidState = (message: string) => new AppError('INVALID_STATE', message);
+export const rateLimited = (
+  message = 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
+) => new AppError('RATE_LIMITED', message);
+
+export const INTERNAL_MESSAGE = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';

@@ -1,0 +1,150 @@
+import { z } from 'zod';
+
+import { ok } from '../http/envelope.ts';
+import { authenticate, signedIn } from '../http/auth.ts';
+import { bodyEmail, throttle } from '../http/throttle.ts';
+import { parse } from '../http/validation.ts';
+import * as accounts from '../operations/accounts.ts';
+import type { RouteModule } from './index.ts';
+
+const REGISTRATION_MESSAGE = 'Ad, geçerli e-posta ve en az 8 karakterli şifre gerekli';
+
+const email = (message = 'Geçerli bir e-posta adresi girin.') =>
+  z
+    .string({ error: message })
+    .trim()
+    .toLowerCase()
+    .pipe(z.email({ error: message }).max(254, { error: message }));
+
+const password = (message: string) =>
+  z.string({ error: message }).min(8, { error: message }).max(256, { error: message });
+
+const code = z.string({ error: 'Doğrulama kodu gerekli.' }).trim().max(20);
+
+const registerBody = z.strictObject({
+  firstName: z
+    .string({ error: REGISTRATION_MESSAGE })
+    .trim()
+    .min(1, { error: REGISTRATION_MESSAGE })
+    .max(60),
+  lastName: z.string().trim().max(60).default(''),
+  email: email(REGISTRATION_MESSAGE),
+  password: password(REGISTRATION_MESSAGE),
+  phone: z
+    .string()
+    .trim()
+    .max(20)
+    .regex(/^(\+?[0-9 ()-]{7,20})?$/, { error: 'Telefon numarası geçerli değil.' })
+    .optional()
+    .transform((value) => (value === undefined || value === '' ? null : value)),
+});
+
+const loginBody = z.strictObject({
+  email: email('E-posta ve şifre zorunludur'),
+  password: z.string({ error: 'E-posta ve şifre zorunludur' }).min(1).max(256),
+  rememberMe: z.boolean().default(false),
+});
+
+const emailBody = z.strictObject({ email: email() });
+const verifyBody = z.strictObject({ email: email(), code });
+const resetBody = z.strictObject({
+  email: email(),
+  code,
+  password: password('Şifre en az 8 karakter olmalı.'),
+});
+const logoutBody = z.strictObject({ refreshToken: z.string().min(1).max(200) });
+
+const MINUTE = 60_000;
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  const perClient = (name: string, max: number) => ({ name, max, windowMs: MINUTE });
+  const perAddress = (name: string, max: number, windowMs: number, message?: string) => ({
+    name,
+    max,
+    windowMs,
+    key: bodyEmail,
+    message,
+  });
+
+  app.post(
+    '/v1/auth/register',
+    { preHandler: throttle(app, perClient('register', 30)) },
+    async (request) => ok(await accounts.register(ctx, parse(registerBody, request.body))),
+  );
+
+  app.post(
+    '/v1/auth/verify-email',
+    {
+      preHandler: throttle(
+        app,
+        perClient('verify', 60),
+        perAddress('verify-address', 10, 15 * MINUTE),
+      ),
+    },
+    async (request) => {
+      const body = parse(verifyBody, request.body);
+      await accounts.verifyEmail(ctx, body.email, body.code);
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/v1/auth/resend-code',
+    {
+      preHandler: throttle(
+        app,
+        perClient('resend', 30),
+        perAddress('resend-address', 1, MINUTE, 'Yeni kod istemek için bir dakika bekleyin.'),
+      ),
+    },
+    async (request) => {
+      await accounts.resendCode(ctx, parse(emailBody, request.body).email);
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/v1/auth/forgot-password',
+    { preHandler: throttle(app, perClient('forgot', 30)) },
+    async (request) => {
+      await accounts.forgotPassword(ctx, parse(emailBody, request.body).email);
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/v1/auth/reset-password',
+    {
+      preHandler: throttle(
+        app,
+        perClient('reset', 60),
+        perAddress('reset-address', 10, 15 * MINUTE),
+      ),
+    },
+    async (request) => {
+      await accounts.resetPassword(ctx, parse(resetBody, request.body));
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/v1/auth/login',
+    {
+      preHandler: throttle(
+        app,
+        perClient('login', 100),
+        perAddress('login-address', 20, 5 * MINUTE),
+      ),
+    },
+    async (request) => ok(await accounts.login(ctx, parse(loginBody, request.body))),
+  );
+
+  app.post('/v1/auth/logout', async (request) => {
+    await accounts.logout(ctx, parse(logoutBody, request.body).refreshToken);
+    return ok({});
+  });
+
+  app.get('/v1/auth/me', { onRequest: authenticate(ctx) }, async (request) =>
+    ok({ user: accounts.userRecord(signedIn(request)) }),
+  );
+};

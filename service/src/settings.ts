@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** Everything the service reads from its environment, in one place. */
+export interface Settings {
+  dbPath: string;
+  host: string;
+  port: number;
+  mode: 'development' | 'production';
+  corsOrigins: string[];
+  webDir: string | null;
+  demoPayments: boolean;
+  smtpUrl: string | null;
+  mailFrom: string | null;
+  demo: {
+    customerEmail: string;
+    providerEmail: string;
+    applicantEmail: string;
+    password: string;
+  };
+}
+
+const DEFAULT_DB = fileURLToPath(new URL('../.data/koventa.sqlite', import.meta.url));
+const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => (value === '' ? null : value))
+  .optional()
+  .transform((value) => value ?? null);
+
+const environment = z.object({
+  KOVENTA_DB: z.string().trim().min(1).default(DEFAULT_DB),
+  KOVENTA_HOST: z.string().trim().min(1).default('127.0.0.1'),
+  KOVENTA_PORT: z.coerce.number().int().min(0).max(65535).default(8787),
+  KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
+  KOVENTA_CORS_ORIGINS: z.string().default(''),
+  KOVENTA_WEB_DIR: optionalText,
+  KOVENTA_DEMO_PAYMENTS: z.enum(['on', 'off']).default('on'),
+  KOVENTA_SMTP_URL: optionalText,
+  KOVENTA_MAIL_FROM: optionalText,
+  KOVENTA_DEMO_CUSTOMER_EMAIL: z.email().default('musteri@koventa.test'),
+  KOVENTA_DEMO_PROVIDER_EMAIL: z.email().default('temizlikci@koventa.test'),
+  KOVENTA_DEMO_APPLICANT_EMAIL: z.email().default('aday@koventa.test'),
+  KOVENTA_DEMO_PASSWORD: z.string().min(8).default('koventa-demo-2026'),
+});
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map(
+      (issue) => `${issue.path.join('.')}: ${issue.message}`,
+    );
+    throw new Error(`Invalid service settings:\n${problems.join('\n')}`);
+  }
+  const e = parsed.data;
+  const configured = e.KOVENTA_CORS_ORIGINS.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  if (
+    e.KOVENTA_MODE === 'production' &&
+    (e.KOVENTA_SMTP_URL === null || e.KOVENTA_MAIL_FROM === null)
+  ) {
+    // Without mail, codes could reach nobody: refuse to start rather than fail every sign-up.
+    throw new Error('Production mode needs KOVENTA_SMTP_URL and KOVENTA_MAIL_FROM.');
+  }
+  return {
+    dbPath: e.KOVENTA_DB,
+    host: e.KOVENTA_HOST,
+    port: e.KOVENTA_PORT,
+    mode: e.KOVENTA_MODE,
+    corsOrigins:
+      e.KOVENTA_MODE === 'development'
+        ? [...new Set([...configured, ...EXPO_DEV_ORIGINS])]
+        : configured,
+    webDir: e.KOVENTA_WEB_DIR,
+    demoPayments: e.KOVENTA_DEMO_PAYMENTS === 'on',
+    smtpUrl: e.KOVENTA_SMTP_URL,
+    mailFrom: e.KOVENTA_MAIL_FROM,
+    demo: {
+      customerEmail: e.KOVENTA_DEMO_CUSTOMER_EMAIL.toLowerCase(),
+      providerEmail: e.KOVENTA_DEMO_PROVIDER_EMAIL.toLowerCase(),
+      applicantEmail: e.KOVENTA_DEMO_APPLICANT_EMAIL.toLowerCase(),
+      password: e.KOVENTA_DEMO_PASSWORD,
+    },
+  };
+}

@@ -1,0 +1,169 @@
+// Starts the real service on 127.0.0.1, port 0, over a fresh database file, for API tests.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../app.ts';
+import type { Db } from '../db/database.ts';
+import type { ProviderStatus, Role } from '../db/schema.ts';
+import { hashPassword } from '../security/secrets.ts';
+import { loadSettings } from '../settings.ts';
+
+export const PASSWORD = 'test-password-1';
+/** Kadıköy, the district test homes and providers are in unless told otherwise. */
+export const DISTRICT_ID = '502a2cac-48e2-4fff-ad2b-aed179cf24c8';
+export const OTHER_DISTRICT_ID = 'bb3ba2ab-640a-4386-a43e-3fdd8f464724';
+
+export interface Answer<T = any> {
+  status: number;
+  body: { ok: boolean; data: T; error?: { code: string; message: string } };
+}
+
+export interface SignedIn {
+  id: string;
+  email: string;
+  token: string;
+  refreshToken: string;
+}
+
+export interface UserOptions {
+  role?: Role;
+  firstName?: string;
+  /** Providers only: the profile to give them (ACTIVE by default), or null for none. */
+  profile?: ProviderStatus | null;
+  districtId?: string;
+}
+
+export interface TestService {
+  url: string;
+  db: Db;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  now(): Date;
+  get<T = any>(path: string, token?: string): Promise<Answer<T>>;
+  post<T = any>(path: string, body?: unknown, token?: string): Promise<Answer<T>>;
+  put<T = any>(path: string, body: unknown, token?: string): Promise<Answer<T>>;
+  /** Sends raw text with a chosen content type. */
+  send(method: string, path: string, text: string, contentType: string): Promise<Answer>;
+  /** A verified user, signed in over HTTP. */
+  login(role?: Role, options?: Omit<UserOptions, 'role'>): Promise<SignedIn>;
+  /** The last one-time code logged for an address. */
+  lastCode(email: string, purpose: 'verify' | 'reset'): string | undefined;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+}
+
+let passwordHash: Promise<string> | undefined;
+
+export async function startService(options: StartOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'koventa-test-'));
+  const settings = loadSettings({ KOVENTA_DB: join(dir, 'koventa.sqlite'), ...options.env });
+  const lines: Record<string, unknown>[] = [];
+  let offset = 0;
+  const now = () => new Date(Date.now() + offset);
+  const app = buildApp(settings, {
+    now,
+    log: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const db = app.koventa.db;
+
+  async function call(method: string, path: string, body?: unknown, token?: string) {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(url + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() } as Answer;
+  }
+
+  async function login(role: Role = 'CUSTOMER', opts: Omit<UserOptions, 'role'> = {}) {
+    const id = randomUUID();
+    const email = `${role.toLowerCase()}-${id.slice(0, 8)}@test.koventa`;
+    passwordHash ??= hashPassword(PASSWORD);
+    const at = now().toISOString();
+    await db
+      .insertInto('users')
+      .values({
+        id,
+        email,
+        passwordHash: await passwordHash,
+        firstName: opts.firstName ?? (role === 'PROVIDER' ? 'Hatice' : 'Ayşe'),
+        lastName: 'Test',
+        phone: '+90 555 000 00 00',
+        role,
+        emailVerifiedAt: at,
+        createdAt: at,
+      })
+      .execute();
+    const profile = opts.profile === undefined ? 'ACTIVE' : opts.profile;
+    if (role === 'PROVIDER' && profile !== null) {
+      await db
+        .insertInto('providerProfiles')
+        .values({
+          userId: id,
+          status: profile,
+          displayName: 'Hatice Temiz',
+          phone: '+90 555 111 22 33',
+          districtId: opts.districtId ?? DISTRICT_ID,
+          experienceYears: 4,
+          bio: null,
+          iban: '',
+          accountHolderName: '',
+          ibanVerified: 0,
+          createdAt: at,
+          updatedAt: at,
+        })
+        .execute();
+    }
+    const answer = await call('POST', '/v1/auth/login', {
+      email,
+      password: PASSWORD,
+      rememberMe: true,
+    });
+    if (answer.status !== 200) throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
+    return {
+      id,
+      email,
+      token: answer.body.data.token,
+      refreshToken: answer.body.data.refreshToken,
+    };
+  }
+
+  return {
+    url,
+    db,
+    advance: (ms) => void (offset += ms),
+    now,
+    get: (path, token) => call('GET', path, undefined, token),
+    post: (path, body = {}, token) => call('POST', path, body, token),
+    put: (path, body, token) => call('PUT', path, body, token),
+    async send(method, path, text, contentType) {
+      const response = await fetch(url + path, {
+        method,
+        headers: { 'content-type': contentType },
+        body: text,
+      });
+      return { status: response.status, body: await response.json() } as Answer;
+    },
+    login,
+    lastCode(email, purpose) {
+      const line = lines.findLast(
+        (entry) =>
+          entry.event === 'auth.code' && entry.email === email && entry.purpose === purpose,
+      );
+      return line?.code as string | undefined;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
