@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, createContext, useContext, useState } from 'react';
 
 import {
   PageStack,
@@ -29,11 +29,12 @@ function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
   return <Page {...props} />;
 }
 
-/**
- * The navigator with the page stack; the auth gate is its first page. `pages` is the app's route
- * table unless a test hands in another.
- */
-export function AppNavigator({ pages = routes }: { pages?: PageTable }) {
+/** The route table the navigator is built from: the app's own unless a test hands in another. */
+export const PageTableContext = createContext<PageTable>(routes);
+
+/** The navigator with the page stack; the auth gate is its first page. */
+export function AppNavigator() {
+  const pages = useContext(PageTableContext);
   const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
   const [stack] = useState(() => new PageStack(navigation, pages));
 

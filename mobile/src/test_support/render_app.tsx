@@ -1,0 +1,65 @@
+import { render } from '@testing-library/react-native';
+
+import type { ServiceScript } from './service_script';
+import { KoventaApi, koventaApiProvider } from '../api/koventa_api';
+import { KoventaApp } from '../app';
+import { PageTableContext } from '../navigation/app_navigator';
+import type { PageTable } from '../navigation/page_stack';
+import { routes } from '../navigation/routes';
+import { MemoryStore } from '../platform/memory_store';
+import { AuthService, authServiceProvider } from '../services/auth_service';
+import { AuthStorage, SESSION_KEY } from '../services/auth_storage';
+import { ProviderContainer } from '../services/provider_container';
+import { ProvidersScope } from '../ui/providers';
+
+/** The stored text of a session for a user with these fields. */
+export function storedSession(user: Record<string, unknown> = {}, refreshToken = 'refresh-1') {
+  return JSON.stringify({ token: 'token-1', refreshToken, user });
+}
+
+export interface AppUnderTest {
+  /** The session store the app uses, in memory. */
+  readonly store: MemoryStore;
+  /** The stored session text, or null. */
+  storedSession(): Promise<string | null>;
+}
+
+/**
+ * Renders the whole app, with its real auth service and REST client, against the scripted
+ * service. `session` is the stored text under the session key; `pages` adds pages to the route
+ * table (stand-ins for screens opened from the page under test).
+ */
+export async function renderApp({
+  service,
+  session,
+  pages = {},
+}: {
+  service: ServiceScript;
+  session?: string;
+  pages?: PageTable;
+}): Promise<AppUnderTest> {
+  // The screens update when real answers arrive, outside any act(); React is told not to expect
+  // act() around those updates (Testing Library's own calls still use it).
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  const store = new MemoryStore(session === undefined ? {} : { [SESSION_KEY]: session });
+  const container = new ProviderContainer({
+    overrides: [
+      [
+        authServiceProvider,
+        () => new AuthService({ baseUrl: service.url, storage: new AuthStorage(store) }),
+      ],
+      [
+        koventaApiProvider,
+        (c) => new KoventaApi(c.read(authServiceProvider).storage, { baseUrl: service.url }),
+      ],
+    ],
+  });
+  await render(
+    <ProvidersScope container={container}>
+      <PageTableContext.Provider value={{ ...routes, ...pages }}>
+        <KoventaApp />
+      </PageTableContext.Provider>
+    </ProvidersScope>,
+  );
+  return { store, storedSession: () => store.getItem(SESSION_KEY) };
+}

@@ -1,0 +1,110 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { runInThisContext } from 'node:vm';
+
+// jest-expo swaps fetch for a stub; the screens' tests talk to a real server with Node's own.
+globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+
+/** A request as the service received it. */
+export interface Received {
+  readonly method: string;
+  /** The path without the query. */
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  readonly headers: IncomingHttpHeaders;
+  /** The body decoded as JSON; null when empty. */
+  readonly body: unknown;
+}
+
+/** What the service answers: a status and a JSON body (none: empty body). */
+export interface Reply {
+  readonly status: number;
+  readonly body?: unknown;
+}
+
+type Responder = (request: Received) => Reply | Promise<Reply>;
+
+/** A success envelope. */
+export function ok(data: unknown = {}): Reply {
+  return { status: 200, body: { ok: true, data } };
+}
+
+/** A failure envelope with its error code and message. */
+export function failure(status: number, code: string | null, message: string): Reply {
+  return { status, body: { ok: false, error: { code, message } } };
+}
+
+/**
+ * A scripted stand-in for the service on 127.0.0.1: each route answers as the test says, every
+ * request is recorded, and a route without a script answers 404.
+ */
+export interface ServiceScript {
+  readonly url: string;
+  readonly requests: Received[];
+  /** Scripts a route; a later script of the same route replaces the earlier one. */
+  on(method: string, path: string, reply: Reply | Responder): void;
+  /**
+   * Holds the route's next requests until `release` is called, then answers them with its reply:
+   * for what a screen shows while a request runs.
+   */
+  hold(method: string, path: string): (reply: Reply) => void;
+  /** The requests received on one route, in order. */
+  sent(method: string, path: string): Received[];
+  close(): Promise<void>;
+}
+
+export async function startServiceScript(): Promise<ServiceScript> {
+  const routes = new Map<string, Responder>();
+  const requests: Received[] = [];
+  const sockets = new Set<Socket>();
+  const key = (method: string, path: string) => `${method} ${path}`;
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const text = Buffer.concat(chunks).toString('utf8');
+      const request: Received = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body: text === '' ? null : JSON.parse(text),
+      };
+      requests.push(request);
+      const responder = routes.get(key(request.method, request.path));
+      const reply = responder
+        ? await responder(request)
+        : failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    on(method, path, reply) {
+      routes.set(key(method, path), typeof reply === 'function' ? reply : () => reply);
+    },
+    hold(method, path) {
+      let release!: (reply: Reply) => void;
+      const released = new Promise<Reply>((resolve) => (release = resolve));
+      routes.set(key(method, path), () => released);
+      return release;
+    },
+    sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
