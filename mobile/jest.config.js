@@ -1,8 +1,33 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// The service-access layer is plain TypeScript that also runs under Node: its tests run in a
+// plain Node environment with Node's own fetch (jest-expo replaces fetch with a stub) and
+// resolve platform files the way Node does.
+const serviceAccess = ['api', 'services', 'utils', 'platform'].map(
+  (dir) => `<rootDir>/src/${dir}/`,
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.js'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-calendars|@material/material-color-utilities)',
+  // Dates are checked in one fixed zone (UTC+3, no daylight saving).
+  globalSetup: '<rootDir>/jest.global_setup.js',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-calendars|@material/material-color-utilities)',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', ...serviceAccess],
+    },
+    {
+      displayName: 'service-access',
+      testEnvironment: 'node',
+      roots: serviceAccess,
+      transform: expoPreset.transform,
+      // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
   ],
 };

@@ -378,7 +378,11 @@ function optionalText(value: JsonValue | undefined): string | null {
   return value === undefined || value === null ? null : jsonText(value);
 }
 
-/** The app's one service client, sharing the session store of the auth service. */
-export const koventaApiProvider = createProvider(
-  (container) => new KoventaApi(container.read(authServiceProvider).storage),
-);
+/** The app's one service client: the session store and address of the auth service. */
+export const koventaApiProvider = createProvider((container) => {
+  const auth = container.read(authServiceProvider);
+  return new KoventaApi(auth.storage, {
+    baseUrl: auth.baseUrl,
+    connectTimeoutMs: auth.connectTimeoutMs,
+  });
+});

@@ -1,6 +1,6 @@
 import { HttpClient, HttpFailure } from '../api/http_client';
 import { isJsonObject, jsonText, type JsonObject } from '../api/json';
-import { serviceAddress } from '../api/service_address';
+import { CONNECT_TIMEOUT_MS, serviceAddress } from '../api/service_address';
 import { AuthSession, AuthStorage } from './auth_storage';
 import { createProvider } from './provider_container';
 
@@ -40,14 +40,16 @@ export interface RegistrationRequest {
  */
 export class AuthService {
   readonly storage: AuthStorage;
+  /** The service's base address; the REST client of the same container uses it too. */
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
   private readonly _http: HttpClient;
 
   constructor(options: AuthServiceOptions = {}) {
     this.storage = options.storage ?? new AuthStorage();
-    this._http = new HttpClient({
-      baseUrl: serviceAddress(options.baseUrl),
-      connectTimeoutMs: options.connectTimeoutMs,
-    });
+    this.baseUrl = serviceAddress(options.baseUrl);
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._http = new HttpClient({ baseUrl: this.baseUrl, connectTimeoutMs: this.connectTimeoutMs });
   }
 
   /** Signs in and saves the new session; the password is sent exactly as typed. */

@@ -1,0 +1,91 @@
+import { koventaApiProvider } from '../api/koventa_api';
+import { json, startScriptedServer } from '../api/testing/scripted_server';
+import { MemoryStore } from '../platform/memory_store';
+import { AuthService, authServiceProvider, authSessionProvider } from './auth_service';
+import { AuthSession, AuthStorage } from './auth_storage';
+import { createProvider, ProviderContainer } from './provider_container';
+
+describe('provider container', () => {
+  it('builds a value on its first read and keeps it', () => {
+    const build = jest.fn(() => ({}));
+    const provider = createProvider(build);
+    const container = new ProviderContainer();
+    expect(build).not.toHaveBeenCalled();
+    const first = container.read(provider);
+    expect(container.read(provider)).toBe(first);
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps values per container, not per module', () => {
+    const provider = createProvider(() => ({}));
+    expect(new ProviderContainer().read(provider)).not.toBe(new ProviderContainer().read(provider));
+  });
+
+  it('builds again after invalidate, and leaves other values alone', () => {
+    let n = 0;
+    const counter = createProvider(() => ++n);
+    const other = createProvider(() => ({}));
+    const container = new ProviderContainer();
+    const kept = container.read(other);
+    expect(container.read(counter)).toBe(1);
+    container.invalidate(counter);
+    expect(container.read(counter)).toBe(2);
+    expect(container.read(other)).toBe(kept);
+  });
+
+  it('uses an override in place of the declared factory', () => {
+    const provider = createProvider(() => 'declared');
+    const container = new ProviderContainer({ overrides: [[provider, () => 'override']] });
+    expect(container.read(provider)).toBe('override');
+  });
+
+  it('refuses a provider that reads itself while it is built', () => {
+    const loop: ReturnType<typeof createProvider<number>> = createProvider((c) => c.read(loop));
+    expect(() => new ProviderContainer().read(loop)).toThrow(/reads itself/);
+  });
+
+  it('does not keep a value whose factory failed', () => {
+    let fail = true;
+    const provider = createProvider(() => {
+      if (fail) throw new Error('boom');
+      return 'ok';
+    });
+    const container = new ProviderContainer();
+    expect(() => container.read(provider)).toThrow('boom');
+    fail = false;
+    expect(container.read(provider)).toBe('ok');
+  });
+});
+
+describe('app-wide providers', () => {
+  it('give the REST client the session store and address of the auth service', async () => {
+    const server = await startScriptedServer();
+    try {
+      const storage = new AuthStorage(new MemoryStore());
+      const container = new ProviderContainer({
+        overrides: [[authServiceProvider, () => new AuthService({ baseUrl: server.url, storage })]],
+      });
+      const api = container.read(koventaApiProvider);
+      expect(api.storage).toBe(storage);
+      expect(container.read(koventaApiProvider)).toBe(api);
+      await storage.saveSession(new AuthSession({ token: 'tok' }));
+      server.answer(json(200, { ok: true, data: { count: 2 } }));
+      expect(await api.fetchUnreadCount()).toBe(2);
+      expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reads the session again only after authSessionProvider is invalidated', async () => {
+    const storage = new AuthStorage(new MemoryStore());
+    const container = new ProviderContainer({
+      overrides: [[authServiceProvider, () => new AuthService({ storage })]],
+    });
+    expect(await container.read(authSessionProvider)).toBeNull();
+    await storage.saveSession(new AuthSession({ token: 'tok' }));
+    expect(await container.read(authSessionProvider)).toBeNull();
+    container.invalidate(authSessionProvider);
+    expect((await container.read(authSessionProvider))?.token).toBe('tok');
+  });
+});
