@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { TrafficStep } from './api_traffic.ts';
-import { run } from './journey.ts';
 
 /** The app's texts as a person reads them; each check matches the whole text exactly. */
 export function text(page: Page, value: string): Locator {
@@ -23,8 +22,9 @@ export async function see(page: Page, ...values: string[]): Promise<void> {
   for (const value of values) await text(page, value).first().waitFor();
 }
 
+/** Opens the app at the address its browser context was given as base. */
 export async function openApp(page: Page): Promise<void> {
-  await page.goto(run.url);
+  await page.goto('/');
 }
 
 export async function expectLoginScreen(page: Page): Promise<void> {

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+/** A phone-sized screen. */
+export const phoneViewport = { width: 390, height: 844 };
+
 /** The Debian packages the suite needs: the browser and fonts covering Turkish letters. */
 const debianPackages = ['chromium', 'fonts-noto-core'];
 

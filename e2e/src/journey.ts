@@ -4,15 +4,12 @@ import { after, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from './chromium.ts';
+import { launchChromium, phoneViewport } from './chromium.ts';
 import { ApiTraffic } from './api_traffic.ts';
 import { runInfoFromEnv, type RunInfo } from './stack_env.ts';
 
 /** The run's marketplace, started by the suite's runner. */
 export const run: RunInfo = runInfoFromEnv();
-
-/** A phone-sized screen. */
-export const phoneViewport = { width: 390, height: 844 };
 
 /** How long a journey waits for one thing to show before it fails. */
 const stepTimeoutMs = 15_000;
@@ -37,7 +34,14 @@ after(async () => {
 export function journey(name: string, walk: (context: JourneyContext) => Promise<void>): void {
   test(name, async () => {
     browser ??= launchChromium(run.chromium);
-    const context = await (await browser).newContext({ viewport: phoneViewport, locale: 'tr-TR' });
+    const context = await (
+      await browser
+    ).newContext({
+      baseURL: run.url,
+      viewport: phoneViewport,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
     context.setDefaultTimeout(stepTimeoutMs);
     const page = await context.newPage();
     const consoleLines: string[] = [];

@@ -21,6 +21,8 @@ export interface StackInfo {
 }
 
 export interface Stack extends StackInfo {
+  /** The app's web build that the service serves. */
+  webDir: string;
   /** Stops the service and removes the run's temporary folder. */
   stop(): Promise<void>;
 }
@@ -59,6 +61,7 @@ export async function startStack(): Promise<Stack> {
       url,
       db,
       log,
+      webDir,
       async stop() {
         await service.stop();
         await new Promise((resolve) => logStream.end(resolve));

@@ -15,7 +15,7 @@ const Stack = createNativeStackNavigator();
 function FirstPage() {
   return (
     <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Button mode="contained" icon="login" accessibilityLabel="Giriş yap">
+      <Button mode="contained" accessibilityLabel="Giriş yap">
         Giriş yap
       </Button>
     </View>

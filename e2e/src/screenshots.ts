@@ -1,0 +1,78 @@
+/**
+ * `npm run screenshots`: walks the app in a phone-sized browser against a marketplace of its own
+ * and saves one picture per screen to `docs/screenshots/`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { fromRoot } from '../../scripts/lib/repo.ts';
+import { demoAccounts } from '../../scripts/lib/settings.ts';
+import { ApiTraffic } from './api_traffic.ts';
+import { button, expectLoginScreen, field, openApp, see, signIn } from './app_screens.ts';
+import { ensureChromium, launchChromium, phoneViewport } from './chromium.ts';
+import { startStack } from './stack.ts';
+
+const outDir = fromRoot('docs', 'screenshots');
+const demo = demoAccounts();
+
+/** Each walk opens the app in a fresh context and ends on the screen it pictures. */
+const walks: Record<string, (page: Page) => Promise<void>> = {
+  login: expectLoginScreen,
+  register: async (page) => {
+    await button(page, 'Hesabınız yok mu? Kayıt olun').click();
+    await see(page, 'Kayıt ol');
+  },
+  verify: async (page) => {
+    await button(page, 'Hesabınız yok mu? Kayıt olun').click();
+    await field(page, 'Ad').fill('Elif');
+    await field(page, 'Soyad').fill('Yılmaz');
+    await field(page, 'E-posta').fill(`elif.${Date.now()}@koventa.test`);
+    await field(page, 'Şifre (en az 8 karakter)').fill('güçlü şifre 1');
+    await button(page, 'Hesap oluştur').click();
+    await see(page, 'E-posta doğrulama');
+  },
+  'customer-dashboard': async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await see(page, 'Rezervasyonlarım');
+  },
+  'provider-dashboard': async (page) => {
+    await signIn(page, demo.provider, demo.password);
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+  },
+  'applicant-dashboard': async (page) => {
+    await signIn(page, demo.applicant, demo.password);
+    await see(page, 'Henüz başvuru yapmadınız.');
+  },
+};
+
+const chromium = ensureChromium();
+const stack = await startStack();
+let browser: Browser | undefined;
+try {
+  browser = await launchChromium(chromium);
+  fs.mkdirSync(outDir, { recursive: true });
+  for (const [name, walk] of Object.entries(walks)) {
+    const context = await browser.newContext({
+      baseURL: stack.url,
+      viewport: phoneViewport,
+      deviceScaleFactor: 2,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    const page = await context.newPage();
+    const api = new ApiTraffic(page);
+    await openApp(page);
+    await walk(page);
+    // Let the screen's requests finish and the last frame settle before the picture.
+    await api.take();
+    const file = path.join(outDir, `${name}.png`);
+    await page.screenshot({ path: file, animations: 'disabled' });
+    console.log(`saved ${path.relative(fromRoot(), file)}`);
+    await context.close();
+  }
+} finally {
+  await browser?.close();
+  await stack.stop();
+}
