@@ -1,6 +1,13 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 import type { ReservationStatus } from '../domain/reservation_status.ts';
+import type { PayoutJobsTable, PayoutPenaltiesTable, PayoutsTable } from './schema_payouts.ts';
+import type {
+  DisputesTable,
+  ReviewsTable,
+  TicketMessagesTable,
+  TicketsTable,
+} from './schema_support.ts';
 
 // Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these keys.
 // Instants are ISO 8601 UTC texts, days are YYYY-MM-DD texts, flags are 0/1 integers.
@@ -205,6 +212,13 @@ export interface Database {
   couponLedger: CouponLedgerTable;
   providerPenalties: ProviderPenaltiesTable;
   notifications: NotificationsTable;
+  reviews: ReviewsTable;
+  disputes: DisputesTable;
+  tickets: TicketsTable;
+  ticketMessages: TicketMessagesTable;
+  payouts: PayoutsTable;
+  payoutJobs: PayoutJobsTable;
+  payoutPenalties: PayoutPenaltiesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { notificationRoutes } from './notifications.ts';
+import { supportRoutes } from './support.ts';
 
 /** One resource's routes. Each module is registered in its own scope, so its hooks stay local. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every route module of the service; a new resource adds its module here. */
-const ROUTE_MODULES: RouteModule[] = [authRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, supportRoutes, notificationRoutes];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const module of ROUTE_MODULES) {

@@ -6,6 +6,8 @@ import * as m0003 from './0003_homes.ts';
 import * as m0004 from './0004_providers.ts';
 import * as m0005 from './0005_reservations.ts';
 import * as m0006 from './0006_notifications.ts';
+import * as m0007 from './0007_support.ts';
+import * as m0008 from './0008_payouts.ts';
 
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
 export const migrations: Record<string, Migration> = {
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0004_providers': m0004,
   '0005_reservations': m0005,
   '0006_notifications': m0006,
+  '0007_support': m0007,
+  '0008_payouts': m0008,
 };

@@ -1,0 +1,118 @@
+import type { Insertable } from 'kysely';
+
+import type { Db } from '../database.ts';
+import type { PayoutRow, PayoutsTable } from '../schema_payouts.ts';
+
+export interface PendingJobRow {
+  reservationId: string;
+  price: number;
+  day: string;
+}
+
+export interface OpenPenaltyRow {
+  penaltyId: string;
+  amount: number;
+}
+
+/** The provider's completed jobs that no payout has settled yet. */
+export function pendingJobs(db: Db, providerId: string): Promise<PendingJobRow[]> {
+  return db
+    .selectFrom('reservations')
+    .leftJoin('payoutJobs', 'payoutJobs.reservationId', 'reservations.id')
+    .select([
+      'reservations.id as reservationId',
+      'reservations.totalPrice as price',
+      'reservations.scheduledDate as day',
+    ])
+    .where('reservations.providerId', '=', providerId)
+    .where('reservations.status', '=', 'COMPLETED')
+    .where('payoutJobs.payoutId', 'is', null)
+    .orderBy('reservations.scheduledDate')
+    .execute();
+}
+
+/** The provider's penalties that no payout has deducted yet. */
+export function openPenalties(db: Db, providerId: string): Promise<OpenPenaltyRow[]> {
+  return db
+    .selectFrom('providerPenalties')
+    .leftJoin('payoutPenalties', 'payoutPenalties.penaltyId', 'providerPenalties.id')
+    .select(['providerPenalties.id as penaltyId', 'providerPenalties.amount'])
+    .where('providerPenalties.providerId', '=', providerId)
+    .where('payoutPenalties.payoutId', 'is', null)
+    .orderBy('providerPenalties.createdAt')
+    .execute();
+}
+
+/** The provider's payouts, newest first. */
+export function listForProvider(db: Db, providerId: string, limit: number): Promise<PayoutRow[]> {
+  return db
+    .selectFrom('payouts')
+    .selectAll()
+    .where('providerId', '=', providerId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('periodEnd', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Providers with anything a payout run could settle or release. */
+export async function providersToSettle(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('providerProfiles')
+    .select('userId')
+    .where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('reservations')
+            .leftJoin('payoutJobs', 'payoutJobs.reservationId', 'reservations.id')
+            .select('reservations.id')
+            .whereRef('reservations.providerId', '=', 'providerProfiles.userId')
+            .where('reservations.status', '=', 'COMPLETED')
+            .where('payoutJobs.payoutId', 'is', null),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('payouts')
+            .select('payouts.id')
+            .whereRef('payouts.providerId', '=', 'providerProfiles.userId')
+            .where('payouts.status', '=', 'HELD'),
+        ),
+      ]),
+    )
+    .orderBy('userId')
+    .execute();
+  return rows.map((row) => row.userId);
+}
+
+export async function insert(
+  db: Db,
+  payout: Insertable<PayoutsTable>,
+  reservationIds: readonly string[],
+  penaltyIds: readonly string[],
+): Promise<void> {
+  await db.insertInto('payouts').values(payout).execute();
+  if (reservationIds.length > 0) {
+    await db
+      .insertInto('payoutJobs')
+      .values(reservationIds.map((reservationId) => ({ reservationId, payoutId: payout.id })))
+      .execute();
+  }
+  if (penaltyIds.length > 0) {
+    await db
+      .insertInto('payoutPenalties')
+      .values(penaltyIds.map((penaltyId) => ({ penaltyId, payoutId: payout.id })))
+      .execute();
+  }
+}
+
+/** Pays the provider's held payouts; answers those it paid. */
+export function releaseHeld(db: Db, providerId: string, paidAt: string): Promise<PayoutRow[]> {
+  return db
+    .updateTable('payouts')
+    .set({ status: 'PAID', paidAt })
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'HELD')
+    .returningAll()
+    .execute();
+}

@@ -1,0 +1,55 @@
+import type { AppContext } from '../context.ts';
+import * as inbox from '../db/repositories/inbox.ts';
+import type { NotificationRow } from '../db/repositories/inbox.ts';
+import type { UserRow } from '../db/schema.ts';
+import { notFound } from '../http/errors.ts';
+
+const LIST_LIMIT = 100;
+
+export interface NotificationRecord {
+  id: string;
+  title: string;
+  body: string;
+  deepLink: string | null;
+  createdAt: string;
+  readAt: string | null;
+}
+
+function notificationRecord(row: NotificationRow): NotificationRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    body: row.body,
+    deepLink: row.deepLink,
+    createdAt: row.createdAt,
+    readAt: row.readAt,
+  };
+}
+
+export async function listNotifications(
+  ctx: AppContext,
+  user: UserRow,
+): Promise<NotificationRecord[]> {
+  const rows = await inbox.listForUser(ctx.db, user.id, LIST_LIMIT);
+  return rows.map(notificationRecord);
+}
+
+export function unreadCount(ctx: AppContext, user: UserRow): Promise<number> {
+  return inbox.countUnread(ctx.db, user.id);
+}
+
+/** Marks one of the user's notifications read; one already read keeps its first reading time. */
+export async function markRead(
+  ctx: AppContext,
+  user: UserRow,
+  id: string,
+): Promise<NotificationRecord> {
+  await inbox.markRead(ctx.db, user.id, ctx.now().toISOString(), id);
+  const row = await inbox.findForUser(ctx.db, user.id, id);
+  if (row === undefined) throw notFound('Bildirim bulunamadı.');
+  return notificationRecord(row);
+}
+
+export function markAllRead(ctx: AppContext, user: UserRow): Promise<number> {
+  return inbox.markRead(ctx.db, user.id, ctx.now().toISOString());
+}

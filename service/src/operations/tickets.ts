@@ -1,0 +1,253 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import * as tickets from '../db/repositories/tickets.ts';
+import type { TicketWithCount } from '../db/repositories/tickets.ts';
+import type { TicketMessageRow, TicketRow } from '../db/schema_support.ts';
+import type { UserRow } from '../db/schema.ts';
+import {
+  canClose,
+  statusAfterReporterReply,
+  statusAfterSupport,
+  type SupportAction,
+  type TicketCategory,
+} from '../domain/tickets.ts';
+import { invalidState, notFound } from '../http/errors.ts';
+import { notify, type Notice } from './notifications.ts';
+
+const LIST_LIMIT = 100;
+
+export const RECEIPT_MESSAGE =
+  'Talebiniz alındı. Destek ekibimiz en kısa sürede size dönüş yapacak.';
+
+export interface TicketRecord {
+  id: string;
+  subject: string;
+  category: TicketCategory;
+  status: TicketRow['status'];
+  reservationId: string | null;
+  csat: number | null;
+  messageCount: number;
+  reporterId: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface TicketMessageRecord {
+  authorId: string | null;
+  authorRole: TicketMessageRow['authorRole'];
+  isSystem: boolean;
+  body: string;
+  createdAt: string;
+}
+
+function ticketRecord(ticket: TicketWithCount): TicketRecord {
+  return {
+    id: ticket.id,
+    subject: ticket.subject,
+    category: ticket.category,
+    status: ticket.status,
+    reservationId: ticket.reservationId,
+    csat: ticket.csat,
+    messageCount: Number(ticket.messageCount),
+    reporterId: ticket.reporterId,
+    createdAt: ticket.createdAt,
+    updatedAt: ticket.updatedAt,
+  };
+}
+
+function messageRecord(message: TicketMessageRow): TicketMessageRecord {
+  return {
+    authorId: message.authorId,
+    authorRole: message.authorRole,
+    isSystem: message.authorRole === 'SYSTEM',
+    body: message.body,
+    createdAt: message.createdAt,
+  };
+}
+
+async function loadRecord(db: Db, id: string): Promise<TicketRecord> {
+  const ticket = await tickets.findWithCount(db, id);
+  if (ticket === undefined) throw notFound('Destek talebi bulunamadı.');
+  return ticketRecord(ticket);
+}
+
+/** The ticket when the user reported it; anyone else's ticket is simply not found. */
+async function ownTicket(db: Db, user: UserRow, id: string): Promise<TicketRow> {
+  const ticket = await tickets.findById(db, id);
+  if (ticket === undefined || ticket.reporterId !== user.id) {
+    throw notFound('Destek talebi bulunamadı.');
+  }
+  return ticket;
+}
+
+export interface NewTicket {
+  reporterId: string;
+  category: TicketCategory;
+  subject: string;
+  description: string;
+  reservationId: string | null;
+}
+
+/**
+ * Opens a ticket inside the caller's transaction: the description is the reporter's first
+ * message, and the service confirms receipt in a second one.
+ */
+export async function openTicket(db: Db, input: NewTicket, now: Date): Promise<string> {
+  const at = now.toISOString();
+  const id = randomUUID();
+  await tickets.insert(db, {
+    id,
+    reporterId: input.reporterId,
+    reservationId: input.reservationId,
+    category: input.category,
+    subject: input.subject,
+    status: 'OPEN',
+    csat: null,
+    createdAt: at,
+    updatedAt: at,
+  });
+  await tickets.insertMessage(db, {
+    ticketId: id,
+    authorRole: 'USER',
+    authorId: input.reporterId,
+    body: input.description,
+    createdAt: at,
+  });
+  await tickets.insertMessage(db, {
+    ticketId: id,
+    authorRole: 'SYSTEM',
+    authorId: null,
+    body: RECEIPT_MESSAGE,
+    createdAt: at,
+  });
+  return id;
+}
+
+/** Whether the user booked the reservation or holds it as its provider. */
+async function takesPartIn(db: Db, user: UserRow, reservationId: string): Promise<boolean> {
+  const reservation = await db
+    .selectFrom('reservations')
+    .select(['customerId', 'providerId'])
+    .where('id', '=', reservationId)
+    .executeTakeFirst();
+  return (
+    reservation !== undefined && [reservation.customerId, reservation.providerId].includes(user.id)
+  );
+}
+
+export async function createTicket(
+  ctx: AppContext,
+  user: UserRow,
+  input: Omit<NewTicket, 'reporterId'>,
+): Promise<TicketRecord> {
+  if (input.reservationId !== null && !(await takesPartIn(ctx.db, user, input.reservationId))) {
+    throw notFound('Rezervasyon bulunamadı.');
+  }
+  const id = await ctx.db
+    .transaction()
+    .execute((trx) => openTicket(trx, { ...input, reporterId: user.id }, ctx.now()));
+  return loadRecord(ctx.db, id);
+}
+
+export async function listTickets(ctx: AppContext, user: UserRow): Promise<TicketRecord[]> {
+  const rows = await tickets.listForReporter(ctx.db, user.id, LIST_LIMIT);
+  return rows.map(ticketRecord);
+}
+
+export async function getTicket(
+  ctx: AppContext,
+  user: UserRow,
+  id: string,
+): Promise<{ ticket: TicketRecord; messages: TicketMessageRecord[] }> {
+  await ownTicket(ctx.db, user, id);
+  const [ticket, thread] = await Promise.all([
+    loadRecord(ctx.db, id),
+    tickets.messages(ctx.db, id),
+  ]);
+  return { ticket, messages: thread.map(messageRecord) };
+}
+
+/** Adds a message and moves the ticket to `to`, unless someone changed its state meanwhile. */
+async function addMessage(
+  ctx: Pick<AppContext, 'db' | 'now'>,
+  ticket: TicketRow,
+  to: TicketRow['status'],
+  message: { authorRole: TicketMessageRow['authorRole']; authorId: string | null; body: string },
+  notice?: Notice,
+): Promise<void> {
+  const now = ctx.now();
+  const at = now.toISOString();
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await tickets.updateFrom(trx, ticket.id, ticket.status, { status: to, updatedAt: at }))) {
+      throw invalidState('Destek talebi bu sırada değişti. Lütfen yeniden yükleyin.');
+    }
+    await tickets.insertMessage(trx, { ticketId: ticket.id, createdAt: at, ...message });
+    if (notice !== undefined) await notify(trx, now, notice);
+  });
+}
+
+export async function replyTicket(
+  ctx: AppContext,
+  user: UserRow,
+  id: string,
+  body: string,
+): Promise<TicketRecord> {
+  const ticket = await ownTicket(ctx.db, user, id);
+  await addMessage(ctx, ticket, statusAfterReporterReply(ticket.status), {
+    authorRole: 'USER',
+    authorId: user.id,
+    body,
+  });
+  return loadRecord(ctx.db, id);
+}
+
+export async function closeTicket(
+  ctx: AppContext,
+  user: UserRow,
+  id: string,
+  csat: number,
+): Promise<TicketRecord> {
+  const ticket = await ownTicket(ctx.db, user, id);
+  const closable = canClose(ticket.status);
+  const at = ctx.now().toISOString();
+  if (
+    !closable ||
+    !(await tickets.updateFrom(ctx.db, id, ticket.status, {
+      status: 'CLOSED',
+      csat,
+      updatedAt: at,
+    }))
+  ) {
+    throw invalidState('Bu talep şu anki durumunda kapatılamaz.');
+  }
+  return loadRecord(ctx.db, id);
+}
+
+/** Support's answer or proposed resolution, from the back office. */
+export async function answerAsSupport(
+  ctx: Pick<AppContext, 'db' | 'now'>,
+  id: string,
+  action: SupportAction,
+  body: string,
+): Promise<TicketRecord> {
+  const ticket = await tickets.findById(ctx.db, id);
+  if (ticket === undefined) throw notFound('Destek talebi bulunamadı.');
+  const to = statusAfterSupport(ticket.status, action);
+  if (to === null) throw invalidState('Kapalı bir talebe yanıt verilemez.');
+  const notice: Notice =
+    action === 'answer'
+      ? {
+          userId: ticket.reporterId,
+          title: 'Destek yanıtı',
+          body: `"${ticket.subject}" talebinize yanıt verildi.`,
+        }
+      : {
+          userId: ticket.reporterId,
+          title: 'Çözüm önerisi',
+          body: `"${ticket.subject}" talebiniz için bir çözüm önerildi. Uygunsa talebi kapatabilirsiniz.`,
+        };
+  await addMessage(ctx, ticket, to, { authorRole: 'SUPPORT', authorId: null, body }, notice);
+  return loadRecord(ctx.db, id);
+}

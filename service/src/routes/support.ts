@@ -1,0 +1,87 @@
+import { z } from 'zod';
+
+import { authenticate, signedIn } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { idParam, parse } from '../http/validation.ts';
+import { DESCRIPTION_MIN, MESSAGE_MAX, SUBJECT_MIN, TICKET_CATEGORIES } from '../domain/tickets.ts';
+import * as tickets from '../operations/tickets.ts';
+import type { RouteModule } from './index.ts';
+
+const SUBJECT_MESSAGE = `Konu en az ${SUBJECT_MIN} karakter olmalı.`;
+const DESCRIPTION_MESSAGE = `Açıklama en az ${DESCRIPTION_MIN} karakter olmalı.`;
+const BODY_MESSAGE = `Mesaj 1 ile ${MESSAGE_MAX} karakter arasında olmalı.`;
+const CSAT_MESSAGE = 'Memnuniyet puanı 1 ile 5 arasında bir tam sayı olmalı.';
+
+/** A reservation id in a body; an empty text means none. */
+export const optionalReservationId = z
+  .string({ error: 'Rezervasyon bulunamadı.' })
+  .trim()
+  .toLowerCase()
+  .max(36, { error: 'Rezervasyon bulunamadı.' })
+  .transform((value) => (value === '' ? null : value))
+  .pipe(z.uuid({ error: 'Rezervasyon bulunamadı.' }).nullable())
+  .optional()
+  .transform((value) => value ?? null);
+
+const createBody = z.strictObject({
+  category: z.enum(TICKET_CATEGORIES, { error: 'Geçersiz talep kategorisi.' }).default('OTHER'),
+  subject: z
+    .string({ error: SUBJECT_MESSAGE })
+    .trim()
+    .min(SUBJECT_MIN, { error: SUBJECT_MESSAGE })
+    .max(200, { error: 'Konu en fazla 200 karakter olabilir.' }),
+  description: z
+    .string({ error: DESCRIPTION_MESSAGE })
+    .trim()
+    .min(DESCRIPTION_MIN, { error: DESCRIPTION_MESSAGE })
+    .max(MESSAGE_MAX, { error: `Açıklama en fazla ${MESSAGE_MAX} karakter olabilir.` }),
+  reservationId: optionalReservationId,
+});
+
+const replyBody = z.strictObject({
+  body: z
+    .string({ error: BODY_MESSAGE })
+    .trim()
+    .min(1, { error: BODY_MESSAGE })
+    .max(MESSAGE_MAX, { error: BODY_MESSAGE }),
+});
+
+const closeBody = z.strictObject({
+  csat: z
+    .number({ error: CSAT_MESSAGE })
+    .int({ error: CSAT_MESSAGE })
+    .min(1, { error: CSAT_MESSAGE })
+    .max(5, { error: CSAT_MESSAGE }),
+});
+
+const noQuery = z.strictObject({});
+
+export const supportRoutes: RouteModule = (app, ctx) => {
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('/v1/support/tickets', async (request) => {
+    parse(noQuery, request.query);
+    return ok({ tickets: await tickets.listTickets(ctx, signedIn(request)) });
+  });
+
+  app.post('/v1/support/tickets', async (request) => {
+    const body = parse(createBody, request.body);
+    return ok({ ticket: await tickets.createTicket(ctx, signedIn(request), body) });
+  });
+
+  app.get('/v1/support/tickets/:id', async (request) =>
+    ok(await tickets.getTicket(ctx, signedIn(request), idParam(request.params))),
+  );
+
+  app.post('/v1/support/tickets/:id/messages', async (request) => {
+    const id = idParam(request.params);
+    const { body } = parse(replyBody, request.body);
+    return ok({ ticket: await tickets.replyTicket(ctx, signedIn(request), id, body) });
+  });
+
+  app.post('/v1/support/tickets/:id/close', async (request) => {
+    const id = idParam(request.params);
+    const { csat } = parse(closeBody, request.body);
+    return ok({ ticket: await tickets.closeTicket(ctx, signedIn(request), id, csat) });
+  });
+};
