@@ -49,7 +49,7 @@ const slots: readonly string[] = ['09:00–12:00', '12:00–15:00', '15:00–18:
 /** A code as a label: exact match in the table, else the code itself, else "-" when none. */
 function label(table: Readonly<Record<string, string>>, code: string | null | undefined): string {
   if (code === null || code === undefined) return '-';
-  return Object.hasOwn(table, code) ? table[code] : code;
+  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : code;
 }
 
 /** Label of a reservation (or job) status. */
