@@ -37,5 +37,9 @@ export function AuthGate() {
   }, [providers]);
 
   if (_checking) return <ProgressPage />;
-  return _loggedIn ? <HomeScreen onLogout={_logout} /> : <LoginScreen onAuthenticated={_onAuth} />;
+  return _loggedIn ? (
+    <HomeScreen onLogout={() => void _logout()} />
+  ) : (
+    <LoginScreen onAuthenticated={_onAuth} />
+  );
 }

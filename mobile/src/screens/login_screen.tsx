@@ -73,7 +73,7 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
             mode="text"
             accessibilityLabel="Şifremi unuttum"
             disabled={_loading}
-            onPress={_forgotPassword}
+            onPress={() => void _forgotPassword()}
           >
             Şifremi unuttum
           </Button>

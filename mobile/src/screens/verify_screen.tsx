@@ -77,7 +77,7 @@ export function VerifyScreen({
           mode="text"
           accessibilityLabel="Kodu tekrar gönder"
           disabled={_loading}
-          onPress={_resend}
+          onPress={() => void _resend()}
         >
           Kodu tekrar gönder
         </Button>

@@ -14,7 +14,7 @@ export function BusyButton({
 }: {
   label: string;
   busy: boolean;
-  onPress: () => void;
+  onPress: () => void | Promise<void>;
 }) {
   return (
     <Button
@@ -22,7 +22,7 @@ export function BusyButton({
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}
-      onPress={onPress}
+      onPress={() => void onPress()}
       style={styles.button}
       contentStyle={styles.content}
     >
