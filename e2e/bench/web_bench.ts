@@ -19,6 +19,28 @@ const loads = 10;
 const target = 1.2;
 const buttonLabel = 'Giriş yap';
 
+/**
+ * Runs in the page before its own scripts: notes `performance.now()` (time since navigation
+ * start) in `window.buttonVisibleAt` once the button has a size on screen. Kept as plain script
+ * text, since functions compiled by tsx would carry helpers that the page does not have.
+ */
+const markButtonVisible = `(() => {
+  const label = ${JSON.stringify(buttonLabel)};
+  const check = () => {
+    if (window.buttonVisibleAt !== undefined) return;
+    for (const element of document.querySelectorAll('[role="button"]')) {
+      const box = element.getBoundingClientRect();
+      if (element.getAttribute('aria-label') === label && box.width > 0 && box.height > 0) {
+        window.buttonVisibleAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(check);
+})();`;
+
 interface Subject {
   name: string;
   url: string;
@@ -26,7 +48,8 @@ interface Subject {
 }
 
 const chromium = ensureChromium();
-const stack = await startStack();
+// The login screen needs no demo data.
+const stack = await startStack({ seed: false });
 try {
   const blankWeb = await buildWeb({
     apiUrl: stack.url,
@@ -87,23 +110,7 @@ try {
 async function timeToButton(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: phoneViewport });
   const page = await context.newPage();
-  await page.addInitScript((label: string) => {
-    const marks = window as unknown as { buttonVisibleAt?: number };
-    const check = () => {
-      if (marks.buttonVisibleAt !== undefined) return;
-      for (const element of document.querySelectorAll('[role="button"]')) {
-        const named = element.getAttribute('aria-label') ?? element.textContent?.trim();
-        const box = element.getBoundingClientRect();
-        if (named === label && box.width > 0 && box.height > 0) {
-          marks.buttonVisibleAt = performance.now();
-          return;
-        }
-      }
-      requestAnimationFrame(check);
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-    requestAnimationFrame(check);
-  }, buttonLabel);
+  await page.addInitScript({ content: markButtonVisible });
   await page.goto(url);
   const handle = await page.waitForFunction(
     () => (window as unknown as { buttonVisibleAt?: number }).buttonVisibleAt,

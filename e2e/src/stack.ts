@@ -35,10 +35,10 @@ const preferredPort = 18787;
 
 /**
  * Starts a marketplace of its own for one run: a fresh database in a temporary folder, migrated
- * and seeded; the app's web build pointed at the service; the service on a free port serving
- * that build.
+ * and (unless `seed` is false) filled with the demo data; the app's web build pointed at the
+ * service; the service on a free port serving that build.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack({ seed = true } = {}): Promise<Stack> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'koventa-e2e-'));
   const port = await freePort(preferredPort);
   const url = `http://127.0.0.1:${port}`;
@@ -52,7 +52,7 @@ export async function startStack(): Promise<Stack> {
   };
 
   try {
-    const [webDir] = await Promise.all([buildWeb({ apiUrl: url }), seedDatabase(settings)]);
+    const [webDir] = await Promise.all([buildWeb({ apiUrl: url }), seed && seedDatabase(settings)]);
     const logStream = fs.createWriteStream(log);
     const service = await startService({ ...settings, KOVENTA_WEB_DIR: webDir }, (line) =>
       logStream.write(`${line}\n`),
