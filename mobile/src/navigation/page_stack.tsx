@@ -67,10 +67,6 @@ export class PageStack {
     });
   }
 
-  canPop(): boolean {
-    return this.navigation.canGoBack();
-  }
-
   propsOf(pageId: string | undefined): object {
     return (pageId && this.props.get(pageId)) || {};
   }
@@ -116,8 +112,8 @@ export interface PageStackHandle<R> {
   canPop(): boolean;
 }
 
-/** The page stack as seen from one page; name the page to type the value `pop` hands back. */
-export function usePageStack<K extends PageName = PageName>(): PageStackHandle<ResultOf<K>> {
+/** The page stack as seen from one page; `R` is the type of the value the page hands back. */
+export function usePageStack<R = void>(): PageStackHandle<R> {
   const stack = usePageStackContext();
   const navigation = useNavigation();
   const route = useRoute();
@@ -129,7 +125,7 @@ export function usePageStack<K extends PageName = PageName>(): PageStackHandle<R
       has: (name) => stack.has(name),
       pushNamed: (name, params) => stack.pushNamed(name, params),
       pop(result) {
-        if (!pageId || !stack.canPop()) return;
+        if (!pageId || !navigation.canGoBack()) return;
         stack.setResult(pageId, result);
         navigation.dispatch({
           ...StackActions.pop(),
@@ -137,7 +133,7 @@ export function usePageStack<K extends PageName = PageName>(): PageStackHandle<R
           target: navigation.getState()?.key,
         });
       },
-      canPop: () => stack.canPop(),
+      canPop: () => navigation.canGoBack(),
     }),
     [stack, navigation, route.key, pageId],
   );

@@ -84,7 +84,7 @@ describe('LoginScreen sign-in', () => {
       await typeCredentials(email, password);
       await fireEvent.press(button('Giriş yap'));
 
-      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(await screen.findByText(message)).toHaveStyle({ color: brand.red });
       expect(service.sent('POST', '/v1/auth/login')).toHaveLength(reply ? 1 : 0);
       expect(screen.getByLabelText('E-posta')).toHaveDisplayValue(email);
       expect(screen.getByLabelText('Şifre')).toHaveDisplayValue(password);

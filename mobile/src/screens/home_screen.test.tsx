@@ -1,0 +1,299 @@
+import {
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+
+import { renderApp, storedSession } from '../test_support/render_app';
+import {
+  failure,
+  ok,
+  type Reply,
+  type ServiceScript,
+  startServiceScript,
+} from '../test_support/service_script';
+import { standInPages } from '../test_support/stand_in_page';
+import { brand } from '../ui/brand';
+
+const targets = standInPages(
+  'NotificationsScreen',
+  'BookingScreen',
+  'HomesScreen',
+  'SupportScreen',
+  'RequestDetailScreen',
+  'ProviderApplyScreen',
+  'OffersScreen',
+  'JobsScreen',
+  'AvailabilityScreen',
+  'EarningsScreen',
+);
+
+let service: ServiceScript;
+
+function scriptCustomer({
+  user = { role: 'CUSTOMER', firstName: 'Ayşe' } as unknown,
+  packages = [] as unknown[],
+  reservations = [] as unknown[],
+  unread = ok({ count: 0 }),
+} = {}) {
+  service.on('GET', '/v1/auth/me', ok({ user }));
+  service.on('GET', '/v1/catalog/packages', ok({ packages }));
+  service.on('GET', '/v1/reservations', ok({ reservations }));
+  service.on('GET', '/v1/notifications/unread-count', unread);
+}
+
+function scriptProvider(
+  profile: unknown,
+  { offers = [] as unknown[], jobs = [] as unknown[] } = {},
+) {
+  service.on('GET', '/v1/auth/me', ok({ user: { role: 'PROVIDER', firstName: 'Mehmet' } }));
+  service.on('GET', '/v1/provider/me', ok({ profile }));
+  service.on('GET', '/v1/provider/offers', ok({ offers }));
+  service.on('GET', '/v1/provider/jobs', ok({ jobs }));
+  service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
+}
+
+async function openDashboard({ pages = targets } = {}) {
+  const app = await renderApp({ service, session: storedSession({ firstName: 'Ayşe' }), pages });
+  await screen.findByText(/^Merhaba,/);
+  return app;
+}
+
+const meLoads = () => service.sent('GET', '/v1/auth/me').length;
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(async () => {
+  service = await startServiceScript();
+});
+afterEach(() => service.close());
+
+describe('HomeScreen customer view', () => {
+  it.each([
+    ['no role', { firstName: 'Ayşe' }],
+    ['the role CUSTOMER', { role: 'CUSTOMER', firstName: 'Ayşe' }],
+    ['the role provider in lower case', { role: 'provider', firstName: 'Ayşe' }],
+    ['a user record that is a list', []],
+  ])('is shown for %s', async (_, user) => {
+    scriptCustomer({ user });
+    await openDashboard();
+    expect(screen.getByText('Temizlik randevunuzu dakikalar içinde planlayın.')).toBeOnTheScreen();
+    expect(button('Temizlik rezervasyonu oluştur')).toBeOnTheScreen();
+    expect(button('Evlerim')).toBeOnTheScreen();
+    expect(button('Destek')).toBeOnTheScreen();
+    expect(service.sent('GET', '/v1/provider/me')).toEqual([]);
+  });
+
+  it('greets with nothing after the comma when the first name is missing', async () => {
+    scriptCustomer({ user: { role: 'CUSTOMER' } });
+    await openDashboard();
+    expect(
+      screen.getByText('Merhaba, ', { normalizer: getDefaultNormalizer({ trim: false }) }),
+    ).toBeOnTheScreen();
+  });
+
+  it('lists every package with its duration in whole hours and its price', async () => {
+    scriptCustomer({
+      packages: [
+        { name: 'Standart', description: 'Genel', durationEstimateMinutes: 150, basePrice: 1500 },
+        { name: 'Hızlı', description: 'Kısa', durationEstimateMinutes: 45, basePrice: '800' },
+        { name: 'Sıfır', description: 'Süresiz', durationEstimateMinutes: 0, basePrice: 10 },
+        { name: 'Eksik', description: 'Bilinmiyor' },
+      ],
+    });
+    await openDashboard();
+    expect(screen.getByText('Paketler')).toBeOnTheScreen();
+    expect(screen.getByText('Genel · ~2 saat')).toBeOnTheScreen();
+    expect(screen.getByText('₺1.500')).toBeOnTheScreen();
+    expect(screen.getByText('Kısa · ~0 saat')).toBeOnTheScreen();
+    expect(screen.getByText('₺800')).toBeOnTheScreen();
+    expect(screen.getByText('Süresiz')).toBeOnTheScreen();
+    expect(screen.getByText('Bilinmiyor')).toBeOnTheScreen();
+    expect(screen.getByText('₺0')).toBeOnTheScreen();
+  });
+
+  it('shows the first five of seven reservations in the order received', async () => {
+    const reservations = [1, 2, 3, 4, 5, 6, 7].map((n) => ({
+      id: `r${n}`,
+      status: 'MATCHING',
+      scheduledDate: `2025-03-0${n}`,
+      package: `Paket ${n}`,
+      totalPrice: 1000 + n,
+    }));
+    scriptCustomer({ reservations });
+    await openDashboard();
+    expect(screen.getByText('Rezervasyonlarım')).toBeOnTheScreen();
+    const titles = screen.getAllByText(/^0\d\.03\.2025 — Paket \d$/).map((t) => t.props.children);
+    expect(titles).toEqual([1, 2, 3, 4, 5].map((n) => `0${n}.03.2025 — Paket ${n}`));
+    expect(screen.getByText('Eşleşme aranıyor · ₺1.001')).toBeOnTheScreen();
+  });
+
+  it('reads prices given as text or missing, and labels the status', async () => {
+    scriptCustomer({
+      reservations: [
+        { id: 'a', status: 'COMPLETED', scheduledDate: '2025-03-07T23:30:00Z', totalPrice: '12.5' },
+        { id: 'b', status: 'NEW_STATUS', scheduledDate: 'yarın', package: 'Derin' },
+      ],
+    });
+    await openDashboard();
+    expect(screen.getByText('07.03.2025 — ')).toBeOnTheScreen();
+    expect(screen.getByText('Tamamlandı · ₺13')).toBeOnTheScreen();
+    expect(screen.getByText('yarın — Derin')).toBeOnTheScreen();
+    expect(screen.getByText('NEW_STATUS · ₺0')).toBeOnTheScreen();
+  });
+
+  it('shows the empty-state card and no heading without reservations', async () => {
+    scriptCustomer();
+    await openDashboard();
+    expect(
+      screen.getByText(
+        'Henüz rezervasyonunuz yok. İlk temizliğinizi planlayın: paket seçin, tarih belirleyin, güvenle ödeyin.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Rezervasyonlarım')).toBeNull();
+    expect(screen.queryByText('Paketler')).toBeNull();
+  });
+
+  it('opens the reservation detail of a tapped card in the customer view', async () => {
+    scriptCustomer({
+      reservations: [{ status: 'DRAFT', scheduledDate: '2025-03-07', package: 'Standart' }],
+    });
+    await openDashboard();
+    await fireEvent.press(screen.getByText('07.03.2025 — Standart'));
+    expect(await screen.findByText('RequestDetailScreen')).toBeOnTheScreen();
+    expect(screen.getByText('{"reservationId":"","providerView":false}')).toBeOnTheScreen();
+  });
+
+  it('shows no control whose page is not built yet', async () => {
+    scriptCustomer({ reservations: [{ id: 'r1', scheduledDate: '2025-03-07' }] });
+    await openDashboard({ pages: {} });
+    expect(screen.queryByTestId('notifications-button')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Temizlik rezervasyonu oluştur' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Evlerim' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Destek' })).toBeNull();
+    expect(screen.getByTestId('reload-button')).toBeOnTheScreen();
+    expect(screen.getByTestId('logout-button')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen unread badge', () => {
+  it.each<[string, Reply, string | null]>([
+    ['no unread notifications', ok({ count: 0 }), null],
+    ['150 unread notifications', ok({ count: 150 }), '150'],
+    ['a count of 3.9', ok({ count: 3.9 }), '3'],
+    ['a failed count', failure(500, 'INTERNAL', 'Sunucu hatası'), null],
+  ])('for %s', async (_, unread, badge) => {
+    scriptCustomer({ unread });
+    await openDashboard();
+    const shown = screen.queryByTestId('unread-badge');
+    if (badge === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(badge);
+    expect(screen.queryByText('Sunucu hatası')).toBeNull();
+  });
+});
+
+describe('HomeScreen provider view', () => {
+  it('offers the application when the service sends no profile', async () => {
+    scriptProvider(null);
+    await openDashboard();
+    expect(screen.getByText('Hizmet veren paneliniz.')).toBeOnTheScreen();
+    expect(screen.getByText('Henüz başvuru yapmadınız.')).toBeOnTheScreen();
+    await fireEvent.press(button('Hizmet veren başvurusu'));
+    expect(await screen.findByText('ProviderApplyScreen')).toBeOnTheScreen();
+  });
+
+  it('shows only the status card for an application under review', async () => {
+    scriptProvider({ status: 'APPLIED' });
+    await openDashboard();
+    expect(
+      screen.getByText('Başvuru durumu: Başvuruda. Onay sonrası teklif almaya başlarsınız.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Teklifler' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Destek' })).toBeNull();
+  });
+
+  it('shows the counts and every entry for an active profile', async () => {
+    scriptProvider({ status: 'ACTIVE' }, { offers: [{ id: 'o1' }, { id: 'o2' }, { id: 'o3' }] });
+    await openDashboard();
+    expect(screen.getByText('Profiliniz aktif — teklif ve iş takibi hazır.')).toBeOnTheScreen();
+    expect(within(button('Teklifler')).getByText('3 bekleyen')).toBeOnTheScreen();
+    expect(within(button('İşlerim')).getByText('0 iş')).toBeOnTheScreen();
+    expect(within(button('Takvim')).getByText('Uygunluk')).toBeOnTheScreen();
+    expect(within(button('Hakediş')).getByText('Kazançlar')).toBeOnTheScreen();
+    await fireEvent.press(button('Destek'));
+    expect(await screen.findByText('{"reservationId":null}')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen load failures', () => {
+  it('logs out at once when the first load is unauthorized', async () => {
+    service.on('GET', '/v1/auth/me', failure(401, 'UNAUTHORIZED', 'Oturum geçersiz'));
+    service.on('POST', '/v1/auth/logout', ok());
+    const app = await renderApp({ service, session: storedSession(), pages: targets });
+    expect(await screen.findByText('Giriş yapın')).toBeOnTheScreen();
+    expect(screen.queryByText('Oturum geçersiz')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tekrar giriş yap' })).toBeNull();
+    expect(await app.storedSession()).toBeNull();
+  });
+
+  it('shows a failed first load on its own page, from which the user signs in again', async () => {
+    service.on('GET', '/v1/auth/me', failure(401, null, 'Oturum süresi doldu'));
+    await renderApp({ service, session: storedSession(), pages: targets });
+    expect(await screen.findByText('Oturum süresi doldu')).toBeOnTheScreen();
+    expect(screen.queryByTestId('logout-button')).toBeNull();
+    await fireEvent.press(button('Tekrar giriş yap'));
+    expect(await screen.findByText('Giriş yapın')).toBeOnTheScreen();
+  });
+
+  it('shows its own message for an answer of the wrong shape', async () => {
+    scriptCustomer();
+    service.on('GET', '/v1/reservations', ok({ reservations: 'hiçbiri' }));
+    await renderApp({ service, session: storedSession(), pages: targets });
+    expect(await screen.findByText('Yüklenirken bir hata oluştu.')).toBeOnTheScreen();
+  });
+
+  it('keeps the content and adds the message in red when a reload fails', async () => {
+    scriptCustomer({ packages: [{ name: 'Standart', basePrice: 1500 }] });
+    await openDashboard();
+    service.on('GET', '/v1/catalog/packages', failure(503, 'DOWN', 'Servis bakımda'));
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    expect(await screen.findByText('Servis bakımda')).toHaveStyle({ color: brand.red });
+    expect(screen.getByText('Standart')).toBeOnTheScreen();
+    expect(screen.getByText('Merhaba, Ayşe')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen reload after a page closes', () => {
+  it('loads again, keeping its content on screen meanwhile, however the page closed', async () => {
+    scriptCustomer();
+    await openDashboard();
+    expect(meLoads()).toBe(1);
+
+    await fireEvent.press(button('Evlerim'));
+    await screen.findByText('HomesScreen');
+    const release = service.hold('GET', '/v1/auth/me');
+    await fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(meLoads()).toBe(2));
+    expect(screen.getByText('Merhaba, Ayşe')).toBeOnTheScreen();
+    expect(screen.queryByTestId('progress-indicator')).toBeNull();
+    release(ok({ user: { firstName: 'Ayşe Nur' } }));
+    expect(await screen.findByText('Merhaba, Ayşe Nur')).toBeOnTheScreen();
+
+    service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe' } }));
+    await fireEvent.press(screen.getByTestId('notifications-button'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Bitti' }));
+    await waitFor(() => expect(meLoads()).toBe(3));
+  });
+
+  it('logs out when the reload after a page closes is unauthorized', async () => {
+    scriptCustomer();
+    service.on('POST', '/v1/auth/logout', ok());
+    await openDashboard();
+    await fireEvent.press(button('Temizlik rezervasyonu oluştur'));
+    await screen.findByText('BookingScreen');
+    service.on('GET', '/v1/auth/me', failure(401, 'UNAUTHORIZED', 'Oturum geçersiz'));
+    await fireEvent.press(screen.getByTestId('back-button'));
+    expect(await screen.findByText('Giriş yapın')).toBeOnTheScreen();
+  });
+});
