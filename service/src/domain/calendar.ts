@@ -53,3 +53,11 @@ export function availabilityWindow(now: Date): { first: DayKey; last: DayKey } {
   const year = Number(todayIn(now).slice(0, 4));
   return { first: `${year - 1}-01-01`, last: `${year + 1}-12-31` };
 }
+
+const SLOT_LABELS = ['09:00–12:00', '12:00–15:00', '15:00–18:00', '18:00–21:00'] as const;
+
+/** A day and slot as users read them: "07.03.2025 09:00–12:00". */
+export function describeSlot(day: DayKey, slot: number): string {
+  const [year, month, date] = day.split('-');
+  return `${date}.${month}.${year} ${SLOT_LABELS[slot] ?? ''}`.trim();
+}

@@ -2,14 +2,30 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { catalogRoutes } from './catalog.ts';
+import { earningsRoutes } from './earnings.ts';
+import { homeRoutes } from './homes.ts';
 import { notificationRoutes } from './notifications.ts';
+import { providerRoutes } from './provider.ts';
+import { reservationRoutes } from './reservations.ts';
+import { reviewRoutes } from './reviews.ts';
 import { supportRoutes } from './support.ts';
 
 /** One resource's routes. Each module is registered in its own scope, so its hooks stay local. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every route module of the service; a new resource adds its module here. */
-const ROUTE_MODULES: RouteModule[] = [authRoutes, supportRoutes, notificationRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  authRoutes,
+  catalogRoutes,
+  homeRoutes,
+  reservationRoutes,
+  reviewRoutes,
+  providerRoutes,
+  earningsRoutes,
+  supportRoutes,
+  notificationRoutes,
+];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const module of ROUTE_MODULES) {

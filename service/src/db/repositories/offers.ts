@@ -1,0 +1,125 @@
+import type { Db } from '../database.ts';
+import type { OfferRow, OfferStatus } from '../schema.ts';
+
+export async function insertMany(db: Db, offers: OfferRow[]): Promise<void> {
+  if (offers.length > 0) await db.insertInto('offers').values(offers).execute();
+}
+
+/** Providers who ever had an offer for the reservation. */
+export async function offeredProviders(db: Db, reservationId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('offers')
+    .select('providerId')
+    .where('reservationId', '=', reservationId)
+    .execute();
+  return new Set(rows.map((row) => row.providerId));
+}
+
+export function findForProvider(
+  db: Db,
+  id: string,
+  providerId: string,
+): Promise<OfferRow | undefined> {
+  return db
+    .selectFrom('offers')
+    .selectAll()
+    .where('id', '=', id)
+    .where('providerId', '=', providerId)
+    .executeTakeFirst();
+}
+
+/** The provider's offers that can still be accepted, with what the card shows, soonest to lapse first. */
+export function openForProvider(db: Db, providerId: string, now: Date) {
+  return db
+    .selectFrom('offers')
+    .innerJoin('reservations', 'reservations.id', 'offers.reservationId')
+    .innerJoin('packages', 'packages.slug', 'reservations.packageSlug')
+    .innerJoin('districts', 'districts.id', 'reservations.districtId')
+    .innerJoin('users as customers', 'customers.id', 'reservations.customerId')
+    .select([
+      'offers.id',
+      'offers.status',
+      'offers.expiresAt',
+      'offers.createdAt',
+      'reservations.id as reservationId',
+      'reservations.scheduledDate',
+      'reservations.slot',
+      'reservations.totalPrice',
+      'reservations.entryNote',
+      'packages.name as packageName',
+      'districts.name as districtName',
+      'customers.firstName as customerFirstName',
+    ])
+    .where('offers.providerId', '=', providerId)
+    .where('offers.status', '=', 'PENDING')
+    .where('offers.expiresAt', '>', now.toISOString())
+    .where('reservations.status', '=', 'MATCHING')
+    .orderBy('offers.expiresAt')
+    .orderBy('offers.id')
+    .limit(100)
+    .execute();
+}
+
+/** Answers a pending offer; false when it was no longer pending. */
+export async function respond(
+  db: Db,
+  id: string,
+  status: Extract<OfferStatus, 'ACCEPTED' | 'DECLINED'>,
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('offers')
+    .set({ status, respondedAt: now.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Withdraws the reservation's pending offers. */
+export async function withdrawForReservation(
+  db: Db,
+  reservationId: string,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('offers')
+    .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
+    .where('reservationId', '=', reservationId)
+    .where('status', '=', 'PENDING')
+    .execute();
+}
+
+/** Withdraws the provider's pending offers for other jobs in the same day and slot. */
+export async function withdrawClashing(
+  db: Db,
+  providerId: string,
+  date: string,
+  slot: number,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('offers')
+    .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'PENDING')
+    .where('reservationId', 'in', (eb) =>
+      eb
+        .selectFrom('reservations')
+        .select('id')
+        .where('scheduledDate', '=', date)
+        .where('slot', '=', slot),
+    )
+    .execute();
+}
+
+/** Marks pending offers whose time is up as expired; answers how many. */
+export async function expireOverdue(db: Db, now: Date): Promise<number> {
+  const result = await db
+    .updateTable('offers')
+    .set({ status: 'EXPIRED' })
+    .where('status', '=', 'PENDING')
+    .where('expiresAt', '<=', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

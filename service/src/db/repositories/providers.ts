@@ -1,0 +1,76 @@
+import type { Insertable } from 'kysely';
+
+import type { Db } from '../database.ts';
+import type { ProviderProfilesTable, ProviderProfileRow } from '../schema.ts';
+
+export function findProfile(db: Db, userId: string): Promise<ProviderProfileRow | undefined> {
+  return db
+    .selectFrom('providerProfiles')
+    .selectAll()
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function insertProfile(
+  db: Db,
+  profile: Insertable<ProviderProfilesTable>,
+): Promise<void> {
+  await db.insertInto('providerProfiles').values(profile).execute();
+}
+
+export async function updateProfile(
+  db: Db,
+  userId: string,
+  changes: Partial<
+    Pick<ProviderProfilesTable, 'iban' | 'accountHolderName' | 'ibanVerified' | 'status'>
+  >,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('providerProfiles')
+    .set({ ...changes, updatedAt: now.toISOString() })
+    .where('userId', '=', userId)
+    .execute();
+}
+
+/** Completed jobs and jobs that ended cancelled, for the profile's counters. */
+export async function jobCounts(
+  db: Db,
+  providerId: string,
+): Promise<{ completedJobs: number; cancelledJobs: number }> {
+  const row = await db
+    .selectFrom('reservations')
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere('status', '=', 'COMPLETED').as('completedJobs'),
+      eb.fn.countAll<number>().filterWhere('status', '=', 'CANCELLED').as('cancelledJobs'),
+    ])
+    .where('providerId', '=', providerId)
+    .executeTakeFirstOrThrow();
+  return { completedJobs: Number(row.completedJobs), cancelledJobs: Number(row.cancelledJobs) };
+}
+
+export function activeInDistrict(db: Db, districtId: string): Promise<{ userId: string }[]> {
+  return db
+    .selectFrom('providerProfiles')
+    .select('userId')
+    .where('districtId', '=', districtId)
+    .where('status', '=', 'ACTIVE')
+    .execute();
+}
+
+export async function penalize(
+  db: Db,
+  penalty: {
+    id: string;
+    providerId: string;
+    reservationId: string;
+    amount: number;
+    reason: string;
+  },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('providerPenalties')
+    .values({ ...penalty, createdAt: now.toISOString() })
+    .execute();
+}

@@ -1,0 +1,182 @@
+import { sql, type Insertable, type Updateable } from 'kysely';
+
+import type { ReservationStatus } from '../../domain/reservation_status.ts';
+import type { Db } from '../database.ts';
+import type { ReservationEventsTable, ReservationRow, ReservationsTable } from '../schema.ts';
+
+export async function insert(db: Db, reservation: Insertable<ReservationsTable>): Promise<void> {
+  await db.insertInto('reservations').values(reservation).execute();
+}
+
+export async function addEvent(db: Db, event: Insertable<ReservationEventsTable>): Promise<void> {
+  await db.insertInto('reservationEvents').values(event).execute();
+}
+
+export function events(db: Db, reservationId: string) {
+  return db
+    .selectFrom('reservationEvents')
+    .select(['status', 'note', 'at'])
+    .where('reservationId', '=', reservationId)
+    .orderBy('id')
+    .execute();
+}
+
+export function findById(db: Db, id: string): Promise<ReservationRow | undefined> {
+  return db.selectFrom('reservations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findForCustomer(
+  db: Db,
+  id: string,
+  customerId: string,
+): Promise<ReservationRow | undefined> {
+  return db
+    .selectFrom('reservations')
+    .selectAll()
+    .where('id', '=', id)
+    .where('customerId', '=', customerId)
+    .executeTakeFirst();
+}
+
+export function findForProvider(
+  db: Db,
+  id: string,
+  providerId: string,
+): Promise<ReservationRow | undefined> {
+  return db
+    .selectFrom('reservations')
+    .selectAll()
+    .where('id', '=', id)
+    .where('providerId', '=', providerId)
+    .executeTakeFirst();
+}
+
+/** The reservation when the user booked it or is its provider. */
+export function findForParticipant(
+  db: Db,
+  id: string,
+  userId: string,
+): Promise<ReservationRow | undefined> {
+  return db
+    .selectFrom('reservations')
+    .selectAll()
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('customerId', '=', userId), eb('providerId', '=', userId)]))
+    .executeTakeFirst();
+}
+
+/** Applies the change only while the status is still `from`; false when it no longer is. */
+export async function updateIfStatus(
+  db: Db,
+  id: string,
+  from: ReservationStatus,
+  changes: Updateable<ReservationsTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+const summaries = (db: Db) =>
+  db
+    .selectFrom('reservations')
+    .innerJoin('packages', 'packages.slug', 'reservations.packageSlug')
+    .select([
+      'reservations.id',
+      'reservations.status',
+      'reservations.scheduledDate',
+      'reservations.slot',
+      'reservations.totalPrice',
+      'reservations.homeSnapshot',
+      'reservations.createdAt',
+      'packages.name as packageName',
+    ]);
+
+export type ReservationSummary = Awaited<
+  ReturnType<ReturnType<typeof summaries>['executeTakeFirstOrThrow']>
+>;
+
+export function findSummary(db: Db, id: string): Promise<ReservationSummary | undefined> {
+  return summaries(db).where('reservations.id', '=', id).executeTakeFirst();
+}
+
+export function listForCustomer(
+  db: Db,
+  customerId: string,
+  limit: number,
+): Promise<ReservationSummary[]> {
+  return summaries(db)
+    .where('reservations.customerId', '=', customerId)
+    .orderBy('reservations.createdAt', 'desc')
+    .orderBy(sql`reservations.rowid`, 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */
+export function listForProvider(
+  db: Db,
+  providerId: string,
+  limit: number,
+): Promise<ReservationSummary[]> {
+  return summaries(db)
+    .where('reservations.providerId', '=', providerId)
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('reservations.status', 'in', ['COMPLETED', 'CANCELLED', 'DISPUTED'])
+        .then(1)
+        .else(0)
+        .end(),
+    )
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('reservations.status', 'in', ['COMPLETED', 'CANCELLED', 'DISPUTED'])
+        .then(null)
+        .else(eb.ref('reservations.scheduledDate'))
+        .end(),
+    )
+    .orderBy('reservations.scheduledDate', 'desc')
+    .orderBy('reservations.slot')
+    .limit(limit)
+    .execute();
+}
+
+/** The slots of a day in which each provider already holds a job that is not cancelled. */
+export async function bookedSlotsOn(
+  db: Db,
+  providerIds: readonly string[],
+  date: string,
+): Promise<Map<string, number[]>> {
+  const booked = new Map<string, number[]>();
+  if (providerIds.length === 0) return booked;
+  const rows = await db
+    .selectFrom('reservations')
+    .select(['providerId', 'slot'])
+    .where('providerId', 'in', providerIds)
+    .where('scheduledDate', '=', date)
+    .where('status', '!=', 'CANCELLED')
+    .execute();
+  for (const row of rows) {
+    if (row.providerId !== null) {
+      booked.set(row.providerId, [...(booked.get(row.providerId) ?? []), row.slot]);
+    }
+  }
+  return booked;
+}
+
+/** Reservations of a day that still wait for a provider. */
+export function matchingOn(db: Db, date: string): Promise<ReservationRow[]> {
+  return db
+    .selectFrom('reservations')
+    .selectAll()
+    .where('scheduledDate', '=', date)
+    .where('status', '=', 'MATCHING')
+    .orderBy('createdAt')
+    .execute();
+}

@@ -1,0 +1,47 @@
+import type { ReservationStatus } from './reservation_status.ts';
+import { isJobInProgress } from './reservation_status.ts';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** Cancelling a matched job more than this long before its slot costs the lower fee. */
+const EARLY_NOTICE_MS = 24 * HOUR_MS;
+const EARLY_FEE_RATE = 0.2;
+const LATE_FEE_RATE = 0.5;
+
+/** What a provider's cancellation costs: the customer gets everything back and a coupon. */
+export const PROVIDER_CANCELLATION_COUPON = 250;
+export const PROVIDER_CANCELLATION_PENALTY = 500;
+
+export type CustomerCancellation =
+  | { allowed: false }
+  | {
+      allowed: true;
+      fee: number;
+      refund: number;
+      policy: 'UNPAID' | 'FULL_REFUND' | 'EARLY' | 'LATE';
+    };
+
+/**
+ * The customer's cancellation: free before payment, a full refund while no provider is matched,
+ * then a fee of 20% more than 24 hours before the slot starts and 50% after that.
+ */
+export function customerCancellation(
+  status: ReservationStatus,
+  totalPrice: number,
+  slotStartsAt: Date,
+  now: Date,
+): CustomerCancellation {
+  if (status === 'DRAFT' || status === 'PAYMENT_PENDING') {
+    return { allowed: true, fee: 0, refund: 0, policy: 'UNPAID' };
+  }
+  if (status === 'MATCHING')
+    return { allowed: true, fee: 0, refund: totalPrice, policy: 'FULL_REFUND' };
+  if (!isJobInProgress(status)) return { allowed: false };
+  const early = slotStartsAt.getTime() - now.getTime() > EARLY_NOTICE_MS;
+  const fee = Math.round(totalPrice * (early ? EARLY_FEE_RATE : LATE_FEE_RATE));
+  return { allowed: true, fee, refund: totalPrice - fee, policy: early ? 'EARLY' : 'LATE' };
+}
+
+/** A provider may give a job back at any step before it is completed. */
+export function providerMayCancel(status: ReservationStatus): boolean {
+  return isJobInProgress(status);
+}

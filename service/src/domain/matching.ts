@@ -1,0 +1,33 @@
+/** An active provider of the reservation's district, as seen for its day. */
+export interface Candidate {
+  providerId: string;
+  /** The slots the provider is open for that day. */
+  openSlots: readonly number[];
+  /** The slots of that day in which the provider already has a job. */
+  bookedSlots: readonly number[];
+  /** The provider has had an offer for this reservation before (any outcome). */
+  offered: boolean;
+}
+
+export const OFFER_LIFETIME_MS = 2 * 60 * 60 * 1000;
+
+/** Who gets a new offer: open in the slot, free in it, and not offered this job before. */
+export function providersToOffer(
+  candidates: readonly Candidate[],
+  slot: number,
+  customerId: string,
+): string[] {
+  return candidates
+    .filter(
+      (candidate) =>
+        candidate.providerId !== customerId &&
+        !candidate.offered &&
+        candidate.openSlots.includes(slot) &&
+        !candidate.bookedSlots.includes(slot),
+    )
+    .map((candidate) => candidate.providerId);
+}
+
+export function offerExpiry(now: Date): Date {
+  return new Date(now.getTime() + OFFER_LIFETIME_MS);
+}

@@ -1,0 +1,50 @@
+import type { AppContext } from '../context.ts';
+import * as availability from '../db/repositories/availability.ts';
+import type { UserRow } from '../db/schema.ts';
+import { availabilityWindow, daysBetween, parseDayKey } from '../domain/calendar.ts';
+import { invalid } from '../http/errors.ts';
+import { offerDay } from './matching.ts';
+import { requireActiveProvider } from './providers.ts';
+
+/** Three calendar years, the longest window a calendar asks for. */
+const MAX_WINDOW_DAYS = 366 + 365 + 365;
+
+function day(text: string): string {
+  const key = parseDayKey(text);
+  if (key === null) throw invalid(`Geçersiz tarih: ${text}`);
+  return key;
+}
+
+export async function get(ctx: AppContext, user: UserRow, range: { from: string; to: string }) {
+  await requireActiveProvider(ctx, user);
+  const [from, to] = [day(range.from), day(range.to)];
+  const span = daysBetween(from, to);
+  if (span < 0 || span >= MAX_WINDOW_DAYS) {
+    throw invalid('Tarih aralığı en fazla üç yıl olabilir ve başlangıç bitişten önce olmalı.');
+  }
+  return { days: await availability.between(ctx.db, user.id, from, to) };
+}
+
+/** Replaces one day's open slots, then offers that day's waiting jobs again. */
+export async function set(
+  ctx: AppContext,
+  user: UserRow,
+  input: { date: string; slots: number[] },
+) {
+  await requireActiveProvider(ctx, user);
+  const date = day(input.date);
+  const window = availabilityWindow(ctx.now());
+  if (date < window.first || date > window.last) {
+    throw invalid('Uygunluk yalnızca geçen yıldan gelecek yılın sonuna kadar girilebilir.');
+  }
+  if (new Set(input.slots).size !== input.slots.length) {
+    throw invalid('Her saat aralığı bir kez seçilebilir.');
+  }
+  const slots = [...input.slots].sort((a, b) => a - b);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await availability.replaceDay(trx, user.id, date, slots);
+    await offerDay(trx, date, now);
+  });
+  return { day: { date, slots } };
+}

@@ -1,0 +1,84 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context.ts';
+import * as catalog from '../db/repositories/catalog.ts';
+import * as homes from '../db/repositories/homes.ts';
+import type { HomeWithDistrict } from '../db/repositories/homes.ts';
+import { invalid, notFound } from '../http/errors.ts';
+
+export interface HomeInput {
+  label: string;
+  districtId: string;
+  neighborhood: string | null;
+  address: string;
+  m2: number;
+  rooms: number;
+  bathrooms: number;
+  floor: number | null;
+  hasPets: boolean;
+}
+
+export function homeRecord(home: HomeWithDistrict) {
+  return {
+    id: home.id,
+    label: home.label,
+    districtId: home.districtId,
+    district: home.districtName,
+    neighborhood: home.neighborhood,
+    address: home.address,
+    m2: home.m2,
+    rooms: home.rooms,
+    bathrooms: home.bathrooms,
+    floor: home.floor,
+    hasPets: home.hasPets === 1,
+    createdAt: home.createdAt,
+    updatedAt: home.updatedAt,
+  };
+}
+
+/** The home as it stood when booked; a reservation keeps it even if the home changes later. */
+export function homeSnapshot(home: HomeWithDistrict) {
+  const { id: _id, createdAt: _created, updatedAt: _updated, ...snapshot } = homeRecord(home);
+  return snapshot;
+}
+
+export type HomeSnapshot = ReturnType<typeof homeSnapshot>;
+
+const HOME_NOT_FOUND = 'Ev bulunamadı.';
+
+export async function list(ctx: AppContext, ownerId: string) {
+  return { homes: (await homes.listForOwner(ctx.db, ownerId)).map(homeRecord) };
+}
+
+async function fields(ctx: AppContext, input: HomeInput): Promise<homes.HomeFields> {
+  if ((await catalog.districtById(ctx.db, input.districtId)) === undefined) {
+    throw invalid('Bilinmeyen ilçe.');
+  }
+  return { ...input, hasPets: input.hasPets ? 1 : 0 };
+}
+
+export async function create(ctx: AppContext, ownerId: string, input: HomeInput) {
+  const now = ctx.now().toISOString();
+  const id = randomUUID();
+  await homes.insert(ctx.db, {
+    id,
+    ownerId,
+    ...(await fields(ctx, input)),
+    createdAt: now,
+    updatedAt: now,
+  });
+  return { home: homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!) };
+}
+
+/** Changes the home for future bookings; reservations keep the home as it was booked. */
+export async function update(ctx: AppContext, ownerId: string, id: string, input: HomeInput) {
+  if ((await homes.findForOwner(ctx.db, id, ownerId)) === undefined) throw notFound(HOME_NOT_FOUND);
+  await homes.update(ctx.db, id, ownerId, await fields(ctx, input), ctx.now());
+  return { home: homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!) };
+}
+
+export async function ownedHome(ctx: AppContext, ownerId: string, id: string) {
+  const home = await homes.findForOwner(ctx.db, id, ownerId);
+  if (home === undefined) throw notFound(HOME_NOT_FOUND);
+  return home;
+}

@@ -1,0 +1,72 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from '../db/database.ts';
+import * as availability from '../db/repositories/availability.ts';
+import * as catalog from '../db/repositories/catalog.ts';
+import * as offers from '../db/repositories/offers.ts';
+import * as providers from '../db/repositories/providers.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import type { ReservationRow } from '../db/schema.ts';
+import { describeSlot } from '../domain/calendar.ts';
+import { offerExpiry, providersToOffer } from '../domain/matching.ts';
+import { notify } from './notifications.ts';
+
+/** Offers a reservation that waits for a provider to every provider who can take it now. */
+export async function offerReservation(
+  db: Db,
+  reservation: ReservationRow,
+  now: Date,
+): Promise<number> {
+  if (reservation.status !== 'MATCHING') return 0;
+  const active = await providers.activeInDistrict(db, reservation.districtId);
+  const ids = active.map((provider) => provider.userId);
+  const [open, booked, offered] = await Promise.all([
+    availability.openSlotsOn(db, ids, reservation.scheduledDate),
+    reservations.bookedSlotsOn(db, ids, reservation.scheduledDate),
+    offers.offeredProviders(db, reservation.id),
+  ]);
+  const chosen = providersToOffer(
+    ids.map((providerId) => ({
+      providerId,
+      openSlots: open.get(providerId) ?? [],
+      bookedSlots: booked.get(providerId) ?? [],
+      offered: offered.has(providerId),
+    })),
+    reservation.slot,
+    reservation.customerId,
+  );
+  if (chosen.length === 0) return 0;
+  const createdAt = now.toISOString();
+  const expiresAt = offerExpiry(now).toISOString();
+  await offers.insertMany(
+    db,
+    chosen.map((providerId) => ({
+      id: randomUUID(),
+      reservationId: reservation.id,
+      providerId,
+      status: 'PENDING',
+      expiresAt,
+      createdAt,
+      respondedAt: null,
+    })),
+  );
+  const pkg = await catalog.packageBySlug(db, reservation.packageSlug);
+  const when = describeSlot(reservation.scheduledDate, reservation.slot);
+  await notify(
+    db,
+    now,
+    ...chosen.map((userId) => ({
+      userId,
+      title: 'Yeni iş teklifi',
+      body: `${pkg?.name ?? 'Temizlik'} · ${when}. Teklifler bölümünden kabul edebilirsiniz.`,
+    })),
+  );
+  return chosen.length;
+}
+
+/** Runs matching again for a day's waiting reservations, after a provider opened slots. */
+export async function offerDay(db: Db, date: string, now: Date): Promise<void> {
+  for (const reservation of await reservations.matchingOn(db, date)) {
+    await offerReservation(db, reservation, now);
+  }
+}

@@ -1,0 +1,87 @@
+import type { AppContext } from '../context.ts';
+import * as offers from '../db/repositories/offers.ts';
+import * as providers from '../db/repositories/providers.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import type { UserRow } from '../db/schema.ts';
+import { describeSlot } from '../domain/calendar.ts';
+import { invalidState, notFound } from '../http/errors.ts';
+import { notify } from './notifications.ts';
+import { requireActiveProvider, requireProviderRole } from './providers.ts';
+import { moveReservation } from './reservations.ts';
+
+const OFFER_NOT_FOUND = 'Teklif bulunamadı.';
+const OFFER_GONE = 'Bu teklif artık geçerli değil.';
+
+/** The provider's offers that can still be accepted; none until the profile is approved. */
+export async function list(ctx: AppContext, user: UserRow) {
+  requireProviderRole(user);
+  const profile = await providers.findProfile(ctx.db, user.id);
+  if (profile?.status !== 'ACTIVE') return { offers: [] };
+  const rows = await offers.openForProvider(ctx.db, user.id, ctx.now());
+  return {
+    offers: rows.map((row) => ({
+      id: row.id,
+      status: row.status,
+      expiresAt: row.expiresAt,
+      createdAt: row.createdAt,
+      reservation: {
+        id: row.reservationId,
+        package: row.packageName,
+        district: row.districtName,
+        totalPrice: row.totalPrice,
+        scheduledDate: row.scheduledDate,
+        slot: row.slot,
+        customerFirstName: row.customerFirstName,
+        ...(row.entryNote === null ? {} : { entryNote: row.entryNote }),
+      },
+    })),
+  };
+}
+
+/**
+ * Takes the job: in one transaction the offer must still be open, the reservation still waiting
+ * and the provider free in that slot. Of two providers accepting at once exactly one wins.
+ */
+export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
+  const profile = await requireActiveProvider(ctx, user);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const offer = await offers.findForProvider(trx, offerId, user.id);
+    if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
+    if (offer.status !== 'PENDING' || offer.expiresAt <= now.toISOString()) {
+      throw invalidState(OFFER_GONE);
+    }
+    const reservation = await reservations.findById(trx, offer.reservationId);
+    if (reservation?.status !== 'MATCHING') {
+      throw invalidState('Bu iş başka bir hizmet verene verildi veya iptal edildi.');
+    }
+    const booked = await reservations.bookedSlotsOn(trx, [user.id], reservation.scheduledDate);
+    if ((booked.get(user.id) ?? []).includes(reservation.slot)) {
+      throw invalidState('Bu saat aralığında başka bir işiniz var.');
+    }
+    await moveReservation(trx, reservation, 'MATCHED', now, {
+      note: `Hizmet veren: ${profile.displayName}`,
+      changes: { providerId: user.id },
+    });
+    if (!(await offers.respond(trx, offer.id, 'ACCEPTED', now))) throw invalidState(OFFER_GONE);
+    await offers.withdrawForReservation(trx, reservation.id, now);
+    await offers.withdrawClashing(trx, user.id, reservation.scheduledDate, reservation.slot, now);
+    await notify(trx, now, {
+      userId: reservation.customerId,
+      title: 'Hizmet veren eşleşti',
+      body: `${describeSlot(reservation.scheduledDate, reservation.slot)} rezervasyonunuzu ${profile.displayName} üstlendi.`,
+      reservationId: reservation.id,
+    });
+  });
+  return {};
+}
+
+/** Declining takes the offer off the provider's list; the job stays open for the others. */
+export async function decline(ctx: AppContext, user: UserRow, offerId: string) {
+  requireProviderRole(user);
+  const offer = await offers.findForProvider(ctx.db, offerId, user.id);
+  if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
+  if (!(await offers.respond(ctx.db, offer.id, 'DECLINED', ctx.now())))
+    throw invalidState(OFFER_GONE);
+  return {};
+}

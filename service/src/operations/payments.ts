@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context.ts';
+import * as payments from '../db/repositories/payments.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import type { PaymentIntentRow } from '../db/schema.ts';
+import { forbidden, invalidState, notFound } from '../http/errors.ts';
+import { offerReservation } from './matching.ts';
+import { notify } from './notifications.ts';
+import { moveReservation, RESERVATION_NOT_FOUND } from './reservations.ts';
+
+function intentRecord(intent: PaymentIntentRow) {
+  return {
+    id: intent.id,
+    reservationId: intent.reservationId,
+    amount: intent.amount,
+    currency: intent.currency,
+    status: intent.status,
+  };
+}
+
+/**
+ * A payment intent for the customer's unpaid reservation, for its fixed price. While one is
+ * waiting for confirmation it is handed out again, so a reservation is never paid twice.
+ */
+export async function createIntent(ctx: AppContext, customerId: string, reservationId: string) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const reservation = await reservations.findForCustomer(trx, reservationId, customerId);
+    if (reservation === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    if (reservation.status === 'DRAFT') {
+      await moveReservation(trx, reservation, 'PAYMENT_PENDING', now, { note: 'Ödeme başlatıldı' });
+    } else if (reservation.status !== 'PAYMENT_PENDING') {
+      throw invalidState('Bu rezervasyon ödeme beklemiyor.');
+    }
+    let intent = await payments.findOpen(trx, reservation.id);
+    if (intent === undefined) {
+      intent = {
+        id: randomUUID(),
+        reservationId: reservation.id,
+        amount: reservation.totalPrice,
+        currency: 'TRY',
+        status: 'REQUIRES_CONFIRMATION',
+        createdAt: now.toISOString(),
+        confirmedAt: null,
+      };
+      await payments.insert(trx, intent);
+    }
+    return { paymentIntent: intentRecord(intent) };
+  });
+}
+
+/**
+ * The demonstration confirmation: succeeds once, moves the reservation to matching and makes
+ * the offers. Confirming a succeeded intent again answers its status and changes nothing.
+ */
+export async function demoConfirm(ctx: AppContext, customerId: string, intentId: string) {
+  if (!ctx.settings.demoPayments) throw forbidden('Demo ödeme doğrulaması kapalı.');
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const intent = await payments.findForCustomer(trx, intentId, customerId);
+    if (intent === undefined) throw notFound('Ödeme bulunamadı.');
+    if (intent.status === 'SUCCEEDED') {
+      return { status: intent.status, paymentIntent: intentRecord(intent) };
+    }
+    const reservation = await reservations.findById(trx, intent.reservationId);
+    if (reservation?.status !== 'PAYMENT_PENDING') {
+      throw invalidState('Bu rezervasyon artık ödeme beklemiyor.');
+    }
+    if (!(await payments.markSucceeded(trx, intent.id, now))) {
+      throw invalidState('Ödeme zaten işlendi.');
+    }
+    await moveReservation(trx, reservation, 'MATCHING', now, {
+      note: 'Ödeme alındı, hizmet veren aranıyor',
+    });
+    await notify(trx, now, {
+      userId: customerId,
+      title: 'Ödeme alındı',
+      body: 'Ödemeniz alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.',
+      reservationId: reservation.id,
+    });
+    await offerReservation(trx, { ...reservation, status: 'MATCHING' }, now);
+    const paid = { ...intent, status: 'SUCCEEDED' as const };
+    return { status: paid.status, paymentIntent: intentRecord(paid) };
+  });
+}

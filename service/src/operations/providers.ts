@@ -1,0 +1,109 @@
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import * as catalog from '../db/repositories/catalog.ts';
+import * as providers from '../db/repositories/providers.ts';
+import * as users from '../db/repositories/users.ts';
+import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
+import { normalizeTurkishIban } from '../domain/iban.ts';
+import { forbidden, invalid, invalidState, notFound } from '../http/errors.ts';
+
+export async function profileRecord(db: Db, profile: ProviderProfileRow) {
+  const [district, counts] = await Promise.all([
+    catalog.districtById(db, profile.districtId),
+    providers.jobCounts(db, profile.userId),
+  ]);
+  return {
+    status: profile.status,
+    displayName: profile.displayName,
+    phone: profile.phone,
+    districtId: profile.districtId,
+    district: district?.name ?? '',
+    experienceYears: profile.experienceYears,
+    bio: profile.bio,
+    iban: profile.iban,
+    accountHolderName: profile.accountHolderName,
+    ibanVerified: profile.ibanVerified === 1,
+    ...counts,
+    createdAt: profile.createdAt,
+  };
+}
+
+/** Provider routes are for provider accounts; anyone else is refused outright. */
+export function requireProviderRole(user: UserRow): void {
+  if (user.role !== 'PROVIDER')
+    throw forbidden('Bu işlem yalnızca hizmet veren hesapları içindir.');
+}
+
+/** The provider's profile, which must be approved (ACTIVE) for the work routes. */
+export async function requireActiveProvider(
+  ctx: AppContext,
+  user: UserRow,
+): Promise<ProviderProfileRow> {
+  requireProviderRole(user);
+  const profile = await providers.findProfile(ctx.db, user.id);
+  if (profile?.status !== 'ACTIVE') {
+    throw forbidden(
+      'Hizmet veren profiliniz henüz aktif değil. Onay sonrası bu işlemi yapabilirsiniz.',
+    );
+  }
+  return profile;
+}
+
+export async function me(ctx: AppContext, userId: string) {
+  const profile = await providers.findProfile(ctx.db, userId);
+  return { profile: profile === undefined ? null : await profileRecord(ctx.db, profile) };
+}
+
+export interface Application {
+  displayName: string;
+  phone: string;
+  districtId: string;
+  experienceYears: number;
+  bio: string | null;
+}
+
+/** Files the user's application: a profile in "APPLIED" and the provider role. */
+export async function register(ctx: AppContext, user: UserRow, application: Application) {
+  if ((await catalog.districtById(ctx.db, application.districtId)) === undefined) {
+    throw invalid('Bilinmeyen ilçe.');
+  }
+  const now = ctx.now().toISOString();
+  await ctx.db.transaction().execute(async (trx) => {
+    if ((await providers.findProfile(trx, user.id)) !== undefined) {
+      throw invalidState('Zaten bir hizmet veren başvurunuz var.');
+    }
+    await providers.insertProfile(trx, {
+      userId: user.id,
+      status: 'APPLIED',
+      ...application,
+      iban: '',
+      accountHolderName: '',
+      ibanVerified: 0,
+      createdAt: now,
+      updatedAt: now,
+    });
+    await users.setRole(trx, user.id, 'PROVIDER');
+  });
+  return me(ctx, user.id);
+}
+
+/** Sets the payout account; a changed IBAN has to be verified again. */
+export async function update(
+  ctx: AppContext,
+  userId: string,
+  changes: { iban?: string; accountHolderName?: string },
+) {
+  const profile = await providers.findProfile(ctx.db, userId);
+  if (profile === undefined) throw notFound('Hizmet veren profiliniz bulunamadı.');
+  const next: Parameters<typeof providers.updateProfile>[2] = {};
+  if (changes.iban !== undefined) {
+    const iban = normalizeTurkishIban(changes.iban);
+    if (iban === null) {
+      throw invalid('IBAN geçersiz. TR ile başlayan 26 karakterlik IBAN numaranızı kontrol edin.');
+    }
+    if (iban !== profile.iban) Object.assign(next, { iban, ibanVerified: 0 });
+  }
+  if (changes.accountHolderName !== undefined) next.accountHolderName = changes.accountHolderName;
+  if (Object.keys(next).length > 0) await providers.updateProfile(ctx.db, userId, next, ctx.now());
+  return me(ctx, userId);
+}

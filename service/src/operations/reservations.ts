@@ -1,0 +1,265 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Updateable } from 'kysely';
+
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import * as catalog from '../db/repositories/catalog.ts';
+import * as coupons from '../db/repositories/coupons.ts';
+import * as offers from '../db/repositories/offers.ts';
+import * as providers from '../db/repositories/providers.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import type { ReservationSummary } from '../db/repositories/reservations.ts';
+import type { ReservationRow, ReservationsTable } from '../db/schema.ts';
+import { addDays, describeSlot, parseDayKey, slotStart, todayIn } from '../domain/calendar.ts';
+import { customerCancellation } from '../domain/cancellation.ts';
+import type { Quote } from '../domain/pricing.ts';
+import { canTransition, type ReservationStatus } from '../domain/reservation_status.ts';
+import { invalid, invalidState, notFound } from '../http/errors.ts';
+import { priceFor } from './catalog.ts';
+import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
+import { notify } from './notifications.ts';
+
+const BOOKING_HORIZON_DAYS = 90;
+const LIST_LIMIT = 100;
+export const RESERVATION_NOT_FOUND = 'Rezervasyon bulunamadı.';
+
+/**
+ * The one way a reservation changes status: the move must be allowed from the status the caller
+ * saw, and it happens only if that is still the status (otherwise 409), with a timeline entry.
+ */
+export async function moveReservation(
+  db: Db,
+  reservation: Pick<ReservationRow, 'id' | 'status'>,
+  to: ReservationStatus,
+  now: Date,
+  options: { note?: string | null; changes?: Updateable<ReservationsTable> } = {},
+): Promise<void> {
+  const refused = invalidState('Rezervasyon şu anki durumunda bu işleme uygun değil.');
+  if (!canTransition(reservation.status, to)) throw refused;
+  const at = now.toISOString();
+  const moved = await reservations.updateIfStatus(db, reservation.id, reservation.status, {
+    ...options.changes,
+    status: to,
+    updatedAt: at,
+  });
+  if (!moved) throw refused;
+  await reservations.addEvent(db, {
+    reservationId: reservation.id,
+    status: to,
+    note: options.note ?? null,
+    at,
+  });
+}
+
+export function summaryRecord(row: ReservationSummary) {
+  const home = JSON.parse(row.homeSnapshot) as HomeSnapshot;
+  return {
+    id: row.id,
+    status: row.status,
+    scheduledDate: row.scheduledDate,
+    slot: row.slot,
+    package: row.packageName,
+    totalPrice: row.totalPrice,
+    homeLabel: home.label,
+    district: home.district,
+    createdAt: row.createdAt,
+  };
+}
+
+/** The full form: package, home as booked, provider, notes, price lines and the timeline. */
+export async function reservationRecord(db: Db, row: ReservationRow) {
+  const [pkg, profile, timeline] = await Promise.all([
+    catalog.packageBySlug(db, row.packageSlug),
+    row.providerId === null ? undefined : providers.findProfile(db, row.providerId),
+    reservations.events(db, row.id),
+  ]);
+  return {
+    id: row.id,
+    status: row.status,
+    scheduledDate: row.scheduledDate,
+    slot: row.slot,
+    totalPrice: row.totalPrice,
+    currency: 'TRY',
+    package:
+      pkg === undefined
+        ? null
+        : { slug: pkg.slug, name: pkg.name, durationEstimateMinutes: pkg.durationEstimateMinutes },
+    home: JSON.parse(row.homeSnapshot) as HomeSnapshot,
+    provider: profile === undefined ? null : { name: profile.displayName, phone: profile.phone },
+    ...(row.entryNote === null ? {} : { entryNote: row.entryNote }),
+    ...(row.customerNotes === null ? {} : { customerNotes: row.customerNotes }),
+    price: JSON.parse(row.priceBreakdown) as Quote,
+    cancelledBy: row.cancelledBy,
+    cancellationFee: row.cancellationFee,
+    refundAmount: row.refundAmount,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+    timeline: timeline.map((entry) => ({
+      status: entry.status,
+      at: entry.at,
+      ...(entry.note === null ? {} : { note: entry.note }),
+    })),
+  };
+}
+
+export interface Booking {
+  homeProfileId: string;
+  packageSlug: string;
+  scheduledDate: string;
+  slot: number;
+  addons: { slug: string; units: number }[];
+  entryNote: string | null;
+  customerNotes: string | null;
+}
+
+/** Books a cleaning as a draft; the price is fixed here, coupons are spent here. */
+export async function create(ctx: AppContext, customerId: string, booking: Booking) {
+  const now = ctx.now();
+  const day = parseDayKey(booking.scheduledDate);
+  const today = todayIn(now);
+  if (day === null || day < today || day > addDays(today, BOOKING_HORIZON_DAYS)) {
+    throw invalid(`Tarih bugünden ${BOOKING_HORIZON_DAYS} gün sonrasına kadar seçilebilir.`);
+  }
+  if (slotStart(day, booking.slot) <= now) throw invalid('Başlamış bir saat aralığı seçilemez.');
+  const home = await ownedHome(ctx, customerId, booking.homeProfileId);
+  const id = randomUUID();
+  const at = now.toISOString();
+  await ctx.db.transaction().execute(async (trx) => {
+    const quote = await priceFor(trx, customerId, {
+      packageSlug: booking.packageSlug,
+      districtId: home.districtId,
+      m2: home.m2,
+      rooms: home.rooms,
+      bathrooms: home.bathrooms,
+      addons: booking.addons,
+    });
+    await reservations.insert(trx, {
+      id,
+      customerId,
+      homeId: home.id,
+      packageSlug: booking.packageSlug,
+      districtId: home.districtId,
+      scheduledDate: day,
+      slot: booking.slot,
+      status: 'DRAFT',
+      totalPrice: quote.total,
+      priceBreakdown: JSON.stringify(quote),
+      homeSnapshot: JSON.stringify(homeSnapshot(home)),
+      entryNote: booking.entryNote,
+      customerNotes: booking.customerNotes,
+      providerId: null,
+      cancelledBy: null,
+      cancellationFee: null,
+      refundAmount: null,
+      createdAt: at,
+      updatedAt: at,
+    });
+    await reservations.addEvent(trx, {
+      reservationId: id,
+      status: 'DRAFT',
+      note: 'Rezervasyon oluşturuldu',
+      at,
+    });
+    if (quote.discounts > 0) {
+      await coupons.record(
+        trx,
+        {
+          userId: customerId,
+          amount: -quote.discounts,
+          reason: 'Rezervasyonda kullanıldı',
+          reservationId: id,
+        },
+        now,
+      );
+    }
+  });
+  return { reservation: summaryRecord((await reservations.findSummary(ctx.db, id))!) };
+}
+
+export async function list(ctx: AppContext, customerId: string) {
+  const rows = await reservations.listForCustomer(ctx.db, customerId, LIST_LIMIT);
+  return { reservations: rows.map(summaryRecord) };
+}
+
+export async function get(ctx: AppContext, userId: string, id: string) {
+  const row = await reservations.findForParticipant(ctx.db, id, userId);
+  if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+  return { reservation: await reservationRecord(ctx.db, row) };
+}
+
+/** Gives back the coupons a reservation used, when it ends without costing the customer. */
+export async function restoreCoupons(db: Db, row: ReservationRow, now: Date): Promise<void> {
+  const spent = await coupons.spentOn(db, row.id);
+  if (spent > 0) {
+    await coupons.record(
+      db,
+      {
+        userId: row.customerId,
+        amount: spent,
+        reason: 'İptal edilen rezervasyondan iade',
+        reservationId: row.id,
+      },
+      now,
+    );
+  }
+}
+
+const money = (amount: number) => `₺${amount.toLocaleString('tr-TR')}`;
+
+/** The customer's cancellation, priced by the cancellation policy. */
+export async function cancel(
+  ctx: AppContext,
+  customerId: string,
+  id: string,
+  reason: string | null,
+) {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await reservations.findForCustomer(trx, id, customerId);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    const terms = customerCancellation(
+      row.status,
+      row.totalPrice,
+      slotStart(row.scheduledDate, row.slot),
+      now,
+    );
+    if (!terms.allowed) {
+      throw invalidState(
+        'Tamamlanmış, iptal edilmiş veya uyuşmazlıktaki rezervasyon iptal edilemez.',
+      );
+    }
+    const costs =
+      terms.policy === 'UNPAID'
+        ? 'Ödeme alınmamıştı.'
+        : `İşletme ücreti ${money(terms.fee)}, iade ${money(terms.refund)}.`;
+    await moveReservation(trx, row, 'CANCELLED', now, {
+      note: `Müşteri iptal etti${reason === null ? '' : `: ${reason}`}. ${costs}`,
+      changes: { cancelledBy: 'CUSTOMER', cancellationFee: terms.fee, refundAmount: terms.refund },
+    });
+    await offers.withdrawForReservation(trx, row.id, now);
+    if (terms.fee === 0) await restoreCoupons(trx, row, now);
+    const when = describeSlot(row.scheduledDate, row.slot);
+    await notify(
+      trx,
+      now,
+      {
+        userId: customerId,
+        title: 'Rezervasyon iptal edildi',
+        body: `${when} rezervasyonunuz iptal edildi. ${costs}`,
+        reservationId: row.id,
+      },
+      ...(row.providerId === null
+        ? []
+        : [
+            {
+              userId: row.providerId,
+              title: 'İş iptal edildi',
+              body: `Müşteri ${when} tarihli işi iptal etti.`,
+              reservationId: row.id,
+            },
+          ]),
+    );
+    return { status: 'CANCELLED' as const, cancellationFee: terms.fee, refundAmount: terms.refund };
+  });
+}

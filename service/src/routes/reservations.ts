@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+import { authenticate, signedIn } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { addonChoices, dayKey, idParam, parse, slotNumber } from '../http/validation.ts';
+import * as payments from '../operations/payments.ts';
+import * as reservations from '../operations/reservations.ts';
+import type { RouteModule } from './index.ts';
+
+const note = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max, { error: `Not en fazla ${max} karakter olabilir.` })
+    .optional()
+    .transform((value) => (value === undefined || value === '' ? null : value));
+
+const reservationBody = z.strictObject({
+  homeProfileId: z.string({ error: 'Ev seçin.' }).min(1, { error: 'Ev seçin.' }).max(100),
+  packageSlug: z.string({ error: 'Paket seçin.' }).min(1, { error: 'Paket seçin.' }).max(100),
+  scheduledDate: dayKey,
+  slot: slotNumber,
+  addons: addonChoices,
+  entryNote: note(500),
+  customerNotes: note(1000),
+});
+
+const cancelBody = z.strictObject({ reason: note(500) });
+const confirmBody = z.strictObject({ paymentIntentId: z.string().max(100) });
+
+export const reservationRoutes: RouteModule = (app, ctx) => {
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('/v1/reservations', async (request) =>
+    ok(await reservations.list(ctx, signedIn(request).id)),
+  );
+
+  app.post('/v1/reservations', async (request) => {
+    const booking = parse(reservationBody, request.body);
+    // A home id of the wrong shape cannot be the customer's home.
+    const homeProfileId = idParam({ id: booking.homeProfileId });
+    return ok(await reservations.create(ctx, signedIn(request).id, { ...booking, homeProfileId }));
+  });
+
+  app.get('/v1/reservations/:id', async (request) =>
+    ok(await reservations.get(ctx, signedIn(request).id, idParam(request.params))),
+  );
+
+  app.post('/v1/reservations/:id/cancel', async (request) => {
+    const id = idParam(request.params);
+    const { reason } = parse(cancelBody, request.body);
+    return ok(await reservations.cancel(ctx, signedIn(request).id, id, reason));
+  });
+
+  app.post('/v1/payments/reservations/:id/payment-intent', async (request) =>
+    ok(await payments.createIntent(ctx, signedIn(request).id, idParam(request.params))),
+  );
+
+  app.post('/v1/payments/demo/confirm', async (request) => {
+    const { paymentIntentId } = parse(confirmBody, request.body);
+    const id = idParam({ id: paymentIntentId });
+    return ok(await payments.demoConfirm(ctx, signedIn(request).id, id));
+  });
+};

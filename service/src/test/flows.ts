@@ -1,0 +1,130 @@
+// Steps through the real endpoints, shared by the API tests: a home, a booking, a payment, an open day.
+import assert from 'node:assert/strict';
+
+import { addDays, todayIn } from '../domain/calendar.ts';
+import { DISTRICT_ID, type TestService } from './helper.ts';
+
+export const PACKAGE = 'standart-temizlik';
+
+/** A day key this many days after today (Istanbul). */
+export function dayAfter(service: TestService, days: number): string {
+  return addDays(todayIn(service.now()), days);
+}
+
+export function homeBody(changes: Record<string, unknown> = {}) {
+  return {
+    label: 'Evim',
+    districtId: DISTRICT_ID,
+    neighborhood: 'Moda',
+    address: 'Moda Cad. No: 12 D: 3',
+    m2: 100,
+    rooms: 3,
+    bathrooms: 1,
+    floor: 2,
+    hasPets: false,
+    ...changes,
+  };
+}
+
+export async function createHome(
+  service: TestService,
+  token: string,
+  changes: Record<string, unknown> = {},
+): Promise<string> {
+  const answer = await service.post('/v1/homes', homeBody(changes), token);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.data.home.id;
+}
+
+export interface Booked {
+  reservationId: string;
+  homeId: string;
+  totalPrice: number;
+}
+
+export async function book(
+  service: TestService,
+  token: string,
+  options: { day?: string; slot?: number; homeId?: string; addons?: unknown[] } = {},
+): Promise<Booked> {
+  const homeId = options.homeId ?? (await createHome(service, token));
+  const answer = await service.post(
+    '/v1/reservations',
+    {
+      homeProfileId: homeId,
+      packageSlug: PACKAGE,
+      scheduledDate: options.day ?? dayAfter(service, 3),
+      slot: options.slot ?? 1,
+      addons: options.addons ?? [],
+      entryNote: 'Anahtar kapıcıda',
+    },
+    token,
+  );
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return {
+    reservationId: answer.body.data.reservation.id,
+    homeId,
+    totalPrice: answer.body.data.reservation.totalPrice,
+  };
+}
+
+/** Pays the reservation with the demo confirmation; answers the intent id. */
+export async function pay(
+  service: TestService,
+  token: string,
+  reservationId: string,
+): Promise<string> {
+  const intent = await service.post(
+    `/v1/payments/reservations/${reservationId}/payment-intent`,
+    {},
+    token,
+  );
+  assert.equal(intent.status, 200, JSON.stringify(intent.body));
+  const id = intent.body.data.paymentIntent.id;
+  const confirmed = await service.post('/v1/payments/demo/confirm', { paymentIntentId: id }, token);
+  assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+  assert.equal(confirmed.body.data.status, 'SUCCEEDED');
+  return id;
+}
+
+export async function openDay(
+  service: TestService,
+  token: string,
+  date: string,
+  slots: number[] = [0, 1, 2, 3],
+): Promise<void> {
+  const answer = await service.post('/v1/provider/availability', { date, slots }, token);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+}
+
+export async function offersOf(service: TestService, token: string): Promise<any[]> {
+  const answer = await service.get('/v1/provider/offers', token);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.data.offers;
+}
+
+/** A reservation paid and accepted by the provider: a job in "MATCHED". */
+export async function matchedJob(
+  service: TestService,
+  customer: string,
+  provider: string,
+  options: { day?: string; slot?: number } = {},
+): Promise<Booked> {
+  const day = options.day ?? dayAfter(service, 3);
+  await openDay(service, provider, day);
+  const booked = await book(service, customer, { day, slot: options.slot });
+  await pay(service, customer, booked.reservationId);
+  const offer = (await offersOf(service, provider)).find(
+    (entry) => entry.reservation.id === booked.reservationId,
+  );
+  assert.ok(offer, 'the provider got the offer');
+  const accepted = await service.post(`/v1/provider/offers/${offer.id}/accept`, {}, provider);
+  assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
+  return booked;
+}
+
+export async function statusOf(service: TestService, token: string, id: string): Promise<string> {
+  const answer = await service.get(`/v1/reservations/${id}`, token);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body.data.reservation.status;
+}
