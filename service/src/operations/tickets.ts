@@ -67,7 +67,7 @@ function messageRecord(message: TicketMessageRow): TicketMessageRecord {
   };
 }
 
-async function loadRecord(db: Db, id: string): Promise<TicketRecord> {
+export async function loadTicket(db: Db, id: string): Promise<TicketRecord> {
   const ticket = await tickets.findWithCount(db, id);
   if (ticket === undefined) throw notFound('Destek talebi bulunamadı.');
   return ticketRecord(ticket);
@@ -148,7 +148,7 @@ export async function createTicket(
   const id = await ctx.db
     .transaction()
     .execute((trx) => openTicket(trx, { ...input, reporterId: user.id }, ctx.now()));
-  return loadRecord(ctx.db, id);
+  return loadTicket(ctx.db, id);
 }
 
 export async function listTickets(ctx: AppContext, user: UserRow): Promise<TicketRecord[]> {
@@ -163,7 +163,7 @@ export async function getTicket(
 ): Promise<{ ticket: TicketRecord; messages: TicketMessageRecord[] }> {
   await ownTicket(ctx.db, user, id);
   const [ticket, thread] = await Promise.all([
-    loadRecord(ctx.db, id),
+    loadTicket(ctx.db, id),
     tickets.messages(ctx.db, id),
   ]);
   return { ticket, messages: thread.map(messageRecord) };
@@ -200,7 +200,7 @@ export async function replyTicket(
     authorId: user.id,
     body,
   });
-  return loadRecord(ctx.db, id);
+  return loadTicket(ctx.db, id);
 }
 
 export async function closeTicket(
@@ -222,7 +222,7 @@ export async function closeTicket(
   ) {
     throw invalidState('Bu talep şu anki durumunda kapatılamaz.');
   }
-  return loadRecord(ctx.db, id);
+  return loadTicket(ctx.db, id);
 }
 
 /** Support's answer or proposed resolution, from the back office. */
@@ -249,5 +249,5 @@ export async function answerAsSupport(
           body: `"${ticket.subject}" talebiniz için bir çözüm önerildi. Uygunsa talebi kapatabilirsiniz.`,
         };
   await addMessage(ctx, ticket, to, { authorRole: 'SUPPORT', authorId: null, body }, notice);
-  return loadRecord(ctx.db, id);
+  return loadTicket(ctx.db, id);
 }

@@ -4,6 +4,8 @@ import { authenticate, signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import { DESCRIPTION_MIN, MESSAGE_MAX, SUBJECT_MIN, TICKET_CATEGORIES } from '../domain/tickets.ts';
+import { CLAIM_MIN } from '../domain/reviews.ts';
+import * as disputes from '../operations/disputes.ts';
 import * as tickets from '../operations/tickets.ts';
 import type { RouteModule } from './index.ts';
 
@@ -54,10 +56,31 @@ const closeBody = z.strictObject({
     .max(5, { error: CSAT_MESSAGE }),
 });
 
+const CLAIM_MESSAGE = `Uyuşmazlık açıklaması en az ${CLAIM_MIN} karakter olmalı.`;
+
+const disputeBody = z.strictObject({
+  reservationId: z
+    .string({ error: 'Rezervasyon bulunamadı.' })
+    .trim()
+    .toLowerCase()
+    .pipe(z.uuid({ error: 'Rezervasyon bulunamadı.' })),
+  claim: z
+    .string({ error: CLAIM_MESSAGE })
+    .trim()
+    .min(CLAIM_MIN, { error: CLAIM_MESSAGE })
+    .max(MESSAGE_MAX, {
+      error: `Uyuşmazlık açıklaması en fazla ${MESSAGE_MAX} karakter olabilir.`,
+    }),
+});
+
 const noQuery = z.strictObject({});
 
 export const supportRoutes: RouteModule = (app, ctx) => {
   app.addHook('onRequest', authenticate(ctx));
+
+  app.post('/v1/support/disputes', async (request) =>
+    ok(await disputes.openDispute(ctx, signedIn(request), parse(disputeBody, request.body))),
+  );
 
   app.get('/v1/support/tickets', async (request) => {
     parse(noQuery, request.query);

@@ -1,0 +1,56 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context.ts';
+import * as disputes from '../db/repositories/disputes.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import type { UserRow } from '../db/schema.ts';
+import { describeSlot } from '../domain/calendar.ts';
+import { notFound } from '../http/errors.ts';
+import { moveReservation, RESERVATION_NOT_FOUND } from './reservations.ts';
+import { loadTicket, openTicket, type TicketRecord } from './tickets.ts';
+
+export interface DisputeRecord {
+  id: string;
+  reservationId: string;
+  ticketId: string;
+  claim: string;
+  createdAt: string;
+}
+
+/**
+ * The customer disputes a reservation: it moves to "DISPUTED", and support gets a ticket about
+ * it whose first message is the claim.
+ */
+export async function openDispute(
+  ctx: AppContext,
+  user: UserRow,
+  input: { reservationId: string; claim: string },
+): Promise<{ dispute: DisputeRecord; ticket: TicketRecord }> {
+  const now = ctx.now();
+  const dispute = await ctx.db.transaction().execute(async (trx) => {
+    const row = await reservations.findForCustomer(trx, input.reservationId, user.id);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    await moveReservation(trx, row, 'DISPUTED', now, { note: 'Müşteri uyuşmazlık açtı.' });
+    const ticketId = await openTicket(
+      trx,
+      {
+        reporterId: user.id,
+        category: 'RESERVATION',
+        subject: `Uyuşmazlık: ${describeSlot(row.scheduledDate, row.slot)}`,
+        description: input.claim,
+        reservationId: row.id,
+      },
+      now,
+    );
+    const record: DisputeRecord = {
+      id: randomUUID(),
+      reservationId: row.id,
+      ticketId,
+      claim: input.claim,
+      createdAt: now.toISOString(),
+    };
+    await disputes.insert(trx, { ...record, customerId: user.id });
+    return record;
+  });
+  return { dispute, ticket: await loadTicket(ctx.db, dispute.ticketId) };
+}

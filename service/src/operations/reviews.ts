@@ -1,0 +1,45 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import * as reviews from '../db/repositories/reviews.ts';
+import type { UserRow } from '../db/schema.ts';
+import { canReview } from '../domain/reviews.ts';
+import { invalidState, notFound } from '../http/errors.ts';
+import { RESERVATION_NOT_FOUND } from './reservations.ts';
+
+export interface ReviewRecord {
+  id: string;
+  reservationId: string;
+  rating: number;
+  comment: string | null;
+  createdAt: string;
+}
+
+/** The customer's one review of a completed reservation. */
+export async function reviewReservation(
+  ctx: AppContext,
+  user: UserRow,
+  reservationId: string,
+  input: { rating: number; comment: string | null },
+): Promise<ReviewRecord> {
+  const review: ReviewRecord = {
+    id: randomUUID(),
+    reservationId,
+    rating: input.rating,
+    comment: input.comment,
+    createdAt: ctx.now().toISOString(),
+  };
+  await ctx.db.transaction().execute(async (trx) => {
+    const row = await reservations.findForCustomer(trx, reservationId, user.id);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    if (!canReview(row.status)) {
+      throw invalidState('Yalnızca tamamlanan hizmetler değerlendirilebilir.');
+    }
+    if ((await reviews.findByReservation(trx, row.id)) !== undefined) {
+      throw invalidState('Bu rezervasyonu zaten değerlendirdiniz.');
+    }
+    await reviews.insert(trx, { ...review, customerId: user.id, providerId: row.providerId });
+  });
+  return review;
+}

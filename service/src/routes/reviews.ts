@@ -1,0 +1,34 @@
+import { z } from 'zod';
+
+import { authenticate, signedIn } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { idParam, parse } from '../http/validation.ts';
+import { COMMENT_MAX, RATING_MAX, RATING_MIN } from '../domain/reviews.ts';
+import * as reviews from '../operations/reviews.ts';
+import type { RouteModule } from './index.ts';
+
+const RATING_MESSAGE = `Puan ${RATING_MIN} ile ${RATING_MAX} arasında bir tam sayı olmalı.`;
+
+const reviewBody = z.strictObject({
+  rating: z
+    .number({ error: RATING_MESSAGE })
+    .int({ error: RATING_MESSAGE })
+    .min(RATING_MIN, { error: RATING_MESSAGE })
+    .max(RATING_MAX, { error: RATING_MESSAGE }),
+  comment: z
+    .string({ error: 'Yorum metin olmalı.' })
+    .trim()
+    .max(COMMENT_MAX, { error: `Yorum en fazla ${COMMENT_MAX} karakter olabilir.` })
+    .optional()
+    .transform((value) => (value === undefined || value === '' ? null : value)),
+});
+
+export const reviewRoutes: RouteModule = (app, ctx) => {
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.post('/v1/reservations/:id/review', async (request) => {
+    const id = idParam(request.params);
+    const body = parse(reviewBody, request.body);
+    return ok({ review: await reviews.reviewReservation(ctx, signedIn(request), id, body) });
+  });
+};
