@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AppContext } from '../context.ts';
+import * as payouts from '../db/repositories/payouts.ts';
+import * as providers from '../db/repositories/providers.ts';
+import * as users from '../db/repositories/users.ts';
+import type { PayoutRow } from '../db/schema_payouts.ts';
+import type { UserRow } from '../db/schema.ts';
+import { planPayout, summarizeEarnings } from '../domain/earnings.ts';
+import { forbidden } from '../http/errors.ts';
+import { profileRecord, requireProviderRole } from './providers.ts';
+
+type Store = Pick<AppContext, 'db' | 'now'>;
+
+const PAYOUT_LIMIT = 100;
+
+export interface PayoutRecord {
+  id: string;
+  status: PayoutRow['status'];
+  periodStart: string;
+  periodEnd: string;
+  jobs: number;
+  gross: number;
+  commission: number;
+  penalty: number;
+  netAmount: number;
+  paidAt: string | null;
+  createdAt: string;
+}
+
+function payoutRecord(row: PayoutRow): PayoutRecord {
+  return {
+    id: row.id,
+    status: row.status,
+    periodStart: row.periodStart,
+    periodEnd: row.periodEnd,
+    jobs: row.jobs,
+    gross: row.gross,
+    commission: row.commission,
+    penalty: row.penalty,
+    netAmount: row.netAmount,
+    paidAt: row.paidAt,
+    createdAt: row.createdAt,
+  };
+}
+
+/**
+ * The provider's earnings: the profile, the work no payout has settled yet and the payouts,
+ * newest first. Open to every provider with a profile, so that a suspended one still sees what
+ * is owed.
+ */
+export async function fetchEarnings(ctx: AppContext, user: UserRow) {
+  requireProviderRole(user);
+  const profile = await providers.findProfile(ctx.db, user.id);
+  if (profile === undefined) throw forbidden('Hizmet veren profiliniz bulunmuyor.');
+  const [record, jobs, penalties, history] = await Promise.all([
+    profileRecord(ctx.db, profile),
+    payouts.pendingJobs(ctx.db, user.id),
+    payouts.openPenalties(ctx.db, user.id),
+    payouts.listForProvider(ctx.db, user.id, PAYOUT_LIMIT),
+  ]);
+  return {
+    profile: record,
+    pending: summarizeEarnings(
+      jobs.map((job) => job.price),
+      penalties.map((penalty) => penalty.amount),
+    ),
+    payouts: history.map(payoutRecord),
+  };
+}
+
+const lira = (amount: number) => `₺${amount}`;
+const period = (payout: Pick<PayoutRow, 'periodStart' | 'periodEnd'>) =>
+  `${payout.periodStart} – ${payout.periodEnd}`;
+
+/**
+ * The weekly payout run. For every provider: held payouts are paid once the IBAN is verified;
+ * then the completed jobs and open penalties not yet settled become one payout when their net
+ * reaches the threshold, paid to a verified IBAN or held until it is verified. Answers a line
+ * per change.
+ */
+export async function runPayouts(ctx: Store): Promise<string[]> {
+  const lines: string[] = [];
+  for (const providerId of await payouts.providersToSettle(ctx.db)) {
+    const now = ctx.now();
+    const at = now.toISOString();
+    const who = (await users.findById(ctx.db, providerId))?.email ?? providerId;
+    await ctx.db.transaction().execute(async (trx) => {
+      const profile = await providers.findProfile(trx, providerId);
+      const verified = profile?.ibanVerified === 1;
+      if (verified) {
+        for (const released of await payouts.releaseHeld(trx, providerId, at)) {
+          lines.push(
+            `${who}: bekletilen ${period(released)} ödemesi (${lira(released.netAmount)}) → PAID`,
+          );
+        }
+      }
+      const jobs = await payouts.pendingJobs(trx, providerId);
+      const penalties = await payouts.openPenalties(trx, providerId);
+      const plan = planPayout(
+        jobs,
+        penalties.map((penalty) => penalty.amount),
+        verified,
+      );
+      if (plan === null) return;
+      const payout = {
+        id: randomUUID(),
+        providerId,
+        periodStart: plan.periodStart,
+        periodEnd: plan.periodEnd,
+        jobs: plan.jobs,
+        gross: plan.gross,
+        commission: plan.commission,
+        penalty: plan.penalty,
+        netAmount: plan.netEstimate,
+        status: plan.status,
+        paidAt: plan.status === 'PAID' ? at : null,
+        createdAt: at,
+      };
+      await payouts.insert(
+        trx,
+        payout,
+        jobs.map((job) => job.reservationId),
+        penalties.map((penalty) => penalty.penaltyId),
+      );
+      lines.push(
+        `${who}: ${period(payout)}, ${plan.jobs} iş, brüt ${lira(plan.gross)}, ` +
+          `komisyon ${lira(plan.commission)}, ceza ${lira(plan.penalty)}, net ${lira(plan.netEstimate)} → ${plan.status}`,
+      );
+    });
+  }
+  return lines;
+}
