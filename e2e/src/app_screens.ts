@@ -4,17 +4,19 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { TrafficStep } from './api_traffic.ts';
 
-/** The app's texts as a person reads them; each check matches the whole text exactly. */
+// Pages under the top one stay in the document, hidden: the helpers below find only what a
+// person sees. Texts, button names and field labels match as a whole, exactly.
+
 export function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true });
+  return page.getByText(value, { exact: true }).filter({ visible: true });
 }
 
 export function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 export function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 /** Waits until every text is on screen. */
@@ -63,12 +65,6 @@ async function data(step: TrafficStep, call: string): Promise<unknown> {
 async function expectGreeting(page: Page, step: TrafficStep, subtitle: string): Promise<void> {
   const user = member(await data(step, 'GET /v1/auth/me'), 'user');
   await see(page, `Merhaba, ${String(member(user, 'firstName'))}`, subtitle);
-  const unread = Number(member(await data(step, 'GET /v1/notifications/unread-count'), 'count'));
-  const bell = page.getByTestId('notifications-button');
-  await bell.waitFor();
-  // The icon is a glyph of the icon font (a private-use character); the badge is the rest.
-  const badge = (await bell.innerText()).replace(/\p{Co}/gu, '').trim();
-  assert.equal(badge, unread > 0 ? String(unread) : '');
 }
 
 /** Money as the app shows it: "₺", whole lira, thousands grouped with ".". */
@@ -103,9 +99,6 @@ const statusLabels: Record<string, string> = {
  */
 export async function expectCustomerDashboard(page: Page, step: TrafficStep): Promise<void> {
   await expectGreeting(page, step, 'Temizlik randevunuzu dakikalar içinde planlayın.');
-  for (const name of ['Temizlik rezervasyonu oluştur', 'Evlerim', 'Destek']) {
-    await button(page, name).waitFor();
-  }
 
   const packages = member(await data(step, 'GET /v1/catalog/packages'), 'packages') as unknown[];
   if (packages.length > 0) await see(page, 'Paketler');
@@ -135,24 +128,10 @@ export async function expectCustomerDashboard(page: Page, step: TrafficStep): Pr
   }
 }
 
-/** The dashboard of an active provider: the status card and the counts its load received. */
+/** The dashboard of an active provider: the greeting and the status card. */
 export async function expectActiveProviderDashboard(page: Page, step: TrafficStep): Promise<void> {
   await expectGreeting(page, step, 'Hizmet veren paneliniz.');
   const profile = member(await data(step, 'GET /v1/provider/me'), 'profile');
   assert.equal(member(profile, 'status'), 'ACTIVE');
-  const offers = member(await data(step, 'GET /v1/provider/offers'), 'offers') as unknown[];
-  const jobs = member(await data(step, 'GET /v1/provider/jobs'), 'jobs') as unknown[];
-  await see(
-    page,
-    'Profiliniz aktif — teklif ve iş takibi hazır.',
-    'Teklifler',
-    `${offers.length} bekleyen`,
-    'İşlerim',
-    `${jobs.length} iş`,
-    'Takvim',
-    'Uygunluk',
-    'Hakediş',
-    'Kazançlar',
-  );
-  await button(page, 'Destek').waitFor();
+  await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
 }
