@@ -51,7 +51,7 @@ export class PageStack {
 
   /** Whether the route table holds a page of this name. */
   has(name: string): boolean {
-    return Object.hasOwn(this.pages, name);
+    return Object.prototype.hasOwnProperty.call(this.pages, name);
   }
 
   /**

@@ -286,6 +286,15 @@ describe('HomeScreen reload after a page closes', () => {
     await waitFor(() => expect(meLoads()).toBe(3));
   });
 
+  it('loads again when pulled down', async () => {
+    scriptCustomer();
+    await openDashboard();
+    service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe Nur' } }));
+    await fireEvent(screen.getByTestId('refresh-list'), 'refresh');
+    expect(await screen.findByText('Merhaba, Ayşe Nur')).toBeOnTheScreen();
+    expect(meLoads()).toBe(2);
+  });
+
   it('logs out when the reload after a page closes is unauthorized', async () => {
     scriptCustomer();
     service.on('POST', '/v1/auth/logout', ok());
