@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from '../admin/commands.ts';
-import { insertReservation } from './stored.ts';
+import { insertReservation } from './fixtures.ts';
 import { startService, type TestService } from './helper.ts';
 import { snapshot } from './snapshot.ts';
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { RESERVATION_STATUSES, type ReservationStatus } from '../domain/reservation_status.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
 import { snapshot } from './snapshot.ts';
-import { insertReservation } from './stored.ts';
+import { insertReservation } from './fixtures.ts';
 
 let service: TestService;
 let customer: SignedIn;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { answerAsSupport, RECEIPT_MESSAGE } from '../operations/tickets.ts';
-import { insertReservation } from './stored.ts';
+import { insertReservation } from './fixtures.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
 
 let service: TestService;
