@@ -4,13 +4,8 @@ import { Text } from 'react-native-paper';
 import { brand } from './brand';
 
 /** The logo mark: a small yellow square with rounded corners. */
-export function LogoMark({ size = 28 }: { size?: number }) {
-  return (
-    <View
-      testID="logo-mark"
-      style={[styles.mark, { width: size, height: size, borderRadius: size / 4 }]}
-    />
-  );
+export function LogoMark() {
+  return <View testID="logo-mark" style={styles.mark} />;
 }
 
 /** The mark followed by the app's name in bold navy: the login's brand row and the app bar title. */
@@ -26,7 +21,7 @@ export function BrandRow() {
 }
 
 const styles = StyleSheet.create({
-  mark: { backgroundColor: brand.yellow },
+  mark: { width: 28, height: 28, borderRadius: 7, backgroundColor: brand.yellow },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { color: brand.navy, fontWeight: 'bold' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** How long a transient message bar stays when the caller names no other duration. */
-export const defaultMessageBarMs = 4000;
+const defaultMessageBarMs = 4000;
 
 export interface MessageBar {
   /** Shows a transient message bar; it replaces the one on screen, if any. */

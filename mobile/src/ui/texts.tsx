@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper';
 import { brand } from './brand';
 
 /** A failure's message, in red. */
-export function ErrorText({ children, centred }: { children: string; centred?: boolean }) {
+export function ErrorText({ children }: { children: string }) {
   return (
-    <Text variant="bodyMedium" style={[styles.error, centred && styles.centred]}>
+    <Text variant="bodyMedium" style={styles.error}>
       {children}
     </Text>
   );
@@ -32,7 +32,6 @@ export function NoteText({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   error: { color: brand.red },
-  centred: { textAlign: 'center' },
   section: { color: brand.navy, fontWeight: 'bold', marginTop: 8 },
   note: { color: brand.grey },
 });
