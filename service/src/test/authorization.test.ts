@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type SignedIn, startService, type TestService } from './helper.ts';
+import {
+  book,
+  createHome,
+  dayAfter,
+  homeBody,
+  matchedJob,
+  offersOf,
+  openDay,
+  pay,
+} from './flows.ts';
+import { snapshot } from './snapshot.ts';
+
+// For every endpoint that names a record, anyone but its owner (or its provider) gets 404, and
+// nothing changes. Customers calling provider routes are refused by role (403).
+
+let service: TestService;
+let owner: SignedIn;
+let provider: SignedIn;
+let otherCustomer: SignedIn;
+let otherProvider: SignedIn;
+const ids = { home: '', matched: '', draft: '', intent: '', offer: '' };
+
+before(async () => {
+  service = await startService();
+  [owner, provider, otherCustomer, otherProvider] = await Promise.all([
+    service.login(),
+    service.login('PROVIDER'),
+    service.login(),
+    service.login('PROVIDER', { districtId: 'bb3ba2ab-640a-4386-a43e-3fdd8f464724' }),
+  ]);
+  ids.home = await createHome(service, owner.token);
+  ids.matched = (
+    await matchedJob(service, owner.token, provider.token, { day: dayAfter(service, 3), slot: 0 })
+  ).reservationId;
+  const day = dayAfter(service, 4);
+  await openDay(service, provider.token, day);
+  const waiting = await book(service, owner.token, { homeId: ids.home, day, slot: 2 });
+  await pay(service, owner.token, waiting.reservationId);
+  ids.offer = (await offersOf(service, provider.token))[0].id;
+  ids.draft = (await book(service, owner.token, { homeId: ids.home, slot: 3 })).reservationId;
+  const intent = await service.post(
+    `/v1/payments/reservations/${ids.draft}/payment-intent`,
+    {},
+    owner.token,
+  );
+  ids.intent = intent.body.data.paymentIntent.id;
+});
+after(() => service.close());
+
+type Call = [
+  name: string,
+  method: 'GET' | 'POST' | 'PUT',
+  path: () => string,
+  body?: () => unknown,
+];
+
+const calls: Call[] = [
+  ['updateHome', 'PUT', () => `/v1/homes/${ids.home}`, () => homeBody({ address: 'Başka adres' })],
+  [
+    'createReservation with another’s home',
+    'POST',
+    () => '/v1/reservations',
+    () => ({
+      homeProfileId: ids.home,
+      packageSlug: 'standart-temizlik',
+      scheduledDate: dayAfter(service, 5),
+      slot: 1,
+      addons: [],
+    }),
+  ],
+  ['fetchReservation', 'GET', () => `/v1/reservations/${ids.matched}`],
+  [
+    'cancelReservation',
+    'POST',
+    () => `/v1/reservations/${ids.matched}/cancel`,
+    () => ({ reason: 'x' }),
+  ],
+  ['createPaymentIntent', 'POST', () => `/v1/payments/reservations/${ids.draft}/payment-intent`],
+  [
+    'demoConfirm',
+    'POST',
+    () => '/v1/payments/demo/confirm',
+    () => ({ paymentIntentId: ids.intent }),
+  ],
+  ['acceptOffer', 'POST', () => `/v1/provider/offers/${ids.offer}/accept`],
+  ['declineOffer', 'POST', () => `/v1/provider/offers/${ids.offer}/decline`],
+  [
+    'transitionJob',
+    'POST',
+    () => `/v1/provider/jobs/${ids.matched}/transition`,
+    () => ({ to: 'EN_ROUTE' }),
+  ],
+  ['cancelJob', 'POST', () => `/v1/provider/jobs/${ids.matched}/cancel`, () => ({ note: 'x' })],
+];
+
+const PROVIDER_ROUTE = /^\/v1\/provider\//;
+
+describe('another user’s records', () => {
+  for (const [name, method, path, body] of calls) {
+    for (const who of ['another customer', 'another provider', 'the owner’s provider'] as const) {
+      // The provider assigned to a job may read it and move it; that is not a stranger.
+      const assigned = who === 'the owner’s provider';
+      if (
+        assigned &&
+        ['fetchReservation', 'transitionJob', 'cancelJob', 'acceptOffer', 'declineOffer'].includes(
+          name,
+        )
+      ) {
+        continue;
+      }
+      it(`${name} by ${who}: ${PROVIDER_ROUTE.test(path()) && who === 'another customer' ? 403 : 404}, nothing changes`, async () => {
+        const user = {
+          'another customer': otherCustomer,
+          'another provider': otherProvider,
+          'the owner’s provider': provider,
+        }[who];
+        const before = await snapshot(service.db);
+        const answer =
+          method === 'GET'
+            ? await service.get(path(), user.token)
+            : method === 'PUT'
+              ? await service.put(path(), body?.() ?? {}, user.token)
+              : await service.post(path(), body?.() ?? {}, user.token);
+        const expected = PROVIDER_ROUTE.test(path()) && who === 'another customer' ? 403 : 404;
+        assert.equal(answer.status, expected, JSON.stringify(answer.body));
+        assert.equal(answer.body.ok, false);
+        assert.deepEqual(await snapshot(service.db), before);
+      });
+    }
+  }
+});
+
+describe('ids that are not ids', () => {
+  for (const path of [
+    '/v1/reservations/123',
+    '/v1/reservations/ABC',
+    "/v1/reservations/1' or '1'='1",
+  ]) {
+    it(`${path} is simply not found`, async () => {
+      const answer = await service.get(encodeURI(path), owner.token);
+      assert.equal(answer.status, 404);
+    });
+  }
+});
+
+describe('signed-out callers', () => {
+  for (const [name, method, path, body] of calls) {
+    it(`${name} without a token: 401`, async () => {
+      const answer =
+        method === 'GET'
+          ? await service.get(path())
+          : method === 'PUT'
+            ? await service.put(path(), body?.() ?? {})
+            : await service.post(path(), body?.() ?? {});
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.error!.code, 'UNAUTHORIZED');
+    });
+  }
+});

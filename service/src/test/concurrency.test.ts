@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startService, type TestService } from './helper.ts';
+import { book, dayAfter, offersOf, openDay, pay } from './flows.ts';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+describe('at the same moment', () => {
+  it('two providers accepting one job: exactly one wins, the other gets 409', async () => {
+    for (let round = 0; round < 5; round++) {
+      const customer = await service.login();
+      const providers = await Promise.all([service.login('PROVIDER'), service.login('PROVIDER')]);
+      const day = dayAfter(service, 10 + round);
+      for (const provider of providers) await openDay(service, provider.token, day);
+      const { reservationId } = await book(service, customer.token, { day, slot: 1 });
+      await pay(service, customer.token, reservationId);
+      const offerIds = await Promise.all(
+        providers.map(async (p) => (await offersOf(service, p.token))[0].id),
+      );
+
+      const answers = await Promise.all(
+        providers.map((provider, i) =>
+          service.post(`/v1/provider/offers/${offerIds[i]}/accept`, {}, provider.token),
+        ),
+      );
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+      const winner = providers[answers.findIndex((a) => a.status === 200)]!;
+      const jobs = await Promise.all(
+        providers.map(
+          async (p) => (await service.get('/v1/provider/jobs', p.token)).body.data.jobs,
+        ),
+      );
+      assert.deepEqual(jobs.map((list) => list.length).sort(), [0, 1]);
+      const row = await service.db
+        .selectFrom('reservations')
+        .select(['status', 'providerId'])
+        .where('id', '=', reservationId)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { status: 'MATCHED', providerId: winner.id });
+      const accepted = await service.db
+        .selectFrom('offers')
+        .select('status')
+        .where('reservationId', '=', reservationId)
+        .where('status', '=', 'ACCEPTED')
+        .execute();
+      assert.equal(accepted.length, 1);
+    }
+  });
+
+  it('two confirmations of one payment: one payment, one move to MATCHING', async () => {
+    const customer = await service.login();
+    const { reservationId } = await book(service, customer.token);
+    const intent = await service.post(
+      `/v1/payments/reservations/${reservationId}/payment-intent`,
+      {},
+      customer.token,
+    );
+    const id = intent.body.data.paymentIntent.id;
+    const answers = await Promise.all(
+      [1, 2, 3].map(() =>
+        service.post('/v1/payments/demo/confirm', { paymentIntentId: id }, customer.token),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => [a.status, a.body.data.status]),
+      [
+        [200, 'SUCCEEDED'],
+        [200, 'SUCCEEDED'],
+        [200, 'SUCCEEDED'],
+      ],
+    );
+    const events = await service.db
+      .selectFrom('reservationEvents')
+      .select('status')
+      .where('reservationId', '=', reservationId)
+      .execute();
+    assert.deepEqual(
+      events.map((e) => e.status),
+      ['DRAFT', 'PAYMENT_PENDING', 'MATCHING'],
+    );
+    const received = await service.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('userId', '=', customer.id)
+      .where('title', '=', 'Ödeme alındı')
+      .execute();
+    assert.equal(received.length, 1);
+  });
+
+  it('two payment intents asked at once: one intent', async () => {
+    const customer = await service.login();
+    const { reservationId } = await book(service, customer.token);
+    const path = `/v1/payments/reservations/${reservationId}/payment-intent`;
+    const answers = await Promise.all([1, 2].map(() => service.post(path, {}, customer.token)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200],
+    );
+    assert.equal(answers[0]!.body.data.paymentIntent.id, answers[1]!.body.data.paymentIntent.id);
+  });
+});

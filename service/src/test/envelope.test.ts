@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startService, type TestService } from './helper.ts';
+import { book } from './flows.ts';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+function assertFailure(answer: { status: number; body: any }, status: number, code: string) {
+  assert.equal(answer.status, status, JSON.stringify(answer.body));
+  assert.equal(answer.body.ok, false);
+  assert.equal(answer.body.error.code, code);
+  assert.equal(typeof answer.body.error.message, 'string');
+  assert.ok(answer.body.error.message.length > 0);
+}
+
+describe('the envelope', () => {
+  it('wraps success as { ok: true, data }', async () => {
+    const answer = await service.get('/v1/catalog/districts');
+    assert.deepEqual(Object.keys(answer.body), ['ok', 'data']);
+    assert.equal(answer.body.ok, true);
+  });
+
+  const failures: [string, () => Promise<{ status: number; body: unknown }>, number, string][] = [
+    ['an unknown GET route', () => service.get('/v1/nothing-here'), 404, 'NOT_FOUND'],
+    ['an unknown POST route', () => service.post('/v1/nothing-here', {}), 404, 'NOT_FOUND'],
+    ['a path outside /v1/', () => service.get('/hello'), 404, 'NOT_FOUND'],
+    [
+      'broken JSON',
+      () => service.send('POST', '/v1/auth/login', '{"email":', 'application/json'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a JSON list as body',
+      () => service.send('POST', '/v1/auth/login', '[]', 'application/json'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'plain text',
+      () => service.send('POST', '/v1/auth/login', 'hello', 'text/plain'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'an unknown content type',
+      () => service.send('POST', '/v1/auth/login', '<a/>', 'application/xml'),
+      415,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a body over 100 kB',
+      () => service.post('/v1/auth/login', { email: 'x'.repeat(200_000) }),
+      413,
+      'VALIDATION_ERROR',
+    ],
+  ];
+  for (const [name, call, status, code] of failures) {
+    it(`answers ${name} with ${status} "${code}"`, async () =>
+      assertFailure(await call(), status, code));
+  }
+
+  it('rate-limits sign-in per address with 429 "RATE_LIMITED"', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 22; i++) {
+      const answer = await service.post('/v1/auth/login', {
+        email: 'target@example.com',
+        password: `guess-${i}`,
+      });
+      statuses.push(answer.status);
+      if (answer.status === 429) assertFailure(answer, 429, 'RATE_LIMITED');
+    }
+    assert.deepEqual([...new Set(statuses)], [401, 429]);
+    // Another address from the same client is not blocked by it.
+    const other = await service.post('/v1/auth/login', {
+      email: 'other@example.com',
+      password: 'x',
+    });
+    assert.equal(other.status, 401);
+  });
+});
+
+describe('an internal failure', () => {
+  it('answers 500 "INTERNAL" without stack or SQL text', async () => {
+    const broken = await startService();
+    try {
+      const customer = await broken.login();
+      await broken.db.schema.dropTable('addons').execute();
+      for (const answer of [
+        await broken.get('/v1/catalog/addons'),
+        await broken.post(
+          '/v1/catalog/quote',
+          {
+            packageSlug: 'standart-temizlik',
+            m2: 90,
+            rooms: 2,
+            bathrooms: 1,
+            districtId: '502a2cac-48e2-4fff-ad2b-aed179cf24c8',
+            addons: [],
+          },
+          customer.token,
+        ),
+      ]) {
+        assertFailure(answer, 500, 'INTERNAL');
+        const text = JSON.stringify(answer.body);
+        for (const leak of ['addons', 'SQL', 'sqlite', 'table', '.ts:'])
+          assert.ok(!text.includes(leak), leak);
+      }
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('switching demo payments off answers 403 and leaves the reservation unpaid', async () => {
+    const off = await startService({ env: { KOVENTA_DEMO_PAYMENTS: 'off' } });
+    try {
+      const customer = await off.login();
+      const { reservationId } = await book(off, customer.token);
+      const intent = await off.post(
+        `/v1/payments/reservations/${reservationId}/payment-intent`,
+        {},
+        customer.token,
+      );
+      const answer = await off.post(
+        '/v1/payments/demo/confirm',
+        { paymentIntentId: intent.body.data.paymentIntent.id },
+        customer.token,
+      );
+      assertFailure(answer, 403, 'FORBIDDEN');
+      const detail = await off.get(`/v1/reservations/${reservationId}`, customer.token);
+      assert.equal(detail.body.data.reservation.status, 'PAYMENT_PENDING');
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('allows CORS only for the configured origins', async () => {
+    const cors = await startService({ env: { KOVENTA_CORS_ORIGINS: 'https://app.koventa.test' } });
+    try {
+      const origin = async (value: string) =>
+        (
+          await fetch(`${cors.url}/v1/catalog/districts`, { headers: { origin: value } })
+        ).headers.get('access-control-allow-origin');
+      assert.equal(await origin('https://app.koventa.test'), 'https://app.koventa.test');
+      assert.equal(await origin('http://localhost:8081'), 'http://localhost:8081');
+      assert.equal(await origin('https://evil.example'), null);
+    } finally {
+      await cors.close();
+    }
+  });
+
+  it('serves the web build with index.html for app paths, never files outside it', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'koventa-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Koventa</title>');
+    writeFileSync(join(web, 'app.js'), 'console.log(1)');
+    const site = await startService({ env: { KOVENTA_WEB_DIR: web } });
+    try {
+      const text = async (path: string) => {
+        const response = await fetch(site.url + path);
+        return [response.status, await response.text()] as const;
+      };
+      assert.deepEqual(await text('/'), [200, '<!doctype html><title>Koventa</title>']);
+      assert.deepEqual(await text('/app.js'), [200, 'console.log(1)']);
+      assert.deepEqual(await text('/reservations/abc'), [
+        200,
+        '<!doctype html><title>Koventa</title>',
+      ]);
+      assert.equal((await text('/%2e%2e/%2e%2e/etc/passwd'))[1].includes('root:'), false);
+      const api = await site.get('/v1/nothing');
+      assertFailure(api, 404, 'NOT_FOUND');
+    } finally {
+      await site.close();
+    }
+  });
+});
