@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Badge, Button, Card, Icon, List, Text } from 'react-native-paper';
+import { Appbar, Badge, Button, Card, Icon, List, Text, Tooltip } from 'react-native-paper';
 
 import { KoventaApiException, koventaApiProvider } from '../api/koventa_api';
 import { isJsonObject, type JsonObject } from '../api/json';
@@ -135,16 +135,20 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
         <>
           {has('notifications') && (
             <View>
-              <Appbar.Action
-                icon="bell-outline"
-                accessibilityLabel="Bildirimler"
-                testID="notifications-button"
-                onPress={() => _push('notifications')}
-              />
+              <Tooltip title="Bildirimler">
+                <Appbar.Action
+                  icon="bell-outline"
+                  accessibilityLabel="Bildirimler"
+                  testID="notifications-button"
+                  onPress={() => _push('notifications')}
+                />
+              </Tooltip>
               {_unread > 0 && (
-                <Badge testID="unread-badge" style={styles.badge}>
-                  {_unread}
-                </Badge>
+                <View style={styles.badge}>
+                  <Badge testID="unread-badge" style={styles.badgeText}>
+                    {_unread}
+                  </Badge>
+                </View>
               )}
             </View>
           )}
@@ -433,14 +437,8 @@ function ActionCard({
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    backgroundColor: brand.red,
-    color: brand.white,
-    fontWeight: 'bold',
-  },
+  badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
+  badgeText: { backgroundColor: brand.red, color: brand.white, fontWeight: 'bold' },
   greeting: { color: brand.navy, fontWeight: 'bold' },
   subtitle: { color: brand.grey },
   mainButton: { height: 48 },
