@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { brand } from './brand';
+
 /** What the field holds; picks the keyboard and, for passwords, obscured entry. */
 export type FieldKind = 'text' | 'email' | 'phone' | 'number' | 'password';
 
@@ -44,6 +46,7 @@ export function TextField({
         autoCorrect={!plain}
         autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : undefined}
         maxLength={maxLength}
+        style={styles.input}
       />
       {maxLength !== undefined && (
         <HelperText type="info" style={styles.counter}>
@@ -55,5 +58,6 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
+  input: { backgroundColor: brand.white },
   counter: { textAlign: 'right' },
 });
