@@ -93,13 +93,14 @@ describe('HomeScreen customer view', () => {
     ).toBeOnTheScreen();
   });
 
-  it('lists every package with its duration in whole hours and its price', async () => {
+  it('lists every package with its duration in whole hours, when it has one, and its price', async () => {
     scriptCustomer({
       packages: [
         { name: 'Standart', description: 'Genel', durationEstimateMinutes: 150, basePrice: 1500 },
         { name: 'Hızlı', description: 'Kısa', durationEstimateMinutes: 45, basePrice: '800' },
         { name: 'Sıfır', description: 'Süresiz', durationEstimateMinutes: 0, basePrice: 10 },
         { name: 'Eksik', description: 'Bilinmiyor' },
+        { name: 'Metin', description: 'Yazıyla', durationEstimateMinutes: '90' },
       ],
     });
     await openDashboard();
@@ -110,7 +111,8 @@ describe('HomeScreen customer view', () => {
     expect(screen.getByText('₺800')).toBeOnTheScreen();
     expect(screen.getByText('Süresiz')).toBeOnTheScreen();
     expect(screen.getByText('Bilinmiyor')).toBeOnTheScreen();
-    expect(screen.getByText('₺0')).toBeOnTheScreen();
+    expect(screen.getByText('Yazıyla')).toBeOnTheScreen();
+    expect(screen.getAllByText('₺0')).toHaveLength(2);
   });
 
   it('shows the first five of seven reservations in the order received', async () => {

@@ -269,7 +269,9 @@ function CustomerPart({
 /** The package's description, then its estimated duration in whole hours when it has one. */
 function packageSubtitle(pkg: JsonObject): string {
   const description = readText(pkg, 'description');
-  const minutes = readWhole(pkg, 'durationEstimateMinutes', 0);
+  // Minutes come as a number; anything else shows no duration instead of breaking the page.
+  const minutes =
+    typeof pkg.durationEstimateMinutes === 'number' ? readWhole(pkg, 'durationEstimateMinutes') : 0;
   return minutes < 1 ? description : `${description} · ~${Math.trunc(minutes / 60)} saat`;
 }
 
