@@ -119,7 +119,10 @@ export async function expectCustomerDashboard(page: Page, step: TrafficStep): Pr
     return;
   }
   await see(page, 'Rezervasyonlarım');
-  for (const item of reservations.slice(0, 5)) {
+  const shown = reservations.slice(0, 5);
+  const cardTitles = page.getByText(/^\d{2}\.\d{2}\.\d{4} — /).filter({ visible: true });
+  assert.equal(await cardTitles.count(), shown.length, 'reservation cards on the dashboard');
+  for (const item of shown) {
     await see(
       page,
       `${dayText(member(item, 'scheduledDate'))} — ${String(member(item, 'package'))}`,
