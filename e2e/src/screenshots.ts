@@ -28,7 +28,7 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await button(page, 'Hesabınız yok mu? Kayıt olun').click();
     await field(page, 'Ad').fill('Elif');
     await field(page, 'Soyad').fill('Yılmaz');
-    await field(page, 'E-posta').fill(`elif.${Date.now()}@koventa.test`);
+    await field(page, 'E-posta').fill('elif.yilmaz@koventa.test');
     await field(page, 'Şifre (en az 8 karakter)').fill('güçlü şifre 1');
     await button(page, 'Hesap oluştur').click();
     await see(page, 'E-posta doğrulama');
