@@ -79,9 +79,8 @@ export class ApiTraffic {
     this.events.push({ kind, call, request });
     this.inFlight += kind === 'sent' ? 1 : -1;
     this.lastChange = Date.now();
-    this.log.push(
-      kind === 'sent' ? `→ ${call}` : `← ${call} ${request.failure()?.errorText ?? ''}`,
-    );
+    const failure = kind === 'done' ? request.failure()?.errorText : undefined;
+    this.log.push(`${kind === 'sent' ? '→' : '←'} ${call}${failure ? ` (${failure})` : ''}`);
   }
 }
 

@@ -34,9 +34,8 @@ after(async () => {
 export function journey(name: string, walk: (context: JourneyContext) => Promise<void>): void {
   test(name, async () => {
     browser ??= launchChromium(run.chromium);
-    const context = await (
-      await browser
-    ).newContext({
+    const shared = await browser;
+    const context = await shared.newContext({
       baseURL: run.url,
       viewport: phoneViewport,
       locale: 'tr-TR',
