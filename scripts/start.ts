@@ -5,7 +5,13 @@
  */
 import { stopChildren, stopChildrenOnSignals } from './lib/processes.ts';
 import { seedDatabase, startService } from './lib/service.ts';
-import { demoAccountsText, isProduction, printCodeLine, serviceAddress } from './lib/settings.ts';
+import {
+  corsOriginsWithLocalAlias,
+  demoAccountsText,
+  isProduction,
+  printCodeLine,
+  serviceAddress,
+} from './lib/settings.ts';
 import { buildWeb } from './lib/web_build.ts';
 
 stopChildrenOnSignals();
@@ -21,7 +27,12 @@ try {
     onBuild: () => console.log('Building the web app (the first time takes about half a minute)…'),
   });
   const service = await startService(
-    { KOVENTA_HOST: host, KOVENTA_PORT: String(port), KOVENTA_WEB_DIR: webDir },
+    {
+      KOVENTA_HOST: host,
+      KOVENTA_PORT: String(port),
+      KOVENTA_WEB_DIR: webDir,
+      KOVENTA_CORS_ORIGINS: corsOriginsWithLocalAlias(url),
+    },
     (line) => {
       console.log(line);
       printCodeLine(line);

@@ -14,6 +14,19 @@ export function serviceAddress(): { host: string; port: number; url: string } {
   return { host, port, url: `http://${browserHost}:${port}` };
 }
 
+/**
+ * The allowed browser origins for a service that also serves the app: the configured ones, plus
+ * the app's own address under its other local name, so that a browser opened on
+ * `http://localhost:8787` may call the service at `http://127.0.0.1:8787` (and the reverse).
+ */
+export function corsOriginsWithLocalAlias(url: string): string {
+  const own = new URL(url);
+  const aliases: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' };
+  const alias = aliases[own.hostname];
+  const configured = (env.KOVENTA_CORS_ORIGINS ?? '').split(',').filter((origin) => origin.trim());
+  return [...configured, ...(alias ? [`${own.protocol}//${alias}:${own.port}`] : [])].join(',');
+}
+
 /** The demo accounts that seeding creates (development mode only). */
 export function demoAccounts() {
   return {
