@@ -17,13 +17,8 @@ const files = fs
   .sort()
   .map((name) => path.join(testsDir, name));
 
-if (files.length === 0) {
-  console.log('No journeys under e2e/tests: nothing to run.');
-  process.exit(0);
-}
-
 stopChildrenOnSignals();
-const chromium = ensureChromium();
+const chromium = chromiumOrExit();
 const stack = await startStack();
 let code = 1;
 try {
@@ -36,3 +31,12 @@ try {
   await stack.stop();
 }
 process.exit(code);
+
+function chromiumOrExit(): string {
+  try {
+    return ensureChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
