@@ -23,6 +23,8 @@ export interface TrafficStep {
   calls: Call[];
   /** Sends and completions in the order they happened. */
   events: { kind: 'sent' | 'done'; call: Call }[];
+  /** The JSON body of the first request of `call` in this step. */
+  body(call: Call): unknown;
   /** The answer to the first request of `call` in this step. */
   answer(call: Call): Promise<Answer>;
 }
@@ -54,13 +56,17 @@ export class ApiTraffic {
     }
     const events = this.events;
     this.events = [];
+    const request = (call: Call): Request => {
+      const sent = events.find((event) => event.call === call);
+      assert.ok(sent, `no ${call} in this step`);
+      return sent.request;
+    };
     return {
       calls: events.filter((event) => event.kind === 'sent').map((event) => event.call),
       events: events.map(({ kind, call }) => ({ kind, call })),
+      body: (call) => request(call).postDataJSON(),
       async answer(call) {
-        const sent = events.find((event) => event.call === call);
-        assert.ok(sent, `no ${call} in this step`);
-        const response = await sent.request.response();
+        const response = await request(call).response();
         assert.ok(response, `${call} got no answer`);
         return { status: response.status(), body: await response.json() };
       },
