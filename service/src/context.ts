@@ -12,3 +12,6 @@ export interface AppContext {
   now: () => Date;
   codes: CodeSender;
 }
+
+/** Storage and the clock: what the back office and the payout run need. */
+export type Store = Pick<AppContext, 'db' | 'now'>;

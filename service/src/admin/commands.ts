@@ -1,14 +1,12 @@
 // The back-office commands: `npm run admin -w service -- <command> [arguments]`.
 import { parseArgs } from 'node:util';
 
-import type { AppContext } from '../context.ts';
+import type { Store } from '../context.ts';
 import { AppError } from '../http/errors.ts';
 import * as backOffice from '../operations/back_office.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
 import { MESSAGE_MAX } from '../domain/tickets.ts';
-
-type Store = Pick<AppContext, 'db' | 'now'>;
 
 interface Command {
   /** The arguments after the command's name, as the usage line names them. */

@@ -1,15 +1,13 @@
 // What the back office does by hand: onboarding providers, reviewing their applications and
 // bank accounts, ending a user's sessions. Each answers a line telling what it changed.
 
-import type { AppContext } from '../context.ts';
+import type { Store } from '../context.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, ProviderStatus, UserRow } from '../db/schema.ts';
 import { invalidState, notFound } from '../http/errors.ts';
-
-type Store = Pick<AppContext, 'db' | 'now'>;
 
 async function userByEmail(ctx: Store, email: string): Promise<UserRow> {
   const user = await users.findByEmail(ctx.db, email.trim());

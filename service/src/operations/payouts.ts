@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AppContext } from '../context.ts';
+import type { AppContext, Store } from '../context.ts';
 import * as payouts from '../db/repositories/payouts.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
@@ -9,8 +9,6 @@ import type { UserRow } from '../db/schema.ts';
 import { planPayout, summarizeEarnings } from '../domain/earnings.ts';
 import { forbidden } from '../http/errors.ts';
 import { profileRecord, requireProviderRole } from './providers.ts';
-
-type Store = Pick<AppContext, 'db' | 'now'>;
 
 const PAYOUT_LIMIT = 100;
 

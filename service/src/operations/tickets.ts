@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AppContext } from '../context.ts';
+import type { AppContext, Store } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import * as reservations from '../db/repositories/reservations.ts';
 import * as tickets from '../db/repositories/tickets.ts';
 import type { TicketWithCount } from '../db/repositories/tickets.ts';
 import type { TicketMessageRow, TicketRow } from '../db/schema_support.ts';
@@ -15,6 +16,7 @@ import {
 } from '../domain/tickets.ts';
 import { invalidState, notFound } from '../http/errors.ts';
 import { notify, type Notice } from './notifications.ts';
+import { RESERVATION_NOT_FOUND } from './reservations.ts';
 
 const LIST_LIMIT = 100;
 
@@ -125,25 +127,17 @@ export async function openTicket(db: Db, input: NewTicket, now: Date): Promise<s
   return id;
 }
 
-/** Whether the user booked the reservation or holds it as its provider. */
-async function takesPartIn(db: Db, user: UserRow, reservationId: string): Promise<boolean> {
-  const reservation = await db
-    .selectFrom('reservations')
-    .select(['customerId', 'providerId'])
-    .where('id', '=', reservationId)
-    .executeTakeFirst();
-  return (
-    reservation !== undefined && [reservation.customerId, reservation.providerId].includes(user.id)
-  );
-}
-
 export async function createTicket(
   ctx: AppContext,
   user: UserRow,
   input: Omit<NewTicket, 'reporterId'>,
 ): Promise<TicketRecord> {
-  if (input.reservationId !== null && !(await takesPartIn(ctx.db, user, input.reservationId))) {
-    throw notFound('Rezervasyon bulunamadı.');
+  // Only a reservation the user booked or holds as its provider may be named.
+  if (
+    input.reservationId !== null &&
+    (await reservations.findForParticipant(ctx.db, input.reservationId, user.id)) === undefined
+  ) {
+    throw notFound(RESERVATION_NOT_FOUND);
   }
   const id = await ctx.db
     .transaction()
@@ -171,7 +165,7 @@ export async function getTicket(
 
 /** Adds a message and moves the ticket to `to`, unless someone changed its state meanwhile. */
 async function addMessage(
-  ctx: Pick<AppContext, 'db' | 'now'>,
+  ctx: Store,
   ticket: TicketRow,
   to: TicketRow['status'],
   message: { authorRole: TicketMessageRow['authorRole']; authorId: string | null; body: string },
@@ -210,16 +204,14 @@ export async function closeTicket(
   csat: number,
 ): Promise<TicketRecord> {
   const ticket = await ownTicket(ctx.db, user, id);
-  const closable = canClose(ticket.status);
-  const at = ctx.now().toISOString();
-  if (
-    !closable ||
-    !(await tickets.updateFrom(ctx.db, id, ticket.status, {
+  const closed =
+    canClose(ticket.status) &&
+    (await tickets.updateFrom(ctx.db, id, ticket.status, {
       status: 'CLOSED',
       csat,
-      updatedAt: at,
-    }))
-  ) {
+      updatedAt: ctx.now().toISOString(),
+    }));
+  if (!closed) {
     throw invalidState('Bu talep şu anki durumunda kapatılamaz.');
   }
   return loadTicket(ctx.db, id);
@@ -227,7 +219,7 @@ export async function closeTicket(
 
 /** Support's answer or proposed resolution, from the back office. */
 export async function answerAsSupport(
-  ctx: Pick<AppContext, 'db' | 'now'>,
+  ctx: Store,
   id: string,
   action: SupportAction,
   body: string,
