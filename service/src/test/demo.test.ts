@@ -13,7 +13,13 @@ import { snapshot } from './snapshot.ts';
 const serviceDir = new URL('../../', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'koventa-demo-'));
 const dbPath = join(dir, 'koventa.sqlite');
-const PASSWORD = 'koventa-demo-2026';
+// Demo accounts come from the settings; the test names its own.
+const DEMO = {
+  KOVENTA_DEMO_CUSTOMER_EMAIL: 'ayse@demo.test',
+  KOVENTA_DEMO_PROVIDER_EMAIL: 'hatice@demo.test',
+  KOVENTA_DEMO_APPLICANT_EMAIL: 'mehmet@demo.test',
+  KOVENTA_DEMO_PASSWORD: 'demo-parola-42',
+};
 
 let server: ChildProcess;
 let url: string;
@@ -22,7 +28,13 @@ const logEvents: string[] = [];
 before(async () => {
   server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, KOVENTA_DB: dbPath, KOVENTA_PORT: '0', KOVENTA_MODE: 'development' },
+    env: {
+      ...process.env,
+      ...DEMO,
+      KOVENTA_DB: dbPath,
+      KOVENTA_PORT: '0',
+      KOVENTA_MODE: 'development',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   url = await new Promise<string>((resolve, reject) => {
@@ -56,13 +68,18 @@ async function call(method: string, path: string, token?: string, body?: unknown
 }
 
 const signIn = async (email: string) =>
-  (await call('POST', '/v1/auth/login', undefined, { email, password: PASSWORD, rememberMe: true }))
-    .token as string;
+  (
+    await call('POST', '/v1/auth/login', undefined, {
+      email,
+      password: DEMO.KOVENTA_DEMO_PASSWORD,
+      rememberMe: true,
+    })
+  ).token as string;
 
 const seed = (env: Record<string, string>) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...DEMO, ...env },
     encoding: 'utf8',
   });
 
@@ -71,7 +88,7 @@ describe('the demo marketplace', () => {
     assert.ok(logEvents.includes('demo.seeded')));
 
   it('gives the customer two homes and reservations in the states the app shows', async () => {
-    const token = await signIn('musteri@koventa.test');
+    const token = await signIn(DEMO.KOVENTA_DEMO_CUSTOMER_EMAIL);
     assert.equal((await call('GET', '/v1/homes', token)).homes.length, 2);
     const { reservations } = await call('GET', '/v1/reservations', token);
     const statuses = new Set(reservations.map((r: any) => r.status));
@@ -115,7 +132,7 @@ describe('the demo marketplace', () => {
   });
 
   it('gives the provider offers, jobs, two weeks of open days, earnings and payouts', async () => {
-    const token = await signIn('temizlikci@koventa.test');
+    const token = await signIn(DEMO.KOVENTA_DEMO_PROVIDER_EMAIL);
     assert.equal((await call('GET', '/v1/provider/offers', token)).offers.length, 2);
     const jobs = new Set(
       (await call('GET', '/v1/provider/jobs', token)).jobs.map((j: any) => j.status),
@@ -139,7 +156,7 @@ describe('the demo marketplace', () => {
   });
 
   it('has an applicant who is onboarded as provider and has not applied yet', async () => {
-    const token = await signIn('aday@koventa.test');
+    const token = await signIn(DEMO.KOVENTA_DEMO_APPLICANT_EMAIL);
     assert.equal((await call('GET', '/v1/auth/me', token)).user.role, 'PROVIDER');
     assert.deepEqual(await call('GET', '/v1/provider/me', token), { profile: null });
   });
