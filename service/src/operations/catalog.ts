@@ -5,8 +5,32 @@ import type { Db } from '../db/database.ts';
 import { priceQuote, type Quote } from '../domain/pricing.ts';
 import { invalid } from '../http/errors.ts';
 
+export interface Catalogue {
+  packages: catalog.Package[];
+  addons: catalog.Addon[];
+  districts: catalog.District[];
+}
+
+const CATALOGUE_TTL_MS = 60_000;
+const loaded = new WeakMap<Db, { at: number; catalogue: Promise<Catalogue> }>();
+
+/** The catalogue changes only with migrations, so it is read from storage at most once a minute. */
+export function catalogue(ctx: AppContext): Promise<Catalogue> {
+  const now = ctx.now().getTime();
+  const entry = loaded.get(ctx.db);
+  if (entry !== undefined && now - entry.at < CATALOGUE_TTL_MS) return entry.catalogue;
+  const fresh = Promise.all([
+    catalog.packages(ctx.db),
+    catalog.addons(ctx.db),
+    catalog.districts(ctx.db),
+  ]).then(([packages, addons, districts]) => ({ packages, addons, districts }));
+  loaded.set(ctx.db, { at: now, catalogue: fresh });
+  fresh.catch(() => loaded.delete(ctx.db));
+  return fresh;
+}
+
 export async function packages(ctx: AppContext) {
-  const rows = await catalog.packages(ctx.db);
+  const rows = (await catalogue(ctx)).packages;
   return rows.map(({ slug, name, description, durationEstimateMinutes, basePrice }) => ({
     slug,
     name,
@@ -17,7 +41,7 @@ export async function packages(ctx: AppContext) {
 }
 
 export async function addons(ctx: AppContext) {
-  const rows = await catalog.addons(ctx.db);
+  const rows = (await catalogue(ctx)).addons;
   return rows.map(({ slug, name, price, unit, maxUnits }) => ({
     slug,
     name,
@@ -28,7 +52,7 @@ export async function addons(ctx: AppContext) {
 }
 
 export async function districts(ctx: AppContext) {
-  const rows = await catalog.districts(ctx.db);
+  const rows = (await catalogue(ctx)).districts;
   return rows.map(({ id, name, priceFactor }) => ({ id, name, priceFactor }));
 }
 
@@ -41,14 +65,19 @@ export interface QuoteRequest {
   addons: { slug: string; units: number }[];
 }
 
-/** Prices a choice for a customer against the current catalogue and their coupon balance. */
-export async function priceFor(db: Db, customerId: string, request: QuoteRequest): Promise<Quote> {
-  const [pkg, district, addonCatalogue, couponBalance] = await Promise.all([
-    catalog.packageBySlug(db, request.packageSlug),
-    catalog.districtById(db, request.districtId),
-    catalog.addons(db),
-    coupons.balance(db, customerId),
-  ]);
+/**
+ * Prices a choice for a customer against the catalogue and their coupon balance, read from `db`
+ * (which may be the booking's transaction: the catalogue is loaded before it starts).
+ */
+export async function priceFor(
+  { packages, districts, addons }: Catalogue,
+  db: Db,
+  customerId: string,
+  request: QuoteRequest,
+): Promise<Quote> {
+  const couponBalance = await coupons.balance(db, customerId);
+  const pkg = packages.find((entry) => entry.slug === request.packageSlug);
+  const district = districts.find((entry) => entry.id === request.districtId);
   if (pkg === undefined) throw invalid('Bilinmeyen paket.');
   if (district === undefined) throw invalid('Bilinmeyen ilçe.');
   const result = priceQuote({
@@ -57,7 +86,7 @@ export async function priceFor(db: Db, customerId: string, request: QuoteRequest
     m2: request.m2,
     rooms: request.rooms,
     bathrooms: request.bathrooms,
-    catalogue: addonCatalogue,
+    catalogue: addons,
     choices: request.addons,
     couponBalance,
   });
@@ -66,5 +95,5 @@ export async function priceFor(db: Db, customerId: string, request: QuoteRequest
 }
 
 export async function quote(ctx: AppContext, customerId: string, request: QuoteRequest) {
-  return { quote: await priceFor(ctx.db, customerId, request) };
+  return { quote: await priceFor(await catalogue(ctx), ctx.db, customerId, request) };
 }

@@ -13,7 +13,6 @@ import {
 } from '../domain/cancellation.ts';
 import { nextJobStep, type ReservationStatus } from '../domain/reservation_status.ts';
 import { invalidState, notFound } from '../http/errors.ts';
-import type { HomeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
 import { requireProviderRole } from './providers.ts';
 import { moveReservation, restoreCoupons } from './reservations.ts';
@@ -25,19 +24,16 @@ export async function list(ctx: AppContext, user: UserRow) {
   requireProviderRole(user);
   const rows = await reservations.listForProvider(ctx.db, user.id, LIST_LIMIT);
   return {
-    jobs: rows.map((row) => {
-      const home = JSON.parse(row.homeSnapshot) as HomeSnapshot;
-      return {
-        id: row.id,
-        status: row.status,
-        package: row.packageName,
-        address: home.address,
-        district: home.district,
-        scheduledDate: row.scheduledDate,
-        slot: row.slot,
-        totalPrice: row.totalPrice,
-      };
-    }),
+    jobs: rows.map((row) => ({
+      id: row.id,
+      status: row.status,
+      package: row.packageName,
+      address: row.address,
+      district: row.district,
+      scheduledDate: row.scheduledDate,
+      slot: row.slot,
+      totalPrice: row.totalPrice,
+    })),
   };
 }
 

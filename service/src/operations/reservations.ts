@@ -16,7 +16,7 @@ import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
 import { canTransition, type ReservationStatus } from '../domain/reservation_status.ts';
 import { invalid, invalidState, notFound } from '../http/errors.ts';
-import { priceFor } from './catalog.ts';
+import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
 
@@ -53,7 +53,6 @@ export async function moveReservation(
 }
 
 export function summaryRecord(row: ReservationSummary) {
-  const home = JSON.parse(row.homeSnapshot) as HomeSnapshot;
   return {
     id: row.id,
     status: row.status,
@@ -61,8 +60,6 @@ export function summaryRecord(row: ReservationSummary) {
     slot: row.slot,
     package: row.packageName,
     totalPrice: row.totalPrice,
-    homeLabel: home.label,
-    district: home.district,
     createdAt: row.createdAt,
   };
 }
@@ -125,8 +122,9 @@ export async function create(ctx: AppContext, customerId: string, booking: Booki
   const home = await ownedHome(ctx, customerId, booking.homeProfileId);
   const id = randomUUID();
   const at = now.toISOString();
+  const prices = await catalogue(ctx);
   await ctx.db.transaction().execute(async (trx) => {
-    const quote = await priceFor(trx, customerId, {
+    const quote = await priceFor(prices, trx, customerId, {
       packageSlug: booking.packageSlug,
       districtId: home.districtId,
       m2: home.m2,

@@ -20,6 +20,19 @@ before(async () => {
 });
 after(() => service.close());
 
+describe('a fresh service', () => {
+  it('books before anything has read the catalogue (no wait on the connection)', async () => {
+    const fresh = await startService();
+    try {
+      const customer = await fresh.login();
+      const booked = await book(fresh, customer.token);
+      assert.ok(booked.totalPrice > 0);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('catalogue', () => {
   it('lists packages, add-ons with unit and maxUnits, districts with priceFactor', async () => {
     const [packages, addons, districts] = await Promise.all([

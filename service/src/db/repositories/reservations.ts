@@ -91,7 +91,6 @@ const summaries = (db: Db) =>
       'reservations.scheduledDate',
       'reservations.slot',
       'reservations.totalPrice',
-      'reservations.homeSnapshot',
       'reservations.createdAt',
       'packages.name as packageName',
     ]);
@@ -118,12 +117,12 @@ export function listForCustomer(
 }
 
 /** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */
-export function listForProvider(
-  db: Db,
-  providerId: string,
-  limit: number,
-): Promise<ReservationSummary[]> {
+export function listForProvider(db: Db, providerId: string, limit: number) {
   return summaries(db)
+    .select([
+      sql<string>`json_extract(reservations.home_snapshot, '$.address')`.as('address'),
+      sql<string>`json_extract(reservations.home_snapshot, '$.district')`.as('district'),
+    ])
     .where('reservations.providerId', '=', providerId)
     .orderBy((eb) =>
       eb
