@@ -2,11 +2,11 @@
 import { parseArgs } from 'node:util';
 
 import type { Store } from '../context.ts';
-import { AppError } from '../http/errors.ts';
+import { AppError, invalid } from '../http/errors.ts';
 import * as backOffice from '../operations/back_office.ts';
 import { runPayouts } from '../operations/payouts.ts';
-import { answerAsSupport } from '../operations/tickets.ts';
 import { MESSAGE_MAX } from '../domain/tickets.ts';
+import { answerAsSupport } from '../operations/tickets.ts';
 
 interface Command {
   /** The arguments after the command's name, as the usage line names them. */
@@ -22,7 +22,7 @@ const supportReply =
   async (ctx: Store, [id, body]: string[]) => {
     const text = body!.trim();
     if (text === '' || text.length > MESSAGE_MAX) {
-      throw new UsageError(`Mesaj 1 ile ${MESSAGE_MAX} karakter arasında olmalı.`);
+      throw invalid(`Mesaj 1 ile ${MESSAGE_MAX} karakter arasında olmalı.`);
     }
     const ticket = await answerAsSupport(ctx, id!.trim().toLowerCase(), action, text);
     return [`Talep ${ticket.id} ("${ticket.subject}"): yanıt eklendi, durum ${ticket.status}.`];
@@ -80,7 +80,7 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** Wrong use of the command line; nothing was changed. */
-export class UsageError extends Error {}
+class UsageError extends Error {}
 
 export function usage(): string {
   const lines = Object.entries(COMMANDS).map(
@@ -95,7 +95,7 @@ export function usage(): string {
 }
 
 /** The command and its arguments, or a UsageError saying what is wrong. */
-export function parseCommand(argv: string[]): { command: Command; args: string[] } {
+function parseCommand(argv: string[]): { command: Command; args: string[] } {
   let positionals: string[];
   try {
     ({ positionals } = parseArgs({

@@ -15,7 +15,7 @@ const BODY_MESSAGE = `Mesaj 1 ile ${MESSAGE_MAX} karakter arasında olmalı.`;
 const CSAT_MESSAGE = 'Memnuniyet puanı 1 ile 5 arasında bir tam sayı olmalı.';
 
 /** A reservation id in a body; an empty text means none. */
-export const optionalReservationId = z
+const optionalReservationId = z
   .string({ error: 'Rezervasyon bulunamadı.' })
   .trim()
   .toLowerCase()
