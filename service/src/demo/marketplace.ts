@@ -121,7 +121,6 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
       entryNote: null,
       customerNotes: null,
       ...booking,
-      ...(booking.entryNote === undefined ? {} : { entryNote: booking.entryNote }),
     });
     return created.reservation.id as string;
   };
@@ -129,8 +128,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     const { paymentIntent } = await payments.createIntent(ctx, customer.id, reservationId);
     await payments.demoConfirm(ctx, customer.id, paymentIntent.id);
   };
-  const open = (date: string, slots = [0, 1, 2, 3]) =>
-    availability.set(ctx, provider, { date, slots });
+  const open = (date: string) => availability.set(ctx, provider, { date, slots: [0, 1, 2, 3] });
   const accept = async (reservationId: string) => {
     const offer = (await offers.list(ctx, provider)).offers.find(
       (entry) => entry.reservation.id === reservationId,
@@ -166,7 +164,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     addons: [],
   });
 
-  // Past work: two cleanings paid out four weeks ago.
+  // A month ago: two cleanings, paid out a week later.
   travel(-31 * DAY);
   const first = await matched(flat.id, {
     ...standard(addDays(today, -28), 0),
