@@ -9,7 +9,7 @@ export interface Candidate {
   offered: boolean;
 }
 
-export const OFFER_LIFETIME_MS = 2 * 60 * 60 * 1000;
+const OFFER_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
 /** Who gets a new offer: open in the slot, free in it, and not offered this job before. */
 export function providersToOffer(

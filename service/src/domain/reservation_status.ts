@@ -47,7 +47,3 @@ export function nextJobStep(status: ReservationStatus): ReservationStatus | null
 export function isJobInProgress(status: ReservationStatus): boolean {
   return nextJobStep(status) !== null;
 }
-
-export function isReservationStatus(value: string): value is ReservationStatus {
-  return (RESERVATION_STATUSES as readonly string[]).includes(value);
-}
