@@ -104,8 +104,12 @@ function parseCommand(argv: string[]): { command: Command; args: string[] } {
       strict: true,
       options: {},
     }));
-  } catch (err) {
-    throw new UsageError((err as Error).message);
+  } catch {
+    // No command takes options: the first word with a dash is the culprit.
+    const option = argv.find((arg) => arg.startsWith('-'));
+    throw new UsageError(
+      `Bilinmeyen seçenek: ${option}. Tire ile başlayan bir mesaj için önce -- yazın.`,
+    );
   }
   const [name, ...args] = positionals;
   if (name === undefined) throw new UsageError('Bir komut verin.');

@@ -138,7 +138,7 @@ describe('back office commands', () => {
       /Kullanım: make-provider/,
     ],
     ['an empty argument', () => ['verify-iban', '  '], /Kullanım: verify-iban/],
-    ['an unknown option', () => ['run-payouts', '--force'], /--force/],
+    ['an unknown option', () => ['run-payouts', '--force'], /Bilinmeyen seçenek: --force/],
     [
       'an unknown e-mail',
       () => ['revoke-sessions', 'yok@test.koventa'],
