@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from '../admin/commands.ts';
@@ -187,6 +191,27 @@ describe('back office commands', () => {
       assert.equal(outcome.ok, false);
       assert.match(outcome.ok ? '' : outcome.message, message);
       assert.deepEqual(await snapshot(service.db), earlier);
+    });
+  }
+});
+
+describe('the admin command line', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'koventa-admin-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const cases: [string, string[], number, RegExp][] = [
+    ['no command prints the usage', [], 2, /Kullanım: npm run admin/],
+    ['a refusal says why on stderr', ['revoke-sessions', 'yok@test.koventa'], 1, /kullanıcı yok/],
+    ['a change is printed on stdout', ['run-payouts'], 0, /Ödenecek hakediş yok\./],
+  ];
+  for (const [name, argv, status, output] of cases) {
+    it(`${name} (exit ${status})`, () => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...argv], {
+        cwd: new URL('../../', import.meta.url).pathname,
+        env: { ...process.env, KOVENTA_DB: join(dir, 'koventa.sqlite') },
+        encoding: 'utf8',
+      });
+      assert.equal(run.status, status, run.stderr);
+      assert.match(run.stdout + run.stderr, output);
     });
   }
 });
