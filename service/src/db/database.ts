@@ -33,6 +33,29 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Kysely's camelCase mapping, remembering each name it has converted (the set is small). */
+class CamelCaseNames extends CamelCasePlugin {
+  readonly #camel = new Map<string, string>();
+  readonly #snake = new Map<string, string>();
+
+  protected override camelCase(name: string): string {
+    return remembered(this.#camel, name, () => super.camelCase(name));
+  }
+
+  protected override snakeCase(name: string): string {
+    return remembered(this.#snake, name, () => super.snakeCase(name));
+  }
+}
+
+function remembered(names: Map<string, string>, name: string, convert: () => string): string {
+  let converted = names.get(name);
+  if (converted === undefined) {
+    converted = convert();
+    names.set(name, converted);
+  }
+  return converted;
+}
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
@@ -42,7 +65,7 @@ export function openDatabase(path: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    plugins: [new CamelCasePlugin()],
+    plugins: [new CamelCaseNames()],
   });
 }
 
