@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { availabilityRoutes } from './availability.ts';
 import { catalogRoutes } from './catalog.ts';
 import { earningsRoutes } from './earnings.ts';
 import { homeRoutes } from './homes.ts';
+import { jobRoutes } from './jobs.ts';
 import { notificationRoutes } from './notifications.ts';
+import { offerRoutes } from './offers.ts';
+import { paymentRoutes } from './payments.ts';
 import { providerRoutes } from './provider.ts';
 import { reservationRoutes } from './reservations.ts';
 import { reviewRoutes } from './reviews.ts';
@@ -20,8 +24,12 @@ const ROUTE_MODULES: RouteModule[] = [
   catalogRoutes,
   homeRoutes,
   reservationRoutes,
+  paymentRoutes,
   reviewRoutes,
   providerRoutes,
+  availabilityRoutes,
+  offerRoutes,
+  jobRoutes,
   earningsRoutes,
   supportRoutes,
   notificationRoutes,

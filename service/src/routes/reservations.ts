@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { authenticate, signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { addonChoices, dayKey, idParam, parse, slotNumber } from '../http/validation.ts';
-import * as payments from '../operations/payments.ts';
 import * as reservations from '../operations/reservations.ts';
 import type { RouteModule } from './index.ts';
 
@@ -26,7 +25,6 @@ const reservationBody = z.strictObject({
 });
 
 const cancelBody = z.strictObject({ reason: note(500) });
-const confirmBody = z.strictObject({ paymentIntentId: z.string().max(100) });
 
 export const reservationRoutes: RouteModule = (app, ctx) => {
   app.addHook('onRequest', authenticate(ctx));
@@ -50,15 +48,5 @@ export const reservationRoutes: RouteModule = (app, ctx) => {
     const id = idParam(request.params);
     const { reason } = parse(cancelBody, request.body);
     return ok(await reservations.cancel(ctx, signedIn(request).id, id, reason));
-  });
-
-  app.post('/v1/payments/reservations/:id/payment-intent', async (request) =>
-    ok(await payments.createIntent(ctx, signedIn(request).id, idParam(request.params))),
-  );
-
-  app.post('/v1/payments/demo/confirm', async (request) => {
-    const { paymentIntentId } = parse(confirmBody, request.body);
-    const id = idParam({ id: paymentIntentId });
-    return ok(await payments.demoConfirm(ctx, signedIn(request).id, id));
   });
 };
