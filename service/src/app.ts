@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
@@ -67,13 +67,13 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await scope.register(fastifyStatic, { root: settings.webDir });
     }
     await registerRoutes(scope, ctx);
+    // Paths of the app's own pages get its index.html; anything else is a rate-limited 404.
+    const isPage = (request: FastifyRequest) =>
+      settings.webDir !== null && request.method === 'GET' && !request.url.startsWith('/v1/');
     scope.setNotFoundHandler(
-      { preHandler: scope.rateLimit({ max: 120, timeWindow: 60_000 }) },
-      (request, reply) => {
-        const isPage = request.method === 'GET' && !request.url.startsWith('/v1/');
-        if (settings.webDir !== null && isPage) return reply.sendFile('index.html');
-        return sendNotFound(request, reply);
-      },
+      { preHandler: scope.rateLimit({ max: 120, timeWindow: 60_000, allowList: isPage }) },
+      (request, reply) =>
+        isPage(request) ? reply.sendFile('index.html') : sendNotFound(request, reply),
     );
   });
 

@@ -176,6 +176,8 @@ describe('settings', () => {
         '<!doctype html><title>Koventa</title>',
       ]);
       assert.equal((await text('/%2e%2e/%2e%2e/etc/passwd'))[1].includes('root:'), false);
+      // Page loads are not counted by the 404 rate limit.
+      for (let i = 0; i < 130; i++) assert.equal((await text(`/reservations/${i}`))[0], 200);
       const api = await site.get('/v1/nothing');
       assertFailure(api, 404, 'NOT_FOUND');
     } finally {
