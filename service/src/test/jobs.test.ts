@@ -77,6 +77,30 @@ describe('accepting an offer', () => {
     assert.ok(offered.some((n) => n.title === 'Yeni iş teklifi'));
   });
 
+  it('withdraws the provider’s other offers for the same day and slot, keeps the rest', async () => {
+    const provider = await service.login('PROVIDER');
+    const day = dayAfter(service, 16);
+    await openDay(service, provider.token, day);
+    const paid: string[] = [];
+    for (const slot of [1, 1, 2]) {
+      const customer = await service.login();
+      const booked = await book(service, customer.token, { day, slot });
+      await pay(service, customer.token, booked.reservationId);
+      paid.push(booked.reservationId);
+    }
+    const offers = await offersOf(service, provider.token);
+    const first = offers.find((offer) => offer.reservation.id === paid[0]);
+    assert.equal(
+      (await service.post(`/v1/provider/offers/${first.id}/accept`, {}, provider.token)).status,
+      200,
+    );
+    const left = await offersOf(service, provider.token);
+    assert.deepEqual(
+      left.map((offer) => offer.reservation.id),
+      [paid[2]],
+    );
+  });
+
   it('refuses an expired offer, and an offer that was declined', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
