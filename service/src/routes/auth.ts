@@ -40,7 +40,7 @@ const registerBody = z.strictObject({
 });
 
 const loginBody = z.strictObject({
-  email: email('E-posta ve şifre zorunludur'),
+  email: email(),
   password: z.string({ error: 'E-posta ve şifre zorunludur' }).min(1).max(256),
   rememberMe: z.boolean().default(false),
 });
