@@ -5,7 +5,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from './testing/scripted_server';
+} from '../test_support/scripted_server';
 
 let server: ScriptedServer;
 beforeEach(async () => {

@@ -11,7 +11,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from './testing/scripted_server';
+} from '../test_support/scripted_server';
 
 const NETWORK = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
 

@@ -5,7 +5,7 @@ import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '../api/testing/scripted_server';
+} from '../test_support/scripted_server';
 import { MemoryStore } from '../platform/memory_store';
 import { AuthException, AuthService } from './auth_service';
 import { AuthSession, AuthStorage, SESSION_KEY } from './auth_storage';

@@ -1,5 +1,5 @@
 import { koventaApiProvider } from '../api/koventa_api';
-import { json, startScriptedServer } from '../api/testing/scripted_server';
+import { json, startScriptedServer } from '../test_support/scripted_server';
 import { MemoryStore } from '../platform/memory_store';
 import { AuthService, authServiceProvider, authSessionProvider } from './auth_service';
 import { AuthSession, AuthStorage } from './auth_storage';

@@ -1,6 +1,7 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { runInThisContext } from 'node:vm';
+
+import { startLocalServer } from './local_server';
 
 // jest-expo swaps fetch for a stub; the screens' tests talk to a real server with Node's own.
 globalThis.fetch = runInThisContext('fetch') as typeof fetch;
@@ -56,40 +57,28 @@ export interface ServiceScript {
 export async function startServiceScript(): Promise<ServiceScript> {
   const routes = new Map<string, Responder>();
   const requests: Received[] = [];
-  const sockets = new Set<Socket>();
   const key = (method: string, path: string) => `${method} ${path}`;
 
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const text = Buffer.concat(chunks).toString('utf8');
-      const request: Received = {
-        method: req.method ?? '',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: req.headers,
-        body: text === '' ? null : JSON.parse(text),
-      };
-      requests.push(request);
-      const responder = routes.get(key(request.method, request.path));
-      const reply = responder
-        ? await responder(request)
-        : failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-    });
+  const server = await startLocalServer(async (req, res, text) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const request: Received = {
+      method: req.method ?? '',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body: text === '' ? null : JSON.parse(text),
+    };
+    requests.push(request);
+    const responder = routes.get(key(request.method, request.path));
+    const reply = responder
+      ? await responder(request)
+      : failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`);
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     requests,
     on(method, path, reply) {
       routes.set(key(method, path), typeof reply === 'function' ? reply : () => reply);
@@ -101,10 +90,6 @@ export async function startServiceScript(): Promise<ServiceScript> {
       return release;
     },
     sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }

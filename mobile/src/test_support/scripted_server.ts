@@ -1,0 +1,76 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { startLocalServer } from './local_server';
+
+export { closedPortUrl } from './local_server';
+
+/** One scripted answer: a status with headers and a raw body, or something worse. */
+export type ScriptedAnswer =
+  | { status: number; headers?: Record<string, string>; body?: string }
+  /** Closes the socket without answering. */
+  | { close: true }
+  /** Accepts the request and never sends the headers. */
+  | { hang: true }
+  /** Sends the headers and part of the body, then closes the socket. */
+  | { status: number; breakOffBody: string }
+  /** Sends the headers and the first part of the body at once, the second after `delayMs`. */
+  | { status: number; slowBody: [string, string]; delayMs: number };
+
+/** A request as the server received it. */
+export interface ReceivedRequest {
+  readonly method: string;
+  /** Path and query, as sent. */
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+export interface ScriptedServer {
+  /** Base address, e.g. http://127.0.0.1:41234. */
+  readonly url: string;
+  /** Every request received so far. */
+  readonly requests: ReceivedRequest[];
+  /** Queues answers for the next requests; without one the server answers `{ok:true,data:{}}`. */
+  answer(...answers: ScriptedAnswer[]): void;
+  close(): Promise<void>;
+}
+
+/** A JSON answer with the JSON content type. */
+export function json(status: number, value: unknown): ScriptedAnswer {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  };
+}
+
+/** Starts an HTTP server on 127.0.0.1 that plays the queued answers in order. */
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const queue: ScriptedAnswer[] = [];
+  const requests: ReceivedRequest[] = [];
+  const server = await startLocalServer((req, res, body) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    const next = queue.shift() ?? json(200, { ok: true, data: {} });
+    if ('close' in next) {
+      req.socket.destroy();
+    } else if ('hang' in next) {
+      // Never answer; close() destroys the socket.
+    } else if ('breakOffBody' in next) {
+      res.writeHead(next.status, { 'Content-Length': String(next.breakOffBody.length + 100) });
+      res.write(next.breakOffBody, () => req.socket.destroy());
+    } else if ('slowBody' in next) {
+      res.writeHead(next.status, { 'Content-Type': 'application/json' });
+      res.write(next.slowBody[0]);
+      setTimeout(() => res.end(next.slowBody[1]), next.delayMs);
+    } else {
+      res.writeHead(next.status, next.headers);
+      res.end(next.body ?? '');
+    }
+  });
+  return {
+    url: server.url,
+    requests,
+    answer: (...answers) => queue.push(...answers),
+    close: server.close,
+  };
+}
