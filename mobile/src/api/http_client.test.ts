@@ -6,6 +6,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../test_support/scripted_server';
+import { rejectionOf } from '../test_support/rejection';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -13,15 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpFailure) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
 it('uses the real HTTP stack of Node, not a stub', () => {
   expect(String(fetch)).not.toContain('jest.fn');

@@ -12,6 +12,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../test_support/scripted_server';
+import { rejectionOf } from '../test_support/rejection';
 
 const NETWORK = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
 
@@ -30,15 +31,7 @@ afterEach(() => server.close());
 
 const signIn = () => storage.saveSession(new AuthSession({ token: 'tok-1', refreshToken: 'r' }));
 
-async function exceptionOf(promise: Promise<unknown>): Promise<KoventaApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof KoventaApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a KoventaApiException');
-}
+const exceptionOf = (promise: Promise<unknown>) => rejectionOf(promise, KoventaApiException);
 
 describe('envelope unwrap', () => {
   it.each<[string, JsonObject | null, JsonObject | [string, string | null]]>([

@@ -9,6 +9,7 @@ import {
 import { MemoryStore } from '../platform/memory_store';
 import { AuthException, AuthService } from './auth_service';
 import { AuthSession, AuthStorage, SESSION_KEY } from './auth_storage';
+import { rejectionOf } from '../test_support/rejection';
 
 const NETWORK = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
 
@@ -26,15 +27,8 @@ afterEach(() => server.close());
 const signedIn = (data: unknown): ScriptedAnswer => json(200, { ok: true, data });
 const sentBody = (i = 0) => server.requests[i].body;
 
-async function authErrorOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof AuthException) return error.message;
-    throw error;
-  }
-  throw new Error('expected an AuthException');
-}
+const authErrorOf = async (promise: Promise<unknown>) =>
+  (await rejectionOf(promise, AuthException)).message;
 
 describe('login', () => {
   it('sends the trimmed e-mail, the password as typed and rememberMe true, then saves', async () => {
