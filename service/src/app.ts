@@ -37,7 +37,17 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
             redact: ['req.headers.authorization'],
             ...(options.log === undefined ? {} : { stream: options.log }),
           },
+    // One line per request costs as much as the request itself on the fast routes: answers
+    // that went well are not logged, the others get one line (below).
+    disableRequestLogging: true,
     bodyLimit: 100_000,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 200 && reply.statusCode < 300) return;
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
   });
 
   const db = openDatabase(settings.dbPath);

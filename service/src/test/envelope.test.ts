@@ -185,3 +185,26 @@ describe('settings', () => {
     }
   });
 });
+
+describe('the request log', () => {
+  const requestLines = (path: string) =>
+    service.logged().filter((line) => (line.req as { url?: string } | undefined)?.url === path);
+
+  it('writes one line for an answer that is not a success, and none for a success', async () => {
+    const customer = await service.login();
+    await service.get('/v1/reservations', customer.token);
+    await service.get('/v1/reservations', 'not-a-live-token');
+    await service.get('/v1/no-such-route');
+
+    const lines = [...requestLines('/v1/reservations'), ...requestLines('/v1/no-such-route')];
+    assert.deepEqual(
+      lines.map((line) => (line.res as { statusCode: number }).statusCode),
+      [401, 404],
+    );
+    for (const line of lines) {
+      assert.equal(line.msg, 'request completed');
+      assert.equal(typeof line.responseTime, 'number');
+      assert.ok(!JSON.stringify(line).includes('not-a-live-token'));
+    }
+  });
+});

@@ -50,6 +50,8 @@ export interface TestService {
   login(role?: Role, options?: Omit<UserOptions, 'role'>): Promise<SignedIn>;
   /** The last one-time code logged for an address. */
   lastCode(email: string, purpose: 'verify' | 'reset'): string | undefined;
+  /** Every line the service has logged so far. */
+  logged(): readonly Record<string, unknown>[];
   close(): Promise<void>;
 }
 
@@ -161,6 +163,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       );
       return line?.code as string | undefined;
     },
+    logged: () => lines,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
