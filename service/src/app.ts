@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { AppContext } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
@@ -26,6 +31,26 @@ export interface BuildOptions {
   log?: { write(line: string): void } | false;
 }
 
+/**
+ * Two log lines per request cost as much as the request itself on the fast routes: a success
+ * is not logged, any other answer gets one line with its request, status and time.
+ */
+class FailedRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (reply.statusCode < 200 || reply.statusCode >= 300) {
+      reply.log.info(line, 'request completed');
+    }
+  }
+}
+
 /** The whole service, migrated when it becomes ready; not listening yet. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -37,17 +62,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
             redact: ['req.headers.authorization'],
             ...(options.log === undefined ? {} : { stream: options.log }),
           },
-    // One line per request costs as much as the request itself on the fast routes: answers
-    // that went well are not logged, the others get one line (below).
-    disableRequestLogging: true,
+    logController: new FailedRequestLog(),
     bodyLimit: 100_000,
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode >= 200 && reply.statusCode < 300) return;
-    request.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
   });
 
   const db = openDatabase(settings.dbPath);
