@@ -1,14 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 
-export async function balance(db: Db, userId: string): Promise<number> {
-  const row = await db
+const balanceOf = compiledOnce((db: Db, userId: string) =>
+  db
     .selectFrom('couponLedger')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('balance'))
-    .where('userId', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance);
+    .where('userId', '=', userId),
+);
+
+/** What the user's coupons are worth now; every quote asks. */
+export async function balance(db: Db, userId: string): Promise<number> {
+  const [row] = await balanceOf(db, userId);
+  return Number(row?.balance ?? 0);
 }
 
 /** What a reservation took from the customer's coupons (a positive amount). */

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Updateable } from 'kysely';
 
 import type { ReservationStatus } from '../../domain/reservation_status.ts';
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { ReservationEventsTable, ReservationRow, ReservationsTable } from '../schema.ts';
 
@@ -103,17 +104,21 @@ export function findSummary(db: Db, id: string): Promise<ReservationSummary | un
   return summaries(db).where('reservations.id', '=', id).executeTakeFirst();
 }
 
+const customerSummaries = compiledOnce((db: Db, customerId: string, limit: number) =>
+  summaries(db)
+    .where('reservations.customerId', '=', customerId)
+    .orderBy('reservations.createdAt', 'desc')
+    .orderBy(sql`reservations.rowid`, 'desc')
+    .limit(limit),
+);
+
+/** The customer's latest reservations, newest first; the app's list asks on every visit. */
 export function listForCustomer(
   db: Db,
   customerId: string,
   limit: number,
 ): Promise<ReservationSummary[]> {
-  return summaries(db)
-    .where('reservations.customerId', '=', customerId)
-    .orderBy('reservations.createdAt', 'desc')
-    .orderBy(sql`reservations.rowid`, 'desc')
-    .limit(limit)
-    .execute();
+  return customerSummaries(db, customerId, limit);
 }
 
 /** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { SessionsTable, UserRow } from '../schema.ts';
 
@@ -7,20 +8,25 @@ export async function insert(db: Db, session: Insertable<SessionsTable>): Promis
   await db.insertInto('sessions').values(session).execute();
 }
 
-/** The user behind a live (unrevoked, unexpired) token. */
-export function findUserByTokenHash(
-  db: Db,
-  tokenHash: string,
-  now: Date,
-): Promise<UserRow | undefined> {
-  return db
+const liveSessionUser = compiledOnce((db: Db, tokenHash: string, nowIso: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users')
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('sessions.expiresAt', '>', nowIso)
+    .limit(1),
+);
+
+/** The user behind a live (unrevoked, unexpired) token; every request that needs one asks. */
+export async function findUserByTokenHash(
+  db: Db,
+  tokenHash: string,
+  now: Date,
+): Promise<UserRow | undefined> {
+  const [user] = await liveSessionUser(db, tokenHash, now.toISOString());
+  return user;
 }
 
 /** Revokes the session a refresh token belongs to, with its bearer token. */
