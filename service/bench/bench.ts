@@ -1,6 +1,8 @@
 // Benchmark: the service's quote and an authenticated fetchReservations (a customer with 50
 // reservations) against a bare Fastify route answering JSON of the same size, in one run, on
 // loopback. Prints req/s, p99 latency and peak RSS of the server for each, and the ratios.
+// Both servers run as deployed: bundled by esbuild (packages left to node_modules), under
+// plain node, without the TypeScript loader.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
+import { build } from 'esbuild';
 
 const DISTRICT_ID = '502a2cac-48e2-4fff-ad2b-aed179cf24c8';
 const QUOTE_BODY = {
@@ -32,14 +35,24 @@ interface Server {
   info: { url: string; token?: string };
 }
 
-function startServer(script: string, ...args: string[]): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', new URL(script, import.meta.url).pathname, ...args],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+const OUT_DIR = new URL('../dist/bench/', import.meta.url).pathname;
+await build({
+  entryPoints: ['app_server.ts', 'bare_server.ts'].map(
+    (name) => new URL(name, import.meta.url).pathname,
+  ),
+  outdir: OUT_DIR,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+
+function startServer(name: string, ...args: string[]): Promise<Server> {
+  const child = spawn(process.execPath, [join(OUT_DIR, `${name}.js`), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) =>
@@ -100,7 +113,7 @@ async function measure(
   };
 }
 
-const app = await startServer('./app_server.ts');
+const app = await startServer('app_server');
 const token = app.info.token!;
 const fetchJson = async (path: string, init?: RequestInit) =>
   (await (await fetch(app.info.url + path, init)).json()) as object;
@@ -132,7 +145,7 @@ try {
     token,
   });
   await stopServer(app);
-  const bare = await startServer('./bare_server.ts', payloadFile);
+  const bare = await startServer('bare_server', payloadFile);
   try {
     const bareQuote = await measure('bare, quote-size JSON', bare, {
       path: '/bare/quote',
@@ -154,7 +167,7 @@ try {
 
 const bytes = (value: object) => Buffer.byteLength(JSON.stringify(value));
 console.log(
-  `\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up; answers: quote ${bytes(payloads.quote)} B, list ${bytes(payloads.reservations)} B\n`,
+  `\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up; answers: quote ${bytes(payloads.quote)} B, list ${bytes(payloads.reservations)} B; servers bundled, under plain node\n`,
 );
 const row = (cells: string[]) =>
   console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(12))).join(''));
