@@ -15,11 +15,13 @@ const liveSessionUser = compiledOnce((db: Db, tokenHash: string, nowIso: string)
     .selectAll('users')
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', nowIso)
-    .limit(1),
+    .where('sessions.expiresAt', '>', nowIso),
 );
 
-/** The user behind a live (unrevoked, unexpired) token; every request that needs one asks. */
+/**
+ * The user behind a live (unrevoked, unexpired) token; every request that needs one asks. Token
+ * digests are unique, so no LIMIT: a bound LIMIT made SQLite take three times as long here.
+ */
 export async function findUserByTokenHash(
   db: Db,
   tokenHash: string,
