@@ -171,13 +171,17 @@ console.log(
 );
 const row = (cells: string[]) =>
   console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(12))).join(''));
-row(['route', 'req/s', 'p99 ms', 'peak RSS MB', 'vs bare', 'errors']);
+// With every connection waiting on one Node thread, the mean latency is connections / req/s
+// (Little's law); the p99 cannot be below it.
+const meanMs = (measure: Measure) => ((CONNECTIONS / measure.reqPerSec) * 1000).toFixed(1);
+row(['route', 'req/s', 'mean ms', 'p99 ms', 'peak RSS MB', 'vs bare', 'errors']);
 let failed = false;
 for (const [service, bare] of results) {
   const ratio = service.reqPerSec / bare.reqPerSec;
   row([
     service.name,
     service.reqPerSec.toFixed(0),
+    meanMs(service),
     service.p99.toFixed(1),
     service.peakRssMb.toFixed(1),
     `${(ratio * 100).toFixed(0)}%`,
@@ -186,6 +190,7 @@ for (const [service, bare] of results) {
   row([
     bare.name,
     bare.reqPerSec.toFixed(0),
+    meanMs(bare),
     bare.p99.toFixed(1),
     bare.peakRssMb.toFixed(1),
     '100%',
@@ -201,7 +206,16 @@ for (const [service, bare] of results) {
     failed = true;
     console.log(`  ${service.name}: ${misses.join(', ')}`);
   }
+  if (bare.p99 > TARGETS.p99Ms) {
+    console.log(`  even the bare route's p99 is above ${TARGETS.p99Ms} ms on this machine`);
+  }
 }
+const neededReqPerSec = CONNECTIONS / (TARGETS.p99Ms / 1000);
+console.log(
+  `\nmean ms = ${CONNECTIONS} / req/s. A p99 of ${TARGETS.p99Ms} ms at ${CONNECTIONS} connections needs ` +
+    `more than ${neededReqPerSec.toFixed(0)} req/s from the one thread (the mean alone is ` +
+    `${TARGETS.p99Ms} ms there); a route slower than that cannot meet it on this machine.`,
+);
 console.log(
   failed
     ? '\nSome targets missed.'
