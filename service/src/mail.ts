@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
 
 import type { CodePurpose } from './db/schema.ts';
 import type { Settings } from './settings.ts';
@@ -34,10 +33,16 @@ export function createCodeSender(settings: Settings, log: FastifyBaseLogger): Co
       },
     };
   }
-  const transport = nodemailer.createTransport(settings.smtpUrl ?? '');
+  // Loaded only here: a development server never sends mail, and nodemailer weighs some 13 MB.
+  const transport = import('nodemailer').then(({ default: nodemailer }) =>
+    nodemailer.createTransport(settings.smtpUrl ?? ''),
+  );
+  // A failure to load shows on the first send, as a delivery failure.
+  transport.catch(() => undefined);
   return {
     async send(purpose, email, code) {
-      await transport.sendMail({
+      const mailer = await transport;
+      await mailer.sendMail({
         from: settings.mailFrom ?? undefined,
         to: email,
         subject: SUBJECTS[purpose],
