@@ -137,9 +137,15 @@ export async function register(ctx: AppContext, input: Registration): Promise<{ 
   return { email: user.email };
 }
 
+/**
+ * Verifies the address with its code. Sending the code that verified the address once more
+ * changes nothing and succeeds: the app repeats the verification when the sign-in after it failed.
+ */
 export async function verifyEmail(ctx: AppContext, email: string, code: string): Promise<void> {
   const user = await users.findByEmail(ctx.db, email);
   if (user?.emailVerifiedAt != null) {
+    const last = await authCodes.findLatest(ctx.db, user.id, 'verify');
+    if (last !== undefined && sameDigest(codeDigest(last.id, code), last.codeHash)) return;
     throw invalidState('Bu e-posta adresi zaten doğrulanmış. Giriş yapabilirsiniz.');
   }
   const verified = await spendCode(ctx, user, 'verify', code);

@@ -132,11 +132,15 @@ describe('registration and sign-in', () => {
 });
 
 describe('verification codes', () => {
-  it('are single use', async () => {
+  it('verify once: the same code again changes nothing and succeeds, another code is refused', async () => {
     const email = uniqueEmail('once');
     const code = await registerAndVerify(email);
     const again = await service.post('/v1/auth/verify-email', { email, code });
-    assert.equal(again.status, 409);
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    const other = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = await service.post('/v1/auth/verify-email', { email, code: other });
+    assert.equal(wrong.status, 409);
+    assert.equal(wrong.body.error!.code, 'INVALID_STATE');
   });
 
   it('expire after 10 minutes', async () => {
