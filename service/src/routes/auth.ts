@@ -16,8 +16,13 @@ const email = (message = 'Geçerli bir e-posta adresi girin.') =>
     .toLowerCase()
     .pipe(z.email({ error: message }).max(254, { error: message }));
 
+// Over-long fields get their own message, so the user is not sent to a field that is fine.
+const tooLong = (field: string, max: number) => ({
+  error: `${field} en fazla ${max} karakter olabilir.`,
+});
+
 const password = (message: string) =>
-  z.string({ error: message }).min(8, { error: message }).max(256, { error: message });
+  z.string({ error: message }).min(8, { error: message }).max(256, tooLong('Şifre', 256));
 
 const code = z.string({ error: 'Doğrulama kodu gerekli.' }).trim().max(20);
 
@@ -26,8 +31,8 @@ const registerBody = z.strictObject({
     .string({ error: REGISTRATION_MESSAGE })
     .trim()
     .min(1, { error: REGISTRATION_MESSAGE })
-    .max(60),
-  lastName: z.string().trim().max(60).default(''),
+    .max(60, tooLong('Ad', 60)),
+  lastName: z.string().trim().max(60, tooLong('Soyad', 60)).default(''),
   email: email(REGISTRATION_MESSAGE),
   password: password(REGISTRATION_MESSAGE),
   phone: z

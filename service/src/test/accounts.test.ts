@@ -129,6 +129,42 @@ describe('registration and sign-in', () => {
       assert.ok(answer.body.error!.message.length > 0);
     });
   }
+
+  const base = { firstName: 'A', email: 'a@b.co', password: 'parola-123' };
+  const overLong: [string, Record<string, unknown>, string][] = [
+    [
+      'a 61-character first name',
+      { firstName: 'a'.repeat(61) },
+      'Ad en fazla 60 karakter olabilir.',
+    ],
+    [
+      'a 61-character last name',
+      { lastName: 'a'.repeat(61) },
+      'Soyad en fazla 60 karakter olabilir.',
+    ],
+    [
+      'a 257-character password',
+      { password: 'a'.repeat(257) },
+      'Şifre en fazla 256 karakter olabilir.',
+    ],
+  ];
+  for (const [name, change, message] of overLong) {
+    it(`names the field when a registration has ${name}`, async () => {
+      const answer = await service.post('/v1/auth/register', { ...base, ...change });
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.error!.message, message);
+    });
+  }
+
+  it('accepts a first name, last name and password at their longest', async () => {
+    const answer = await service.post('/v1/auth/register', {
+      firstName: 'a'.repeat(60),
+      lastName: 'b'.repeat(60),
+      email: 'longest@koventa.test',
+      password: 'c'.repeat(256),
+    });
+    assert.equal(answer.status, 200);
+  });
 });
 
 describe('verification codes', () => {
