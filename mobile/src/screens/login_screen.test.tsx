@@ -76,6 +76,13 @@ describe('LoginScreen sign-in', () => {
       { status: 500 },
       'Ağ hatası. İnternet bağlantınızı kontrol edin.',
     ],
+    [
+      'an error page that is not JSON',
+      'ayse@koventa.test',
+      'gizli',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      'Giriş başarısız',
+    ],
   ])(
     'shows the message in red for %s and keeps the fields',
     async (_, email, password, reply, message) => {

@@ -209,3 +209,30 @@ describe('VerifyScreen', () => {
     expect(button('Kodu tekrar gönder')).toBeEnabled();
   });
 });
+
+describe('an error page that is not JSON', () => {
+  const page = { status: 502, body: '<html>Bad Gateway</html>' };
+
+  it("shows the registration's own text", async () => {
+    service.on('POST', '/v1/auth/register', page);
+    await openRegistration();
+    await register();
+    expect(await screen.findByText('Kayıt başarısız')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['verification', '/v1/auth/verify-email', 'Kodu doğrula ve giriş yap', 'Doğrulama başarısız'],
+    [
+      'new code',
+      '/v1/auth/resend-code',
+      'Kodu tekrar gönder',
+      'Ağ hatası. İnternet bağlantınızı kontrol edin.',
+    ],
+  ])('on the %s request shows its message', async (_, path, action, message) => {
+    await openVerification();
+    service.on('POST', path, page);
+    await fireEvent.press(button(action));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(button(action)).toBeEnabled();
+  });
+});

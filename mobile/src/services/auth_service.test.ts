@@ -72,7 +72,6 @@ describe('login', () => {
     ],
     ['a 500 without body', { status: 500 }, NETWORK],
     ['a 400 envelope without message', json(400, { ok: false, error: { code: 'X' } }), NETWORK],
-    ['a 502 HTML page', { status: 502, body: '<html>Bad Gateway</html>' }, NETWORK],
     ['a 200 HTML page', { status: 200, body: '<html></html>' }, NETWORK],
     ['a closed socket', { close: true }, NETWORK],
     ['data that is no object', signedIn([1]), 'Giriş yanıtı geçersiz'],
@@ -206,6 +205,34 @@ describe('codes and verification', () => {
       expect(server.requests[0]).toMatchObject({ method: 'POST', url, body });
     },
   );
+});
+
+describe('an error page that is not JSON', () => {
+  const page: ScriptedAnswer = { status: 502, body: '<html>Bad Gateway</html>' };
+
+  it.each<[string, (a: AuthService) => Promise<unknown>]>([
+    ['login', (a) => a.login('a@b.c', 'pw')],
+    [
+      'register',
+      (a) => a.register({ email: 'a@b.c', firstName: 'A', lastName: '', password: '12345678' }),
+    ],
+    ['verifyEmail', (a) => a.verifyEmail('a@b.c', '123456')],
+  ])(
+    '%s fails with an error that is no AuthException, so the screen shows its own text',
+    async (_, call) => {
+      server.answer(page);
+      const failure = await rejectionOf(call(auth), Error);
+      expect(failure).not.toBeInstanceOf(AuthException);
+    },
+  );
+
+  it.each<[string, (a: AuthService) => Promise<unknown>]>([
+    ['resendCode', (a) => a.resendCode('a@b.c')],
+    ['forgotPassword', (a) => a.forgotPassword('a@b.c')],
+  ])('%s fails with the network message', async (_, call) => {
+    server.answer(page);
+    expect(await authErrorOf(call(auth))).toBe(NETWORK);
+  });
 });
 
 describe('logout', () => {

@@ -96,11 +96,15 @@ export class AuthService {
   }
 
   async resendCode(email: string): Promise<void> {
-    await this._call('/v1/auth/resend-code', { email: email.trim() }, 'Kod gönderilemedi');
+    await this._call('/v1/auth/resend-code', { email: email.trim() }, 'Kod gönderilemedi', {
+      errorPageMeansNetwork: true,
+    });
   }
 
   async forgotPassword(email: string): Promise<void> {
-    await this._call('/v1/auth/forgot-password', { email: email.trim() }, 'Kod gönderilemedi');
+    await this._call('/v1/auth/forgot-password', { email: email.trim() }, 'Kod gönderilemedi', {
+      errorPageMeansNetwork: true,
+    });
   }
 
   /** Ends the session at the service when it can, and always clears the stored one. */
@@ -118,14 +122,28 @@ export class AuthService {
     await this.storage.clear();
   }
 
-  /** Sends one account request; gives the success envelope or throws an AuthException. */
-  private async _call(path: string, body: JsonObject, fallback: string): Promise<JsonObject> {
+  /**
+   * Sends one account request; gives the success envelope or throws an AuthException.
+   *
+   * An error status whose body is no JSON object (a proxy's HTML page) is not the service
+   * speaking: it passes on as the HttpFailure, so the screen shows its own fallback text. Where
+   * the screen has none (code requests), `errorPageMeansNetwork` turns it into the network
+   * message instead, so the user still learns that the request did not go through.
+   */
+  private async _call(
+    path: string,
+    body: JsonObject,
+    fallback: string,
+    { errorPageMeansNetwork = false } = {},
+  ): Promise<JsonObject> {
     let answer: JsonObject;
     try {
       answer = (await this._http.send('POST', path, { body })) ?? {};
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      throw new AuthException(this._messageFrom(error.answer?.body ?? null, NETWORK_MESSAGE));
+      const page = error.answer?.body ?? null;
+      if (page !== null && !isJsonObject(page) && !errorPageMeansNetwork) throw error;
+      throw new AuthException(this._messageFrom(page, NETWORK_MESSAGE));
     }
     if (answer.ok !== true) throw new AuthException(this._messageFrom(answer, fallback));
     return answer;
