@@ -12,7 +12,7 @@ import type { AppContext } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { installAuth } from './http/auth.ts';
 import { installErrorHandling, sendNotFound } from './http/envelope.ts';
-import { rateLimited } from './http/errors.ts';
+import { rateLimited } from './errors.ts';
 import { createCodeSender } from './mail.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';

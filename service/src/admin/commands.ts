@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 
 import type { Store } from '../context.ts';
-import { AppError, invalid } from '../http/errors.ts';
+import { AppError, invalid } from '../errors.ts';
 import * as backOffice from '../operations/back_office.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { MESSAGE_MAX } from '../domain/tickets.ts';

@@ -88,11 +88,11 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   });
   provider = await reload(provider);
   await approveProvider(ctx, provider.email);
-  await providers.update(ctx, provider.id, { iban: DEMO_IBAN, accountHolderName: 'Hatice Demir' });
+  await providers.update(ctx, provider, { iban: DEMO_IBAN, accountHolderName: 'Hatice Demir' });
   await verifyIban(ctx, provider.email);
   await makeProvider(ctx, applicant.email);
 
-  const { home: flat } = await homes.create(ctx, customer.id, {
+  const flat = await homes.create(ctx, customer, {
     label: 'Evim',
     districtId: KADIKOY,
     neighborhood: 'Moda',
@@ -103,7 +103,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     floor: 3,
     hasPets: true,
   });
-  const { home: parents } = await homes.create(ctx, customer.id, {
+  const parents = await homes.create(ctx, customer, {
     label: 'Annemin evi',
     districtId: BESIKTAS,
     neighborhood: 'Levent',
@@ -116,21 +116,21 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   });
 
   const book = async (homeId: string, booking: Booking) => {
-    const created = await reservations.create(ctx, customer.id, {
+    const created = await reservations.create(ctx, customer, {
       homeProfileId: homeId,
       entryNote: null,
       customerNotes: null,
       ...booking,
     });
-    return created.reservation.id as string;
+    return created.id;
   };
   const pay = async (reservationId: string) => {
-    const { paymentIntent } = await payments.createIntent(ctx, customer.id, reservationId);
-    await payments.demoConfirm(ctx, customer.id, paymentIntent.id);
+    const paymentIntent = await payments.createIntent(ctx, customer, reservationId);
+    await payments.demoConfirm(ctx, customer, paymentIntent.id);
   };
   const open = (date: string) => availability.set(ctx, provider, { date, slots: [0, 1, 2, 3] });
   const accept = async (reservationId: string) => {
-    const offer = (await offers.list(ctx, provider)).offers.find(
+    const offer = (await offers.list(ctx, provider)).find(
       (entry) => entry.reservation.id === reservationId,
     );
     if (offer === undefined) throw new Error('demo offer was not made');
@@ -145,8 +145,8 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     await accept(id);
     return id;
   };
-  const step = (id: string, to: Parameters<typeof jobs.transition>[3]) =>
-    jobs.transition(ctx, provider, id, to);
+  const step = (id: string, to: Parameters<typeof jobs.transition>[2]['to']) =>
+    jobs.transition(ctx, provider, { id, to });
   const complete = async (id: string, day: string, slot: number) => {
     during(day, slot, -40);
     await step(id, 'EN_ROUTE');
@@ -173,7 +173,8 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   });
   await complete(first, addDays(today, -28), 0);
   travel(-27 * DAY);
-  await reviewReservation(ctx, customer, first, {
+  await reviewReservation(ctx, customer, {
+    reservationId: first,
     rating: 5,
     comment: 'Çok titiz ve güler yüzlü.',
   });
@@ -187,7 +188,11 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   });
   await complete(second, addDays(today, -23), 1);
   travel(-21 * DAY);
-  await reviewReservation(ctx, customer, second, { rating: 4, comment: null });
+  await reviewReservation(ctx, customer, {
+    reservationId: second,
+    rating: 4,
+    comment: null,
+  });
   await runPayouts(ctx);
 
   // Two weeks ago: one more cleaning, then a job the provider had to give back.
@@ -195,10 +200,14 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const third = await matched(flat.id, standard(addDays(today, -11), 2));
   await complete(third, addDays(today, -11), 2);
   travel(-9 * DAY);
-  await reviewReservation(ctx, customer, third, { rating: 5, comment: 'Her zamanki gibi harika.' });
+  await reviewReservation(ctx, customer, {
+    reservationId: third,
+    rating: 5,
+    comment: 'Her zamanki gibi harika.',
+  });
   const dropped = await matched(flat.id, standard(addDays(today, -7), 1));
   travel(-8 * DAY);
-  await jobs.cancel(ctx, provider, dropped, 'Rahatsızlandım, kusura bakmayın.');
+  await jobs.cancel(ctx, provider, { id: dropped, note: 'Rahatsızlandım, kusura bakmayın.' });
   travel(-6 * DAY);
   await runPayouts(ctx);
 
@@ -229,10 +238,10 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     'İadeniz 3 iş günü içinde kartınıza yansıyacak; ₺250 kuponunuz hesabınızda tanımlı. Uygunsa talebi kapatabilirsiniz.',
   );
   await tickets.answerAsSupport(ctx, address.id, 'answer', 'Yeni numaranızı yazar mısınız?');
-  await tickets.replyTicket(ctx, customer, address.id, '+90 532 999 88 77');
+  await tickets.replyTicket(ctx, customer, { id: address.id, body: '+90 532 999 88 77' });
   travel(-4 * DAY);
   await tickets.answerAsSupport(ctx, address.id, 'propose', 'Numaranızı güncelledik.');
-  await tickets.closeTicket(ctx, customer, address.id, 5);
+  await tickets.closeTicket(ctx, customer, { id: address.id, csat: 5 });
   await inbox.markAllRead(ctx, customer);
   await inbox.markAllRead(ctx, await reload(provider));
 
@@ -274,7 +283,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   await book(parents.id, standard(addDays(today, 8), 1));
   const changedMind = await book(parents.id, standard(addDays(today, 10), 2));
   await pay(changedMind);
-  await reservations.cancel(ctx, customer.id, changedMind, 'Planlarım değişti.');
+  await reservations.cancel(ctx, customer, { id: changedMind, reason: 'Planlarım değişti.' });
   await tickets.createTicket(ctx, customer, {
     category: 'RESERVATION',
     subject: 'Giriş notu değişikliği',

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context.ts';
 import type { UserRow } from '../db/schema.ts';
-import { userForToken } from '../operations/accounts.ts';
-import { unauthorized } from './errors.ts';
+import { unauthorized } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,14 +14,20 @@ export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
 }
 
+/** Finds the signed-in user behind a bearer token, or nobody. */
+export type UserLookup = (token: string) => Promise<UserRow | undefined>;
+
+/** An `onRequest` hook that lets only a signed-in user through. */
+export type Authenticate = (request: FastifyRequest) => Promise<void>;
+
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 
-/** An `onRequest` hook: the bearer token must name a live session, or the answer is 401. */
-export function authenticate(ctx: AppContext) {
-  return async (request: FastifyRequest): Promise<void> => {
+/** The bearer token must name a live session (as `lookup` finds it), or the answer is 401. */
+export function authenticate(lookup: UserLookup): Authenticate {
+  return async (request) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (match === null) throw unauthorized();
-    const user = await userForToken(ctx, match[1]!);
+    const user = await lookup(match[1]!);
     if (user === undefined) throw unauthorized();
     request.user = user;
   };

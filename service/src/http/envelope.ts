@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { AppError, INTERNAL_MESSAGE, type ErrorCode } from './errors.ts';
+import { AppError, INTERNAL_MESSAGE, type ErrorCode } from '../errors.ts';
 
 export interface Success<T> {
   ok: true;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { rateLimited } from './errors.ts';
+import { rateLimited } from '../errors.ts';
 
 interface Limit {
   /** Names the counter; limits with the same name share it. */

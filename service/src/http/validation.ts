@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { invalid, notFound } from './errors.ts';
+import { invalid, notFound } from '../errors.ts';
 
 const turkish = z.locales.tr();
 
@@ -29,25 +29,3 @@ export function idParam(params: unknown, name = 'id'): string {
   if (!result.success) throw notFound();
   return result.data.toLowerCase();
 }
-
-// Shapes shared by several bodies.
-
-export const slotNumber = z
-  .number({ error: 'Saat aralığı 0 ile 3 arasında bir tam sayı olmalı.' })
-  .int({ error: 'Saat aralığı 0 ile 3 arasında bir tam sayı olmalı.' })
-  .min(0, { error: 'Saat aralığı 0 ile 3 arasında bir tam sayı olmalı.' })
-  .max(3, { error: 'Saat aralığı 0 ile 3 arasında bir tam sayı olmalı.' });
-
-export const dayKey = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'Tarih YYYY-AA-GG biçiminde olmalı.' });
-
-export const addonChoices = z
-  .array(
-    z.strictObject({
-      slug: z.string().min(1).max(100),
-      units: z.number().int(),
-    }),
-  )
-  .max(50)
-  .default([]);

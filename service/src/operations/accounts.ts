@@ -5,7 +5,7 @@ import * as authCodes from '../db/repositories/auth_codes.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, UserRow } from '../db/schema.ts';
-import { AppError, forbidden, invalid, invalidState, unauthorized } from '../http/errors.ts';
+import { AppError, forbidden, invalid, invalidState, unauthorized } from '../errors.ts';
 import {
   checkPassword,
   hashPassword,
@@ -106,7 +106,7 @@ export interface Registration {
  * is verified replaces the pending details and sends a new code: the account was never usable,
  * and only the owner of the address can verify it.
  */
-export async function register(ctx: AppContext, input: Registration): Promise<{ email: string }> {
+export async function register(ctx: AppContext, input: Registration): Promise<string> {
   const existing = await users.findByEmail(ctx.db, input.email);
   if (existing?.emailVerifiedAt != null) {
     throw invalidState('Bu e-posta adresiyle kayıtlı bir hesap var. Giriş yapabilirsiniz.');
@@ -134,14 +134,17 @@ export async function register(ctx: AppContext, input: Registration): Promise<{ 
     user = { ...existing, ...details };
   }
   await issueCode(ctx, user, 'verify');
-  return { email: user.email };
+  return user.email;
 }
 
 /**
  * Verifies the address with its code. Sending the code that verified the address once more
  * changes nothing and succeeds: the app repeats the verification when the sign-in after it failed.
  */
-export async function verifyEmail(ctx: AppContext, email: string, code: string): Promise<void> {
+export async function verifyEmail(
+  ctx: AppContext,
+  { email, code }: { email: string; code: string },
+): Promise<void> {
   const user = await users.findByEmail(ctx.db, email);
   if (user?.emailVerifiedAt != null) {
     const last = await authCodes.findLatest(ctx.db, user.id, 'verify');

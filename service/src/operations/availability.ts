@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import * as availability from '../db/repositories/availability.ts';
 import type { UserRow } from '../db/schema.ts';
 import { availabilityWindow, daysBetween, parseDayKey } from '../domain/calendar.ts';
-import { invalid } from '../http/errors.ts';
+import { invalid } from '../errors.ts';
 import { offerDay } from './matching.ts';
 import { requireActiveProvider } from './providers.ts';
 
@@ -22,7 +22,7 @@ export async function get(ctx: AppContext, user: UserRow, range: { from: string;
   if (span < 0 || span >= MAX_WINDOW_DAYS) {
     throw invalid('Tarih aralığı en fazla üç yıl olabilir ve başlangıç bitişten önce olmalı.');
   }
-  return { days: await availability.between(ctx.db, user.id, from, to) };
+  return availability.between(ctx.db, user.id, from, to);
 }
 
 /** Replaces one day's open slots, then offers that day's waiting jobs again. */
@@ -46,5 +46,5 @@ export async function set(
     await availability.replaceDay(trx, user.id, date, slots);
     await offerDay(trx, date, now);
   });
-  return { day: { date, slots } };
+  return { date, slots };
 }

@@ -7,7 +7,7 @@ import * as providers from '../db/repositories/providers.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, ProviderStatus, UserRow } from '../db/schema.ts';
-import { invalidState, notFound } from '../http/errors.ts';
+import { invalidState, notFound } from '../errors.ts';
 
 async function userByEmail(ctx: Store, email: string): Promise<UserRow> {
   const user = await users.findByEmail(ctx.db, email.trim());

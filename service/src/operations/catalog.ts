@@ -2,8 +2,9 @@ import type { AppContext } from '../context.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as coupons from '../db/repositories/coupons.ts';
 import type { Db } from '../db/database.ts';
+import type { UserRow } from '../db/schema.ts';
 import { priceQuote, type Quote } from '../domain/pricing.ts';
-import { invalid } from '../http/errors.ts';
+import { invalid } from '../errors.ts';
 
 export interface Catalogue {
   packages: catalog.Package[];
@@ -94,6 +95,6 @@ export async function priceFor(
   return result.quote;
 }
 
-export async function quote(ctx: AppContext, customerId: string, request: QuoteRequest) {
-  return { quote: await priceFor(await catalogue(ctx), ctx.db, customerId, request) };
+export async function quote(ctx: AppContext, customer: UserRow, request: QuoteRequest) {
+  return priceFor(await catalogue(ctx), ctx.db, customer.id, request);
 }

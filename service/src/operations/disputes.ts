@@ -5,8 +5,8 @@ import * as disputes from '../db/repositories/disputes.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { UserRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
-import { notFound } from '../http/errors.ts';
-import { moveReservation, RESERVATION_NOT_FOUND } from './reservations.ts';
+import { notFound } from '../errors.ts';
+import { moveReservation, RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 import { loadTicket, openTicket, type TicketRecord } from './tickets.ts';
 
 export interface DisputeRecord {

@@ -4,7 +4,8 @@ import type { AppContext } from '../context.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as homes from '../db/repositories/homes.ts';
 import type { HomeWithDistrict } from '../db/repositories/homes.ts';
-import { invalid, notFound } from '../http/errors.ts';
+import type { UserRow } from '../db/schema.ts';
+import { invalid, notFound } from '../errors.ts';
 
 export interface HomeInput {
   label: string;
@@ -46,8 +47,8 @@ export type HomeSnapshot = ReturnType<typeof homeSnapshot>;
 
 const HOME_NOT_FOUND = 'Ev bulunamadı.';
 
-export async function list(ctx: AppContext, ownerId: string) {
-  return { homes: (await homes.listForOwner(ctx.db, ownerId)).map(homeRecord) };
+export async function list(ctx: AppContext, owner: UserRow) {
+  return (await homes.listForOwner(ctx.db, owner.id)).map(homeRecord);
 }
 
 async function fields(ctx: AppContext, input: HomeInput): Promise<homes.HomeFields> {
@@ -57,7 +58,8 @@ async function fields(ctx: AppContext, input: HomeInput): Promise<homes.HomeFiel
   return { ...input, hasPets: input.hasPets ? 1 : 0 };
 }
 
-export async function create(ctx: AppContext, ownerId: string, input: HomeInput) {
+export async function create(ctx: AppContext, owner: UserRow, input: HomeInput) {
+  const ownerId = owner.id;
   const now = ctx.now().toISOString();
   const id = randomUUID();
   await homes.insert(ctx.db, {
@@ -67,14 +69,19 @@ export async function create(ctx: AppContext, ownerId: string, input: HomeInput)
     createdAt: now,
     updatedAt: now,
   });
-  return { home: homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!) };
+  return homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!);
 }
 
 /** Changes the home for future bookings; reservations keep the home as it was booked. */
-export async function update(ctx: AppContext, ownerId: string, id: string, input: HomeInput) {
+export async function update(
+  ctx: AppContext,
+  owner: UserRow,
+  { id, ...input }: HomeInput & { id: string },
+) {
+  const ownerId = owner.id;
   if ((await homes.findForOwner(ctx.db, id, ownerId)) === undefined) throw notFound(HOME_NOT_FOUND);
   await homes.update(ctx.db, id, ownerId, await fields(ctx, input), ctx.now());
-  return { home: homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!) };
+  return homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!);
 }
 
 export async function ownedHome(ctx: AppContext, ownerId: string, id: string) {

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import * as inbox from '../db/repositories/inbox.ts';
 import type { NotificationRow } from '../db/repositories/inbox.ts';
 import type { UserRow } from '../db/schema.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound } from '../errors.ts';
 
 const LIST_LIMIT = 100;
 

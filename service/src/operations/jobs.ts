@@ -12,10 +12,10 @@ import {
   providerMayCancel,
 } from '../domain/cancellation.ts';
 import { nextJobStep, type ReservationStatus } from '../domain/reservation_status.ts';
-import { invalidState, notFound } from '../http/errors.ts';
+import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
 import { requireProviderRole } from './providers.ts';
-import { moveReservation, restoreCoupons } from './reservations.ts';
+import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
 
 const JOB_NOT_FOUND = 'İş bulunamadı.';
 const LIST_LIMIT = 200;
@@ -23,18 +23,16 @@ const LIST_LIMIT = 200;
 export async function list(ctx: AppContext, user: UserRow) {
   requireProviderRole(user);
   const rows = await reservations.listForProvider(ctx.db, user.id, LIST_LIMIT);
-  return {
-    jobs: rows.map((row) => ({
-      id: row.id,
-      status: row.status,
-      package: row.packageName,
-      address: row.address,
-      district: row.district,
-      scheduledDate: row.scheduledDate,
-      slot: row.slot,
-      totalPrice: row.totalPrice,
-    })),
-  };
+  return rows.map((row) => ({
+    id: row.id,
+    status: row.status,
+    package: row.packageName,
+    address: row.address,
+    district: row.district,
+    scheduledDate: row.scheduledDate,
+    slot: row.slot,
+    totalPrice: row.totalPrice,
+  }));
 }
 
 /** What the customer is told at each step of the job. */
@@ -52,9 +50,8 @@ const STEP_NOTICES: Partial<Record<ReservationStatus, (provider: string) => [str
 export async function transition(
   ctx: AppContext,
   user: UserRow,
-  id: string,
-  to: ReservationStatus,
-) {
+  { id, to }: { id: string; to: ReservationStatus },
+): Promise<ReservationStatus> {
   requireProviderRole(user);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
@@ -68,14 +65,18 @@ export async function transition(
     const [title, body] = STEP_NOTICES[to]!(profile?.displayName ?? 'Hizmet veren');
     await notify(trx, now, { userId: job.customerId, title, body, reservationId: job.id });
   });
-  return { status: to };
+  return to;
 }
 
 /**
  * The provider gives the job back: the reservation is cancelled, the customer gets the whole
  * payment back and a coupon, and the provider's earnings carry a penalty.
  */
-export async function cancel(ctx: AppContext, user: UserRow, id: string, note: string | null) {
+export async function cancel(
+  ctx: AppContext,
+  user: UserRow,
+  { id, note }: { id: string; note: string | null },
+) {
   requireProviderRole(user);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {

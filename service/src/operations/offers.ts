@@ -4,10 +4,10 @@ import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { UserRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
-import { invalidState, notFound } from '../http/errors.ts';
+import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider, requireProviderRole } from './providers.ts';
-import { moveReservation } from './reservations.ts';
+import { moveReservation } from './reservation_lifecycle.ts';
 
 const OFFER_NOT_FOUND = 'Teklif bulunamadı.';
 const OFFER_GONE = 'Bu teklif artık geçerli değil.';
@@ -16,26 +16,24 @@ const OFFER_GONE = 'Bu teklif artık geçerli değil.';
 export async function list(ctx: AppContext, user: UserRow) {
   requireProviderRole(user);
   const profile = await providers.findProfile(ctx.db, user.id);
-  if (profile?.status !== 'ACTIVE') return { offers: [] };
+  if (profile?.status !== 'ACTIVE') return [];
   const rows = await offers.openForProvider(ctx.db, user.id, ctx.now());
-  return {
-    offers: rows.map((row) => ({
-      id: row.id,
-      status: row.status,
-      expiresAt: row.expiresAt,
-      createdAt: row.createdAt,
-      reservation: {
-        id: row.reservationId,
-        package: row.packageName,
-        district: row.districtName,
-        totalPrice: row.totalPrice,
-        scheduledDate: row.scheduledDate,
-        slot: row.slot,
-        customerFirstName: row.customerFirstName,
-        ...(row.entryNote === null ? {} : { entryNote: row.entryNote }),
-      },
-    })),
-  };
+  return rows.map((row) => ({
+    id: row.id,
+    status: row.status,
+    expiresAt: row.expiresAt,
+    createdAt: row.createdAt,
+    reservation: {
+      id: row.reservationId,
+      package: row.packageName,
+      district: row.districtName,
+      totalPrice: row.totalPrice,
+      scheduledDate: row.scheduledDate,
+      slot: row.slot,
+      customerFirstName: row.customerFirstName,
+      ...(row.entryNote === null ? {} : { entryNote: row.entryNote }),
+    },
+  }));
 }
 
 /**
@@ -73,7 +71,6 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
       reservationId: reservation.id,
     });
   });
-  return {};
 }
 
 /** Declining takes the offer off the provider's list; the job stays open for the others. */
@@ -83,5 +80,4 @@ export async function decline(ctx: AppContext, user: UserRow, offerId: string) {
   if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
   if (!(await offers.respond(ctx.db, offer.id, 'DECLINED', ctx.now())))
     throw invalidState(OFFER_GONE);
-  return {};
 }

@@ -3,11 +3,11 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import * as payments from '../db/repositories/payments.ts';
 import * as reservations from '../db/repositories/reservations.ts';
-import type { PaymentIntentRow } from '../db/schema.ts';
-import { forbidden, invalidState, notFound } from '../http/errors.ts';
+import type { PaymentIntentRow, UserRow } from '../db/schema.ts';
+import { forbidden, invalidState, notFound } from '../errors.ts';
 import { offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
-import { moveReservation, RESERVATION_NOT_FOUND } from './reservations.ts';
+import { moveReservation, RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 
 function intentRecord(intent: PaymentIntentRow) {
   return {
@@ -23,7 +23,8 @@ function intentRecord(intent: PaymentIntentRow) {
  * A payment intent for the customer's unpaid reservation, for its fixed price. While one is
  * waiting for confirmation it is handed out again, so a reservation is never paid twice.
  */
-export async function createIntent(ctx: AppContext, customerId: string, reservationId: string) {
+export async function createIntent(ctx: AppContext, customer: UserRow, reservationId: string) {
+  const customerId = customer.id;
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const reservation = await reservations.findForCustomer(trx, reservationId, customerId);
@@ -46,7 +47,7 @@ export async function createIntent(ctx: AppContext, customerId: string, reservat
       };
       await payments.insert(trx, intent);
     }
-    return { paymentIntent: intentRecord(intent) };
+    return intentRecord(intent);
   });
 }
 
@@ -54,14 +55,15 @@ export async function createIntent(ctx: AppContext, customerId: string, reservat
  * The demonstration confirmation: succeeds once, moves the reservation to matching and makes
  * the offers. Confirming a succeeded intent again answers its status and changes nothing.
  */
-export async function demoConfirm(ctx: AppContext, customerId: string, intentId: string) {
+export async function demoConfirm(ctx: AppContext, customer: UserRow, intentId: string) {
+  const customerId = customer.id;
   if (!ctx.settings.demoPayments) throw forbidden('Demo ödeme doğrulaması kapalı.');
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const intent = await payments.findForCustomer(trx, intentId, customerId);
     if (intent === undefined) throw notFound('Ödeme bulunamadı.');
     if (intent.status === 'SUCCEEDED') {
-      return { status: intent.status, paymentIntent: intentRecord(intent) };
+      return intentRecord(intent);
     }
     const reservation = await reservations.findById(trx, intent.reservationId);
     if (reservation?.status !== 'PAYMENT_PENDING') {
@@ -80,7 +82,6 @@ export async function demoConfirm(ctx: AppContext, customerId: string, intentId:
       reservationId: reservation.id,
     });
     await offerReservation(trx, { ...reservation, status: 'MATCHING' }, now);
-    const paid = { ...intent, status: 'SUCCEEDED' as const };
-    return { status: paid.status, paymentIntent: intentRecord(paid) };
+    return intentRecord({ ...intent, status: 'SUCCEEDED' });
   });
 }

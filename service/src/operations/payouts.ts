@@ -7,7 +7,7 @@ import * as users from '../db/repositories/users.ts';
 import type { PayoutRow } from '../db/schema_payouts.ts';
 import type { UserRow } from '../db/schema.ts';
 import { planPayout, summarizeEarnings } from '../domain/earnings.ts';
-import { forbidden } from '../http/errors.ts';
+import { forbidden } from '../errors.ts';
 import { profileRecord, requireProviderRole } from './providers.ts';
 
 const PAYOUT_LIMIT = 100;

@@ -5,7 +5,7 @@ import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
 import { normalizeTurkishIban } from '../domain/iban.ts';
-import { forbidden, invalid, invalidState, notFound } from '../http/errors.ts';
+import { forbidden, invalid, invalidState, notFound } from '../errors.ts';
 
 export async function profileRecord(db: Db, profile: ProviderProfileRow) {
   const [district, counts] = await Promise.all([
@@ -49,9 +49,10 @@ export async function requireActiveProvider(
   return profile;
 }
 
-export async function me(ctx: AppContext, userId: string) {
-  const profile = await providers.findProfile(ctx.db, userId);
-  return { profile: profile === undefined ? null : await profileRecord(ctx.db, profile) };
+/** The user's provider profile, or null when they have none. */
+export async function me(ctx: AppContext, user: UserRow) {
+  const profile = await providers.findProfile(ctx.db, user.id);
+  return profile === undefined ? null : profileRecord(ctx.db, profile);
 }
 
 export interface Application {
@@ -84,15 +85,16 @@ export async function register(ctx: AppContext, user: UserRow, application: Appl
     });
     await users.setRole(trx, user.id, 'PROVIDER');
   });
-  return me(ctx, user.id);
+  return me(ctx, user);
 }
 
 /** Sets the payout account; a changed IBAN has to be verified again. */
 export async function update(
   ctx: AppContext,
-  userId: string,
+  user: UserRow,
   changes: { iban?: string; accountHolderName?: string },
 ) {
+  const userId = user.id;
   const profile = await providers.findProfile(ctx.db, userId);
   if (profile === undefined) throw notFound('Hizmet veren profiliniz bulunamadı.');
   const next: Parameters<typeof providers.updateProfile>[2] = {};
@@ -105,5 +107,5 @@ export async function update(
   }
   if (changes.accountHolderName !== undefined) next.accountHolderName = changes.accountHolderName;
   if (Object.keys(next).length > 0) await providers.updateProfile(ctx.db, userId, next, ctx.now());
-  return me(ctx, userId);
+  return me(ctx, user);
 }

@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Updateable } from 'kysely';
-
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
@@ -10,47 +8,18 @@ import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { ReservationSummary } from '../db/repositories/reservations.ts';
-import type { ReservationRow, ReservationsTable } from '../db/schema.ts';
+import type { ReservationRow, UserRow } from '../db/schema.ts';
 import { addDays, describeSlot, parseDayKey, slotStart, todayIn } from '../domain/calendar.ts';
 import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
-import { canTransition, type ReservationStatus } from '../domain/reservation_status.ts';
-import { invalid, invalidState, notFound } from '../http/errors.ts';
+import { invalid, invalidState, notFound } from '../errors.ts';
 import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
+import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 
 const BOOKING_HORIZON_DAYS = 90;
 const LIST_LIMIT = 100;
-export const RESERVATION_NOT_FOUND = 'Rezervasyon bulunamadı.';
-
-/**
- * The one way a reservation changes status: the move must be allowed from the status the caller
- * saw, and it happens only if that is still the status (otherwise 409), with a timeline entry.
- */
-export async function moveReservation(
-  db: Db,
-  reservation: Pick<ReservationRow, 'id' | 'status'>,
-  to: ReservationStatus,
-  now: Date,
-  options: { note?: string | null; changes?: Updateable<ReservationsTable> } = {},
-): Promise<void> {
-  const refused = invalidState('Rezervasyon şu anki durumunda bu işleme uygun değil.');
-  if (!canTransition(reservation.status, to)) throw refused;
-  const at = now.toISOString();
-  const moved = await reservations.updateIfStatus(db, reservation.id, reservation.status, {
-    ...options.changes,
-    status: to,
-    updatedAt: at,
-  });
-  if (!moved) throw refused;
-  await reservations.addEvent(db, {
-    reservationId: reservation.id,
-    status: to,
-    note: options.note ?? null,
-    at,
-  });
-}
 
 export function summaryRecord(row: ReservationSummary) {
   return {
@@ -111,7 +80,8 @@ export interface Booking {
 }
 
 /** Books a cleaning as a draft; the price is fixed here, coupons are spent here. */
-export async function create(ctx: AppContext, customerId: string, booking: Booking) {
+export async function create(ctx: AppContext, customer: UserRow, booking: Booking) {
+  const customerId = customer.id;
   const now = ctx.now();
   const day = parseDayKey(booking.scheduledDate);
   const today = todayIn(now);
@@ -172,35 +142,18 @@ export async function create(ctx: AppContext, customerId: string, booking: Booki
       );
     }
   });
-  return { reservation: summaryRecord((await reservations.findSummary(ctx.db, id))!) };
+  return summaryRecord((await reservations.findSummary(ctx.db, id))!);
 }
 
-export async function list(ctx: AppContext, customerId: string) {
-  const rows = await reservations.listForCustomer(ctx.db, customerId, LIST_LIMIT);
-  return { reservations: rows.map(summaryRecord) };
+export async function list(ctx: AppContext, customer: UserRow) {
+  const rows = await reservations.listForCustomer(ctx.db, customer.id, LIST_LIMIT);
+  return rows.map(summaryRecord);
 }
 
-export async function get(ctx: AppContext, userId: string, id: string) {
-  const row = await reservations.findForParticipant(ctx.db, id, userId);
+export async function get(ctx: AppContext, user: UserRow, id: string) {
+  const row = await reservations.findForParticipant(ctx.db, id, user.id);
   if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
-  return { reservation: await reservationRecord(ctx.db, row) };
-}
-
-/** Gives back the coupons a reservation used, when it ends without costing the customer. */
-export async function restoreCoupons(db: Db, row: ReservationRow, now: Date): Promise<void> {
-  const spent = await coupons.spentOn(db, row.id);
-  if (spent > 0) {
-    await coupons.record(
-      db,
-      {
-        userId: row.customerId,
-        amount: spent,
-        reason: 'İptal edilen rezervasyondan iade',
-        reservationId: row.id,
-      },
-      now,
-    );
-  }
+  return reservationRecord(ctx.db, row);
 }
 
 const money = (amount: number) => `₺${amount.toLocaleString('tr-TR')}`;
@@ -208,10 +161,10 @@ const money = (amount: number) => `₺${amount.toLocaleString('tr-TR')}`;
 /** The customer's cancellation, priced by the cancellation policy. */
 export async function cancel(
   ctx: AppContext,
-  customerId: string,
-  id: string,
-  reason: string | null,
+  customer: UserRow,
+  { id, reason }: { id: string; reason: string | null },
 ) {
+  const customerId = customer.id;
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const row = await reservations.findForCustomer(trx, id, customerId);

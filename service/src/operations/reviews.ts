@@ -5,8 +5,8 @@ import * as reservations from '../db/repositories/reservations.ts';
 import * as reviews from '../db/repositories/reviews.ts';
 import type { UserRow } from '../db/schema.ts';
 import { canReview } from '../domain/reviews.ts';
-import { invalidState, notFound } from '../http/errors.ts';
-import { RESERVATION_NOT_FOUND } from './reservations.ts';
+import { invalidState, notFound } from '../errors.ts';
+import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 
 export interface ReviewRecord {
   id: string;
@@ -20,9 +20,9 @@ export interface ReviewRecord {
 export async function reviewReservation(
   ctx: AppContext,
   user: UserRow,
-  reservationId: string,
-  input: { rating: number; comment: string | null },
+  input: { reservationId: string; rating: number; comment: string | null },
 ): Promise<ReviewRecord> {
+  const { reservationId } = input;
   const review: ReviewRecord = {
     id: randomUUID(),
     reservationId,

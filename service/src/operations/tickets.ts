@@ -14,9 +14,9 @@ import {
   type SupportAction,
   type TicketCategory,
 } from '../domain/tickets.ts';
-import { invalidState, notFound } from '../http/errors.ts';
+import { invalidState, notFound } from '../errors.ts';
 import { notify, type Notice } from './notifications.ts';
-import { RESERVATION_NOT_FOUND } from './reservations.ts';
+import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 
 const LIST_LIMIT = 100;
 
@@ -185,8 +185,7 @@ async function addMessage(
 export async function replyTicket(
   ctx: AppContext,
   user: UserRow,
-  id: string,
-  body: string,
+  { id, body }: { id: string; body: string },
 ): Promise<TicketRecord> {
   const ticket = await ownTicket(ctx.db, user, id);
   await addMessage(ctx, ticket, statusAfterReporterReply(ticket.status), {
@@ -200,8 +199,7 @@ export async function replyTicket(
 export async function closeTicket(
   ctx: AppContext,
   user: UserRow,
-  id: string,
-  csat: number,
+  { id, csat }: { id: string; csat: number },
 ): Promise<TicketRecord> {
   const ticket = await ownTicket(ctx.db, user, id);
   const closed =

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { authenticate, signedIn } from '../http/auth.ts';
 import { bodyEmail, throttle } from '../http/throttle.ts';
 import { parse } from '../http/validation.ts';
 import * as accounts from '../operations/accounts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
 const REGISTRATION_MESSAGE = 'Ad, geçerli e-posta ve en az 8 karakterli şifre gerekli';
 
@@ -61,7 +61,7 @@ const logoutBody = z.strictObject({ refreshToken: z.string().min(1).max(200) });
 
 const MINUTE = 60_000;
 
-export const authRoutes: RouteModule = (app, ctx) => {
+export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   const perClient = (name: string, max: number) => ({ name, max, windowMs: MINUTE });
   const perAddress = (name: string, max: number, windowMs: number, message?: string) => ({
     name,
@@ -74,7 +74,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post(
     '/v1/auth/register',
     { preHandler: throttle(app, perClient('register', 30)) },
-    async (request) => ok(await accounts.register(ctx, parse(registerBody, request.body))),
+    async (request) =>
+      ok({ email: await accounts.register(ctx, parse(registerBody, request.body)) }),
   );
 
   app.post(
@@ -87,8 +88,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       ),
     },
     async (request) => {
-      const body = parse(verifyBody, request.body);
-      await accounts.verifyEmail(ctx, body.email, body.code);
+      await accounts.verifyEmail(ctx, parse(verifyBody, request.body));
       return ok({});
     },
   );
@@ -141,7 +141,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
         perAddress('login-address', 20, 5 * MINUTE),
       ),
     },
-    async (request) => ok(await accounts.login(ctx, parse(loginBody, request.body))),
+    async (request) => {
+      const { token, refreshToken, expiresAt, user } = await accounts.login(
+        ctx,
+        parse(loginBody, request.body),
+      );
+      return ok({ token, refreshToken, expiresAt, user });
+    },
   );
 
   app.post('/v1/auth/logout', async (request) => {
@@ -149,7 +155,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     return ok({});
   });
 
-  app.get('/v1/auth/me', { onRequest: authenticate(ctx) }, async (request) =>
+  app.get('/v1/auth/me', { onRequest: authenticate }, async (request) =>
     ok({ user: accounts.userRecord(signedIn(request)) }),
   );
 };

@@ -1,22 +1,27 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { dayKey, parse, slotNumber } from '../http/validation.ts';
+import { parse } from '../http/validation.ts';
 import * as availability from '../operations/availability.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
+import { dayKey, slotNumber } from './readers.ts';
 
 const availabilityQuery = z.strictObject({ from: dayKey, to: dayKey });
 const availabilityBody = z.strictObject({ date: dayKey, slots: z.array(slotNumber).max(4) });
 
-export const availabilityRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const availabilityRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
   app.get('/v1/provider/availability', async (request) =>
-    ok(await availability.get(ctx, signedIn(request), parse(availabilityQuery, request.query))),
+    ok({
+      days: await availability.get(ctx, signedIn(request), parse(availabilityQuery, request.query)),
+    }),
   );
 
   app.post('/v1/provider/availability', async (request) =>
-    ok(await availability.set(ctx, signedIn(request), parse(availabilityBody, request.body))),
+    ok({
+      day: await availability.set(ctx, signedIn(request), parse(availabilityBody, request.body)),
+    }),
   );
 };

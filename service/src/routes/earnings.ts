@@ -1,18 +1,19 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import { fetchEarnings } from '../operations/payouts.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
 const noQuery = z.strictObject({});
 
-export const earningsRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const earningsRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
   app.get('/v1/provider/earnings', async (request) => {
     parse(noQuery, request.query);
-    return ok(await fetchEarnings(ctx, signedIn(request)));
+    const { profile, pending, payouts } = await fetchEarnings(ctx, signedIn(request));
+    return ok({ profile, pending, payouts });
   });
 };

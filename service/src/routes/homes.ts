@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as homes from '../operations/homes.ts';
-import { homeMeasures } from './catalog.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
+import { homeMeasures } from './readers.ts';
 
 const optionalText = (max: number) =>
   z
@@ -32,17 +32,18 @@ const homeBody = z.strictObject({
   hasPets: z.boolean().default(false),
 });
 
-export const homeRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const homeRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
-  app.get('/v1/homes', async (request) => ok(await homes.list(ctx, signedIn(request).id)));
+  app.get('/v1/homes', async (request) => ok({ homes: await homes.list(ctx, signedIn(request)) }));
 
   app.post('/v1/homes', async (request) =>
-    ok(await homes.create(ctx, signedIn(request).id, parse(homeBody, request.body))),
+    ok({ home: await homes.create(ctx, signedIn(request), parse(homeBody, request.body)) }),
   );
 
   app.put('/v1/homes/:id', async (request) => {
     const id = idParam(request.params);
-    return ok(await homes.update(ctx, signedIn(request).id, id, parse(homeBody, request.body)));
+    const home = parse(homeBody, request.body);
+    return ok({ home: await homes.update(ctx, signedIn(request), { id, ...home }) });
   });
 };

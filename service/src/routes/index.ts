@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { authenticate } from '../http/auth.ts';
+import { userForToken } from '../operations/accounts.ts';
 import { authRoutes } from './auth.ts';
 import { availabilityRoutes } from './availability.ts';
 import { catalogRoutes } from './catalog.ts';
 import { earningsRoutes } from './earnings.ts';
 import { homeRoutes } from './homes.ts';
 import { jobRoutes } from './jobs.ts';
+import type { RouteModule } from './module.ts';
 import { notificationRoutes } from './notifications.ts';
 import { offerRoutes } from './offers.ts';
 import { paymentRoutes } from './payments.ts';
@@ -14,9 +17,6 @@ import { providerRoutes } from './provider.ts';
 import { reservationRoutes } from './reservations.ts';
 import { reviewRoutes } from './reviews.ts';
 import { supportRoutes } from './support.ts';
-
-/** One resource's routes. Each module is registered in its own scope, so its hooks stay local. */
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 /** Every route module of the service; a new resource adds its module here. */
 const ROUTE_MODULES: RouteModule[] = [
@@ -36,7 +36,8 @@ const ROUTE_MODULES: RouteModule[] = [
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signIn = authenticate((token) => userForToken(ctx, token));
   for (const module of ROUTE_MODULES) {
-    await app.register(async (scope) => module(scope, ctx));
+    await app.register(async (scope) => module(scope, ctx, signIn));
   }
 }

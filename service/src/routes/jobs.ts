@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import { RESERVATION_STATUSES } from '../domain/reservation_status.ts';
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as jobs from '../operations/jobs.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
 const transitionBody = z.strictObject({
   to: z.enum(RESERVATION_STATUSES, { error: 'Bilinmeyen durum.' }),
@@ -19,20 +19,26 @@ const cancelJobBody = z.strictObject({
     .transform((value) => (value === undefined || value === '' ? null : value)),
 });
 
-export const jobRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const jobRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
-  app.get('/v1/provider/jobs', async (request) => ok(await jobs.list(ctx, signedIn(request))));
+  app.get('/v1/provider/jobs', async (request) =>
+    ok({ jobs: await jobs.list(ctx, signedIn(request)) }),
+  );
 
   app.post('/v1/provider/jobs/:id/transition', async (request) => {
     const id = idParam(request.params);
     const { to } = parse(transitionBody, request.body);
-    return ok(await jobs.transition(ctx, signedIn(request), id, to));
+    return ok({ status: await jobs.transition(ctx, signedIn(request), { id, to }) });
   });
 
   app.post('/v1/provider/jobs/:id/cancel', async (request) => {
     const id = idParam(request.params);
     const { note } = parse(cancelJobBody, request.body);
-    return ok(await jobs.cancel(ctx, signedIn(request), id, note));
+    const { status, refundAmount, coupon, penalty } = await jobs.cancel(ctx, signedIn(request), {
+      id,
+      note,
+    });
+    return ok({ status, refundAmount, coupon, penalty });
   });
 };

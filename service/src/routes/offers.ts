@@ -1,19 +1,23 @@
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam } from '../http/validation.ts';
 import * as offers from '../operations/offers.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
-export const offerRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const offerRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
-  app.get('/v1/provider/offers', async (request) => ok(await offers.list(ctx, signedIn(request))));
-
-  app.post('/v1/provider/offers/:id/accept', async (request) =>
-    ok(await offers.accept(ctx, signedIn(request), idParam(request.params))),
+  app.get('/v1/provider/offers', async (request) =>
+    ok({ offers: await offers.list(ctx, signedIn(request)) }),
   );
 
-  app.post('/v1/provider/offers/:id/decline', async (request) =>
-    ok(await offers.decline(ctx, signedIn(request), idParam(request.params))),
-  );
+  app.post('/v1/provider/offers/:id/accept', async (request) => {
+    await offers.accept(ctx, signedIn(request), idParam(request.params));
+    return ok({});
+  });
+
+  app.post('/v1/provider/offers/:id/decline', async (request) => {
+    await offers.decline(ctx, signedIn(request), idParam(request.params));
+    return ok({});
+  });
 };

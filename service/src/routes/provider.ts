@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as providers from '../operations/providers.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
 const applicationBody = z.strictObject({
   displayName: z
@@ -40,16 +40,26 @@ const profileBody = z.strictObject({
     .optional(),
 });
 
-export const providerRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const providerRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
-  app.get('/v1/provider/me', async (request) => ok(await providers.me(ctx, signedIn(request).id)));
+  app.get('/v1/provider/me', async (request) =>
+    ok({ profile: await providers.me(ctx, signedIn(request)) }),
+  );
 
   app.put('/v1/provider/me', async (request) =>
-    ok(await providers.update(ctx, signedIn(request).id, parse(profileBody, request.body))),
+    ok({
+      profile: await providers.update(ctx, signedIn(request), parse(profileBody, request.body)),
+    }),
   );
 
   app.post('/v1/provider/register', async (request) =>
-    ok(await providers.register(ctx, signedIn(request), parse(applicationBody, request.body))),
+    ok({
+      profile: await providers.register(
+        ctx,
+        signedIn(request),
+        parse(applicationBody, request.body),
+      ),
+    }),
   );
 };

@@ -1,10 +1,11 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { addonChoices, dayKey, idParam, parse, slotNumber } from '../http/validation.ts';
+import { idParam, parse } from '../http/validation.ts';
 import * as reservations from '../operations/reservations.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
+import { addonChoices, dayKey, slotNumber } from './readers.ts';
 
 const note = (max: number) =>
   z
@@ -26,27 +27,37 @@ const reservationBody = z.strictObject({
 
 const cancelBody = z.strictObject({ reason: note(500) });
 
-export const reservationRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
   app.get('/v1/reservations', async (request) =>
-    ok(await reservations.list(ctx, signedIn(request).id)),
+    ok({ reservations: await reservations.list(ctx, signedIn(request)) }),
   );
 
   app.post('/v1/reservations', async (request) => {
     const booking = parse(reservationBody, request.body);
     // A home id of the wrong shape cannot be the customer's home.
     const homeProfileId = idParam({ id: booking.homeProfileId });
-    return ok(await reservations.create(ctx, signedIn(request).id, { ...booking, homeProfileId }));
+    return ok({
+      reservation: await reservations.create(ctx, signedIn(request), {
+        ...booking,
+        homeProfileId,
+      }),
+    });
   });
 
   app.get('/v1/reservations/:id', async (request) =>
-    ok(await reservations.get(ctx, signedIn(request).id, idParam(request.params))),
+    ok({ reservation: await reservations.get(ctx, signedIn(request), idParam(request.params)) }),
   );
 
   app.post('/v1/reservations/:id/cancel', async (request) => {
     const id = idParam(request.params);
     const { reason } = parse(cancelBody, request.body);
-    return ok(await reservations.cancel(ctx, signedIn(request).id, id, reason));
+    const { status, cancellationFee, refundAmount } = await reservations.cancel(
+      ctx,
+      signedIn(request),
+      { id, reason },
+    );
+    return ok({ status, cancellationFee, refundAmount });
   });
 };

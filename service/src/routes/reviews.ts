@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import { COMMENT_MAX, RATING_MAX, RATING_MIN } from '../domain/reviews.ts';
 import * as reviews from '../operations/reviews.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
 const RATING_MESSAGE = `Puan ${RATING_MIN} ile ${RATING_MAX} arasında bir tam sayı olmalı.`;
 
@@ -23,12 +23,17 @@ const reviewBody = z.strictObject({
     .transform((value) => (value === undefined || value === '' ? null : value)),
 });
 
-export const reviewRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const reviewRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
   app.post('/v1/reservations/:id/review', async (request) => {
     const id = idParam(request.params);
     const body = parse(reviewBody, request.body);
-    return ok({ review: await reviews.reviewReservation(ctx, signedIn(request), id, body) });
+    return ok({
+      review: await reviews.reviewReservation(ctx, signedIn(request), {
+        reservationId: id,
+        ...body,
+      }),
+    });
   });
 };

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
-import { authenticate, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import { DESCRIPTION_MIN, MESSAGE_MAX, SUBJECT_MIN, TICKET_CATEGORIES } from '../domain/tickets.ts';
 import { CLAIM_MIN } from '../domain/reviews.ts';
 import * as disputes from '../operations/disputes.ts';
 import * as tickets from '../operations/tickets.ts';
-import type { RouteModule } from './index.ts';
+import type { RouteModule } from './module.ts';
 
 const SUBJECT_MESSAGE = `Konu en az ${SUBJECT_MIN} karakter olmalı.`;
 const DESCRIPTION_MESSAGE = `Açıklama en az ${DESCRIPTION_MIN} karakter olmalı.`;
@@ -75,12 +75,14 @@ const disputeBody = z.strictObject({
 
 const noQuery = z.strictObject({});
 
-export const supportRoutes: RouteModule = (app, ctx) => {
-  app.addHook('onRequest', authenticate(ctx));
+export const supportRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
 
-  app.post('/v1/support/disputes', async (request) =>
-    ok(await disputes.openDispute(ctx, signedIn(request), parse(disputeBody, request.body))),
-  );
+  app.post('/v1/support/disputes', async (request) => {
+    const body = parse(disputeBody, request.body);
+    const { dispute, ticket } = await disputes.openDispute(ctx, signedIn(request), body);
+    return ok({ dispute, ticket });
+  });
 
   app.get('/v1/support/tickets', async (request) => {
     parse(noQuery, request.query);
@@ -92,19 +94,21 @@ export const supportRoutes: RouteModule = (app, ctx) => {
     return ok({ ticket: await tickets.createTicket(ctx, signedIn(request), body) });
   });
 
-  app.get('/v1/support/tickets/:id', async (request) =>
-    ok(await tickets.getTicket(ctx, signedIn(request), idParam(request.params))),
-  );
+  app.get('/v1/support/tickets/:id', async (request) => {
+    const id = idParam(request.params);
+    const { ticket, messages } = await tickets.getTicket(ctx, signedIn(request), id);
+    return ok({ ticket, messages });
+  });
 
   app.post('/v1/support/tickets/:id/messages', async (request) => {
     const id = idParam(request.params);
     const { body } = parse(replyBody, request.body);
-    return ok({ ticket: await tickets.replyTicket(ctx, signedIn(request), id, body) });
+    return ok({ ticket: await tickets.replyTicket(ctx, signedIn(request), { id, body }) });
   });
 
   app.post('/v1/support/tickets/:id/close', async (request) => {
     const id = idParam(request.params);
     const { csat } = parse(closeBody, request.body);
-    return ok({ ticket: await tickets.closeTicket(ctx, signedIn(request), id, csat) });
+    return ok({ ticket: await tickets.closeTicket(ctx, signedIn(request), { id, csat }) });
   });
 };
