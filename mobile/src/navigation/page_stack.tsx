@@ -18,7 +18,7 @@ export interface PageRouteParams {
   pageId: string;
 }
 
-type ParamsArg<K extends PageName> =
+export type ParamsArg<K extends PageName> =
   // A page without required props may be pushed without them.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   {} extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>];
@@ -110,6 +110,14 @@ export interface PageStackHandle<R> {
   /** Closes the calling page, handing `result` to its opener. Does nothing on the first page. */
   pop(result?: R): void;
   canPop(): boolean;
+}
+
+/**
+ * The page stack as seen from the page of route `K`: `pop` takes only the result type that the
+ * route table declares for it (a page declared with `returns<true>()` can hand back only true).
+ */
+export function usePageOf<K extends PageName>(): PageStackHandle<ResultOf<K>> {
+  return usePageStack<ResultOf<K>>();
 }
 
 /** The page stack as seen from one page; `R` is the type of the value the page hands back. */

@@ -54,6 +54,18 @@ export function ProgressPage() {
   );
 }
 
+/** A centred message in the space it is given and, below it, what the page offers about it. */
+export function CentredMessage({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <View style={styles.centred}>
+      <Text variant="bodyLarge" style={styles.message}>
+        {text}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 /** A page with a centred message and, below it, what the page offers to do about it. */
 export function MessagePage({ text, children }: { text: string; children?: ReactNode }) {
   return (
