@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 import type { ReservationStatus } from '../domain/reservation_status.ts';
+import type { MailOutboxTable, RateCountersTable } from './schema_guards.ts';
 import type { PayoutJobsTable, PayoutPenaltiesTable, PayoutsTable } from './schema_payouts.ts';
 import type {
   DisputesTable,
@@ -219,6 +220,8 @@ export interface Database {
   payouts: PayoutsTable;
   payoutJobs: PayoutJobsTable;
   payoutPenalties: PayoutPenaltiesTable;
+  rateCounters: RateCountersTable;
+  mailOutbox: MailOutboxTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

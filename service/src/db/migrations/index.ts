@@ -8,6 +8,7 @@ import * as m0005 from './0005_reservations.ts';
 import * as m0006 from './0006_notifications.ts';
 import * as m0007 from './0007_support.ts';
 import * as m0008 from './0008_payouts.ts';
+import * as m0009 from './0009_counters_outbox.ts';
 
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
 export const migrations: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_notifications': m0006,
   '0007_support': m0007,
   '0008_payouts': m0008,
+  '0009_counters_outbox': m0009,
 };
