@@ -10,7 +10,7 @@ if (argv.length === 0 || argv[0] === 'help') {
   process.exit(argv.length === 0 ? 2 : 0);
 }
 
-const db = openDatabase(loadSettings().dbPath);
+const db = openDatabase(loadSettings().database);
 try {
   await migrateToLatest(db);
   const outcome = await runAdmin({ db, now: () => new Date() }, argv);

@@ -66,7 +66,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     bodyLimit: 100_000,
   });
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.database);
   const ctx: AppContext = {
     db,
     settings,

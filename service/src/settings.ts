@@ -1,9 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
+import type { DatabaseSettings } from './db/database.ts';
+
 /** Everything the service reads from its environment, in one place. */
 export interface Settings {
+  /** The SQLite file; unused when `database.url` names a PostgreSQL server. */
   dbPath: string;
+  database: DatabaseSettings;
+  /** Service processes to run on this machine. */
+  workers: number;
   host: string;
   port: number;
   mode: 'development' | 'production';
@@ -32,6 +38,15 @@ const optionalText = z
 
 const environment = z.object({
   KOVENTA_DB: z.string().trim().min(1).default(DEFAULT_DB),
+  KOVENTA_DATABASE_URL: optionalText.refine(
+    (url) => url === null || /^postgres(ql)?:\/\//.test(url),
+    'a postgres:// address',
+  ),
+  KOVENTA_DB_POOL_SIZE: z.coerce.number().int().min(1).max(1000).default(10),
+  KOVENTA_DB_LOCK_TIMEOUT_MS: z.coerce.number().int().min(1).default(5000),
+  KOVENTA_DB_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(1).default(15_000),
+  KOVENTA_DB_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(1).default(5000),
+  KOVENTA_WORKERS: z.coerce.number().int().min(1).max(256).default(1),
   KOVENTA_HOST: z.string().trim().min(1).default('127.0.0.1'),
   KOVENTA_PORT: z.coerce.number().int().min(0).max(65535).default(8787),
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
@@ -67,6 +82,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   return {
     dbPath: e.KOVENTA_DB,
+    database: {
+      url: e.KOVENTA_DATABASE_URL,
+      path: e.KOVENTA_DB,
+      poolSize: e.KOVENTA_DB_POOL_SIZE,
+      lockTimeoutMs: e.KOVENTA_DB_LOCK_TIMEOUT_MS,
+      statementTimeoutMs: e.KOVENTA_DB_STATEMENT_TIMEOUT_MS,
+      connectTimeoutMs: e.KOVENTA_DB_CONNECT_TIMEOUT_MS,
+    },
+    workers: e.KOVENTA_WORKERS,
     host: e.KOVENTA_HOST,
     port: e.KOVENTA_PORT,
     mode: e.KOVENTA_MODE,

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { compiledOnce } from './compiled_query.ts';
-import { migrateToLatest, openDatabase, type Db } from './database.ts';
+import { databaseSettings, migrateToLatest, openDatabase, type Db } from './database.ts';
 import type { UserRow } from './schema.ts';
 
 type Role = UserRow['role'];
 
 let db: Db;
 before(async () => {
-  db = openDatabase(':memory:');
+  db = openDatabase(databaseSettings(':memory:'));
   await migrateToLatest(db);
 });
 after(() => db.destroy());

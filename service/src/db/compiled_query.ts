@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 
-import type { Db } from './database.ts';
+import { refuseIfOuterInTransaction, type Db } from './database.ts';
 
 /** Stands for the argument at `index` while the query is built. */
 class Argument {
@@ -10,18 +10,23 @@ class Argument {
 /**
  * A fixed-shape query, built and compiled once: each call binds its arguments to the same SQL,
  * whose prepared statement the connection keeps. For the hottest reads, where building and
- * compiling the query costs more than SQLite needs to answer it. The arguments may only be
+ * compiling the query costs more than the database needs to answer it. The arguments may only be
  * used as values (`where(column, '=', arg)`, `limit(arg)`), never to choose the query's shape.
  * The query runs on the `db` it is given like any other, so inside a transaction it uses `trx`.
  */
 export function compiledOnce<Args extends unknown[], Row>(
   build: (db: Db, ...args: Args) => Compilable<Row>,
 ): (db: Db, ...args: Args) => Promise<Row[]> {
-  let compiled: { sql: string; parameters: readonly unknown[] } | undefined;
+  // One compiled text per dialect: SQLite and PostgreSQL spell placeholders and names apart.
+  const byDialect = new Map<unknown, { sql: string; parameters: readonly unknown[] }>();
   return async (db, ...args) => {
+    refuseIfOuterInTransaction(db);
+    const dialect = db.getExecutor().adapter.constructor;
+    let compiled = byDialect.get(dialect);
     if (compiled === undefined) {
       const standIns = args.map((_, index) => new Argument(index)) as Args;
       compiled = build(db, ...standIns).compile();
+      byDialect.set(dialect, compiled);
     }
     const parameters = compiled.parameters.map((value) =>
       value instanceof Argument ? args[value.index] : value,

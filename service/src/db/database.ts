@@ -1,14 +1,77 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CamelCasePlugin,
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type KyselyPlugin,
+  type QueryCompiler,
+  type SelectQueryNode,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type Transaction,
+  type TransactionBuilder,
+} from 'kysely';
+import pg from 'pg';
 
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 /** The database handle every repository takes; a transaction is one too. */
 export type Db = Kysely<Database>;
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Where the data lives: a PostgreSQL server when `url` is set, else the SQLite file at `path`. */
+export interface DatabaseSettings {
+  url: string | null;
+  path: string;
+  /** PostgreSQL: connections this process keeps at most. */
+  poolSize: number;
+  /** How long a statement may wait for a lock (SQLite: for the write lock) before it fails. */
+  lockTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run; and how long opening a connection may take. */
+  statementTimeoutMs: number;
+  connectTimeoutMs: number;
+}
+
+export function databaseSettings(
+  path: string,
+  overrides: Partial<DatabaseSettings> = {},
+): DatabaseSettings {
+  return {
+    url: null,
+    path,
+    poolSize: 10,
+    lockTimeoutMs: 5000,
+    statementTimeoutMs: 15_000,
+    connectTimeoutMs: 5000,
+    ...overrides,
+  };
+}
+
+export function openDatabase(settings: DatabaseSettings): Db {
+  return settings.url === null ? openSqlite(settings) : openPostgres(settings.url, settings);
+}
+
+/** Which dialect a handle (or a transaction of it) speaks. */
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite: one connection per process; WAL lets several processes share the file.
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -33,6 +96,108 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Every transaction takes the database's write lock when it begins (`begin immediate`): a
+ * transaction that read under a shared lock and then writes could otherwise fail at once with
+ * SQLITE_BUSY when another process wrote in between, and the lock is what row locks are on
+ * PostgreSQL: whatever a transaction read stays true until it commits.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+const LOCK_MODIFIERS = new Set<string>([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+
+/** `for update` and its kin mean nothing to SQLite, whose transactions already hold the lock. */
+class SqliteLockFreeCompiler extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const kept = node.endModifiers?.filter(
+      (end) => end.modifier === undefined || !LOCK_MODIFIERS.has(end.modifier),
+    );
+    super.visitSelectQuery(
+      kept?.length === node.endModifiers?.length ? node : { ...node, endModifiers: kept },
+    );
+  }
+}
+
+class KoventaSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteLockFreeCompiler();
+  }
+}
+
+function openSqlite(settings: DatabaseSettings): Db {
+  const { path } = settings;
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SQLite(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`busy_timeout = ${Math.trunc(settings.lockTimeoutMs)}`);
+  // An acknowledged write survives a power loss: WAL is synced on every commit.
+  sqlite.pragma('synchronous = FULL');
+  return guarded(
+    new Kysely<Database>({
+      dialect: new KoventaSqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins: [new CamelCaseNames()],
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL: one pool per process.
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/** Counts and sums come back as int8/numeric texts; every figure here fits a JS number. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function openPostgres(url: string, settings: DatabaseSettings): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolSize,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    lock_timeout: settings.lockTimeoutMs,
+    statement_timeout: settings.statementTimeoutMs,
+    // A transaction left open by a stuck request must not hold its locks for ever.
+    idle_in_transaction_session_timeout: settings.statementTimeoutMs,
+    types: types as pg.CustomTypesConfig,
+  });
+  // An idle connection the server dropped reports here; the pool replaces it.
+  pool.on('error', () => {});
+  return guarded(
+    new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: [new CamelCaseNames()],
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Both
+
 /** Kysely's camelCase mapping, remembering each name it has converted (the set is small). */
 class CamelCaseNames extends CamelCasePlugin {
   readonly #camel = new Map<string, string>();
@@ -56,17 +221,74 @@ function remembered(names: Map<string, string>, name: string, convert: () => str
   return converted;
 }
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SQLite(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // FULL in WAL mode: an acknowledged commit survives a power loss, not only a crashed process.
-  sqlite.pragma('synchronous = FULL');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    plugins: [new CamelCaseNames()],
+/** Set while a transaction's callback runs, in that callback's async context. */
+const openTransaction = new AsyncLocalStorage<{ open: boolean }>();
+
+/** Thrown when code inside a transaction queries through the handle the transaction came from. */
+export class OuterHandleInTransactionError extends Error {
+  constructor() {
+    super(
+      'A query used the database handle inside one of its transactions: use the transaction (trx).',
+    );
+    this.name = 'OuterHandleInTransactionError';
+  }
+}
+
+/**
+ * Inside a transaction every query must go through `trx`. A query on the outer handle would
+ * run on another pooled connection, outside the transaction and its locks (on PostgreSQL), or
+ * wait for ever for the one connection the transaction holds (on SQLite): both are refused here.
+ */
+const refuseOuterHandle: KyselyPlugin = {
+  transformQuery(args) {
+    if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
+    return args.node;
+  },
+  transformResult: async (args) => args.result,
+};
+
+/** For queries run already compiled, which pass no plugin before they run. */
+export function refuseIfOuterInTransaction(db: Db): void {
+  if (
+    openTransaction.getStore()?.open === true &&
+    db.getExecutor().plugins.includes(refuseOuterHandle)
+  ) {
+    throw new OuterHandleInTransactionError();
+  }
+}
+
+/**
+ * The service's handle: the guard sees its queries, while its transactions are begun on the
+ * handle below it, whose queries the guard does not see.
+ */
+function guarded(base: Db): Db {
+  const db = base.withPlugin(refuseOuterHandle);
+  db.transaction = () => markedBuilder(base.transaction());
+  return db;
+}
+
+function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilder<Database> {
+  return new Proxy(builder, {
+    get(target, property) {
+      if (property === 'execute') {
+        return async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+          if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
+          const mark = { open: true };
+          try {
+            return await target.execute((trx) => openTransaction.run(mark, () => callback(trx)));
+          } finally {
+            mark.open = false;
+          }
+        };
+      }
+      const value = Reflect.get(target, property) as unknown;
+      if (typeof value !== 'function') return value;
+      // setIsolationLevel() and its kin answer a new builder, which must be marked too.
+      return (...args: unknown[]) =>
+        markedBuilder(
+          (value as (...a: unknown[]) => TransactionBuilder<Database>).apply(target, args),
+        );
+    },
   });
 }
 

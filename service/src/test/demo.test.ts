@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../db/database.ts';
+import { databaseSettings, openDatabase } from '../db/database.ts';
 import { snapshot } from './snapshot.ts';
 
 const serviceDir = new URL('../../', import.meta.url).pathname;
@@ -162,7 +162,7 @@ describe('the demo marketplace', () => {
   });
 
   it('the seed command leaves a database with users as it is', async () => {
-    const db = openDatabase(dbPath);
+    const db = openDatabase(databaseSettings(dbPath));
     try {
       const earlier = await snapshot(db);
       const run = seed({ KOVENTA_DB: dbPath });

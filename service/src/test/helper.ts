@@ -9,6 +9,7 @@ import type { Db } from '../db/database.ts';
 import type { ProviderStatus, Role } from '../db/schema.ts';
 import { hashPassword } from '../security/secrets.ts';
 import { loadSettings } from '../settings.ts';
+import { freshDatabase } from './databases.ts';
 
 export const PASSWORD = 'test-password-1';
 /** Kadıköy, the district test homes and providers are in unless told otherwise. */
@@ -63,7 +64,7 @@ let passwordHash: Promise<string> | undefined;
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'koventa-test-'));
-  const settings = loadSettings({ KOVENTA_DB: join(dir, 'koventa.sqlite'), ...options.env });
+  const settings = loadSettings({ ...(await freshDatabase(dir)), ...options.env });
   const lines: Record<string, unknown>[] = [];
   let offset = 0;
   const now = () => new Date(Date.now() + offset);

@@ -6,12 +6,15 @@ import type { Db } from '../db/database.ts';
 export type Snapshot = Record<string, unknown[]>;
 
 export async function snapshot(db: Db): Promise<Snapshot> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name
-  `.execute(db);
+  const tables = (await db.introspection.getTables()).map((table) => table.name).sort();
   const result: Snapshot = {};
-  for (const { name } of tables.rows) {
-    result[name] = (await sql`select * from ${sql.table(name)} order by rowid`.execute(db)).rows;
+  for (const name of tables) {
+    const { rows } = await sql`select * from ${sql.table(name)}`.execute(db);
+    // Rows in a fixed order whatever the database's own: by their whole content.
+    result[name] = rows
+      .map((row) => [JSON.stringify(row), row] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, row]) => row);
   }
   return result;
 }

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { FLOAT } from './helpers.ts';
+
 // The catalogue the service starts with: Istanbul districts, cleaning packages and add-ons.
 
 const DISTRICTS = [
@@ -66,7 +68,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('districts')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull().unique())
-    .addColumn('price_factor', 'real', (c) => c.notNull())
+    .addColumn('price_factor', FLOAT, (c) => c.notNull())
     .addColumn('sort_order', 'integer', (c) => c.notNull())
     .execute();
   await db.schema

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import { sqlIn } from './helpers.ts';
+import { identityKey, sqlIn } from './helpers.ts';
 
 const RESERVATION_STATUSES = [
   'DRAFT',
@@ -58,7 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('reservation_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('reservation_id', 'text', (c) =>
       c.notNull().references('reservations.id').onDelete('cascade'),
     )

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import { sqlIn } from './helpers.ts';
+import { identityKey, sqlIn } from './helpers.ts';
 
 const TICKET_CATEGORIES = [
   'RESERVATION',
@@ -45,7 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('ticket_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', identityKey(db))
     .addColumn('ticket_id', 'text', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
     .addColumn('author_role', 'text', (c) =>
       c.notNull().check(sqlIn('author_role', ['USER', 'SUPPORT', 'SYSTEM'])),

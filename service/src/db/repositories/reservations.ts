@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 
 import type { ReservationStatus } from '../../domain/reservation_status.ts';
 import { compiledOnce } from '../compiled_query.ts';
@@ -108,7 +108,7 @@ const customerSummaries = compiledOnce((db: Db, customerId: string, limit: numbe
   summaries(db)
     .where('reservations.customerId', '=', customerId)
     .orderBy('reservations.createdAt', 'desc')
-    .orderBy(sql`reservations.rowid`, 'desc')
+    .orderBy('reservations.id', 'desc')
     .limit(limit),
 );
 
@@ -122,12 +122,9 @@ export function listForCustomer(
 }
 
 /** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */
-export function listForProvider(db: Db, providerId: string, limit: number) {
-  return summaries(db)
-    .select([
-      sql<string>`json_extract(reservations.home_snapshot, '$.address')`.as('address'),
-      sql<string>`json_extract(reservations.home_snapshot, '$.district')`.as('district'),
-    ])
+export async function listForProvider(db: Db, providerId: string, limit: number) {
+  const rows = await summaries(db)
+    .select('reservations.homeSnapshot')
     .where('reservations.providerId', '=', providerId)
     .orderBy((eb) =>
       eb
@@ -149,6 +146,11 @@ export function listForProvider(db: Db, providerId: string, limit: number) {
     .orderBy('reservations.slot')
     .limit(limit)
     .execute();
+  // The snapshot is the home as booked, JSON: read in here, so no dialect's JSON functions.
+  return rows.map(({ homeSnapshot, ...row }) => {
+    const home = JSON.parse(homeSnapshot) as { address: string; district: string };
+    return { ...row, address: home.address, district: home.district };
+  });
 }
 
 /** The slots of a day in which each provider already holds a job that is not cancelled. */

@@ -1,0 +1,32 @@
+// Which database the service tests run on: SQLite files by default; a PostgreSQL server when
+// the test runner started one and named it in KOVENTA_TEST_POSTGRES (its `postgres` database).
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import type { DialectName } from '../db/database.ts';
+
+const server = process.env.KOVENTA_TEST_POSTGRES || null;
+
+export const testDialect: DialectName = server === null ? 'sqlite' : 'postgres';
+
+/**
+ * Settings for a new, empty database of the dialect under test: a file in `dir` for SQLite, a
+ * database of its own on the test server for PostgreSQL.
+ */
+export async function freshDatabase(dir: string): Promise<Record<string, string>> {
+  const file = { KOVENTA_DB: join(dir, 'koventa.sqlite') };
+  if (server === null) return file;
+  const name = `koventa_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { ...file, KOVENTA_DATABASE_URL: url.toString() };
+}
