@@ -8,6 +8,7 @@ import {
   readFlag,
   readInstant,
   readList,
+  readAmount,
   readNumber,
   readNumeric,
   readObject,
@@ -88,6 +89,19 @@ describe('numbers', () => {
     [true, 0],
   ])('numeric text %p gives %p', (value, want) => {
     expect(readNumeric(rec(value), 'v')).toBe(want);
+  });
+
+  it.each<[JsonValue | undefined, number]>([
+    [1500, 1500],
+    ['1500.50', 1500.5],
+    [undefined, 0],
+    [null, 0],
+    ['abc', Number.NaN],
+    ['', Number.NaN],
+    [true, Number.NaN],
+    [{}, Number.NaN],
+  ])('amount %p gives %p: a value that holds no number is no amount', (value, want) => {
+    expect(readAmount(rec(value), 'v')).toBe(want);
   });
 
   it('numeric text reads a number and its text the same', () => {

@@ -55,6 +55,19 @@ export function readNumeric(record: unknown, key: string): number {
   return 0;
 }
 
+/**
+ * amount: read as numeric text, except that a value which is present but holds no number gives
+ * NaN, which the money format shows as "-" instead of a made-up price of 0. Missing or null
+ * gives 0.
+ */
+export function readAmount(record: unknown, key: string): number {
+  const value = valueAt(record, key);
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && NUMERIC.test(value.trim())) return Number(value.trim());
+  return Number.NaN;
+}
+
 /** flag: counts only when the value is the JSON boolean true. */
 export function readFlag(record: unknown, key: string): boolean {
   return valueAt(record, key) === true;

@@ -1,5 +1,6 @@
 import { page, type PageDef, type Returns } from './page';
 import { AuthGate } from '../screens/auth_gate';
+import { OffersScreen } from '../screens/offers_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { VerifyScreen } from '../screens/verify_screen';
 
@@ -8,6 +9,7 @@ export const routes = {
   AuthGate: page(AuthGate),
   RegisterScreen: page(RegisterScreen),
   VerifyScreen: page(VerifyScreen),
+  OffersScreen: page(OffersScreen),
 };
 
 export type Routes = typeof routes;

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../api/json';
+import { koventaApiProvider } from '../api/koventa_api';
+import {
+  readAmount,
+  readInstant,
+  readNumeric,
+  readObject,
+  readOptionalText,
+  readText,
+} from '../api/records';
+import { brand } from '../ui/brand';
+import { BusyButton } from '../ui/busy_button';
+import { useMessageBar } from '../ui/message_bar';
+import { useProviders } from '../ui/providers';
+import { useShown } from '../ui/use_shown';
+import { fmtDateOnly, fmtDateTime, slotLabel, tl } from '../utils/status_labels';
+import { attempt, LoadState, useLoad } from './kit';
+
+const ACCEPTED = 'Teklif kabul edildi. İşlerim bölümünden takip edebilirsiniz.';
+
+/** The job offers the service has made to the provider, each to accept or decline. */
+export function OffersScreen() {
+  const providers = useProviders();
+  const messageBar = useMessageBar();
+  const shown = useShown();
+  const offers = useLoad((api) => api.fetchOffers(), {
+    initial: [] as JsonObject[],
+    fallback: 'Teklifler yüklenemedi.',
+  });
+  const [_actingOfferId, setActingOfferId] = useState<string | null>(null);
+
+  /** Accepts or declines; a refusal is shown and reloads too, any other failure changes nothing. */
+  const _act = async (offerId: string, accept: boolean) => {
+    setActingOfferId(offerId);
+    const api = providers.read(koventaApiProvider);
+    const outcome = await attempt(() =>
+      accept ? api.acceptOffer(offerId) : api.declineOffer(offerId),
+    );
+    if (shown()) {
+      if (outcome.ok) {
+        if (accept) messageBar.show(ACCEPTED);
+        await offers.load();
+      } else if (outcome.message !== null) {
+        messageBar.show(outcome.message);
+        await offers.load();
+      }
+    }
+    if (shown()) setActingOfferId(null);
+  };
+
+  return (
+    <LoadState
+      state={offers}
+      title="Teklifler"
+      emptyText="Bekleyen teklifiniz yok."
+      list={{
+        items: offers.data,
+        renderItem: (offer, index) => (
+          <OfferCard
+            offer={offer}
+            testID={`offer-card-${index}`}
+            acting={readText(offer, 'id') === _actingOfferId}
+            onAct={(accept) => void _act(readText(offer, 'id'), accept)}
+          />
+        ),
+      }}
+    />
+  );
+}
+
+function OfferCard({
+  offer,
+  acting,
+  onAct,
+  testID,
+}: {
+  offer: JsonObject;
+  acting: boolean;
+  onAct: (accept: boolean) => void;
+  testID: string;
+}) {
+  const reservation = readObject(offer, 'reservation');
+  const note = readOptionalText(reservation, 'entryNote');
+  const slot = Math.trunc(readNumeric(reservation, 'slot'));
+  return (
+    <Card mode="elevated" style={styles.card} testID={testID}>
+      <Card.Content style={styles.content}>
+        <View style={styles.titleRow}>
+          <Text variant="titleSmall" style={[styles.bold, styles.title]}>
+            {`${readText(reservation, 'package', '-')} · ${readText(reservation, 'district', '-')}`}
+          </Text>
+          <Text variant="titleSmall" style={styles.bold}>
+            {tl(readAmount(reservation, 'totalPrice'))}
+          </Text>
+        </View>
+        <Text variant="bodyMedium">
+          {`${fmtDateOnly(readText(reservation, 'scheduledDate'))} · ${slotLabel(slot)}`}
+        </Text>
+        <Text variant="bodyMedium" style={styles.grey}>
+          {`Müşteri: ${readText(reservation, 'customerFirstName', '-')}`}
+        </Text>
+        {note !== null && note !== '' && (
+          <Text variant="bodyMedium" style={styles.grey}>{`Not: ${note}`}</Text>
+        )}
+        <Text variant="bodySmall" style={styles.grey}>
+          {`Son kabul: ${fmtDateTime(readInstant(offer, 'expiresAt'))}`}
+        </Text>
+        <View style={styles.buttons}>
+          <View style={styles.half}>
+            <BusyButton label="Kabul et" busy={acting} onPress={() => onAct(true)} />
+          </View>
+          <Button
+            mode="outlined"
+            accessibilityLabel="Reddet"
+            disabled={acting}
+            style={styles.half}
+            contentStyle={styles.buttonContent}
+            onPress={() => onAct(false)}
+          >
+            Reddet
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: brand.white },
+  content: { gap: 6 },
+  titleRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  title: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  grey: { color: brand.grey },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  half: { flex: 1 },
+  buttonContent: { height: 48 },
+});
