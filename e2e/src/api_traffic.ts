@@ -25,6 +25,8 @@ export interface TrafficStep {
   events: { kind: 'sent' | 'done'; call: Call }[];
   /** The JSON body of the first request of `call` in this step. */
   body(call: Call): unknown;
+  /** The query parameters of the first request of `call` in this step. */
+  query(call: Call): Record<string, string>;
   /** The answer to the first request of `call` in this step. */
   answer(call: Call): Promise<Answer>;
 }
@@ -65,6 +67,7 @@ export class ApiTraffic {
       calls: events.filter((event) => event.kind === 'sent').map((event) => event.call),
       events: events.map(({ kind, call }) => ({ kind, call })),
       body: (call) => request(call).postDataJSON(),
+      query: (call) => Object.fromEntries(new URL(request(call).url()).searchParams),
       async answer(call) {
         const response = await request(call).response();
         assert.ok(response, `${call} got no answer`);
