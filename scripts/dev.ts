@@ -5,18 +5,18 @@
 import { exitOf, startChild, stopChildren, stopChildrenOnSignals } from './lib/processes.ts';
 import { fromRoot } from './lib/repo.ts';
 import { seedDatabase, startService } from './lib/service.ts';
-import { demoAccountsText, isProduction, printCodeLine, serviceAddress } from './lib/settings.ts';
+import { openServiceLog, serviceLogPath } from './lib/service_log.ts';
+import { demoAccountsText, isProduction, serviceAddress } from './lib/settings.ts';
 
 stopChildrenOnSignals();
 
+const log = openServiceLog(serviceLogPath, (text) => console.log(`[service] ${text}`));
 try {
   const { host, port, url } = serviceAddress();
   if (!isProduction()) await seedDatabase({});
-  const service = await startService({ KOVENTA_HOST: host, KOVENTA_PORT: String(port) }, (line) => {
-    console.log(`[service] ${line}`);
-    printCodeLine(line);
-  });
+  const service = await startService({ KOVENTA_HOST: host, KOVENTA_PORT: String(port) }, log.write);
   console.log(`\nThe service is running at ${url}`);
+  console.log(`Service log: ${serviceLogPath}`);
   if (!isProduction()) console.log(`${demoAccountsText()}\n`);
   const expo = startChild(fromRoot('node_modules', '.bin', 'expo'), ['start'], {
     cwd: fromRoot('mobile'),
@@ -30,3 +30,4 @@ try {
   process.exitCode = 1;
 }
 await stopChildren();
+await log.close();

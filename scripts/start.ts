@@ -1,30 +1,35 @@
 /**
  * `npm start`: the whole marketplace in one process tree. Migrates and (when new) seeds the
  * database, builds the app's web version pointed at the service, and runs the service, which
- * also serves the app. Ctrl-C stops everything.
+ * also serves the app. The service's full JSON log goes to a file; the terminal shows the
+ * banner, the demo accounts, each one-time code and any warning or error. Ctrl-C stops
+ * everything.
  */
 import { stopChildren, stopChildrenOnSignals } from './lib/processes.ts';
 import { seedDatabase, startService } from './lib/service.ts';
+import { openServiceLog, serviceLogPath } from './lib/service_log.ts';
 import {
   corsOriginsWithLocalAlias,
   demoAccountsText,
   isProduction,
-  printCodeLine,
   serviceAddress,
 } from './lib/settings.ts';
 import { buildWeb } from './lib/web_build.ts';
 
 stopChildrenOnSignals();
 
+const log = openServiceLog();
 try {
   const { host, port, url } = serviceAddress();
+  console.log('Koventa — starting the marketplace');
   if (!isProduction()) {
-    console.log('Preparing the database…');
+    console.log('  Preparing the database…');
     await seedDatabase({});
   }
   const webDir = await buildWeb({
     apiUrl: url,
-    onBuild: () => console.log('Building the web app (the first time takes about half a minute)…'),
+    onBuild: () =>
+      console.log('  Building the web app (the first time takes about half a minute)…'),
   });
   const service = await startService(
     {
@@ -33,17 +38,19 @@ try {
       KOVENTA_WEB_DIR: webDir,
       KOVENTA_CORS_ORIGINS: corsOriginsWithLocalAlias(url),
     },
-    (line) => {
-      console.log(line);
-      printCodeLine(line);
-    },
+    log.write,
   );
-  console.log(`\nKoventa is running: open ${url}\n`);
-  if (!isProduction()) console.log(`${demoAccountsText()}\n`);
-  console.log('Press Ctrl-C to stop.');
+  console.log(`\nKoventa is running: open ${url}`);
+  console.log(`Service log: ${serviceLogPath}\n`);
+  if (!isProduction()) {
+    console.log(`${demoAccountsText()}\n`);
+    console.log('Verification and reset codes are printed here as they are sent.');
+  }
+  console.log('Press Ctrl-C to stop.\n');
   process.exitCode = await service.exited;
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 }
 await stopChildren();
+await log.close();

@@ -46,14 +46,6 @@ export function demoAccountsText(): string {
   ].join('\n');
 }
 
-/** Repeats a verification or reset code from the service's log in a form easy to spot. */
-export function printCodeLine(line: string): void {
-  const entry = parseJsonLine(line);
-  if (entry?.event !== 'auth.code') return;
-  const purpose = entry.purpose === 'reset' ? 'password reset' : 'verification';
-  console.log(`>>> ${purpose} code for ${String(entry.email)}: ${String(entry.code)}`);
-}
-
 /** One line of the service's JSON log, or undefined when the line is not a JSON object. */
 export function parseJsonLine(line: string): Record<string, unknown> | undefined {
   try {

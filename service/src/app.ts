@@ -33,7 +33,8 @@ export interface BuildOptions {
 
 /**
  * Two log lines per request cost as much as the request itself on the fast routes: a success
- * is not logged, any other answer gets one line with its request, status and time.
+ * or a "not modified" is not logged, a refusal or failure gets one line with its request,
+ * status and time.
  */
 class FailedRequestLog extends LogController {
   override incomingRequest(): void {}
@@ -45,7 +46,7 @@ class FailedRequestLog extends LogController {
   ): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (reply.statusCode < 200 || reply.statusCode >= 300) {
+    else if (reply.statusCode >= 400) {
       reply.log.info(line, 'request completed');
     }
   }

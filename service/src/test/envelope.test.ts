@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -180,6 +181,18 @@ describe('settings', () => {
       for (let i = 0; i < 130; i++) assert.equal((await text(`/reservations/${i}`))[0], 200);
       const api = await site.get('/v1/nothing');
       assertFailure(api, 404, 'NOT_FOUND');
+      // A browser's revalidation answered "not modified" is routine: no log line for it.
+      // (fetch itself adds "Cache-Control: no-cache" to a conditional request: plain http here.)
+      const etag = (await fetch(`${site.url}/app.js`)).headers.get('etag') ?? '';
+      const status = await new Promise<number | undefined>((resolve, reject) =>
+        httpGet(`${site.url}/app.js`, { headers: { 'if-none-match': etag } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        }).on('error', reject),
+      );
+      assert.equal(status, 304);
+      const logged = site.logged().map((line) => (line.res as { statusCode?: number })?.statusCode);
+      assert.ok(!logged.includes(304));
     } finally {
       await site.close();
     }
