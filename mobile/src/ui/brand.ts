@@ -12,6 +12,10 @@ export const brand = {
   cream: '#FFFDF5',
   /** Completed and paid. */
   green: '#2E7D32',
+  /** Text on the light green of completed states. */
+  darkGreen: '#1B5E20',
+  /** Background of completed states. */
+  greenTint: '#E8F5E9',
   /** Errors. */
   red: '#C62828',
   /** Secondary texts. */

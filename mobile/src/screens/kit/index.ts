@@ -17,8 +17,14 @@
  * - `usePushThenReload(load)`: opens a page from the route table (typed params and result), waits
  *   for it to close, then reloads. Pages themselves use `usePageOf<'Route'>()` from the page stack
  *   so that `pop` takes only the result type their route declares.
- * - Widgets without knowledge of the service or the stack live in `ui/` (`FloatingButton`,
- *   `RefreshList`, `RefreshFlatList`, …).
+ * - Widgets without knowledge of the service or the stack live in `ui/`, each once:
+ *   `RecordRow` (icon, title, two-line subtitle, chevron or action, tint, unread dot),
+ *   `StatusBadge`, `InfoRow`, `LabelValueRow`, `StatTile`, `FloatingButton`, `ChoiceField`
+ *   (pickers), `SlotChips`, `StarRating`, `UnitsStepper`, `TickBoxRow`, `MonthCalendar` (Turkish
+ *   names, first/last day, focused day, selected-day test, markers), `RefreshList` and
+ *   `RefreshFlatList` (virtualised) with the one pull-to-refresh in `useRefresh`.
+ * - Pure helpers in `utils/`: `dayText` / `dateOfDayText` / `addDays` (day texts of the service),
+ *   `readInteger` (home form numbers), `readWholeOrZero`, `reservationIdOfLink`.
  */
 export { attempt, type Attempt, failureMessage, isUnauthorized } from './failure';
 export { LoadState, type LoadStateList } from './load_state';

@@ -1,0 +1,228 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactNode, useState } from 'react';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { ChoiceField } from './choice_field';
+import { DialogHost } from './dialogs';
+import { MonthCalendar } from './month_calendar';
+import { RecordRow } from './record_row';
+import { SlotChips } from './slot_chips';
+import { StarRating } from './star_rating';
+import { TickBoxRow } from './tick_box_row';
+import { UnitsStepper } from './units_stepper';
+
+function show(element: ReactNode) {
+  return render(
+    <PaperProvider>
+      <DialogHost>{element}</DialogHost>
+    </PaperProvider>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('ChoiceField', () => {
+  const districts = [
+    { value: 'd1', label: 'Kadıköy — katsayı 1.2' },
+    { value: 'd2', label: 'Beşiktaş — katsayı 1.3' },
+  ];
+
+  function Picker({ entries = districts, initial = 'd1' as string | null }) {
+    const [value, setValue] = useState(initial);
+    return (
+      <>
+        <ChoiceField label="İlçe" entries={entries} value={value} onChange={setValue} />
+        <Text>{`seçili: ${value}`}</Text>
+      </>
+    );
+  }
+
+  it('shows the chosen entry and sets another one from its list', async () => {
+    await show(<Picker />);
+    expect(button('İlçe')).toHaveAccessibilityValue({ text: 'Kadıköy — katsayı 1.2' });
+    await fireEvent.press(button('İlçe'));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Beşiktaş — katsayı 1.3' }));
+    expect(await screen.findByText('seçili: d2')).toBeOnTheScreen();
+    expect(button('İlçe')).toHaveAccessibilityValue({ text: 'Beşiktaş — katsayı 1.3' });
+    expect(screen.queryByRole('radio', { name: 'Kadıköy — katsayı 1.2' })).toBeNull();
+  });
+
+  it('keeps the choice when its list is left with "Vazgeç"', async () => {
+    await show(<Picker />);
+    await fireEvent.press(button('İlçe'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Vazgeç' }));
+    expect(screen.getByText('seçili: d1')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Beşiktaş — katsayı 1.3' })).toBeNull();
+  });
+
+  it('shows nothing for a value outside its entries', async () => {
+    await show(<Picker initial="d9" />);
+    expect(button('İlçe')).toHaveProp('accessibilityValue', { text: '' });
+  });
+
+  it('cannot be opened without entries', async () => {
+    await show(<Picker entries={[]} initial={null} />);
+    expect(button('İlçe')).toBeDisabled();
+    await fireEvent.press(button('İlçe'));
+    expect(screen.queryByRole('button', { name: 'Vazgeç' })).toBeNull();
+  });
+});
+
+describe('SlotChips, StarRating, UnitsStepper, TickBoxRow', () => {
+  it('chips show which are selected and report the tapped index', async () => {
+    const onPress = jest.fn();
+    await show(
+      <SlotChips
+        labels={['09:00–12:00', '12:00–15:00']}
+        isSelected={(i) => i === 1}
+        onPress={onPress}
+      />,
+    );
+    expect(button('09:00–12:00')).not.toBeSelected();
+    expect(button('12:00–15:00')).toBeSelected();
+    await fireEvent.press(button('09:00–12:00'));
+    expect(onPress).toHaveBeenCalledWith(0);
+  });
+
+  it('stars set the score to the tapped one', async () => {
+    function Stars() {
+      const [score, setScore] = useState(5);
+      return (
+        <>
+          <StarRating value={score} onChange={setScore} />
+          <Text>{`puan: ${score}`}</Text>
+        </>
+      );
+    }
+    await show(<Stars />);
+    expect(button('5 yıldız')).toBeSelected();
+    await fireEvent.press(button('2 yıldız'));
+    expect(screen.getByText('puan: 2')).toBeOnTheScreen();
+    expect(button('2 yıldız')).toBeSelected();
+  });
+
+  it.each([
+    [0, null, false, true],
+    [1, 2, true, true],
+    [2, 2, true, false],
+    [7, null, true, true],
+  ])(
+    'a stepper at %p units with max %p: minus enabled %p, plus enabled %p',
+    async (value, max, minus, plus) => {
+      const onChange = jest.fn();
+      await show(<UnitsStepper name="Ütü" value={value} max={max} onChange={onChange} />);
+      expect(screen.getByText(String(value))).toBeOnTheScreen();
+      expect(button('Ütü azalt')).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ disabled: !minus }),
+      );
+      expect(button('Ütü artır')).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ disabled: !plus }),
+      );
+      if (plus) {
+        await fireEvent.press(button('Ütü artır'));
+        expect(onChange).toHaveBeenLastCalledWith(value + 1);
+      }
+    },
+  );
+
+  it('a tick box row toggles wherever it is tapped', async () => {
+    function Pets() {
+      const [checked, setChecked] = useState(false);
+      return <TickBoxRow label="Evcil hayvan" checked={checked} onToggle={setChecked} />;
+    }
+    await show(<Pets />);
+    const box = screen.getByRole('checkbox', { name: 'Evcil hayvan' });
+    expect(box).not.toBeChecked();
+    await fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Evcil hayvan' })).toBeChecked();
+  });
+});
+
+describe('RecordRow', () => {
+  it.each([
+    ['an unread row with a chevron', true, 'chevron' as const],
+    ['a read row', false, undefined],
+  ])('shows %s and reacts to a tap anywhere', async (_, unread, trailing) => {
+    const onPress = jest.fn();
+    await show(
+      <RecordRow
+        icon="clock"
+        title="07.03.2025 — Standart"
+        subtitle={'Ödeme bekleniyor · ₺1.250\nikinci satır'}
+        trailing={trailing}
+        unread={unread}
+        onPress={onPress}
+      />,
+    );
+    expect(screen.queryByTestId('unread-dot') !== null).toBe(unread);
+    await fireEvent.press(button('07.03.2025 — Standart'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MonthCalendar', () => {
+  function Booking({ onSelect = jest.fn() }: { onSelect?: (day: string) => void }) {
+    const [day, setDay] = useState('2025-03-07');
+    return (
+      <>
+        <MonthCalendar
+          first="2025-03-05"
+          last="2025-04-20"
+          focused={day}
+          isSelected={(d) => d === day}
+          hasMarker={(d) => d === '2025-03-12'}
+          onSelect={(d) => {
+            onSelect(d);
+            setDay(d);
+          }}
+        />
+        <Text>{`gün: ${day}`}</Text>
+      </>
+    );
+  }
+  // The calendar hides its parts from assistive technology behind its own month control.
+  const hidden = { includeHiddenElements: true };
+  const dayCell = (day: string) => screen.getByTestId(`month-calendar.day_${day}`, hidden);
+
+  it('shows the focused month with Turkish names, weeks from Monday', async () => {
+    await show(<Booking />);
+    expect(screen.getByText('Mart 2025', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('month-calendar.header.dayNames', hidden)).toHaveTextContent(
+      'PztSalÇarPerCumCmtPaz',
+    );
+  });
+
+  it('tells the selected and marked days, and selects only days in its range', async () => {
+    const onSelect = jest.fn();
+    await show(<Booking onSelect={onSelect} />);
+    expect(dayCell('2025-03-07')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^ ?7 Mart 2025 Cuma seçili$/),
+    );
+    expect(dayCell('2025-03-12')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^ ?12 Mart 2025 Çarşamba işaretli$/),
+    );
+    await fireEvent.press(dayCell('2025-03-04'));
+    expect(onSelect).not.toHaveBeenCalled();
+    await fireEvent.press(dayCell('2025-03-05'));
+    expect(onSelect).toHaveBeenLastCalledWith('2025-03-05');
+    expect(await screen.findByText('gün: 2025-03-05')).toBeOnTheScreen();
+    expect(dayCell('2025-03-05')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/5 Mart 2025 Çarşamba seçili$/),
+    );
+  });
+
+  it('pages only within its range', async () => {
+    await show(<Booking />);
+    expect(screen.getByTestId('month-calendar.header.leftArrow', hidden)).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('month-calendar.header.rightArrow', hidden));
+    expect(await screen.findByText('Nisan 2025', hidden)).toBeOnTheScreen();
+    expect(screen.getByTestId('month-calendar.header.rightArrow', hidden)).toBeDisabled();
+    await fireEvent.press(dayCell('2025-04-20'));
+    expect(await screen.findByText('gün: 2025-04-20')).toBeOnTheScreen();
+  });
+});
