@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, createContext, useContext, useState } from 'react';
 
+import { FIRST_PAGE, linkingFor } from './linking';
 import {
   PageStack,
   PageStackContext,
@@ -23,8 +24,11 @@ const Stack = createNativeStackNavigator();
 function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
   const stack = usePageStackContext();
   const pageId = (route.params as Partial<PageRouteParams> | undefined)?.pageId;
-  // Read once: the stack drops the props as soon as the page has left it.
-  const [props] = useState(() => stack.propsOf(pageId));
+  // Read once: the stack drops the props as soon as the page has left it. A page opened from
+  // its address has no id: its props are its path's parameters.
+  const [props] = useState(() =>
+    pageId === undefined ? { ...(route.params as object | undefined) } : stack.propsOf(pageId),
+  );
   const Page = stack.pages[route.name].component as ComponentType<object>;
   return <Page {...props} />;
 }
@@ -37,16 +41,18 @@ export function AppNavigator() {
   const pages = useContext(PageTableContext);
   const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
   const [stack] = useState(() => new PageStack(navigation, pages));
+  const [linking] = useState(() => linkingFor(pages));
 
   return (
     <PageStackContext.Provider value={stack}>
       <NavigationContainer
         ref={navigation}
+        linking={linking}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Koventa' }}
         onStateChange={(state) => stack.sync(state)}
       >
-        <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName={FIRST_PAGE} screenOptions={{ headerShown: false }}>
           {Object.keys(pages).map((name) => (
             <Stack.Screen key={name} name={name} component={PageHost} />
           ))}

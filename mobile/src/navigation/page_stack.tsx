@@ -8,10 +8,13 @@ import {
 } from '@react-navigation/native';
 import { type ComponentType, createContext, useContext, useMemo } from 'react';
 
+import type { PageAddress } from './page';
 import type { PageName, ParamsOf, ResultOf } from './routes';
 
 /** A route table: each page's name and component; the props are checked where pages are pushed. */
-export type PageTable = Readonly<Record<string, { readonly component: ComponentType<any> }>>;
+export type PageTable = Readonly<
+  Record<string, { readonly component: ComponentType<any> } & PageAddress>
+>;
 
 /** What the navigator keeps of a page: only its id; the props stay with the page stack. */
 export interface PageRouteParams {

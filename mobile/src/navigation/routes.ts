@@ -4,12 +4,16 @@ import { OffersScreen } from '../screens/offers_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { VerifyScreen } from '../screens/verify_screen';
 
-/** Every page the stack can show, by name. Adding a screen is one line here. */
+/**
+ * Every page the stack can show, by name. Adding a screen is one line here. Each page gets an
+ * address from its name (see `linking`); a page that takes no props but its path's passes
+ * `{ fromAddress: true }` as the third argument, so a reload on it shows it again.
+ */
 export const routes = {
   AuthGate: page(AuthGate),
   RegisterScreen: page(RegisterScreen),
   VerifyScreen: page(VerifyScreen),
-  OffersScreen: page(OffersScreen),
+  OffersScreen: page(OffersScreen, undefined, { fromAddress: true }),
 };
 
 export type Routes = typeof routes;

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+
+import { demoAccounts } from '../../scripts/lib/settings.ts';
+import { button, expectLoginScreen, openApp, see, signIn, text } from '../src/app_screens.ts';
+import { journey } from '../src/journey.ts';
+
+const demo = demoAccounts();
+const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
+
+journey(
+  'the browser back button returns to the page below, not out of the app',
+  async ({ page }) => {
+    await openApp(page);
+    await expectLoginScreen(page);
+    await button(page, 'Hesabınız yok mu? Kayıt olun').click();
+    await see(page, 'Kayıt ol');
+    assert.equal(pathOf(page.url()), '/register');
+
+    await page.goBack();
+    await expectLoginScreen(page);
+    assert.equal(pathOf(page.url()), '/');
+    await text(page, 'Kayıt ol').waitFor({ state: 'hidden' });
+
+    // Forward and back again: still the app, still the same two pages.
+    await page.goForward();
+    await see(page, 'Kayıt ol');
+    await page.getByTestId('back-button').filter({ visible: true }).click();
+    await expectLoginScreen(page);
+    assert.equal(pathOf(page.url()), '/');
+  },
+);
+
+journey(
+  'back from a page the dashboard opened reloads the dashboard; a reload on the page keeps it',
+  async ({ page, api }) => {
+    await openApp(page);
+    await signIn(page, demo.provider, demo.password);
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+    await api.take();
+
+    await text(page, 'Teklifler').click();
+    await see(page, 'Teklifler');
+    assert.equal(pathOf(page.url()), '/offers');
+    await api.take();
+
+    // A reload on the pushed page: still signed in, on the same page, the dashboard below.
+    await page.reload();
+    await text(page, 'Teklifler').first().waitFor();
+    assert.equal(pathOf(page.url()), '/offers');
+    const reload = await api.take();
+    assert.ok(reload.calls.includes('GET /v1/provider/offers'), reload.calls.join(', '));
+
+    await page.goBack();
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+    assert.equal(pathOf(page.url()), '/');
+  },
+);
+
+journey('a reload on a page that needs its opener lands on the first page', async ({ page }) => {
+  await openApp(page);
+  await button(page, 'Hesabınız yok mu? Kayıt olun').click();
+  await see(page, 'Kayıt ol');
+  await page.reload();
+  await expectLoginScreen(page);
+  await page.waitForURL((url) => url.pathname === '/');
+});
