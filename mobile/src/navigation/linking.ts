@@ -13,7 +13,7 @@ export const FIRST_PAGE = 'AuthGate';
 /** Links into the app from outside the browser use this scheme. */
 export const APP_SCHEME = 'koventa://';
 
-type AddressTable = Readonly<Record<string, PageAddress>>;
+type AddressTable = Readonly<Record<string, PageAddress & { readonly component?: unknown }>>;
 
 /** A page's default path: "HomeFormScreen" → "home-form"; the first page is the root. */
 export function defaultPath(name: string): string {
