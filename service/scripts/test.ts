@@ -15,7 +15,7 @@ const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
   .sort()
   .map((file) => join(root, file));
 
-const wanted = (process.env.KOVENTA_TEST_DATABASES ?? 'sqlite').split(',');
+const wanted = (process.env.KOVENTA_TEST_DATABASES ?? 'sqlite,postgres').split(',');
 const concurrency = Math.max(2, Math.min(8, availableParallelism()));
 
 function runSuite(label: string, env: NodeJS.ProcessEnv): Promise<number> {

@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { compiledOnce } from './compiled_query.ts';
-import { databaseSettings, migrateToLatest, openDatabase, type Db } from './database.ts';
+import { openTestDatabase } from '../test/databases.ts';
+import type { Db } from './database.ts';
 import type { UserRow } from './schema.ts';
 
 type Role = UserRow['role'];
 
 let db: Db;
+let close: () => Promise<void>;
 before(async () => {
-  db = openDatabase(databaseSettings(':memory:'));
-  await migrateToLatest(db);
+  ({ db, close } = await openTestDatabase());
 });
-after(() => db.destroy());
+after(() => close());
 
 // A constant between two arguments, so a slip in binding them shows.
 const usersBy = compiledOnce((db: Db, role: Role, emailLike: string, limit: number) =>

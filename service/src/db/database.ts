@@ -271,14 +271,9 @@ function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilde
   return new Proxy(builder, {
     get(target, property) {
       if (property === 'execute') {
-        return async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+        return <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
           if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
-          const mark = { open: true };
-          try {
-            return await target.execute((trx) => openTransaction.run(mark, () => callback(trx)));
-          } finally {
-            mark.open = false;
-          }
+          return runTransaction(target, callback);
         };
       }
       const value = Reflect.get(target, property) as unknown;
@@ -290,6 +285,59 @@ function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilde
         );
     },
   });
+}
+
+const TRANSACTION_ATTEMPTS = 3;
+
+/**
+ * Runs the callback in a transaction; one the database gave up on for a conflict that waiting
+ * cannot solve (a deadlock, a serialisation failure, SQLite still busy after its time-out) runs
+ * again from the start, as it saw nothing the winner wrote.
+ */
+async function runTransaction<T>(
+  builder: TransactionBuilder<Database>,
+  callback: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const mark = { open: true };
+    try {
+      return await builder.execute((trx) => openTransaction.run(mark, () => callback(trx)));
+    } catch (error) {
+      if (attempt >= TRANSACTION_ATTEMPTS || !isRetryableConflict(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5 * attempt * Math.random()));
+    } finally {
+      mark.open = false;
+    }
+  }
+}
+
+const codeOf = (error: unknown): unknown =>
+  error instanceof Error && 'code' in error ? error.code : undefined;
+
+/** PostgreSQL's deadlock and serialisation failure; SQLite's busy database. */
+export function isRetryableConflict(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
+}
+
+/** A unique index or primary key refused the write, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Runs `write`; a unique violation becomes `refusal` (the rule's own answer), never a 500. */
+export async function uniqueOr<T>(write: Promise<T>, refusal: () => Error): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refusal();
+    throw error;
+  }
 }
 
 /** Brings the schema up to date; throws when a migration fails. */

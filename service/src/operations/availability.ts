@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import * as availability from '../db/repositories/availability.ts';
+import * as locks from '../db/repositories/locks.ts';
 import type { UserRow } from '../db/schema.ts';
 import { availabilityWindow, daysBetween, parseDayKey } from '../domain/calendar.ts';
 import { invalid } from '../errors.ts';
@@ -43,6 +44,8 @@ export async function set(
   const slots = [...input.slots].sort((a, b) => a - b);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // Two replacements of the provider's day take turns: the later one's slots stand.
+    await locks.user(trx, user.id);
     await availability.replaceDay(trx, user.id, date, slots);
     await offerDay(trx, date, now);
   });

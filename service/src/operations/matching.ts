@@ -20,7 +20,7 @@ export async function offerReservation(
   if (reservation.status !== 'MATCHING') return 0;
   const active = await providers.activeInDistrict(db, reservation.districtId);
   const ids = active.map((provider) => provider.userId);
-  const [open, booked, offered] = await Promise.all([
+  const [open, booked, offeredBefore] = await Promise.all([
     availability.openSlotsOn(db, ids, reservation.scheduledDate),
     reservations.bookedSlotsOn(db, ids, reservation.scheduledDate),
     offers.offeredProviders(db, reservation.id),
@@ -30,7 +30,7 @@ export async function offerReservation(
       providerId,
       openSlots: open.get(providerId) ?? [],
       bookedSlots: booked.get(providerId) ?? [],
-      offered: offered.has(providerId),
+      offered: offeredBefore.has(providerId),
     })),
     reservation.slot,
     reservation.customerId,
@@ -38,7 +38,7 @@ export async function offerReservation(
   if (chosen.length === 0) return 0;
   const createdAt = now.toISOString();
   const expiresAt = offerExpiry(now).toISOString();
-  await offers.insertMany(
+  const offered = await offers.insertMany(
     db,
     chosen.map((providerId) => ({
       id: randomUUID(),
@@ -50,18 +50,19 @@ export async function offerReservation(
       respondedAt: null,
     })),
   );
+  if (offered.length === 0) return 0;
   const pkg = await catalog.packageBySlug(db, reservation.packageSlug);
   const when = describeSlot(reservation.scheduledDate, reservation.slot);
   await notify(
     db,
     now,
-    ...chosen.map((userId) => ({
+    ...offered.map((userId) => ({
       userId,
       title: 'Yeni iş teklifi',
       body: `${pkg?.name ?? 'Temizlik'} · ${when}. Teklifler bölümünden kabul edebilirsiniz.`,
     })),
   );
-  return chosen.length;
+  return offered.length;
 }
 
 /** Runs matching again for a day's waiting reservations, after a provider opened slots. */

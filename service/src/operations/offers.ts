@@ -1,4 +1,6 @@
 import type { AppContext } from '../context.ts';
+import { uniqueOr } from '../db/database.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
@@ -44,6 +46,8 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
   const profile = await requireActiveProvider(ctx, user);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // One provider's accepts take turns, so the slot check below sees the one before.
+    await locks.user(trx, user.id);
     const offer = await offers.findForProvider(trx, offerId, user.id);
     if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
     if (offer.status !== 'PENDING' || offer.expiresAt <= now.toISOString()) {
@@ -53,14 +57,17 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
     if (reservation?.status !== 'MATCHING') {
       throw invalidState('Bu iş başka bir hizmet verene verildi veya iptal edildi.');
     }
+    const busy = () => invalidState('Bu saat aralığında başka bir işiniz var.');
     const booked = await reservations.bookedSlotsOn(trx, [user.id], reservation.scheduledDate);
-    if ((booked.get(user.id) ?? []).includes(reservation.slot)) {
-      throw invalidState('Bu saat aralığında başka bir işiniz var.');
-    }
-    await moveReservation(trx, reservation, 'MATCHED', now, {
-      note: `Hizmet veren: ${profile.displayName}`,
-      changes: { providerId: user.id },
-    });
+    if ((booked.get(user.id) ?? []).includes(reservation.slot)) throw busy();
+    // The unique index over a provider's jobs by day and slot has the last word.
+    await uniqueOr(
+      moveReservation(trx, reservation, 'MATCHED', now, {
+        note: `Hizmet veren: ${profile.displayName}`,
+        changes: { providerId: user.id },
+      }),
+      busy,
+    );
     if (!(await offers.respond(trx, offer.id, 'ACCEPTED', now))) throw invalidState(OFFER_GONE);
     await offers.withdrawForReservation(trx, reservation.id, now);
     await offers.withdrawClashing(trx, user.id, reservation.scheduledDate, reservation.slot, now);

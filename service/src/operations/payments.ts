@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as payments from '../db/repositories/payments.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { PaymentIntentRow, UserRow } from '../db/schema.ts';
@@ -27,6 +28,8 @@ export async function createIntent(ctx: AppContext, customer: UserRow, reservati
   const customerId = customer.id;
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
+    // Two requests at once: the second waits here, then finds the first one's intent.
+    await locks.reservation(trx, reservationId);
     const reservation = await reservations.findForCustomer(trx, reservationId, customerId);
     if (reservation === undefined) throw notFound(RESERVATION_NOT_FOUND);
     if (reservation.status === 'DRAFT') {
@@ -60,8 +63,11 @@ export async function demoConfirm(ctx: AppContext, customer: UserRow, intentId: 
   if (!ctx.settings.demoPayments) throw forbidden('Demo ödeme doğrulaması kapalı.');
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const intent = await payments.findForCustomer(trx, intentId, customerId);
-    if (intent === undefined) throw notFound('Ödeme bulunamadı.');
+    const found = await payments.findForCustomer(trx, intentId, customerId);
+    if (found === undefined) throw notFound('Ödeme bulunamadı.');
+    // Confirmations of one reservation take turns; each sees how the one before it ended.
+    await locks.reservation(trx, found.reservationId);
+    const intent = (await payments.findForCustomer(trx, intentId, customerId))!;
     if (intent.status === 'SUCCEEDED') {
       return intentRecord(intent);
     }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { AppContext, Store } from '../context.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as payouts from '../db/repositories/payouts.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
@@ -84,6 +85,8 @@ export async function runPayouts(ctx: Store): Promise<string[]> {
     const at = now.toISOString();
     const who = (await users.findById(ctx.db, providerId))?.email ?? providerId;
     await ctx.db.transaction().execute(async (trx) => {
+      // A second run at the same time waits, then finds these jobs settled.
+      await locks.user(trx, providerId);
       const profile = await providers.findProfile(trx, providerId);
       const verified = profile?.ibanVerified === 1;
       if (verified) {

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as coupons from '../db/repositories/coupons.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
@@ -94,6 +95,8 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
   const at = now.toISOString();
   const prices = await catalogue(ctx);
   await ctx.db.transaction().execute(async (trx) => {
+    // The coupon balance is read and spent under the customer's lock: never spent twice.
+    await locks.user(trx, customerId);
     const quote = await priceFor(prices, trx, customerId, {
       packageSlug: booking.packageSlug,
       districtId: home.districtId,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
+import { uniqueOr } from '../db/database.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as reviews from '../db/repositories/reviews.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -31,15 +33,18 @@ export async function reviewReservation(
     createdAt: ctx.now().toISOString(),
   };
   await ctx.db.transaction().execute(async (trx) => {
+    await locks.reservation(trx, reservationId);
     const row = await reservations.findForCustomer(trx, reservationId, user.id);
     if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
     if (!canReview(row.status)) {
       throw invalidState('Yalnızca tamamlanan hizmetler değerlendirilebilir.');
     }
-    if ((await reviews.findByReservation(trx, row.id)) !== undefined) {
-      throw invalidState('Bu rezervasyonu zaten değerlendirdiniz.');
-    }
-    await reviews.insert(trx, { ...review, customerId: user.id, providerId: row.providerId });
+    const reviewed = () => invalidState('Bu rezervasyonu zaten değerlendirdiniz.');
+    if ((await reviews.findByReservation(trx, row.id)) !== undefined) throw reviewed();
+    await uniqueOr(
+      reviews.insert(trx, { ...review, customerId: user.id, providerId: row.providerId }),
+      reviewed,
+    );
   });
   return review;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startService, type TestService } from './helper.ts';
-import { book, dayAfter, offersOf, openDay, pay } from './flows.ts';
+import { book, createHome, dayAfter, offersOf, openDay, pay } from './flows.ts';
 
 let service: TestService;
 before(async () => {
@@ -102,5 +102,88 @@ describe('at the same moment', () => {
       [200, 200],
     );
     assert.equal(answers[0]!.body.data.paymentIntent.id, answers[1]!.body.data.paymentIntent.id);
+  });
+
+  it('one provider accepting two offers for the same slot at once: one job, one 409', async () => {
+    for (let round = 0; round < 3; round++) {
+      const provider = await service.login('PROVIDER');
+      const customers = await Promise.all([service.login(), service.login()]);
+      const day = dayAfter(service, 20 + round);
+      await openDay(service, provider.token, day);
+      for (const customer of customers) {
+        const { reservationId } = await book(service, customer.token, { day, slot: 2 });
+        await pay(service, customer.token, reservationId);
+      }
+      const offers = await offersOf(service, provider.token);
+      assert.equal(offers.length, 2);
+      const answers = await Promise.all(
+        offers.map((offer) =>
+          service.post(`/v1/provider/offers/${offer.id}/accept`, {}, provider.token),
+        ),
+      );
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+      assert.equal(answers.find((a) => a.status === 409)!.body.error?.code, 'INVALID_STATE');
+      const held = await service.db
+        .selectFrom('reservations')
+        .select('id')
+        .where('providerId', '=', provider.id)
+        .where('scheduledDate', '=', day)
+        .execute();
+      assert.equal(held.length, 1);
+    }
+  });
+
+  it('two bookings spending one coupon at once: the coupon is spent once', async () => {
+    const customer = await service.login();
+    await service.db
+      .insertInto('couponLedger')
+      .values({
+        id: crypto.randomUUID(),
+        userId: customer.id,
+        amount: 300,
+        reason: 'Hoş geldin',
+        reservationId: null,
+        createdAt: service.now().toISOString(),
+      })
+      .execute();
+    const homeId = await createHome(service, customer.token);
+    const bookings = await Promise.all(
+      [1, 2].map((slot) =>
+        book(service, customer.token, { homeId, slot, day: dayAfter(service, 5) }),
+      ),
+    );
+    const ledger = await service.db
+      .selectFrom('couponLedger')
+      .select((eb) => eb.fn.sum<number>('amount').as('balance'))
+      .where('userId', '=', customer.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(ledger.balance), 0);
+    const prices = bookings.map((b) => b.totalPrice).sort((a, b) => a - b);
+    assert.equal(prices[1]! - prices[0]!, 300, 'one booking got the discount, the other did not');
+  });
+
+  it('two providers opening the same day at once: each gets one offer, no failure', async () => {
+    const customer = await service.login();
+    const day = dayAfter(service, 30);
+    const { reservationId } = await book(service, customer.token, { day, slot: 0 });
+    await pay(service, customer.token, reservationId);
+    const providers = await Promise.all([1, 2, 3].map(() => service.login('PROVIDER')));
+    const answers = await Promise.all(
+      providers.flatMap((p) =>
+        [0, 1].map(() =>
+          service.post('/v1/provider/availability', { date: day, slots: [0] }, p.token),
+        ),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      answers.map(() => 200),
+    );
+    for (const provider of providers) {
+      const mine = (await offersOf(service, provider.token)).filter(
+        (offer) => offer.reservation.id === reservationId,
+      );
+      assert.equal(mine.length, 1);
+    }
   });
 });

@@ -1,11 +1,14 @@
 // Which database the service tests run on: SQLite files by default; a PostgreSQL server when
 // the test runner started one and named it in KOVENTA_TEST_POSTGRES (its `postgres` database).
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
-import type { DialectName } from '../db/database.ts';
+import { migrateToLatest, openDatabase, type Db, type DialectName } from '../db/database.ts';
+import { loadSettings } from '../settings.ts';
 
 const server = process.env.KOVENTA_TEST_POSTGRES || null;
 
@@ -29,4 +32,18 @@ export async function freshDatabase(dir: string): Promise<Record<string, string>
   const url = new URL(server);
   url.pathname = `/${name}`;
   return { ...file, KOVENTA_DATABASE_URL: url.toString() };
+}
+
+/** A new database of the dialect under test, migrated, and a way to close it and its files. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'koventa-db-'));
+  const db = openDatabase(loadSettings(await freshDatabase(dir)).database);
+  await migrateToLatest(db);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -37,6 +37,8 @@ export async function insertReservation(
   };
   await service.db.insertInto('homes').values(home).execute();
   const id = randomUUID();
+  const providerId = fixture.providerId ?? null;
+  const { scheduledDate, slot } = await freeSlot(service, providerId, fixture, at.slice(0, 10));
   await service.db
     .insertInto('reservations')
     .values({
@@ -45,15 +47,15 @@ export async function insertReservation(
       homeId,
       packageSlug: 'standart-temizlik',
       districtId: DISTRICT_ID,
-      scheduledDate: fixture.scheduledDate ?? at.slice(0, 10),
-      slot: fixture.slot ?? 1,
+      scheduledDate,
+      slot,
       status: fixture.status,
       totalPrice: fixture.totalPrice ?? 1500,
       priceBreakdown: '{}',
       homeSnapshot: JSON.stringify(home),
       entryNote: null,
       customerNotes: null,
-      providerId: fixture.providerId ?? null,
+      providerId,
       cancelledBy: null,
       cancellationFee: null,
       refundAmount: null,
@@ -66,4 +68,34 @@ export async function insertReservation(
     .values({ reservationId: id, status: fixture.status, note: null, at })
     .execute();
   return id;
+}
+
+/**
+ * The fixture's day and slot; where it names none, today and slot 1 unless the provider holds
+ * them (a provider holds one job per slot): the next free slot, on a later day if need be.
+ */
+async function freeSlot(
+  service: TestService,
+  providerId: string | null,
+  fixture: ReservationFixture,
+  today: string,
+): Promise<{ scheduledDate: string; slot: number }> {
+  let date = fixture.scheduledDate ?? today;
+  if (fixture.slot !== undefined || providerId === null) {
+    return { scheduledDate: date, slot: fixture.slot ?? 1 };
+  }
+  for (let day = 0; day < 60; day++) {
+    const held = await service.db
+      .selectFrom('reservations')
+      .select('slot')
+      .where('providerId', '=', providerId)
+      .where('scheduledDate', '=', date)
+      .where('status', '!=', 'CANCELLED')
+      .execute();
+    const slot = [1, 2, 3, 0].find((candidate) => !held.some((row) => row.slot === candidate));
+    if (slot !== undefined) return { scheduledDate: date, slot };
+    if (fixture.scheduledDate !== undefined) break;
+    date = new Date(Date.parse(`${date}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  }
+  throw new Error(`the provider holds every slot of ${date}`);
 }

@@ -9,6 +9,7 @@ import * as m0006 from './0006_notifications.ts';
 import * as m0007 from './0007_support.ts';
 import * as m0008 from './0008_payouts.ts';
 import * as m0009 from './0009_counters_outbox.ts';
+import * as m0010 from './0010_rules_by_constraint.ts';
 
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
 export const migrations: Record<string, Migration> = {
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0007_support': m0007,
   '0008_payouts': m0008,
   '0009_counters_outbox': m0009,
+  '0010_rules_by_constraint': m0010,
 };

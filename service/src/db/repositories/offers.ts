@@ -1,8 +1,19 @@
 import type { Db } from '../database.ts';
 import type { OfferRow, OfferStatus } from '../schema.ts';
 
-export async function insertMany(db: Db, offers: OfferRow[]): Promise<void> {
-  if (offers.length > 0) await db.insertInto('offers').values(offers).execute();
+/**
+ * Makes the offers; one to a provider the reservation was already offered to (by a request
+ * running at the same time) is left out. Answers the providers who got a new offer.
+ */
+export async function insertMany(db: Db, offers: OfferRow[]): Promise<string[]> {
+  if (offers.length === 0) return [];
+  const rows = await db
+    .insertInto('offers')
+    .values(offers)
+    .onConflict((conflict) => conflict.columns(['reservationId', 'providerId']).doNothing())
+    .returning('providerId')
+    .execute();
+  return rows.map((row) => row.providerId);
 }
 
 /** Providers who ever had an offer for the reservation. */

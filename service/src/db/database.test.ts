@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openTestDatabase, testDialect } from '../test/databases.ts';
+import { compiledOnce } from './compiled_query.ts';
+import { dialectOf, OuterHandleInTransactionError, type Db } from './database.ts';
+
+let db: Db;
+let close: () => Promise<void>;
+before(async () => {
+  ({ db, close } = await openTestDatabase());
+});
+after(() => close());
+
+const districtCount = compiledOnce((db: Db) =>
+  db.selectFrom('districts').select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
+describe(`the database handle (${testDialect})`, () => {
+  it('speaks the dialect under test', () => {
+    assert.equal(dialectOf(db), testDialect);
+  });
+
+  it('keeps a factor of 1.15 exactly and answers counts as numbers', async () => {
+    const kadikoy = await db
+      .selectFrom('districts')
+      .select('priceFactor')
+      .where('name', '=', 'Kadıköy')
+      .executeTakeFirstOrThrow();
+    assert.equal(kadikoy.priceFactor, 1.15);
+    assert.deepEqual(await districtCount(db), [{ count: 10 }]);
+  });
+
+  const outerUses: [string, (outer: Db) => Promise<unknown>][] = [
+    ['a built query', (outer) => outer.selectFrom('districts').select('id').execute()],
+    ['a query compiled once', (outer) => districtCount(outer)],
+    ['a nested transaction', (outer) => outer.transaction().execute(async () => 1)],
+  ];
+  for (const [name, use] of outerUses) {
+    it(`refuses ${name} on the outer handle inside a transaction, and rolls back`, async () => {
+      const marker = `guard-${crypto.randomUUID()}`;
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('districts')
+            .set({ name: marker })
+            .where('name', '=', 'Esenyurt')
+            .execute();
+          await use(db);
+        }),
+        OuterHandleInTransactionError,
+      );
+      const renamed = await db
+        .selectFrom('districts')
+        .select('id')
+        .where('name', '=', marker)
+        .execute();
+      assert.deepEqual(renamed, []);
+    });
+  }
+
+  it('lets the outer handle work again once the transaction is over', async () => {
+    let later: Promise<unknown> | undefined;
+    await db.transaction().execute(async (trx) => {
+      await trx.selectFrom('districts').select('id').execute();
+      // Work started inside but run after the commit is no longer inside the transaction.
+      later = new Promise((resolve) => setTimeout(resolve, 20)).then(() => districtCount(db));
+    });
+    assert.deepEqual(await later, [{ count: 10 }]);
+  });
+});

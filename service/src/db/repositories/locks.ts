@@ -1,0 +1,21 @@
+import type { Db } from '../database.ts';
+
+// Row locks for rules that span several rows: taken first in a transaction, they make every
+// other transaction taking the same lock wait until this one ends, and what it reads after
+// them is what the last one wrote. PostgreSQL locks the row (`for no key update`, which foreign keys pointing at it do not wait for); on SQLite every
+// transaction already holds the database's write lock from its start, so the lock is a read.
+
+/** Locks the user's row: their coupon balance, their day's slots, their payout. */
+export async function user(trx: Db, userId: string): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
+
+/** Locks the reservation's row: its payment, its review. */
+export async function reservation(trx: Db, reservationId: string): Promise<void> {
+  await trx
+    .selectFrom('reservations')
+    .select('id')
+    .where('id', '=', reservationId)
+    .forNoKeyUpdate()
+    .execute();
+}
