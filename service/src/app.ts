@@ -14,7 +14,10 @@ import { installAuth } from './http/auth.ts';
 import { installErrorHandling, sendNotFound } from './http/envelope.ts';
 import { rateLimited } from './errors.ts';
 import { createCodeSender } from './mail.ts';
+import { deliverCodeMail } from './operations/accounts.ts';
+import { MailOutbox } from './operations/outbox.ts';
 import { registerRoutes } from './routes/index.ts';
+import { codeKey } from './security/code_key.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -74,10 +77,31 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     log: app.log,
     now: options.now ?? (() => new Date()),
     codes: createCodeSender(settings, app.log),
+    codeKey: codeKey(settings),
+    outbox: new MailOutbox(),
   };
   app.decorate('koventa', ctx);
-  app.addHook('onReady', () => migrateToLatest(db));
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onReady', async () => {
+    await migrateToLatest(db);
+    ctx.outbox.start(ctx, deliverCodeMail);
+    if (settings.mode === 'production') {
+      if (settings.demoPayments) {
+        app.log.warn(
+          { event: 'demo.payments', demoPayments: true },
+          'demo payment confirmation is ON: reservations can be marked paid without a payment',
+        );
+      } else {
+        app.log.info(
+          { event: 'demo.payments', demoPayments: false },
+          'demo payment confirmation is off',
+        );
+      }
+    }
+  });
+  app.addHook('onClose', async () => {
+    await ctx.outbox.stop();
+    await db.destroy();
+  });
 
   installErrorHandling(app);
   installAuth(app);

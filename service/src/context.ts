@@ -2,15 +2,20 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db/database.ts';
 import type { CodeSender } from './mail.ts';
+import type { MailOutbox } from './operations/outbox.ts';
 import type { Settings } from './settings.ts';
 
-/** What every operation works with: storage, settings, the clock and the code sender. */
+/** What every operation works with: storage, settings, the clock and the code mail. */
 export interface AppContext {
   db: Db;
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;
   codes: CodeSender;
+  /** Keys the digests of one-time codes. */
+  codeKey: string;
+  /** Code mails waiting to go out, sent after the answer. */
+  outbox: MailOutbox;
 }
 
 /** Storage and the clock: what the back office and the payout run need. */

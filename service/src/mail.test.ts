@@ -53,6 +53,7 @@ describe('codes in production mode', () => {
       KOVENTA_MODE: 'production',
       KOVENTA_SMTP_URL: `smtp://127.0.0.1:${port}`,
       KOVENTA_MAIL_FROM: 'Koventa <no-reply@koventa.test>',
+      KOVENTA_CODE_SECRET: 'a'.repeat(32),
     });
     const { log } = Fastify({ logger: { stream: { write: (line) => void logged.push(line) } } });
 

@@ -15,7 +15,16 @@ export interface Settings {
   mode: 'development' | 'production';
   corsOrigins: string[];
   webDir: string | null;
+  /** Whether the demonstration payment confirmation is open (development: on unless switched off). */
   demoPayments: boolean;
+  /** Keys the digests of one-time codes; null in development, where the data folder keeps one. */
+  codeSecret: string | null;
+  /** How long an unverified registration holds its address. */
+  pendingRegistrationMs: number;
+  /** Reservations one customer may hold unpaid (draft or waiting for payment) at once. */
+  maxUnpaidReservations: number;
+  /** Writes (POST, PUT) one signed-in account may make in a minute. */
+  accountWritesPerMinute: number;
   smtpUrl: string | null;
   mailFrom: string | null;
   demo: {
@@ -52,7 +61,13 @@ const environment = z.object({
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
   KOVENTA_CORS_ORIGINS: z.string().default(''),
   KOVENTA_WEB_DIR: optionalText,
-  KOVENTA_DEMO_PAYMENTS: z.enum(['on', 'off']).default('on'),
+  KOVENTA_DEMO_PAYMENTS: z.enum(['on', 'off']).optional(),
+  KOVENTA_CODE_SECRET: optionalText.pipe(
+    z.string().min(32, { error: 'at least 32 characters' }).nullable(),
+  ),
+  KOVENTA_PENDING_REGISTRATION_HOURS: z.coerce.number().positive().max(720).default(24),
+  KOVENTA_MAX_UNPAID_RESERVATIONS: z.coerce.number().int().min(1).max(1000).default(10),
+  KOVENTA_ACCOUNT_WRITES_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(120),
   KOVENTA_SMTP_URL: optionalText,
   KOVENTA_MAIL_FROM: optionalText,
   KOVENTA_DEMO_CUSTOMER_EMAIL: z.email().default('musteri@koventa.test'),
@@ -80,6 +95,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Without mail, codes could reach nobody: refuse to start rather than fail every sign-up.
     throw new Error('Production mode needs KOVENTA_SMTP_URL and KOVENTA_MAIL_FROM.');
   }
+  if (e.KOVENTA_MODE === 'production' && e.KOVENTA_CODE_SECRET === null) {
+    // A code digest without a secret of the service is recovered from a copy of the database.
+    throw new Error('Production mode needs KOVENTA_CODE_SECRET (32 characters or more).');
+  }
   return {
     dbPath: e.KOVENTA_DB,
     database: {
@@ -99,7 +118,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? [...new Set([...configured, ...EXPO_DEV_ORIGINS])]
         : configured,
     webDir: e.KOVENTA_WEB_DIR,
-    demoPayments: e.KOVENTA_DEMO_PAYMENTS === 'on',
+    // Production takes only real payments unless the demonstration is switched on explicitly.
+    demoPayments:
+      (e.KOVENTA_DEMO_PAYMENTS ?? (e.KOVENTA_MODE === 'production' ? 'off' : 'on')) === 'on',
+    codeSecret: e.KOVENTA_CODE_SECRET,
+    pendingRegistrationMs: e.KOVENTA_PENDING_REGISTRATION_HOURS * 60 * 60 * 1000,
+    maxUnpaidReservations: e.KOVENTA_MAX_UNPAID_RESERVATIONS,
+    accountWritesPerMinute: e.KOVENTA_ACCOUNT_WRITES_PER_MINUTE,
     smtpUrl: e.KOVENTA_SMTP_URL,
     mailFrom: e.KOVENTA_MAIL_FROM,
     demo: {

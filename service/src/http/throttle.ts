@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { rateLimited } from '../errors.ts';
 
-interface Limit {
+/** Counts one hit on a key within a window and answers the count so far (shared storage). */
+export type HitCounter = (key: string, windowMs: number) => Promise<number>;
+
+export interface Limit {
   /** Names the counter; limits with the same name share it. */
   name: string;
   max: number;
@@ -13,24 +16,16 @@ interface Limit {
 }
 
 /** A preHandler enforcing every limit given: per client address, per e-mail, or both. */
-export function throttle(app: FastifyInstance, ...limits: Limit[]) {
-  const checks = limits.map((limit) => ({
-    message: limit.message,
-    check: app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      keyGenerator: (request) => `${limit.name}:${(limit.key ?? clientAddress)(request)}`,
-    }),
-  }));
+export function throttle(count: HitCounter, ...limits: Limit[]) {
   return async (request: FastifyRequest): Promise<void> => {
-    for (const { check, message } of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw rateLimited(message);
+    for (const limit of limits) {
+      const key = `${limit.name}:${(limit.key ?? clientAddress)(request)}`;
+      if ((await count(key, limit.windowMs)) > limit.max) throw rateLimited(limit.message);
     }
   };
 }
 
-const clientAddress = (request: FastifyRequest) => request.ip;
+export const clientAddress = (request: FastifyRequest) => request.ip;
 
 /** The e-mail of a JSON body, normalised; bodies without one share one counter. */
 export function bodyEmail(request: FastifyRequest): string {

@@ -5,19 +5,27 @@ import * as authCodes from '../db/repositories/auth_codes.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, UserRow } from '../db/schema.ts';
-import { AppError, forbidden, invalid, invalidState, unauthorized } from '../errors.ts';
+import * as counters from '../db/repositories/counters.ts';
+import { forbidden, invalid, invalidState, rateLimited, unauthorized } from '../errors.ts';
 import {
   checkPassword,
   hashPassword,
+  keyedDigest,
   newCode,
   newToken,
   sameDigest,
   sha256,
 } from '../security/secrets.ts';
+import * as outbox from './outbox.ts';
+import type { OutboxJob } from './outbox.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
-const RESET_CODE_INTERVAL_MS = 60 * 1000;
+const CODE_INTERVAL_MS = 60 * 1000;
+/** Wrong passwords for one address from one client, and from everywhere, within the window. */
+const LOGIN_FAILURES_PER_CLIENT = 10;
+const LOGIN_FAILURES_PER_ADDRESS = 100;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const SESSION_MS = 12 * 60 * 60 * 1000;
 const REMEMBERED_SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -43,8 +51,13 @@ export function userRecord(user: UserRow): UserRecord {
   };
 }
 
-const codeDigest = (codeId: string, code: string) => sha256(`${codeId}:${code}`);
+const codeDigest = (ctx: AppContext, codeId: string, code: string) =>
+  keyedDigest(ctx.codeKey, `${codeId}:${code}`);
 
+/** One answer for every code that does not work, whether or not the address has an account. */
+const wrongCode = () => invalid('Kod hatalı veya süresi dolmuş. Yeni kod isteyin.');
+
+/** Makes a new code, keeps only its digest and sends it; a failed send throws (the outbox retries). */
 async function issueCode(ctx: AppContext, user: UserRow, purpose: CodePurpose): Promise<void> {
   const now = ctx.now();
   const id = randomUUID();
@@ -55,41 +68,60 @@ async function issueCode(ctx: AppContext, user: UserRow, purpose: CodePurpose): 
       id,
       userId: user.id,
       purpose,
-      codeHash: codeDigest(id, code),
+      codeHash: codeDigest(ctx, id, code),
       expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
     },
     now,
   );
-  try {
-    await ctx.codes.send(purpose, user.email, code);
-  } catch (err) {
-    ctx.log.error({ err, purpose }, 'code delivery failed');
-    throw new AppError('INTERNAL', 'Kod gönderilemedi. Lütfen biraz sonra tekrar deneyin.');
-  }
+  await ctx.codes.send(purpose, user.email, code);
 }
 
-/** Spends the user's current code of a purpose; every wrong try counts, five end the code. */
+async function codeIssuedWithin(ctx: AppContext, user: UserRow, purpose: CodePurpose, ms: number) {
+  const last = await authCodes.findLatest(ctx.db, user.id, purpose);
+  return last !== undefined && ctx.now().getTime() - Date.parse(last.createdAt) < ms;
+}
+
+/**
+ * Sends one mail of the outbox. Whether the address has an account is decided only here, after
+ * the request has been answered: a verification code goes to a waiting account, a reset code to
+ * any account, at most one a minute (a retry of a failed mail is not held back).
+ */
+export async function deliverCodeMail(ctx: AppContext, job: OutboxJob): Promise<void> {
+  const user = await users.findByEmail(ctx.db, job.email);
+  if (user === undefined) return;
+  if (job.purpose === 'verify' && user.emailVerifiedAt !== null) return;
+  if (
+    job.purpose === 'reset' &&
+    job.attempts === 0 &&
+    (await codeIssuedWithin(ctx, user, 'reset', CODE_INTERVAL_MS))
+  ) {
+    return;
+  }
+  await issueCode(ctx, user, job.purpose);
+}
+
+async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): Promise<void> {
+  await outbox.enqueue(ctx.db, purpose, email, ctx.now());
+  ctx.outbox.kick();
+}
+
+/** Spends the user's current code of a purpose; every try counts, five end the code. */
 async function spendCode(
   ctx: AppContext,
   user: UserRow | undefined,
   purpose: CodePurpose,
   code: string,
 ): Promise<UserRow> {
-  const expired = invalid('Kod hatalı veya süresi dolmuş. Yeni kod isteyin.');
-  if (user === undefined) throw expired;
+  if (user === undefined) throw wrongCode();
   const now = ctx.now();
   const current = await authCodes.findLatest(ctx.db, user.id, purpose);
   if (current === undefined || current.usedAt !== null || current.expiresAt <= now.toISOString()) {
-    throw expired;
+    throw wrongCode();
   }
-  const tooMany = invalid('Çok fazla hatalı deneme yapıldı. Yeni kod isteyin.');
-  if (current.attempts >= MAX_CODE_ATTEMPTS) throw tooMany;
-  if (!sameDigest(codeDigest(current.id, code), current.codeHash)) {
-    await authCodes.countFailedAttempt(ctx.db, current.id);
-    if (current.attempts + 1 >= MAX_CODE_ATTEMPTS) throw tooMany;
-    throw invalid('Kod hatalı. Lütfen kontrol edip tekrar deneyin.');
-  }
-  if (!(await authCodes.markUsed(ctx.db, current.id, now))) throw expired;
+  // The try is counted before the code is compared, so that tries sent at once are all counted.
+  if (!(await authCodes.takeAttempt(ctx.db, current.id, MAX_CODE_ATTEMPTS))) throw wrongCode();
+  if (!sameDigest(codeDigest(ctx, current.id, code), current.codeHash)) throw wrongCode();
+  if (!(await authCodes.markUsed(ctx.db, current.id, now))) throw wrongCode();
   return user;
 }
 
@@ -101,45 +133,64 @@ export interface Registration {
   phone: string | null;
 }
 
+const ALREADY_REGISTERED = 'Bu e-posta adresiyle kayıtlı bir hesap var. Giriş yapabilirsiniz.';
+
 /**
- * Opens an unverified customer account and sends its code. Registering again before the address
- * is verified replaces the pending details and sends a new code: the account was never usable,
- * and only the owner of the address can verify it.
+ * Opens an unverified customer account and mails its code. Registering an address that waits
+ * for verification changes nothing of it (not its password, not its details) and mails the code
+ * again; a waiting registration older than the set time frees the address for a new one. Two
+ * registrations at once get the answers of two in a row.
  */
 export async function register(ctx: AppContext, input: Registration): Promise<string> {
-  const existing = await users.findByEmail(ctx.db, input.email);
-  if (existing?.emailVerifiedAt != null) {
-    throw invalidState('Bu e-posta adresiyle kayıtlı bir hesap var. Giriş yapabilirsiniz.');
-  }
+  const email = input.email.toLowerCase();
+  // Hashed whatever happens next, so that every answer takes as long.
   const passwordHash = await hashPassword(input.password);
+  const now = ctx.now();
   const details = {
     firstName: input.firstName,
     lastName: input.lastName,
     phone: input.phone,
     passwordHash,
+    createdAt: now.toISOString(),
   };
-  let user: UserRow;
-  if (existing === undefined) {
-    user = {
-      id: randomUUID(),
-      email: input.email.toLowerCase(),
-      role: 'CUSTOMER',
-      emailVerifiedAt: null,
-      createdAt: ctx.now().toISOString(),
-      ...details,
-    };
-    await users.insert(ctx.db, user);
-  } else {
-    await users.update(ctx.db, existing.id, details);
-    user = { ...existing, ...details };
+  // A second round only when another registration of the address changed it meanwhile.
+  for (let round = 0; round < 3; round += 1) {
+    const existing = await users.findByEmail(ctx.db, email);
+    if (existing === undefined) {
+      const inserted = await users.insertIfNew(ctx.db, {
+        id: randomUUID(),
+        email,
+        role: 'CUSTOMER',
+        emailVerifiedAt: null,
+        ...details,
+      });
+      if (!inserted) continue;
+      await sendCode(ctx, 'verify', email);
+      return email;
+    }
+    if (existing.emailVerifiedAt !== null) throw invalidState(ALREADY_REGISTERED);
+    const waitingSince = Date.parse(existing.createdAt);
+    if (now.getTime() - waitingSince < ctx.settings.pendingRegistrationMs) {
+      // The first registration's mail may still be on its way: at most one code a minute.
+      const recent =
+        now.getTime() - waitingSince < CODE_INTERVAL_MS ||
+        (await codeIssuedWithin(ctx, existing, 'verify', CODE_INTERVAL_MS));
+      if (!recent) await sendCode(ctx, 'verify', email);
+      return email;
+    }
+    // Expired: the address is free again, for whoever registers it now.
+    if (!(await users.replaceWaiting(ctx.db, existing.id, existing.createdAt, details))) continue;
+    await authCodes.retireAll(ctx.db, existing.id, now);
+    await sendCode(ctx, 'verify', email);
+    return email;
   }
-  await issueCode(ctx, user, 'verify');
-  return user.email;
+  return email;
 }
 
 /**
  * Verifies the address with its code. Sending the code that verified the address once more
  * changes nothing and succeeds: the app repeats the verification when the sign-in after it failed.
+ * Any other code gets one answer, whatever the address.
  */
 export async function verifyEmail(
   ctx: AppContext,
@@ -148,26 +199,21 @@ export async function verifyEmail(
   const user = await users.findByEmail(ctx.db, email);
   if (user?.emailVerifiedAt != null) {
     const last = await authCodes.findLatest(ctx.db, user.id, 'verify');
-    if (last !== undefined && sameDigest(codeDigest(last.id, code), last.codeHash)) return;
-    throw invalidState('Bu e-posta adresi zaten doğrulanmış. Giriş yapabilirsiniz.');
+    if (last !== undefined && sameDigest(codeDigest(ctx, last.id, code), last.codeHash)) return;
+    throw wrongCode();
   }
   const verified = await spendCode(ctx, user, 'verify', code);
   await users.update(ctx.db, verified.id, { emailVerifiedAt: ctx.now().toISOString() });
 }
 
-/** A new verification code for a pending account; silent for any other address. */
+/** A new verification code for a waiting account, mailed after the answer; silent for others. */
 export async function resendCode(ctx: AppContext, email: string): Promise<void> {
-  const user = await users.findByEmail(ctx.db, email);
-  if (user !== undefined && user.emailVerifiedAt === null) await issueCode(ctx, user, 'verify');
+  await sendCode(ctx, 'verify', email);
 }
 
-/** A reset code for a known address, at most one a minute; the answer never tells which. */
+/** A reset code for a known address, mailed after the answer; the answer never tells which. */
 export async function forgotPassword(ctx: AppContext, email: string): Promise<void> {
-  const user = await users.findByEmail(ctx.db, email);
-  if (user === undefined) return;
-  const last = await authCodes.findLatest(ctx.db, user.id, 'reset');
-  const since = last === undefined ? Infinity : ctx.now().getTime() - Date.parse(last.createdAt);
-  if (since >= RESET_CODE_INTERVAL_MS) await issueCode(ctx, user, 'reset');
+  await sendCode(ctx, 'reset', email);
 }
 
 /** Sets a new password with a reset code and ends every session of the account. */
@@ -195,13 +241,29 @@ export interface SignIn {
   user: UserRecord;
 }
 
+/**
+ * Signs in. Wrong passwords are counted per address and client, and (with a higher bound) per
+ * address from everywhere: a stranger's failures stop the stranger, not the owner on another
+ * device. Every try is counted before the password is checked, so tries sent at once are all
+ * counted; a right password takes its count back.
+ */
 export async function login(
   ctx: AppContext,
-  input: { email: string; password: string; rememberMe: boolean },
+  input: { email: string; password: string; rememberMe: boolean; client: string },
 ): Promise<SignIn> {
+  const keys = [`login-failures:${input.email}:${input.client}`, `login-failures:${input.email}`];
+  const [fromClient, fromEverywhere] = await Promise.all(
+    keys.map((key) => counters.hit(ctx.db, key, LOGIN_FAILURE_WINDOW_MS, ctx.now())),
+  );
+  if (fromClient! > LOGIN_FAILURES_PER_CLIENT || fromEverywhere! > LOGIN_FAILURES_PER_ADDRESS) {
+    throw rateLimited(
+      'Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra tekrar deneyin.',
+    );
+  }
   const user = await users.findByEmail(ctx.db, input.email);
   const matches = await checkPassword(user?.passwordHash ?? null, input.password);
   if (user === undefined || !matches) throw unauthorized('E-posta veya şifre hatalı.');
+  await Promise.all(keys.map((key) => counters.release(ctx.db, key, ctx.now())));
   if (user.emailVerifiedAt === null) {
     throw forbidden(
       'E-posta adresiniz henüz doğrulanmadı. Kayıt sırasında gönderilen 6 haneli kodla doğrulayın.',

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.ts';
 import { bodyEmail, throttle } from '../http/throttle.ts';
 import { parse } from '../http/validation.ts';
 import * as accounts from '../operations/accounts.ts';
+import { hitCounter } from '../operations/limits.ts';
 import type { RouteModule } from './module.ts';
 
 const REGISTRATION_MESSAGE = 'Ad, geçerli e-posta ve en az 8 karakterli şifre gerekli';
@@ -62,6 +63,7 @@ const logoutBody = z.strictObject({ refreshToken: z.string().min(1).max(200) });
 const MINUTE = 60_000;
 
 export const authRoutes: RouteModule = (app, ctx, authenticate) => {
+  const count = hitCounter(ctx);
   const perClient = (name: string, max: number) => ({ name, max, windowMs: MINUTE });
   const perAddress = (name: string, max: number, windowMs: number, message?: string) => ({
     name,
@@ -73,7 +75,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/auth/register',
-    { preHandler: throttle(app, perClient('register', 30)) },
+    { preHandler: throttle(count, perClient('register', 30)) },
     async (request) =>
       ok({ email: await accounts.register(ctx, parse(registerBody, request.body)) }),
   );
@@ -82,7 +84,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/auth/verify-email',
     {
       preHandler: throttle(
-        app,
+        count,
         perClient('verify', 60),
         perAddress('verify-address', 10, 15 * MINUTE),
       ),
@@ -97,7 +99,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/auth/resend-code',
     {
       preHandler: throttle(
-        app,
+        count,
         perClient('resend', 30),
         perAddress('resend-address', 1, MINUTE, 'Yeni kod istemek için bir dakika bekleyin.'),
       ),
@@ -110,7 +112,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/auth/forgot-password',
-    { preHandler: throttle(app, perClient('forgot', 30)) },
+    { preHandler: throttle(count, perClient('forgot', 30)) },
     async (request) => {
       await accounts.forgotPassword(ctx, parse(emailBody, request.body).email);
       return ok({});
@@ -121,7 +123,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/auth/reset-password',
     {
       preHandler: throttle(
-        app,
+        count,
         perClient('reset', 60),
         perAddress('reset-address', 10, 15 * MINUTE),
       ),
@@ -136,16 +138,16 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/auth/login',
     {
       preHandler: throttle(
-        app,
+        count,
+        // Wrong passwords are counted per address by the sign-in itself.
         perClient('login', 100),
-        perAddress('login-address', 20, 5 * MINUTE),
       ),
     },
     async (request) => {
-      const { token, refreshToken, expiresAt, user } = await accounts.login(
-        ctx,
-        parse(loginBody, request.body),
-      );
+      const { token, refreshToken, expiresAt, user } = await accounts.login(ctx, {
+        ...parse(loginBody, request.body),
+        client: request.ip,
+      });
       return ok({ token, refreshToken, expiresAt, user });
     },
   );

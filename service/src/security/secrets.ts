@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 
@@ -38,4 +38,9 @@ export async function checkPassword(stored: string | null, password: string): Pr
     return false;
   }
   return verify(stored, password);
+}
+
+/** A digest keyed with a secret of the service: a copy of the database alone cannot test guesses. */
+export function keyedDigest(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
 }

@@ -181,6 +181,7 @@ describe('the demo marketplace', () => {
       KOVENTA_MODE: 'production',
       KOVENTA_SMTP_URL: 'smtp://127.0.0.1:2525',
       KOVENTA_MAIL_FROM: 'destek@koventa.test',
+      KOVENTA_CODE_SECRET: 'a'.repeat(32),
     });
     assert.equal(run.status, 1);
     assert.match(run.stderr, /yalnızca geliştirme modunda/);

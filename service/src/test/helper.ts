@@ -49,8 +49,10 @@ export interface TestService {
   send(method: string, path: string, text: string, contentType: string): Promise<Answer>;
   /** A verified user, signed in over HTTP. */
   login(role?: Role, options?: Omit<UserOptions, 'role'>): Promise<SignedIn>;
-  /** The last one-time code logged for an address. */
-  lastCode(email: string, purpose: 'verify' | 'reset'): string | undefined;
+  /** The last one-time code logged for an address, once the mails due have gone out. */
+  lastCode(email: string, purpose: 'verify' | 'reset'): Promise<string | undefined>;
+  /** Sends the code mails that are due. */
+  drainMail(): Promise<void>;
   /** Every line the service has logged so far. */
   logged(): readonly Record<string, unknown>[];
   close(): Promise<void>;
@@ -157,13 +159,15 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       return { status: response.status, body: await response.json() } as Answer;
     },
     login,
-    lastCode(email, purpose) {
+    async lastCode(email, purpose) {
+      await app.koventa.outbox.drain();
       const line = lines.findLast(
         (entry) =>
           entry.event === 'auth.code' && entry.email === email && entry.purpose === purpose,
       );
       return line?.code as string | undefined;
     },
+    drainMail: () => app.koventa.outbox.drain(),
     logged: () => lines,
     async close() {
       await app.close();

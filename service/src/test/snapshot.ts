@@ -1,4 +1,5 @@
-// Every row of every table, to show that a refused request changed nothing.
+// Every row of every table, to show that a refused request changed nothing. The request
+// counters are left out: counting refused requests too is what they are for.
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.ts';
@@ -6,7 +7,10 @@ import type { Db } from '../db/database.ts';
 export type Snapshot = Record<string, unknown[]>;
 
 export async function snapshot(db: Db): Promise<Snapshot> {
-  const tables = (await db.introspection.getTables()).map((table) => table.name).sort();
+  const tables = (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => name !== 'rate_counters')
+    .sort();
   const result: Snapshot = {};
   for (const name of tables) {
     const { rows } = await sql`select * from ${sql.table(name)}`.execute(db);

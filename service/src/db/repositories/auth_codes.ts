@@ -45,11 +45,25 @@ export async function replace(
     .execute();
 }
 
-export async function countFailedAttempt(db: Db, id: string): Promise<void> {
-  await db
+/** Counts one try of a live code; false when its tries are used up (or it is spent). */
+export async function takeAttempt(db: Db, id: string, max: number): Promise<boolean> {
+  const result = await db
     .updateTable('authCodes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
+    .where('attempts', '<', max)
+    .where('usedAt', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Retires every live code of the user. */
+export async function retireAll(db: Db, userId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('authCodes')
+    .set({ usedAt: now.toISOString() })
+    .where('userId', '=', userId)
+    .where('usedAt', 'is', null)
     .execute();
 }
 

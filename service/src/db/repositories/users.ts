@@ -34,3 +34,34 @@ export async function update(db: Db, id: string, changes: UserChanges): Promise<
 export async function setRole(db: Db, id: string, role: Role): Promise<void> {
   await update(db, id, { role });
 }
+
+/** Inserts the user unless the address is taken; false when it was (by a registration at once). */
+export async function insertIfNew(db: Db, user: Insertable<UsersTable>): Promise<boolean> {
+  const result = await db
+    .insertInto('users')
+    .values({ ...user, email: user.email.toLowerCase() })
+    .onConflict((conflict) => conflict.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return result !== undefined;
+}
+
+/**
+ * Gives an expired, still unverified registration new details; false when it changed meanwhile
+ * (verified, or taken over by another registration).
+ */
+export async function replaceWaiting(
+  db: Db,
+  id: string,
+  createdAt: string,
+  details: Pick<UsersTable, 'passwordHash' | 'firstName' | 'lastName' | 'phone' | 'createdAt'>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set(details)
+    .where('id', '=', id)
+    .where('emailVerifiedAt', 'is', null)
+    .where('createdAt', '=', createdAt)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

@@ -1,0 +1,49 @@
+import type { Db } from '../database.ts';
+
+/**
+ * Counts one hit on `key` and answers the count after it. A key counts within a window that
+ * starts at its first hit; the first hit after the window has ended starts a new one. One
+ * statement, so hits from any number of processes at once are all counted.
+ */
+export async function hit(db: Db, key: string, windowMs: number, now: Date): Promise<number> {
+  const at = now.toISOString();
+  const resetsAt = new Date(now.getTime() + windowMs).toISOString();
+  const row = await db
+    .insertInto('rateCounters')
+    .values({ key, hits: 1, resetsAt })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({
+        hits: eb
+          .case()
+          .when('rateCounters.resetsAt', '<=', at)
+          .then(eb.lit(1))
+          .else(eb('rateCounters.hits', '+', eb.lit(1)))
+          .end(),
+        resetsAt: eb
+          .case()
+          .when('rateCounters.resetsAt', '<=', at)
+          .then(resetsAt)
+          .else(eb.ref('rateCounters.resetsAt'))
+          .end(),
+      })),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  return Number(row.hits);
+}
+
+/** Takes back one hit of a window that is still running (a try that turned out to count not). */
+export async function release(db: Db, key: string, now: Date): Promise<void> {
+  await db
+    .updateTable('rateCounters')
+    .set((eb) => ({ hits: eb('hits', '-', eb.lit(1)) }))
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .where('resetsAt', '>', now.toISOString())
+    .execute();
+}
+
+/** Drops the counters whose window has ended. */
+export async function purgeEnded(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('rateCounters').where('resetsAt', '<=', now.toISOString()).execute();
+}

@@ -1,0 +1,274 @@
+// The account endpoints under abuse: a second registration of a waiting address, registrations
+// at once, telling known from unknown addresses, lock-out by strangers, guessing codes.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { createServer, type Server } from 'node:net';
+import { once } from 'node:events';
+import { after, before, describe, it } from 'node:test';
+
+import { startService, type Answer, type TestService } from './helper.ts';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+let serial = 0;
+const uniqueEmail = (name: string) => `${name}-${Date.now()}-${(serial += 1)}@example.com`;
+
+/** Registers from a loopback address of its own: the per-client limit is not under test here. */
+const register = (email: string, password: string, firstName = 'Ayşe', phone?: string) =>
+  postFrom(`127.0.1.${(serial += 1) % 250}`, '/v1/auth/register', {
+    firstName,
+    lastName: 'Yılmaz',
+    email,
+    password,
+    ...(phone === undefined ? {} : { phone }),
+  });
+
+async function verifyWithNewestCode(email: string) {
+  const code = await service.lastCode(email, 'verify');
+  assert.match(code ?? '', /^\d{6}$/);
+  return service.post('/v1/auth/verify-email', { email, code });
+}
+
+/** A POST sent from a chosen loopback address, so the service sees another client. */
+function postFrom(client: string, path: string, body: unknown): Promise<Answer> {
+  const url = new URL(path, service.url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: client,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (data += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(data) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+describe('a second registration of an address waiting for verification', () => {
+  it('changes neither password nor details; the owner verifies and keeps their own password', async () => {
+    const email = uniqueEmail('owner');
+    assert.equal(
+      (await register(email, 'owner-password', 'Ayşe', '+90 532 111 22 33')).status,
+      200,
+    );
+    const second = await register(email, 'stranger-password', 'Yabancı', '+90 555 999 99 99');
+    assert.equal(second.status, 200);
+    assert.deepEqual(second.body, { ok: true, data: { email } });
+    assert.equal((await verifyWithNewestCode(email)).status, 200);
+
+    const cases: [string, number][] = [
+      ['stranger-password', 401],
+      ['owner-password', 200],
+    ];
+    for (const [password, status] of cases) {
+      const signIn = await service.post('/v1/auth/login', { email, password });
+      assert.equal(signIn.status, status, password);
+    }
+    const user = await service.db
+      .selectFrom('users')
+      .select(['firstName', 'phone'])
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(user, { firstName: 'Ayşe', phone: '+90 532 111 22 33' });
+  });
+
+  it('frees the address once the waiting registration has expired', async () => {
+    const email = uniqueEmail('expired');
+    await register(email, 'first-password');
+    service.advance(24 * 60 * 60 * 1000 + 1000);
+    assert.equal((await register(email, 'second-password', 'Yeni')).status, 200);
+    assert.equal((await verifyWithNewestCode(email)).status, 200);
+    const second = await service.post('/v1/auth/login', { email, password: 'second-password' });
+    assert.equal(second.status, 200);
+    assert.equal(second.body.data.user.firstName, 'Yeni');
+    const first = await service.post('/v1/auth/login', { email, password: 'first-password' });
+    assert.equal(first.status, 401);
+  });
+
+  it('twenty at once: every one answers as a registration in a row would, one account', async () => {
+    const email = uniqueEmail('race');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => register(email, `password-${i}-xyz`)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+      JSON.stringify(answers.find((answer) => answer.status !== 200)?.body),
+    );
+    const rows = await service.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .execute();
+    assert.equal(rows.length, 1);
+  });
+});
+
+describe('known and unknown addresses look alike on the code endpoints', () => {
+  /** Three addresses: no account, an account waiting for its code, a verified account. */
+  async function addresses() {
+    const unknown = uniqueEmail('nobody');
+    const waiting = uniqueEmail('waiting');
+    await register(waiting, 'waiting-password');
+    const verified = uniqueEmail('verified');
+    await register(verified, 'verified-password');
+    assert.equal((await verifyWithNewestCode(verified)).status, 200);
+    await service.drainMail();
+    return { unknown, waiting, verified };
+  }
+
+  const endpoints: [string, (email: string) => Promise<Answer>][] = [
+    ['verify-email', (email) => service.post('/v1/auth/verify-email', { email, code: '000000' })],
+    [
+      'reset-password',
+      (email) =>
+        service.post('/v1/auth/reset-password', { email, code: '000000', password: 'new-pass-1' }),
+    ],
+    [
+      'reset-password after forgot-password',
+      async (email) => {
+        await service.post('/v1/auth/forgot-password', { email });
+        await service.drainMail();
+        return service.post('/v1/auth/reset-password', {
+          email,
+          code: '000000',
+          password: 'new-pass-1',
+        });
+      },
+    ],
+    ['forgot-password', (email) => service.post('/v1/auth/forgot-password', { email })],
+    ['resend-code', (email) => service.post('/v1/auth/resend-code', { email })],
+  ];
+  for (const [name, call] of endpoints) {
+    it(`${name}: one status and one message for every address`, async () => {
+      const { unknown, waiting, verified } = await addresses();
+      const answers = [await call(unknown), await call(waiting), await call(verified)];
+      const [first, ...rest] = answers.map((answer) => [answer.status, answer.body]);
+      for (const other of rest) assert.deepEqual(other, first);
+    });
+  }
+
+  it('a failing mail server changes no answer: the mail is kept, retried, logged, never shown', async () => {
+    // A port nobody listens on: every delivery fails.
+    const closed: Server = createServer();
+    closed.listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const port = (closed.address() as { port: number }).port;
+    closed.close();
+    const production = await startService({
+      env: {
+        KOVENTA_MODE: 'production',
+        KOVENTA_SMTP_URL: `smtp://127.0.0.1:${port}`,
+        KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
+        KOVENTA_CODE_SECRET: 'k'.repeat(40),
+      },
+    });
+    try {
+      const known = (await production.login()).email;
+      const answers = [
+        await production.post('/v1/auth/forgot-password', { email: known }),
+        await production.post('/v1/auth/forgot-password', { email: uniqueEmail('none') }),
+      ];
+      for (const answer of answers) assert.deepEqual(answer.body, { ok: true, data: {} });
+      await production.drainMail();
+      const kept = await production.db
+        .selectFrom('mailOutbox')
+        .select(['attempts', 'nextAttemptAt', 'failedAt'])
+        .where('email', '=', known)
+        .executeTakeFirstOrThrow();
+      assert.equal(kept.attempts, 1);
+      assert.equal(kept.failedAt, null);
+      assert.ok(kept.nextAttemptAt > production.now().toISOString());
+      assert.ok(production.logged().some((line) => line.msg === 'code mail failed, will retry'));
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('sign-in failures', () => {
+  it("a stranger's wrong passwords lock the stranger out, not the owner on another device", async () => {
+    const owner = await service.login();
+    for (let i = 0; i < 20; i++) {
+      await postFrom('127.0.0.2', '/v1/auth/login', { email: owner.email, password: 'wrong-one' });
+    }
+    const cases: [string, string, number][] = [
+      ['the stranger, right password', '127.0.0.2', 429],
+      ['the owner, right password', '127.0.0.1', 200],
+      ['a third client, right password', '127.0.0.3', 200],
+    ];
+    for (const [name, client, status] of cases) {
+      const answer = await postFrom(client, '/v1/auth/login', {
+        email: owner.email,
+        password: 'test-password-1',
+      });
+      assert.equal(answer.status, status, name);
+      if (status === 429) assert.equal(answer.body.error!.code, 'RATE_LIMITED');
+    }
+  });
+
+  it('wrong passwords sent at once are all counted', async () => {
+    const owner = await service.login();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        postFrom('127.0.0.4', '/v1/auth/login', { email: owner.email, password: 'wrong-one' }),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.status === 401).length, 10);
+    assert.equal(answers.filter((answer) => answer.status === 429).length, 20);
+  });
+});
+
+describe('one-time codes', () => {
+  it('guesses sent at once are all counted: five, then the right code is dead too', async () => {
+    // Eight: under the per-address limit of the route, so that only the code's own count refuses.
+    const email = uniqueEmail('guess');
+    await register(email, 'guess-password');
+    const code = (await service.lastCode(email, 'verify'))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    await Promise.all(
+      Array.from({ length: 8 }, () =>
+        service.post('/v1/auth/verify-email', { email, code: wrong }),
+      ),
+    );
+    const row = await service.db
+      .selectFrom('authCodes')
+      .innerJoin('users', 'users.id', 'authCodes.userId')
+      .select('authCodes.attempts')
+      .where('users.email', '=', email)
+      .where('authCodes.usedAt', 'is', null)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.attempts, 5);
+    const right = await service.post('/v1/auth/verify-email', { email, code });
+    assert.equal(right.status, 400);
+  });
+
+  it('are stored keyed with a secret: a copy of the database cannot test guesses', async () => {
+    const email = uniqueEmail('keyed');
+    await register(email, 'keyed-password');
+    const code = (await service.lastCode(email, 'verify'))!;
+    const row = await service.db
+      .selectFrom('authCodes')
+      .innerJoin('users', 'users.id', 'authCodes.userId')
+      .select(['authCodes.id', 'authCodes.codeHash'])
+      .where('users.email', '=', email)
+      .executeTakeFirstOrThrow();
+    const unkeyed = createHash('sha256').update(`${row.id}:${code}`).digest('hex');
+    assert.notEqual(row.codeHash, unkeyed);
+    assert.equal((await service.post('/v1/auth/verify-email', { email, code })).status, 200);
+  });
+});
