@@ -1,6 +1,7 @@
 /**
  * The browser suite: makes sure Chromium is there, starts one marketplace for the run, then runs
- * every journey file under `tests/` with Node's test runner against it.
+ * every journey file under `tests/` (or those named on the command line) with Node's test runner
+ * against it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,9 +12,12 @@ import { startStack } from './stack.ts';
 import { stackEnv } from './stack_env.ts';
 
 const testsDir = path.join(import.meta.dirname, '..', 'tests');
+// `npm test -w e2e -- history touch` runs only the files whose names hold one of the words.
+const only = process.argv.slice(2);
 const files = fs
   .readdirSync(testsDir)
   .filter((name) => name.endsWith('.test.ts'))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort()
   .map((name) => path.join(testsDir, name));
 

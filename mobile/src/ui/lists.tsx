@@ -1,27 +1,7 @@
-import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useShown } from './use_shown';
-
-/**
- * The pull-to-refresh of every list, in one place: runs `onRefresh` and shows the pull's
- * indicator until its promise has settled.
- */
-export function useRefresh(onRefresh: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useShown();
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (shown()) setRefreshing(false);
-    }
-  }, [onRefresh, shown]);
-  return <RefreshControl refreshing={refreshing} onRefresh={refresh} />;
-}
-
-const noRefresh = async () => undefined;
+import { usePullToRefresh } from './pull_to_refresh';
 
 /** Extra room below a list's last entry, so that a floating button leaves it readable. */
 const FLOATING_ROOM = 88;
@@ -40,15 +20,18 @@ export function RefreshList({
   floatingRoom?: boolean;
   children: ReactNode;
 }) {
-  const refreshControl = useRefresh(onRefresh);
+  const pull = usePullToRefresh(onRefresh);
   return (
-    <ScrollView
-      testID="refresh-list"
-      contentContainerStyle={[styles.content, floatingRoom && styles.floatingRoom]}
-      refreshControl={refreshControl}
-    >
-      {children}
-    </ScrollView>
+    <View style={styles.frame}>
+      <ScrollView
+        testID="refresh-list"
+        contentContainerStyle={[styles.content, floatingRoom && styles.floatingRoom]}
+        {...pull.scrollProps}
+      >
+        {children}
+      </ScrollView>
+      {pull.overlay}
+    </View>
   );
 }
 
@@ -73,17 +56,20 @@ export function RefreshFlatList<I>({
   header?: ReactElement;
   floatingRoom?: boolean;
 }) {
-  const refreshControl = useRefresh(onRefresh ?? noRefresh);
+  const pull = usePullToRefresh(onRefresh);
   return (
-    <FlatList
-      testID="refresh-list"
-      data={items}
-      renderItem={({ item, index }) => renderItem(item, index)}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      contentContainerStyle={[styles.content, floatingRoom && styles.floatingRoom]}
-      refreshControl={onRefresh ? refreshControl : undefined}
-    />
+    <View style={styles.frame}>
+      <FlatList
+        testID="refresh-list"
+        data={items}
+        renderItem={({ item, index }) => renderItem(item, index)}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        contentContainerStyle={[styles.content, floatingRoom && styles.floatingRoom]}
+        {...pull.scrollProps}
+      />
+      {pull.overlay}
+    </View>
   );
 }
 
@@ -97,6 +83,7 @@ export function FormList({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   content: { padding: 16, gap: 12 },
   floatingRoom: { paddingBottom: FLOATING_ROOM },
 });
