@@ -11,7 +11,12 @@ import Fastify, {
 import type { AppContext } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { installAuth } from './http/auth.ts';
-import { installErrorHandling, sendNotFound } from './http/envelope.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  sendNotFound,
+} from './http/envelope.ts';
 import { rateLimited } from './errors.ts';
 import { createCodeSender } from './mail.ts';
 import { deliverCodeMail } from './operations/accounts.ts';
@@ -68,6 +73,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
           },
     logController: new FailedRequestLog(),
     bodyLimit: 100_000,
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = openDatabase(settings.database);

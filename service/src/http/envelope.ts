@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AppError, INTERNAL_MESSAGE, type ErrorCode } from '../errors.ts';
@@ -50,4 +53,44 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.status(404).send(failure('NOT_FOUND', 'İstenen adres bulunamadı.'));
+}
+
+/**
+ * Fastify's router refusals, answered before any route runs: an over-long path parameter (an id
+ * that long names no record, as any id that is no id) and a path that is not valid
+ * percent-encoding.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.status(404).send(failure('NOT_FOUND', 'Kayıt bulunamadı.'));
+  }
+  return reply
+    .status(400)
+    .send(failure('VALIDATION_ERROR', 'İstek adresi okunamadı. Adres geçerli olmalı.'));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'İstek zamanında tamamlanmadı.'],
+  HPE_HEADER_OVERFLOW: [431, 'İstek başlıkları çok büyük.'],
+};
+
+/**
+ * Requests Node's HTTP parser cannot read (a length header shorter than the body leaves bytes
+ * that are no request, a broken request line): the envelope too, then the connection ends.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'İstek okunamadı.'];
+  const body = JSON.stringify(failure('VALIDATION_ERROR', message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

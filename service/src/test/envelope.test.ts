@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -20,6 +21,22 @@ function assertFailure(answer: { status: number; body: any }, status: number, co
   assert.equal(answer.body.error.code, code);
   assert.equal(typeof answer.body.error.message, 'string');
   assert.ok(answer.body.error.message.length > 0);
+}
+
+/** Sends bytes as they are and reads the one answer, for requests no HTTP client would send. */
+function raw(text: string): Promise<{ status: number; body: unknown }> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    let data = '';
+    const socket = connect(Number(port), '127.0.0.1', () => socket.end(text));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1]);
+      resolve({ status, body: JSON.parse(data.slice(data.indexOf('\r\n\r\n') + 4)) });
+    });
+  });
 }
 
 describe('the envelope', () => {
@@ -63,6 +80,30 @@ describe('the envelope', () => {
       413,
       'VALIDATION_ERROR',
     ],
+    // An id this long names no record, like any id that is no id.
+    [
+      'a path id of 101 characters',
+      () => service.get(`/v1/homes/${'a'.repeat(101)}`),
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a malformed percent-encoding in the path',
+      () => service.get('/v1/reservations/%E0%A4%A'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a length header shorter than the body',
+      () =>
+        raw(
+          'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 5\r\n\r\n{"email":"a@b.co","password":"parola-123"}',
+        ),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    ['a request line that is no HTTP', () => raw('HELLO THERE\r\n\r\n'), 400, 'VALIDATION_ERROR'],
   ];
   for (const [name, call, status, code] of failures) {
     it(`answers ${name} with ${status} "${code}"`, async () =>
@@ -122,6 +163,47 @@ describe('an internal failure', () => {
 });
 
 describe('settings', () => {
+  const production = {
+    KOVENTA_MODE: 'production',
+    KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
+    KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
+    KOVENTA_CODE_SECRET: 'p'.repeat(32),
+  };
+  const demoPayments: [string, Record<string, string>, number, boolean | null][] = [
+    ['production by default refuses', production, 403, false],
+    [
+      'production switched on explicitly confirms',
+      { ...production, KOVENTA_DEMO_PAYMENTS: 'on' },
+      200,
+      true,
+    ],
+    ['development by default confirms', {}, 200, null],
+  ];
+  for (const [name, env, status, told] of demoPayments) {
+    it(`demo payment confirmation: ${name}${told === null ? '' : ' and says so at start'}`, async () => {
+      const started = await startService({ env });
+      try {
+        const customer = await started.login();
+        const { reservationId } = await book(started, customer.token);
+        const intent = await started.post(
+          `/v1/payments/reservations/${reservationId}/payment-intent`,
+          {},
+          customer.token,
+        );
+        const answer = await started.post(
+          '/v1/payments/demo/confirm',
+          { paymentIntentId: intent.body.data.paymentIntent.id },
+          customer.token,
+        );
+        assert.equal(answer.status, status);
+        const line = started.logged().find((entry) => entry.event === 'demo.payments');
+        assert.equal(line?.demoPayments ?? null, told);
+      } finally {
+        await started.close();
+      }
+    });
+  }
+
   it('switching demo payments off answers 403 and leaves the reservation unpaid', async () => {
     const off = await startService({ env: { KOVENTA_DEMO_PAYMENTS: 'off' } });
     try {
