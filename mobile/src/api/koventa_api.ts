@@ -1,12 +1,11 @@
 import { authServiceProvider } from '../services/auth_service';
 import type { AuthStorage } from '../services/auth_storage';
 import { createProvider } from '../services/provider_container';
+import { NETWORK_MESSAGE, serviceConnection, serviceConnectionProvider } from './connection';
 import { HttpClient, HttpFailure } from './http_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 import { listUnder, objectUnder } from './records';
-import { serviceAddress } from './service_address';
 
-const NETWORK_MESSAGE = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
 const FAILED_MESSAGE = 'İşlem başarısız';
 const CANCEL_NOTE = 'Mobil uygulamadan iptal';
 
@@ -97,8 +96,7 @@ export class KoventaApi {
   constructor(storage: AuthStorage, options: KoventaApiOptions = {}) {
     this.storage = storage;
     this._http = new HttpClient({
-      baseUrl: serviceAddress(options.baseUrl),
-      connectTimeoutMs: options.connectTimeoutMs,
+      ...serviceConnection(options),
       onRequest: async (request) => {
         const session = await storage.readSession();
         if (session && session.token !== '') {
@@ -378,11 +376,11 @@ function optionalText(value: JsonValue | undefined): string | null {
   return value === undefined || value === null ? null : jsonText(value);
 }
 
-/** The app's one service client: the session store and address of the auth service. */
-export const koventaApiProvider = createProvider((container) => {
-  const auth = container.read(authServiceProvider);
-  return new KoventaApi(auth.storage, {
-    baseUrl: auth.baseUrl,
-    connectTimeoutMs: auth.connectTimeoutMs,
-  });
-});
+/** The app's one service client: the auth service's session store, the shared connection. */
+export const koventaApiProvider = createProvider(
+  (container) =>
+    new KoventaApi(
+      container.read(authServiceProvider).storage,
+      container.read(serviceConnectionProvider),
+    ),
+);

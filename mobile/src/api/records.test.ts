@@ -4,7 +4,6 @@ import type { JsonObject, JsonValue } from './json';
 import {
   listUnder,
   objectUnder,
-  readDay,
   readFlag,
   readInstant,
   readList,
@@ -129,16 +128,7 @@ describe('flag', () => {
   });
 });
 
-describe('day and instant', () => {
-  it.each<[JsonValue | undefined, string]>([
-    ['2025-03-07', '07.03.2025'],
-    ['2025-03-07T23:30:00Z', '07.03.2025'],
-    ['yarın', 'yarın'],
-    [undefined, '-'],
-  ])('day %p shows %p', (value, want) => {
-    expect(readDay(rec(value), 'v', '-')).toBe(want);
-  });
-
+describe('instant', () => {
   it.each<[JsonValue | undefined, string | null]>([
     ['2025-03-07T23:30:00Z', '2025-03-07T23:30:00.000Z'],
     ['2025-03-07T23:30:00.123+03:00', '2025-03-07T20:30:00.123Z'],

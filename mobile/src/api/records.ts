@@ -1,4 +1,3 @@
-import { fmtDateOnly } from '../utils/status_labels';
 import { isoToDate, parseIso } from '../utils/iso_date';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 
@@ -71,15 +70,6 @@ export function readAmount(record: unknown, key: string): number {
 /** flag: counts only when the value is the JSON boolean true. */
 export function readFlag(record: unknown, key: string): boolean {
   return valueAt(record, key) === true;
-}
-
-/**
- * day: an ISO date or date-time shown as "dd.MM.yyyy" of the day it names; a text that is no date
- * is shown as it is, and missing gives `fallback`.
- */
-export function readDay(record: unknown, key: string, fallback = ''): string {
-  const text = readOptionalText(record, key);
-  return text === null ? fallback : fmtDateOnly(text);
 }
 
 /** instant: an ISO date-time as a moment; null when missing or unreadable. */

@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, createContext, useContext, useState } from 'react';
+import { type ComponentType, createContext, useContext, useMemo, useState } from 'react';
 
 import { FIRST_PAGE, linkingFor } from './linking';
 import {
@@ -13,9 +13,11 @@ import {
   PageStackContext,
   type PageRouteParams,
   type PageTable,
+  usePageStack,
   usePageStackContext,
 } from './page_stack';
 import { routes } from './routes';
+import { type PageBack, PageBackContext } from '../ui/page';
 import { navigationTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator();
@@ -30,7 +32,14 @@ function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
     pageId === undefined ? { ...(route.params as object | undefined) } : stack.propsOf(pageId),
   );
   const Page = stack.pages[route.name].component as ComponentType<object>;
-  return <Page {...props} />;
+  // The title bar's back action closes this page through the stack.
+  const { pop, canPop } = usePageStack();
+  const back = useMemo<PageBack>(() => ({ canGoBack: canPop, goBack: () => pop() }), [pop, canPop]);
+  return (
+    <PageBackContext.Provider value={back}>
+      <Page {...props} />
+    </PageBackContext.Provider>
+  );
 }
 
 /** The route table the navigator is built from: the app's own unless a test hands in another. */

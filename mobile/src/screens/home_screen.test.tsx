@@ -5,7 +5,10 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
 
+import { HomeScreen } from './home_screen';
 import { renderApp, storedSession } from '../test_support/render_app';
 import {
   failure,
@@ -306,5 +309,65 @@ describe('HomeScreen reload after a page closes', () => {
     service.on('GET', '/v1/auth/me', failure(401, 'UNAUTHORIZED', 'Oturum geçersiz'));
     await fireEvent.press(screen.getByTestId('back-button'));
     expect(await screen.findByText('Giriş yapın')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen calls', () => {
+  it.each([
+    [
+      'a customer',
+      scriptCustomer,
+      ['/v1/catalog/packages', '/v1/reservations', '/v1/notifications/unread-count'],
+    ],
+    [
+      'a provider',
+      () => scriptProvider({ status: 'ACTIVE' }),
+      [
+        '/v1/provider/me',
+        '/v1/provider/offers',
+        '/v1/provider/jobs',
+        '/v1/notifications/unread-count',
+      ],
+    ],
+  ])('for %s go out after the user, the unread count last', async (_, script, paths) => {
+    script();
+    await openDashboard();
+    // In the order the service received them.
+    expect(service.requests.map((r) => r.path)).toEqual(['/v1/auth/me', ...paths]);
+  });
+});
+
+describe('HomeScreen and the gate above it', () => {
+  /** A gate that renders again on a press, handing the dashboard a new callback each time. */
+  function RenderingGate({ onLogout }: { onLogout: (render: number) => void }) {
+    const [renders, setRenders] = useState(0);
+    return (
+      <>
+        <Button accessibilityLabel="Yeniden çiz" onPress={() => setRenders((n) => n + 1)}>
+          {`çizim ${renders}`}
+        </Button>
+        <HomeScreen onLogout={() => onLogout(renders)} />
+      </>
+    );
+  }
+
+  it('loads once however often the gate renders, and logs out through its newest callback', async () => {
+    const onLogout = jest.fn();
+    scriptCustomer();
+    await renderApp({
+      service,
+      session: storedSession(),
+      pages: { AuthGate: { component: () => <RenderingGate onLogout={onLogout} /> } },
+    });
+    await screen.findByText(/^Merhaba,/);
+    await fireEvent.press(button('Yeniden çiz'));
+    await fireEvent.press(button('Yeniden çiz'));
+    expect(await screen.findByText('çizim 2')).toBeOnTheScreen();
+    expect(meLoads()).toBe(1);
+
+    service.on('GET', '/v1/auth/me', failure(401, 'UNAUTHORIZED', 'Oturum geçersiz'));
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    await waitFor(() => expect(onLogout).toHaveBeenCalledWith(2));
+    expect(meLoads()).toBe(2);
   });
 });

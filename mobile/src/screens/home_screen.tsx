@@ -1,146 +1,140 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Badge, Button, Card, Icon, List, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Badge, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { KoventaApiException, koventaApiProvider } from '../api/koventa_api';
 import { isJsonObject, type JsonObject } from '../api/json';
-import { readDay, readNumeric, readOptionalText, readText, readWhole } from '../api/records';
-import { usePageStack } from '../navigation/page_stack';
-import { providerStatusTrLabel, statusLabelTr, tl } from '../utils/status_labels';
+import type { KoventaApi } from '../api/koventa_api';
+import { readNumeric, readOptionalText, readText, readWhole } from '../api/records';
+import { type ParamsArg, usePageStack } from '../navigation/page_stack';
+import type { PageName } from '../navigation/routes';
 import { brand } from '../ui/brand';
 import { InfoCard } from '../ui/info_card';
-import { RefreshList } from '../ui/lists';
 import { BrandRow } from '../ui/logo_mark';
-import { MessagePage, Page, ProgressPage } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
+import { readDay } from '../utils/record_formats';
+import { providerStatusTrLabel, statusLabelTr, tl } from '../utils/status_labels';
+import { LoadState, useLoad, usePushThenReload } from './kit';
 
 /**
- * The pages the dashboard opens. A control shows once its page is in the route table; until then
- * its screen has not been built.
+ * Pages whose screens are still to come, by route name: a control for one shows once the route
+ * table holds its page (tests add stand-ins). A page moves to the typed `open` when it lands.
  */
-const targets = {
-  notifications: 'NotificationsScreen',
-  booking: 'BookingScreen',
-  homes: 'HomesScreen',
-  support: 'SupportScreen',
-  reservation: 'RequestDetailScreen',
-  apply: 'ProviderApplyScreen',
-  offers: 'OffersScreen',
-  jobs: 'JobsScreen',
-  availability: 'AvailabilityScreen',
-  earnings: 'EarningsScreen',
-} as const;
-
-type Target = keyof typeof targets;
+type PageToCome =
+  | 'NotificationsScreen'
+  | 'BookingScreen'
+  | 'HomesScreen'
+  | 'SupportScreen'
+  | 'RequestDetailScreen'
+  | 'ProviderApplyScreen'
+  | 'JobsScreen'
+  | 'AvailabilityScreen'
+  | 'EarningsScreen';
 
 const SHOWN_RESERVATIONS = 5;
 
+interface Dashboard {
+  /** The signed-in user; null until the first successful load. */
+  readonly user: JsonObject | null;
+  readonly packages: JsonObject[];
+  readonly reservations: JsonObject[];
+  /** The provider's profile; null means no application yet. */
+  readonly profile: JsonObject | null;
+  readonly offers: JsonObject[];
+  readonly jobs: JsonObject[];
+  readonly unread: number;
+}
+
+const EMPTY: Dashboard = {
+  user: null,
+  packages: [],
+  reservations: [],
+  profile: null,
+  offers: [],
+  jobs: [],
+  unread: 0,
+};
+
+/**
+ * One load: the user, then the role's calls together with the unread count (started last; its
+ * failure counts as 0). Only the role's part is given, so the other role's lists keep theirs.
+ */
+async function loadDashboard(api: KoventaApi): Promise<Partial<Dashboard>> {
+  const me = await api.fetchMe();
+  const user = isJsonObject(me.user) ? me.user : {};
+  const unreadCount = () => api.fetchUnreadCount().catch(() => 0);
+  if (readText(user, 'role', 'CUSTOMER') === 'PROVIDER') {
+    const [profile, offers, jobs, unread] = await Promise.all([
+      api.fetchProviderMe(),
+      api.fetchOffers(),
+      api.fetchJobs(),
+      unreadCount(),
+    ]);
+    return {
+      user,
+      profile: Object.keys(profile).length > 0 ? profile : null,
+      offers,
+      jobs,
+      unread,
+    };
+  }
+  const [packages, reservations, unread] = await Promise.all([
+    api.fetchPackages(),
+    api.fetchReservations(),
+    unreadCount(),
+  ]);
+  return { user, packages, reservations, unread };
+}
+
 /** The hub after sign-in: the customer's or the provider's overview and the way to every screen. */
 export function HomeScreen({ onLogout }: { onLogout: () => void }) {
-  const providers = useProviders();
   const stack = usePageStack();
   const shown = useShown();
-  const [_user, setUser] = useState<JsonObject | null>(null);
-  const [_packages, setPackages] = useState<JsonObject[]>([]);
-  const [_reservations, setReservations] = useState<JsonObject[]>([]);
-  const [_profile, setProfile] = useState<JsonObject | null>(null);
-  const [_offers, setOffers] = useState<JsonObject[]>([]);
-  const [_jobs, setJobs] = useState<JsonObject[]>([]);
-  const [_unread, setUnread] = useState(0);
-  const [_loading, setLoading] = useState(true);
-  const [_error, setError] = useState<string | null>(null);
-  // The load asks whether a user is shown now, not in the render that created it.
-  const userRef = useRef<JsonObject | null>(null);
+  // Reads the newest onLogout when a load meets an unauthorized answer; the gate creates a new
+  // callback on every render, and that must not load the dashboard again.
+  const dashboard = useLoad(loadDashboard, {
+    initial: EMPTY,
+    fallback: 'Yüklenirken bir hata oluştu.',
+    keepContent: true,
+    onUnauthorized: onLogout,
+    apply: (previous, loaded) => ({ ...previous, ...loaded }),
+  });
+  const { user: _user, unread: _unread } = dashboard.data;
+  const _load = dashboard.load;
+  const open = usePushThenReload(_load);
 
-  const _load = useCallback(async () => {
-    if (userRef.current === null) setLoading(true);
-    setError(null);
-    const api = providers.read(koventaApiProvider);
-    try {
-      const me = await api.fetchMe();
-      const user = isJsonObject(me.user) ? me.user : {};
-      const unread = api.fetchUnreadCount().catch(() => 0);
-      if (readText(user, 'role', 'CUSTOMER') === 'PROVIDER') {
-        const [profile, offers, jobs, count] = await Promise.all([
-          api.fetchProviderMe(),
-          api.fetchOffers(),
-          api.fetchJobs(),
-          unread,
-        ]);
-        if (!shown()) return;
-        userRef.current = user;
-        setUser(user);
-        setProfile(Object.keys(profile).length > 0 ? profile : null);
-        setOffers(offers);
-        setJobs(jobs);
-        setUnread(count);
-      } else {
-        const [packages, reservations, count] = await Promise.all([
-          api.fetchPackages(),
-          api.fetchReservations(),
-          unread,
-        ]);
-        if (!shown()) return;
-        userRef.current = user;
-        setUser(user);
-        setPackages(packages);
-        setReservations(reservations);
-        setUnread(count);
-      }
-    } catch (error) {
-      if (!shown()) return;
-      if (error instanceof KoventaApiException) {
-        if (error.isUnauthorized) onLogout();
-        else setError(error.message);
-      } else {
-        setError('Yüklenirken bir hata oluştu.');
-      }
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  }, [providers, shown, onLogout]);
-
-  useEffect(() => {
-    // Loading on first show is what this effect is for.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const has = (target: Target) => stack.has(targets[target]);
-  /** Opens the target's page; when it closes, however it closes, the dashboard loads again. */
-  const _push = (target: Target, params: object = {}) => {
-    void stack.pushNamed(targets[target], params).then(() => {
-      if (shown()) void _load();
-    });
+  /** Opens a page of the route table; when it closes, however it closes, the dashboard reloads. */
+  const nav: Navigation = {
+    has: (name) => stack.has(name),
+    open: (name, ...params) => void open(name, ...params),
+    openToCome: (name, params = {}) => {
+      void stack.pushNamed(name, params).then(() => {
+        if (shown()) void _load();
+      });
+    },
   };
-
-  if (_user === null && _loading) return <ProgressPage />;
-  if (_user === null && _error !== null) {
-    return (
-      <MessagePage text={_error}>
-        <Button mode="contained" accessibilityLabel="Tekrar giriş yap" onPress={onLogout}>
-          Tekrar giriş yap
-        </Button>
-      </MessagePage>
-    );
-  }
 
   const isProvider = readText(_user, 'role') === 'PROVIDER';
   return (
-    <Page
+    <LoadState
+      state={dashboard}
+      bare
+      errorAction={
+        <Button mode="contained" accessibilityLabel="Tekrar giriş yap" onPress={onLogout}>
+          Tekrar giriş yap
+        </Button>
+      }
       title={<BrandRow />}
       actions={
         <>
-          {has('notifications') && (
+          {nav.has('NotificationsScreen') && (
             <View>
               <Tooltip title="Bildirimler">
                 <Appbar.Action
                   icon="bell-outline"
                   accessibilityLabel="Bildirimler"
                   testID="notifications-button"
-                  onPress={() => _push('notifications')}
+                  onPress={() => nav.openToCome('NotificationsScreen')}
                 />
               </Tooltip>
               {_unread > 0 && (
@@ -152,86 +146,107 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
               )}
             </View>
           )}
-          <Appbar.Action icon="refresh" testID="reload-button" onPress={() => void _load()} />
-          <Appbar.Action icon="logout" testID="logout-button" onPress={onLogout} />
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Yenile"
+            testID="reload-button"
+            onPress={() => void _load()}
+          />
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Çıkış yap"
+            testID="logout-button"
+            onPress={onLogout}
+          />
         </>
       }
     >
-      <RefreshList onRefresh={_load}>
-        <Text variant="headlineSmall" style={styles.greeting}>
-          {`Merhaba, ${readText(_user, 'firstName')}`}
-        </Text>
-        <Text variant="bodyMedium" style={styles.subtitle}>
-          {isProvider
-            ? 'Hizmet veren paneliniz.'
-            : 'Temizlik randevunuzu dakikalar içinde planlayın.'}
-        </Text>
-        {_error !== null && <ErrorText>{_error}</ErrorText>}
-        {isProvider ? (
-          <ProviderPart profile={_profile} offers={_offers} jobs={_jobs} has={has} push={_push} />
-        ) : (
-          <CustomerPart packages={_packages} reservations={_reservations} has={has} push={_push} />
-        )}
-      </RefreshList>
-    </Page>
+      <Text variant="headlineSmall" style={styles.greeting}>
+        {`Merhaba, ${readText(_user, 'firstName')}`}
+      </Text>
+      <Text variant="bodyMedium" style={styles.subtitle}>
+        {isProvider
+          ? 'Hizmet veren paneliniz.'
+          : 'Temizlik randevunuzu dakikalar içinde planlayın.'}
+      </Text>
+      {dashboard._error !== null && <ErrorText>{dashboard._error}</ErrorText>}
+      {isProvider ? (
+        <ProviderPart
+          profile={dashboard.data.profile}
+          offers={dashboard.data.offers}
+          jobs={dashboard.data.jobs}
+          nav={nav}
+        />
+      ) : (
+        <CustomerPart
+          packages={dashboard.data.packages}
+          reservations={dashboard.data.reservations}
+          nav={nav}
+        />
+      )}
+    </LoadState>
   );
 }
 
 interface Navigation {
-  has: (target: Target) => boolean;
-  push: (target: Target, params?: object) => void;
+  /** Whether the route table holds the page: always true for a page of the table's type. */
+  has(name: PageName | PageToCome): boolean;
+  open<K extends PageName>(name: K, ...params: ParamsArg<K>): void;
+  openToCome(name: PageToCome, params?: object): void;
 }
 
 function CustomerPart({
   packages,
   reservations,
-  has,
-  push,
-}: { packages: JsonObject[]; reservations: JsonObject[] } & Navigation) {
+  nav,
+}: {
+  packages: JsonObject[];
+  reservations: JsonObject[];
+  nav: Navigation;
+}) {
   return (
     <>
-      {has('booking') && (
+      {nav.has('BookingScreen') && (
         <Button
           mode="contained"
           icon="calendar"
           accessibilityLabel="Temizlik rezervasyonu oluştur"
           contentStyle={styles.mainButton}
-          onPress={() => push('booking')}
+          onPress={() => nav.openToCome('BookingScreen')}
         >
           Temizlik rezervasyonu oluştur
         </Button>
       )}
-      {(has('homes') || has('support')) && (
+      {(nav.has('HomesScreen') || nav.has('SupportScreen')) && (
         <View style={styles.row}>
-          {has('homes') && (
+          {nav.has('HomesScreen') && (
             <Button
               mode="outlined"
               icon="home"
               accessibilityLabel="Evlerim"
               style={styles.half}
-              onPress={() => push('homes')}
+              onPress={() => nav.openToCome('HomesScreen')}
             >
               Evlerim
             </Button>
           )}
-          {has('support') && <SupportButton style={styles.half} push={push} />}
+          {nav.has('SupportScreen') && <SupportButton style={styles.half} nav={nav} />}
         </View>
       )}
       {packages.length > 0 && (
         <>
           <SectionTitle>Paketler</SectionTitle>
           {packages.map((pkg, index) => (
-            <Card key={index} mode="contained" style={styles.card}>
-              <List.Item
-                title={readText(pkg, 'name')}
-                description={packageSubtitle(pkg)}
-                right={() => (
-                  <Text variant="titleMedium" style={styles.price}>
-                    {tl(readNumeric(pkg, 'basePrice'))}
-                  </Text>
-                )}
-              />
-            </Card>
+            <RecordRow
+              key={index}
+              title={readText(pkg, 'name')}
+              subtitle={packageSubtitle(pkg)}
+              trailing={
+                <Text variant="titleMedium" style={styles.price}>
+                  {tl(readNumeric(pkg, 'basePrice'))}
+                </Text>
+              }
+            />
           ))}
         </>
       )}
@@ -243,9 +258,9 @@ function CustomerPart({
               key={index}
               reservation={reservation}
               onPress={
-                has('reservation')
+                nav.has('RequestDetailScreen')
                   ? () =>
-                      push('reservation', {
+                      nav.openToCome('RequestDetailScreen', {
                         reservationId: readText(reservation, 'id'),
                         providerView: false,
                       })
@@ -275,10 +290,11 @@ function packageSubtitle(pkg: JsonObject): string {
   return minutes < 1 ? description : `${description} · ~${Math.trunc(minutes / 60)} saat`;
 }
 
-function statusIcon(status: string) {
-  if (status === 'COMPLETED') return <Icon source="check-circle" size={28} color={brand.green} />;
-  if (status === 'CANCELLED') return <Icon source="close-circle" size={28} color={brand.grey} />;
-  return <Icon source="clock" size={28} color={brand.gold} />;
+/** The status icon of a reservation: done, cancelled, or still under way. */
+function statusIcon(status: string | null): { icon: string; color: string } {
+  if (status === 'COMPLETED') return { icon: 'check-circle', color: brand.green };
+  if (status === 'CANCELLED') return { icon: 'close-circle', color: brand.grey };
+  return { icon: 'clock', color: brand.gold };
 }
 
 function ReservationCard({
@@ -289,18 +305,16 @@ function ReservationCard({
   onPress?: () => void;
 }) {
   const status = readOptionalText(reservation, 'status');
-  const title = `${readDay(reservation, 'scheduledDate')} — ${readText(reservation, 'package')}`;
+  const { icon, color } = statusIcon(status);
   return (
-    <Card mode="contained" style={styles.card}>
-      <List.Item
-        title={title}
-        accessibilityLabel={title}
-        description={`${statusLabelTr(status)} · ${tl(readNumeric(reservation, 'totalPrice'))}`}
-        left={() => <View style={styles.leading}>{statusIcon(status ?? '')}</View>}
-        right={onPress ? () => <List.Icon icon="chevron-right" /> : undefined}
-        onPress={onPress}
-      />
-    </Card>
+    <RecordRow
+      icon={icon}
+      iconColor={color}
+      title={`${readDay(reservation, 'scheduledDate')} — ${readText(reservation, 'package')}`}
+      subtitle={`${statusLabelTr(status)} · ${tl(readNumeric(reservation, 'totalPrice'))}`}
+      trailing={onPress ? 'chevron' : undefined}
+      onPress={onPress}
+    />
   );
 }
 
@@ -308,9 +322,13 @@ function ProviderPart({
   profile,
   offers,
   jobs,
-  has,
-  push,
-}: { profile: JsonObject | null; offers: JsonObject[]; jobs: JsonObject[] } & Navigation) {
+  nav,
+}: {
+  profile: JsonObject | null;
+  offers: JsonObject[];
+  jobs: JsonObject[];
+  nav: Navigation;
+}) {
   if (profile === null) {
     return (
       <InfoCard>
@@ -321,11 +339,11 @@ function ProviderPart({
           Hizmet veren olarak çalışmak için profilinizi oluşturun. Başvurunuz incelendikten sonra
           teklif almaya başlarsınız.
         </Text>
-        {has('apply') && (
+        {nav.has('ProviderApplyScreen') && (
           <Button
             mode="contained"
             accessibilityLabel="Hizmet veren başvurusu"
-            onPress={() => push('apply')}
+            onPress={() => nav.openToCome('ProviderApplyScreen')}
           >
             Hizmet veren başvurusu
           </Button>
@@ -349,60 +367,52 @@ function ProviderPart({
         <Text variant="bodyMedium">Profiliniz aktif — teklif ve iş takibi hazır.</Text>
       </InfoCard>
       <View style={styles.row}>
-        {has('offers') && (
-          <ActionCard
-            icon="clipboard-text-outline"
-            title="Teklifler"
-            subtitle={`${offers.length} bekleyen`}
-            onPress={() => push('offers')}
-          />
-        )}
-        {has('jobs') && (
+        <ActionCard
+          icon="clipboard-text-outline"
+          title="Teklifler"
+          subtitle={`${offers.length} bekleyen`}
+          onPress={() => nav.open('OffersScreen')}
+        />
+        {nav.has('JobsScreen') && (
           <ActionCard
             icon="briefcase-outline"
             title="İşlerim"
             subtitle={`${jobs.length} iş`}
-            onPress={() => push('jobs')}
+            onPress={() => nav.openToCome('JobsScreen')}
           />
         )}
       </View>
       <View style={styles.row}>
-        {has('availability') && (
+        {nav.has('AvailabilityScreen') && (
           <ActionCard
             icon="calendar-check"
             title="Takvim"
             subtitle="Uygunluk"
-            onPress={() => push('availability')}
+            onPress={() => nav.openToCome('AvailabilityScreen')}
           />
         )}
-        {has('earnings') && (
+        {nav.has('EarningsScreen') && (
           <ActionCard
             icon="cash-multiple"
             title="Hakediş"
             subtitle="Kazançlar"
-            onPress={() => push('earnings')}
+            onPress={() => nav.openToCome('EarningsScreen')}
           />
         )}
       </View>
-      {has('support') && <SupportButton push={push} />}
+      {nav.has('SupportScreen') && <SupportButton nav={nav} />}
     </>
   );
 }
 
-function SupportButton({
-  push,
-  style,
-}: {
-  push: Navigation['push'];
-  style?: StyleProp<ViewStyle>;
-}) {
+function SupportButton({ nav, style }: { nav: Navigation; style?: StyleProp<ViewStyle> }) {
   return (
     <Button
       mode="outlined"
       icon="face-agent"
       accessibilityLabel="Destek"
       style={style}
-      onPress={() => push('support', { reservationId: null })}
+      onPress={() => nav.openToCome('SupportScreen', { reservationId: null })}
     >
       Destek
     </Button>

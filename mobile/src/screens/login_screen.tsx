@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageStack } from '../navigation/page_stack';
-import { AuthException, authServiceProvider, authSessionProvider } from '../services/auth_service';
+import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { type CloseDialog, MessageDialog, useDialogs } from '../ui/dialogs';
@@ -13,6 +13,7 @@ import { useProviders } from '../ui/providers';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
+import { useSubmit } from './kit';
 
 /** Sign-in, the password-reset request and the way to registration. */
 export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }) {
@@ -22,38 +23,29 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
   const shown = useShown();
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const submit = useSubmit('Giriş başarısız');
+  const _busy = submit._busy;
 
-  const _submit = async () => {
-    setLoading(true);
-    setError(null);
-    try {
+  const _submit = () =>
+    submit.run(async () => {
       await providers.read(authServiceProvider).login(_email, _password);
       providers.invalidate(authSessionProvider);
       onAuthenticated();
-    } catch (error) {
-      if (shown()) setError(error instanceof AuthException ? error.message : 'Giriş başarısız');
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  };
+    });
 
   const _forgotPassword = async () => {
     const email = await dialogs.open<string>((close) => (
       <ForgotPasswordDialog initialEmail={_email} close={close} />
     ));
     if (!email || !shown()) return;
-    setLoading(true);
-    setError(null);
-    try {
-      await providers.read(authServiceProvider).forgotPassword(email);
-      if (shown()) void dialogs.open<void>((close) => <CodeSentDialog close={close} />);
-    } catch (error) {
-      if (error instanceof AuthException && shown()) setError(error.message);
-    } finally {
-      if (shown()) setLoading(false);
-    }
+    // Only the account service's own message is shown; other failures show nothing.
+    await submit.run(
+      async (stillShown) => {
+        await providers.read(authServiceProvider).forgotPassword(email);
+        if (stillShown()) void dialogs.open<void>((close) => <CodeSentDialog close={close} />);
+      },
+      { fallback: null },
+    );
   };
 
   return (
@@ -72,14 +64,14 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
           <Button
             mode="text"
             accessibilityLabel="Şifremi unuttum"
-            disabled={_loading}
+            disabled={_busy}
             onPress={() => void _forgotPassword()}
           >
             Şifremi unuttum
           </Button>
         </View>
-        {_error !== null && <ErrorText>{_error}</ErrorText>}
-        <BusyButton label="Giriş yap" busy={_loading} onPress={_submit} />
+        {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
+        <BusyButton label="Giriş yap" busy={_busy} onPress={_submit} />
         <Button
           mode="text"
           accessibilityLabel="Hesabınız yok mu? Kayıt olun"

@@ -2,32 +2,28 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '../navigation/page_stack';
-import { AuthException, authServiceProvider } from '../services/auth_service';
+import { authServiceProvider } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { Page } from '../ui/page';
 import { useProviders } from '../ui/providers';
 import { FormList } from '../ui/lists';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
-import { useShown } from '../ui/use_shown';
+import { useSubmit } from './kit';
 
 /** Creates an account, then leads to the e-mail verification, which signs the user in. */
 export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => void }) {
   const providers = useProviders();
   const { push, pop, canPop } = usePageStack();
-  const shown = useShown();
   const [_firstName, setFirstName] = useState('');
   const [_lastName, setLastName] = useState('');
   const [_email, setEmail] = useState('');
   const [_phone, setPhone] = useState('');
   const [_password, setPassword] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const submit = useSubmit('Kayıt başarısız');
 
-  const _submit = async () => {
-    setLoading(true);
-    setError(null);
-    try {
+  const _submit = () =>
+    submit.run(async (shown) => {
       await providers.read(authServiceProvider).register({
         email: _email,
         firstName: _firstName,
@@ -39,12 +35,7 @@ export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => voi
       await push('VerifyScreen', { email: _email.trim(), password: _password, onAuthenticated });
       // Verified and signed in, or left with the back action: either way back to what lies below.
       if (shown() && canPop()) pop();
-    } catch (error) {
-      if (shown()) setError(error instanceof AuthException ? error.message : 'Kayıt başarısız');
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  };
+    });
 
   return (
     <Page title="Kayıt ol">
@@ -70,9 +61,9 @@ export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => voi
           value={_password}
           onChangeText={setPassword}
         />
-        {_error !== null && <ErrorText>{_error}</ErrorText>}
+        {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
         <NoteText>Kayıt sonrası e-posta adresinize 6 haneli doğrulama kodu gönderilir.</NoteText>
-        <BusyButton label="Hesap oluştur" busy={_loading} onPress={_submit} />
+        <BusyButton label="Hesap oluştur" busy={submit._busy} onPress={_submit} />
       </FormList>
     </Page>
   );

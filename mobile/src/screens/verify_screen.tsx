@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { usePageStack } from '../navigation/page_stack';
-import { AuthException, authServiceProvider, authSessionProvider } from '../services/auth_service';
+import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
@@ -10,7 +10,7 @@ import { useProviders } from '../ui/providers';
 import { FormList } from '../ui/lists';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
-import { useShown } from '../ui/use_shown';
+import { useSubmit } from './kit';
 
 /** Finishes a sign-up: verifies the mailed code, then signs in with the new account. */
 export function VerifyScreen({
@@ -25,40 +25,29 @@ export function VerifyScreen({
   const providers = useProviders();
   const messageBar = useMessageBar();
   const { pop, canPop } = usePageStack();
-  const shown = useShown();
   const [_code, setCode] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const submit = useSubmit('Doğrulama başarısız');
+  const _busy = submit._busy;
 
-  const _verify = async () => {
-    setLoading(true);
-    setError(null);
-    try {
+  const _verify = () =>
+    submit.run(async (shown) => {
       const auth = providers.read(authServiceProvider);
       await auth.verifyEmail(email, _code);
       await auth.login(email, password);
       providers.invalidate(authSessionProvider);
       onAuthenticated();
       if (shown() && canPop()) pop();
-    } catch (error) {
-      if (shown()) setError(error instanceof AuthException ? error.message : 'Doğrulama başarısız');
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  };
+    });
 
-  const _resend = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      await providers.read(authServiceProvider).resendCode(email);
-      if (shown()) messageBar.show('Yeni doğrulama kodu gönderildi.');
-    } catch (error) {
-      if (error instanceof AuthException && shown()) setError(error.message);
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  };
+  // Only the account service's own message is shown; other failures show nothing.
+  const _resend = () =>
+    submit.run(
+      async (shown) => {
+        await providers.read(authServiceProvider).resendCode(email);
+        if (shown()) messageBar.show('Yeni doğrulama kodu gönderildi.');
+      },
+      { fallback: null },
+    );
 
   return (
     <Page title="E-posta doğrulama">
@@ -71,12 +60,12 @@ export function VerifyScreen({
           value={_code}
           onChangeText={setCode}
         />
-        {_error !== null && <ErrorText>{_error}</ErrorText>}
-        <BusyButton label="Kodu doğrula ve giriş yap" busy={_loading} onPress={_verify} />
+        {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
+        <BusyButton label="Kodu doğrula ve giriş yap" busy={_busy} onPress={_verify} />
         <Button
           mode="text"
           accessibilityLabel="Kodu tekrar gönder"
-          disabled={_loading}
+          disabled={_busy}
           onPress={() => void _resend()}
         >
           Kodu tekrar gönder

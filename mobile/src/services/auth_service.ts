@@ -1,10 +1,8 @@
 import { HttpClient, HttpFailure } from '../api/http_client';
 import { isJsonObject, jsonText, type JsonObject } from '../api/json';
-import { CONNECT_TIMEOUT_MS, serviceAddress } from '../api/service_address';
+import { NETWORK_MESSAGE, serviceConnection, serviceConnectionProvider } from '../api/connection';
 import { AuthSession, AuthStorage } from './auth_storage';
 import { createProvider } from './provider_container';
-
-const NETWORK_MESSAGE = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
 
 /** A failure of an account operation; `message` is Turkish and shown to the user unchanged. */
 export class AuthException extends Error {
@@ -40,16 +38,11 @@ export interface RegistrationRequest {
  */
 export class AuthService {
   readonly storage: AuthStorage;
-  /** The service's base address; the REST client of the same container uses it too. */
-  readonly baseUrl: string;
-  readonly connectTimeoutMs: number;
   private readonly _http: HttpClient;
 
   constructor(options: AuthServiceOptions = {}) {
     this.storage = options.storage ?? new AuthStorage();
-    this.baseUrl = serviceAddress(options.baseUrl);
-    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
-    this._http = new HttpClient({ baseUrl: this.baseUrl, connectTimeoutMs: this.connectTimeoutMs });
+    this._http = new HttpClient(serviceConnection(options));
   }
 
   /** Signs in and saves the new session; the password is sent exactly as typed. */
@@ -170,7 +163,9 @@ export class AuthService {
 }
 
 /** The app's one auth service (and through it the one session store). */
-export const authServiceProvider = createProvider(() => new AuthService());
+export const authServiceProvider = createProvider(
+  (container) => new AuthService(container.read(serviceConnectionProvider)),
+);
 
 /** The stored session as read at first use; invalidated after sign-in and logout. */
 export const authSessionProvider = createProvider((container): Promise<AuthSession | null> =>

@@ -1,3 +1,4 @@
+import { serviceConnection, serviceConnectionProvider } from '../api/connection';
 import { koventaApiProvider } from '../api/koventa_api';
 import { json, startScriptedServer } from '../test_support/scripted_server';
 import { MemoryStore } from '../platform/memory_store';
@@ -58,12 +59,18 @@ describe('provider container', () => {
 });
 
 describe('app-wide providers', () => {
-  it('give the REST client the session store and address of the auth service', async () => {
+  it('give the REST client the session store of the auth service and the one connection', async () => {
     const server = await startScriptedServer();
     try {
       const storage = new AuthStorage(new MemoryStore());
       const container = new ProviderContainer({
-        overrides: [[authServiceProvider, () => new AuthService({ baseUrl: server.url, storage })]],
+        overrides: [
+          [serviceConnectionProvider, () => serviceConnection({ baseUrl: server.url })],
+          [
+            authServiceProvider,
+            (c) => new AuthService({ ...c.read(serviceConnectionProvider), storage }),
+          ],
+        ],
       });
       const api = container.read(koventaApiProvider);
       expect(api.storage).toBe(storage);
@@ -72,6 +79,10 @@ describe('app-wide providers', () => {
       server.answer(json(200, { ok: true, data: { count: 2 } }));
       expect(await api.fetchUnreadCount()).toBe(2);
       expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+      // The auth service reaches the same service through the same settings.
+      server.answer(json(200, { ok: true, data: {} }));
+      await container.read(authServiceProvider).forgotPassword('ayse@example.com');
+      expect(server.requests[1].url).toBe('/v1/auth/forgot-password');
     } finally {
       await server.close();
     }

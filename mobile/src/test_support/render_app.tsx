@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import type { ServiceScript } from './service_script';
-import { KoventaApi, koventaApiProvider } from '../api/koventa_api';
+import { serviceConnection, serviceConnectionProvider } from '../api/connection';
 import { KoventaApp } from '../app';
 import { PageTableContext } from '../navigation/app_navigator';
 import type { PageTable } from '../navigation/page_stack';
@@ -44,13 +44,14 @@ export async function renderApp({
   const store = new MemoryStore(session === undefined ? {} : { [SESSION_KEY]: session });
   const container = new ProviderContainer({
     overrides: [
+      [serviceConnectionProvider, () => serviceConnection({ baseUrl: service.url })],
       [
         authServiceProvider,
-        () => new AuthService({ baseUrl: service.url, storage: new AuthStorage(store) }),
-      ],
-      [
-        koventaApiProvider,
-        (c) => new KoventaApi(c.read(authServiceProvider).storage, { baseUrl: service.url }),
+        (c) =>
+          new AuthService({
+            ...c.read(serviceConnectionProvider),
+            storage: new AuthStorage(store),
+          }),
       ],
     ],
   });

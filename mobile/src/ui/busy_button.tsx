@@ -14,7 +14,7 @@ export function BusyButton({
 }: {
   label: string;
   busy: boolean;
-  onPress: () => void | Promise<void>;
+  onPress: () => unknown;
 }) {
   return (
     <Button

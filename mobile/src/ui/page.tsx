@@ -1,9 +1,17 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { brand } from './brand';
-import { usePageStack } from '../navigation/page_stack';
+
+/** What a page's back action does; the page stack provides it for each of its pages. */
+export interface PageBack {
+  /** Whether there is a page to go back to. */
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+export const PageBackContext = createContext<PageBack | null>(null);
 
 /**
  * A page on the cream background under an app bar with the title, the back action when there is a
@@ -18,11 +26,11 @@ export function Page({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const { pop, canPop } = usePageStack();
+  const back = useContext(PageBackContext);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {canPop() && <Appbar.BackAction testID="back-button" onPress={() => pop()} />}
+        {back?.canGoBack() && <Appbar.BackAction testID="back-button" onPress={back.goBack} />}
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Load } from './use_load';
 import { brand } from '../../ui/brand';
 import { RefreshFlatList, RefreshList } from '../../ui/lists';
-import { CentredMessage, CentredProgress, Page } from '../../ui/page';
+import { CentredMessage, CentredProgress, MessagePage, Page, ProgressPage } from '../../ui/page';
 
 /** The entries of a list that grows, shown in a virtualised list. */
 export interface LoadStateList<I> {
@@ -29,6 +29,11 @@ interface LoadStateProps<I> {
   readonly isEmpty?: boolean;
   /** Below the centred error text: what the page offers about it. */
   readonly errorAction?: ReactNode;
+  /**
+   * The progress and error states fill a page of their own, without title bar, actions or
+   * floating button (the dashboard before its first load).
+   */
+  readonly bare?: boolean;
   /** What pulling the content down runs: the load unless told otherwise; null: no pull. */
   readonly onRefresh?: (() => Promise<void>) | null;
   /** The content as a virtualised list; otherwise `children` in a scrolling column. */
@@ -50,6 +55,7 @@ export function LoadState<I = never>({
   emptyText,
   isEmpty = false,
   errorAction,
+  bare = false,
   onRefresh,
   list,
   children,
@@ -57,6 +63,10 @@ export function LoadState<I = never>({
   const kept = state.keepContent && state.loaded;
   const refresh = onRefresh === undefined ? state.load : onRefresh;
   const hasFloating = floating !== undefined && floating !== null && floating !== false;
+  if (bare && state._loading && !kept) return <ProgressPage />;
+  if (bare && state._error !== null && !kept) {
+    return <MessagePage text={state._error}>{errorAction}</MessagePage>;
+  }
   let body: ReactNode;
   if (state._loading && !kept) {
     body = <CentredProgress />;

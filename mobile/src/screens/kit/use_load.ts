@@ -60,13 +60,13 @@ export interface Load<T> {
  * finish decides what is shown, and a failed load keeps the old value, hidden behind its error.
  * `fetch` and the options are read at the moment a load starts, so `load` keeps one identity.
  */
-export function useLoad<T>(
-  fetch: (api: KoventaApi) => Promise<T>,
-  options: LoadOptions<T>,
-): Load<T>;
 export function useLoad<T, R>(
   fetch: (api: KoventaApi) => Promise<R>,
   options: LoadWithApply<T, R>,
+): Load<T>;
+export function useLoad<T>(
+  fetch: (api: KoventaApi) => Promise<T>,
+  options: LoadOptions<T>,
 ): Load<T>;
 export function useLoad<T, R>(
   fetch: (api: KoventaApi) => Promise<R>,
