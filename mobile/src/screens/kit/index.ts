@@ -22,7 +22,7 @@
  *   `StatusBadge`, `InfoRow`, `LabelValueRow`, `StatTile`, `FloatingButton`, `ChoiceField`
  *   (pickers), `SlotChips`, `StarRating`, `UnitsStepper`, `TickBoxRow`, `MonthCalendar` (Turkish
  *   names, first/last day, focused day, selected-day test, markers), `RefreshList` and
- *   `RefreshFlatList` (virtualised) with the one pull-to-refresh in `useRefresh`.
+ *   `RefreshFlatList` (virtualised), both pulled down through the one `usePullToRefresh`.
  * - Pure helpers in `utils/`: `dayText` / `dateOfDayText` / `addDays` (day texts of the service),
  *   `readInteger` (home form numbers), `readWholeOrZero`, `reservationIdOfLink`.
  */
