@@ -68,10 +68,7 @@ export function usePullToRefresh(onRefresh?: () => Promise<void>): PullToRefresh
     },
     overlay:
       refreshing || pulled > 0 ? (
-        <View
-          pointerEvents="none"
-          style={[styles.holder, { transform: [{ translateY: offset }] }]}
-        >
+        <View pointerEvents="none" style={[styles.holder, { transform: [{ translateY: offset }] }]}>
           <View style={styles.disc}>
             <ActivityIndicator
               testID="pull-indicator"
