@@ -8,6 +8,8 @@ export const brand = {
   yellow: '#F4D03F',
   /** Light tint of information cards and unread items. */
   yellowTint: '#FDF6D8',
+  /** The logo's yellow at 18%: the tint of an unread notification. */
+  unreadTint: 'rgba(244, 208, 63, 0.18)',
   /** Page background. */
   cream: '#FFFDF5',
   /** Completed and paid. */
@@ -23,4 +25,8 @@ export const brand = {
   /** Background of neutral status cards. */
   greyTint: '#EEEEEE',
   white: '#FFFFFF',
+  /** Body text on light backgrounds. */
+  ink: '#1C1B1F',
+  /** Thin borders of bubbles and outlined pieces. */
+  border: '#D0D4DA',
 } as const;

@@ -16,7 +16,8 @@ const keyboards = {
 
 /**
  * An outlined text field labelled with its visible label (also its accessibility label). With
- * `maxLength` it takes at most that many characters and shows the usual counter below.
+ * `maxLength` it takes at most that many characters and shows the usual counter below; with
+ * `lines` it takes several lines and shows up to that many.
  */
 export function TextField({
   label,
@@ -24,12 +25,15 @@ export function TextField({
   onChangeText,
   kind = 'text',
   maxLength,
+  lines,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   kind?: FieldKind;
   maxLength?: number;
+  /** A multi-line field showing up to this many lines. */
+  lines?: number;
 }) {
   const plain = kind === 'email' || kind === 'password';
   return (
@@ -46,7 +50,9 @@ export function TextField({
         autoCorrect={!plain}
         autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : undefined}
         maxLength={maxLength}
-        style={styles.input}
+        multiline={lines !== undefined}
+        numberOfLines={lines}
+        style={[styles.input, lines !== undefined && { maxHeight: 24 * lines + 32 }]}
       />
       {maxLength !== undefined && (
         <HelperText type="info" style={styles.counter}>
