@@ -1,5 +1,6 @@
 import { page, type PageDef, type Returns } from './page';
 import { AuthGate } from '../screens/auth_gate';
+import { NotificationsScreen } from '../screens/notifications_screen';
 import { OffersScreen } from '../screens/offers_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { VerifyScreen } from '../screens/verify_screen';
@@ -14,6 +15,7 @@ export const routes = {
   RegisterScreen: page(RegisterScreen),
   VerifyScreen: page(VerifyScreen),
   OffersScreen: page(OffersScreen, undefined, { fromAddress: true }),
+  NotificationsScreen: page(NotificationsScreen, undefined, { fromAddress: true }),
 };
 
 export type Routes = typeof routes;

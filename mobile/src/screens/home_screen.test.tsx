@@ -173,10 +173,11 @@ describe('HomeScreen customer view', () => {
   it('shows no control whose page is not built yet', async () => {
     scriptCustomer({ reservations: [{ id: 'r1', scheduledDate: '2025-03-07' }] });
     await openDashboard({ pages: {} });
-    expect(screen.queryByTestId('notifications-button')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Temizlik rezervasyonu oluştur' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Evlerim' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Destek' })).toBeNull();
+    // Notifications are built.
+    expect(screen.getByTestId('notifications-button')).toBeOnTheScreen();
     expect(screen.getByTestId('reload-button')).toBeOnTheScreen();
     expect(screen.getByTestId('logout-button')).toBeOnTheScreen();
   });

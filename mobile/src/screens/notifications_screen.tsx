@@ -1,0 +1,86 @@
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { koventaApiProvider } from '../api/koventa_api';
+import type { JsonObject } from '../api/json';
+import { listUnder, readInstant, readOptionalText, readText } from '../api/records';
+import { usePageStack } from '../navigation/page_stack';
+import { brand } from '../ui/brand';
+import { useProviders } from '../ui/providers';
+import { RecordRow } from '../ui/record_row';
+import { useShown } from '../ui/use_shown';
+import { fmtDateTime } from '../utils/status_labels';
+import { reservationIdOfLink } from '../utils/reservation_link';
+import { attempt, LoadState, useLoad } from './kit';
+
+/** A notification is unread exactly while the service has no reading time for it. */
+const isUnread = (notification: JsonObject) => readOptionalText(notification, 'readAt') === null;
+
+/**
+ * The signed-in user's in-app notifications. Opening one marks it read and follows its
+ * reservation link; what the cards show as read is always the service's answer, never a local
+ * change.
+ */
+export function NotificationsScreen() {
+  const providers = useProviders();
+  const stack = usePageStack();
+  const shown = useShown();
+  const notifications = useLoad(
+    async (api) => listUnder(await api.fetchNotifications(), 'notifications'),
+    { initial: [] as JsonObject[], fallback: 'Bildirimler yüklenemedi.' },
+  );
+
+  const _load = notifications.load;
+
+  /** Marks the notification read, for every tap; only then follows its link and reloads. */
+  const _open = async (notification: JsonObject) => {
+    const api = providers.read(koventaApiProvider);
+    const marked = await attempt(() => api.markNotificationRead(readText(notification, 'id')));
+    if (!marked.ok) return;
+    const reservationId = reservationIdOfLink(readText(notification, 'deepLink'));
+    if (reservationId !== null && shown() && stack.has('RequestDetailScreen')) {
+      await stack.pushNamed('RequestDetailScreen', { reservationId, providerView: false });
+    }
+    void _load();
+  };
+
+  const _markAllRead = async () => {
+    const marked = await attempt(() =>
+      providers.read(koventaApiProvider).markAllNotificationsRead(),
+    );
+    if (marked.ok) void _load();
+  };
+
+  return (
+    <LoadState
+      state={notifications}
+      title="Bildirimler"
+      actions={
+        <Tooltip title="Tümünü okundu işaretle">
+          <Appbar.Action
+            icon="check-all"
+            accessibilityLabel="Tümünü okundu işaretle"
+            testID="mark-all-read"
+            onPress={() => void _markAllRead()}
+          />
+        </Tooltip>
+      }
+      emptyText="Henüz bildiriminiz yok."
+      list={{
+        items: notifications.data,
+        renderItem: (notification) => {
+          const unread = isUnread(notification);
+          return (
+            <RecordRow
+              testID="notification-card"
+              title={readText(notification, 'title')}
+              subtitle={`${readText(notification, 'body')}\n${fmtDateTime(readInstant(notification, 'createdAt'))}`}
+              unread={unread}
+              tint={unread ? brand.unreadTint : undefined}
+              onPress={() => void _open(notification)}
+            />
+          );
+        },
+      }}
+    />
+  );
+}
