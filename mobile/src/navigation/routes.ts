@@ -3,6 +3,7 @@ import { AuthGate } from '../screens/auth_gate';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { OffersScreen } from '../screens/offers_screen';
 import { RegisterScreen } from '../screens/register_screen';
+import { SupportScreen, TicketDetailScreen, TicketFormScreen } from '../screens/support_screen';
 import { VerifyScreen } from '../screens/verify_screen';
 
 /**
@@ -16,6 +17,12 @@ export const routes = {
   VerifyScreen: page(VerifyScreen),
   OffersScreen: page(OffersScreen, undefined, { fromAddress: true }),
   NotificationsScreen: page(NotificationsScreen, undefined, { fromAddress: true }),
+  SupportScreen: page(SupportScreen, undefined, { fromAddress: true }),
+  TicketFormScreen: page(TicketFormScreen),
+  TicketDetailScreen: page(TicketDetailScreen, undefined, {
+    path: 'tickets/:ticketId',
+    fromAddress: true,
+  }),
 };
 
 export type Routes = typeof routes;

@@ -175,9 +175,9 @@ describe('HomeScreen customer view', () => {
     await openDashboard({ pages: {} });
     expect(screen.queryByRole('button', { name: 'Temizlik rezervasyonu oluştur' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Evlerim' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Destek' })).toBeNull();
-    // Notifications are built.
+    // Notifications and support are built.
     expect(screen.getByTestId('notifications-button')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Destek' })).toBeOnTheScreen();
     expect(screen.getByTestId('reload-button')).toBeOnTheScreen();
     expect(screen.getByTestId('logout-button')).toBeOnTheScreen();
   });

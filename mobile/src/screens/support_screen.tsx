@@ -1,0 +1,284 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
+
+import { koventaApiProvider } from '../api/koventa_api';
+import type { JsonObject, JsonValue } from '../api/json';
+import {
+  readFlag,
+  readInstant,
+  readList,
+  readObject,
+  readOptionalText,
+  readText,
+} from '../api/records';
+import { usePageStack } from '../navigation/page_stack';
+import { BusyButton } from '../ui/busy_button';
+import { ChoiceField } from '../ui/choice_field';
+import { type CloseDialog, useDialogs } from '../ui/dialogs';
+import { FloatingButton } from '../ui/floating_button';
+import { FormList } from '../ui/lists';
+import { MessageBubble } from '../ui/message_bubble';
+import { useMessageBar } from '../ui/message_bar';
+import { Page } from '../ui/page';
+import { ReplyRow } from '../ui/reply_row';
+import { TextField } from '../ui/text_field';
+import { ErrorText, NoteText } from '../ui/texts';
+import { useProviders } from '../ui/providers';
+import { RecordRow } from '../ui/record_row';
+import { StarRating } from '../ui/star_rating';
+import { StatusBadge } from '../ui/status_badge';
+import { useShown } from '../ui/use_shown';
+import { fmtDateTime, ticketCategoryTrLabel, ticketStatusTrLabel } from '../utils/status_labels';
+import { attempt, LoadState, useLoad, usePushThenReload, useSubmit } from './kit';
+
+/** The categories a new ticket can have, in the order the choice offers them. */
+const CATEGORIES = [
+  'RESERVATION',
+  'PAYMENT_REFUND',
+  'PROVIDER_BEHAVIOR',
+  'DAMAGE',
+  'ACCOUNT_ACCESS',
+  'OTHER',
+] as const;
+
+const CATEGORY_ENTRIES = CATEGORIES.map((code) => ({
+  value: code as string,
+  label: ticketCategoryTrLabel(code),
+}));
+
+/** The statuses in which the reporter may close a ticket. */
+const CLOSABLE = new Set(['OPEN', 'REOPENED', 'RESOLUTION_PROPOSED']);
+
+/**
+ * The signed-in user's support tickets. Opened from a reservation, it still lists every ticket and
+ * hands the reservation on to each new ticket started here.
+ */
+export function SupportScreen({ reservationId = null }: { reservationId?: string | null }) {
+  const tickets = useLoad((api) => api.fetchTickets(), {
+    initial: [] as JsonObject[],
+    fallback: 'Destek talepleri yüklenemedi.',
+  });
+  const pushThenReload = usePushThenReload(tickets.load);
+
+  return (
+    <LoadState
+      state={tickets}
+      title="Destek"
+      floating={
+        <FloatingButton
+          icon="plus"
+          label="Yeni talep"
+          onPress={() => void pushThenReload('TicketFormScreen', { reservationId })}
+        />
+      }
+      emptyText="Henüz destek talebiniz yok."
+      list={{
+        items: tickets.data,
+        renderItem: (ticket) => (
+          <RecordRow
+            title={readText(ticket, 'subject')}
+            subtitle={ticketSubtitle(ticket)}
+            trailing="chevron"
+            onPress={() =>
+              void pushThenReload('TicketDetailScreen', { ticketId: readText(ticket, 'id') })
+            }
+          />
+        ),
+      }}
+    />
+  );
+}
+
+/** The two subtitle lines of a ticket: its category and status, then its last change and size. */
+function ticketSubtitle(ticket: JsonObject): string {
+  const category = ticketCategoryTrLabel(readOptionalText(ticket, 'category'));
+  const status = ticketStatusTrLabel(readOptionalText(ticket, 'status'));
+  const updated = fmtDateTime(readInstant(ticket, 'updatedAt'));
+  return `${category} · ${status}\n${updated} · ${readText(ticket, 'messageCount', '0')} mesaj`;
+}
+
+/** Opens a new support ticket, about the reservation it was started for, if any. */
+export function TicketFormScreen({ reservationId = null }: { reservationId?: string | null }) {
+  const providers = useProviders();
+  const { pop } = usePageStack();
+  const messageBar = useMessageBar();
+  const submit = useSubmit('Talep oluşturulamadı.');
+  const [_category, setCategory] = useState<string>('RESERVATION');
+  const [_subject, setSubject] = useState('');
+  const [_description, setDescription] = useState('');
+
+  // The service checks the lengths the labels name and answers with its own message.
+  const _submit = async () => {
+    await submit.run(async (shown) => {
+      await providers.read(koventaApiProvider).createTicket({
+        category: _category,
+        subject: _subject.trim(),
+        description: _description.trim(),
+        reservationId,
+      });
+      if (!shown()) return;
+      messageBar.show('Destek talebiniz oluşturuldu.');
+      pop();
+    });
+  };
+
+  return (
+    <Page title="Yeni destek talebi">
+      <FormList>
+        <ChoiceField
+          label="Kategori"
+          entries={CATEGORY_ENTRIES}
+          value={_category}
+          onChange={setCategory}
+        />
+        <TextField label="Konu (en az 5 karakter)" value={_subject} onChangeText={setSubject} />
+        <TextField
+          label="Açıklama (en az 10 karakter)"
+          value={_description}
+          onChangeText={setDescription}
+          lines={5}
+        />
+        {reservationId !== null && (
+          <NoteText>{`İlgili rezervasyon ekli: ${reservationId}`}</NoteText>
+        )}
+        {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
+        <BusyButton label="Gönder" busy={submit._busy} onPress={_submit} />
+      </FormList>
+    </Page>
+  );
+}
+
+/** Whether a message of the thread is the reporter's own; both ids missing count as equal. */
+function isOwn(ticket: JsonObject, message: JsonValue): boolean {
+  return readOptionalText(message, 'authorId') === readOptionalText(ticket, 'reporterId');
+}
+
+interface Thread {
+  ticket: JsonObject;
+  messages: JsonValue[];
+}
+
+/** One ticket's thread, with a reply row in every status and the close with a score. */
+export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
+  const providers = useProviders();
+  const messageBar = useMessageBar();
+  const dialogs = useDialogs();
+  const shown = useShown();
+  const thread = useLoad(
+    async (api): Promise<Thread> => {
+      const data = await api.fetchTicket(ticketId);
+      return { ticket: readObject(data, 'ticket'), messages: readList(data, 'messages') };
+    },
+    { initial: { ticket: {}, messages: [] }, fallback: 'Talep yüklenemedi.' },
+  );
+  const [_reply, setReply] = useState('');
+  const [_sending, setSending] = useState(false);
+  const { ticket, messages } = thread.data;
+  const status = readOptionalText(ticket, 'status');
+
+  const _sendReply = async () => {
+    const text = _reply.trim();
+    if (text === '') return;
+    setSending(true);
+    const sent = await attempt(() =>
+      providers.read(koventaApiProvider).replyTicket(ticketId, text),
+    );
+    if (sent.ok) {
+      setReply('');
+      await thread.load();
+    } else if (sent.message !== null && shown()) {
+      // The typed text stays in the field.
+      messageBar.show(sent.message);
+    }
+    if (shown()) setSending(false);
+  };
+
+  const _closeWithCsat = async () => {
+    const score = await dialogs.open<number>((close) => <CsatDialog close={close} />);
+    if (score === undefined) return;
+    const closed = await attempt(() =>
+      providers.read(koventaApiProvider).closeTicket(ticketId, score),
+    );
+    if (closed.ok) await thread.load();
+    else if (closed.message !== null && shown()) messageBar.show(closed.message);
+  };
+
+  return (
+    <LoadState state={thread} title="Destek talebi" onRefresh={null}>
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.subject}>
+          {readText(ticket, 'subject')}
+        </Text>
+        <StatusBadge
+          label={ticketStatusTrLabel(status)}
+          tone={status === 'CLOSED' ? 'green' : 'yellow'}
+        />
+      </View>
+      <Divider />
+      <FlatList
+        testID="ticket-thread"
+        style={styles.thread}
+        contentContainerStyle={styles.threadContent}
+        data={messages}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => (
+          <MessageBubble
+            body={readText(item, 'body')}
+            own={isOwn(ticket, item)}
+            system={readFlag(item, 'isSystem')}
+          />
+        )}
+      />
+      <Divider />
+      <ReplyRow
+        hint="Mesajınız"
+        sendLabel="Gönder"
+        value={_reply}
+        onChangeText={setReply}
+        onSend={() => void _sendReply()}
+        sending={_sending}
+      />
+      {status !== null && CLOSABLE.has(status) && (
+        <Button
+          mode="outlined"
+          accessibilityLabel="Talebi kapat"
+          contentStyle={styles.closeButton}
+          onPress={() => void _closeWithCsat()}
+        >
+          Talebi kapat
+        </Button>
+      )}
+    </LoadState>
+  );
+}
+
+/** The satisfaction dialog: keeps its own score, from 5; "Kapat" hands it back. */
+function CsatDialog({ close }: { close: CloseDialog<number> }) {
+  const [score, setScore] = useState(5);
+  return (
+    <>
+      <Dialog.Title>Talebi kapat</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Memnuniyet puanınız (1-5):</Text>
+        <StarRating value={score} onChange={setScore} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button accessibilityLabel="Vazgeç" onPress={() => close()}>
+          Vazgeç
+        </Button>
+        <Button accessibilityLabel="Kapat" onPress={() => close(score)}>
+          Kapat
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  subject: { flex: 1, fontWeight: 'bold' },
+  thread: { flex: 1 },
+  threadContent: { gap: 8, paddingVertical: 8 },
+  closeButton: { height: 48 },
+});
