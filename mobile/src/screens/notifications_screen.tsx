@@ -69,11 +69,15 @@ export function NotificationsScreen() {
         items: notifications.data,
         renderItem: (notification) => {
           const unread = isUnread(notification);
+          const title = readText(notification, 'title');
+          const body = readText(notification, 'body');
           return (
             <RecordRow
               testID="notification-card"
-              title={readText(notification, 'title')}
-              subtitle={`${readText(notification, 'body')}\n${fmtDateTime(readInstant(notification, 'createdAt'))}`}
+              title={title}
+              subtitle={`${body}\n${fmtDateTime(readInstant(notification, 'createdAt'))}`}
+              // A card without a title is named by its text.
+              accessibilityLabel={title || body}
               unread={unread}
               tint={unread ? brand.unreadTint : undefined}
               onPress={() => void _open(notification)}

@@ -78,6 +78,7 @@ export function SupportScreen({ reservationId = null }: { reservationId?: string
         renderItem: (ticket) => (
           <RecordRow
             title={readText(ticket, 'subject')}
+            accessibilityLabel={readText(ticket, 'subject') || 'Destek talebi'}
             subtitle={ticketSubtitle(ticket)}
             trailing="chevron"
             onPress={() =>
