@@ -62,7 +62,7 @@ describe('SupportScreen', () => {
       }),
     );
     await openTickets();
-    expect(await screen.findByText('Kupon')).toBeOnTheScreen();
+    expect(await screen.findByText('Kupon')).toHaveStyle({ fontWeight: '600' });
     expect(
       screen.getByText('Ödeme / İade · İşlemde\n08.03.2025 02:30 · 3 mesaj'),
     ).toBeOnTheScreen();

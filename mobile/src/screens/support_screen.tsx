@@ -79,6 +79,7 @@ export function SupportScreen({ reservationId = null }: { reservationId?: string
           <RecordRow
             title={readText(ticket, 'subject')}
             accessibilityLabel={readText(ticket, 'subject') || 'Destek talebi'}
+            semibold
             subtitle={ticketSubtitle(ticket)}
             trailing="chevron"
             onPress={() =>

@@ -18,6 +18,7 @@ export function RecordRow({
   trailing,
   tint = brand.white,
   bold = false,
+  semibold = false,
   unread = false,
   onPress,
   accessibilityLabel,
@@ -31,6 +32,8 @@ export function RecordRow({
   tint?: string;
   /** Sets the title in bold (unread rows always are). */
   bold?: boolean;
+  /** Sets the title in semi-bold, unless it is bold. */
+  semibold?: boolean;
   unread?: boolean;
   onPress?: () => void;
   accessibilityLabel?: string;
@@ -41,7 +44,7 @@ export function RecordRow({
     <Card mode="contained" style={{ backgroundColor: tint }} testID={testID}>
       <List.Item
         title={title}
-        titleStyle={(bold || unread) && styles.bold}
+        titleStyle={bold || unread ? styles.bold : semibold && styles.semibold}
         titleNumberOfLines={2}
         description={subtitle}
         descriptionNumberOfLines={2}
@@ -76,6 +79,7 @@ export function RecordRow({
 const styles = StyleSheet.create({
   item: { minHeight: 56 },
   bold: { fontWeight: 'bold' },
+  semibold: { fontWeight: '600' },
   leading: { justifyContent: 'center', paddingLeft: 8 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brand.gold },
