@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, createContext, useContext, useMemo, useState } from 'react';
 
+import { ReservationLinks, ReservationLinksContext } from './app_links';
 import { FIRST_PAGE, linkingFor } from './linking';
 import {
   PageStack,
@@ -50,23 +51,26 @@ export function AppNavigator() {
   const pages = useContext(PageTableContext);
   const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
   const [stack] = useState(() => new PageStack(navigation, pages));
-  const [linking] = useState(() => linkingFor(pages));
+  const [links] = useState(() => new ReservationLinks());
+  const [linking] = useState(() => linkingFor(pages, links));
 
   return (
     <PageStackContext.Provider value={stack}>
-      <NavigationContainer
-        ref={navigation}
-        linking={linking}
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => 'Koventa' }}
-        onStateChange={(state) => stack.sync(state)}
-      >
-        <Stack.Navigator initialRouteName={FIRST_PAGE} screenOptions={{ headerShown: false }}>
-          {Object.keys(pages).map((name) => (
-            <Stack.Screen key={name} name={name} component={PageHost} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ReservationLinksContext.Provider value={links}>
+        <NavigationContainer
+          ref={navigation}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Koventa' }}
+          onStateChange={(state) => stack.sync(state)}
+        >
+          <Stack.Navigator initialRouteName={FIRST_PAGE} screenOptions={{ headerShown: false }}>
+            {Object.keys(pages).map((name) => (
+              <Stack.Screen key={name} name={name} component={PageHost} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ReservationLinksContext.Provider>
     </PageStackContext.Provider>
   );
 }

@@ -4,6 +4,7 @@ import { Appbar, Badge, Button, Card, Icon, Text, Tooltip } from 'react-native-p
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
 import { readNumeric, readOptionalText, readText, readWhole } from '../api/records';
+import { useReservationLinks } from '../navigation/app_links';
 import { type ParamsArg, usePageStack } from '../navigation/page_stack';
 import type { PageName } from '../navigation/routes';
 import { brand } from '../ui/brand';
@@ -21,10 +22,8 @@ import { LoadState, useLoad, usePushThenReload } from './kit';
  * table holds its page (tests add stand-ins). A page moves to the typed `open` when it lands.
  */
 type PageToCome =
-  | 'NotificationsScreen'
   | 'BookingScreen'
   | 'HomesScreen'
-  | 'SupportScreen'
   | 'RequestDetailScreen'
   | 'ProviderApplyScreen'
   | 'JobsScreen'
@@ -114,6 +113,11 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
     },
   };
 
+  // A reservation link opens once the signed-in user is known, also one opened before sign-in.
+  useReservationLinks(_user !== null && nav.has('RequestDetailScreen'), (reservationId) =>
+    nav.openToCome('RequestDetailScreen', { reservationId, providerView: false }),
+  );
+
   const isProvider = readText(_user, 'role') === 'PROVIDER';
   return (
     <LoadState
@@ -134,7 +138,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
                   icon="bell-outline"
                   accessibilityLabel="Bildirimler"
                   testID="notifications-button"
-                  onPress={() => nav.openToCome('NotificationsScreen')}
+                  onPress={() => nav.open('NotificationsScreen')}
                 />
               </Tooltip>
               {_unread > 0 && (
@@ -412,7 +416,7 @@ function SupportButton({ nav, style }: { nav: Navigation; style?: StyleProp<View
       icon="face-agent"
       accessibilityLabel="Destek"
       style={style}
-      onPress={() => nav.openToCome('SupportScreen', { reservationId: null })}
+      onPress={() => nav.open('SupportScreen', { reservationId: null })}
     >
       Destek
     </Button>
