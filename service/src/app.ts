@@ -75,6 +75,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     bodyLimit: 100_000,
     frameworkErrors,
     clientErrorHandler,
+    // While the service shuts down, a request that still arrives on an open connection is
+    // answered as usual (its connection then closes) rather than with a bare 503.
+    return503OnClosing: false,
   });
 
   const db = openDatabase(settings.database);

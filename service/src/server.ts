@@ -1,25 +1,99 @@
+// The service: one process, or with KOVENTA_WORKERS=N a primary that prepares the database and
+// N worker processes sharing the port (node:cluster). Every state the workers must agree on
+// lives in the database, so they may as well run on several machines.
+import cluster from 'node:cluster';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './demo/marketplace.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+/** How long requests in flight get to finish after SIGTERM before the process gives up on them. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 const settings = loadSettings();
-const app = buildApp(settings);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'shutting down');
-    void app.close().then(() => process.exit(0));
-  });
+if (settings.workers > 1 && cluster.isPrimary) {
+  await runPrimary(settings);
+} else {
+  await runServer(settings, cluster.isWorker);
 }
 
-try {
-  await app.ready();
-  // A new development database starts as the demo marketplace.
-  if (settings.mode === 'development' && (await seedIfEmpty(app.koventa))) {
-    app.log.info({ event: 'demo.seeded' }, 'demo marketplace loaded into the new database');
+/** Migrates (and seeds) once, then keeps N workers running until SIGTERM or SIGINT. */
+async function runPrimary(settings: Settings): Promise<void> {
+  const app = buildApp(settings);
+  const ready = await prepare(app, settings);
+  await app.close();
+  if (!ready) process.exit(1);
+
+  let stopping = false;
+  const fork = () => cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // A worker that died on its own is replaced; the others serve meanwhile.
+    app.log.error({ pid: worker.process.pid, code, signal }, 'worker exited; starting another');
+    fork();
+  });
+  for (let i = 0; i < settings.workers; i++) fork();
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      app.log.info({ signal, workers: settings.workers }, 'shutting down the workers');
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 2000).unref();
+    });
   }
-  await app.listen({ host: settings.host, port: settings.port });
-} catch (err) {
-  app.log.error({ err }, 'service failed to start');
-  process.exit(1);
+}
+
+/** Migrates the database and, in development, loads the demo marketplace into a new one. */
+async function prepare(app: FastifyInstance, settings: Settings): Promise<boolean> {
+  try {
+    await app.ready();
+    if (settings.mode === 'development' && (await seedIfEmpty(app.koventa))) {
+      app.log.info({ event: 'demo.seeded' }, 'demo marketplace loaded into the new database');
+    }
+    return true;
+  } catch (err) {
+    app.log.error({ err }, 'service failed to start');
+    return false;
+  }
+}
+
+async function runServer(settings: Settings, isWorker: boolean): Promise<void> {
+  const app = buildApp(settings);
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      // Stops accepting, lets the requests in flight finish, then closes the database.
+      app.log.info({ signal }, 'shutting down');
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  // A worker's primary prepared the database already.
+  if (!(isWorker ? await ready(app) : await prepare(app, settings))) process.exit(1);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    app.log.error({ err }, 'service failed to start');
+    process.exit(1);
+  }
+}
+
+async function ready(app: FastifyInstance): Promise<boolean> {
+  try {
+    await app.ready();
+    return true;
+  } catch (err) {
+    app.log.error({ err }, 'service failed to start');
+    return false;
+  }
 }

@@ -77,6 +77,32 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = app.koventa.db;
 
+  return {
+    ...serviceClient(url, db, now),
+    advance: (ms) => void (offset += ms),
+    async lastCode(email, purpose) {
+      await app.koventa.outbox.drain();
+      const line = lines.findLast(
+        (entry) =>
+          entry.event === 'auth.code' && entry.email === email && entry.purpose === purpose,
+      );
+      return line?.code as string | undefined;
+    },
+    drainMail: () => app.koventa.outbox.drain(),
+    logged: () => lines,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Calls and sign-ins against a running service at `url` whose database `db` also opens. */
+export function serviceClient(
+  url: string,
+  db: Db,
+  now: () => Date,
+): Pick<TestService, 'url' | 'db' | 'now' | 'get' | 'post' | 'put' | 'send' | 'login'> {
   async function call(method: string, path: string, body?: unknown, token?: string) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -145,7 +171,6 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     url,
     db,
-    advance: (ms) => void (offset += ms),
     now,
     get: (path, token) => call('GET', path, undefined, token),
     post: (path, body = {}, token) => call('POST', path, body, token),
@@ -159,19 +184,5 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       return { status: response.status, body: await response.json() } as Answer;
     },
     login,
-    async lastCode(email, purpose) {
-      await app.koventa.outbox.drain();
-      const line = lines.findLast(
-        (entry) =>
-          entry.event === 'auth.code' && entry.email === email && entry.purpose === purpose,
-      );
-      return line?.code as string | undefined;
-    },
-    drainMail: () => app.koventa.outbox.drain(),
-    logged: () => lines,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
   };
 }

@@ -1,0 +1,176 @@
+// Rules that hold only by the database's constraints and locks: each race here is run across
+// two service processes on one database, which no lock in a process's memory can serialise.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { testDialect } from './databases.ts';
+import * as locks from '../db/repositories/locks.ts';
+import { book, createHome, dayAfter, offersOf, openDay, PACKAGE, pay } from './flows.ts';
+import type { Answer, TestService } from './helper.ts';
+import { startProcesses, type ProcessGroup } from './processes.ts';
+
+let group: ProcessGroup;
+before(async () => {
+  group = await startProcesses(2);
+});
+after(() => group.stop());
+
+// Each flow step only needs these; `now` is the real clock the processes run on.
+const on = (index: number) => group.via(index) as unknown as TestService;
+
+describe(`two service processes on one ${testDialect} database`, () => {
+  it('one provider accepting two offers of one slot, one in each process: one job', async () => {
+    const [a, b] = [on(0), on(1)];
+    for (let round = 0; round < 3; round++) {
+      const provider = await a.login('PROVIDER');
+      const customers = await Promise.all([a.login(), b.login()]);
+      const day = dayAfter(a, 10 + round);
+      await openDay(a, provider.token, day);
+      for (const [i, customer] of customers.entries()) {
+        const { reservationId } = await book(on(i), customer.token, { day, slot: 3 });
+        await pay(on(i), customer.token, reservationId);
+      }
+      const offers = await offersOf(a, provider.token);
+      assert.equal(offers.length, 2);
+      const answers = await Promise.all(
+        offers.map((offer, i) =>
+          on(i).post(`/v1/provider/offers/${offer.id}/accept`, {}, provider.token),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
+      const held = await group.db
+        .selectFrom('reservations')
+        .select('id')
+        .where('providerId', '=', provider.id)
+        .where('scheduledDate', '=', day)
+        .execute();
+      assert.equal(held.length, 1);
+    }
+  });
+
+  it('two bookings spending one coupon, one in each process: spent once', async () => {
+    const customer = await on(0).login();
+    await group.db
+      .insertInto('couponLedger')
+      .values({
+        id: crypto.randomUUID(),
+        userId: customer.id,
+        amount: 250,
+        reason: 'Hoş geldin',
+        reservationId: null,
+        createdAt: new Date().toISOString(),
+      })
+      .execute();
+    const homeId = await createHome(on(0), customer.token);
+    const day = dayAfter(on(0), 6);
+    const booked = await Promise.all(
+      [0, 1].map((i) => book(on(i), customer.token, { homeId, day, slot: i + 1 })),
+    );
+    const prices = booked.map((b) => b.totalPrice).sort((x, y) => x - y);
+    assert.equal(prices[1]! - prices[0]!, 250);
+    const { balance } = await group.db
+      .selectFrom('couponLedger')
+      .select((eb) => eb.fn.sum<number>('amount').as('balance'))
+      .where('userId', '=', customer.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(balance), 0);
+  });
+
+  it('payment intents asked in both processes at once: one intent for all', async () => {
+    const customer = await on(0).login();
+    const { reservationId } = await book(on(0), customer.token);
+    const path = `/v1/payments/reservations/${reservationId}/payment-intent`;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => on(i).post(path, {}, customer.token)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+    );
+    assert.equal(new Set(answers.map((a) => a.body.data.paymentIntent.id)).size, 1);
+  });
+});
+
+describe(`one service with two workers on ${testDialect}`, () => {
+  let workers: ProcessGroup;
+  before(async () => {
+    workers = await startProcesses(1, { workers: 2 });
+  });
+  after(() => workers.stop());
+
+  it('answers a burst of confirmations in both workers: one payment, one move', async () => {
+    const service = workers.via(0) as unknown as TestService;
+    assert.equal(workers.processes[0]!.listening.size, 2, 'two workers listen');
+    const customer = await service.login();
+    const { reservationId } = await book(service, customer.token);
+    const intent = await service.post(
+      `/v1/payments/reservations/${reservationId}/payment-intent`,
+      {},
+      customer.token,
+    );
+    const paymentIntentId = intent.body.data.paymentIntent.id;
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        service.post('/v1/payments/demo/confirm', { paymentIntentId }, customer.token),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => [answer.status, answer.body.data?.status]),
+      answers.map(() => [200, 'SUCCEEDED']),
+    );
+    const events = await workers.db
+      .selectFrom('reservationEvents')
+      .select('status')
+      .where('reservationId', '=', reservationId)
+      .execute();
+    assert.deepEqual(
+      events.map((event) => event.status),
+      ['DRAFT', 'PAYMENT_PENDING', 'MATCHING'],
+    );
+  });
+
+  it('on SIGTERM finishes the request in flight, then exits and closes its connections', async () => {
+    const service = workers.via(0) as unknown as TestService;
+    const customer = await service.login();
+    const homeId = await createHome(service, customer.token);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let booking: Promise<Answer> | undefined;
+    // The test holds the customer's lock, so the booking waits inside the service for it.
+    await workers.db.transaction().execute(async (trx) => {
+      await locks.user(trx, customer.id);
+      booking = service.post(
+        '/v1/reservations',
+        {
+          homeProfileId: homeId,
+          packageSlug: PACKAGE,
+          scheduledDate: dayAfter(service, 4),
+          slot: 1,
+          addons: [],
+        },
+        customer.token,
+      );
+      await pause(300);
+      workers.processes[0]!.child.kill('SIGTERM');
+      await pause(300);
+    });
+    const answer = await booking!;
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    const [code] = await workers.stop();
+    assert.equal(code, 0);
+    if (testDialect === 'postgres') {
+      const admin = new pg.Client({ connectionString: process.env.KOVENTA_TEST_POSTGRES });
+      await admin.connect();
+      try {
+        const { rows } = await admin.query(
+          'select count(*)::int as open from pg_stat_activity where datname = $1',
+          [workers.databaseName],
+        );
+        assert.deepEqual(rows, [{ open: 0 }]);
+      } finally {
+        await admin.end();
+      }
+    }
+  });
+});
