@@ -18,7 +18,8 @@ const TRANSITIONS: Record<ReservationStatus, readonly ReservationStatus[]> = {
   DRAFT: ['PAYMENT_PENDING', 'CANCELLED'],
   PAYMENT_PENDING: ['MATCHING', 'CANCELLED'],
   MATCHING: ['MATCHED', 'CANCELLED'],
-  MATCHED: ['EN_ROUTE', 'CANCELLED'],
+  // Back to MATCHING only when the provider is suspended before setting off.
+  MATCHED: ['EN_ROUTE', 'CANCELLED', 'MATCHING'],
   EN_ROUTE: ['AT_ADDRESS', 'CANCELLED'],
   AT_ADDRESS: ['SERVICE_STARTED', 'CANCELLED'],
   SERVICE_STARTED: ['COMPLETED', 'CANCELLED', 'DISPUTED'],

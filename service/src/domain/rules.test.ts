@@ -22,6 +22,7 @@ describe('reservation state machine', () => {
     'MATCHING>CANCELLED',
     'MATCHED>EN_ROUTE',
     'MATCHED>CANCELLED',
+    'MATCHED>MATCHING',
     'EN_ROUTE>AT_ADDRESS',
     'EN_ROUTE>CANCELLED',
     'AT_ADDRESS>SERVICE_STARTED',

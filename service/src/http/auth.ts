@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../db/schema.ts';
-import { unauthorized } from '../errors.ts';
+import { forbidden, rateLimited, unauthorized } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,4 +37,24 @@ export function authenticate(lookup: UserLookup): Authenticate {
 export function signedIn(request: FastifyRequest): UserRow {
   if (request.user === null) throw unauthorized();
   return request.user;
+}
+
+/** A preHandler after `authenticate`: the routes of customers (homes, booking, payment). */
+export async function customersOnly(request: FastifyRequest): Promise<void> {
+  if (signedIn(request).role !== 'CUSTOMER') {
+    throw forbidden('Bu işlem yalnızca müşteri hesapları içindir.');
+  }
+}
+
+/** A preHandler after `authenticate`: every write of one account counts against its limit. */
+export function boundWrites(
+  count: (key: string, windowMs: number) => Promise<number>,
+  max: number,
+) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.user === null) return;
+    if ((await count(`writes:${request.user.id}`, 60_000)) > max) {
+      throw rateLimited('Çok fazla işlem yaptınız. Lütfen bir dakika sonra tekrar deneyin.');
+    }
+  };
 }

@@ -14,7 +14,7 @@ import {
 import { nextJobStep, type ReservationStatus } from '../domain/reservation_status.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
-import { requireProviderRole } from './providers.ts';
+import { requireActiveProvider, requireProviderRole } from './providers.ts';
 import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
 
 const JOB_NOT_FOUND = 'İş bulunamadı.';
@@ -52,7 +52,9 @@ export async function transition(
   user: UserRow,
   { id, to }: { id: string; to: ReservationStatus },
 ): Promise<ReservationStatus> {
-  requireProviderRole(user);
+  // Setting off needs an approved provider; a suspended one only finishes what is under way.
+  if (to === 'EN_ROUTE') await requireActiveProvider(ctx, user);
+  else requireProviderRole(user);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const job = await reservations.findForProvider(trx, id, user.id);

@@ -95,8 +95,15 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
   const at = now.toISOString();
   const prices = await catalogue(ctx);
   await ctx.db.transaction().execute(async (trx) => {
-    // The coupon balance is read and spent under the customer's lock: never spent twice.
+    // The coupon balance is read and spent, and the unpaid reservations counted, under the
+    // customer's lock: bookings sent at once are counted one after another.
     await locks.user(trx, customerId);
+    const max = ctx.settings.maxUnpaidReservations;
+    if ((await reservations.countUnpaid(trx, customerId)) >= max) {
+      throw invalidState(
+        `Ödenmemiş en fazla ${max} rezervasyonunuz olabilir. Önce bekleyenleri ödeyin veya iptal edin.`,
+      );
+    }
     const quote = await priceFor(prices, trx, customerId, {
       packageSlug: booking.packageSlug,
       districtId: home.districtId,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { signedIn } from '../http/auth.ts';
+import { customersOnly, signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as catalog from '../operations/catalog.ts';
@@ -18,7 +18,10 @@ export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
   app.get('/v1/catalog/packages', async () => ok({ packages: await catalog.packages(ctx) }));
   app.get('/v1/catalog/addons', async () => ok({ addons: await catalog.addons(ctx) }));
   app.get('/v1/catalog/districts', async () => ok({ districts: await catalog.districts(ctx) }));
-  app.post('/v1/catalog/quote', { onRequest: authenticate }, async (request) =>
-    ok({ quote: await catalog.quote(ctx, signedIn(request), parse(quoteBody, request.body)) }),
+  app.post(
+    '/v1/catalog/quote',
+    { onRequest: authenticate, preHandler: customersOnly },
+    async (request) =>
+      ok({ quote: await catalog.quote(ctx, signedIn(request), parse(quoteBody, request.body)) }),
   );
 };

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { signedIn } from '../http/auth.ts';
+import { customersOnly, signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as homes from '../operations/homes.ts';
@@ -34,6 +34,7 @@ const homeBody = z.strictObject({
 
 export const homeRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
+  app.addHook('preHandler', customersOnly);
 
   app.get('/v1/homes', async (request) => ok({ homes: await homes.list(ctx, signedIn(request)) }));
 

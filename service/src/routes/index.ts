@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { authenticate } from '../http/auth.ts';
+import { authenticate, boundWrites } from '../http/auth.ts';
 import { userForToken } from '../operations/accounts.ts';
+import { hitCounter } from '../operations/limits.ts';
 import { authRoutes } from './auth.ts';
 import { availabilityRoutes } from './availability.ts';
 import { catalogRoutes } from './catalog.ts';
@@ -36,7 +37,13 @@ const ROUTE_MODULES: RouteModule[] = [
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const signIn = authenticate((token) => userForToken(ctx, token));
+  const lookUp = authenticate((token) => userForToken(ctx, token));
+  const bound = boundWrites(hitCounter(ctx), ctx.settings.accountWritesPerMinute);
+  // Signed in, and within the account's bound on writes.
+  const signIn = async (request: FastifyRequest) => {
+    await lookUp(request);
+    await bound(request);
+  };
   for (const module of ROUTE_MODULES) {
     await app.register(async (scope) => module(scope, ctx, signIn));
   }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { signedIn } from '../http/auth.ts';
+import { customersOnly, signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as reservations from '../operations/reservations.ts';
@@ -34,7 +34,7 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     ok({ reservations: await reservations.list(ctx, signedIn(request)) }),
   );
 
-  app.post('/v1/reservations', async (request) => {
+  app.post('/v1/reservations', { preHandler: customersOnly }, async (request) => {
     const booking = parse(reservationBody, request.body);
     // A home id of the wrong shape cannot be the customer's home.
     const homeProfileId = idParam({ id: booking.homeProfileId });

@@ -15,7 +15,8 @@ import {
 import { snapshot } from './snapshot.ts';
 
 // For every endpoint that names a record, anyone but its owner (or its provider) gets 404, and
-// nothing changes. Customers calling provider routes are refused by role (403).
+// nothing changes. Customers calling provider routes, and providers calling the customer routes
+// (homes, booking, payment), are refused by role (403).
 
 let service: TestService;
 let owner: SignedIn;
@@ -98,6 +99,13 @@ const calls: Call[] = [
 ];
 
 const PROVIDER_ROUTE = /^\/v1\/provider\//;
+const CUSTOMER_ROUTE = /^\/v1\/(homes|payments)\/|^\/v1\/reservations$/;
+
+function expectedStatus(path: string, who: string): number {
+  const customer = who === 'another customer';
+  const refusedByRole = customer ? PROVIDER_ROUTE.test(path) : CUSTOMER_ROUTE.test(path);
+  return refusedByRole ? 403 : 404;
+}
 
 describe('another user’s records', () => {
   for (const [name, method, path, body] of calls) {
@@ -112,7 +120,7 @@ describe('another user’s records', () => {
       ) {
         continue;
       }
-      it(`${name} by ${who}: ${PROVIDER_ROUTE.test(path()) && who === 'another customer' ? 403 : 404}, nothing changes`, async () => {
+      it(`${name} by ${who}: ${expectedStatus(path(), who)}, nothing changes`, async () => {
         const user = {
           'another customer': otherCustomer,
           'another provider': otherProvider,
@@ -125,7 +133,7 @@ describe('another user’s records', () => {
             : method === 'PUT'
               ? await service.put(path(), body?.() ?? {}, user.token)
               : await service.post(path(), body?.() ?? {}, user.token);
-        const expected = PROVIDER_ROUTE.test(path()) && who === 'another customer' ? 403 : 404;
+        const expected = expectedStatus(path(), who);
         assert.equal(answer.status, expected, JSON.stringify(answer.body));
         assert.equal(answer.body.ok, false);
         assert.deepEqual(await snapshot(service.db), before);

@@ -134,3 +134,14 @@ export async function expireOverdue(db: Db, now: Date): Promise<number> {
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** Withdraws every pending offer of the provider; answers how many. */
+export async function withdrawForProvider(db: Db, providerId: string, now: Date): Promise<number> {
+  const result = await db
+    .updateTable('offers')
+    .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -186,3 +186,25 @@ export function matchingOn(db: Db, date: string): Promise<ReservationRow[]> {
     .orderBy('createdAt')
     .execute();
 }
+
+/** The customer's reservations that are not paid yet: drafts and those waiting for payment. */
+export async function countUnpaid(db: Db, customerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('reservations')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .where('customerId', '=', customerId)
+    .where('status', 'in', ['DRAFT', 'PAYMENT_PENDING'])
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** The provider's jobs that are matched and not yet under way. */
+export function matchedForProvider(db: Db, providerId: string): Promise<ReservationRow[]> {
+  return db
+    .selectFrom('reservations')
+    .selectAll()
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'MATCHED')
+    .orderBy('scheduledDate')
+    .execute();
+}
