@@ -1,0 +1,83 @@
+// The demo customer's sign-in against the scale setup: the service with two worker processes
+// on a PostgreSQL server of its own. The page comes from the run's marketplace; its calls to the
+// service are carried to the PostgreSQL one, which holds a demo marketplace of its own.
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+
+import pg from 'pg';
+
+import {
+  freePort,
+  seedDatabase,
+  startService,
+  type RunningService,
+} from '../../scripts/lib/service.ts';
+import { demoAccounts } from '../../scripts/lib/settings.ts';
+import { startPostgres, type PostgresServer } from '../../service/scripts/postgres.ts';
+import { expectDashboardLoad } from '../src/api_traffic.ts';
+import { expectCustomerDashboard, openApp, see, signIn } from '../src/app_screens.ts';
+import { journey, run } from '../src/journey.ts';
+
+const demo = demoAccounts();
+let server: PostgresServer | undefined;
+let service: RunningService | undefined;
+let databaseUrl = '';
+const workerPids = new Set<number>();
+
+before(async () => {
+  server = await startPostgres();
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query('create database koventa_e2e');
+  await admin.end();
+  databaseUrl = server.url.replace(/\/postgres$/, '/koventa_e2e');
+  const port = await freePort();
+  const settings = {
+    KOVENTA_MODE: 'development',
+    KOVENTA_HOST: '127.0.0.1',
+    KOVENTA_PORT: String(port),
+    KOVENTA_DATABASE_URL: databaseUrl,
+    KOVENTA_WORKERS: '2',
+  };
+  await seedDatabase(settings);
+  service = await startService(settings, (line) => {
+    const entry = JSON.parse(line) as { msg?: string; pid?: number };
+    if (entry.msg?.startsWith('Server listening') && entry.pid !== undefined) {
+      workerPids.add(entry.pid);
+    }
+  });
+});
+
+after(async () => {
+  await service?.stop();
+  server?.stop();
+});
+
+journey('the demo customer signs in against PostgreSQL with two workers', async ({ page, api }) => {
+  assert.ok(service, 'the PostgreSQL service runs');
+  const target = service.url;
+  await page.route(`${run.url}/v1/**`, async (route) => {
+    const response = await route.fetch({ url: route.request().url().replace(run.url, target) });
+    await route.fulfill({ response });
+  });
+  await openApp(page);
+  await signIn(page, demo.customer, demo.password);
+  await see(page, 'Rezervasyonlarım');
+  const load = await api.take();
+  expectDashboardLoad(load, 'CUSTOMER', ['POST /v1/auth/login']);
+  await expectCustomerDashboard(page, load);
+
+  assert.equal(workerPids.size, 2, 'two workers listen');
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    const { rows } = await db.query(
+      `select count(*)::int as sessions from sessions join users on users.id = sessions.user_id
+        where users.email = $1`,
+      [demo.customer],
+    );
+    assert.deepEqual(rows, [{ sessions: 1 }], 'the sign-in was stored on PostgreSQL');
+  } finally {
+    await db.end();
+  }
+});
