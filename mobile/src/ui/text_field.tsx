@@ -3,11 +3,16 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { brand } from './brand';
 
-/** What the field holds; picks the keyboard and, for passwords, obscured entry. */
-export type FieldKind = 'text' | 'email' | 'phone' | 'number' | 'password';
+/**
+ * What the field holds; picks the keyboard and, for passwords, obscured entry. `plain` is the
+ * ordinary keyboard for text taken as typed (an IBAN, a name on an account): no automatic
+ * capitals or corrections.
+ */
+export type FieldKind = 'text' | 'plain' | 'email' | 'phone' | 'number' | 'password';
 
 const keyboards = {
   text: 'default',
+  plain: 'default',
   email: 'email-address',
   phone: 'phone-pad',
   number: 'number-pad',
@@ -17,7 +22,8 @@ const keyboards = {
 /**
  * An outlined text field labelled with its visible label (also its accessibility label). With
  * `maxLength` it takes at most that many characters and shows the usual counter below; with
- * `lines` it takes several lines and shows up to that many.
+ * `lines` it takes several lines and shows up to that many, and Enter starts a new line. Enter in
+ * a one-line field runs `onSubmit` (the form's main action).
  */
 export function TextField({
   label,
@@ -25,6 +31,7 @@ export function TextField({
   onChangeText,
   kind = 'text',
   maxLength,
+  onSubmit,
   lines,
 }: {
   label: string;
@@ -32,10 +39,12 @@ export function TextField({
   onChangeText: (text: string) => void;
   kind?: FieldKind;
   maxLength?: number;
+  onSubmit?: () => unknown;
   /** A multi-line field showing up to this many lines. */
   lines?: number;
 }) {
-  const plain = kind === 'email' || kind === 'password';
+  const plain = kind === 'email' || kind === 'password' || kind === 'plain';
+  const submits = onSubmit !== undefined && lines === undefined;
   return (
     <View>
       <TextInput
@@ -52,6 +61,8 @@ export function TextField({
         maxLength={maxLength}
         multiline={lines !== undefined}
         numberOfLines={lines}
+        returnKeyType={submits ? 'done' : undefined}
+        onSubmitEditing={submits ? () => void onSubmit() : undefined}
         style={[styles.input, lines !== undefined && { maxHeight: 24 * lines + 32 }]}
       />
       {maxLength !== undefined && (
