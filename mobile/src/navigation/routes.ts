@@ -1,7 +1,8 @@
-import { page, type PageDef, type Returns } from './page';
+import { page, type PageDef, returns, type Returns } from './page';
 import { AuthGate } from '../screens/auth_gate';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { OffersScreen } from '../screens/offers_screen';
+import { ProviderApplyScreen } from '../screens/provider_apply_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SupportScreen, TicketDetailScreen, TicketFormScreen } from '../screens/support_screen';
 import { VerifyScreen } from '../screens/verify_screen';
@@ -15,6 +16,7 @@ export const routes = {
   AuthGate: page(AuthGate),
   RegisterScreen: page(RegisterScreen),
   VerifyScreen: page(VerifyScreen),
+  ProviderApplyScreen: page(ProviderApplyScreen, returns<true>(), { fromAddress: true }),
   OffersScreen: page(OffersScreen, undefined, { fromAddress: true }),
   NotificationsScreen: page(NotificationsScreen, undefined, { fromAddress: true }),
   SupportScreen: page(SupportScreen, undefined, { fromAddress: true }),

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { PageTable } from '../navigation/page_stack';
@@ -28,4 +29,25 @@ export function standInPages(...names: string[]): PageTable {
       { component: (props: object) => <StandInPage title={name} props={props} /> },
     ]),
   );
+}
+
+/**
+ * A first page that opens the page under test: "Aç" pushes `name` with `params`, and the page
+ * then shows what the opened page handed back when it closed ("sonuç: true").
+ */
+export function openerPage(name: string, params: object = {}): PageTable {
+  function Opener() {
+    const { pushNamed } = usePageStack();
+    const [outcome, setOutcome] = useState('bekliyor');
+    const open = async () => setOutcome(`sonuç: ${String(await pushNamed(name, params))}`);
+    return (
+      <Page title="Açan sayfa">
+        <Text>{outcome}</Text>
+        <Button accessibilityLabel="Aç" onPress={() => void open()}>
+          Aç
+        </Button>
+      </Page>
+    );
+  }
+  return { AuthGate: { component: Opener } };
 }
