@@ -1,0 +1,88 @@
+import { screen, within } from '@testing-library/react-native';
+
+import {
+  openFromDashboard,
+  scriptProviderDashboard,
+  showProviderDashboard,
+} from '../test_support/provider_dashboard';
+import {
+  failure,
+  ok,
+  type Reply,
+  type ServiceScript,
+  startServiceScript,
+} from '../test_support/service_script';
+import { iconGlyph } from '../test_support/icons';
+import { brand } from '../ui/brand';
+
+let service: ServiceScript;
+beforeEach(async () => {
+  service = await startServiceScript();
+  scriptProviderDashboard(service);
+});
+afterEach(() => service.close());
+
+async function openJobs(reply: Reply) {
+  await showProviderDashboard(service);
+  service.on('GET', '/v1/provider/jobs', reply);
+  await openFromDashboard('İşlerim');
+}
+
+const row = (index: number) => screen.getByTestId(`job-row-${index}`);
+
+describe('JobsScreen rows', () => {
+  it('shows each job with its day, slot, status label and price, in the order received', async () => {
+    await openJobs(
+      ok({
+        jobs: [
+          {
+            id: 'j1',
+            status: 'COMPLETED',
+            package: 'Standart',
+            address: 'Moda Cd. 5',
+            scheduledDate: '2025-03-07',
+            slot: 3,
+            totalPrice: '1500.5',
+          },
+          { id: 'j2', status: 'EN_ROUTE', package: 'Derin', address: 'Bağdat Cd. 1', slot: 0 },
+        ],
+      }),
+    );
+    await screen.findByTestId('job-row-1');
+    expect(within(row(0)).getByText('Standart · Moda Cd. 5')).toBeOnTheScreen();
+    expect(
+      within(row(0)).getByText('07.03.2025 · 18:00–21:00\nTamamlandı · ₺1.501'),
+    ).toBeOnTheScreen();
+    expect(within(row(1)).getByText('Derin · Bağdat Cd. 1')).toBeOnTheScreen();
+    expect(within(row(1)).getByText(' · 09:00–12:00\nYola çıktı · ₺0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['COMPLETED', 'check-circle', brand.green, 'Tamamlandı'],
+    ['MATCHED', 'briefcase-outline', brand.gold, 'Hizmet veren eşleşti'],
+    ['CANCELLED', 'briefcase-outline', brand.gold, 'İptal edildi'],
+    ['completed', 'briefcase-outline', brand.gold, 'completed'],
+    ['NEW_STATE', 'briefcase-outline', brand.gold, 'NEW_STATE'],
+    [undefined, 'briefcase-outline', brand.gold, ''],
+  ])('status %s shows the %s icon and the label "%s"', async (status, icon, colour, label) => {
+    await openJobs(ok({ jobs: [{ id: 'j1', status, scheduledDate: '2025-03-07', slot: 1 }] }));
+    await screen.findByTestId('job-row-0');
+    expect(within(row(0)).getByText(iconGlyph(icon), { includeHiddenElements: true })).toHaveStyle({
+      color: colour,
+    });
+    expect(within(row(0)).getByText(`07.03.2025 · 12:00–15:00\n${label} · ₺0`)).toBeOnTheScreen();
+    expect(within(row(0)).getByText('- · -')).toBeOnTheScreen();
+  });
+});
+
+describe('JobsScreen load', () => {
+  it.each<[string, Reply, string]>([
+    ['no job', ok({ jobs: [] }), 'Henüz işiniz yok.'],
+    ['a refusal', failure(503, 'DOWN', 'Servis bakımda'), 'Servis bakımda'],
+    ['an answer of the wrong shape', ok({ jobs: {} }), 'İşler yüklenemedi.'],
+  ])('shows its text alone on the page for %s', async (_, reply, message) => {
+    await openJobs(reply);
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('job-row-0')).toBeNull();
+  });
+});
