@@ -1,6 +1,7 @@
 import { page, type PageDef, returns, type Returns } from './page';
 import { AuthGate } from '../screens/auth_gate';
 import { NotificationsScreen } from '../screens/notifications_screen';
+import { AvailabilityScreen } from '../screens/availability_screen';
 import { JobsScreen } from '../screens/jobs_screen';
 import { OffersScreen } from '../screens/offers_screen';
 import { ProviderApplyScreen } from '../screens/provider_apply_screen';
@@ -27,6 +28,7 @@ export const routes = {
     fromAddress: true,
   }),
   JobsScreen: page(JobsScreen, undefined, { fromAddress: true }),
+  AvailabilityScreen: page(AvailabilityScreen, undefined, { fromAddress: true }),
 };
 
 export type Routes = typeof routes;

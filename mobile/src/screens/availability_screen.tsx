@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { isJsonObject, type JsonValue } from '../api/json';
+import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
+import { readText } from '../api/records';
+import { brand } from '../ui/brand';
+import { BusyButton } from '../ui/busy_button';
+import { MonthCalendar } from '../ui/month_calendar';
+import { useMessageBar } from '../ui/message_bar';
+import { useProviders } from '../ui/providers';
+import { SlotChips } from '../ui/slot_chips';
+import { ErrorText, NoteText } from '../ui/texts';
+import { useShown } from '../ui/use_shown';
+import { availabilityWindow } from '../utils/availability_window';
+import { dayText } from '../utils/day_text';
+import { fmtDateOnly, slotLabel } from '../utils/status_labels';
+import { attempt, LoadState, useLoad } from './kit';
+
+/** The open slots of each day that has an entry, by day key. */
+type SlotsByDay = ReadonlyMap<string, readonly number[]>;
+
+/** A day's slots as sent: a list of numbers, each truncated; anything else fails the load. */
+function slotsOf(value: JsonValue | undefined): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('"slots" is not a list');
+  return value.map((slot) => {
+    if (typeof slot !== 'number') throw new TypeError('a slot is not a number');
+    return Math.trunc(slot);
+  });
+}
+
+/** The window's days as the service sent them; a later entry of the same day wins. */
+async function fetchSlotsByDay(api: KoventaApi): Promise<SlotsByDay> {
+  const window = availabilityWindow(new Date());
+  const days = await api.fetchAvailability(window.from, window.to);
+  const map = new Map<string, number[]>();
+  for (const day of days as JsonValue[]) {
+    if (!isJsonObject(day)) continue;
+    map.set(readText(day, 'date'), slotsOf(day.slots));
+  }
+  return map;
+}
+
+/** The chips of the four daily slots, 0 to 3 in order. */
+const SLOT_LABELS = [0, 1, 2, 3].map(slotLabel);
+
+/**
+ * The provider's calendar of open slots: marks the days with one, lets the provider switch a
+ * day's slots on and off and saves one day at a time.
+ */
+export function AvailabilityScreen() {
+  const providers = useProviders();
+  const messageBar = useMessageBar();
+  const shown = useShown();
+  const days = useLoad(fetchSlotsByDay, {
+    initial: new Map() as SlotsByDay,
+    fallback: 'Takvim yüklenemedi.',
+  });
+  const _slotsByDay = days.data;
+  // Days as their day keys.
+  const [_focusedDay, setFocusedDay] = useState(() => dayText(new Date()));
+  const [_selectedDay, setSelectedDay] = useState<string | null>(null);
+  const [_saving, setSaving] = useState(false);
+  // A failed save shares the error slot with the load; only the next load clears it.
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const _error = saveError ?? days._error;
+
+  const _load = async () => {
+    setSaveError(null);
+    await days.load();
+  };
+
+  const selectedKey = _selectedDay;
+  const selectedSlots = selectedKey === null ? [] : (_slotsByDay.get(selectedKey) ?? []);
+
+  /** Switches a slot of the selected day on (appended, sorted) or off (every occurrence). */
+  const _toggle = (slot: number) => {
+    if (selectedKey === null) return;
+    days.setData((map) => {
+      const list = map.get(selectedKey) ?? [];
+      const next = list.includes(slot)
+        ? list.filter((open) => open !== slot)
+        : [...list, slot].sort((a, b) => a - b);
+      return new Map(map).set(selectedKey, next);
+    });
+  };
+
+  const _save = async () => {
+    if (selectedKey === null) return;
+    const slots = _slotsByDay.get(selectedKey) ?? [];
+    setSaving(true);
+    const outcome = await attempt(() =>
+      providers.read(koventaApiProvider).setAvailability(selectedKey, slots),
+    );
+    if (!shown()) return;
+    if (outcome.ok) messageBar.show(`${fmtDateOnly(selectedKey)} için uygunluk kaydedildi.`);
+    else setSaveError(outcome.message ?? 'Kaydedilemedi.');
+    setSaving(false);
+  };
+
+  const window = availabilityWindow(new Date());
+  return (
+    <LoadState
+      // Only the error shows alone, and only while no day has an entry.
+      state={{
+        ...days,
+        _error: _error !== null && _slotsByDay.size === 0 ? _error : null,
+        load: _load,
+      }}
+      title="Uygunluk takvimi"
+    >
+      {_error !== null && <ErrorText>{_error}</ErrorText>}
+      <Card mode="elevated" style={styles.card}>
+        <View style={styles.clip}>
+          <MonthCalendar
+            first={window.from}
+            last={window.to}
+            focused={_focusedDay}
+            isSelected={(key) => key === _selectedDay}
+            hasMarker={(key) => (_slotsByDay.get(key)?.length ?? 0) > 0}
+            onSelect={(key) => {
+              setSelectedDay(key);
+              setFocusedDay(key);
+            }}
+          />
+        </View>
+      </Card>
+      {selectedKey === null ? (
+        <NoteText>Açık olduğunuz günleri seçerek saat aralıklarını işaretleyin.</NoteText>
+      ) : (
+        <>
+          <Text variant="titleMedium" style={styles.heading}>
+            {`${fmtDateOnly(selectedKey)} — açık saat aralıkları`}
+          </Text>
+          <SlotChips
+            labels={SLOT_LABELS}
+            isSelected={(slot) => selectedSlots.includes(slot)}
+            onPress={_toggle}
+          />
+          <BusyButton label="Kaydet" busy={_saving} onPress={_save} />
+        </>
+      )}
+    </LoadState>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: brand.white },
+  // Keeps the calendar inside the card's rounded corners.
+  clip: { overflow: 'hidden', borderRadius: 12 },
+  heading: { color: brand.navy, fontWeight: 'bold' },
+});
