@@ -1,8 +1,9 @@
 import { page, type PageDef, returns, type Returns } from './page';
 import { AuthGate } from '../screens/auth_gate';
-import { NotificationsScreen } from '../screens/notifications_screen';
 import { AvailabilityScreen } from '../screens/availability_screen';
+import { EarningsScreen } from '../screens/earnings_screen';
 import { JobsScreen } from '../screens/jobs_screen';
+import { NotificationsScreen } from '../screens/notifications_screen';
 import { OffersScreen } from '../screens/offers_screen';
 import { ProviderApplyScreen } from '../screens/provider_apply_screen';
 import { RegisterScreen } from '../screens/register_screen';
@@ -29,6 +30,7 @@ export const routes = {
   }),
   JobsScreen: page(JobsScreen, undefined, { fromAddress: true }),
   AvailabilityScreen: page(AvailabilityScreen, undefined, { fromAddress: true }),
+  EarningsScreen: page(EarningsScreen, undefined, { fromAddress: true }),
 };
 
 export type Routes = typeof routes;

@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { JsonObject } from '../api/json';
+import { koventaApiProvider } from '../api/koventa_api';
+import {
+  readAmount,
+  readFlag,
+  readInstant,
+  readObject,
+  readRecords,
+  readText,
+} from '../api/records';
+import { brand } from '../ui/brand';
+import { type CloseDialog, useDialogs } from '../ui/dialogs';
+import { InfoCard } from '../ui/info_card';
+import { useMessageBar } from '../ui/message_bar';
+import { useProviders } from '../ui/providers';
+import { TextField } from '../ui/text_field';
+import { RecordRow } from '../ui/record_row';
+import { LabelValueRow } from '../ui/rows';
+import { StatTile } from '../ui/stat_tile';
+import { NoteText, SectionTitle } from '../ui/texts';
+import { useShown } from '../ui/use_shown';
+import { fmtDateOnly, fmtDateTime, payoutStatusTrLabel, tl } from '../utils/status_labels';
+import { attempt, LoadState, useLoad } from './kit';
+
+interface BankAccount {
+  iban: string;
+  holder: string;
+}
+
+/**
+ * What the service owes the provider and has paid, and the bank account payouts go to. Every
+ * figure is the service's: the screen works none of them out.
+ */
+export function EarningsScreen() {
+  const providers = useProviders();
+  const dialogs = useDialogs();
+  const messageBar = useMessageBar();
+  const shown = useShown();
+  const earnings = useLoad<JsonObject | null>((api) => api.fetchEarnings(), {
+    initial: null,
+    fallback: 'Hakediş yüklenemedi.',
+  });
+  const profile = readObject(earnings.data, 'profile');
+  const pending = readObject(earnings.data, 'pending');
+  const payouts = readRecords(earnings.data, 'payouts');
+
+  /** Asks for the IBAN and holder; saves what is not blank, then loads again. */
+  const _editIban = async () => {
+    const typed = await dialogs.open<BankAccount>((close) => (
+      <IbanDialog
+        initial={{
+          iban: readText(profile, 'iban'),
+          holder: readText(profile, 'accountHolderName'),
+        }}
+        close={close}
+      />
+    ));
+    if (typed === undefined) return;
+    const body: JsonObject = {};
+    if (typed.iban.trim() !== '') body.iban = typed.iban.trim();
+    if (typed.holder.trim() !== '') body.accountHolderName = typed.holder.trim();
+    const outcome = await attempt(() => providers.read(koventaApiProvider).updateProviderMe(body));
+    if (!shown()) return;
+    if (outcome.ok) await earnings.load();
+    else if (outcome.message !== null) messageBar.show(outcome.message);
+  };
+
+  const penalty = readAmount(pending, 'penalty');
+  const iban = readText(profile, 'iban');
+  return (
+    <LoadState
+      state={earnings}
+      title="Hakediş"
+      list={{
+        items: payouts,
+        renderItem: (payout, index) => <PayoutCard payout={payout} testID={`payout-${index}`} />,
+        header: (
+          <View style={styles.header}>
+            <InfoCard>
+              <Text variant="bodySmall">Bekleyen net tahmin</Text>
+              <Text variant="headlineMedium" style={styles.figure}>
+                {tl(readAmount(pending, 'netEstimate'))}
+              </Text>
+              <LabelValueRow
+                label="Tamamlanan iş"
+                value={`${readText(pending, 'jobs', '0')} adet`}
+              />
+              <LabelValueRow label="Brüt" value={tl(readAmount(pending, 'gross'))} />
+              <LabelValueRow
+                label="Komisyon (%20)"
+                value={`-${tl(readAmount(pending, 'commission'))}`}
+              />
+              {penalty > 0 && <LabelValueRow label="Ceza kesintisi" value={`-${tl(penalty)}`} />}
+            </InfoCard>
+            <Card mode="elevated" style={styles.card} testID="bank-account">
+              <Card.Title
+                title={iban !== '' ? iban : 'IBAN tanımlı değil'}
+                subtitle={
+                  iban !== ''
+                    ? `${readText(profile, 'accountHolderName', '-')} · ${readFlag(profile, 'ibanVerified') ? 'doğrulandı' : 'doğrulama bekliyor'}`
+                    : 'Ödeme için IBAN ekleyin.'
+                }
+                titleNumberOfLines={2}
+                subtitleNumberOfLines={2}
+                left={() => <Icon source="bank" size={28} color={brand.navy} />}
+                right={() => (
+                  <Tooltip title="Düzenle">
+                    <IconButton
+                      icon="pencil"
+                      accessibilityLabel="Düzenle"
+                      // 40 dp of button and 4 dp around it: a 48 dp touch target.
+                      hitSlop={4}
+                      onPress={() => void _editIban()}
+                    />
+                  </Tooltip>
+                )}
+              />
+            </Card>
+            <View style={styles.stats}>
+              <StatTile label="Tamamlanan iş" value={readText(profile, 'completedJobs', '0')} />
+              <StatTile label="İptal" value={readText(profile, 'cancelledJobs', '0')} />
+            </View>
+            <SectionTitle>Ödeme geçmişi</SectionTitle>
+            {payouts.length === 0 && (
+              <Card mode="contained" style={styles.card}>
+                <Card.Content>
+                  <Text variant="bodyMedium">
+                    Henüz ödeme yapılmadı. Ödemeler çarşamba günleri ve ₺250 alt eşiğiyle haftalık
+                    yapılır.
+                  </Text>
+                </Card.Content>
+              </Card>
+            )}
+          </View>
+        ),
+      }}
+    />
+  );
+}
+
+function PayoutCard({ payout, testID }: { payout: JsonObject; testID: string }) {
+  const status = readText(payout, 'status');
+  const paid = status === 'PAID';
+  const paidAt = paid ? readInstant(payout, 'paidAt') : null;
+  const period = `${fmtDateOnly(readText(payout, 'periodStart'))} – ${fmtDateOnly(readText(payout, 'periodEnd'))}`;
+  const net = `Net ${tl(readAmount(payout, 'netAmount'))}`;
+  return (
+    <RecordRow
+      testID={testID}
+      icon={paid ? 'check-circle' : 'clock-outline'}
+      iconColor={paid ? brand.green : brand.gold}
+      title={period}
+      subtitle={paidAt === null ? net : `${net} · ${fmtDateTime(paidAt)}`}
+      trailing={
+        <Text variant="labelLarge" style={[styles.semibold, paid ? styles.paid : styles.navy]}>
+          {payoutStatusTrLabel(status)}
+        </Text>
+      }
+    />
+  );
+}
+
+/** The bank account dialog: closes with what was typed on "Kaydet", with nothing otherwise. */
+function IbanDialog({ initial, close }: { initial: BankAccount; close: CloseDialog<BankAccount> }) {
+  const [iban, setIban] = useState(initial.iban);
+  const [holder, setHolder] = useState(initial.holder);
+  return (
+    <>
+      <Dialog.Title>IBAN bilgileri</Dialog.Title>
+      <Dialog.Content style={styles.dialog}>
+        <NoteText>
+          Ödemeleriniz IBAN hesabınıza haftalık olarak aktarılır. IBAN değişikliği yeniden doğrulama
+          gerektirir.
+        </NoteText>
+        <TextField label="IBAN" value={iban} onChangeText={setIban} kind="plain" />
+        <TextField label="Hesap sahibi" value={holder} onChangeText={setHolder} kind="plain" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
+          Vazgeç
+        </Button>
+        <Button
+          mode="contained"
+          accessibilityLabel="Kaydet"
+          onPress={() => close({ iban, holder })}
+        >
+          Kaydet
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 12, marginBottom: 0 },
+  figure: { color: brand.navy, fontWeight: 'bold' },
+  card: { backgroundColor: brand.white },
+  stats: { flexDirection: 'row', gap: 12 },
+  dialog: { gap: 12 },
+  semibold: { fontWeight: '600' },
+  paid: { color: brand.darkGreen },
+  navy: { color: brand.navy },
+});
