@@ -6,19 +6,24 @@ import { brand } from './brand';
 /**
  * The full-width filled main button of a form. While `busy` it is disabled and shows a small
  * white progress indicator in place of its label; its accessibility label stays the label.
+ * `gold`: the secondary main button, gold with a navy label and indicator.
  */
 export function BusyButton({
   label,
   busy,
   onPress,
+  gold = false,
 }: {
   label: string;
   busy: boolean;
   onPress: () => unknown;
+  gold?: boolean;
 }) {
   return (
     <Button
       mode="contained"
+      buttonColor={gold ? brand.gold : undefined}
+      textColor={gold ? brand.navy : undefined}
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}
@@ -26,7 +31,15 @@ export function BusyButton({
       style={styles.button}
       contentStyle={styles.content}
     >
-      {busy ? <ActivityIndicator testID="busy-indicator" size={18} color={brand.white} /> : label}
+      {busy ? (
+        <ActivityIndicator
+          testID="busy-indicator"
+          size={18}
+          color={gold ? brand.navy : brand.white}
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

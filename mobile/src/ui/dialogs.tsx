@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { brand } from './brand';
+
 /** Closes a dialog; no value means it was cancelled or dismissed. */
 export type CloseDialog<T> = (result?: T) => void;
 
@@ -88,6 +90,44 @@ export function MessageDialog({
       <Dialog.Actions>
         <Button mode="contained" accessibilityLabel={button} onPress={() => close()}>
           {button}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * Asks to confirm a step that cannot be undone: "Vazgeç" closes with false, the red `confirm`
+ * button with true; dismissing the dialog otherwise gives nothing, which also counts as no.
+ */
+export function ConfirmDialog({
+  title,
+  text,
+  confirm,
+  close,
+}: {
+  title: string;
+  text: string;
+  confirm: string;
+  close: CloseDialog<boolean>;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close(false)}>
+          Vazgeç
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={brand.red}
+          accessibilityLabel={confirm}
+          onPress={() => close(true)}
+        >
+          {confirm}
         </Button>
       </Dialog.Actions>
     </>

@@ -21,10 +21,10 @@ export function SectionTitle({ children }: { children: string }) {
   );
 }
 
-/** A small grey note or subtitle. */
-export function NoteText({ children }: { children: string }) {
+/** A small grey note or subtitle; `centred` for a note under a form's buttons. */
+export function NoteText({ children, centred = false }: { children: string; centred?: boolean }) {
   return (
-    <Text variant="bodySmall" style={styles.note}>
+    <Text variant="bodySmall" style={[styles.note, centred && styles.centred]}>
       {children}
     </Text>
   );
@@ -34,4 +34,5 @@ const styles = StyleSheet.create({
   error: { color: brand.red },
   section: { color: brand.navy, fontWeight: 'bold', marginTop: 8 },
   note: { color: brand.grey },
+  centred: { textAlign: 'center' },
 });
