@@ -1,12 +1,17 @@
 import { page, type PageDef, returns, type Returns } from './page';
 import { AuthGate } from '../screens/auth_gate';
 import { AvailabilityScreen } from '../screens/availability_screen';
+import { BookingScreen } from '../screens/booking_screen';
 import { EarningsScreen } from '../screens/earnings_screen';
+import { HomeFormScreen, HomesScreen } from '../screens/homes_screen';
 import { JobsScreen } from '../screens/jobs_screen';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { OffersScreen } from '../screens/offers_screen';
+import { PaymentScreen } from '../screens/payment_screen';
 import { ProviderApplyScreen } from '../screens/provider_apply_screen';
 import { RegisterScreen } from '../screens/register_screen';
+import { RequestDetailScreen } from '../screens/request_detail_screen';
+import { ReviewScreen } from '../screens/review_screen';
 import { SupportScreen, TicketDetailScreen, TicketFormScreen } from '../screens/support_screen';
 import { VerifyScreen } from '../screens/verify_screen';
 
@@ -31,6 +36,12 @@ export const routes = {
   JobsScreen: page(JobsScreen, undefined, { fromAddress: true }),
   AvailabilityScreen: page(AvailabilityScreen, undefined, { fromAddress: true }),
   EarningsScreen: page(EarningsScreen, undefined, { fromAddress: true }),
+  HomesScreen: page(HomesScreen, undefined, { fromAddress: true }),
+  HomeFormScreen: page(HomeFormScreen),
+  BookingScreen: page(BookingScreen, returns<true>(), { fromAddress: true }),
+  PaymentScreen: page(PaymentScreen, returns<true>()),
+  RequestDetailScreen: page(RequestDetailScreen),
+  ReviewScreen: page(ReviewScreen, returns<true>()),
 };
 
 export type Routes = typeof routes;

@@ -1,0 +1,408 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { closedWith, openPage } from '../test_support/open_page';
+import {
+  failure,
+  ok,
+  type Reply,
+  type ServiceScript,
+  startServiceScript,
+} from '../test_support/service_script';
+import { standInPages } from '../test_support/stand_in_page';
+
+const homes = [
+  {
+    id: 'h1',
+    label: 'Evim',
+    district: 'Kadıköy',
+    districtId: 'd-kad',
+    m2: 110.6,
+    rooms: 3,
+    bathrooms: 2,
+  },
+  {
+    id: 'h2',
+    label: 'Annemin evi',
+    district: 'Beşiktaş',
+    districtId: 'd-bes',
+    m2: 85,
+    rooms: 2,
+    bathrooms: 1,
+  },
+];
+const packages = [
+  {
+    slug: 'standart',
+    name: 'Standart',
+    description: 'Genel',
+    durationEstimateMinutes: 90,
+    basePrice: 1200,
+  },
+  {
+    slug: 'detayli',
+    name: 'Detaylı',
+    description: 'Derin',
+    durationEstimateMinutes: 30,
+    basePrice: '1800',
+  },
+  { slug: 'hizli', name: 'Hızlı', description: 'Kısa', durationEstimateMinutes: 0 },
+];
+const addons = [
+  { slug: 'firin', name: 'Fırın içi', price: 200, unit: 'adet', maxUnits: 2 },
+  { slug: 'cam', name: 'Cam silme', price: 150, unit: 'oda' },
+  { slug: 'utu', name: 'Ütü', price: 120 },
+];
+const QUOTE = '/v1/catalog/quote';
+const RESERVE = '/v1/reservations';
+
+let service: ServiceScript;
+beforeEach(async () => {
+  service = await startServiceScript();
+});
+afterEach(() => service.close());
+
+const button = (name: string) => screen.getByRole('button', { name });
+const two = (n: number) => String(n).padStart(2, '0');
+const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const shownDay = (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+
+function scriptCatalogue({
+  homesReply = ok({ homes }) as Reply,
+  packagesReply = ok({ packages }) as Reply,
+  addonsReply = ok({ addons }) as Reply,
+} = {}) {
+  service.on('GET', '/v1/homes', homesReply);
+  service.on('GET', '/v1/catalog/packages', packagesReply);
+  service.on('GET', '/v1/catalog/addons', addonsReply);
+}
+
+async function openBooking() {
+  await openPage(service, 'BookingScreen', {}, standInPages('PaymentScreen', 'HomesScreen'));
+  await screen.findByText('Rezervasyon');
+}
+
+async function quoteWith(reply: Reply) {
+  service.on('POST', QUOTE, reply);
+  await fireEvent.press(button('Fiyatı hesapla'));
+  await waitFor(() => expect(button('Fiyatı hesapla')).toBeEnabled());
+}
+
+/** The summary's lines as [label, amount], then its total. */
+function summary(): { lines: string[][]; total: string } {
+  const lines = screen.queryAllByTestId('quote-line').map((line) =>
+    within(line)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string),
+  );
+  return { lines, total: screen.getByTestId('quote-total').props.children as string };
+}
+
+async function choose(label: string, option: string) {
+  await fireEvent.press(screen.getByLabelText(label));
+  await fireEvent.press(await screen.findByText(option));
+}
+const shownChoice = (label: string) => button(label).props.accessibilityValue?.text;
+const plus = (name: string) => screen.getByRole('button', { name: `${name} artır` });
+const minus = (name: string) => screen.getByRole('button', { name: `${name} azalt` });
+// The calendar hides its parts from assistive technology behind its own month control.
+const hidden = { includeHiddenElements: true };
+async function pickDay(day: Date) {
+  await fireEvent.press(screen.getByTestId(`booking-calendar.day_${dayKey(day)}`, hidden));
+}
+
+describe('BookingScreen load', () => {
+  it('starts the three catalogue calls together and shows only progress meanwhile', async () => {
+    scriptCatalogue();
+    const release = service.hold('GET', '/v1/homes');
+    await openPage(service, 'BookingScreen');
+    await waitFor(() => {
+      expect(service.sent('GET', '/v1/catalog/packages')).toHaveLength(1);
+      expect(service.sent('GET', '/v1/catalog/addons')).toHaveLength(1);
+    });
+    expect(service.sent('GET', '/v1/homes')).toHaveLength(1);
+    expect(screen.getByTestId('progress-indicator')).toBeOnTheScreen();
+    expect(screen.queryByText('Rezervasyon')).toBeNull();
+    release(ok({ homes }));
+    expect(await screen.findByText('Rezervasyon')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Parameters<typeof scriptCatalogue>[0], string]>([
+    [
+      'the service refuses one call',
+      { addonsReply: failure(503, 'DOWN', 'Servis bakımda') },
+      'Servis bakımda',
+    ],
+    [
+      'one answer has the wrong shape',
+      { packagesReply: ok({ packages: 'yok' }) },
+      'Katalog yüklenemedi.',
+    ],
+  ])('fails as a whole when %s, and shows the form empty', async (_, replies, message) => {
+    scriptCatalogue(replies);
+    await openBooking();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(
+      screen.getByText('Önce bir ev profili ekleyin — fiyat evinize göre hesaplanır.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Standart')).toBeNull();
+    expect(screen.queryByText('Ek hizmetler')).toBeNull();
+  });
+
+  it('shows each package with its duration in whole hours, when it has one, and its price', async () => {
+    scriptCatalogue();
+    await openBooking();
+    expect(screen.getByText('Genel\n~1 saat · ₺1.200 başlangıç')).toBeOnTheScreen();
+    expect(screen.getByText('Derin\n~0 saat · ₺1.800 başlangıç')).toBeOnTheScreen();
+    expect(screen.getByText('Kısa\n₺0 başlangıç')).toBeOnTheScreen();
+    expect(screen.getByText('₺200 / adet')).toBeOnTheScreen();
+    expect(screen.getByText('₺120')).toBeOnTheScreen();
+  });
+
+  it('chooses the first home and package, no slot; the quote is asked for them', async () => {
+    scriptCatalogue();
+    await openBooking();
+    expect(screen.getByRole('radio', { name: 'Standart' })).toBeChecked();
+    expect(shownChoice('Ev profili')).toBe('Evim — Kadıköy, 110.6 m²');
+    await quoteWith(ok({ quote: { total: 1500 } }));
+    expect(service.sent('POST', QUOTE).map((r) => r.body)).toEqual([
+      { packageSlug: 'standart', m2: 110, rooms: 3, bathrooms: 2, districtId: 'd-kad', addons: [] },
+    ]);
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    expect(await screen.findByText('Ev, paket, tarih ve saat aralığı seçin')).toBeOnTheScreen();
+    expect(service.sent('POST', RESERVE)).toEqual([]);
+  });
+});
+
+describe('BookingScreen add-ons', () => {
+  it('limits the units to maxUnits and to no fewer than 0', async () => {
+    scriptCatalogue();
+    await openBooking();
+    expect(minus('Fırın içi')).toBeDisabled();
+    await fireEvent.press(plus('Fırın içi'));
+    await fireEvent.press(plus('Fırın içi'));
+    expect(plus('Fırın içi')).toBeDisabled();
+    expect(minus('Fırın içi')).toBeEnabled();
+    for (let i = 0; i < 12; i += 1) await fireEvent.press(plus('Cam silme'));
+    expect(plus('Cam silme')).toBeEnabled();
+  });
+
+  it('sends the add-ons in the order first changed, leaving out those at 0', async () => {
+    scriptCatalogue();
+    await openBooking();
+    for (const [name, step] of [
+      ['Ütü', plus],
+      ['Fırın içi', plus],
+      ['Cam silme', plus],
+      ['Fırın içi', plus],
+      ['Ütü', minus],
+    ] as const) {
+      await fireEvent.press(step(name));
+    }
+    await quoteWith(ok({ quote: {} }));
+    expect((service.sent('POST', QUOTE)[0]!.body as { addons: unknown }).addons).toEqual([
+      { slug: 'firin', units: 2 },
+      { slug: 'cam', units: 1 },
+    ]);
+  });
+});
+
+describe('BookingScreen quote summary', () => {
+  it.each<[string, object, string[][], string]>([
+    [
+      'every line, "Toplam" from the service',
+      {
+        packageBase: 1380,
+        m2Tier: 150,
+        roomAdjustment: 100,
+        bathAdjustment: -20,
+        addons: [
+          { slug: 'firin', units: 1, total: 200 },
+          { slug: 'cam', units: 3, total: 450 },
+          { slug: 'utu', units: 2, total: 0 },
+          { slug: 'bilinmeyen', total: 90 },
+        ],
+        discounts: 50,
+        total: 2000,
+      },
+      [
+        ['Paket tabanı', '₺1.380'],
+        ['m² kademesi', '₺150'],
+        ['Oda/banyo düzeltmesi', '₺80'],
+        ['Fırın içi', '₺200'],
+        ['Cam silme ×3', '₺450'],
+        ['Ek hizmet', '₺90'],
+        ['İndirim', '-₺50'],
+      ],
+      '₺2.000',
+    ],
+    [
+      'no line for adjustments at 0 or below, a total given as text',
+      { packageBase: 0, m2Tier: 0, roomAdjustment: -100, bathAdjustment: 0, total: '999.6' },
+      [],
+      '₺1.000',
+    ],
+    ['an empty quote', {}, [], '-'],
+    [
+      'add-ons that are no list, no total',
+      { packageBase: 100, addons: 'yok' },
+      [['Paket tabanı', '₺100']],
+      '-',
+    ],
+  ])('%s', async (_, quote, lines, total) => {
+    scriptCatalogue();
+    await openBooking();
+    await quoteWith(ok({ quote }));
+    expect(screen.getByText('Fiyat özeti')).toBeOnTheScreen();
+    expect(summary()).toEqual({ lines, total });
+  });
+
+  it('shows an empty summary for an answer without a quote', async () => {
+    scriptCatalogue();
+    await openBooking();
+    await quoteWith(ok({}));
+    expect(summary()).toEqual({ lines: [], total: '-' });
+  });
+
+  it('keeps the previous quote and shows the message when the service refuses', async () => {
+    scriptCatalogue();
+    await openBooking();
+    await quoteWith(ok({ quote: { total: 1500 } }));
+    await quoteWith(failure(422, 'VALIDATION', 'Bu ilçede hizmet yok'));
+    expect(screen.getByText('Bu ilçede hizmet yok')).toBeOnTheScreen();
+    expect(summary().total).toBe('₺1.500');
+  });
+
+  it('asks nothing without a home', async () => {
+    scriptCatalogue({ homesReply: ok({ homes: [] }) });
+    await openBooking();
+    await fireEvent.press(button('Fiyatı hesapla'));
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    expect(await screen.findByText('Ev, paket, tarih ve saat aralığı seçin')).toBeOnTheScreen();
+    expect(service.sent('POST', QUOTE)).toEqual([]);
+  });
+
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['another home', () => choose('Ev profili', 'Annemin evi — Beşiktaş, 85 m²'), false],
+    [
+      'another package',
+      () => fireEvent.press(screen.getByRole('radio', { name: 'Detaylı' })),
+      false,
+    ],
+    ['an add-on unit', () => fireEvent.press(plus('Ütü')), false],
+    ['another day', () => pickDay(tomorrow), true],
+    ['a slot', () => fireEvent.press(screen.getByText('18:00–21:00')), true],
+    [
+      'the entry note',
+      () =>
+        fireEvent.changeText(screen.getByLabelText('Giriş notu (anahtar, evcil hayvan vb.)'), 'x'),
+      true,
+    ],
+  ])('choosing %s leaves the summary: %s', async (_, change, kept) => {
+    scriptCatalogue();
+    await openBooking();
+    await quoteWith(ok({ quote: { total: 1500 } }));
+    await change();
+    if (kept) expect(screen.getByText('Fiyat özeti')).toBeOnTheScreen();
+    else expect(screen.queryByText('Fiyat özeti')).toBeNull();
+  });
+});
+
+describe('BookingScreen day and slot', () => {
+  it('offers today up to the day 90 days ahead, and not the day after', async () => {
+    scriptCatalogue();
+    await openBooking();
+    const now = new Date();
+    const last = new Date(now.getTime() + 7_776_000_000);
+    const after = new Date(last);
+    after.setDate(after.getDate() + 1);
+    expect(screen.getByText(`${shownDay(now)} için saat aralığı seçin:`)).toBeOnTheScreen();
+    await pickDay(now);
+    // The calendar opens on today's month; the last day lies three months on.
+    for (let i = 0; i < 3; i += 1) {
+      await fireEvent.press(screen.getByTestId('booking-calendar.header.rightArrow', hidden));
+    }
+    expect(screen.getByTestId('booking-calendar.header.rightArrow', hidden)).toBeDisabled();
+    await pickDay(last);
+    expect(screen.getByText(`${shownDay(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
+    await pickDay(after);
+    expect(screen.getByText(`${shownDay(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
+  });
+
+  it('toggles a slot chip: tapping the chosen one again leaves no slot', async () => {
+    scriptCatalogue();
+    await openBooking();
+    await fireEvent.press(screen.getByText('12:00–15:00'));
+    await fireEvent.press(screen.getByText('12:00–15:00'));
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    expect(await screen.findByText('Ev, paket, tarih ve saat aralığı seçin')).toBeOnTheScreen();
+  });
+});
+
+describe('BookingScreen submit', () => {
+  it.each([
+    ['a trimmed note', '  Zil bozuk  ', { entryNote: 'Zil bozuk' }],
+    ['no note for blanks', '   ', {}],
+  ])(
+    'creates the reservation with %s, opens the payment and closes with true',
+    async (_, note, sent) => {
+      scriptCatalogue();
+      service.on('POST', RESERVE, ok({ reservation: { id: 'r-9', totalPrice: '2012.5' } }));
+      await openBooking();
+      await fireEvent.press(plus('Ütü'));
+      await fireEvent.press(screen.getByText('12:00–15:00'));
+      await fireEvent.changeText(
+        screen.getByLabelText('Giriş notu (anahtar, evcil hayvan vb.)'),
+        note,
+      );
+      await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+
+      expect(
+        await screen.findByText('Rezervasyon oluşturuldu — ödemeye geçiliyor.'),
+      ).toBeOnTheScreen();
+      expect(await screen.findByText('{"reservationId":"r-9","amount":2012.5}')).toBeOnTheScreen();
+      expect(service.sent('POST', RESERVE).map((r) => JSON.stringify(r.body))).toEqual([
+        JSON.stringify({
+          homeProfileId: 'h1',
+          packageSlug: 'standart',
+          scheduledDate: dayKey(new Date()),
+          slot: 1,
+          addons: [{ slug: 'utu', units: 1 }],
+          ...sent,
+        }),
+      ]);
+      // Backing out of the payment page still closes the booking with true.
+      await fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+      expect(await screen.findByText(closedWith(true))).toBeOnTheScreen();
+    },
+  );
+
+  it('disables both buttons while the reservation is created', async () => {
+    scriptCatalogue();
+    const release = service.hold('POST', RESERVE);
+    await openBooking();
+    await fireEvent.press(screen.getByText('09:00–12:00'));
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    await waitFor(() => expect(button('Fiyatı hesapla')).toBeDisabled());
+    expect(button('Rezervasyon oluştur ve öde')).toBeDisabled();
+    release(failure(409, 'SLOT_TAKEN', 'Bu saat dolu'));
+    expect(await screen.findByText('Bu saat dolu')).toBeOnTheScreen();
+    expect(button('Rezervasyon oluştur ve öde')).toBeEnabled();
+    expect(screen.queryByText('PaymentScreen')).toBeNull();
+  });
+
+  it('adds a home from the empty card and chooses it after the homes page closes', async () => {
+    scriptCatalogue({ homesReply: ok({ homes: [] }) });
+    await openBooking();
+    await fireEvent.press(button('Ev ekle'));
+    await screen.findByText('HomesScreen');
+    service.on('GET', '/v1/homes', ok({ homes: [homes[1]] }));
+    await fireEvent.press(button('Bitti'));
+    await waitFor(() => expect(shownChoice('Ev profili')).toBe('Annemin evi — Beşiktaş, 85 m²'));
+    await quoteWith(ok({ quote: {} }));
+    expect((service.sent('POST', QUOTE)[0]!.body as { districtId: string }).districtId).toBe(
+      'd-bes',
+    );
+  });
+});

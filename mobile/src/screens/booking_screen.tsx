@@ -1,0 +1,369 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Text } from 'react-native-paper';
+
+import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
+import type { JsonObject } from '../api/json';
+import { readNumeric, readObject, readOptionalText, readText, readWhole } from '../api/records';
+import { brand } from '../ui/brand';
+import { BusyButton } from '../ui/busy_button';
+import { ChoiceField } from '../ui/choice_field';
+import { InfoCard } from '../ui/info_card';
+import { FormList } from '../ui/lists';
+import { useMessageBar } from '../ui/message_bar';
+import { MonthCalendar } from '../ui/month_calendar';
+import { Page, ProgressPage } from '../ui/page';
+import { useProviders } from '../ui/providers';
+import { SlotChips } from '../ui/slot_chips';
+import { TextField } from '../ui/text_field';
+import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
+import { UnitsStepper } from '../ui/units_stepper';
+import { dateOfDayText, dayText } from '../utils/day_text';
+import { fmtDate, slotLabel, tl } from '../utils/status_labels';
+import { useLoad, usePageOf, usePageStack, useSubmit } from './kit';
+
+/** How far ahead a cleaning can be booked: 90 days. */
+const BOOKING_RANGE_MS = 7_776_000 * 1000;
+
+interface Catalogue {
+  readonly homes: JsonObject[];
+  readonly packages: JsonObject[];
+  readonly addons: JsonObject[];
+}
+
+/** Units per add-on slug, in the order in which each add-on was first changed. */
+type Units = readonly (readonly [slug: string, units: number])[];
+
+function unitsOf(units: Units, slug: string): number {
+  return units.find(([key]) => key === slug)?.[1] ?? 0;
+}
+
+function withUnits(units: Units, slug: string, value: number): Units {
+  return units.some(([key]) => key === slug)
+    ? units.map((entry) => (entry[0] === slug ? [slug, value] : entry))
+    : [...units, [slug, value]];
+}
+
+/** The add-ons sent with a quote and a reservation: those above 0, in the order of `units`. */
+function addonList(units: Units): AddonUnits[] {
+  return units.filter(([, n]) => n > 0).map(([slug, n]) => ({ slug, units: n }));
+}
+
+/** The four daily time slots, by number. */
+const SLOTS = [0, 1, 2, 3];
+
+/** Books a cleaning: home, package, add-ons, day and slot; quote; then the payment page. */
+export function BookingScreen() {
+  const providers = useProviders();
+  const stack = usePageStack();
+  const { pop } = usePageOf<'BookingScreen'>();
+  const messageBar = useMessageBar();
+  const catalogue = useLoad<Catalogue>(
+    async (api) => {
+      const [homes, packages, addons] = await Promise.all([
+        api.fetchHomes(),
+        api.fetchPackages(),
+        api.fetchAddons(),
+      ]);
+      return { homes, packages, addons };
+    },
+    { initial: { homes: [], packages: [], addons: [] }, fallback: 'Katalog yüklenemedi.' },
+  );
+  const { homes: _homes, packages: _packages, addons: _addons } = catalogue.data;
+  const submit = useSubmit(null);
+  const [now] = useState(() => new Date());
+  const [chosenHomeId, setHomeId] = useState<string | null>(null);
+  const [chosenPackageSlug, setPackageSlug] = useState<string | null>(null);
+  const [_date, setDate] = useState(now);
+  const [_slot, setSlot] = useState<number | null>(null);
+  const [_units, setUnits] = useState<Units>([]);
+  const [_note, setNote] = useState('');
+  const [_quote, setQuote] = useState<JsonObject | null>(null);
+  // The load's failure shows until a quote or a submit is asked for.
+  const [loadErrorShown, setLoadErrorShown] = useState(true);
+
+  // Until the customer chooses, the first home and the first package of the last load count.
+  const _homeId = chosenHomeId ?? readOptionalText(_homes[0], 'id');
+  const _packageSlug = chosenPackageSlug ?? readOptionalText(_packages[0], 'slug');
+  const _error = submit._error ?? (loadErrorShown ? catalogue._error : null);
+
+  const chooseHome = (id: string) => {
+    if (id === _homeId) return;
+    setHomeId(id);
+    setQuote(null);
+  };
+  const choosePackage = (slug: string) => {
+    if (slug === _packageSlug) return;
+    setPackageSlug(slug);
+    setQuote(null);
+  };
+  const changeUnits = (slug: string, value: number) => {
+    setUnits((units) => withUnits(units, slug, value));
+    setQuote(null);
+  };
+
+  const _calculateQuote = async () => {
+    const home = _homes.find((entry) => readText(entry, 'id') === _homeId);
+    if (home === undefined || _packageSlug === null) return;
+    setLoadErrorShown(false);
+    await submit.run(
+      async (shown) => {
+        const districtId = home.districtId;
+        if (typeof districtId !== 'string') throw new TypeError('districtId is not a text');
+        const data = await providers.read(koventaApiProvider).quote({
+          packageSlug: _packageSlug,
+          m2: readWhole(home, 'm2'),
+          rooms: readWhole(home, 'rooms'),
+          bathrooms: readWhole(home, 'bathrooms'),
+          districtId,
+          addons: addonList(_units),
+        });
+        if (shown()) setQuote(readObject(data, 'quote'));
+      },
+      { fallback: 'Fiyat hesaplanamadı.' },
+    );
+  };
+
+  const _submit = async () => {
+    if (_homeId === null || _packageSlug === null || _slot === null) {
+      setLoadErrorShown(false);
+      submit.setError('Ev, paket, tarih ve saat aralığı seçin');
+      return;
+    }
+    const note = _note.trim();
+    setLoadErrorShown(false);
+    await submit.run(
+      async (shown) => {
+        const data = await providers.read(koventaApiProvider).createReservation({
+          homeProfileId: _homeId,
+          packageSlug: _packageSlug,
+          scheduledDate: dayText(_date),
+          slot: _slot,
+          addons: addonList(_units),
+          entryNote: note === '' ? null : note,
+        });
+        const reservation = readObject(data, 'reservation');
+        if (!shown()) return;
+        messageBar.show('Rezervasyon oluşturuldu — ödemeye geçiliyor.');
+        // Whatever the payment page hands back: an unpaid reservation is paid from its detail.
+        await stack.push('PaymentScreen', {
+          reservationId: readText(reservation, 'id'),
+          amount: readNumeric(reservation, 'totalPrice'),
+        });
+        if (shown()) pop(true);
+      },
+      { fallback: 'Rezervasyon oluşturulamadı.' },
+    );
+  };
+
+  const _addHome = async () => {
+    await stack.push('HomesScreen');
+    try {
+      const homes = await providers.read(koventaApiProvider).fetchHomes();
+      catalogue.setData((data) => ({ ...data, homes }));
+    } catch {
+      // The homes shown so far stay; the customer can still add one again.
+    }
+  };
+
+  if (catalogue._loading) return <ProgressPage />;
+  const busy = submit._busy;
+  return (
+    <Page title="Rezervasyon">
+      <FormList>
+        <SectionTitle>Ev</SectionTitle>
+        {_homes.length === 0 ? (
+          <InfoCard>
+            <Text variant="bodyMedium">
+              Önce bir ev profili ekleyin — fiyat evinize göre hesaplanır.
+            </Text>
+            <Button mode="contained" accessibilityLabel="Ev ekle" onPress={() => void _addHome()}>
+              Ev ekle
+            </Button>
+          </InfoCard>
+        ) : (
+          <ChoiceField
+            label="Ev profili"
+            value={_homeId}
+            entries={_homes.map((home) => ({
+              value: readText(home, 'id'),
+              label: `${readText(home, 'label')} — ${readText(home, 'district')}, ${readText(home, 'm2')} m²`,
+            }))}
+            onChange={chooseHome}
+          />
+        )}
+
+        <SectionTitle>Paket</SectionTitle>
+        <View accessibilityRole="radiogroup" style={styles.column}>
+          {_packages.map((pkg, index) => (
+            <PackageCard
+              key={index}
+              pkg={pkg}
+              chosen={readText(pkg, 'slug') === _packageSlug}
+              onChoose={() => choosePackage(readText(pkg, 'slug'))}
+            />
+          ))}
+        </View>
+
+        {_addons.length > 0 && (
+          <>
+            <SectionTitle>Ek hizmetler</SectionTitle>
+            {_addons.map((addon, index) => {
+              const slug = readText(addon, 'slug');
+              const unit = readOptionalText(addon, 'unit');
+              const name = readText(addon, 'name');
+              return (
+                <Card key={index} mode="contained" style={styles.card}>
+                  <Card.Content style={styles.addon}>
+                    <View style={styles.grow}>
+                      <Text variant="titleSmall" style={styles.bold}>
+                        {name}
+                      </Text>
+                      <NoteText>
+                        {`${tl(readNumeric(addon, 'price'))}${unit === null ? '' : ` / ${unit}`}`}
+                      </NoteText>
+                    </View>
+                    <UnitsStepper
+                      name={name}
+                      value={unitsOf(_units, slug)}
+                      max={addon.maxUnits == null ? null : readWhole(addon, 'maxUnits')}
+                      onChange={(units) => changeUnits(slug, units)}
+                    />
+                  </Card.Content>
+                </Card>
+              );
+            })}
+          </>
+        )}
+
+        <SectionTitle>Tarih ve saat</SectionTitle>
+        <Card mode="contained" style={styles.card}>
+          <MonthCalendar
+            testID="booking-calendar"
+            first={dayText(now)}
+            last={dayText(new Date(now.getTime() + BOOKING_RANGE_MS))}
+            focused={dayText(_date)}
+            isSelected={(day) => day === dayText(_date)}
+            onSelect={(day) => setDate(dateOfDayText(day) ?? _date)}
+          />
+        </Card>
+        <Text variant="bodyMedium" style={styles.bold}>
+          {`${fmtDate(_date)} için saat aralığı seçin:`}
+        </Text>
+        <SlotChips
+          labels={SLOTS.map(slotLabel)}
+          isSelected={(slot) => slot === _slot}
+          onPress={(slot) => setSlot((current) => (current === slot ? null : slot))}
+        />
+        <TextField
+          label="Giriş notu (anahtar, evcil hayvan vb.)"
+          value={_note}
+          onChangeText={setNote}
+          onSubmit={_submit}
+        />
+
+        {_quote !== null && <QuoteSummary quote={_quote} addons={_addons} />}
+        {_error !== null && <ErrorText>{_error}</ErrorText>}
+        <BusyButton label="Fiyatı hesapla" busy={busy} gold onPress={_calculateQuote} />
+        <BusyButton label="Rezervasyon oluştur ve öde" busy={busy} onPress={_submit} />
+        <NoteText centred>Fiyat onay öncesinde sabitlenir, sonradan değişmez.</NoteText>
+      </FormList>
+    </Page>
+  );
+}
+
+function PackageCard({
+  pkg,
+  chosen,
+  onChoose,
+}: {
+  pkg: JsonObject;
+  chosen: boolean;
+  onChoose: () => void;
+}) {
+  const name = readText(pkg, 'name');
+  const minutes = typeof pkg.durationEstimateMinutes === 'number' ? pkg.durationEstimateMinutes : 0;
+  const duration = minutes > 0 ? `~${Math.trunc(minutes / 60)} saat · ` : '';
+  return (
+    <Card mode="contained" style={[styles.card, chosen && styles.chosen]}>
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={name}
+        accessibilityState={{ checked: chosen }}
+        onPress={onChoose}
+      >
+        <Card.Content style={styles.package}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {name}
+          </Text>
+          <Text variant="bodyMedium">
+            {`${readText(pkg, 'description')}\n${duration}${tl(readNumeric(pkg, 'basePrice'))} başlangıç`}
+          </Text>
+        </Card.Content>
+      </Pressable>
+    </Card>
+  );
+}
+
+/** The lines of a quote as the service priced them; nothing here is added up but what it says. */
+function quoteLines(quote: JsonObject, addons: readonly JsonObject[]): [string, string][] {
+  const lines: [string, string][] = [];
+  const amount = (key: string) => readNumeric(quote, key);
+  if (amount('packageBase') > 0) lines.push(['Paket tabanı', tl(amount('packageBase'))]);
+  if (amount('m2Tier') > 0) lines.push(['m² kademesi', tl(amount('m2Tier'))]);
+  if (amount('roomAdjustment') > 0 || amount('bathAdjustment') > 0) {
+    lines.push(['Oda/banyo düzeltmesi', tl(amount('roomAdjustment') + amount('bathAdjustment'))]);
+  }
+  if (Array.isArray(quote.addons)) {
+    for (const line of quote.addons) {
+      const total = readNumeric(line, 'total');
+      if (total <= 0) continue;
+      const slug = readText(line, 'slug');
+      const match = addons.find((addon) => readText(addon, 'slug') === slug);
+      const name = readOptionalText(match, 'name') ?? 'Ek hizmet';
+      const missingUnits = readOptionalText(line, 'units') === null;
+      const units = missingUnits ? 1 : readNumeric(line, 'units');
+      lines.push([units > 1 ? `${name} ×${readText(line, 'units')}` : name, tl(total)]);
+    }
+  }
+  if (amount('discounts') > 0) lines.push(['İndirim', `-${tl(amount('discounts'))}`]);
+  return lines;
+}
+
+function QuoteSummary({ quote, addons }: { quote: JsonObject; addons: readonly JsonObject[] }) {
+  const total = readOptionalText(quote, 'total') === null ? '-' : tl(readNumeric(quote, 'total'));
+  return (
+    <InfoCard>
+      <Text variant="titleMedium" style={styles.bold}>
+        Fiyat özeti
+      </Text>
+      {quoteLines(quote, addons).map(([label, amount], index) => (
+        <View key={index} style={styles.line} testID="quote-line">
+          <Text variant="bodyMedium">{label}</Text>
+          <Text variant="bodyMedium">{amount}</Text>
+        </View>
+      ))}
+      <Divider />
+      <View style={styles.line}>
+        <Text variant="titleMedium" style={styles.bold}>
+          Toplam
+        </Text>
+        <Text variant="titleMedium" testID="quote-total" style={styles.total}>
+          {total}
+        </Text>
+      </View>
+    </InfoCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  card: { backgroundColor: brand.white },
+  chosen: { borderWidth: 2, borderColor: brand.gold },
+  package: { gap: 4, paddingVertical: 12 },
+  addon: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  total: { color: brand.navy, fontWeight: 'bold' },
+});

@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Card, IconButton, List } from 'react-native-paper';
+
+import { koventaApiProvider } from '../api/koventa_api';
+import type { JsonObject } from '../api/json';
+import { readFlag, readOptionalText, readText } from '../api/records';
+import { brand } from '../ui/brand';
+import { BusyButton } from '../ui/busy_button';
+import { ChoiceField } from '../ui/choice_field';
+import { FloatingButton } from '../ui/floating_button';
+import { FormList } from '../ui/lists';
+import { Page } from '../ui/page';
+import { useProviders } from '../ui/providers';
+import { TextField } from '../ui/text_field';
+import { ErrorText, NoteText } from '../ui/texts';
+import { TickBoxRow } from '../ui/tick_box_row';
+import { readInteger } from '../utils/number_text';
+import { LoadState, useLoad, usePageOf, usePushThenReload, useSubmit } from './kit';
+
+interface HomesData {
+  readonly homes: JsonObject[];
+  readonly districts: JsonObject[];
+}
+
+/** The customer's homes; adds and edits them in the home form. */
+export function HomesScreen() {
+  const homes = useLoad<HomesData>(
+    async (api) => {
+      const [list, districts] = await Promise.all([
+        api.fetchHomes(),
+        // The districts only feed the form's picker: without them the list still shows.
+        api.fetchDistricts().catch(() => []),
+      ]);
+      return { homes: list, districts };
+    },
+    { initial: { homes: [], districts: [] }, fallback: 'Evler yüklenemedi.' },
+  );
+  const pushThenReload = usePushThenReload(homes.load);
+
+  /** Opens the form; however it closes, the list loads again. */
+  const _editHome = (home: JsonObject | null) => {
+    void pushThenReload('HomeFormScreen', { districts: homes.data.districts, home });
+  };
+
+  return (
+    <LoadState
+      state={homes}
+      title="Evlerim"
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Yenile"
+          testID="refresh-button"
+          onPress={() => void homes.load()}
+        />
+      }
+      floating={<FloatingButton icon="home-plus" label="Ev ekle" onPress={() => _editHome(null)} />}
+      emptyText="Henüz ev profili eklemediniz."
+      isEmpty={homes.data.homes.length === 0}
+    >
+      {homes.data.homes.map((home, index) => (
+        <HomeCard key={index} home={home} onPress={() => _editHome(home)} />
+      ))}
+    </LoadState>
+  );
+}
+
+function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) {
+  const title = `${readText(home, 'label', 'Ev')} — ${readText(home, 'district')}`;
+  const measures = `${readText(home, 'm2')} m² · ${readText(home, 'rooms')} oda · ${readText(home, 'bathrooms')} banyo`;
+  return (
+    <Card mode="contained" style={styles.card}>
+      <List.Item
+        title={title}
+        accessibilityLabel={title}
+        description={`${readText(home, 'address')}\n${measures}`}
+        descriptionNumberOfLines={2}
+        onPress={onPress}
+        right={() => (
+          <IconButton icon="pencil" accessibilityLabel={`${title} düzenle`} onPress={onPress} />
+        )}
+      />
+    </Card>
+  );
+}
+
+/** Adds a home, or edits the given one. */
+export function HomeFormScreen({
+  districts,
+  home,
+}: {
+  districts: readonly JsonObject[];
+  home: JsonObject | null;
+}) {
+  const providers = useProviders();
+  const { pop } = usePageOf<'HomeFormScreen'>();
+  const { _busy: _saving, _error, setError, run } = useSubmit('Kaydedilemedi');
+  // The fields are filled once, when the form is first shown.
+  const [_label, setLabel] = useState(() => readText(home, 'label', 'Evim'));
+  const [_districtId, setDistrictId] = useState<string | null>(() =>
+    home ? readOptionalText(home, 'districtId') : readOptionalText(districts[0], 'id'),
+  );
+  const [_neighborhood, setNeighborhood] = useState(() => readText(home, 'neighborhood'));
+  const [_address, setAddress] = useState(() => readText(home, 'address'));
+  const [_m2, setM2] = useState(() => readText(home, 'm2', '100'));
+  const [_rooms, setRooms] = useState(() => readText(home, 'rooms', '2'));
+  const [_bathrooms, setBathrooms] = useState(() => readText(home, 'bathrooms', '1'));
+  const [_floor, setFloor] = useState(() => readText(home, 'floor'));
+  const [_hasPets, setHasPets] = useState(() => readFlag(home, 'hasPets'));
+
+  const _save = async () => {
+    const m2 = readInteger(_m2);
+    const rooms = readInteger(_rooms);
+    const bathrooms = readInteger(_bathrooms);
+    if (_districtId === null) return setError('İlçe seçin');
+    if ([m2, rooms, bathrooms].some((n) => n === null || n < 1)) {
+      return setError('m², oda ve banyo sayısı geçerli olmalı');
+    }
+    if (_address.trim() === '') return setError('Adres zorunlu');
+    const body: JsonObject = {
+      label: _label.trim(),
+      districtId: _districtId,
+      neighborhood: _neighborhood.trim() || null,
+      address: _address.trim(),
+      m2: m2!,
+      rooms: rooms!,
+      bathrooms: bathrooms!,
+      floor: readInteger(_floor),
+      hasPets: _hasPets,
+    };
+    await run(async (shown) => {
+      const api = providers.read(koventaApiProvider);
+      if (home) await api.updateHome(readText(home, 'id'), body);
+      else await api.createHome(body);
+      if (shown()) pop();
+    });
+  };
+
+  return (
+    <Page title={home ? 'Evi düzenle' : 'Ev ekle'}>
+      <FormList>
+        <TextField label="Ev adı" value={_label} onChangeText={setLabel} onSubmit={_save} />
+        <ChoiceField
+          label="İlçe"
+          value={_districtId}
+          entries={districts.map((district) => ({
+            value: readText(district, 'id'),
+            label: `${readText(district, 'name')} — katsayı ${readText(district, 'priceFactor')}`,
+          }))}
+          onChange={setDistrictId}
+        />
+        <TextField
+          label="Mahalle (isteğe bağlı)"
+          value={_neighborhood}
+          onChangeText={setNeighborhood}
+          onSubmit={_save}
+        />
+        <TextField label="Adres" value={_address} onChangeText={setAddress} onSubmit={_save} />
+        <View style={styles.row}>
+          {(
+            [
+              ['m²', _m2, setM2],
+              ['Oda', _rooms, setRooms],
+              ['Banyo', _bathrooms, setBathrooms],
+            ] as const
+          ).map(([label, value, set]) => (
+            <View key={label} style={styles.cell}>
+              <TextField
+                label={label}
+                kind="number"
+                value={value}
+                onChangeText={set}
+                onSubmit={_save}
+              />
+            </View>
+          ))}
+        </View>
+        <View style={styles.row}>
+          <View style={styles.cell}>
+            <TextField
+              label="Kat (isteğe bağlı)"
+              kind="number"
+              value={_floor}
+              onChangeText={setFloor}
+              onSubmit={_save}
+            />
+          </View>
+          <View style={styles.cell}>
+            <TickBoxRow label="Evcil hayvan" checked={_hasPets} onToggle={setHasPets} />
+          </View>
+        </View>
+        <NoteText>
+          Fiyat, m²/oda/banyo ve ilçe katsayısına göre rezervasyonda net hesaplanır.
+        </NoteText>
+        {_error !== null && <ErrorText>{_error}</ErrorText>}
+        <BusyButton label="Kaydet" busy={_saving} onPress={_save} />
+      </FormList>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: brand.white },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  cell: { flex: 1 },
+});

@@ -1,0 +1,136 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { closedWith, openPage } from '../test_support/open_page';
+import {
+  failure,
+  ok,
+  type Reply,
+  type ServiceScript,
+  startServiceScript,
+} from '../test_support/service_script';
+
+const ID = 'r-42';
+const INTENT = `/v1/payments/reservations/${ID}/payment-intent`;
+const CONFIRM = '/v1/payments/demo/confirm';
+const SUCCESS = 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.';
+
+let service: ServiceScript;
+beforeEach(async () => {
+  service = await startServiceScript();
+});
+afterEach(() => service.close());
+
+const button = (name: string) => screen.getByRole('button', { name });
+const pay = () => fireEvent.press(button('Ödemeyi tamamla'));
+
+async function openPayment(reservationId = ID, amount = 1725) {
+  await openPage(service, 'PaymentScreen', { reservationId, amount });
+  await screen.findByText('Ödeme');
+}
+
+describe('PaymentScreen', () => {
+  it('confirms the intent it was given, only after it was given, and hands back true', async () => {
+    const releaseIntent = service.hold('POST', INTENT);
+    service.on('POST', CONFIRM, ok({ status: 'SUCCEEDED' }));
+    await openPayment();
+    expect(screen.getByText('Tutar: ₺1.725')).toBeOnTheScreen();
+    await pay();
+    await waitFor(() => expect(service.sent('POST', INTENT)).toHaveLength(1));
+    expect(service.sent('POST', INTENT)[0]!.body).toEqual({});
+    expect(button('Ödemeyi tamamla')).toBeDisabled();
+    expect(service.sent('POST', CONFIRM)).toEqual([]);
+    releaseIntent(ok({ paymentIntent: { id: 'pi_7', status: 'REQUIRES_CONFIRMATION' } }));
+
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(service.sent('POST', CONFIRM).map((r) => r.body)).toEqual([{ paymentIntentId: 'pi_7' }]);
+    expect(screen.queryByRole('button', { name: 'Ödemeyi tamamla' })).toBeNull();
+    await fireEvent.press(button('Tamam'));
+    expect(await screen.findByText(closedWith(true))).toBeOnTheScreen();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['without a status', ok({}), 'Ödeme sonucu: -'],
+    ['with another status', ok({ status: 'REQUIRES_ACTION' }), 'Ödeme sonucu: REQUIRES_ACTION'],
+  ])(
+    'keeps the pay button after a confirmation %s, and hands back nothing on back',
+    async (_, confirmation, card) => {
+      service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
+      service.on('POST', CONFIRM, confirmation);
+      await openPayment();
+      await pay();
+      expect(await screen.findByText(card)).toBeOnTheScreen();
+      expect(screen.queryByText(SUCCESS)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Tamam' })).toBeNull();
+      await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
+      await fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+      expect(await screen.findByText(closedWith(undefined))).toBeOnTheScreen();
+    },
+  );
+
+  it('asks for an intent again on every run', async () => {
+    service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
+    service.on('POST', CONFIRM, ok({ status: 'PROCESSING' }));
+    await openPayment();
+    await pay();
+    await screen.findByText('Ödeme sonucu: PROCESSING');
+    service.on('POST', CONFIRM, ok({ status: 'SUCCEEDED' }));
+    await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
+    await pay();
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(service.sent('POST', INTENT)).toHaveLength(2);
+    expect(service.sent('POST', CONFIRM)).toHaveLength(2);
+  });
+
+  it.each<[string, Reply, Reply, string, number]>([
+    ['the intent has no id', ok({ paymentIntent: {} }), ok(), 'Ödeme başlatılamadı', 0],
+    ['there is no intent', ok({}), ok(), 'Ödeme başlatılamadı', 0],
+    [
+      'the service refuses the intent',
+      failure(409, 'INVALID_STATE', 'Bu rezervasyon ödenemez'),
+      ok(),
+      'Bu rezervasyon ödenemez',
+      0,
+    ],
+    [
+      'the service refuses the confirmation',
+      ok({ paymentIntent: { id: 'pi_1' } }),
+      failure(402, 'PAYMENT_FAILED', 'Kart reddedildi'),
+      'Kart reddedildi',
+      1,
+    ],
+  ])('shows why when %s, and can run again', async (_, intent, confirm, message, confirms) => {
+    service.on('POST', INTENT, intent);
+    service.on('POST', CONFIRM, confirm);
+    await openPayment();
+    await pay();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(service.sent('POST', CONFIRM)).toHaveLength(confirms);
+    await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
+    expect(screen.queryByText(/^Ödeme sonucu/)).toBeNull();
+  });
+
+  it('keeps the result card of an earlier run when a later run fails', async () => {
+    service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
+    service.on('POST', CONFIRM, ok({ status: 'PROCESSING' }));
+    await openPayment();
+    await pay();
+    await screen.findByText('Ödeme sonucu: PROCESSING');
+    service.on('POST', INTENT, failure(503, 'DOWN', 'Servis bakımda'));
+    await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
+    await pay();
+    expect(await screen.findByText('Servis bakımda')).toBeOnTheScreen();
+    expect(screen.getByText('Ödeme sonucu: PROCESSING')).toBeOnTheScreen();
+  });
+
+  it('sends an empty reservation id as it is and shows the amount 0', async () => {
+    service.on(
+      'POST',
+      '/v1/payments/reservations//payment-intent',
+      failure(404, 'NOT_FOUND', 'Rezervasyon bulunamadı'),
+    );
+    await openPayment('', 0);
+    expect(screen.getByText('Tutar: ₺0')).toBeOnTheScreen();
+    await pay();
+    expect(await screen.findByText('Rezervasyon bulunamadı')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { KoventaApiException, koventaApiProvider } from '../api/koventa_api';
+import { readObject, readOptionalText, readText } from '../api/records';
+import { brand } from '../ui/brand';
+import { BusyButton } from '../ui/busy_button';
+import { Page } from '../ui/page';
+import { useProviders } from '../ui/providers';
+import { ErrorText } from '../ui/texts';
+import { tl } from '../utils/status_labels';
+import { usePageOf, useSubmit } from './kit';
+
+const SUCCEEDED = 'SUCCEEDED';
+
+/** Takes the payment of one reservation through a payment intent and its confirmation. */
+export function PaymentScreen({
+  reservationId,
+  amount,
+}: {
+  reservationId: string;
+  amount: number;
+}) {
+  const providers = useProviders();
+  const { pop } = usePageOf<'PaymentScreen'>();
+  const { _busy, _error, run } = useSubmit('Ödeme işlemi başarısız.');
+  const [_done, setDone] = useState(false);
+  const [_status, setStatus] = useState<string | null>(null);
+  const succeeded = _done && _status === SUCCEEDED;
+
+  const _pay = async () => {
+    await run(async (shown) => {
+      const api = providers.read(koventaApiProvider);
+      // Every run asks for an intent: the service answers a waiting one again, never a second.
+      const intent = readObject(await api.createPaymentIntent(reservationId), 'paymentIntent');
+      const intentId = readText(intent, 'id');
+      if (intentId === '') throw new KoventaApiException('Ödeme başlatılamadı');
+      const confirmation = await api.demoConfirm(intentId);
+      if (!shown()) return;
+      // An answer without a status says nothing about the payment: it is not taken as success.
+      setStatus(readOptionalText(confirmation, 'status'));
+      setDone(true);
+    });
+  };
+
+  return (
+    <Page title="Ödeme">
+      <View style={styles.column}>
+        <Text variant="headlineSmall" style={styles.amount}>
+          {`Tutar: ${tl(amount)}`}
+        </Text>
+        <Text variant="bodyMedium">
+          Ödeme, rezervasyon onayı öncesinde sabitlenen fiyat üzerinden uygulama içinde güvenle
+          yapılır. Canlı ödeme altyapısı (Stripe) yapılandırıldığında kart ile ödeme açılır; şu an
+          demo doğrulama aktif.
+        </Text>
+        {(_done || _status === SUCCEEDED) && (
+          <Card mode="contained" style={styles.result}>
+            <Card.Content style={styles.resultContent}>
+              <Icon source="check-circle" size={28} color={brand.green} />
+              <Text variant="bodyMedium" style={styles.grow}>
+                {_status === SUCCEEDED
+                  ? 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.'
+                  : `Ödeme sonucu: ${_status ?? '-'}`}
+              </Text>
+            </Card.Content>
+          </Card>
+        )}
+        {_error !== null && <ErrorText>{_error}</ErrorText>}
+        <View style={styles.grow} />
+        {succeeded ? (
+          <BusyButton label="Tamam" busy={false} onPress={() => pop(true)} />
+        ) : (
+          <BusyButton label="Ödemeyi tamamla" busy={_busy} onPress={_pay} />
+        )}
+      </View>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, padding: 16, gap: 12 },
+  amount: { color: brand.navy, fontWeight: 'bold' },
+  result: { backgroundColor: brand.greenTint },
+  resultContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+});

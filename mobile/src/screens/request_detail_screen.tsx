@@ -1,0 +1,362 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
+import { isJsonObject, type JsonObject } from '../api/json';
+import {
+  readDay,
+  readInstant,
+  readNumeric,
+  readObject,
+  readOptionalText,
+  readRecords,
+  readText,
+} from '../api/records';
+import { brand } from '../ui/brand';
+import { type CloseDialog, ConfirmDialog, useDialogs } from '../ui/dialogs';
+import { InfoRow } from '../ui/rows';
+import { useMessageBar } from '../ui/message_bar';
+import { useProviders } from '../ui/providers';
+import { type BadgeTone, StatusBadge } from '../ui/status_badge';
+import { TextField } from '../ui/text_field';
+import { SectionTitle } from '../ui/texts';
+import { useShown } from '../ui/use_shown';
+import { fmtDateTime, slotLabel, statusLabelTr, tl } from '../utils/status_labels';
+import { attempt, LoadState, useLoad, usePageStack } from './kit';
+
+/** How the detail is opened: the reservation, and whether its provider is looking at it. */
+export interface RequestDetailParams {
+  /** The reservation's id; in the provider view the job's id, which is the same. */
+  readonly reservationId: string;
+  /** True when opened from the provider's jobs list; the customer view otherwise. */
+  readonly providerView?: boolean;
+}
+
+/** The provider's next step of a job, by the job's status. */
+const NEXT_STATUS: ReadonlyMap<string, string> = new Map([
+  ['MATCHED', 'EN_ROUTE'],
+  ['EN_ROUTE', 'AT_ADDRESS'],
+  ['AT_ADDRESS', 'SERVICE_STARTED'],
+  ['SERVICE_STARTED', 'COMPLETED'],
+]);
+
+/** What the page offers for a status, in the customer's or the provider's view. */
+export function offeredActions(status: string, providerView: boolean) {
+  const customer = !providerView;
+  return {
+    pay: customer && (status === 'DRAFT' || status === 'PAYMENT_PENDING'),
+    review: customer && status === 'COMPLETED',
+    dispute: customer && ['COMPLETED', 'CANCELLED', 'SERVICE_STARTED'].includes(status),
+    cancel: customer && !['CANCELLED', 'DISPUTED', 'COMPLETED'].includes(status),
+    next: providerView ? (NEXT_STATUS.get(status) ?? null) : null,
+  };
+}
+
+function badgeTone(status: string): BadgeTone {
+  if (status === 'COMPLETED') return 'green';
+  if (status === 'CANCELLED' || status === 'DISPUTED') return 'grey';
+  return 'yellow';
+}
+
+const PENALTY_FREE_TEXT =
+  'Taslak/ödeme aşamasındaki rezervasyonlar cezasız iptal edilir. Eşleşme sonrası iptallerde iptal politikasına göre işletme ücreti uygulanabilir.';
+const POLICY_TEXT =
+  'İptal politikasına göre işletme ücreti ve iade oranı uygulanır. Devam etmek istiyor musunuz?';
+const JOB_CANCEL_TEXT =
+  'İptal durumunda müşteriye tam iade ve ₺250 kupon tanımlanır; hakedişinizden ₺500 ceza düşülür. Devam?';
+
+/** One reservation and what can be done with it next, for its customer or its provider. */
+export function RequestDetailScreen({ reservationId, providerView = false }: RequestDetailParams) {
+  const providers = useProviders();
+  const stack = usePageStack();
+  const dialogs = useDialogs();
+  const messageBar = useMessageBar();
+  const shown = useShown();
+  const reservation = useLoad<JsonObject>((api) => api.fetchReservation(reservationId), {
+    initial: {},
+    fallback: 'Rezervasyon yüklenemedi.',
+  });
+  const { data: _reservation, load } = reservation;
+  const [_busy, setBusy] = useState(false);
+  const status = readText(_reservation, 'status');
+  const actions = offeredActions(status, providerView);
+
+  /** Sends one action; on success says so and loads again, otherwise shows why not. */
+  const _run = async (request: (api: KoventaApi) => Promise<unknown>, success: string) => {
+    setBusy(true);
+    const outcome = await attempt(() => request(providers.read(koventaApiProvider)));
+    if (shown()) {
+      if (outcome.ok) {
+        messageBar.show(success);
+        await load();
+      } else {
+        messageBar.show(outcome.message ?? 'İşlem başarısız.');
+      }
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const _cancelWithConfirm = async () => {
+    const penaltyFree = status === 'DRAFT' || status === 'PAYMENT_PENDING';
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog
+        title="Rezervasyonu iptal et"
+        text={penaltyFree ? PENALTY_FREE_TEXT : POLICY_TEXT}
+        confirm="İptal et"
+        close={close}
+      />
+    ));
+    if (confirmed === true) {
+      await _run((api) => api.cancelReservation(reservationId), 'Rezervasyon iptal edildi');
+    }
+  };
+
+  const _openDispute = async () => {
+    const claim = await dialogs.open<string>((close) => <DisputeDialog close={close} />);
+    if (claim) {
+      await _run(
+        (api) => api.openDispute({ reservationId, claim }),
+        'Uyuşmazlık talebi alındı. Destek ekibi inceleyecek.',
+      );
+    }
+  };
+
+  const _transition = (to: string) =>
+    _run((api) => api.transitionJob(reservationId, to), `Durum: ${statusLabelTr(to)}`);
+
+  const _cancelJob = async () => {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog title="İşi iptal et" text={JOB_CANCEL_TEXT} confirm="İptal et" close={close} />
+    ));
+    if (confirmed === true) await _run((api) => api.cancelJob(reservationId), 'İş iptal edildi');
+  };
+
+  const _pay = async () => {
+    const paid = await stack.push('PaymentScreen', {
+      reservationId,
+      amount: readNumeric(_reservation, 'totalPrice'),
+    });
+    if (paid === true && shown()) void load();
+  };
+
+  const _review = async () => {
+    const reviewed = await stack.push('ReviewScreen', { reservationId });
+    if (reviewed === true && shown()) void load();
+  };
+
+  return (
+    <LoadState state={reservation} title="Rezervasyon detayı">
+      <View style={styles.head}>
+        <Text variant="headlineMedium" style={styles.amount}>
+          {tl(readNumeric(_reservation, 'totalPrice'))}
+        </Text>
+        <StatusBadge label={statusLabelTr(status)} tone={badgeTone(status)} />
+      </View>
+      <InfoRows reservation={_reservation} />
+      <Timeline reservation={_reservation} />
+      {actions.next !== null && (
+        <>
+          <Button
+            mode="contained"
+            accessibilityLabel={nextLabel(actions.next)}
+            disabled={_busy}
+            contentStyle={styles.tall}
+            onPress={() => void _transition(actions.next!)}
+          >
+            {nextLabel(actions.next)}
+          </Button>
+          <Button
+            mode="outlined"
+            accessibilityLabel="İşi iptal et"
+            disabled={_busy}
+            textColor={brand.red}
+            style={styles.redOutline}
+            contentStyle={styles.tall}
+            onPress={() => void _cancelJob()}
+          >
+            İşi iptal et
+          </Button>
+        </>
+      )}
+      {actions.pay && (
+        <Button
+          mode="contained"
+          accessibilityLabel="Ödemeye geç"
+          disabled={_busy}
+          contentStyle={styles.tall}
+          onPress={() => void _pay()}
+        >
+          Ödemeye geç
+        </Button>
+      )}
+      {actions.review && (
+        <Button
+          mode="contained"
+          accessibilityLabel="Değerlendirme bırak"
+          disabled={_busy}
+          buttonColor={brand.gold}
+          textColor={brand.navy}
+          contentStyle={styles.tall}
+          onPress={() => void _review()}
+        >
+          Değerlendirme bırak
+        </Button>
+      )}
+      {actions.dispute && (
+        <Button
+          mode="outlined"
+          accessibilityLabel="Uyuşmazlık aç"
+          disabled={_busy}
+          contentStyle={styles.tall}
+          onPress={() => void _openDispute()}
+        >
+          Uyuşmazlık aç
+        </Button>
+      )}
+      {actions.cancel && (
+        <Button
+          mode="text"
+          accessibilityLabel="Rezervasyonu iptal et"
+          disabled={_busy}
+          textColor={brand.red}
+          contentStyle={styles.tall}
+          onPress={() => void _cancelWithConfirm()}
+        >
+          Rezervasyonu iptal et
+        </Button>
+      )}
+      {stack.has('SupportScreen') && (
+        <Button
+          mode="outlined"
+          icon="face-agent"
+          accessibilityLabel="Destek talebi oluştur"
+          contentStyle={styles.tall}
+          onPress={() => void stack.pushNamed('SupportScreen', { reservationId })}
+        >
+          Destek talebi oluştur
+        </Button>
+      )}
+    </LoadState>
+  );
+}
+
+function nextLabel(next: string): string {
+  return next === 'COMPLETED' ? 'Hizmeti tamamla' : `Durumu güncelle: ${statusLabelTr(next)}`;
+}
+
+function InfoRows({ reservation }: { reservation: JsonObject }) {
+  const slot = typeof reservation.slot === 'number' ? Math.trunc(reservation.slot) : 0;
+  const home = reservation.home;
+  const provider = reservation.provider;
+  const entryNote = readText(reservation, 'entryNote');
+  const notes = readText(reservation, 'customerNotes');
+  return (
+    <View style={styles.rows}>
+      <InfoRow
+        icon="calendar"
+        label="Tarih"
+        value={`${readDay(reservation, 'scheduledDate')} · ${slotLabel(slot)}`}
+      />
+      <InfoRow
+        icon="broom"
+        label="Paket"
+        value={readText(readObject(reservation, 'package'), 'name', '-')}
+      />
+      {isJsonObject(home) && (
+        <>
+          <InfoRow
+            icon="home"
+            label="Ev"
+            value={`${readText(home, 'address', '-')} (${readText(home, 'district')})`}
+          />
+          <InfoRow
+            icon="ruler-square"
+            label="Özellikler"
+            value={`${readText(home, 'm2')} m² · ${readText(home, 'rooms')} oda · ${readText(home, 'bathrooms')} banyo`}
+          />
+        </>
+      )}
+      {provider !== undefined && provider !== null && (
+        <InfoRow
+          icon="account"
+          label="Hizmet veren"
+          value={`${readText(provider, 'name', '-')}${
+            readOptionalText(provider, 'phone') === null ? '' : ` · ${readText(provider, 'phone')}`
+          }`}
+        />
+      )}
+      {entryNote !== '' && (
+        <InfoRow icon="note-text-outline" label="Giriş notu" value={entryNote} />
+      )}
+      {notes !== '' && <InfoRow icon="chat-outline" label="Not" value={notes} />}
+    </View>
+  );
+}
+
+/** The status history, newest first. */
+function Timeline({ reservation }: { reservation: JsonObject }) {
+  const entries = readRecords(reservation, 'timeline').reverse();
+  if (entries.length === 0) return null;
+  return (
+    <>
+      <SectionTitle>Durum akışı</SectionTitle>
+      {entries.map((entry, index) => {
+        const note = readOptionalText(entry, 'note');
+        return (
+          <View key={index} style={styles.entry} testID="timeline-entry">
+            <View style={styles.dot} />
+            <View style={styles.grow}>
+              <Text variant="bodyMedium">
+                {`${statusLabelTr(readOptionalText(entry, 'status'))} — ${fmtDateTime(readInstant(entry, 'at'))}`}
+              </Text>
+              {note !== null && (
+                <Text variant="bodySmall" style={styles.grey}>
+                  {note}
+                </Text>
+              )}
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+/** Asks for the dispute's description; closes with it trimmed, or with nothing. */
+function DisputeDialog({ close }: { close: CloseDialog<string> }) {
+  const [claim, setClaim] = useState('');
+  return (
+    <>
+      <Dialog.Title>Uyuşmazlık aç</Dialog.Title>
+      <Dialog.Content>
+        <TextField
+          label="Açıklama (en az 10 karakter)"
+          value={claim}
+          onChangeText={setClaim}
+          lines={3}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
+          Vazgeç
+        </Button>
+        <Button mode="contained" accessibilityLabel="Gönder" onPress={() => close(claim.trim())}>
+          Gönder
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  amount: { color: brand.navy, fontWeight: 'bold' },
+  rows: { gap: 8 },
+  entry: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.gold, marginTop: 7 },
+  grow: { flex: 1 },
+  grey: { color: brand.grey },
+  tall: { minHeight: 48 },
+  redOutline: { borderColor: brand.red },
+});
