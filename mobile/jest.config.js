@@ -11,6 +11,9 @@ const serviceAccess = ['api', 'services', 'utils', 'platform'].map(
 module.exports = {
   // Dates are checked in one fixed zone (UTC+3, no daylight saving).
   globalSetup: '<rootDir>/jest.global_setup.js',
+  // A screen test file's first test also loads every screen of the route table; on a busy
+  // machine that alone can take seconds.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
