@@ -5,7 +5,6 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import { isJsonObject, type JsonObject } from '../api/json';
 import {
-  readDay,
   readInstant,
   readNumeric,
   readObject,
@@ -22,6 +21,7 @@ import { type BadgeTone, StatusBadge } from '../ui/status_badge';
 import { TextField } from '../ui/text_field';
 import { SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
+import { readDay } from '../utils/record_formats';
 import { fmtDateTime, slotLabel, statusLabelTr, tl } from '../utils/status_labels';
 import { attempt, LoadState, useLoad, usePageStack } from './kit';
 
