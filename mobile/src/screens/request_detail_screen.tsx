@@ -226,17 +226,16 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
           Rezervasyonu iptal et
         </Button>
       )}
-      {stack.has('SupportScreen') && (
-        <Button
-          mode="outlined"
-          icon="face-agent"
-          accessibilityLabel="Destek talebi oluştur"
-          contentStyle={styles.tall}
-          onPress={() => void stack.pushNamed('SupportScreen', { reservationId })}
-        >
-          Destek talebi oluştur
-        </Button>
-      )}
+      {/* Never disabled: a ticket can be opened while an action runs. */}
+      <Button
+        mode="outlined"
+        icon="face-agent"
+        accessibilityLabel="Destek talebi oluştur"
+        contentStyle={styles.tall}
+        onPress={() => void stack.push('SupportScreen', { reservationId })}
+      >
+        Destek talebi oluştur
+      </Button>
     </LoadState>
   );
 }
