@@ -248,6 +248,9 @@ describe('TicketDetailScreen', () => {
       scriptThread({ subject: 'Kupon', status });
       await openThread();
       expect(await screen.findByText(badge)).toBeOnTheScreen();
+      expect(screen.getByTestId('status-badge')).toHaveStyle({
+        backgroundColor: status === 'CLOSED' ? brand.greenTint : brand.yellowTint,
+      });
       expect(screen.getByLabelText('Mesajınız')).toBeOnTheScreen();
       expect(button('Gönder')).toBeOnTheScreen();
       if (closable) expect(button('Talebi kapat')).toBeOnTheScreen();

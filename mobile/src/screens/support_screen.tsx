@@ -213,6 +213,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
           {readText(ticket, 'subject')}
         </Text>
         <StatusBadge
+          small
           label={ticketStatusTrLabel(status)}
           tone={status === 'CLOSED' ? 'green' : 'yellow'}
         />

@@ -11,12 +11,23 @@ const tones = {
 
 export type BadgeTone = keyof typeof tones;
 
-/** A status label on a rounded background of its tone. */
-export function StatusBadge({ label, tone }: { label: string; tone: BadgeTone }) {
+/** A status label on a rounded background of its tone; `small`: small semi-bold type on a pill. */
+export function StatusBadge({
+  label,
+  tone,
+  small = false,
+}: {
+  label: string;
+  tone: BadgeTone;
+  small?: boolean;
+}) {
   const { backgroundColor, color } = tones[tone];
   return (
-    <View style={[styles.badge, { backgroundColor }]}>
-      <Text variant="labelLarge" style={{ color }}>
+    <View testID="status-badge" style={[styles.badge, small && styles.pill, { backgroundColor }]}>
+      <Text
+        variant={small ? 'labelSmall' : 'labelLarge'}
+        style={[{ color }, small && styles.semibold]}
+      >
         {label}
       </Text>
     </View>
@@ -25,4 +36,6 @@ export function StatusBadge({ label, tone }: { label: string; tone: BadgeTone })
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, alignSelf: 'center' },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  semibold: { fontWeight: '600' },
 });
