@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fromRoot } from '../../scripts/lib/repo.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { ApiTraffic } from './api_traffic.ts';
-import { button, expectLoginScreen, field, openApp, see, signIn } from './app_screens.ts';
+import { button, expectLoginScreen, field, openApp, see, signIn, text } from './app_screens.ts';
 import { ensureChromium, launchChromium, phoneViewport } from './chromium.ts';
 import { startStack } from './stack.ts';
 
@@ -45,7 +45,35 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await signIn(page, demo.applicant, demo.password);
     await see(page, 'Henüz başvuru yapmadınız.');
   },
+  'support-tickets': async (page) => {
+    await openSupport(page);
+  },
+  'ticket-form': async (page) => {
+    await openSupport(page);
+    await button(page, 'Yeni talep').click();
+    await see(page, 'Yeni destek talebi');
+  },
+  // A thread with the customer's own messages, support's answers and the service's receipt.
+  'ticket-thread': async (page) => {
+    await openSupport(page);
+    await text(page, 'Telefon numaramı değiştirmek istiyorum').click();
+    await see(page, 'Numaranızı güncelledik.');
+  },
+  notifications: async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await see(page, 'Rezervasyonlarım');
+    await page.getByTestId('notifications-button').filter({ visible: true }).click();
+    await see(page, 'Ödeme alındı');
+  },
 };
+
+/** The demo customer's tickets, opened from the dashboard's "Destek". */
+async function openSupport(page: Page): Promise<void> {
+  await signIn(page, demo.customer, demo.password);
+  await see(page, 'Rezervasyonlarım');
+  await button(page, 'Destek').click();
+  await see(page, 'Telefon numaramı değiştirmek istiyorum');
+}
 
 const chromium = ensureChromium();
 const stack = await startStack();
@@ -67,6 +95,8 @@ try {
     await walk(page);
     // Let the screen's requests finish and the last frame settle before the picture.
     await api.take();
+    // No hover highlight where the last tap was.
+    await page.mouse.move(0, 0);
     const file = path.join(outDir, `${name}.png`);
     await page.screenshot({ path: file, animations: 'disabled' });
     console.log(`saved ${path.relative(fromRoot(), file)}`);
