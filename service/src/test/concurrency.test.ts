@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { runPayouts } from '../operations/payouts.ts';
+import { insertReservation } from './fixtures.ts';
 import { startService, type TestService } from './helper.ts';
 import { book, createHome, dayAfter, offersOf, openDay, pay } from './flows.ts';
 
@@ -185,5 +187,69 @@ describe('at the same moment', () => {
       );
       assert.equal(mine.length, 1);
     }
+  });
+
+  it('two payout runs at once: each job is paid once and neither run fails', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    await service.db
+      .updateTable('providerProfiles')
+      .set({
+        iban: 'TR330006100519786457841326',
+        accountHolderName: 'Hatice Temiz',
+        ibanVerified: 1,
+      })
+      .where('userId', '=', provider.id)
+      .execute();
+    for (const slot of [0, 1]) {
+      await insertReservation(service, {
+        customerId: customer.id,
+        providerId: provider.id,
+        status: 'COMPLETED',
+        totalPrice: 1500,
+        scheduledDate: '2026-12-01',
+        slot,
+      });
+    }
+    const runs = await Promise.all([runPayouts(service), runPayouts(service)]);
+    const paid = runs.flat().filter((line) => line.startsWith(provider.email));
+    assert.equal(paid.length, 1, runs.flat().join('\n'));
+    const payouts = await service.db
+      .selectFrom('payouts')
+      .select(['jobs', 'status'])
+      .where('providerId', '=', provider.id)
+      .execute();
+    assert.deepEqual(payouts, [{ jobs: 2, status: 'PAID' }]);
+  });
+
+  it("two replacements of a provider's day at once: one of them stands whole", async () => {
+    const provider = await service.login('PROVIDER');
+    const day = dayAfter(service, 40);
+    const choices = [
+      [0, 1],
+      [2, 3],
+      [1, 2, 3],
+    ];
+    const answers = await Promise.all(
+      choices.map((slots) =>
+        service.post('/v1/provider/availability', { date: day, slots }, provider.token),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200],
+    );
+    const rows = await service.db
+      .selectFrom('providerAvailability')
+      .select('slot')
+      .where('providerId', '=', provider.id)
+      .where('date', '=', day)
+      .orderBy('slot')
+      .execute();
+    const stored = rows.map((row) => row.slot);
+    assert.ok(
+      choices.some((slots) => JSON.stringify(slots) === JSON.stringify(stored)),
+      `stored ${JSON.stringify(stored)}`,
+    );
   });
 });

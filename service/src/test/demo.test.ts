@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
-import { databaseSettings, openDatabase } from '../db/database.ts';
+import { openDatabase } from '../db/database.ts';
+import { loadSettings } from '../settings.ts';
+import { freshDatabase } from './databases.ts';
 import { snapshot } from './snapshot.ts';
 
 const serviceDir = new URL('../../', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'koventa-demo-'));
-const dbPath = join(dir, 'koventa.sqlite');
 // Demo accounts come from the settings; the test names its own.
 const DEMO = {
   KOVENTA_DEMO_CUSTOMER_EMAIL: 'ayse@demo.test',
@@ -21,17 +22,20 @@ const DEMO = {
   KOVENTA_DEMO_PASSWORD: 'demo-parola-42',
 };
 
+// The dialect under test: a SQLite file in `dir` or a database on the test's PostgreSQL server.
+let database: Record<string, string>;
 let server: ChildProcess;
 let url: string;
 const logEvents: string[] = [];
 
 before(async () => {
+  database = await freshDatabase(dir);
   server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
     env: {
       ...process.env,
       ...DEMO,
-      KOVENTA_DB: dbPath,
+      ...database,
       KOVENTA_PORT: '0',
       KOVENTA_MODE: 'development',
     },
@@ -162,10 +166,10 @@ describe('the demo marketplace', () => {
   });
 
   it('the seed command leaves a database with users as it is', async () => {
-    const db = openDatabase(databaseSettings(dbPath));
+    const db = openDatabase(loadSettings(database).database);
     try {
       const earlier = await snapshot(db);
-      const run = seed({ KOVENTA_DB: dbPath });
+      const run = seed(database);
       assert.equal(run.status, 0, run.stderr);
       assert.match(run.stdout, /zaten kullanıcı var/);
       assert.deepEqual(await snapshot(db), earlier);

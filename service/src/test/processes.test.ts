@@ -93,6 +93,25 @@ describe(`two service processes on one ${testDialect} database`, () => {
   });
 });
 
+describe(`sign-in failures counted across two processes on ${testDialect}`, () => {
+  it('a burst of wrong passwords split over both processes gets the bound of one', async () => {
+    const customer = await on(0).login();
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        on(i).post('/v1/auth/login', {
+          email: customer.email,
+          password: 'wrong-password-1',
+          rememberMe: false,
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    // Ten failures per address and client are allowed in all, not ten in each process.
+    assert.equal(statuses.filter((status) => status === 401).length, 10, String(statuses));
+    assert.equal(statuses.filter((status) => status === 429).length, 6, String(statuses));
+  });
+});
+
 describe(`one service with two workers on ${testDialect}`, () => {
   let workers: ProcessGroup;
   before(async () => {
