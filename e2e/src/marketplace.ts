@@ -8,14 +8,6 @@ import { backOffice, callAs, createVerifiedUser, tokenOf } from './service_calls
 /** Üsküdar: no demo provider and no other journey works there, so its offers stay a journey's own. */
 export const PROVIDER_DISTRICT = { id: 'dab2b46b-471d-4e13-8304-b42e9808cb48', name: 'Üsküdar' };
 
-const ISTANBUL_OFFSET_MS = 3 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The day `days` after today in Istanbul (the service's days), as its key: "2026-03-07". */
-export function istanbulDay(days: number): string {
-  return new Date(Date.now() + ISTANBUL_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10);
-}
-
 export interface Account {
   email: string;
   password: string;
