@@ -10,7 +10,16 @@ import type { Browser, Page } from 'playwright-core';
 import { fromRoot } from '../../scripts/lib/repo.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { ApiTraffic } from './api_traffic.ts';
-import { button, expectLoginScreen, field, openApp, see, signIn, text } from './app_screens.ts';
+import {
+  button,
+  expectLoginScreen,
+  field,
+  istanbulDay,
+  openApp,
+  see,
+  signIn,
+  text,
+} from './app_screens.ts';
 import { ensureChromium, launchChromium, phoneViewport } from './chromium.ts';
 import { startStack } from './stack.ts';
 
@@ -64,6 +73,42 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await see(page, 'Rezervasyonlarım');
     await page.getByTestId('notifications-button').filter({ visible: true }).click();
     await see(page, 'Ödeme alındı');
+  },
+  'provider-apply': async (page) => {
+    await signIn(page, demo.applicant, demo.password);
+    await button(page, 'Hizmet veren başvurusu').click();
+    await field(page, 'Ad Soyad').fill('Mehmet Kaya');
+    await field(page, 'Telefon').fill('+90 535 777 88 99');
+    await page.getByLabel('Çalışmak istediğiniz ilçe').filter({ visible: true }).click();
+    await page.getByRole('radio', { name: 'Kadıköy — katsayı 1.15', exact: true }).click();
+    await field(page, 'Deneyim (yıl)').fill('5');
+    // The fields' labels float up in an animation of their own.
+    await page.waitForTimeout(500);
+  },
+  availability: async (page) => {
+    await signIn(page, demo.provider, demo.password);
+    await button(page, 'Takvim').click();
+    // Today: among the demo provider's open days, so it shows its markers and its slots.
+    await page
+      .getByTestId(`month-calendar.day_${istanbulDay(0)}`)
+      .filter({ visible: true })
+      .click();
+    await see(page, 'Kaydet');
+  },
+  offers: async (page) => {
+    await signIn(page, demo.provider, demo.password);
+    await button(page, 'Teklifler').click();
+    await button(page, 'Kabul et').first().waitFor();
+  },
+  jobs: async (page) => {
+    await signIn(page, demo.provider, demo.password);
+    await button(page, 'İşlerim').click();
+    await page.getByTestId('job-row-0').filter({ visible: true }).waitFor();
+  },
+  earnings: async (page) => {
+    await signIn(page, demo.provider, demo.password);
+    await button(page, 'Hakediş').click();
+    await see(page, 'Ödeme geçmişi');
   },
 };
 
