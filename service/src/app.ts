@@ -10,6 +10,7 @@ import Fastify, {
 
 import type { AppContext } from './context.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
+import * as counters from './db/repositories/counters.ts';
 import { installAuth } from './http/auth.ts';
 import {
   clientErrorHandler,
@@ -60,6 +61,8 @@ class FailedRequestLog extends LogController {
   }
 }
 
+const COUNTER_SWEEP_MS = 10 * 60_000;
+
 /** The whole service, migrated when it becomes ready; not listening yet. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -91,9 +94,18 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     outbox: new MailOutbox(),
   };
   app.decorate('koventa', ctx);
+  // Request counters whose window has ended are dropped now and then (they count from one again
+  // anyway); any process may do it.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    counters.purgeEnded(db, ctx.now()).catch((err: unknown) => {
+      app.log.error({ err }, 'dropping ended request counters failed');
+    });
   app.addHook('onReady', async () => {
     await migrateToLatest(db);
     ctx.outbox.start(ctx, deliverCodeMail);
+    sweeper = setInterval(sweep, COUNTER_SWEEP_MS);
+    sweeper.unref();
     if (settings.mode === 'production') {
       if (settings.demoPayments) {
         app.log.warn(
@@ -109,6 +121,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     }
   });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await ctx.outbox.stop();
     await db.destroy();
   });
