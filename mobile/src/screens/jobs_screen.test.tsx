@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   openFromDashboard,
@@ -12,6 +12,7 @@ import {
   type ServiceScript,
   startServiceScript,
 } from '../test_support/service_script';
+import { standInPages } from '../test_support/stand_in_page';
 import { iconGlyph } from '../test_support/icons';
 import { brand } from '../ui/brand';
 
@@ -23,11 +24,12 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 async function openJobs(reply: Reply) {
-  await showProviderDashboard(service);
+  await showProviderDashboard(service, standInPages('RequestDetailScreen'));
   service.on('GET', '/v1/provider/jobs', reply);
   await openFromDashboard('İşlerim');
 }
 
+const loads = () => service.sent('GET', '/v1/provider/jobs').length;
 const row = (index: number) => screen.getByTestId(`job-row-${index}`);
 
 describe('JobsScreen rows', () => {
@@ -84,5 +86,27 @@ describe('JobsScreen load', () => {
     await openJobs(reply);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByTestId('job-row-0')).toBeNull();
+  });
+});
+
+describe('JobsScreen detail', () => {
+  it("opens the job's provider view and loads again whenever it closes", async () => {
+    await openJobs(ok({ jobs: [{ id: 'j7', status: 'MATCHED' }, { status: 'MATCHED' }] }));
+    await fireEvent.press(await screen.findByTestId('job-row-0'));
+    expect(await screen.findByText('{"reservationId":"j7","providerView":true}')).toBeOnTheScreen();
+    service.on('GET', '/v1/provider/jobs', ok({ jobs: [{ id: 'j7', status: 'EN_ROUTE' }] }));
+    await fireEvent.press(screen.getByTestId('back-button'));
+    expect(await screen.findByText(/Yola çıktı · ₺0$/)).toBeOnTheScreen();
+    expect(loads()).toBe(3);
+
+    await fireEvent.press(screen.getByTestId('job-row-0'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Bitti' }));
+    await waitFor(() => expect(loads()).toBe(4));
+  });
+
+  it('opens a job without id with an empty id', async () => {
+    await openJobs(ok({ jobs: [{ status: 'MATCHED' }] }));
+    await fireEvent.press(await screen.findByTestId('job-row-0'));
+    expect(await screen.findByText('{"reservationId":"","providerView":true}')).toBeOnTheScreen();
   });
 });

@@ -3,14 +3,15 @@ import { readAmount, readNumeric, readText } from '../api/records';
 import { brand } from '../ui/brand';
 import { RecordRow } from '../ui/record_row';
 import { fmtDateOnly, slotLabel, statusLabelTr, tl } from '../utils/status_labels';
-import { LoadState, useLoad } from './kit';
+import { LoadState, useLoad, usePushThenReload } from './kit';
 
-/** The provider's jobs, in the service's order. */
+/** The provider's jobs, in the service's order; each opens the reservation in its provider view. */
 export function JobsScreen() {
   const jobs = useLoad((api) => api.fetchJobs(), {
     initial: [] as JsonObject[],
     fallback: 'İşler yüklenemedi.',
   });
+  const pushThenReload = usePushThenReload(jobs.load);
 
   return (
     <LoadState
@@ -19,13 +20,32 @@ export function JobsScreen() {
       emptyText="Henüz işiniz yok."
       list={{
         items: jobs.data,
-        renderItem: (job, index) => <JobRow job={job} testID={`job-row-${index}`} />,
+        renderItem: (job, index) => (
+          <JobRow
+            job={job}
+            testID={`job-row-${index}`}
+            onPress={() =>
+              void pushThenReload('RequestDetailScreen', {
+                reservationId: readText(job, 'id'),
+                providerView: true,
+              })
+            }
+          />
+        ),
       }}
     />
   );
 }
 
-function JobRow({ job, testID }: { job: JsonObject; testID: string }) {
+function JobRow({
+  job,
+  onPress,
+  testID,
+}: {
+  job: JsonObject;
+  onPress: () => void;
+  testID: string;
+}) {
   const status = readText(job, 'status');
   const completed = status === 'COMPLETED';
   const when = `${fmtDateOnly(readText(job, 'scheduledDate'))} · ${slotLabel(Math.trunc(readNumeric(job, 'slot')))}`;
@@ -36,6 +56,8 @@ function JobRow({ job, testID }: { job: JsonObject; testID: string }) {
       iconColor={completed ? brand.green : brand.gold}
       title={`${readText(job, 'package', '-')} · ${readText(job, 'address', '-')}`}
       subtitle={`${when}\n${statusLabelTr(status)} · ${tl(readAmount(job, 'totalPrice'))}`}
+      trailing="chevron"
+      onPress={onPress}
     />
   );
 }
