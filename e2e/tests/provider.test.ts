@@ -19,6 +19,22 @@ import {
   PROVIDER_DISTRICT,
 } from '../src/marketplace.ts';
 import { backOffice, callAs, tokenOf } from '../src/service_calls.ts';
+import type { Page } from 'playwright-core';
+
+const slotLabels = ['09:00–12:00', '12:00–15:00', '15:00–18:00', '18:00–21:00'];
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('back-button').filter({ visible: true }).click();
+}
+
+/** Picks a day in the availability calendar, paging forward from today's month to it. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const target = page.getByTestId(`month-calendar.day_${day}`).filter({ visible: true });
+  for (let pages = 0; pages < 2 && (await target.count()) === 0; pages++) {
+    await page.getByTestId('month-calendar.header.rightArrow').filter({ visible: true }).click();
+  }
+  await target.click();
+}
 
 journey(
   'an onboarded applicant applies in the app; once approved the dashboard offers the four action cards',
@@ -72,6 +88,101 @@ journey(
     ]) {
       await button(page, card).getByText(subtitle, { exact: true }).waitFor();
     }
+  },
+);
+
+journey(
+  'a provider opens two slots, accepts the offer of a paid reservation and completes the job step by step',
+  async ({ page, api }) => {
+    const provider = await activeProvider('Hatice');
+    const day = istanbulDay(2);
+    await openApp(page);
+    await signIn(page, provider.email, provider.password);
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+    await api.take();
+
+    await button(page, 'Takvim').click();
+    await see(page, 'Açık olduğunuz günleri seçerek saat aralıklarını işaretleyin.');
+    const calendar = await api.take();
+    expectCalls(calendar, ['GET /v1/provider/availability']);
+    const year = Number(istanbulDay(0).slice(0, 4));
+    assert.deepEqual(calendar.query('GET /v1/provider/availability'), {
+      from: `${year - 1}-01-01`,
+      to: `${year + 1}-12-31`,
+    });
+
+    await pickDay(page, day);
+    await see(page, `${dayText(day)} — açık saat aralıkları`);
+    await button(page, slotLabels[2]!).click();
+    await button(page, slotLabels[0]!).click();
+    await button(page, 'Kaydet').click();
+    await see(page, `${dayText(day)} için uygunluk kaydedildi.`);
+    const saved = await api.take();
+    expectCalls(saved, ['POST /v1/provider/availability']);
+    assert.deepEqual(saved.body('POST /v1/provider/availability'), { date: day, slots: [0, 2] });
+    await back(page);
+    await api.take();
+
+    const reservation = await paidReservation(day, 2);
+    await page.getByTestId('reload-button').filter({ visible: true }).click();
+    await button(page, 'Teklifler').getByText('1 bekleyen', { exact: true }).waitFor();
+    await api.take();
+
+    await button(page, 'Teklifler').click();
+    const packageName = String((reservation.package as { name: string }).name);
+    await see(
+      page,
+      `${packageName} · ${PROVIDER_DISTRICT.name}`,
+      tl(reservation.totalPrice),
+      `${dayText(day)} · ${slotLabels[2]}`,
+      'Müşteri: Selin',
+      'Not: Zil çalışmıyor, arayın.',
+    );
+    expectCalls(await api.take(), ['GET /v1/provider/offers']);
+
+    await button(page, 'Kabul et').click();
+    await see(
+      page,
+      'Teklif kabul edildi. İşlerim bölümünden takip edebilirsiniz.',
+      'Bekleyen teklifiniz yok.',
+    );
+    const accepted = await api.take();
+    assert.equal(accepted.calls.length, 2);
+    assert.match(accepted.calls[0]!, /^POST \/v1\/provider\/offers\/[^/]+\/accept$/);
+    assert.equal(accepted.calls[1], 'GET /v1/provider/offers');
+
+    await back(page);
+    await button(page, 'İşlerim').getByText('1 iş', { exact: true }).waitFor();
+    await api.take();
+    await button(page, 'İşlerim').click();
+    const when = `${dayText(day)} · ${slotLabels[2]}`;
+    await see(page, `${when}\nHizmet veren eşleşti · ${tl(reservation.totalPrice)}`);
+    expectCalls(await api.take(), ['GET /v1/provider/jobs']);
+
+    // The job opens the reservation in its provider view, from which it moves step by step.
+    const id = String(reservation.id);
+    await page.getByTestId('job-row-0').filter({ visible: true }).click();
+    await button(page, 'Durumu güncelle: Yola çıktı').waitFor();
+    expectCalls(await api.take(), [`GET /v1/reservations/${id}`]);
+    for (const [action, to, status] of [
+      ['Durumu güncelle: Yola çıktı', 'EN_ROUTE', 'Yola çıktı'],
+      ['Durumu güncelle: Adrese geldi', 'AT_ADDRESS', 'Adrese geldi'],
+      ['Durumu güncelle: Hizmet başladı', 'SERVICE_STARTED', 'Hizmet başladı'],
+      ['Hizmeti tamamla', 'COMPLETED', 'Tamamlandı'],
+    ]) {
+      await button(page, action!).click();
+      await see(page, `Durum: ${status}`);
+      const moved = await api.take();
+      const transition = `POST /v1/provider/jobs/${id}/transition`;
+      expectCalls(moved, [transition, `GET /v1/reservations/${id}`]);
+      assert.deepEqual(moved.body(transition), { to });
+    }
+    await button(page, 'Destek talebi oluştur').waitFor();
+    assert.equal(await button(page, 'İşi iptal et').count(), 0);
+
+    await back(page);
+    await see(page, `${when}\nTamamlandı · ${tl(reservation.totalPrice)}`);
+    expectCalls(await api.take(), ['GET /v1/provider/jobs']);
   },
 );
 
