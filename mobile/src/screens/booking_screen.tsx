@@ -14,6 +14,7 @@ import { useMessageBar } from '../ui/message_bar';
 import { MonthCalendar } from '../ui/month_calendar';
 import { Page, ProgressPage } from '../ui/page';
 import { useProviders } from '../ui/providers';
+import { LabelValueRow } from '../ui/rows';
 import { SlotChips } from '../ui/slot_chips';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
@@ -338,9 +339,8 @@ function QuoteSummary({ quote, addons }: { quote: JsonObject; addons: readonly J
         Fiyat özeti
       </Text>
       {quoteLines(quote, addons).map(([label, amount], index) => (
-        <View key={index} style={styles.line} testID="quote-line">
-          <Text variant="bodyMedium">{label}</Text>
-          <Text variant="bodyMedium">{amount}</Text>
+        <View key={index} testID="quote-line">
+          <LabelValueRow label={label} value={amount} />
         </View>
       ))}
       <Divider />

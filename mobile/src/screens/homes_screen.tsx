@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Card, IconButton, List } from 'react-native-paper';
+import { Appbar, IconButton } from 'react-native-paper';
 
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import { readFlag, readOptionalText, readText } from '../api/records';
-import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { ChoiceField } from '../ui/choice_field';
+import { RecordRow } from '../ui/record_row';
 import { FloatingButton } from '../ui/floating_button';
 import { FormList } from '../ui/lists';
 import { Page } from '../ui/page';
@@ -70,18 +70,14 @@ function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) 
   const title = `${readText(home, 'label', 'Ev')} — ${readText(home, 'district')}`;
   const measures = `${readText(home, 'm2')} m² · ${readText(home, 'rooms')} oda · ${readText(home, 'bathrooms')} banyo`;
   return (
-    <Card mode="contained" style={styles.card}>
-      <List.Item
-        title={title}
-        accessibilityLabel={title}
-        description={`${readText(home, 'address')}\n${measures}`}
-        descriptionNumberOfLines={2}
-        onPress={onPress}
-        right={() => (
-          <IconButton icon="pencil" accessibilityLabel={`${title} düzenle`} onPress={onPress} />
-        )}
-      />
-    </Card>
+    <RecordRow
+      title={title}
+      subtitle={`${readText(home, 'address')}\n${measures}`}
+      trailing={
+        <IconButton icon="pencil" accessibilityLabel={`${title} düzenle`} onPress={onPress} />
+      }
+      onPress={onPress}
+    />
   );
 }
 
@@ -201,7 +197,6 @@ export function HomeFormScreen({
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: brand.white },
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   cell: { flex: 1 },
 });
