@@ -4,9 +4,18 @@ import type { Page } from 'playwright-core';
 
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { expectCalls, expectDashboardLoad, type TrafficStep } from '../src/api_traffic.ts';
-import { button, dayText, field, openApp, see, signIn, text, tl } from '../src/app_screens.ts';
+import {
+  button,
+  dayText,
+  field,
+  istanbulDay,
+  openApp,
+  see,
+  signIn,
+  text,
+  tl,
+} from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
-import { istanbulDay } from '../src/marketplace.ts';
 import { CUSTOMER_DISTRICT, DistrictProvider } from '../src/provider_moves.ts';
 import { callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
 
