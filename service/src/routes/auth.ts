@@ -1,8 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { bodyEmail, throttle } from '../http/throttle.ts';
+import { bodyEmail, clientAddress, throttle } from '../http/throttle.ts';
 import { parse } from '../http/validation.ts';
 import * as accounts from '../operations/accounts.ts';
 import { hitCounter } from '../operations/limits.ts';
@@ -72,6 +73,17 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     key: bodyEmail,
     message,
   });
+  // Code tries for an address: tight from one client, looser from everywhere, so that a
+  // stranger's wrong codes do not stop the owner (each code dies after five wrong tries anyway).
+  const codeTries = (name: string) => [
+    {
+      name: `${name}-address-client`,
+      max: 10,
+      windowMs: 15 * MINUTE,
+      key: (request: FastifyRequest) => `${bodyEmail(request)}:${clientAddress(request)}`,
+    },
+    { name: `${name}-address`, max: 100, windowMs: 15 * MINUTE, key: bodyEmail },
+  ];
 
   app.post(
     '/v1/auth/register',
@@ -83,11 +95,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/verify-email',
     {
-      preHandler: throttle(
-        count,
-        perClient('verify', 60),
-        perAddress('verify-address', 10, 15 * MINUTE),
-      ),
+      preHandler: throttle(count, perClient('verify', 60), ...codeTries('verify')),
     },
     async (request) => {
       await accounts.verifyEmail(ctx, parse(verifyBody, request.body));
@@ -122,11 +130,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/reset-password',
     {
-      preHandler: throttle(
-        count,
-        perClient('reset', 60),
-        perAddress('reset-address', 10, 15 * MINUTE),
-      ),
+      preHandler: throttle(count, perClient('reset', 60), ...codeTries('reset')),
     },
     async (request) => {
       await accounts.resetPassword(ctx, parse(resetBody, request.body));

@@ -221,6 +221,25 @@ describe('sign-in failures', () => {
     }
   });
 
+  it("a stranger's wrong codes do not stop the owner verifying from another device", async () => {
+    const email = uniqueEmail('codes');
+    await register(email, 'codes-password');
+    const code = (await service.lastCode(email, 'verify'))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const answer = await postFrom('127.0.0.5', '/v1/auth/verify-email', { email, code: wrong });
+      statuses.push(answer.status);
+    }
+    assert.deepEqual([...new Set(statuses)], [400, 429], 'the stranger is stopped');
+    // The code died after five wrong tries; the owner asks for a new one and uses it.
+    service.advance(61_000);
+    assert.equal((await postFrom('127.0.0.6', '/v1/auth/resend-code', { email })).status, 200);
+    const fresh = await service.lastCode(email, 'verify');
+    const verified = await postFrom('127.0.0.6', '/v1/auth/verify-email', { email, code: fresh });
+    assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  });
+
   it('wrong passwords sent at once are all counted', async () => {
     const owner = await service.login();
     const answers = await Promise.all(
