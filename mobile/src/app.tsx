@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/app_navigator';
 import { DialogHost } from './ui/dialogs';
+import { FormScope } from './ui/form';
 import { MessageBarHost } from './ui/message_bar';
 import { theme } from './ui/theme';
 
@@ -15,7 +16,10 @@ export function KoventaApp() {
         <StatusBar style="dark" />
         <MessageBarHost>
           <DialogHost>
-            <AppNavigator />
+            {/* The form of a page that has no form scope of its own (the login page). */}
+            <FormScope>
+              <AppNavigator />
+            </FormScope>
           </DialogHost>
         </MessageBarHost>
       </PaperProvider>

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageStack } from '../navigation/page_stack';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
+import { FilledButton, TextButton } from '../ui/buttons';
 import { type CloseDialog, MessageDialog, useDialogs } from '../ui/dialogs';
 import { BrandRow } from '../ui/logo_mark';
 import { useProviders } from '../ui/providers';
@@ -61,24 +62,18 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
         <TextField label="E-posta" kind="email" value={_email} onChangeText={setEmail} />
         <TextField label="Şifre" kind="password" value={_password} onChangeText={setPassword} />
         <View style={styles.forgot}>
-          <Button
-            mode="text"
-            accessibilityLabel="Şifremi unuttum"
+          <TextButton
+            label="Şifremi unuttum"
             disabled={_busy}
             onPress={() => void _forgotPassword()}
-          >
-            Şifremi unuttum
-          </Button>
+          />
         </View>
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
         <BusyButton label="Giriş yap" busy={_busy} onPress={_submit} />
-        <Button
-          mode="text"
-          accessibilityLabel="Hesabınız yok mu? Kayıt olun"
+        <TextButton
+          label="Hesabınız yok mu? Kayıt olun"
           onPress={() => void push('RegisterScreen', { onAuthenticated })}
-        >
-          Hesabınız yok mu? Kayıt olun
-        </Button>
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -100,16 +95,8 @@ function ForgotPasswordDialog({
         <TextField label="E-posta" kind="email" value={email} onChangeText={setEmail} />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
-          Vazgeç
-        </Button>
-        <Button
-          mode="contained"
-          accessibilityLabel="Kod gönder"
-          onPress={() => close(email.trim())}
-        >
-          Kod gönder
-        </Button>
+        <TextButton label="Vazgeç" onPress={() => close()} />
+        <FilledButton label="Kod gönder" submits onPress={() => close(email.trim())} />
       </Dialog.Actions>
     </>
   );

@@ -125,11 +125,11 @@ describe('ProviderApplyScreen form', () => {
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });
 
-  it('sends the application when Enter is pressed in a one-line field', async () => {
+  it('sends the application when Enter is pressed in the last one-line field', async () => {
     service.on('POST', '/v1/provider/register', ok({ profile: {} }));
     await openForm();
     await fill();
-    await fireEvent(field('Telefon'), 'submitEditing');
+    await fireEvent(field('Deneyim (yıl)'), 'submitEditing');
     await waitFor(() => expect(applications()).toHaveLength(1));
   });
 

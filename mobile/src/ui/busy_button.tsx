@@ -2,11 +2,13 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { brand } from './brand';
+import { useFormSubmit } from './form';
 
 /**
- * The full-width filled main button of a form. While `busy` it is disabled and shows a small
- * white progress indicator in place of its label; its accessibility label stays the label.
- * `gold`: the secondary main button, gold with a navy label and indicator.
+ * The full-width filled main button of a form, and the form's submit action (Enter in its last
+ * field presses it). While `busy` it is disabled and shows a small progress indicator in place
+ * of its label; its accessibility label stays the label. `gold`: the secondary main button,
+ * gold with a navy label and indicator.
  */
 export function BusyButton({
   label,
@@ -19,6 +21,7 @@ export function BusyButton({
   onPress: () => unknown;
   gold?: boolean;
 }) {
+  useFormSubmit(() => void onPress(), busy);
   return (
     <Button
       mode="contained"

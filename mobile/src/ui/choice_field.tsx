@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, TextInput } from 'react-native-paper';
+import { Dialog, RadioButton, TextInput } from 'react-native-paper';
 
+import { TextButton } from './buttons';
 import { type CloseDialog, useDialogs } from './dialogs';
 
 /** One entry of a choice: the value it stands for and the text it shows. */
@@ -100,9 +101,7 @@ function ChoiceDialog<V>({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
-          Vazgeç
-        </Button>
+        <TextButton label="Vazgeç" onPress={() => close()} />
       </Dialog.Actions>
     </>
   );

@@ -7,7 +7,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { FilledButton, TextButton } from './buttons';
+import { FormScope } from './form';
+import { useEscapeKey } from './use_escape_key';
 
 import { brand } from './brand';
 
@@ -48,6 +52,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
     [],
   );
   const dialogs = useMemo(() => ({ open: openDialog }), [openDialog]);
+  // Escape closes the top dialog as its "no" answer does (a dismissal: no value).
+  useEscapeKey(open.length === 0 ? null : open[open.length - 1]!.close);
 
   return (
     <DialogsContext.Provider value={dialogs}>
@@ -55,7 +61,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       <Portal>
         {open.map((dialog) => (
           <Dialog key={dialog.id} visible onDismiss={dialog.close}>
-            {dialog.content}
+            <FormScope>{dialog.content}</FormScope>
           </Dialog>
         ))}
       </Portal>
@@ -88,9 +94,7 @@ export function MessageDialog({
         <Text variant="bodyMedium">{text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" accessibilityLabel={button} onPress={() => close()}>
-          {button}
-        </Button>
+        <FilledButton label={button} onPress={() => close()} />
       </Dialog.Actions>
     </>
   );
@@ -118,17 +122,8 @@ export function ConfirmDialog({
         <Text variant="bodyMedium">{text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close(false)}>
-          Vazgeç
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={brand.red}
-          accessibilityLabel={confirm}
-          onPress={() => close(true)}
-        >
-          {confirm}
-        </Button>
+        <TextButton label="Vazgeç" onPress={() => close(false)} />
+        <FilledButton label={confirm} color={brand.red} onPress={() => close(true)} />
       </Dialog.Actions>
     </>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
+import { FormScope } from './form';
 import { usePullToRefresh } from './pull_to_refresh';
 
 /** Extra room below a list's last entry, so that a floating button leaves it readable. */
@@ -26,6 +27,8 @@ export function RefreshList({
       <ScrollView
         testID="refresh-list"
         contentContainerStyle={[styles.content, floatingRoom && styles.floatingRoom]}
+        // The scrolling area itself is no stop of the Tab key; its controls are.
+        focusable={false}
         {...pull.scrollProps}
       >
         {children}
@@ -66,6 +69,7 @@ export function RefreshFlatList<I>({
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         contentContainerStyle={[styles.content, floatingRoom && styles.floatingRoom]}
+        focusable={false}
         {...pull.scrollProps}
       />
       {pull.overlay}
@@ -73,11 +77,18 @@ export function RefreshFlatList<I>({
   );
 }
 
-/** A plain scrolling column of a form or a fixed page, with the same spacing. */
+/**
+ * A plain scrolling column of a form or a fixed page, with the same spacing. Its fields and
+ * submit button make one form for the keyboard (`FormScope`).
+ */
 export function FormList({ children }: { children: ReactNode }) {
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      {children}
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      focusable={false}
+    >
+      <FormScope>{children}</FormScope>
     </ScrollView>
   );
 }

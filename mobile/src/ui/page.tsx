@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { brand } from './brand';
+import { FormScope } from './form';
 
 /** What a page's back action does; the page stack provides it for each of its pages. */
 export interface PageBack {
@@ -34,7 +35,9 @@ export function Page({
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        <FormScope>{children}</FormScope>
+      </View>
     </View>
   );
 }

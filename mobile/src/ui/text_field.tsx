@@ -1,7 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import {
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { brand } from './brand';
+import { useFormField } from './form';
 
 /**
  * What the field holds; picks the keyboard and, for passwords, obscured entry. `plain` is the
@@ -9,6 +16,9 @@ import { brand } from './brand';
  * capitals or corrections.
  */
 export type FieldKind = 'text' | 'plain' | 'email' | 'phone' | 'number' | 'password';
+
+/** What the platform may fill in for the user (password managers, the SMS code, contacts). */
+export type AutofillHint = NonNullable<TextInputProps['autoComplete']>;
 
 const keyboards = {
   text: 'default',
@@ -19,11 +29,18 @@ const keyboards = {
   password: 'default',
 } as const;
 
+const autofillOf: Partial<Record<FieldKind, AutofillHint>> = {
+  email: 'email',
+  phone: 'tel',
+  password: 'current-password',
+};
+
 /**
  * An outlined text field labelled with its visible label (also its accessibility label). With
  * `maxLength` it takes at most that many characters and shows the usual counter below; with
- * `lines` it takes several lines and shows up to that many, and Enter starts a new line. Enter in
- * a one-line field runs `onSubmit` (the form's main action).
+ * `lines` it takes several lines and shows up to that many, and Enter starts a new line. In a
+ * one-line field Enter moves to the form's next one-line field; in the last one it runs
+ * `onSubmit` when given, else the form's submit button (`FormScope`).
  */
 export function TextField({
   label,
@@ -33,6 +50,7 @@ export function TextField({
   maxLength,
   onSubmit,
   lines,
+  autofill,
 }: {
   label: string;
   value: string;
@@ -42,12 +60,22 @@ export function TextField({
   onSubmit?: () => unknown;
   /** A multi-line field showing up to this many lines. */
   lines?: number;
+  /** What autofill offers here; by default the kind's own (e-mail, phone, current password). */
+  autofill?: AutofillHint;
 }) {
+  const input = useRef<NativeTextInput>(null);
+  const multiline = lines !== undefined;
+  // A multi-line field keeps Enter for its new lines: it is no stop of the form's Enter.
+  const handle = useMemo(
+    () => (multiline ? null : { focus: () => input.current?.focus() }),
+    [multiline],
+  );
+  const { isLast, onSubmitEditing } = useFormField(handle, onSubmit);
   const plain = kind === 'email' || kind === 'password' || kind === 'plain';
-  const submits = onSubmit !== undefined && lines === undefined;
   return (
     <View>
       <TextInput
+        ref={input}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
@@ -57,13 +85,14 @@ export function TextField({
         secureTextEntry={kind === 'password'}
         autoCapitalize={plain ? 'none' : 'sentences'}
         autoCorrect={!plain}
-        autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : undefined}
+        autoComplete={autofill ?? autofillOf[kind]}
         maxLength={maxLength}
-        multiline={lines !== undefined}
+        multiline={multiline}
         numberOfLines={lines}
-        returnKeyType={submits ? 'done' : undefined}
-        onSubmitEditing={submits ? () => void onSubmit() : undefined}
-        style={[styles.input, lines !== undefined && { maxHeight: 24 * lines + 32 }]}
+        returnKeyType={multiline ? undefined : isLast ? 'done' : 'next'}
+        submitBehavior={multiline ? 'newline' : isLast ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={multiline ? undefined : onSubmitEditing}
+        style={[styles.input, multiline && { maxHeight: 24 * lines + 32 }]}
       />
       {maxLength !== undefined && (
         <HelperText type="info" style={styles.counter}>

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+
+import { demoAccounts } from '../../scripts/lib/settings.ts';
+import { expectCalls } from '../src/api_traffic.ts';
+import { button, expectLoginScreen, field, openApp, see, text } from '../src/app_screens.ts';
+import { journey } from '../src/journey.ts';
+
+const demo = demoAccounts();
+const focusedLabel = (page: import('playwright-core').Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+journey('Enter moves from field to field and signs in from the last one', async ({ page, api }) => {
+  await openApp(page);
+  await expectLoginScreen(page);
+  await api.take();
+  await field(page, 'E-posta').fill(demo.customer);
+  await field(page, 'E-posta').press('Enter');
+  assert.equal(await focusedLabel(page), 'Şifre');
+  expectCalls(await api.take(), []);
+
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press('Enter');
+  await see(page, 'Rezervasyonlarım');
+  assert.equal((await api.take()).calls[0], 'POST /v1/auth/login');
+});
+
+journey(
+  'Escape closes a dialog as its "no" answer, and Enter in its field sends',
+  async ({ page, api }) => {
+    await openApp(page);
+    await expectLoginScreen(page);
+    await api.take();
+    await button(page, 'Şifremi unuttum').click();
+    await see(page, 'Şifre sıfırlama');
+    await page.keyboard.press('Escape');
+    await text(page, 'Şifre sıfırlama').waitFor({ state: 'hidden' });
+    expectCalls(await api.take(), []);
+
+    await button(page, 'Şifremi unuttum').click();
+    const dialogField = field(page, 'E-posta').last();
+    await dialogField.fill(demo.customer);
+    await dialogField.press('Enter');
+    await see(page, 'Kod gönderildi');
+    expectCalls(await api.take(), ['POST /v1/auth/forgot-password']);
+  },
+);
+
+journey('the scrolling area is no stop of the Tab key', async ({ page }) => {
+  await openApp(page);
+  await expectLoginScreen(page);
+  const stops = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        const scrolls = /(auto|scroll)/.test(style.overflowY) && element.checkVisibility();
+        return scrolls && element.tabIndex >= 0 && !element.matches('input, textarea, button');
+      })
+      .map((element) => element.outerHTML.slice(0, 80)),
+  );
+  assert.deepEqual(stops, []);
+});

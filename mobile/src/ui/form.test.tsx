@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { BusyButton } from './busy_button';
+import { TextButton } from './buttons';
+import { FormScope } from './form';
+import { TextField } from './text_field';
+
+function Form({ busy = false, withCode = false }: { busy?: boolean; withCode?: boolean }) {
+  const [sent, setSent] = useState(0);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  return (
+    <PaperProvider>
+      <FormScope>
+        <TextField label="Ad" value={name} onChangeText={setName} autofill="given-name" />
+        <TextField label="E-posta" kind="email" value={email} onChangeText={setEmail} />
+        {withCode && <TextField label="Kod" value={code} onChangeText={setCode} />}
+        <BusyButton label="Gönder" busy={busy} onPress={() => setSent((n) => n + 1)} />
+        {/* A button that does not submit leaves Enter to the one that does. */}
+        <TextButton label="Vazgeç" onPress={() => setSent(-1)} />
+        <Text>{`gönderildi: ${sent}`}</Text>
+      </FormScope>
+    </PaperProvider>
+  );
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+describe('a form and the Enter key', () => {
+  it('marks earlier fields "next" and the last "done"; Enter in the last presses the button', async () => {
+    await render(<Form />);
+    expect(field('Ad').props.returnKeyType).toBe('next');
+    expect(field('E-posta').props.returnKeyType).toBe('done');
+
+    await fireEvent(field('Ad'), 'submitEditing');
+    expect(screen.getByText('gönderildi: 0')).toBeOnTheScreen();
+    await fireEvent(field('E-posta'), 'submitEditing');
+    expect(screen.getByText('gönderildi: 1')).toBeOnTheScreen();
+  });
+
+  it('presses nothing while the button is busy', async () => {
+    await render(<Form busy />);
+    await fireEvent(field('E-posta'), 'submitEditing');
+    expect(screen.getByText('gönderildi: 0')).toBeOnTheScreen();
+  });
+
+  it('follows a field that shows later: the new last field submits, the one before moves on', async () => {
+    const view = await render(<Form />);
+    await view.rerender(<Form withCode />);
+    expect(field('E-posta').props.returnKeyType).toBe('next');
+    expect(field('Kod').props.returnKeyType).toBe('done');
+    await fireEvent(field('E-posta'), 'submitEditing');
+    expect(screen.getByText('gönderildi: 0')).toBeOnTheScreen();
+    await fireEvent(field('Kod'), 'submitEditing');
+    expect(screen.getByText('gönderildi: 1')).toBeOnTheScreen();
+  });
+
+  it('offers autofill by kind unless the field names its own', async () => {
+    await render(<Form />);
+    expect(field('Ad').props.autoComplete).toBe('given-name');
+    expect(field('E-posta').props.autoComplete).toBe('email');
+  });
+});
