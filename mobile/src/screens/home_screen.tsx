@@ -114,8 +114,8 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
   };
 
   // A reservation link opens once the signed-in user is known, also one opened before sign-in.
-  useReservationLinks(_user !== null && nav.has('RequestDetailScreen'), (reservationId) =>
-    nav.openToCome('RequestDetailScreen', { reservationId, providerView: false }),
+  useReservationLinks(_user !== null, (reservationId) =>
+    nav.open('RequestDetailScreen', { reservationId, providerView: false }),
   );
 
   const isProvider = readText(_user, 'role') === 'PROVIDER';

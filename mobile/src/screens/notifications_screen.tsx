@@ -22,7 +22,7 @@ const isUnread = (notification: JsonObject) => readOptionalText(notification, 'r
  */
 export function NotificationsScreen() {
   const providers = useProviders();
-  const stack = usePageStack();
+  const { push } = usePageStack();
   const shown = useShown();
   const notifications = useLoad(
     async (api) => listUnder(await api.fetchNotifications(), 'notifications'),
@@ -37,8 +37,8 @@ export function NotificationsScreen() {
     const marked = await attempt(() => api.markNotificationRead(readText(notification, 'id')));
     if (!marked.ok) return;
     const reservationId = reservationIdOfLink(readText(notification, 'deepLink'));
-    if (reservationId !== null && shown() && stack.has('RequestDetailScreen')) {
-      await stack.pushNamed('RequestDetailScreen', { reservationId, providerView: false });
+    if (reservationId !== null && shown()) {
+      await push('RequestDetailScreen', { reservationId, providerView: false });
     }
     void _load();
   };
