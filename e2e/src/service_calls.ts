@@ -72,3 +72,60 @@ export async function callAs(
   assert.equal(response.status, 200, `${method} ${path}: ${JSON.stringify(answer)}`);
   return answer.data ?? {};
 }
+
+/**
+ * Books and pays a cleaning for the user in a home of its own, three days ahead, through the
+ * service; answers the reservation's id. The home is outside the demo provider's district, so no
+ * offer reaches another journey's provider.
+ */
+export async function bookPaidReservation(token: string): Promise<string> {
+  const { districts } = (await callAs(token, 'GET', '/v1/catalog/districts')) as {
+    districts: { id: string; name: string }[];
+  };
+  const district = districts.find((item) => item.name !== 'Kadıköy') ?? districts[0]!;
+  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
+    packages: { slug: string }[];
+  };
+  const { home } = (await callAs(token, 'POST', '/v1/homes', {
+    label: 'Deneme evi',
+    districtId: district.id,
+    neighborhood: null,
+    address: 'Deneme Sk. No: 1',
+    m2: 90,
+    rooms: 3,
+    bathrooms: 1,
+    floor: null,
+    hasPets: false,
+  })) as { home: { id: string } };
+  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+  const { reservation } = (await callAs(token, 'POST', '/v1/reservations', {
+    homeProfileId: home.id,
+    packageSlug: packages[0]!.slug,
+    scheduledDate: day,
+    slot: 1,
+    addons: [],
+  })) as { reservation: { id: string } };
+  const { paymentIntent } = (await callAs(
+    token,
+    'POST',
+    `/v1/payments/reservations/${reservation.id}/payment-intent`,
+    {},
+  )) as { paymentIntent: { id: string } };
+  await callAs(token, 'POST', '/v1/payments/demo/confirm', {
+    paymentIntentId: paymentIntent.id,
+  });
+  return reservation.id;
+}
+
+/** The back office answers a support ticket ("answer") or proposes a resolution ("propose"). */
+export function answerTicket(
+  ticketId: string,
+  action: 'answer' | 'propose',
+  message: string,
+): Promise<void> {
+  return backOffice(
+    action === 'answer' ? 'answer-ticket' : 'propose-resolution',
+    ticketId,
+    message,
+  );
+}
