@@ -166,6 +166,15 @@ describe('TicketFormScreen', () => {
     });
   });
 
+  it('sends the ticket on Enter in the subject', async () => {
+    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION', 'Açıklama kısa.'));
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Konu (en az 5 karakter)'), 'Hasar var');
+    await fireEvent(screen.getByLabelText('Konu (en az 5 karakter)'), 'submitEditing');
+    expect(await screen.findByText('Açıklama kısa.')).toBeOnTheScreen();
+    expect(service.sent('POST', '/v1/support/tickets')).toHaveLength(1);
+  });
+
   it('keeps what was typed after a refusal', async () => {
     service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION', 'Açıklama kısa.'));
     await openForm();

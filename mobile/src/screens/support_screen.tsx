@@ -134,12 +134,7 @@ export function TicketFormScreen({ reservationId = null }: { reservationId?: str
           value={_category}
           onChange={setCategory}
         />
-        <TextField
-          label="Konu (en az 5 karakter)"
-          value={_subject}
-          onChangeText={setSubject}
-          onSubmit={_submit}
-        />
+        <TextField label="Konu (en az 5 karakter)" value={_subject} onChangeText={setSubject} />
         <TextField
           label="Açıklama (en az 10 karakter)"
           value={_description}
