@@ -102,7 +102,8 @@ export async function deliverCodeMail(ctx: AppContext, job: OutboxJob): Promise<
 
 async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): Promise<void> {
   await outbox.enqueue(ctx.db, purpose, email, ctx.now());
-  ctx.outbox.kick();
+  // Sent by the outbox's next round, not at once: the work a known address brings must not
+  // follow its request closely enough to be timed.
 }
 
 /** Spends the user's current code of a purpose; every try counts, five end the code. */
