@@ -1,6 +1,7 @@
 /**
  * `npm run screenshots`: walks the app in a phone-sized browser against a marketplace of its own
- * and saves one picture per screen to `docs/screenshots/`.
+ * and saves one picture per screen to `docs/screenshots/`. `npm run screenshots -- booking homes`
+ * takes only the pictures whose names hold one of the words.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { ApiTraffic } from './api_traffic.ts';
 import {
   button,
+  dayText,
   expectLoginScreen,
   field,
   istanbulDay,
@@ -110,7 +112,77 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await button(page, 'Hakediş').click();
     await see(page, 'Ödeme geçmişi');
   },
+  homes: async (page) => {
+    await openHomes(page);
+  },
+  'home-form': async (page) => {
+    await openHomes(page);
+    await text(page, 'Evim — Kadıköy').click();
+    await see(page, 'Evi düzenle');
+    await page.waitForTimeout(500);
+  },
+  'booking-quote': async (page) => {
+    await openBooking(page);
+    await button(page, 'Fırın içi temizliği artır').click();
+    await text(page, '12:00–15:00').click();
+    await button(page, 'Fiyatı hesapla').click();
+    await see(page, 'Fiyat özeti');
+    // Down to the form's last line: the summary with its total above the two buttons.
+    await text(
+      page,
+      'Fiyat onay öncesinde sabitlenir, sonradan değişmez.',
+    ).scrollIntoViewIfNeeded();
+  },
+  // The matched booking of the day after tomorrow: its provider, entry note and timeline.
+  'reservation-detail': async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await text(page, `${dayText(istanbulDay(2))} — Standart temizlik`).click();
+    await see(page, 'Durum akışı');
+  },
+  // Today's job, opened from the provider's jobs: the next step and the job's cancellation.
+  'job-detail': async (page) => {
+    await signIn(page, demo.provider, demo.password);
+    await button(page, 'İşlerim').click();
+    await page.getByTestId('job-row-0').filter({ visible: true }).click();
+    await button(page, 'İşi iptal et').waitFor();
+  },
+  // The demo's last completed cleaning, not reviewed yet, reached from its notification.
+  review: async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await see(page, 'Rezervasyonlarım');
+    await page.getByTestId('notifications-button').filter({ visible: true }).click();
+    await text(page, 'Temizlik tamamlandı').first().click();
+    await button(page, 'Değerlendirme bırak').click();
+    await button(page, '4 yıldız').click();
+    await field(page, 'Yorumunuz (isteğe bağlı)').fill('Dakik ve çok özenliydi, teşekkürler.');
+  },
+  // Last: it adds a reservation to the demo customer's.
+  'payment-succeeded': async (page) => {
+    await openBooking(page);
+    await text(page, '18:00–21:00').click();
+    await button(page, 'Rezervasyon oluştur ve öde').click();
+    await button(page, 'Ödemeyi tamamla').click();
+    await see(page, 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.');
+  },
 };
+
+/** The demo customer's homes, opened from the dashboard's "Evlerim". */
+async function openHomes(page: Page): Promise<void> {
+  await signIn(page, demo.customer, demo.password);
+  await button(page, 'Evlerim').click();
+  await see(page, 'Evim — Kadıköy');
+}
+
+/** The booking page of the demo customer, on the day after tomorrow. */
+async function openBooking(page: Page): Promise<void> {
+  await signIn(page, demo.customer, demo.password);
+  await button(page, 'Temizlik rezervasyonu oluştur').click();
+  await see(page, 'Tarih ve saat');
+  await page
+    .getByTestId(`booking-calendar.day_${istanbulDay(2)}`)
+    .filter({ visible: true })
+    .click();
+}
 
 /** The demo customer's tickets, opened from the dashboard's "Destek". */
 async function openSupport(page: Page): Promise<void> {
@@ -120,13 +192,19 @@ async function openSupport(page: Page): Promise<void> {
   await see(page, 'Telefon numaramı değiştirmek istiyorum');
 }
 
+// Only the pictures whose names hold one of the words given on the command line, if any.
+const only = process.argv.slice(2);
+const chosen = Object.entries(walks).filter(
+  ([name]) => only.length === 0 || only.some((word) => name.includes(word)),
+);
+
 const chromium = ensureChromium();
 const stack = await startStack();
 let browser: Browser | undefined;
 try {
   browser = await launchChromium(chromium);
   fs.mkdirSync(outDir, { recursive: true });
-  for (const [name, walk] of Object.entries(walks)) {
+  for (const [name, walk] of chosen) {
     const context = await browser.newContext({
       baseURL: stack.url,
       viewport: phoneViewport,
