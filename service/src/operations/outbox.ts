@@ -31,7 +31,7 @@ export async function enqueue(db: Db, purpose: CodePurpose, email: string, now: 
 }
 
 /**
- * Works the outbox in the background: woken after each queued mail and every interval. A failed
+ * Works the outbox in the background, a round every interval (or when kicked). A failed
  * mail is retried with a growing pause and given up after some tries; failures are logged,
  * never shown to the one who asked.
  */
