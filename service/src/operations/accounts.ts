@@ -107,17 +107,27 @@ async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): P
 }
 
 /** Spends the user's current code of a purpose; every try counts, five end the code. */
+/**
+ * A try that meets no live code (no account, no code, a verified address) writes as a counted
+ * try does, so that its answer takes as long and tells nothing by its time either.
+ */
+async function deadTry(ctx: AppContext, purpose: CodePurpose, email: string): Promise<Error> {
+  await counters.hit(ctx.db, `code-tries:${purpose}:${email}`, CODE_LIFETIME_MS, ctx.now());
+  return wrongCode();
+}
+
 async function spendCode(
   ctx: AppContext,
-  user: UserRow | undefined,
+  email: string,
   purpose: CodePurpose,
   code: string,
 ): Promise<UserRow> {
-  if (user === undefined) throw wrongCode();
+  const user = await users.findByEmail(ctx.db, email);
+  if (user === undefined) throw await deadTry(ctx, purpose, email);
   const now = ctx.now();
   const current = await authCodes.findLatest(ctx.db, user.id, purpose);
   if (current === undefined || current.usedAt !== null || current.expiresAt <= now.toISOString()) {
-    throw wrongCode();
+    throw await deadTry(ctx, purpose, email);
   }
   // The try is counted before the code is compared, so that tries sent at once are all counted.
   if (!(await authCodes.takeAttempt(ctx.db, current.id, MAX_CODE_ATTEMPTS))) throw wrongCode();
@@ -200,10 +210,11 @@ export async function verifyEmail(
   const user = await users.findByEmail(ctx.db, email);
   if (user?.emailVerifiedAt != null) {
     const last = await authCodes.findLatest(ctx.db, user.id, 'verify');
+    const refused = await deadTry(ctx, 'verify', email);
     if (last !== undefined && sameDigest(codeDigest(ctx, last.id, code), last.codeHash)) return;
-    throw wrongCode();
+    throw refused;
   }
-  const verified = await spendCode(ctx, user, 'verify', code);
+  const verified = await spendCode(ctx, email, 'verify', code);
   await users.update(ctx.db, verified.id, { emailVerifiedAt: ctx.now().toISOString() });
 }
 
@@ -222,12 +233,7 @@ export async function resetPassword(
   ctx: AppContext,
   input: { email: string; code: string; password: string },
 ): Promise<void> {
-  const user = await spendCode(
-    ctx,
-    await users.findByEmail(ctx.db, input.email),
-    'reset',
-    input.code,
-  );
+  const user = await spendCode(ctx, input.email, 'reset', input.code);
   const passwordHash = await hashPassword(input.password);
   await ctx.db.transaction().execute(async (trx) => {
     await users.update(trx, user.id, { passwordHash });
