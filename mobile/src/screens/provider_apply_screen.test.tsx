@@ -188,6 +188,9 @@ describe('ProviderApplyScreen submit', () => {
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
     await waitFor(() => expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled());
     expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+    // Enter in a field while sending starts no second application.
+    await fireEvent(field('Telefon'), 'submitEditing');
+    expect(applications()).toHaveLength(1);
     scriptProviderDashboard(service, { profile: { status: 'APPLIED' } });
     release(ok({ profile: { status: 'APPLIED' } }));
     expect(

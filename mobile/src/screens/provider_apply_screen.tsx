@@ -55,6 +55,8 @@ export function ProviderApplyScreen() {
   }, [providers, shown, setError]);
 
   const _submit = async () => {
+    // Enter in a field must not send a second application while one is on its way.
+    if (submit._busy) return;
     const displayName = _name.trim();
     const phone = _phone.trim();
     if (displayName === '' || phone === '' || _selectedDistrictId === null) {
