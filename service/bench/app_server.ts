@@ -1,24 +1,43 @@
-// The service for the benchmark, in its own process so its memory is measured alone: a fresh
-// database with a customer holding 50 reservations. Prints one JSON line (address and token),
-// then serves until SIGTERM.
+// The service for the benchmark, in processes of its own so their memory is measured alone: a
+// fresh database (a SQLite file, or a new database on the PostgreSQL server named by the first
+// argument) with a customer holding 50 reservations, served by the number of processes given
+// as the second argument (node:cluster workers when more than one). Prints one JSON line
+// (address, token, where the data is and whose it is), then serves until SIGTERM.
+import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 import { buildApp } from '../src/app.ts';
+import type { Db } from '../src/db/database.ts';
 import { addDays, todayIn } from '../src/domain/calendar.ts';
 import { hashPassword } from '../src/security/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const DISTRICT_ID = '502a2cac-48e2-4fff-ad2b-aed179cf24c8';
-async function post(url: string, body: unknown, token?: string) {
+const RESERVATIONS = 50;
+
+const [postgresServer = '', processArg = '1'] = process.argv.slice(2);
+const processes = Number(processArg);
+
+/** The settings every process of one run shares; workers get them from the primary. */
+function settingsEnv(dir: string, databaseUrl: string | null): Record<string, string> {
+  return {
+    KOVENTA_DB: join(dir, 'bench.sqlite'),
+    ...(databaseUrl === null ? {} : { KOVENTA_DATABASE_URL: databaseUrl }),
+    // The benchmark sends one account's quotes as fast as it can: no bound on its writes.
+    KOVENTA_ACCOUNT_WRITES_PER_MINUTE: '100000',
+    KOVENTA_PORT: '0',
+  };
+}
+
+async function post(url: string, body: unknown) {
   const response = await fetch(url, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as { ok: boolean; data: any };
@@ -26,26 +45,15 @@ async function post(url: string, body: unknown, token?: string) {
   return answer.data;
 }
 
-async function serveApp(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'koventa-bench-'));
-  const settings = loadSettings({ KOVENTA_DB: join(dir, 'bench.sqlite') });
-  // The service's own logger, as in production, written nowhere.
-  const app = buildApp(settings, { log: { write: () => undefined } });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.once('SIGTERM', () => {
-    void app.close().then(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
-
-  const db = app.koventa.db;
+/** The bench customer, a home and 50 reservations, written straight into the database. */
+async function fillDatabase(db: Db): Promise<{ customerId: string; email: string }> {
   const at = new Date().toISOString();
+  const customerId = randomUUID();
   const email = 'bench@koventa.test';
   await db
     .insertInto('users')
     .values({
-      id: randomUUID(),
+      id: customerId,
       email,
       passwordHash: await hashPassword('bench-password'),
       firstName: 'Ayşe',
@@ -56,42 +64,120 @@ async function serveApp(): Promise<void> {
       createdAt: at,
     })
     .execute();
+  const home = {
+    id: randomUUID(),
+    ownerId: customerId,
+    label: 'Evim',
+    districtId: DISTRICT_ID,
+    neighborhood: 'Moda',
+    address: 'Moda Cad. No: 12 D: 3',
+    m2: 110,
+    rooms: 3,
+    bathrooms: 2,
+    floor: 2,
+    hasPets: 0,
+    createdAt: at,
+    updatedAt: at,
+  };
+  await db.insertInto('homes').values(home).execute();
+  const today = todayIn(new Date());
+  for (let i = 0; i < RESERVATIONS; i++) {
+    const createdAt = new Date(Date.now() + i).toISOString();
+    await db
+      .insertInto('reservations')
+      .values({
+        id: randomUUID(),
+        customerId,
+        homeId: home.id,
+        packageSlug: 'standart-temizlik',
+        districtId: DISTRICT_ID,
+        scheduledDate: addDays(today, 1 + Math.floor(i / 4)),
+        slot: i % 4,
+        status: 'DRAFT',
+        totalPrice: 1500 + i,
+        priceBreakdown: '{}',
+        homeSnapshot: JSON.stringify({ ...home, district: 'Kadıköy' }),
+        entryNote: 'Anahtar kapıcıda',
+        customerNotes: null,
+        providerId: null,
+        cancelledBy: null,
+        cancellationFee: null,
+        refundAmount: null,
+        createdAt,
+        updatedAt: createdAt,
+      })
+      .execute();
+  }
+  return { customerId, email };
+}
+
+async function newPostgresDatabase(server: string): Promise<string> {
+  const name = `koventa_bench_${randomUUID().slice(0, 8)}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function servePrimary(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'koventa-bench-'));
+  const databaseUrl = postgresServer === '' ? null : await newPostgresDatabase(postgresServer);
+  const env = settingsEnv(dir, databaseUrl);
+  // The service's own logger, as in production, written nowhere.
+  const app = buildApp(loadSettings(env), { log: { write: () => undefined } });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { customerId, email } = await fillDatabase(app.koventa.db);
   const { token } = await post(`${url}/v1/auth/login`, {
     email,
     password: 'bench-password',
     rememberMe: true,
   });
-  const { home } = await post(
-    `${url}/v1/homes`,
-    {
-      label: 'Evim',
-      districtId: DISTRICT_ID,
-      neighborhood: 'Moda',
-      address: 'Moda Cad. No: 12 D: 3',
-      m2: 110,
-      rooms: 3,
-      bathrooms: 2,
-      floor: 2,
-      hasPets: false,
-    },
-    token,
-  );
-  const today = todayIn(new Date());
-  for (let i = 0; i < 50; i++) {
-    await post(
-      `${url}/v1/reservations`,
-      {
-        homeProfileId: home.id,
-        packageSlug: 'standart-temizlik',
-        scheduledDate: addDays(today, 1 + Math.floor(i / 4)),
-        slot: i % 4,
-        addons: [{ slug: 'utu', units: 1 }],
-        entryNote: 'Anahtar kapıcıda',
-      },
-      token,
+  const info = { token, customerId, databaseUrl, dbPath: env.KOVENTA_DB };
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+
+  if (processes === 1) {
+    process.once(
+      'SIGTERM',
+      () =>
+        void app
+          .close()
+          .then(removeDir)
+          .then(() => process.exit(0)),
     );
+    console.log(JSON.stringify({ url, ...info }));
+    return;
   }
-  console.log(JSON.stringify({ url, token }));
+  await app.close();
+  const port = await new Promise<number>((resolve) => {
+    let listening = 0;
+    cluster.on('listening', (_worker, address) => {
+      if (++listening === processes) resolve(address.port);
+    });
+    for (let i = 0; i < processes; i++) {
+      // The first worker picks a free port; cluster hands the same one to the others.
+      cluster.fork({ ...env, BENCH_WORKER: '1' });
+    }
+  });
+  process.once('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        removeDir();
+        process.exit(0);
+      }
+    });
+  });
+  console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, ...info }));
 }
 
-await serveApp();
+async function serveWorker(): Promise<void> {
+  const app = buildApp(loadSettings(process.env), { log: { write: () => undefined } });
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+if (cluster.isPrimary) await servePrimary();
+else await serveWorker();
