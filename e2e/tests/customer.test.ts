@@ -136,7 +136,6 @@ journey(
     await field(page, 'Adres').fill('Yıldız Posta Cd. 20');
     await field(page, 'm²').fill('140');
     await field(page, 'Oda').fill('4');
-    await field(page, 'Banyo').press('Control+A');
     await field(page, 'Banyo').fill('2');
     await button(page, 'Kaydet').click();
     await see(page, `Ofis katı — ${CUSTOMER_DISTRICT.name}`);

@@ -227,7 +227,7 @@ export function BookingScreen() {
                     <UnitsStepper
                       name={name}
                       value={unitsOf(_units, slug)}
-                      max={addon.maxUnits == null ? null : readWhole(addon, 'maxUnits')}
+                      max={typeof addon.maxUnits === 'number' ? Math.trunc(addon.maxUnits) : null}
                       onChange={(units) => changeUnits(slug, units)}
                     />
                   </Card.Content>

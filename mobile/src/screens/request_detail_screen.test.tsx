@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
 import {
@@ -9,6 +10,7 @@ import {
   startServiceScript,
 } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
+import { brand } from '../ui/brand';
 
 const ID = 'a1b2-c3';
 const PATH = `/v1/reservations/${ID}`;
@@ -124,6 +126,23 @@ describe('RequestDetailScreen content', () => {
       ['Eşleşme aranıyor — -'],
       ['Taslak — 01.03.2025 10:00', 'Rezervasyon oluşturuldu'],
     ]);
+  });
+
+  it.each([
+    ['COMPLETED', 'Tamamlandı', brand.greenTint, brand.darkGreen],
+    ['CANCELLED', 'İptal edildi', brand.greyTint, brand.navy],
+    ['DISPUTED', 'Uyuşmazlık', brand.greyTint, brand.navy],
+    ['MATCHING', 'Eşleşme aranıyor', brand.yellowTint, brand.navy],
+  ])('shows %s in a badge of its colours', async (status, label, background, color) => {
+    await openDetail({ status });
+    const badge = screen.getByText(label);
+    expect(badge).toHaveStyle({ color });
+    // The rounded background around the label.
+    let holder = badge.parent;
+    while (holder && StyleSheet.flatten(holder.props.style)?.backgroundColor === undefined) {
+      holder = holder.parent;
+    }
+    expect(holder).toHaveStyle({ backgroundColor: background });
   });
 
   it('shows an empty record with its defaults', async () => {

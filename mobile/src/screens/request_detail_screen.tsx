@@ -42,7 +42,7 @@ const NEXT_STATUS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** What the page offers for a status, in the customer's or the provider's view. */
-export function offeredActions(status: string, providerView: boolean) {
+function offeredActions(status: string, providerView: boolean) {
   const customer = !providerView;
   return {
     pay: customer && (status === 'DRAFT' || status === 'PAYMENT_PENDING'),
