@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
 import * as authCodes from '../db/repositories/auth_codes.ts';
+import * as counters from '../db/repositories/counters.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, UserRow } from '../db/schema.ts';
-import * as counters from '../db/repositories/counters.ts';
 import { forbidden, invalid, invalidState, rateLimited, unauthorized } from '../errors.ts';
 import {
   checkPassword,
