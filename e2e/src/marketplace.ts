@@ -21,17 +21,37 @@ export async function onboardedApplicant(firstName: string): Promise<Account> {
   return { email, password };
 }
 
-/** An onboarded provider whose application the back office has approved, in the district. */
-export async function activeProvider(firstName: string): Promise<Account> {
+/**
+ * An onboarded provider who has applied for the district and whom the back office has approved;
+ * answers the account and a session token for moving jobs through the service.
+ */
+export async function activeProvider(
+  firstName: string,
+  district: { id: string } = PROVIDER_DISTRICT,
+): Promise<Account & { token: string }> {
   const account = await onboardedApplicant(firstName);
-  await callAs(await tokenOf(account.email, account.password), 'POST', '/v1/provider/register', {
+  const token = await tokenOf(account.email, account.password);
+  await callAs(token, 'POST', '/v1/provider/register', {
     displayName: `${firstName} Deneme`,
-    phone: '+90 555 123 45 67',
-    districtId: PROVIDER_DISTRICT.id,
-    experienceYears: 3,
+    phone: '+90 555 765 43 21',
+    districtId: district.id,
+    experienceYears: 4,
   });
   await backOffice('approve-provider', account.email);
-  return account;
+  return { ...account, token };
+}
+
+/** Accepts the provider's offer of the reservation and moves the job step by step to completed. */
+export async function completeJob(token: string, reservationId: string): Promise<void> {
+  const { offers } = (await callAs(token, 'GET', '/v1/provider/offers')) as {
+    offers: { id: string; reservation: { id: string } }[];
+  };
+  const offer = offers.find((entry) => entry.reservation.id === reservationId);
+  assert.ok(offer, `no offer of ${reservationId}: ${JSON.stringify(offers)}`);
+  await callAs(token, 'POST', `/v1/provider/offers/${offer.id}/accept`);
+  for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
+    await callAs(token, 'POST', `/v1/provider/jobs/${reservationId}/transition`, { to });
+  }
 }
 
 /**

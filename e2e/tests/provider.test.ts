@@ -14,11 +14,12 @@ import {
 import { journey } from '../src/journey.ts';
 import {
   activeProvider,
+  completeJob,
   onboardedApplicant,
   paidReservation,
   PROVIDER_DISTRICT,
 } from '../src/marketplace.ts';
-import { backOffice, callAs, tokenOf } from '../src/service_calls.ts';
+import { backOffice, callAs } from '../src/service_calls.ts';
 import type { Page } from 'playwright-core';
 
 const slotLabels = ['09:00–12:00', '12:00–15:00', '15:00–18:00', '18:00–21:00'];
@@ -191,16 +192,9 @@ journey(
   async ({ page, api }) => {
     const provider = await activeProvider('Elif');
     const day = istanbulDay(3);
-    const token = await tokenOf(provider.email, provider.password);
-    await callAs(token, 'POST', '/v1/provider/availability', { date: day, slots: [1] });
+    await callAs(provider.token, 'POST', '/v1/provider/availability', { date: day, slots: [1] });
     const reservation = await paidReservation(day, 1);
-    const { offers } = (await callAs(token, 'GET', '/v1/provider/offers')) as {
-      offers: { id: string }[];
-    };
-    await callAs(token, 'POST', `/v1/provider/offers/${offers[0]!.id}/accept`);
-    for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
-      await callAs(token, 'POST', `/v1/provider/jobs/${String(reservation.id)}/transition`, { to });
-    }
+    await completeJob(provider.token, String(reservation.id));
     await backOffice('run-payouts');
 
     await openApp(page);
