@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { openTestDatabase, testDialect } from '../test/databases.ts';
 import { compiledOnce } from './compiled_query.ts';
-import { dialectOf, OuterHandleInTransactionError, type Db } from './database.ts';
+import {
+  databaseSettings,
+  dialectOf,
+  migrateToLatest,
+  openDatabase,
+  OuterHandleInTransactionError,
+  type Db,
+} from './database.ts';
 
 let db: Db;
 let close: () => Promise<void>;
@@ -29,6 +36,17 @@ describe(`the database handle (${testDialect})`, () => {
       .executeTakeFirstOrThrow();
     assert.equal(kadikoy.priceFactor, 1.15);
     assert.deepEqual(await districtCount(db), [{ count: 10 }]);
+  });
+
+  it('compiles a query once per dialect, so both databases can use it in one process', async () => {
+    const other = openDatabase(databaseSettings(':memory:'));
+    try {
+      await migrateToLatest(other);
+      assert.deepEqual(await districtCount(other), [{ count: 10 }]);
+      assert.deepEqual(await districtCount(db), [{ count: 10 }]);
+    } finally {
+      await other.destroy();
+    }
   });
 
   const outerUses: [string, (outer: Db) => Promise<unknown>][] = [
