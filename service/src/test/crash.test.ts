@@ -162,4 +162,21 @@ describe('a crash in the middle of a burst', () => {
       assert.deepEqual(check.rows, [{ integrityCheck: 'ok' }]);
     }
   });
+
+  it(
+    'keeps SQLite in WAL mode with synchronous=FULL, so a commit survives a power loss too',
+    {
+      skip: testDialect !== 'sqlite',
+    },
+    async () => {
+      const own = openDatabase(loadSettings({ KOVENTA_DB: join(dir, 'pragmas.sqlite') }).database);
+      try {
+        const mode = await sql<{ journalMode: string }>`pragma journal_mode`.execute(own);
+        const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(own);
+        assert.deepEqual([mode.rows[0]!.journalMode, sync.rows[0]!.synchronous], ['wal', 2]);
+      } finally {
+        await own.destroy();
+      }
+    },
+  );
 });
