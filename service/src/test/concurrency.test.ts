@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { isUniqueViolation } from '../db/database.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { insertReservation } from './fixtures.ts';
 import { startService, type TestService } from './helper.ts';
@@ -251,5 +252,36 @@ describe('at the same moment', () => {
       choices.some((slots) => JSON.stringify(slots) === JSON.stringify(stored)),
       `stored ${JSON.stringify(stored)}`,
     );
+  });
+
+  it('the database itself refuses a second live job in a slot and a second waiting intent', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const job = (status: 'MATCHED' | 'CANCELLED') =>
+      insertReservation(service, {
+        customerId: customer.id,
+        providerId: provider.id,
+        status,
+        scheduledDate: '2026-11-30',
+        slot: 2,
+      });
+    await job('CANCELLED');
+    const live = await job('MATCHED');
+    await assert.rejects(job('MATCHED'), (error) => isUniqueViolation(error));
+    const intent = (id: string) =>
+      service.db
+        .insertInto('paymentIntents')
+        .values({
+          id,
+          reservationId: live,
+          amount: 1500,
+          currency: 'TRY',
+          status: 'REQUIRES_CONFIRMATION',
+          createdAt: service.now().toISOString(),
+          confirmedAt: null,
+        })
+        .execute();
+    await intent(crypto.randomUUID());
+    await assert.rejects(intent(crypto.randomUUID()), (error) => isUniqueViolation(error));
   });
 });
