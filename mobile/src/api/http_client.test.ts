@@ -77,9 +77,10 @@ describe('failure kinds', () => {
     server.answer({
       status: 200,
       slowBody: ['{"ok":true,', '"data":{"late":true}}'],
-      delayMs: 300,
+      // Long past the time-out, which is still wide enough for a busy machine to answer at all.
+      delayMs: 2500,
     });
-    const client = new HttpClient({ baseUrl: server.url, connectTimeoutMs: 100 });
+    const client = new HttpClient({ baseUrl: server.url, connectTimeoutMs: 1000 });
     await expect(client.send('GET', '/v1/x')).resolves.toEqual({ ok: true, data: { late: true } });
   });
 });
