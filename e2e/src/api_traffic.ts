@@ -42,7 +42,11 @@ export class ApiTraffic {
   private inFlight = 0;
   private lastChange = Date.now();
 
-  constructor(page: Page) {
+  /** `onQuiet` runs each time a step ends with the page quiet (the touch-target check). */
+  constructor(
+    page: Page,
+    private readonly onQuiet?: () => Promise<void>,
+  ) {
     page.on('request', (request) => this.record('sent', request));
     page.on('requestfinished', (request) => this.record('done', request));
     page.on('requestfailed', (request) => this.record('done', request));
@@ -56,6 +60,7 @@ export class ApiTraffic {
         throw new Error(`Requests still running after ${settleTimeoutMs} ms`);
       await sleep(50);
     }
+    await this.onQuiet?.();
     const events = this.events;
     this.events = [];
     const request = (call: Call): Request => {

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, phoneViewport } from './chromium.ts';
 import { ApiTraffic } from './api_traffic.ts';
+import { TouchTargetCheck } from './touch_targets.ts';
 import { runInfoFromEnv, type RunInfo } from './stack_env.ts';
 
 /** The run's marketplace, started by the suite's runner. */
@@ -48,9 +49,14 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
     page.on('pageerror', (error) =>
       consoleLines.push(`[pageerror] ${error.stack ?? error.message}`),
     );
-    const api = new ApiTraffic(page);
+    // Every screen the journey shows is measured whenever it has gone quiet, and once more at
+    // the end: each control must be at least 48×48.
+    const targets = new TouchTargetCheck();
+    const api = new ApiTraffic(page, () => targets.look(page));
     try {
       await walk({ page, api });
+      await targets.look(page);
+      targets.assertNone();
     } catch (error) {
       await keepArtifacts(name, page, [
         ...consoleLines,

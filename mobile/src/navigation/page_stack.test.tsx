@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
@@ -30,8 +30,10 @@ function Second({ depth }: { depth: number }) {
   const { pop } = usePageStack<boolean>();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
+  const route = useRoute();
   return (
     <Page title={`İkinci ${depth}`}>
+      <Text>{`adres: ${JSON.stringify(route.params)}`}</Text>
       <Button accessibilityLabel="Sonuçla kapat" onPress={() => pop(true)}>
         Sonuçla kapat
       </Button>
@@ -57,7 +59,10 @@ beforeEach(async () => {
   service = await startServiceScript();
   await renderApp({
     service,
-    pages: { AuthGate: { component: Opener }, Second: { component: Second } },
+    pages: {
+      AuthGate: { component: Opener },
+      Second: { component: Second, path: 'second/:depth' },
+    },
   });
 });
 afterEach(() => service.close());
@@ -68,6 +73,11 @@ describe('PageStack', () => {
     expect(screen.queryByTestId('back-button')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Aç' }));
     expect(await screen.findByText('İkinci 1')).toBeOnTheScreen();
+  });
+
+  it("puts the props its address names, and only those, beside the page's id", async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Aç' }));
+    expect(await screen.findByText('adres: {"depth":"1","pageId":"Second-1"}')).toBeOnTheScreen();
   });
 
   it.each([

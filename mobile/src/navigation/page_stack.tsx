@@ -66,8 +66,23 @@ export class PageStack {
     return new Promise((resolve) => {
       this.props.set(pageId, params);
       this.open.set(pageId, { seen: false, result: undefined, resolve });
-      this.navigation.dispatch(StackActions.push(name, { pageId } satisfies PageRouteParams));
+      this.navigation.dispatch(
+        StackActions.push(name, { ...this.addressParams(name, params), pageId }),
+      );
     });
+  }
+
+  /**
+   * The props a page's address shows ("tickets/:ticketId" shows `ticketId`): the only ones that
+   * go into the navigation state, so that the browser's address names the page.
+   */
+  private addressParams(name: string, params: object): Record<string, string> {
+    const path = this.has(name) ? this.pages[name].path : undefined;
+    const names = [...(path ?? '').matchAll(/:(\w+)/g)].map((match) => match[1]!);
+    const values = params as Record<string, unknown>;
+    return Object.fromEntries(
+      names.filter((key) => values[key] !== undefined).map((key) => [key, String(values[key])]),
+    );
   }
 
   propsOf(pageId: string | undefined): object {

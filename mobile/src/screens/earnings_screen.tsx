@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
@@ -13,6 +13,7 @@ import {
   readText,
 } from '../api/records';
 import { brand } from '../ui/brand';
+import { IconAction } from '../ui/buttons';
 import { type CloseDialog, useDialogs } from '../ui/dialogs';
 import { InfoCard } from '../ui/info_card';
 import { useMessageBar } from '../ui/message_bar';
@@ -109,13 +110,7 @@ export function EarningsScreen() {
                 left={() => <Icon source="bank" size={28} color={brand.navy} />}
                 right={() => (
                   <Tooltip title="Düzenle">
-                    <IconButton
-                      icon="pencil"
-                      accessibilityLabel="Düzenle"
-                      // 40 dp of button and 4 dp around it: a 48 dp touch target.
-                      hitSlop={4}
-                      onPress={() => void _editIban()}
-                    />
+                    <IconAction icon="pencil" label="Düzenle" onPress={() => void _editIban()} />
                   </Tooltip>
                 )}
               />

@@ -1,5 +1,5 @@
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Badge, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Badge, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
@@ -10,6 +10,7 @@ import type { PageName } from '../navigation/routes';
 import { brand } from '../ui/brand';
 import { InfoCard } from '../ui/info_card';
 import { BrandRow } from '../ui/logo_mark';
+import { BarAction } from '../ui/page';
 import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
@@ -134,9 +135,9 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
           {nav.has('NotificationsScreen') && (
             <View>
               <Tooltip title="Bildirimler">
-                <Appbar.Action
+                <BarAction
                   icon="bell-outline"
-                  accessibilityLabel="Bildirimler"
+                  label="Bildirimler"
                   testID="notifications-button"
                   onPress={() => nav.open('NotificationsScreen')}
                 />
@@ -150,18 +151,13 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
               )}
             </View>
           )}
-          <Appbar.Action
+          <BarAction
             icon="refresh"
-            accessibilityLabel="Yenile"
+            label="Yenile"
             testID="reload-button"
             onPress={() => void _load()}
           />
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Çıkış yap"
-            testID="logout-button"
-            onPress={onLogout}
-          />
+          <BarAction icon="logout" label="Çıkış yap" testID="logout-button" onPress={onLogout} />
         </>
       }
     >

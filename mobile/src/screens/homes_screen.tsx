@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
 
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
@@ -10,7 +9,8 @@ import { ChoiceField } from '../ui/choice_field';
 import { RecordRow } from '../ui/record_row';
 import { FloatingButton } from '../ui/floating_button';
 import { FormList } from '../ui/lists';
-import { Page } from '../ui/page';
+import { IconAction } from '../ui/buttons';
+import { BarAction, Page } from '../ui/page';
 import { useProviders } from '../ui/providers';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
@@ -48,9 +48,9 @@ export function HomesScreen() {
       state={homes}
       title="Evlerim"
       actions={
-        <Appbar.Action
+        <BarAction
           icon="refresh"
-          accessibilityLabel="Yenile"
+          label="Yenile"
           testID="refresh-button"
           onPress={() => void homes.load()}
         />
@@ -73,9 +73,7 @@ function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) 
     <RecordRow
       title={title}
       subtitle={`${readText(home, 'address')}\n${measures}`}
-      trailing={
-        <IconButton icon="pencil" accessibilityLabel={`${title} düzenle`} onPress={onPress} />
-      }
+      trailing={<IconAction icon="pencil" label={`${title} düzenle`} onPress={onPress} />}
       onPress={onPress}
     />
   );

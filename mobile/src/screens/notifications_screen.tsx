@@ -1,10 +1,11 @@
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import { listUnder, readInstant, readOptionalText, readText } from '../api/records';
 import { usePageStack } from '../navigation/page_stack';
 import { brand } from '../ui/brand';
+import { BarAction } from '../ui/page';
 import { useProviders } from '../ui/providers';
 import { RecordRow } from '../ui/record_row';
 import { useShown } from '../ui/use_shown';
@@ -56,9 +57,9 @@ export function NotificationsScreen() {
       title="Bildirimler"
       actions={
         <Tooltip title="Tümünü okundu işaretle">
-          <Appbar.Action
+          <BarAction
             icon="check-all"
-            accessibilityLabel="Tümünü okundu işaretle"
+            label="Tümünü okundu işaretle"
             testID="mark-all-read"
             onPress={() => void _markAllRead()}
           />

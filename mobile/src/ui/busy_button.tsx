@@ -8,7 +8,7 @@ import { useFormSubmit } from './form';
  * The full-width filled main button of a form, and the form's submit action (Enter in its last
  * field presses it). While `busy` it is disabled and shows a small progress indicator in place
  * of its label; its accessibility label stays the label. `gold`: the secondary main button,
- * gold with a navy label and indicator.
+ * gold with a navy label.
  */
 export function BusyButton({
   label,
@@ -35,11 +35,8 @@ export function BusyButton({
       contentStyle={styles.content}
     >
       {busy ? (
-        <ActivityIndicator
-          testID="busy-indicator"
-          size={18}
-          color={gold ? brand.navy : brand.white}
-        />
+        // Busy means disabled: navy stands out on the disabled button's light grey.
+        <ActivityIndicator testID="busy-indicator" size={18} color={brand.navy} />
       ) : (
         label
       )}

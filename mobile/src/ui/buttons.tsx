@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { useFormSubmit } from './form';
 
@@ -69,4 +69,40 @@ export function FilledButton(props: ActionButtonProps) {
 const styles = StyleSheet.create({
   target: { minHeight: 48, minWidth: 48 },
   grow: { flex: 1 },
+  icon: { width: 48, height: 48, margin: 0 },
 });
+
+/**
+ * An icon-only button in the content (edit, send, a stepper's plus and minus): `label` names its
+ * purpose for screen readers; 48×48 dp.
+ */
+export function IconAction({
+  icon,
+  label,
+  onPress,
+  disabled,
+  testID,
+  color,
+  size = 24,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  color?: string;
+  size?: number;
+}) {
+  return (
+    <IconButton
+      icon={icon}
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      iconColor={color}
+      size={size}
+      style={styles.icon}
+    />
+  );
+}

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 
+import { brand } from './brand';
+
 import { BusyButton } from './busy_button';
 import { TextButton } from './buttons';
 import { FormScope } from './form';
@@ -62,5 +64,18 @@ describe('a form and the Enter key', () => {
     await render(<Form />);
     expect(field('Ad').props.autoComplete).toBe('given-name');
     expect(field('E-posta').props.autoComplete).toBe('email');
+  });
+});
+
+describe('BusyButton', () => {
+  it('shows its busy indicator in navy, visible on the light grey of a disabled button', async () => {
+    await render(<Form busy />);
+    expect(screen.getByRole('button', { name: 'Gönder' })).toBeDisabled();
+    expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+    // The spinner's arcs are drawn as coloured borders.
+    expect(JSON.stringify(screen.getByTestId('busy-indicator'))).toContain(
+      `"borderColor":"${brand.navy}"`,
+    );
+    expect(JSON.stringify(screen.getByTestId('busy-indicator'))).not.toContain(brand.white);
   });
 });

@@ -31,14 +31,56 @@ export function Page({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {back?.canGoBack() && <Appbar.BackAction testID="back-button" onPress={back.goBack} />}
-        <Appbar.Content title={title} />
+        {back?.canGoBack() && (
+          <Appbar.BackAction
+            testID="back-button"
+            accessibilityLabel="Geri"
+            color={brand.navy}
+            style={styles.action}
+            onPress={back.goBack}
+          />
+        )}
+        {typeof title === 'string' ? (
+          <Appbar.Content title={title} titleStyle={styles.title} />
+        ) : (
+          <Appbar.Content title={title} />
+        )}
         {actions}
       </Appbar.Header>
       <View style={styles.body}>
         <FormScope>{children}</FormScope>
       </View>
     </View>
+  );
+}
+
+/**
+ * An icon button of the title bar: navy, named for screen readers by `label` (its purpose in
+ * Turkish), 48×48 dp.
+ */
+export function BarAction({
+  icon,
+  label,
+  onPress,
+  testID,
+  disabled,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      accessibilityLabel={label}
+      color={brand.navy}
+      style={styles.action}
+      onPress={onPress}
+      testID={testID}
+      disabled={disabled}
+    />
   );
 }
 
@@ -92,6 +134,10 @@ export function MessagePage({ text, children }: { text: string; children?: React
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.cream },
   bar: { backgroundColor: brand.cream },
+  // The brand's navy headings, semi-bold as the login's heading.
+  title: { color: brand.navy, fontWeight: '600' },
+  // 48×48 dp: the size a finger hits reliably (Paper's icon buttons are 40).
+  action: { width: 48, height: 48, margin: 0 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },

@@ -28,8 +28,6 @@ export function SlotChips({
             showSelectedCheck
             accessibilityLabel={label}
             accessibilityState={{ selected }}
-            // A 32 dp chip with 8 dp more above and below: a 48 dp touch target.
-            hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
             style={[styles.chip, selected && styles.selected]}
             onPress={() => onPress(index)}
           >
@@ -43,6 +41,8 @@ export function SlotChips({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16, paddingVertical: 8 },
-  chip: { backgroundColor: brand.white },
+  // The pressable part, inside the 1 dp outline, 48 dp high: the size a finger hits reliably
+  // (a browser knows no touch slop).
+  chip: { backgroundColor: brand.white, minHeight: 50, justifyContent: 'center' },
   selected: { borderColor: brand.gold, backgroundColor: brand.yellowTint },
 });

@@ -19,9 +19,17 @@ function tone(color: DynamicColor): string {
 
 const c = MaterialDynamicColors;
 
-/** The app's one theme: Material 3, light, generated from the navy seed. */
+/**
+ * The app's one theme: Material 3, light, generated from the navy seed. A button's height is its
+ * label's line and a fixed margin (9 or 10 dp above and below): the 30 dp label line makes every
+ * button at least 48 dp high, the size a finger hits reliably.
+ */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: {
+    ...MD3LightTheme.fonts,
+    labelLarge: { ...MD3LightTheme.fonts.labelLarge, lineHeight: 30 },
+  },
   colors: {
     ...MD3LightTheme.colors,
     primary: brand.navy,
