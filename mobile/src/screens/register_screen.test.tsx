@@ -137,6 +137,26 @@ describe('RegisterScreen', () => {
     expect(button('Hesap oluştur')).toBeEnabled();
   });
 
+  it('offers autofill for each field, a new password and the mailed one-time code', async () => {
+    await openRegistration();
+    const hints = Object.fromEntries(
+      ['Ad', 'Soyad', 'E-posta', 'Telefon (isteğe bağlı)', 'Şifre (en az 8 karakter)'].map(
+        (label) => [label, screen.getByLabelText(label).props.autoComplete],
+      ),
+    );
+    expect(hints).toEqual({
+      Ad: 'given-name',
+      Soyad: 'family-name',
+      'E-posta': 'email',
+      'Telefon (isteğe bağlı)': 'tel',
+      'Şifre (en az 8 karakter)': 'new-password',
+    });
+    await register();
+    expect((await screen.findByLabelText('Doğrulama kodu')).props.autoComplete).toBe(
+      'one-time-code',
+    );
+  });
+
   it('going back from the verification closes the registration too', async () => {
     await openVerification();
     await fireEvent.press(screen.getByTestId('back-button'));

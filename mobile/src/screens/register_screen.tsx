@@ -42,10 +42,20 @@ export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => voi
       <FormList>
         <View style={styles.row}>
           <View style={styles.half}>
-            <TextField label="Ad" value={_firstName} onChangeText={setFirstName} />
+            <TextField
+              label="Ad"
+              value={_firstName}
+              onChangeText={setFirstName}
+              autofill="given-name"
+            />
           </View>
           <View style={styles.half}>
-            <TextField label="Soyad" value={_lastName} onChangeText={setLastName} />
+            <TextField
+              label="Soyad"
+              value={_lastName}
+              onChangeText={setLastName}
+              autofill="family-name"
+            />
           </View>
         </View>
         <TextField label="E-posta" kind="email" value={_email} onChangeText={setEmail} />
@@ -60,6 +70,7 @@ export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => voi
           kind="password"
           value={_password}
           onChangeText={setPassword}
+          autofill="new-password"
         />
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
         <NoteText>Kayıt sonrası e-posta adresinize 6 haneli doğrulama kodu gönderilir.</NoteText>

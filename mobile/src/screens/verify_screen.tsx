@@ -59,6 +59,7 @@ export function VerifyScreen({
           maxLength={6}
           value={_code}
           onChangeText={setCode}
+          autofill="one-time-code"
         />
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
         <BusyButton label="Kodu doğrula ve giriş yap" busy={_busy} onPress={_verify} />
