@@ -41,7 +41,8 @@ export function RecordRow({
 }) {
   const end = trailing === 'chevron' ? <List.Icon icon="chevron-right" /> : trailing;
   return (
-    <Card mode="contained" style={{ backgroundColor: tint }} testID={testID}>
+    // Elevated: lifted from the cream page, so that a record reads as something to tap.
+    <Card mode="elevated" elevation={1} style={{ backgroundColor: tint }} testID={testID}>
       <List.Item
         title={title}
         titleStyle={bold || unread ? styles.bold : semibold && styles.semibold}
