@@ -272,6 +272,18 @@ describe('BookingScreen quote summary', () => {
     expect(summary().total).toBe('₺1.500');
   });
 
+  it.each([
+    ['no district id', { ...homes[0], districtId: undefined }],
+    ['an area that is no number', { ...homes[0], m2: '110' }],
+  ])('says the price cannot be asked for a home with %s, and asks nothing', async (_, home) => {
+    scriptCatalogue({ homesReply: ok({ homes: [home] }) });
+    await openBooking();
+    await fireEvent.press(button('Fiyatı hesapla'));
+    expect(await screen.findByText('Fiyat hesaplanamadı.')).toBeOnTheScreen();
+    expect(service.sent('POST', QUOTE)).toEqual([]);
+    expect(button('Fiyatı hesapla')).toBeEnabled();
+  });
+
   it('asks nothing without a home', async () => {
     scriptCatalogue({ homesReply: ok({ homes: [] }) });
     await openBooking();
