@@ -271,7 +271,7 @@ function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilde
   return new Proxy(builder, {
     get(target, property) {
       if (property === 'execute') {
-        return <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+        return async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
           if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
           return runTransaction(target, callback);
         };
@@ -292,7 +292,8 @@ const TRANSACTION_ATTEMPTS = 3;
 /**
  * Runs the callback in a transaction; one the database gave up on for a conflict that waiting
  * cannot solve (a deadlock, a serialisation failure, SQLite still busy after its time-out) runs
- * again from the start, as it saw nothing the winner wrote.
+ * again from the start, as it saw nothing the winner wrote. So a callback may run more than once:
+ * it hands what it did out through its result, never by changing anything outside it.
  */
 async function runTransaction<T>(
   builder: TransactionBuilder<Database>,

@@ -84,14 +84,16 @@ export async function runPayouts(ctx: Store): Promise<string[]> {
     const now = ctx.now();
     const at = now.toISOString();
     const who = (await users.findById(ctx.db, providerId))?.email ?? providerId;
-    await ctx.db.transaction().execute(async (trx) => {
+    // The lines come out of the transaction: a run retried after a conflict reports once.
+    const changes = await ctx.db.transaction().execute(async (trx) => {
+      const changed: string[] = [];
       // A second run at the same time waits, then finds these jobs settled.
       await locks.user(trx, providerId);
       const profile = await providers.findProfile(trx, providerId);
       const verified = profile?.ibanVerified === 1;
       if (verified) {
         for (const released of await payouts.releaseHeld(trx, providerId, at)) {
-          lines.push(
+          changed.push(
             `${who}: bekletilen ${period(released)} ödemesi (${lira(released.netAmount)}) → PAID`,
           );
         }
@@ -103,7 +105,7 @@ export async function runPayouts(ctx: Store): Promise<string[]> {
         penalties.map((penalty) => penalty.amount),
         verified,
       );
-      if (plan === null) return;
+      if (plan === null) return changed;
       const payout = {
         id: randomUUID(),
         providerId,
@@ -124,11 +126,13 @@ export async function runPayouts(ctx: Store): Promise<string[]> {
         jobs.map((job) => job.reservationId),
         penalties.map((penalty) => penalty.penaltyId),
       );
-      lines.push(
+      changed.push(
         `${who}: ${period(payout)}, ${plan.jobs} iş, brüt ${lira(plan.gross)}, ` +
           `komisyon ${lira(plan.commission)}, ceza ${lira(plan.penalty)}, net ${lira(plan.netEstimate)} → ${plan.status}`,
       );
+      return changed;
     });
+    lines.push(...changes);
   }
   return lines;
 }
