@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { expectCalls } from '../src/api_traffic.ts';
-import { button, expectLoginScreen, field, openApp, see, text } from '../src/app_screens.ts';
+import {
+  button,
+  expectLoginScreen,
+  field,
+  openApp,
+  see,
+  signIn,
+  text,
+} from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 
 const demo = demoAccounts();
@@ -58,4 +66,28 @@ journey('the scrolling area is no stop of the Tab key', async ({ page }) => {
       .map((element) => element.outerHTML.slice(0, 80)),
   );
   assert.deepEqual(stops, []);
+});
+
+journey(
+  'Tab starts at the title bar: back first, then the page in reading order',
+  async ({ page }) => {
+    await openApp(page);
+    await expectLoginScreen(page);
+    await button(page, 'Hesabınız yok mu? Kayıt olun').click();
+    await see(page, 'Kayıt ol');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const order: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedLabel(page));
+    }
+    assert.deepEqual(order, ['Geri', 'Ad', 'Soyad']);
+  },
+);
+
+journey("the title bar's icon buttons are named for what they do", async ({ page }) => {
+  await openApp(page);
+  await signIn(page, demo.customer, demo.password);
+  await see(page, 'Rezervasyonlarım');
+  for (const name of ['Bildirimler', 'Yenile', 'Çıkış yap']) await button(page, name).waitFor();
 });
