@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { demoAccounts } from '../../scripts/lib/settings.ts';
+import { expectDashboardLoad } from '../src/api_traffic.ts';
 import { button, expectLoginScreen, openApp, see, signIn, text } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 
@@ -41,6 +42,15 @@ journey(
     await text(page, 'Teklifler').click();
     await see(page, 'Teklifler');
     assert.equal(pathOf(page.url()), '/offers');
+    await api.take();
+
+    // Leaving by the browser's back settles the dashboard's push: it loads again.
+    await page.goBack();
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+    expectDashboardLoad(await api.take(), 'PROVIDER');
+
+    await text(page, 'Teklifler').click();
+    await see(page, 'Teklifler');
     await api.take();
 
     // A reload on the pushed page: still signed in, on the same page, the dashboard below.
