@@ -284,4 +284,27 @@ describe('at the same moment', () => {
     await intent(crypto.randomUUID());
     await assert.rejects(intent(crypto.randomUUID()), (error) => isUniqueViolation(error));
   });
+
+  it('two closes of one ticket at once: one closes it with its rating, the other gets 409', async () => {
+    const customer = await service.login();
+    const opened = await service.post(
+      '/v1/support/tickets',
+      { subject: 'Ödeme iadesi', description: 'İptal ettiğim rezervasyonun iadesi gelmedi.' },
+      customer.token,
+    );
+    const id = opened.body.data.ticket.id;
+    const answers = await Promise.all(
+      [2, 5].map((csat) =>
+        service.post(`/v1/support/tickets/${id}/close`, { csat }, customer.token),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
+    const winner = [2, 5][answers.findIndex((answer) => answer.status === 200)];
+    const row = await service.db
+      .selectFrom('tickets')
+      .select(['status', 'csat'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { status: 'CLOSED', csat: winner });
+  });
 });
