@@ -260,7 +260,6 @@ export function BookingScreen() {
           label="Giriş notu (anahtar, evcil hayvan vb.)"
           value={_note}
           onChangeText={setNote}
-          onSubmit={_submit}
         />
 
         {_quote !== null && <QuoteSummary quote={_quote} addons={_addons} />}

@@ -154,6 +154,18 @@ describe('HomeFormScreen adding', () => {
     });
   });
 
+  it('saves on Enter in the last field, once however often Enter is pressed meanwhile', async () => {
+    await openForm();
+    const release = service.hold('POST', '/v1/homes');
+    await fireEvent.changeText(field('Adres'), 'Moda');
+    await fireEvent(field('Kat (isteğe bağlı)'), 'submitEditing');
+    await waitFor(() => expect(service.sent('POST', '/v1/homes')).toHaveLength(1));
+    await fireEvent(field('Kat (isteğe bağlı)'), 'submitEditing');
+    release(ok({ home: { id: 'new' } }));
+    expect(await screen.findByText(closedWith(undefined))).toBeOnTheScreen();
+    expect(service.sent('POST', '/v1/homes')).toHaveLength(1);
+  });
+
   it.each([
     ['0', 0],
     ['kat', null],

@@ -134,7 +134,7 @@ export function HomeFormScreen({
   return (
     <Page title={home ? 'Evi düzenle' : 'Ev ekle'}>
       <FormList>
-        <TextField label="Ev adı" value={_label} onChangeText={setLabel} onSubmit={_save} />
+        <TextField label="Ev adı" value={_label} onChangeText={setLabel} />
         <ChoiceField
           label="İlçe"
           value={_districtId}
@@ -148,9 +148,8 @@ export function HomeFormScreen({
           label="Mahalle (isteğe bağlı)"
           value={_neighborhood}
           onChangeText={setNeighborhood}
-          onSubmit={_save}
         />
-        <TextField label="Adres" value={_address} onChangeText={setAddress} onSubmit={_save} />
+        <TextField label="Adres" value={_address} onChangeText={setAddress} />
         <View style={styles.row}>
           {(
             [
@@ -160,13 +159,7 @@ export function HomeFormScreen({
             ] as const
           ).map(([label, value, set]) => (
             <View key={label} style={styles.cell}>
-              <TextField
-                label={label}
-                kind="number"
-                value={value}
-                onChangeText={set}
-                onSubmit={_save}
-              />
+              <TextField label={label} kind="number" value={value} onChangeText={set} />
             </View>
           ))}
         </View>
@@ -177,7 +170,6 @@ export function HomeFormScreen({
               kind="number"
               value={_floor}
               onChangeText={setFloor}
-              onSubmit={_save}
             />
           </View>
           <View style={styles.cell}>
