@@ -13,6 +13,7 @@ import {
   readText,
 } from '../api/records';
 import { brand } from '../ui/brand';
+import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { type CloseDialog, ConfirmDialog, useDialogs } from '../ui/dialogs';
 import { InfoRow } from '../ui/rows';
 import { useMessageBar } from '../ui/message_bar';
@@ -157,15 +158,11 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
       <Timeline reservation={_reservation} />
       {actions.next !== null && (
         <>
-          <Button
-            mode="contained"
-            accessibilityLabel={nextLabel(actions.next)}
+          <FilledButton
+            label={nextLabel(actions.next)}
             disabled={_busy}
-            contentStyle={styles.tall}
             onPress={() => void _transition(actions.next!)}
-          >
-            {nextLabel(actions.next)}
-          </Button>
+          />
           <Button
             mode="outlined"
             accessibilityLabel="İşi iptal et"
@@ -180,15 +177,7 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
         </>
       )}
       {actions.pay && (
-        <Button
-          mode="contained"
-          accessibilityLabel="Ödemeye geç"
-          disabled={_busy}
-          contentStyle={styles.tall}
-          onPress={() => void _pay()}
-        >
-          Ödemeye geç
-        </Button>
+        <FilledButton label="Ödemeye geç" disabled={_busy} onPress={() => void _pay()} />
       )}
       {actions.review && (
         <Button
@@ -204,15 +193,11 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
         </Button>
       )}
       {actions.dispute && (
-        <Button
-          mode="outlined"
-          accessibilityLabel="Uyuşmazlık aç"
+        <OutlinedButton
+          label="Uyuşmazlık aç"
           disabled={_busy}
-          contentStyle={styles.tall}
           onPress={() => void _openDispute()}
-        >
-          Uyuşmazlık aç
-        </Button>
+        />
       )}
       {actions.cancel && (
         <Button
@@ -227,15 +212,11 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
         </Button>
       )}
       {/* Never disabled: a ticket can be opened while an action runs. */}
-      <Button
-        mode="outlined"
+      <OutlinedButton
+        label="Destek talebi oluştur"
         icon="face-agent"
-        accessibilityLabel="Destek talebi oluştur"
-        contentStyle={styles.tall}
         onPress={() => void stack.push('SupportScreen', { reservationId })}
-      >
-        Destek talebi oluştur
-      </Button>
+      />
     </LoadState>
   );
 }
@@ -337,12 +318,8 @@ function DisputeDialog({ close }: { close: CloseDialog<string> }) {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
-          Vazgeç
-        </Button>
-        <Button mode="contained" accessibilityLabel="Gönder" onPress={() => close(claim.trim())}>
-          Gönder
-        </Button>
+        <TextButton label="Vazgeç" onPress={() => close()} />
+        <FilledButton label="Gönder" onPress={() => close(claim.trim())} />
       </Dialog.Actions>
     </>
   );
