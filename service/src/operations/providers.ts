@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { uniqueOr, type Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
@@ -69,20 +70,24 @@ export async function register(ctx: AppContext, user: UserRow, application: Appl
     throw invalid('Bilinmeyen ilçe.');
   }
   const now = ctx.now().toISOString();
+  const applied = () => invalidState('Zaten bir hizmet veren başvurunuz var.');
   await ctx.db.transaction().execute(async (trx) => {
-    if ((await providers.findProfile(trx, user.id)) !== undefined) {
-      throw invalidState('Zaten bir hizmet veren başvurunuz var.');
-    }
-    await providers.insertProfile(trx, {
-      userId: user.id,
-      status: 'APPLIED',
-      ...application,
-      iban: '',
-      accountHolderName: '',
-      ibanVerified: 0,
-      createdAt: now,
-      updatedAt: now,
-    });
+    // Two applications at once: the second waits here, then finds the first one's profile.
+    await locks.user(trx, user.id);
+    if ((await providers.findProfile(trx, user.id)) !== undefined) throw applied();
+    await uniqueOr(
+      providers.insertProfile(trx, {
+        userId: user.id,
+        status: 'APPLIED',
+        ...application,
+        iban: '',
+        accountHolderName: '',
+        ibanVerified: 0,
+        createdAt: now,
+        updatedAt: now,
+      }),
+      applied,
+    );
     await users.setRole(trx, user.id, 'PROVIDER');
   });
   return me(ctx, user);

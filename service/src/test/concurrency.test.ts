@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { isUniqueViolation } from '../db/database.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { insertReservation } from './fixtures.ts';
-import { startService, type TestService } from './helper.ts';
+import { DISTRICT_ID, startService, type TestService } from './helper.ts';
 import { book, createHome, dayAfter, offersOf, openDay, pay } from './flows.ts';
 
 let service: TestService;
@@ -306,5 +306,20 @@ describe('at the same moment', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(row, { status: 'CLOSED', csat: winner });
+  });
+
+  it('two provider applications at once: one profile, the other gets 409', async () => {
+    const user = await service.login();
+    const application = {
+      displayName: 'Hatice Yıldız',
+      phone: '+90 532 000 11 22',
+      districtId: DISTRICT_ID,
+      experienceYears: 5,
+      bio: 'Beş yıldır ev temizliği yapıyorum.',
+    };
+    const answers = await Promise.all(
+      [1, 2].map(() => service.post('/v1/provider/register', application, user.token)),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
   });
 });
