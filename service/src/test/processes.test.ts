@@ -170,7 +170,7 @@ describe(`one service with two workers on ${testDialect}`, () => {
         },
         customer.token,
       );
-      await pause(300);
+      await blockedOnLock(workers);
       workers.processes[0]!.child.kill('SIGTERM');
       await pause(300);
     });
@@ -193,3 +193,27 @@ describe(`one service with two workers on ${testDialect}`, () => {
     }
   });
 });
+
+/**
+ * Until the service waits for the test's lock: PostgreSQL shows the waiting statement; SQLite
+ * shows nothing, so there a pause well inside its 5 s busy timeout has to do.
+ */
+async function blockedOnLock(group: ProcessGroup): Promise<void> {
+  if (testDialect === 'sqlite') return new Promise((resolve) => setTimeout(resolve, 1000));
+  const admin = new pg.Client({ connectionString: process.env.KOVENTA_TEST_POSTGRES });
+  await admin.connect();
+  try {
+    for (let tries = 0; tries < 100; tries++) {
+      const { rows } = await admin.query(
+        `select count(*)::int as waiting from pg_stat_activity
+          where datname = $1 and wait_event_type = 'Lock'`,
+        [group.databaseName],
+      );
+      if (rows[0].waiting > 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the booking never waited for the lock');
+  } finally {
+    await admin.end();
+  }
+}
