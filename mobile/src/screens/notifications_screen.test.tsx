@@ -162,8 +162,9 @@ describe('NotificationsScreen', () => {
     await screen.findByText('Ödeme alındı');
     await fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu işaretle' }));
     await waitFor(() => expect(service.sent('POST', '/v1/notifications/read-all')).toHaveLength(1));
+    // A reload that should not happen gets its chance to show; one that should is waited for.
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(loads()).toBe(expectedLoads);
+    await waitFor(() => expect(loads()).toBe(expectedLoads));
     expect(screen.queryByText('Sunucu hatası')).toBeNull();
   });
 

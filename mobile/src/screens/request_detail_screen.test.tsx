@@ -263,7 +263,7 @@ describe('RequestDetailScreen dispute', () => {
       expect(service.sent('POST', '/v1/support/disputes').map((r) => r.body)).toEqual([
         { reservationId: ID, claim },
       ]);
-      expect(loads()).toBe(2);
+      await waitFor(() => expect(loads()).toBe(2));
     }
   });
 
