@@ -6,14 +6,16 @@ import { Button, Text } from 'react-native-paper';
 import { usePageStack } from './page_stack';
 import { renderApp } from '../test_support/render_app';
 import { type ServiceScript, startServiceScript } from '../test_support/service_script';
+import { usePushByName } from '../test_support/stand_in_page';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
 
 /** The first page: opens the second and shows what its promise settled with. */
 function Opener() {
-  const { pushNamed, canPop } = usePageStack();
+  const { canPop } = usePageStack();
+  const pushByName = usePushByName();
   const [outcome, setOutcome] = useState('bekliyor');
-  const open = async () => setOutcome(`sonuç: ${String(await pushNamed('Second', { depth: 1 }))}`);
+  const open = async () => setOutcome(`sonuç: ${String(await pushByName('Second', { depth: 1 }))}`);
   return (
     <Page title="Birinci">
       <Text>{outcome}</Text>

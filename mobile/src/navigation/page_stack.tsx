@@ -49,19 +49,10 @@ export class PageStack {
   ) {}
 
   push<K extends PageName>(name: K, ...[params]: ParamsArg<K>): Promise<ResultOf<K> | undefined> {
-    return this.pushNamed(name, params ?? {}) as Promise<ResultOf<K> | undefined>;
+    return this.pushPage(name, params ?? {}) as Promise<ResultOf<K> | undefined>;
   }
 
-  /** Whether the route table holds a page of this name. */
-  has(name: string): boolean {
-    return Object.prototype.hasOwnProperty.call(this.pages, name);
-  }
-
-  /**
-   * Opens a page by a name that may not be in the route table yet: for controls that show only
-   * once their page has landed (check `has` first).
-   */
-  pushNamed(name: string, params: object): Promise<unknown> {
+  private pushPage(name: string, params: object): Promise<unknown> {
     const pageId = `${name}-${++this.lastId}`;
     return new Promise((resolve) => {
       this.props.set(pageId, params);
@@ -77,7 +68,9 @@ export class PageStack {
    * go into the navigation state, so that the browser's address names the page.
    */
   private addressParams(name: string, params: object): Record<string, string> {
-    const path = this.has(name) ? this.pages[name].path : undefined;
+    const path = Object.prototype.hasOwnProperty.call(this.pages, name)
+      ? this.pages[name].path
+      : undefined;
     const names = [...(path ?? '').matchAll(/:(\w+)/g)].map((match) => match[1]!);
     const values = params as Record<string, unknown>;
     return Object.fromEntries(
@@ -123,8 +116,6 @@ export function usePageStackContext(): PageStack {
 export interface PageStackHandle<R> {
   /** Opens a new page above this one; resolves with its result once it has left the stack. */
   push: PageStack['push'];
-  has: PageStack['has'];
-  pushNamed: PageStack['pushNamed'];
   /** Closes the calling page, handing `result` to its opener. Does nothing on the first page. */
   pop(result?: R): void;
   canPop(): boolean;
@@ -148,8 +139,6 @@ export function usePageStack<R = void>(): PageStackHandle<R> {
   return useMemo(
     () => ({
       push: (...args) => stack.push(...args),
-      has: (name) => stack.has(name),
-      pushNamed: (name, params) => stack.pushNamed(name, params),
       pop(result) {
         if (!pageId || !navigation.canGoBack()) return;
         stack.setResult(pageId, result);

@@ -58,8 +58,12 @@ function scriptProvider(
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 }
 
-async function openDashboard({ pages = targets } = {}) {
-  const app = await renderApp({ service, session: storedSession({ firstName: 'Ayşe' }), pages });
+async function openDashboard() {
+  const app = await renderApp({
+    service,
+    session: storedSession({ firstName: 'Ayşe' }),
+    pages: targets,
+  });
   await screen.findByText(/^Merhaba,/);
   return app;
 }
@@ -168,18 +172,6 @@ describe('HomeScreen customer view', () => {
     await fireEvent.press(screen.getByText('07.03.2025 — Standart'));
     expect(await screen.findByText('RequestDetailScreen')).toBeOnTheScreen();
     expect(screen.getByText('{"reservationId":"","providerView":false}')).toBeOnTheScreen();
-  });
-
-  it('shows no control whose page is not built yet', async () => {
-    scriptCustomer({ reservations: [{ id: 'r1', scheduledDate: '2025-03-07' }] });
-    await openDashboard({ pages: {} });
-    // The customer's pages are all built.
-    expect(screen.getByRole('button', { name: 'Temizlik rezervasyonu oluştur' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Evlerim' })).toBeOnTheScreen();
-    expect(screen.getByTestId('notifications-button')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Destek' })).toBeOnTheScreen();
-    expect(screen.getByTestId('reload-button')).toBeOnTheScreen();
-    expect(screen.getByTestId('logout-button')).toBeOnTheScreen();
   });
 });
 

@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
 import { readNumeric, readOptionalText, readText, readWhole } from '../api/records';
 import { useReservationLinks } from '../navigation/app_links';
-import { type ParamsArg, usePageStack } from '../navigation/page_stack';
+import type { ParamsArg } from '../navigation/page_stack';
 import type { PageName } from '../navigation/routes';
 import { brand } from '../ui/brand';
 import { InfoCard } from '../ui/info_card';
@@ -13,23 +13,9 @@ import { BrandRow } from '../ui/logo_mark';
 import { BarAction } from '../ui/page';
 import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
-import { useShown } from '../ui/use_shown';
 import { readDay } from '../utils/record_formats';
 import { providerStatusTrLabel, statusLabelTr, tl } from '../utils/status_labels';
 import { LoadState, useLoad, usePushThenReload } from './kit';
-
-/**
- * Pages whose screens are still to come, by route name: a control for one shows once the route
- * table holds its page (tests add stand-ins). A page moves to the typed `open` when it lands.
- */
-type PageToCome =
-  | 'BookingScreen'
-  | 'HomesScreen'
-  | 'RequestDetailScreen'
-  | 'ProviderApplyScreen'
-  | 'JobsScreen'
-  | 'AvailabilityScreen'
-  | 'EarningsScreen';
 
 const SHOWN_RESERVATIONS = 5;
 
@@ -88,8 +74,6 @@ async function loadDashboard(api: KoventaApi): Promise<Partial<Dashboard>> {
 
 /** The hub after sign-in: the customer's or the provider's overview and the way to every screen. */
 export function HomeScreen({ onLogout }: { onLogout: () => void }) {
-  const stack = usePageStack();
-  const shown = useShown();
   // Reads the newest onLogout when a load meets an unauthorized answer; the gate creates a new
   // callback on every render, and that must not load the dashboard again.
   const dashboard = useLoad(loadDashboard, {
@@ -105,13 +89,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
 
   /** Opens a page of the route table; when it closes, however it closes, the dashboard reloads. */
   const nav: Navigation = {
-    has: (name) => stack.has(name),
     open: (name, ...params) => void open(name, ...params),
-    openToCome: (name, params = {}) => {
-      void stack.pushNamed(name, params).then(() => {
-        if (shown()) void _load();
-      });
-    },
   };
 
   // A reservation link opens once the signed-in user is known, also one opened before sign-in.
@@ -132,25 +110,23 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
       title={<BrandRow />}
       actions={
         <>
-          {nav.has('NotificationsScreen') && (
-            <View>
-              <Tooltip title="Bildirimler">
-                <BarAction
-                  icon="bell-outline"
-                  label="Bildirimler"
-                  testID="notifications-button"
-                  onPress={() => nav.open('NotificationsScreen')}
-                />
-              </Tooltip>
-              {_unread > 0 && (
-                <View style={styles.badge}>
-                  <Badge testID="unread-badge" style={styles.badgeText}>
-                    {_unread}
-                  </Badge>
-                </View>
-              )}
-            </View>
-          )}
+          <View>
+            <Tooltip title="Bildirimler">
+              <BarAction
+                icon="bell-outline"
+                label="Bildirimler"
+                testID="notifications-button"
+                onPress={() => nav.open('NotificationsScreen')}
+              />
+            </Tooltip>
+            {_unread > 0 && (
+              <View style={styles.badge}>
+                <Badge testID="unread-badge" style={styles.badgeText}>
+                  {_unread}
+                </Badge>
+              </View>
+            )}
+          </View>
           <BarAction
             icon="refresh"
             label="Yenile"
@@ -189,10 +165,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
 }
 
 interface Navigation {
-  /** Whether the route table holds the page: always true for a page of the table's type. */
-  has(name: PageName | PageToCome): boolean;
   open<K extends PageName>(name: K, ...params: ParamsArg<K>): void;
-  openToCome(name: PageToCome, params?: object): void;
 }
 
 function CustomerPart({
@@ -206,33 +179,27 @@ function CustomerPart({
 }) {
   return (
     <>
-      {nav.has('BookingScreen') && (
+      <Button
+        mode="contained"
+        icon="calendar"
+        accessibilityLabel="Temizlik rezervasyonu oluştur"
+        contentStyle={styles.mainButton}
+        onPress={() => nav.open('BookingScreen')}
+      >
+        Temizlik rezervasyonu oluştur
+      </Button>
+      <View style={styles.row}>
         <Button
-          mode="contained"
-          icon="calendar"
-          accessibilityLabel="Temizlik rezervasyonu oluştur"
-          contentStyle={styles.mainButton}
-          onPress={() => nav.openToCome('BookingScreen')}
+          mode="outlined"
+          icon="home"
+          accessibilityLabel="Evlerim"
+          style={styles.half}
+          onPress={() => nav.open('HomesScreen')}
         >
-          Temizlik rezervasyonu oluştur
+          Evlerim
         </Button>
-      )}
-      {(nav.has('HomesScreen') || nav.has('SupportScreen')) && (
-        <View style={styles.row}>
-          {nav.has('HomesScreen') && (
-            <Button
-              mode="outlined"
-              icon="home"
-              accessibilityLabel="Evlerim"
-              style={styles.half}
-              onPress={() => nav.openToCome('HomesScreen')}
-            >
-              Evlerim
-            </Button>
-          )}
-          {nav.has('SupportScreen') && <SupportButton style={styles.half} nav={nav} />}
-        </View>
-      )}
+        <SupportButton style={styles.half} nav={nav} />
+      </View>
       {packages.length > 0 && (
         <>
           <SectionTitle>Paketler</SectionTitle>
@@ -257,14 +224,11 @@ function CustomerPart({
             <ReservationCard
               key={index}
               reservation={reservation}
-              onPress={
-                nav.has('RequestDetailScreen')
-                  ? () =>
-                      nav.openToCome('RequestDetailScreen', {
-                        reservationId: readText(reservation, 'id'),
-                        providerView: false,
-                      })
-                  : undefined
+              onPress={() =>
+                nav.open('RequestDetailScreen', {
+                  reservationId: readText(reservation, 'id'),
+                  providerView: false,
+                })
               }
             />
           ))}
@@ -302,7 +266,7 @@ function ReservationCard({
   onPress,
 }: {
   reservation: JsonObject;
-  onPress?: () => void;
+  onPress: () => void;
 }) {
   const status = readOptionalText(reservation, 'status');
   const { icon, color } = statusIcon(status);
@@ -312,7 +276,7 @@ function ReservationCard({
       iconColor={color}
       title={`${readDay(reservation, 'scheduledDate')} — ${readText(reservation, 'package')}`}
       subtitle={`${statusLabelTr(status)} · ${tl(readNumeric(reservation, 'totalPrice'))}`}
-      trailing={onPress ? 'chevron' : undefined}
+      trailing="chevron"
       onPress={onPress}
     />
   );
@@ -339,15 +303,13 @@ function ProviderPart({
           Hizmet veren olarak çalışmak için profilinizi oluşturun. Başvurunuz incelendikten sonra
           teklif almaya başlarsınız.
         </Text>
-        {nav.has('ProviderApplyScreen') && (
-          <Button
-            mode="contained"
-            accessibilityLabel="Hizmet veren başvurusu"
-            onPress={() => nav.openToCome('ProviderApplyScreen')}
-          >
-            Hizmet veren başvurusu
-          </Button>
-        )}
+        <Button
+          mode="contained"
+          accessibilityLabel="Hizmet veren başvurusu"
+          onPress={() => nav.open('ProviderApplyScreen')}
+        >
+          Hizmet veren başvurusu
+        </Button>
       </InfoCard>
     );
   }
@@ -373,34 +335,28 @@ function ProviderPart({
           subtitle={`${offers.length} bekleyen`}
           onPress={() => nav.open('OffersScreen')}
         />
-        {nav.has('JobsScreen') && (
-          <ActionCard
-            icon="briefcase-outline"
-            title="İşlerim"
-            subtitle={`${jobs.length} iş`}
-            onPress={() => nav.openToCome('JobsScreen')}
-          />
-        )}
+        <ActionCard
+          icon="briefcase-outline"
+          title="İşlerim"
+          subtitle={`${jobs.length} iş`}
+          onPress={() => nav.open('JobsScreen')}
+        />
       </View>
       <View style={styles.row}>
-        {nav.has('AvailabilityScreen') && (
-          <ActionCard
-            icon="calendar-check"
-            title="Takvim"
-            subtitle="Uygunluk"
-            onPress={() => nav.openToCome('AvailabilityScreen')}
-          />
-        )}
-        {nav.has('EarningsScreen') && (
-          <ActionCard
-            icon="cash-multiple"
-            title="Hakediş"
-            subtitle="Kazançlar"
-            onPress={() => nav.openToCome('EarningsScreen')}
-          />
-        )}
+        <ActionCard
+          icon="calendar-check"
+          title="Takvim"
+          subtitle="Uygunluk"
+          onPress={() => nav.open('AvailabilityScreen')}
+        />
+        <ActionCard
+          icon="cash-multiple"
+          title="Hakediş"
+          subtitle="Kazançlar"
+          onPress={() => nav.open('EarningsScreen')}
+        />
       </View>
-      {nav.has('SupportScreen') && <SupportButton nav={nav} />}
+      <SupportButton nav={nav} />
     </>
   );
 }

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { PageTable } from '../navigation/page_stack';
-import { usePageStack } from '../navigation/page_stack';
 import { Page } from '../ui/page';
 import { renderApp, storedSession } from './render_app';
 import type { ServiceScript } from './service_script';
+import { usePushByName } from './stand_in_page';
 
 /** What the opener page shows once the page under test has closed. */
 export function closedWith(result: unknown): string {
@@ -18,9 +18,9 @@ export function closedWith(result: unknown): string {
  * when that page closes, the page shows what it handed back (`closedWith`).
  */
 function Opener({ name, params }: { name: string; params: object }) {
-  const { pushNamed } = usePageStack();
+  const pushByName = usePushByName();
   const [outcome, setOutcome] = useState('açık');
-  const open = async () => setOutcome(closedWith(await pushNamed(name, params)));
+  const open = async () => setOutcome(closedWith(await pushByName(name, params)));
   return (
     <Page title="Açan sayfa">
       <Text>{outcome}</Text>

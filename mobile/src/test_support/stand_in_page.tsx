@@ -6,6 +6,15 @@ import { usePageStack } from '../navigation/page_stack';
 import { Page } from '../ui/page';
 
 /**
+ * Opens a page by any name: tests add pages the app's route table does not have ("Second"), or
+ * open a real page with props of their own choosing, so the name and props go unchecked here.
+ */
+export function usePushByName(): (name: string, params: object) => Promise<unknown> {
+  const { push } = usePageStack();
+  return push as unknown as (name: string, params: object) => Promise<unknown>;
+}
+
+/**
  * A page that stands in for a screen opened from the page under test: titled with the screen's
  * name, it shows the props it was opened with; "Bitti" closes it with true.
  */
@@ -37,9 +46,9 @@ export function standInPages(...names: string[]): PageTable {
  */
 export function openerPage(name: string, params: object = {}): PageTable {
   function Opener() {
-    const { pushNamed } = usePageStack();
+    const pushByName = usePushByName();
     const [outcome, setOutcome] = useState('bekliyor');
-    const open = async () => setOutcome(`sonuç: ${String(await pushNamed(name, params))}`);
+    const open = async () => setOutcome(`sonuç: ${String(await pushByName(name, params))}`);
     return (
       <Page title="Açan sayfa">
         <Text>{outcome}</Text>
