@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -18,9 +17,10 @@ import {
   installErrorHandling,
   sendNotFound,
 } from './http/envelope.ts';
-import { rateLimited } from './errors.ts';
+import { throttle } from './http/throttle.ts';
 import { createCodeSender } from './mail.ts';
 import { deliverCodeMail } from './operations/accounts.ts';
+import { hitCounter } from './operations/limits.ts';
 import { MailOutbox } from './operations/outbox.ts';
 import { registerRoutes } from './routes/index.ts';
 import { codeKey } from './security/code_key.ts';
@@ -134,8 +134,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  app.register(rateLimit, { global: false, errorResponseBuilder: () => rateLimited() });
-
   app.register(async (scope) => {
     if (settings.webDir !== null) {
       await scope.register(fastifyStatic, { root: settings.webDir });
@@ -144,8 +142,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // Paths of the app's own pages get its index.html; anything else is a rate-limited 404.
     const isPage = (request: FastifyRequest) =>
       settings.webDir !== null && request.method === 'GET' && !request.url.startsWith('/v1/');
+    // Counted in the database like every other limit, so all processes share one bound.
+    const probes = throttle(hitCounter(ctx), { name: 'not-found', max: 120, windowMs: 60_000 });
     scope.setNotFoundHandler(
-      { preHandler: scope.rateLimit({ max: 120, timeWindow: 60_000, allowList: isPage }) },
+      {
+        preHandler: async (request: FastifyRequest) => {
+          if (!isPage(request)) await probes(request);
+        },
+      },
       (request, reply) =>
         isPage(request) ? reply.sendFile('index.html') : sendNotFound(request, reply),
     );

@@ -112,6 +112,24 @@ describe(`sign-in failures counted across two processes on ${testDialect}`, () =
   });
 });
 
+describe(`unknown paths counted across two processes on ${testDialect}`, () => {
+  it('probes of unknown routes split over both processes get the one bound of 120 a minute', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 130 }, (_, i) => on(i).get(`/v1/no-such-route/${i}`)),
+    );
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.equal(answers.filter((answer) => answer.status === 404).length, 120);
+    assert.equal(refused.length, 10);
+    for (const answer of refused) {
+      assert.equal(answer.body.ok, false);
+      assert.deepEqual(answer.body.error, {
+        code: 'RATE_LIMITED',
+        message: 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
+      });
+    }
+  });
+});
+
 describe(`one service with two workers on ${testDialect}`, () => {
   let workers: ProcessGroup;
   before(async () => {
