@@ -139,7 +139,7 @@ export function AvailabilityScreen() {
             isSelected={(slot) => selectedSlots.includes(slot)}
             onPress={_toggle}
           />
-          <BusyButton label="Kaydet" busy={_saving} onPress={_save} />
+          <BusyButton label="Kaydet" busy={_saving} submits onPress={_save} />
         </>
       )}
     </LoadState>

@@ -390,6 +390,21 @@ describe('BookingScreen submit', () => {
     },
   );
 
+  it('runs the quote, the repeatable step, for Enter in the note field; nothing is booked', async () => {
+    scriptCatalogue();
+    service.on('POST', QUOTE, ok({ quote: { total: 1500 } }));
+    await openBooking();
+    await fireEvent.press(screen.getByText('09:00–12:00'));
+    await fireEvent(
+      screen.getByLabelText('Giriş notu (anahtar, evcil hayvan vb.)'),
+      'submitEditing',
+    );
+    await waitFor(() => expect(service.sent('POST', QUOTE)).toHaveLength(1));
+    await waitFor(() => expect(button('Fiyatı hesapla')).toBeEnabled());
+    expect(service.sent('POST', RESERVE)).toHaveLength(0);
+    expect(screen.queryByText('PaymentScreen')).toBeNull();
+  });
+
   it('disables both buttons while the reservation is created', async () => {
     scriptCatalogue();
     const release = service.hold('POST', RESERVE);

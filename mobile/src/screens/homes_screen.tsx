@@ -180,7 +180,7 @@ export function HomeFormScreen({
           Fiyat, m²/oda/banyo ve ilçe katsayısına göre rezervasyonda net hesaplanır.
         </NoteText>
         {_error !== null && <ErrorText>{_error}</ErrorText>}
-        <BusyButton label="Kaydet" busy={_saving} onPress={_save} />
+        <BusyButton label="Kaydet" busy={_saving} submits onPress={_save} />
       </FormList>
     </Page>
   );

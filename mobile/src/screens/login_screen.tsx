@@ -69,7 +69,7 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
           />
         </View>
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
-        <BusyButton label="Giriş yap" busy={_busy} onPress={_submit} />
+        <BusyButton label="Giriş yap" busy={_busy} submits onPress={_submit} />
         <TextButton
           label="Hesabınız yok mu? Kayıt olun"
           onPress={() => void push('RegisterScreen', { onAuthenticated })}

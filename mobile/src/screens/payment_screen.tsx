@@ -70,9 +70,9 @@ export function PaymentScreen({
         {_error !== null && <ErrorText>{_error}</ErrorText>}
         <View style={styles.grow} />
         {succeeded ? (
-          <BusyButton label="Tamam" busy={false} onPress={() => pop(true)} />
+          <BusyButton label="Tamam" busy={false} submits onPress={() => pop(true)} />
         ) : (
-          <BusyButton label="Ödemeyi tamamla" busy={_busy} onPress={_pay} />
+          <BusyButton label="Ödemeyi tamamla" busy={_busy} submits onPress={_pay} />
         )}
       </View>
     </Page>

@@ -116,7 +116,7 @@ export function ProviderApplyScreen() {
           lines={3}
         />
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
-        <BusyButton label="Başvuruyu gönder" busy={submit._busy} onPress={_submit} />
+        <BusyButton label="Başvuruyu gönder" busy={submit._busy} submits onPress={_submit} />
       </FormList>
     </Page>
   );

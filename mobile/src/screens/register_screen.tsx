@@ -74,7 +74,7 @@ export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => voi
         />
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
         <NoteText>Kayıt sonrası e-posta adresinize 6 haneli doğrulama kodu gönderilir.</NoteText>
-        <BusyButton label="Hesap oluştur" busy={submit._busy} onPress={_submit} />
+        <BusyButton label="Hesap oluştur" busy={submit._busy} submits onPress={_submit} />
       </FormList>
     </Page>
   );

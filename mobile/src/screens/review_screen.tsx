@@ -47,7 +47,7 @@ export function ReviewScreen({ reservationId }: { reservationId: string }) {
           lines={4}
         />
         {_error !== null && <ErrorText>{_error}</ErrorText>}
-        <BusyButton label="Gönder" busy={_busy} onPress={_submit} />
+        <BusyButton label="Gönder" busy={_busy} submits onPress={_submit} />
       </FormList>
     </Page>
   );

@@ -145,7 +145,7 @@ export function TicketFormScreen({ reservationId = null }: { reservationId?: str
           <NoteText>{`İlgili rezervasyon ekli: ${reservationId}`}</NoteText>
         )}
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
-        <BusyButton label="Gönder" busy={submit._busy} onPress={_submit} />
+        <BusyButton label="Gönder" busy={submit._busy} submits onPress={_submit} />
       </FormList>
     </Page>
   );

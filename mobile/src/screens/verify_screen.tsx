@@ -62,7 +62,7 @@ export function VerifyScreen({
           autofill="one-time-code"
         />
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
-        <BusyButton label="Kodu doğrula ve giriş yap" busy={_busy} onPress={_verify} />
+        <BusyButton label="Kodu doğrula ve giriş yap" busy={_busy} submits onPress={_verify} />
         <Button
           mode="text"
           accessibilityLabel="Kodu tekrar gönder"

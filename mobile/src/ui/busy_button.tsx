@@ -5,23 +5,26 @@ import { brand } from './brand';
 import { useFormSubmit } from './form';
 
 /**
- * The full-width filled main button of a form, and the form's submit action (Enter in its last
- * field presses it). While `busy` it is disabled and shows a small progress indicator in place
- * of its label; its accessibility label stays the label. `gold`: the secondary main button,
- * gold with a navy label.
+ * The full-width filled main button of a form. While `busy` it is disabled and shows a small
+ * progress indicator in place of its label; its accessibility label stays the label. `gold`: the
+ * secondary main button, gold with a navy label. `submits`: the form's submit action, the one
+ * Enter in its last field presses (one per form; a form with two main buttons chooses the safe,
+ * repeatable one).
  */
 export function BusyButton({
   label,
   busy,
   onPress,
   gold = false,
+  submits = false,
 }: {
   label: string;
   busy: boolean;
   onPress: () => unknown;
   gold?: boolean;
+  submits?: boolean;
 }) {
-  useFormSubmit(() => void onPress(), busy);
+  useFormSubmit(submits ? () => void onPress() : null, busy);
   return (
     <Button
       mode="contained"

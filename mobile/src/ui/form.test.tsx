@@ -20,8 +20,9 @@ function Form({ busy = false, withCode = false }: { busy?: boolean; withCode?: b
         <TextField label="Ad" value={name} onChangeText={setName} autofill="given-name" />
         <TextField label="E-posta" kind="email" value={email} onChangeText={setEmail} />
         {withCode && <TextField label="Kod" value={code} onChangeText={setCode} />}
-        <BusyButton label="Gönder" busy={busy} onPress={() => setSent((n) => n + 1)} />
-        {/* A button that does not submit leaves Enter to the one that does. */}
+        <BusyButton label="Gönder" busy={busy} submits onPress={() => setSent((n) => n + 1)} />
+        {/* Buttons that do not opt in leave Enter to the one that does, wherever they stand. */}
+        <BusyButton label="Kaydet" busy={false} onPress={() => setSent(-2)} />
         <TextButton label="Vazgeç" onPress={() => setSent(-1)} />
         <Text>{`gönderildi: ${sent}`}</Text>
       </FormScope>
@@ -58,6 +59,22 @@ describe('a form and the Enter key', () => {
     expect(screen.getByText('gönderildi: 0')).toBeOnTheScreen();
     await fireEvent(field('Kod'), 'submitEditing');
     expect(screen.getByText('gönderildi: 1')).toBeOnTheScreen();
+  });
+
+  it('refuses a second submit button rather than let the order of buttons choose', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(
+      render(
+        <PaperProvider>
+          <FormScope>
+            <TextField label="Not" value="" onChangeText={() => {}} />
+            <BusyButton label="Hesapla" busy={false} submits onPress={() => {}} />
+            <BusyButton label="Öde" busy={false} submits onPress={() => {}} />
+          </FormScope>
+        </PaperProvider>,
+      ),
+    ).rejects.toThrow('A form has one submit button');
+    jest.mocked(console.error).mockRestore();
   });
 
   it('offers autofill by kind unless the field names its own', async () => {

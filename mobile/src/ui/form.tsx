@@ -41,8 +41,8 @@ interface FormContextValue {
 const FormContext = createContext<FormContextValue | null>(null);
 
 /**
- * The keyboard of one form: its text fields in the order they appear, and the button that
- * submits it. Enter in a field moves to the next field; Enter in the last field runs the
+ * The keyboard of one form: its text fields in the order they appear, and the one button that
+ * opted in as its submit (`submits`). Enter in a field moves to the next field; Enter in the last field runs the
  * button's action, as pressing it would (nothing while it is disabled). Pages, form columns and
  * dialogs each hold one, so every form gets this without wiring of its own.
  */
@@ -74,6 +74,11 @@ export function FormScope({ children }: { children: ReactNode }) {
         if (submit.current && !submit.current.disabled) submit.current.run();
       },
       setSubmit(next) {
+        // Which button Enter presses is each form's own choice, never the order buttons render.
+        if (submit.current !== null && submit.current !== next) {
+          if (__DEV__) throw new Error('A form has one submit button: give `submits` to only one');
+          return;
+        }
         submit.current = next;
       },
       clearSubmit(old) {
@@ -106,7 +111,9 @@ export function useFormField(field: FormField | null, onSubmit?: () => unknown) 
 
 /**
  * Makes a button the form's submit action, the one Enter in its last field runs; with `run`
- * null the button is no submit button and leaves the form alone.
+ * null the button is no submit button and leaves the form alone. A form takes one: a second
+ * button claiming it while the first is shown is a fault (thrown while developing; the first
+ * keeps it in a release build).
  */
 export function useFormSubmit(run: (() => void) | null, disabled: boolean): void {
   const form = useContext(FormContext)?.registry;
