@@ -3,9 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { isUniqueViolation } from '../db/database.ts';
 import { runPayouts } from '../operations/payouts.ts';
-import { insertReservation } from './fixtures.ts';
+import { couponBalance, grantCoupon, insertReservation, reservationsHeld } from './fixtures.ts';
 import { DISTRICT_ID, startService, type TestService } from './helper.ts';
-import { book, createHome, dayAfter, offersOf, openDay, pay } from './flows.ts';
+import {
+  book,
+  createHome,
+  dayAfter,
+  offersOf,
+  openDay,
+  pay,
+  twoBookingsOfOneSlot,
+} from './flows.ts';
 
 let service: TestService;
 before(async () => {
@@ -109,15 +117,8 @@ describe('at the same moment', () => {
 
   it('one provider accepting two offers for the same slot at once: one job, one 409', async () => {
     for (let round = 0; round < 3; round++) {
-      const provider = await service.login('PROVIDER');
-      const customers = await Promise.all([service.login(), service.login()]);
       const day = dayAfter(service, 20 + round);
-      await openDay(service, provider.token, day);
-      for (const customer of customers) {
-        const { reservationId } = await book(service, customer.token, { day, slot: 2 });
-        await pay(service, customer.token, reservationId);
-      }
-      const offers = await offersOf(service, provider.token);
+      const { provider, offers } = await twoBookingsOfOneSlot([service, service], day, 2);
       assert.equal(offers.length, 2);
       const answers = await Promise.all(
         offers.map((offer) =>
@@ -126,41 +127,20 @@ describe('at the same moment', () => {
       );
       assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
       assert.equal(answers.find((a) => a.status === 409)!.body.error?.code, 'INVALID_STATE');
-      const held = await service.db
-        .selectFrom('reservations')
-        .select('id')
-        .where('providerId', '=', provider.id)
-        .where('scheduledDate', '=', day)
-        .execute();
-      assert.equal(held.length, 1);
+      assert.equal((await reservationsHeld(service.db, provider.id, day)).length, 1);
     }
   });
 
   it('two bookings spending one coupon at once: the coupon is spent once', async () => {
     const customer = await service.login();
-    await service.db
-      .insertInto('couponLedger')
-      .values({
-        id: crypto.randomUUID(),
-        userId: customer.id,
-        amount: 300,
-        reason: 'Hoş geldin',
-        reservationId: null,
-        createdAt: service.now().toISOString(),
-      })
-      .execute();
+    await grantCoupon(service, customer.id, 300);
     const homeId = await createHome(service, customer.token);
     const bookings = await Promise.all(
       [1, 2].map((slot) =>
         book(service, customer.token, { homeId, slot, day: dayAfter(service, 5) }),
       ),
     );
-    const ledger = await service.db
-      .selectFrom('couponLedger')
-      .select((eb) => eb.fn.sum<number>('amount').as('balance'))
-      .where('userId', '=', customer.id)
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(ledger.balance), 0);
+    assert.equal(await couponBalance(service.db, customer.id), 0);
     const prices = bookings.map((b) => b.totalPrice).sort((a, b) => a - b);
     assert.equal(prices[1]! - prices[0]!, 300, 'one booking got the discount, the other did not');
   });

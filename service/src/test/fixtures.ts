@@ -1,6 +1,8 @@
-// Records put straight into the database, for tests whose subject starts after a booking.
+// Records put straight into the database (and read straight from it), for tests whose subject
+// starts after a booking.
 import { randomUUID } from 'node:crypto';
 
+import type { Db } from '../db/database.ts';
 import type { ReservationStatus } from '../domain/reservation_status.ts';
 import { DISTRICT_ID, type TestService } from './helper.ts';
 
@@ -98,4 +100,45 @@ async function freeSlot(
     date = new Date(Date.parse(`${date}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
   }
   throw new Error(`the provider holds every slot of ${date}`);
+}
+
+/** Credits the customer a coupon of `amount` lira, not yet spent on any reservation. */
+export async function grantCoupon(
+  service: Pick<TestService, 'db' | 'now'>,
+  userId: string,
+  amount: number,
+  reason = 'Hoş geldin',
+): Promise<void> {
+  await service.db
+    .insertInto('couponLedger')
+    .values({
+      id: randomUUID(),
+      userId,
+      amount,
+      reason,
+      reservationId: null,
+      createdAt: service.now().toISOString(),
+    })
+    .execute();
+}
+
+/** What is left of the customer's coupons: credits less what reservations have spent. */
+export async function couponBalance(db: Db, userId: string): Promise<number> {
+  const { balance } = await db
+    .selectFrom('couponLedger')
+    .select((eb) => eb.fn.sum<number>('amount').as('balance'))
+    .where('userId', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(balance);
+}
+
+/** The ids of the provider's reservations on the day. */
+export async function reservationsHeld(db: Db, providerId: string, day: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('reservations')
+    .select('id')
+    .where('providerId', '=', providerId)
+    .where('scheduledDate', '=', day)
+    .execute();
+  return rows.map((row) => row.id);
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { addDays, todayIn } from '../domain/calendar.ts';
-import { DISTRICT_ID, type TestService } from './helper.ts';
+import { DISTRICT_ID, type SignedIn, type TestService } from './helper.ts';
 
 export const PACKAGE = 'standart-temizlik';
 
@@ -127,4 +127,24 @@ export async function statusOf(service: TestService, token: string, id: string):
   const answer = await service.get(`/v1/reservations/${id}`, token);
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return answer.body.data.reservation.status;
+}
+
+/**
+ * A provider with the day open and two customers' paid bookings of the same slot: two offers of
+ * one slot for the provider. `via[i]` books the i-th customer's reservation; `via[0]` signs in and
+ * opens the day for the provider (two services may share one database, or be one).
+ */
+export async function twoBookingsOfOneSlot(
+  via: readonly [TestService, TestService],
+  day: string,
+  slot: number,
+): Promise<{ provider: SignedIn; offers: any[] }> {
+  const provider = await via[0].login('PROVIDER');
+  const customers = await Promise.all(via.map((service) => service.login()));
+  await openDay(via[0], provider.token, day);
+  for (const [i, customer] of customers.entries()) {
+    const { reservationId } = await book(via[i]!, customer.token, { day, slot });
+    await pay(via[i]!, customer.token, reservationId);
+  }
+  return { provider, offers: await offersOf(via[0], provider.token) };
 }

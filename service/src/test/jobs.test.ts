@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { slotStart } from '../domain/calendar.ts';
 import { RESERVATION_STATUSES } from '../domain/reservation_status.ts';
+import { grantCoupon } from './fixtures.ts';
 import { startService, type TestService } from './helper.ts';
 import { book, dayAfter, matchedJob, offersOf, openDay, pay, statusOf } from './flows.ts';
 
@@ -434,17 +435,7 @@ describe('cancellation by the customer', () => {
 
   it('gives back the coupon a reservation used when it is cancelled without a fee', async () => {
     const customer = await service.login();
-    await service.db
-      .insertInto('couponLedger')
-      .values({
-        id: crypto.randomUUID(),
-        userId: customer.id,
-        amount: 250,
-        reason: 'test',
-        reservationId: null,
-        createdAt: service.now().toISOString(),
-      })
-      .execute();
+    await grantCoupon(service, customer.id, 250, 'test');
     const booked = await book(service, customer.token);
     const detail = (await service.get(`/v1/reservations/${booked.reservationId}`, customer.token))
       .body.data.reservation;

@@ -7,7 +7,8 @@ import pg from 'pg';
 
 import { testDialect } from './databases.ts';
 import * as locks from '../db/repositories/locks.ts';
-import { book, createHome, dayAfter, offersOf, openDay, PACKAGE, pay } from './flows.ts';
+import { couponBalance, grantCoupon, reservationsHeld } from './fixtures.ts';
+import { book, createHome, dayAfter, PACKAGE, twoBookingsOfOneSlot } from './flows.ts';
 import type { Answer, TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
 
@@ -22,17 +23,9 @@ const on = (index: number) => group.via(index) as unknown as TestService;
 
 describe(`two service processes on one ${testDialect} database`, () => {
   it('one provider accepting two offers of one slot, one in each process: one job', async () => {
-    const [a, b] = [on(0), on(1)];
     for (let round = 0; round < 3; round++) {
-      const provider = await a.login('PROVIDER');
-      const customers = await Promise.all([a.login(), b.login()]);
-      const day = dayAfter(a, 10 + round);
-      await openDay(a, provider.token, day);
-      for (const [i, customer] of customers.entries()) {
-        const { reservationId } = await book(on(i), customer.token, { day, slot: 3 });
-        await pay(on(i), customer.token, reservationId);
-      }
-      const offers = await offersOf(a, provider.token);
+      const day = dayAfter(on(0), 10 + round);
+      const { provider, offers } = await twoBookingsOfOneSlot([on(0), on(1)], day, 3);
       assert.equal(offers.length, 2);
       const answers = await Promise.all(
         offers.map((offer, i) =>
@@ -40,29 +33,13 @@ describe(`two service processes on one ${testDialect} database`, () => {
         ),
       );
       assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
-      const held = await group.db
-        .selectFrom('reservations')
-        .select('id')
-        .where('providerId', '=', provider.id)
-        .where('scheduledDate', '=', day)
-        .execute();
-      assert.equal(held.length, 1);
+      assert.equal((await reservationsHeld(group.db, provider.id, day)).length, 1);
     }
   });
 
   it('two bookings spending one coupon, one in each process: spent once', async () => {
     const customer = await on(0).login();
-    await group.db
-      .insertInto('couponLedger')
-      .values({
-        id: crypto.randomUUID(),
-        userId: customer.id,
-        amount: 250,
-        reason: 'Hoş geldin',
-        reservationId: null,
-        createdAt: new Date().toISOString(),
-      })
-      .execute();
+    await grantCoupon(on(0), customer.id, 250);
     const homeId = await createHome(on(0), customer.token);
     const day = dayAfter(on(0), 6);
     const booked = await Promise.all(
@@ -70,12 +47,7 @@ describe(`two service processes on one ${testDialect} database`, () => {
     );
     const prices = booked.map((b) => b.totalPrice).sort((x, y) => x - y);
     assert.equal(prices[1]! - prices[0]!, 250);
-    const { balance } = await group.db
-      .selectFrom('couponLedger')
-      .select((eb) => eb.fn.sum<number>('amount').as('balance'))
-      .where('userId', '=', customer.id)
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(balance), 0);
+    assert.equal(await couponBalance(group.db, customer.id), 0);
   });
 
   it('payment intents asked in both processes at once: one intent for all', async () => {
