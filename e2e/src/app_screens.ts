@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { TrafficStep } from './api_traffic.ts';
+import { expectDashboardLoad, type ApiTraffic, type TrafficStep } from './api_traffic.ts';
 
 // Pages under the top one stay in the document, hidden: the helpers below find only what a
 // person sees. Texts, button names and field labels match as a whole, exactly.
@@ -103,6 +103,21 @@ const statusLabels: Record<string, string> = {
   DISPUTED: 'Uyuşmazlık',
   CANCELLED: 'İptal edildi',
 };
+
+/** Signs a customer in from the app's first page; checks the dashboard and its one load. */
+export async function signInToCustomerDashboard(
+  page: Page,
+  api: ApiTraffic,
+  email: string,
+  password: string,
+): Promise<void> {
+  await openApp(page);
+  await signIn(page, email, password);
+  await see(page, 'Rezervasyonlarım');
+  const load = await api.take();
+  expectDashboardLoad(load, 'CUSTOMER', ['POST /v1/auth/login']);
+  await expectCustomerDashboard(page, load);
+}
 
 /**
  * The customer dashboard shows what its load received: the greeting, every package with its

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { backOffice, callAs, createVerifiedUser, tokenOf } from './service_calls.ts';
+import { backOffice, bookAndPay, callAs, createVerifiedUser, tokenOf } from './service_calls.ts';
 
 // The other side of a provider's journey, played through the service: the back office that
 // onboards and approves, and customers whose paid reservations become offers.
@@ -61,35 +61,14 @@ export async function completeJob(token: string, reservationId: string): Promise
 export async function paidReservation(day: string, slot: number): Promise<Record<string, unknown>> {
   const password = 'müşteri şifresi';
   const token = await tokenOf(await createVerifiedUser('Selin', password), password);
-  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
-    packages: { slug: string }[];
-  };
-  const { home } = (await callAs(token, 'POST', '/v1/homes', {
-    label: 'Evim',
+  const id = await bookAndPay(token, {
     districtId: PROVIDER_DISTRICT.id,
-    address: 'Çengelköy Cd. 12',
-    m2: 90,
-    rooms: 3,
-    bathrooms: 1,
-  })) as { home: { id: string } };
-  const { reservation } = (await callAs(token, 'POST', '/v1/reservations', {
-    homeProfileId: home.id,
-    packageSlug: packages[0]!.slug,
-    scheduledDate: day,
+    day,
     slot,
-    addons: [],
+    home: { label: 'Evim', address: 'Çengelköy Cd. 12' },
     entryNote: 'Zil çalışmıyor, arayın.',
-  })) as { reservation: { id: string } };
-  const { paymentIntent } = (await callAs(
-    token,
-    'POST',
-    `/v1/payments/reservations/${reservation.id}/payment-intent`,
-  )) as { paymentIntent: { id: string } };
-  const confirmed = await callAs(token, 'POST', '/v1/payments/demo/confirm', {
-    paymentIntentId: paymentIntent.id,
   });
-  assert.equal(confirmed.status, 'SUCCEEDED');
-  const detail = (await callAs(token, 'GET', `/v1/reservations/${reservation.id}`)) as {
+  const detail = (await callAs(token, 'GET', `/v1/reservations/${id}`)) as {
     reservation: Record<string, unknown>;
   };
   return detail.reservation;

@@ -73,6 +73,50 @@ export async function callAs(
   return answer.data ?? {};
 }
 
+export interface PaidBooking {
+  districtId: string;
+  /** The day key, "YYYY-MM-DD". */
+  day: string;
+  slot: number;
+  home: { label: string; address: string };
+  entryNote?: string;
+}
+
+/**
+ * A new home of the user in the district, booked with the first package for the day and slot and
+ * paid with the demo confirmation; answers the reservation's id.
+ */
+export async function bookAndPay(token: string, booking: PaidBooking): Promise<string> {
+  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
+    packages: { slug: string }[];
+  };
+  const { home } = (await callAs(token, 'POST', '/v1/homes', {
+    ...booking.home,
+    districtId: booking.districtId,
+    m2: 90,
+    rooms: 3,
+    bathrooms: 1,
+  })) as { home: { id: string } };
+  const { reservation } = (await callAs(token, 'POST', '/v1/reservations', {
+    homeProfileId: home.id,
+    packageSlug: packages[0]!.slug,
+    scheduledDate: booking.day,
+    slot: booking.slot,
+    addons: [],
+    ...(booking.entryNote === undefined ? {} : { entryNote: booking.entryNote }),
+  })) as { reservation: { id: string } };
+  const { paymentIntent } = (await callAs(
+    token,
+    'POST',
+    `/v1/payments/reservations/${reservation.id}/payment-intent`,
+  )) as { paymentIntent: { id: string } };
+  const confirmed = await callAs(token, 'POST', '/v1/payments/demo/confirm', {
+    paymentIntentId: paymentIntent.id,
+  });
+  assert.equal(confirmed.status, 'SUCCEEDED');
+  return reservation.id;
+}
+
 /**
  * Books and pays a cleaning for the user in a home of its own, three days ahead, through the
  * service; answers the reservation's id. The home is outside the demo provider's district, so no
@@ -83,38 +127,12 @@ export async function bookPaidReservation(token: string): Promise<string> {
     districts: { id: string; name: string }[];
   };
   const district = districts.find((item) => item.name !== 'Kadıköy') ?? districts[0]!;
-  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
-    packages: { slug: string }[];
-  };
-  const { home } = (await callAs(token, 'POST', '/v1/homes', {
-    label: 'Deneme evi',
+  return bookAndPay(token, {
     districtId: district.id,
-    neighborhood: null,
-    address: 'Deneme Sk. No: 1',
-    m2: 90,
-    rooms: 3,
-    bathrooms: 1,
-    floor: null,
-    hasPets: false,
-  })) as { home: { id: string } };
-  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
-  const { reservation } = (await callAs(token, 'POST', '/v1/reservations', {
-    homeProfileId: home.id,
-    packageSlug: packages[0]!.slug,
-    scheduledDate: day,
+    day: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
     slot: 1,
-    addons: [],
-  })) as { reservation: { id: string } };
-  const { paymentIntent } = (await callAs(
-    token,
-    'POST',
-    `/v1/payments/reservations/${reservation.id}/payment-intent`,
-    {},
-  )) as { paymentIntent: { id: string } };
-  await callAs(token, 'POST', '/v1/payments/demo/confirm', {
-    paymentIntentId: paymentIntent.id,
+    home: { label: 'Deneme evi', address: 'Deneme Sk. No: 1' },
   });
-  return reservation.id;
 }
 
 /** The back office answers a support ticket ("answer") or proposes a resolution ("propose"). */

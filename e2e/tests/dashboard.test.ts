@@ -2,9 +2,9 @@ import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { expectDashboardLoad } from '../src/api_traffic.ts';
 import {
   expectActiveProviderDashboard,
-  expectCustomerDashboard,
   openApp,
   see,
+  signInToCustomerDashboard,
   signIn,
 } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
@@ -14,12 +14,7 @@ const demo = demoAccounts();
 journey(
   'the demo customer signs in and sees the packages and reservations',
   async ({ page, api }) => {
-    await openApp(page);
-    await signIn(page, demo.customer, demo.password);
-    await see(page, 'Rezervasyonlarım');
-    const load = await api.take();
-    expectDashboardLoad(load, 'CUSTOMER', ['POST /v1/auth/login']);
-    await expectCustomerDashboard(page, load);
+    await signInToCustomerDashboard(page, api, demo.customer, demo.password);
   },
 );
 

@@ -14,8 +14,7 @@ import {
 } from '../../scripts/lib/service.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { startPostgres, type PostgresServer } from '../../service/scripts/postgres.ts';
-import { expectDashboardLoad } from '../src/api_traffic.ts';
-import { expectCustomerDashboard, openApp, see, signIn } from '../src/app_screens.ts';
+import { signInToCustomerDashboard } from '../src/app_screens.ts';
 import { journey, run } from '../src/journey.ts';
 
 const demo = demoAccounts();
@@ -60,12 +59,7 @@ journey('the demo customer signs in against PostgreSQL with two workers', async 
     const response = await route.fetch({ url: route.request().url().replace(run.url, target) });
     await route.fulfill({ response });
   });
-  await openApp(page);
-  await signIn(page, demo.customer, demo.password);
-  await see(page, 'Rezervasyonlarım');
-  const load = await api.take();
-  expectDashboardLoad(load, 'CUSTOMER', ['POST /v1/auth/login']);
-  await expectCustomerDashboard(page, load);
+  await signInToCustomerDashboard(page, api, demo.customer, demo.password);
 
   assert.equal(workerPids.size, 2, 'two workers listen');
   const db = new pg.Client({ connectionString: databaseUrl });
