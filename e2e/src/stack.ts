@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  freePort,
+  onFreePort,
   seedDatabase,
   startService,
   type ServiceSettings,
@@ -29,7 +29,8 @@ export interface Stack extends StackInfo {
 
 /**
  * The preferred port of a run: the web build carries the service's address, so a stable port
- * lets later runs reuse the cached build.
+ * lets later runs reuse the cached build. Runs at the same time take the next few ports, each with
+ * its cached build too.
  */
 const preferredPort = 18787;
 
@@ -40,22 +41,30 @@ const preferredPort = 18787;
  */
 export async function startStack({ seed = true } = {}): Promise<Stack> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'koventa-e2e-'));
-  const port = await freePort(preferredPort);
-  const url = `http://127.0.0.1:${port}`;
   const db = path.join(folder, 'koventa.sqlite');
   const log = path.join(folder, 'service.log');
   const settings: ServiceSettings = {
     KOVENTA_MODE: 'development',
     KOVENTA_HOST: '127.0.0.1',
-    KOVENTA_PORT: String(port),
     KOVENTA_DB: db,
   };
 
   try {
-    const [webDir] = await Promise.all([buildWeb({ apiUrl: url }), seed && seedDatabase(settings)]);
+    const seeded = seed ? seedDatabase(settings) : Promise.resolve();
+    // Awaited below, once the port is chosen; a failure meanwhile is not an unhandled one.
+    seeded.catch(() => undefined);
     const logStream = fs.createWriteStream(log);
-    const service = await startService({ ...settings, KOVENTA_WEB_DIR: webDir }, (line) =>
-      logStream.write(`${line}\n`),
+    const { url, webDir, service } = await onFreePort(
+      async (port) => {
+        const url = `http://127.0.0.1:${port}`;
+        const [webDir] = await Promise.all([buildWeb({ apiUrl: url }), seeded]);
+        const service = await startService(
+          { ...settings, KOVENTA_PORT: String(port), KOVENTA_WEB_DIR: webDir },
+          (line) => logStream.write(`${line}\n`),
+        );
+        return { url, webDir, service };
+      },
+      { preferred: preferredPort },
     );
     return {
       url,
