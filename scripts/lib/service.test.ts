@@ -33,18 +33,24 @@ async function holdPort(port: number): Promise<net.Server> {
 const close = (server: net.Server) => new Promise((resolve) => server.close(resolve));
 
 describe('startService', () => {
-  it('fails with PortTakenError when something else already answers on its port', async () => {
-    const port = await freePort();
-    const other = await holdPort(port);
-    try {
-      await assert.rejects(
-        startService(settings(port), () => undefined),
-        (error) => error instanceof PortTakenError && error.port === port,
-      );
-    } finally {
-      await close(other);
-    }
-  });
+  const cases: [string, Record<string, string>][] = [
+    ['one process', {}],
+    ['two workers', { KOVENTA_WORKERS: '2' }],
+  ];
+  for (const [name, extra] of cases) {
+    it(`${name}: fails with PortTakenError when something else already answers on its port`, async () => {
+      const port = await freePort();
+      const other = await holdPort(port);
+      try {
+        await assert.rejects(
+          startService({ ...settings(port), ...extra }, () => undefined),
+          (error) => error instanceof PortTakenError && error.port === port,
+        );
+      } finally {
+        await close(other);
+      }
+    });
+  }
 });
 
 describe('onFreePort', () => {

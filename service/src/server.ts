@@ -28,14 +28,31 @@ async function runPrimary(settings: Settings): Promise<void> {
   if (!ready) process.exit(1);
 
   let stopping = false;
+  let exitCode = 0;
+  const stopWorkers = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 2000).unref();
+  };
   const fork = () => cluster.fork();
+  const listened = new Set<number>();
+  cluster.on('listening', (worker) => listened.add(worker.id));
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      return;
+    }
+    const { pid } = worker.process;
+    if (!listened.has(worker.id)) {
+      // One that never got to listen (its port taken, say) would fail the same way again.
+      app.log.error({ pid, code, signal }, 'worker failed to start; stopping the service');
+      exitCode = 1;
+      stopWorkers();
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
     // A worker that died on its own is replaced; the others serve meanwhile.
-    app.log.error({ pid: worker.process.pid, code, signal }, 'worker exited; starting another');
+    app.log.error({ pid, code, signal }, 'worker exited; starting another');
     fork();
   });
   for (let i = 0; i < settings.workers; i++) fork();
@@ -43,10 +60,8 @@ async function runPrimary(settings: Settings): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) return;
-      stopping = true;
       app.log.info({ signal, workers: settings.workers }, 'shutting down the workers');
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 2000).unref();
+      stopWorkers();
     });
   }
 }
