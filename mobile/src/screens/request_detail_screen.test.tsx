@@ -61,7 +61,8 @@ describe('RequestDetailScreen actions', () => {
   const support = 'Destek talebi oluştur';
   const cancel = 'Rezervasyonu iptal et';
   const nextAndCancel = (label: string) => [label, 'İşi iptal et', support];
-  it.each<[string, string[], string[]]>([
+  // Each status, in the customer's view and in the provider's.
+  const cases: [string, string[], string[]][] = [
     ['DRAFT', ['Ödemeye geç', cancel, support], [support]],
     ['PAYMENT_PENDING', ['Ödemeye geç', cancel, support], [support]],
     ['MATCHING', [cancel, support], [support]],
@@ -74,13 +75,15 @@ describe('RequestDetailScreen actions', () => {
     ['CANCELLED', ['Uyuşmazlık aç', support], [support]],
     ['ON_HOLD', [cancel, support], [support]],
     ['matched', [cancel, support], [support]],
-  ])('for %s: the customer view and the provider view', async (status, customer, provider) => {
-    await openDetail({ status });
-    expect(shownActions()).toEqual(customer);
-    await service.close();
-    service = await startServiceScript();
-    await openDetail({ status }, true);
-    expect(shownActions()).toEqual(provider);
+  ];
+  it.each(
+    cases.flatMap(([status, customer, provider]) => [
+      [status, 'customer', false, customer] as const,
+      [status, 'provider', true, provider] as const,
+    ]),
+  )('for %s: the %s view', async (status, _, providerView, actions) => {
+    await openDetail({ status }, providerView);
+    expect(shownActions()).toEqual(actions);
   });
 });
 
