@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Text } from 'react-native-paper';
+import { Card, Divider, Text } from 'react-native-paper';
 
 import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import { readNumeric, readObject, readOptionalText, readText, readWhole } from '../api/records';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
+import { FilledButton } from '../ui/buttons';
 import { ChoiceField } from '../ui/choice_field';
 import { InfoCard } from '../ui/info_card';
 import { FormList } from '../ui/lists';
@@ -178,9 +179,7 @@ export function BookingScreen() {
             <Text variant="bodyMedium">
               Önce bir ev profili ekleyin — fiyat evinize göre hesaplanır.
             </Text>
-            <Button mode="contained" accessibilityLabel="Ev ekle" onPress={() => void _addHome()}>
-              Ev ekle
-            </Button>
+            <FilledButton label="Ev ekle" onPress={() => void _addHome()} />
           </InfoCard>
         ) : (
           <ChoiceField

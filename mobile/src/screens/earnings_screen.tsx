@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
+import { Card, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
@@ -13,7 +13,7 @@ import {
   readText,
 } from '../api/records';
 import { brand } from '../ui/brand';
-import { IconAction } from '../ui/buttons';
+import { FilledButton, IconAction, TextButton } from '../ui/buttons';
 import { type CloseDialog, useDialogs } from '../ui/dialogs';
 import { InfoCard } from '../ui/info_card';
 import { useMessageBar } from '../ui/message_bar';
@@ -175,16 +175,8 @@ function IbanDialog({ initial, close }: { initial: BankAccount; close: CloseDial
         <TextField label="Hesap sahibi" value={holder} onChangeText={setHolder} kind="plain" />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" accessibilityLabel="Vazgeç" onPress={() => close()}>
-          Vazgeç
-        </Button>
-        <Button
-          mode="contained"
-          accessibilityLabel="Kaydet"
-          onPress={() => close({ iban, holder })}
-        >
-          Kaydet
-        </Button>
+        <TextButton label="Vazgeç" onPress={() => close()} />
+        <FilledButton label="Kaydet" submits onPress={() => close({ iban, holder })} />
       </Dialog.Actions>
     </>
   );

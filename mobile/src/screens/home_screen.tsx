@@ -1,5 +1,5 @@
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Badge, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Badge, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
@@ -8,6 +8,7 @@ import { useReservationLinks } from '../navigation/app_links';
 import type { ParamsArg } from '../navigation/page_stack';
 import type { PageName } from '../navigation/routes';
 import { brand } from '../ui/brand';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { InfoCard } from '../ui/info_card';
 import { BrandRow } from '../ui/logo_mark';
 import { BarAction } from '../ui/page';
@@ -102,11 +103,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
     <LoadState
       state={dashboard}
       bare
-      errorAction={
-        <Button mode="contained" accessibilityLabel="Tekrar giriş yap" onPress={onLogout}>
-          Tekrar giriş yap
-        </Button>
-      }
+      errorAction={<FilledButton label="Tekrar giriş yap" onPress={onLogout} />}
       title={<BrandRow />}
       actions={
         <>
@@ -179,26 +176,14 @@ function CustomerPart({
 }) {
   return (
     <>
-      <Button
-        mode="contained"
+      <FilledButton
+        label="Temizlik rezervasyonu oluştur"
         icon="calendar"
-        accessibilityLabel="Temizlik rezervasyonu oluştur"
-        contentStyle={styles.mainButton}
         onPress={() => nav.open('BookingScreen')}
-      >
-        Temizlik rezervasyonu oluştur
-      </Button>
+      />
       <View style={styles.row}>
-        <Button
-          mode="outlined"
-          icon="home"
-          accessibilityLabel="Evlerim"
-          style={styles.half}
-          onPress={() => nav.open('HomesScreen')}
-        >
-          Evlerim
-        </Button>
-        <SupportButton style={styles.half} nav={nav} />
+        <OutlinedButton label="Evlerim" icon="home" grow onPress={() => nav.open('HomesScreen')} />
+        <SupportButton grow nav={nav} />
       </View>
       {packages.length > 0 && (
         <>
@@ -303,13 +288,10 @@ function ProviderPart({
           Hizmet veren olarak çalışmak için profilinizi oluşturun. Başvurunuz incelendikten sonra
           teklif almaya başlarsınız.
         </Text>
-        <Button
-          mode="contained"
-          accessibilityLabel="Hizmet veren başvurusu"
+        <FilledButton
+          label="Hizmet veren başvurusu"
           onPress={() => nav.open('ProviderApplyScreen')}
-        >
-          Hizmet veren başvurusu
-        </Button>
+        />
       </InfoCard>
     );
   }
@@ -361,17 +343,14 @@ function ProviderPart({
   );
 }
 
-function SupportButton({ nav, style }: { nav: Navigation; style?: StyleProp<ViewStyle> }) {
+function SupportButton({ nav, grow }: { nav: Navigation; grow?: boolean }) {
   return (
-    <Button
-      mode="outlined"
+    <OutlinedButton
+      label="Destek"
       icon="face-agent"
-      accessibilityLabel="Destek"
-      style={style}
+      grow={grow}
       onPress={() => nav.open('SupportScreen', { reservationId: null })}
-    >
-      Destek
-    </Button>
+    />
   );
 }
 
@@ -409,7 +388,6 @@ const styles = StyleSheet.create({
   badgeText: { backgroundColor: brand.red, color: brand.white, fontWeight: 'bold' },
   greeting: { color: brand.navy, fontWeight: 'bold' },
   subtitle: { color: brand.grey },
-  mainButton: { height: 48 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   card: { backgroundColor: brand.white },

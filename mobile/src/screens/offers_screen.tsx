@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
@@ -14,6 +14,7 @@ import {
 } from '../api/records';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
+import { OutlinedButton } from '../ui/buttons';
 import { useMessageBar } from '../ui/message_bar';
 import { useProviders } from '../ui/providers';
 import { useShown } from '../ui/use_shown';
@@ -113,16 +114,7 @@ function OfferCard({
           <View style={styles.half}>
             <BusyButton label="Kabul et" busy={acting} onPress={() => onAct(true)} />
           </View>
-          <Button
-            mode="outlined"
-            accessibilityLabel="Reddet"
-            disabled={acting}
-            style={styles.half}
-            contentStyle={styles.buttonContent}
-            onPress={() => onAct(false)}
-          >
-            Reddet
-          </Button>
+          <OutlinedButton label="Reddet" grow disabled={acting} onPress={() => onAct(false)} />
         </View>
       </Card.Content>
     </Card>
@@ -138,5 +130,4 @@ const styles = StyleSheet.create({
   grey: { color: brand.grey },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   half: { flex: 1 },
-  buttonContent: { height: 48 },
 });

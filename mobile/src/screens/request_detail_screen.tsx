@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import { isJsonObject, type JsonObject } from '../api/json';
@@ -14,7 +14,7 @@ import {
 } from '../api/records';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
-import { type CloseDialog, ConfirmDialog, useDialogs } from '../ui/dialogs';
+import { askToConfirm, type CloseDialog, useDialogs } from '../ui/dialogs';
 import { InfoRow } from '../ui/rows';
 import { useMessageBar } from '../ui/message_bar';
 import { useProviders } from '../ui/providers';
@@ -100,15 +100,12 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
 
   const _cancelWithConfirm = async () => {
     const penaltyFree = status === 'DRAFT' || status === 'PAYMENT_PENDING';
-    const confirmed = await dialogs.open<boolean>((close) => (
-      <ConfirmDialog
-        title="Rezervasyonu iptal et"
-        text={penaltyFree ? PENALTY_FREE_TEXT : POLICY_TEXT}
-        confirm="İptal et"
-        close={close}
-      />
-    ));
-    if (confirmed === true) {
+    const confirmed = await askToConfirm(dialogs, {
+      title: 'Rezervasyonu iptal et',
+      text: penaltyFree ? PENALTY_FREE_TEXT : POLICY_TEXT,
+      confirm: 'İptal et',
+    });
+    if (confirmed) {
       await _run((api) => api.cancelReservation(reservationId), 'Rezervasyon iptal edildi');
     }
   };
@@ -127,10 +124,12 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
     _run((api) => api.transitionJob(reservationId, to), `Durum: ${statusLabelTr(to)}`);
 
   const _cancelJob = async () => {
-    const confirmed = await dialogs.open<boolean>((close) => (
-      <ConfirmDialog title="İşi iptal et" text={JOB_CANCEL_TEXT} confirm="İptal et" close={close} />
-    ));
-    if (confirmed === true) await _run((api) => api.cancelJob(reservationId), 'İş iptal edildi');
+    const confirmed = await askToConfirm(dialogs, {
+      title: 'İşi iptal et',
+      text: JOB_CANCEL_TEXT,
+      confirm: 'İptal et',
+    });
+    if (confirmed) await _run((api) => api.cancelJob(reservationId), 'İş iptal edildi');
   };
 
   const _pay = async () => {
@@ -163,34 +162,24 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
             disabled={_busy}
             onPress={() => void _transition(actions.next!)}
           />
-          <Button
-            mode="outlined"
-            accessibilityLabel="İşi iptal et"
+          <OutlinedButton
+            label="İşi iptal et"
+            tone="danger"
             disabled={_busy}
-            textColor={brand.red}
-            style={styles.redOutline}
-            contentStyle={styles.tall}
             onPress={() => void _cancelJob()}
-          >
-            İşi iptal et
-          </Button>
+          />
         </>
       )}
       {actions.pay && (
         <FilledButton label="Ödemeye geç" disabled={_busy} onPress={() => void _pay()} />
       )}
       {actions.review && (
-        <Button
-          mode="contained"
-          accessibilityLabel="Değerlendirme bırak"
+        <FilledButton
+          label="Değerlendirme bırak"
+          tone="gold"
           disabled={_busy}
-          buttonColor={brand.gold}
-          textColor={brand.navy}
-          contentStyle={styles.tall}
           onPress={() => void _review()}
-        >
-          Değerlendirme bırak
-        </Button>
+        />
       )}
       {actions.dispute && (
         <OutlinedButton
@@ -200,16 +189,12 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
         />
       )}
       {actions.cancel && (
-        <Button
-          mode="text"
-          accessibilityLabel="Rezervasyonu iptal et"
+        <TextButton
+          label="Rezervasyonu iptal et"
+          tone="danger"
           disabled={_busy}
-          textColor={brand.red}
-          contentStyle={styles.tall}
           onPress={() => void _cancelWithConfirm()}
-        >
-          Rezervasyonu iptal et
-        </Button>
+        />
       )}
       {/* Never disabled: a ticket can be opened while an action runs. */}
       <OutlinedButton
@@ -333,6 +318,4 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.gold, marginTop: 7 },
   grow: { flex: 1 },
   grey: { color: brand.grey },
-  tall: { minHeight: 48 },
-  redOutline: { borderColor: brand.red },
 });

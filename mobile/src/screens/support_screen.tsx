@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { Dialog, Divider, Text } from 'react-native-paper';
 
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject, JsonValue } from '../api/json';
@@ -14,6 +14,7 @@ import {
 } from '../api/records';
 import { usePageStack } from '../navigation/page_stack';
 import { BusyButton } from '../ui/busy_button';
+import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { ChoiceField } from '../ui/choice_field';
 import { type CloseDialog, useDialogs } from '../ui/dialogs';
 import { FloatingButton } from '../ui/floating_button';
@@ -243,14 +244,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
         sending={_sending}
       />
       {status !== null && CLOSABLE.has(status) && (
-        <Button
-          mode="outlined"
-          accessibilityLabel="Talebi kapat"
-          contentStyle={styles.closeButton}
-          onPress={() => void _closeWithCsat()}
-        >
-          Talebi kapat
-        </Button>
+        <OutlinedButton label="Talebi kapat" onPress={() => void _closeWithCsat()} />
       )}
     </LoadState>
   );
@@ -267,12 +261,8 @@ function CsatDialog({ close }: { close: CloseDialog<number> }) {
         <StarRating value={score} onChange={setScore} />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button accessibilityLabel="Vazgeç" onPress={() => close()}>
-          Vazgeç
-        </Button>
-        <Button accessibilityLabel="Kapat" onPress={() => close(score)}>
-          Kapat
-        </Button>
+        <TextButton label="Vazgeç" onPress={() => close()} />
+        <FilledButton label="Kapat" onPress={() => close(score)} />
       </Dialog.Actions>
     </>
   );
@@ -283,5 +273,4 @@ const styles = StyleSheet.create({
   subject: { flex: 1, fontWeight: 'bold' },
   thread: { flex: 1 },
   threadContent: { gap: 8, paddingVertical: 8 },
-  closeButton: { height: 48 },
 });

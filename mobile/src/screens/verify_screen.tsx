@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { usePageStack } from '../navigation/page_stack';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
+import { TextButton } from '../ui/buttons';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
 import { useProviders } from '../ui/providers';
@@ -63,14 +64,7 @@ export function VerifyScreen({
         />
         {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
         <BusyButton label="Kodu doğrula ve giriş yap" busy={_busy} submits onPress={_verify} />
-        <Button
-          mode="text"
-          accessibilityLabel="Kodu tekrar gönder"
-          disabled={_busy}
-          onPress={() => void _resend()}
-        >
-          Kodu tekrar gönder
-        </Button>
+        <TextButton label="Kodu tekrar gönder" disabled={_busy} onPress={() => void _resend()} />
       </FormList>
     </Page>
   );

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { brand } from './brand';
 import { useFormSubmit } from './form';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
@@ -17,8 +18,19 @@ export interface ActionButtonProps {
   testID?: string;
   /** Takes the width of its row's share, e.g. in a row of two. */
   grow?: boolean;
-  /** The fill of a filled button (e.g. red for a step that cannot be undone). */
-  color?: string;
+  /**
+   * `danger`: red, for a step that cannot be undone (a red fill, or a red label and outline);
+   * `gold`: the brand's secondary accent, a gold fill with a navy label.
+   */
+  tone?: 'danger' | 'gold';
+}
+
+/** The colours of a button of `mode` in `tone`. */
+function toneColors(mode: PaperButtonProps['mode'], tone: ActionButtonProps['tone']) {
+  if (tone === 'gold') return { buttonColor: brand.gold, textColor: brand.navy };
+  if (tone !== 'danger') return {};
+  if (mode === 'contained') return { buttonColor: brand.red };
+  return { textColor: brand.red, style: mode === 'outlined' ? styles.redOutline : undefined };
 }
 
 function ActionButton({
@@ -30,9 +42,10 @@ function ActionButton({
   submits = false,
   testID,
   grow = false,
-  color,
+  tone,
 }: ActionButtonProps & { mode: PaperButtonProps['mode'] }) {
   useFormSubmit(submits ? onPress : null, disabled);
+  const { buttonColor, textColor, style } = toneColors(mode, tone);
   return (
     <Button
       mode={mode}
@@ -40,9 +53,10 @@ function ActionButton({
       disabled={disabled}
       onPress={onPress}
       icon={icon}
-      buttonColor={color}
+      buttonColor={buttonColor}
+      textColor={textColor}
       testID={testID}
-      style={grow && styles.grow}
+      style={[grow && styles.grow, style]}
       // At least 48 dp high, the size a finger hits reliably.
       contentStyle={styles.target}
     >
@@ -69,12 +83,14 @@ export function FilledButton(props: ActionButtonProps) {
 const styles = StyleSheet.create({
   target: { minHeight: 48, minWidth: 48 },
   grow: { flex: 1 },
+  redOutline: { borderColor: brand.red },
   icon: { width: 48, height: 48, margin: 0 },
+  filledIcon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
 });
 
 /**
  * An icon-only button in the content (edit, send, a stepper's plus and minus): `label` names its
- * purpose for screen readers; 48×48 dp.
+ * purpose for screen readers; 48×48 dp. `filled`: a navy disc with a white icon (send).
  */
 export function IconAction({
   icon,
@@ -84,6 +100,7 @@ export function IconAction({
   testID,
   color,
   size = 24,
+  filled = false,
 }: {
   icon: string;
   label: string;
@@ -92,17 +109,20 @@ export function IconAction({
   testID?: string;
   color?: string;
   size?: number;
+  filled?: boolean;
 }) {
   return (
     <IconButton
+      mode={filled ? 'contained' : undefined}
+      containerColor={filled ? brand.navy : undefined}
       icon={icon}
       accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
       testID={testID}
-      iconColor={color}
+      iconColor={filled ? brand.white : color}
       size={size}
-      style={styles.icon}
+      style={filled ? styles.filledIcon : styles.icon}
     />
   );
 }

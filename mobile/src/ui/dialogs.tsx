@@ -13,8 +13,6 @@ import { FilledButton, TextButton } from './buttons';
 import { FormScope } from './form';
 import { useEscapeKey } from './use_escape_key';
 
-import { brand } from './brand';
-
 /** Closes a dialog; no value means it was cancelled or dismissed. */
 export type CloseDialog<T> = (result?: T) => void;
 
@@ -75,6 +73,27 @@ export function useDialogs(): Dialogs {
   return dialogs;
 }
 
+/** A dialog of a title and a text, with its action buttons below. */
+function TextDialog({
+  title,
+  text,
+  children,
+}: {
+  title: string;
+  text: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>{children}</Dialog.Actions>
+    </>
+  );
+}
+
 /** A dialog with a title, a text and one filled button that closes it. */
 export function MessageDialog({
   title,
@@ -88,16 +107,17 @@ export function MessageDialog({
   close: CloseDialog<void>;
 }) {
   return (
-    <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <FilledButton label={button} onPress={() => close()} />
-      </Dialog.Actions>
-    </>
+    <TextDialog title={title} text={text}>
+      <FilledButton label={button} onPress={() => close()} />
+    </TextDialog>
   );
+}
+
+export interface Confirmation {
+  title: string;
+  text: string;
+  /** The red button's label. */
+  confirm: string;
 }
 
 /**
@@ -109,22 +129,18 @@ export function ConfirmDialog({
   text,
   confirm,
   close,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  close: CloseDialog<boolean>;
-}) {
+}: Confirmation & { close: CloseDialog<boolean> }) {
   return (
-    <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <TextButton label="Vazgeç" onPress={() => close(false)} />
-        <FilledButton label={confirm} color={brand.red} onPress={() => close(true)} />
-      </Dialog.Actions>
-    </>
+    <TextDialog title={title} text={text}>
+      <TextButton label="Vazgeç" onPress={() => close(false)} />
+      <FilledButton label={confirm} tone="danger" onPress={() => close(true)} />
+    </TextDialog>
+  );
+}
+
+/** Opens a `ConfirmDialog`; true only once the user has confirmed. */
+export async function askToConfirm(dialogs: Dialogs, ask: Confirmation): Promise<boolean> {
+  return (
+    (await dialogs.open<boolean>((close) => <ConfirmDialog {...ask} close={close} />)) === true
   );
 }

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { brand } from './brand';
+import { IconAction } from './buttons';
 
 /**
  * The row under a thread for writing an answer: a one-line field with its hint and a filled send
@@ -39,16 +40,7 @@ export function ReplyRow({
         returnKeyType="send"
         style={styles.field}
       />
-      <IconButton
-        mode="contained"
-        icon="send"
-        accessibilityLabel={sendLabel}
-        containerColor={brand.navy}
-        iconColor={brand.white}
-        disabled={sending}
-        onPress={onSend}
-        style={styles.send}
-      />
+      <IconAction icon="send" label={sendLabel} filled disabled={sending} onPress={onSend} />
     </View>
   );
 }
@@ -56,5 +48,4 @@ export function ReplyRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
   field: { flex: 1, backgroundColor: brand.white },
-  send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

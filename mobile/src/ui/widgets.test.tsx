@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 
+import { brand } from './brand';
+import { type ActionButtonProps, FilledButton, OutlinedButton, TextButton } from './buttons';
 import { ChoiceField } from './choice_field';
 import { DialogHost } from './dialogs';
 import { MonthCalendar } from './month_calendar';
@@ -20,6 +22,36 @@ function show(element: ReactNode) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+
+describe('action buttons in a tone', () => {
+  const drawn = () => JSON.stringify(screen.toJSON());
+  it.each<[string, (props: ActionButtonProps) => ReactNode, ActionButtonProps['tone'], string[]]>([
+    [
+      'a filled danger button: red fill',
+      FilledButton,
+      'danger',
+      [`"backgroundColor":"${brand.red}"`],
+    ],
+    [
+      'an outlined danger button: red label and outline',
+      OutlinedButton,
+      'danger',
+      [`"color":"${brand.red}"`, `"borderColor":"${brand.red}"`],
+    ],
+    ['a text danger button: red label', TextButton, 'danger', [`"color":"${brand.red}"`]],
+    [
+      'a filled gold button: gold fill, navy label',
+      FilledButton,
+      'gold',
+      [`"backgroundColor":"${brand.gold}"`, `"color":"${brand.navy}"`],
+    ],
+  ])('%s', async (_, Kind, tone, colours) => {
+    await show(<Kind label="İptal et" tone={tone} onPress={() => {}} />);
+    for (const colour of colours) expect(drawn()).toContain(colour);
+    await show(<Kind label="İptal et" onPress={() => {}} />);
+    for (const colour of colours) expect(drawn()).not.toContain(colour);
+  });
+});
 
 describe('ChoiceField', () => {
   const districts = [
