@@ -91,3 +91,15 @@ journey("the title bar's icon buttons are named for what they do", async ({ page
   await see(page, 'Rezervasyonlarım');
   for (const name of ['Bildirimler', 'Yenile', 'Çıkış yap']) await button(page, name).waitFor();
 });
+
+journey('Enter in the booking form asks for the price and books nothing', async ({ page, api }) => {
+  await openApp(page);
+  await signIn(page, demo.customer, demo.password);
+  await see(page, 'Rezervasyonlarım');
+  await button(page, 'Temizlik rezervasyonu oluştur').click();
+  await see(page, 'Tarih ve saat');
+  await api.take();
+  await field(page, 'Giriş notu (anahtar, evcil hayvan vb.)').press('Enter');
+  await see(page, 'Fiyat özeti');
+  expectCalls(await api.take(), ['POST /v1/catalog/quote']);
+});
