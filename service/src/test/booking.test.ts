@@ -219,6 +219,30 @@ describe('reservations', () => {
     assert.equal(rows[0].status, 'DRAFT');
   });
 
+  it('lists only the bearer’s own reservations, none for a new account, and not once signed out', async () => {
+    const customer = await service.login();
+    const other = await service.login();
+    const provider = await service.login('PROVIDER');
+    await book(service, other.token);
+    for (const account of [customer, provider]) {
+      const empty = await service.get('/v1/reservations', account.token);
+      assert.deepEqual([empty.status, empty.body], [200, { ok: true, data: { reservations: [] } }]);
+    }
+    const { reservationId } = await book(service, customer.token);
+    const mine = await service.get('/v1/reservations', customer.token);
+    assert.deepEqual(
+      mine.body.data.reservations.map((row: { id: string }) => row.id),
+      [reservationId],
+    );
+
+    await service.post('/v1/auth/logout', { refreshToken: customer.refreshToken });
+    for (const token of [customer.token, undefined, 'not a token']) {
+      const refused = await service.get('/v1/reservations', token);
+      assert.equal(refused.status, 401);
+      assert.equal(refused.body.error?.code, 'UNAUTHORIZED');
+    }
+  });
+
   const badDays: [string, (s: TestService) => string, number][] = [
     ['yesterday', (s) => dayAfter(s, -1), 1],
     ['91 days ahead', (s) => dayAfter(s, 91), 1],
