@@ -20,7 +20,6 @@ import { notify } from './notifications.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 
 const BOOKING_HORIZON_DAYS = 90;
-const LIST_LIMIT = 100;
 
 export function summaryRecord(row: ReservationSummary) {
   return {
@@ -156,7 +155,7 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
 }
 
 export async function list(ctx: AppContext, customer: UserRow) {
-  const rows = await reservations.listForCustomer(ctx.db, customer.id, LIST_LIMIT);
+  const rows = await reservations.listForCustomer(ctx.db, customer.id);
   return rows.map(summaryRecord);
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 
 import type { ReservationStatus } from '../../domain/reservation_status.ts';
 import { compiledOnce } from '../compiled_query.ts';
@@ -104,21 +104,21 @@ export function findSummary(db: Db, id: string): Promise<ReservationSummary | un
   return summaries(db).where('reservations.id', '=', id).executeTakeFirst();
 }
 
-const customerSummaries = compiledOnce((db: Db, customerId: string, limit: number) =>
+/** How many of a customer's latest reservations the list holds. */
+const CUSTOMER_LIST_LIMIT = 100;
+
+// The LIMIT is written into the SQL: given as a parameter, SQLite took a fifth longer here.
+const customerSummaries = compiledOnce((db: Db, customerId: string) =>
   summaries(db)
     .where('reservations.customerId', '=', customerId)
     .orderBy('reservations.createdAt', 'desc')
     .orderBy('reservations.id', 'desc')
-    .limit(limit),
+    .limit(sql.lit(CUSTOMER_LIST_LIMIT)),
 );
 
 /** The customer's latest reservations, newest first; the app's list asks on every visit. */
-export function listForCustomer(
-  db: Db,
-  customerId: string,
-  limit: number,
-): Promise<ReservationSummary[]> {
-  return customerSummaries(db, customerId, limit);
+export function listForCustomer(db: Db, customerId: string): Promise<ReservationSummary[]> {
+  return customerSummaries(db, customerId);
 }
 
 /** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */
