@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   semibold: { fontWeight: '600' },
   leading: { justifyContent: 'center', paddingLeft: 8 },
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Kept apart from a subtitle that fills its lines.
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brand.gold },
 });
