@@ -180,6 +180,18 @@ describe('EarningsScreen IBAN dialog', () => {
     expect(await screen.findByText('Hatice Demir · doğrulandı')).toBeOnTheScreen();
   });
 
+  it('saves for Enter in the last field, as "Kaydet" does', async () => {
+    service.on('PUT', '/v1/provider/me', ok({ profile: {} }));
+    await openDialog();
+    await fireEvent(field('IBAN'), 'submitEditing');
+    expect(updates()).toEqual([]);
+    await fireEvent(field('Hesap sahibi'), 'submitEditing');
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(updates().map((request) => request.body)).toEqual([
+      { iban: 'TR330006100519786457841326', accountHolderName: 'Hatice Demir' },
+    ]);
+  });
+
   it.each([
     ['both blank', '  ', '', {}],
     ['only a holder name', '', 'Hatice', { accountHolderName: 'Hatice' }],
