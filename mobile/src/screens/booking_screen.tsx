@@ -263,7 +263,13 @@ export function BookingScreen() {
 
         {_quote !== null && <QuoteSummary quote={_quote} addons={_addons} />}
         {_error !== null && <ErrorText>{_error}</ErrorText>}
-        <BusyButton label="Fiyatı hesapla" busy={busy} gold submits onPress={_calculateQuote} />
+        <BusyButton
+          label="Fiyatı hesapla"
+          busy={busy}
+          tone="gold"
+          submits
+          onPress={_calculateQuote}
+        />
         <BusyButton label="Rezervasyon oluştur ve öde" busy={busy} onPress={_submit} />
         <NoteText centred>Fiyat onay öncesinde sabitlenir, sonradan değişmez.</NoteText>
       </FormList>

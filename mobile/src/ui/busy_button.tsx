@@ -6,8 +6,8 @@ import { useFormSubmit } from './form';
 
 /**
  * The full-width filled main button of a form. While `busy` it is disabled and shows a small
- * progress indicator in place of its label; its accessibility label stays the label. `gold`: the
- * secondary main button, gold with a navy label. `submits`: the form's submit action, the one
+ * progress indicator in place of its label; its accessibility label stays the label. `tone="gold"`:
+ * the secondary main button, gold with a navy label. `submits`: the form's submit action, the one
  * Enter in its last field presses (one per form; a form with two main buttons chooses the safe,
  * repeatable one).
  */
@@ -15,21 +15,21 @@ export function BusyButton({
   label,
   busy,
   onPress,
-  gold = false,
+  tone,
   submits = false,
 }: {
   label: string;
   busy: boolean;
   onPress: () => unknown;
-  gold?: boolean;
+  tone?: 'gold';
   submits?: boolean;
 }) {
   useFormSubmit(submits ? () => void onPress() : null, busy);
   return (
     <Button
       mode="contained"
-      buttonColor={gold ? brand.gold : undefined}
-      textColor={gold ? brand.navy : undefined}
+      buttonColor={tone === 'gold' ? brand.gold : undefined}
+      textColor={tone === 'gold' ? brand.navy : undefined}
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}
