@@ -23,6 +23,10 @@
  *   (pickers), `SlotChips`, `StarRating`, `UnitsStepper`, `TickBoxRow`, `MonthCalendar` (Turkish
  *   names, first/last day, focused day, selected-day test, markers), `RefreshList` and
  *   `RefreshFlatList` (virtualised), both pulled down through the one `usePullToRefresh`.
+ *   Buttons: `BusyButton` (a form's main action), `FilledButton` / `OutlinedButton` /
+ *   `TextButton` (`tone` danger or gold, 48 dp high), `IconAction`; only a button given
+ *   `submits` is its form's Enter action, one per form. Dialogs: `useDialogs().open`,
+ *   `MessageDialog`, `ConfirmDialog` and `askToConfirm(dialogs, { title, text, confirm })`.
  * - Pure helpers in `utils/`: `dayText` / `dateOfDayText` / `addDays` (day texts of the service),
  *   `readInteger` (home form numbers), `readWholeOrZero`, `reservationIdOfLink`.
  */
