@@ -5,7 +5,7 @@ import { Card, Icon, List } from 'react-native-paper';
 import { brand } from './brand';
 
 /**
- * One record of a list as a card: a leading icon, the title, a subtitle of up to two lines, and
+ * One record of a list as a card: a leading icon, the title, a subtitle shown in full, and
  * at the end a chevron (`trailing="chevron"`), an action or a text. `tint` colours the card;
  * `unread` sets the title in bold and puts a small gold dot at the end. Tapping anywhere on the
  * row runs `onPress`; its accessible name is the title unless told otherwise.
@@ -48,7 +48,8 @@ export function RecordRow({
         titleStyle={bold || unread ? styles.bold : semibold && styles.semibold}
         titleNumberOfLines={2}
         description={subtitle}
-        descriptionNumberOfLines={2}
+        // A subtitle's last line carries the figures (a price, a duration, a date): never cut it.
+        descriptionNumberOfLines={0}
         accessibilityLabel={accessibilityLabel ?? title}
         accessibilityRole={onPress ? 'button' : undefined}
         left={
