@@ -1,8 +1,8 @@
 /**
  * `npm run brand-images`: draws the app's icons from `mobile/assets/brand/mark.svg` (a yellow
  * rounded square with a navy "K") in Chromium and writes the PNGs the builds use: the native
- * app icon, Android's adaptive icon, the favicon and the web manifest's
- * icons. Run it again after changing the artwork and commit the images.
+ * app icon, Android's adaptive icon, the native splash screen's image, the favicon and the web
+ * manifest's icons. Run it again after changing the artwork and commit the images.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,8 @@ const images: Image[] = [
   // Android's adaptive foreground on the yellow background set in app.json; the safe zone is
   // the middle two thirds.
   { file: 'mobile/assets/adaptive-icon.png', size: 1024, scale: 0.62 },
+  // The splash screen shows the mark, corners rounded, on the cream page colour set in app.json.
+  { file: 'mobile/assets/splash-icon.png', size: 1024, scale: 1 },
   { file: 'mobile/assets/favicon.png', size: 196, scale: 1 },
   { file: 'mobile/public/icons/icon-192.png', size: 192, scale: 1, square: true },
   { file: 'mobile/public/icons/icon-512.png', size: 512, scale: 1, square: true },
