@@ -18,7 +18,7 @@
  *   for it to close, then reloads. Pages themselves use `usePageOf<'Route'>()` from the page stack
  *   so that `pop` takes only the result type their route declares.
  * - Widgets without knowledge of the service or the stack live in `ui/`, each once:
- *   `RecordRow` (icon, title, two-line subtitle, chevron or action, tint, unread dot),
+ *   `RecordRow` (icon, title, subtitle in full, chevron or action, tint, unread dot),
  *   `StatusBadge`, `InfoRow`, `LabelValueRow`, `StatTile`, `FloatingButton`, `ChoiceField`
  *   (pickers), `SlotChips`, `StarRating`, `UnitsStepper`, `TickBoxRow`, `MonthCalendar` (Turkish
  *   names, first/last day, focused day, selected-day test, markers), `RefreshList` and
