@@ -1,3 +1,5 @@
+import { isoToDate, parseIso } from './iso_date';
+
 /**
  * The text of a calendar day as the service reads it: the year padded to four digits, "-", the
  * two-digit month, "-", the two-digit day (7 March 2025: 2025-03-07). Taken from the date's own
@@ -11,22 +13,15 @@ export function dayText(date: Date): string {
   return `${year}-${month}-${day}`;
 }
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * The local midnight of the day a day text names; null for any other text and for days that do
  * not exist (2025-02-30).
  */
 export function dateOfDayText(text: string): Date | null {
-  const m = DAY_TEXT.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [m[1], m[2], m[3]].map(Number);
-  const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  const exists =
-    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return exists ? date : null;
+  const parts = DAY_TEXT.test(text) ? parseIso(text) : null;
+  return parts && isoToDate(parts);
 }
 
 /** The same local time of day, `days` calendar days later (earlier when negative). */
