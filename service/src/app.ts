@@ -61,6 +61,16 @@ class FailedRequestLog extends LogController {
   }
 }
 
+/**
+ * Fastify trusts no hop for a bare count (it cannot check the nearest peer); a count here means
+ * what it says: the nearest N hops are proxies, whoever they are.
+ */
+function trustedProxies(trust: Settings['trustProxy']) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 const COUNTER_SWEEP_MS = 10 * 60_000;
 
 /** The whole service, migrated when it becomes ready; not listening yet. */
@@ -81,6 +91,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // While the service shuts down, a request that still arrives on an open connection is
     // answered as usual (its connection then closes) rather than with a bare 503.
     return503OnClosing: false,
+    // Behind a reverse proxy, the client's address comes from X-Forwarded-For, but only as far
+    // as the proxies named here: without the setting a forged header changes nothing.
+    trustProxy: trustedProxies(settings.trustProxy),
   });
 
   const db = openDatabase(settings.database);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
@@ -14,6 +15,11 @@ export interface Settings {
   port: number;
   mode: 'development' | 'production';
   corsOrigins: string[];
+  /**
+   * Which proxies in front of the service to believe about the client's address
+   * (X-Forwarded-For): none (false), the nearest N hops, or the listed addresses and ranges.
+   */
+  trustProxy: false | number | string[];
   webDir: string | null;
   /** Whether the demonstration payment confirmation is open (development: on unless switched off). */
   demoPayments: boolean;
@@ -61,6 +67,18 @@ const environment = z.object({
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
   KOVENTA_CORS_ORIGINS: z.string().default(''),
   KOVENTA_WEB_DIR: optionalText,
+  KOVENTA_TRUST_PROXY: z
+    .string()
+    .trim()
+    .default('')
+    .transform((value, context) => {
+      const trust = readTrustProxy(value);
+      if (typeof trust === 'string') {
+        context.addIssue({ code: 'custom', message: trust });
+        return z.NEVER;
+      }
+      return trust;
+    }),
   KOVENTA_DEMO_PAYMENTS: z.enum(['on', 'off']).optional(),
   KOVENTA_CODE_SECRET: optionalText.pipe(
     z.string().min(32, { error: 'at least 32 characters' }).nullable(),
@@ -75,6 +93,39 @@ const environment = z.object({
   KOVENTA_DEMO_APPLICANT_EMAIL: z.email().default('aday@koventa.test'),
   KOVENTA_DEMO_PASSWORD: z.string().min(8).default('koventa-demo-2026'),
 });
+
+/** Names proxy-addr knows for the usual private ranges. */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * `KOVENTA_TRUST_PROXY`: empty or `off` trusts no proxy; a whole number trusts that many hops
+ * nearest the service; otherwise a comma-separated list of proxy addresses, CIDR ranges or
+ * range names. Trusting every hop (`true`) is refused: any client could then name its address.
+ * A text answer is the problem found.
+ */
+export function readTrustProxy(value: string): false | number | string[] | string {
+  if (value === '' || value === 'off' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value === 'true' || value === 'on') {
+    return 'a hop count or a list of proxy addresses (trusting every hop lets any client forge its address)';
+  }
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const validBits =
+      bits === undefined ||
+      (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32)) ||
+      (family === 4 && isIP(bits) === 4);
+    if (!(RANGE_NAMES.has(entry) || (family !== 0 && validBits && rest.length === 0))) {
+      return `not a proxy address, range or hop count: ${entry}`;
+    }
+  }
+  return entries;
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = environment.safeParse(env);
@@ -118,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? [...new Set([...configured, ...EXPO_DEV_ORIGINS])]
         : configured,
     webDir: e.KOVENTA_WEB_DIR,
+    trustProxy: e.KOVENTA_TRUST_PROXY,
     // Production takes only real payments unless the demonstration is switched on explicitly.
     demoPayments:
       (e.KOVENTA_DEMO_PAYMENTS ?? (e.KOVENTA_MODE === 'production' ? 'off' : 'on')) === 'on',
