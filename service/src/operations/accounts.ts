@@ -251,22 +251,33 @@ export interface SignIn {
 /**
  * Signs in. Wrong passwords are counted per address and client, and (with a higher bound) per
  * address from everywhere: a stranger's failures stop the stranger, not the owner on another
- * device. Every try is counted before the password is checked, so tries sent at once are all
- * counted; a right password takes its count back.
+ * device. Only a try the client's own bound lets through counts from everywhere, so the tries a
+ * stranger sends after being stopped do not add up to the owner's lock-out. Every try is counted
+ * before the password is checked, so tries sent at once are all counted; a right password takes
+ * its count back.
  */
 export async function login(
   ctx: AppContext,
   input: { email: string; password: string; rememberMe: boolean; client: string },
 ): Promise<SignIn> {
-  const keys = [`login-failures:${input.email}:${input.client}`, `login-failures:${input.email}`];
-  const [fromClient, fromEverywhere] = await Promise.all(
-    keys.map((key) => counters.hit(ctx.db, key, LOGIN_FAILURE_WINDOW_MS, ctx.now())),
+  const fromClientKey = `login-failures:${input.email}:${input.client}`;
+  const fromEverywhereKey = `login-failures:${input.email}`;
+  const tooMany = () =>
+    rateLimited('Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra tekrar deneyin.');
+  const fromClient = await counters.hit(ctx.db, fromClientKey, LOGIN_FAILURE_WINDOW_MS, ctx.now());
+  if (fromClient > LOGIN_FAILURES_PER_CLIENT) throw tooMany();
+  const fromEverywhere = await counters.hit(
+    ctx.db,
+    fromEverywhereKey,
+    LOGIN_FAILURE_WINDOW_MS,
+    ctx.now(),
   );
-  if (fromClient! > LOGIN_FAILURES_PER_CLIENT || fromEverywhere! > LOGIN_FAILURES_PER_ADDRESS) {
-    throw rateLimited(
-      'Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra tekrar deneyin.',
-    );
+  if (fromEverywhere > LOGIN_FAILURES_PER_ADDRESS) {
+    // Not checked, so not this client's failure either.
+    await counters.release(ctx.db, fromClientKey, ctx.now());
+    throw tooMany();
   }
+  const keys = [fromClientKey, fromEverywhereKey];
   const user = await users.findByEmail(ctx.db, input.email);
   const matches = await checkPassword(user?.passwordHash ?? null, input.password);
   if (user === undefined || !matches) throw unauthorized('E-posta veya şifre hatalı.');

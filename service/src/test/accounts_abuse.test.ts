@@ -2,12 +2,12 @@
 // at once, telling known from unknown addresses, lock-out by strangers, guessing codes.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 
-import { startService, type Answer, type TestService } from './helper.ts';
+import { sendFrom } from './clients.ts';
+import { PASSWORD, startService, type Answer, type TestService } from './helper.ts';
 
 let service: TestService;
 before(async () => {
@@ -35,28 +35,8 @@ async function verifyWithNewestCode(email: string) {
 }
 
 /** A POST sent from a chosen loopback address, so the service sees another client. */
-function postFrom(client: string, path: string, body: unknown): Promise<Answer> {
-  const url = new URL(path, service.url);
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        localAddress: client,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
-      },
-      (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (data += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(data) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const postFrom = (client: string, path: string, body: unknown): Promise<Answer> =>
+  sendFrom(service.url, client, path, body);
 
 describe('a second registration of an address waiting for verification', () => {
   it('changes neither password nor details; the owner verifies and keeps their own password', async () => {
@@ -201,11 +181,25 @@ describe('known and unknown addresses look alike on the code endpoints', () => {
 });
 
 describe('sign-in failures', () => {
+  const WINDOW_MS = 15 * 60 * 1000;
+
+  /** Sign-ins for `email` from `client`, one after another; their statuses. */
+  async function signIns(client: string, email: string, password: string, times: number) {
+    const statuses: number[] = [];
+    for (let i = 0; i < times; i++) {
+      statuses.push((await postFrom(client, '/v1/auth/login', { email, password })).status);
+    }
+    return statuses;
+  }
+  const repeat = (times: number, status: number) => Array<number>(times).fill(status);
+
   it("a stranger's wrong passwords lock the stranger out, not the owner on another device", async () => {
     const owner = await service.login();
-    for (let i = 0; i < 20; i++) {
-      await postFrom('127.0.0.2', '/v1/auth/login', { email: owner.email, password: 'wrong-one' });
-    }
+    // A minute's worth: ten reach the password check, the per-client bounds refuse the rest.
+    assert.deepEqual(await signIns('127.0.0.2', owner.email, 'wrong-one', 101), [
+      ...repeat(10, 401),
+      ...repeat(91, 429),
+    ]);
     const cases: [string, string, number][] = [
       ['the stranger, right password', '127.0.0.2', 429],
       ['the owner, right password', '127.0.0.1', 200],
@@ -214,11 +208,50 @@ describe('sign-in failures', () => {
     for (const [name, client, status] of cases) {
       const answer = await postFrom(client, '/v1/auth/login', {
         email: owner.email,
-        password: 'test-password-1',
+        password: PASSWORD,
       });
       assert.equal(answer.status, status, name);
       if (status === 429) assert.equal(answer.body.error!.code, 'RATE_LIMITED');
     }
+  });
+
+  it('wrong passwords from every client together stop at the address bound of 100', async () => {
+    const owner = await service.login();
+    const clients = Array.from({ length: 10 }, (_, i) => `127.0.3.${i + 1}`);
+    const statuses = await Promise.all(
+      clients.map((client) => signIns(client, owner.email, 'wrong-one', 10)),
+    );
+    assert.deepEqual(statuses.flat(), repeat(100, 401));
+    // Now every client is refused, the owner too: what a stranger with many addresses can do.
+    for (const client of ['127.0.3.11', '127.0.0.1']) {
+      const answer = await postFrom(client, '/v1/auth/login', {
+        email: owner.email,
+        password: PASSWORD,
+      });
+      assert.equal(answer.status, 429, client);
+    }
+    service.advance(WINDOW_MS + 1000);
+    assert.equal((await signIns('127.0.0.1', owner.email, PASSWORD, 1))[0], 200);
+  });
+
+  it('a right password takes its try back', async () => {
+    const owner = await service.login();
+    assert.deepEqual(await signIns('127.0.4.1', owner.email, 'wrong-one', 9), repeat(9, 401));
+    assert.deepEqual(await signIns('127.0.4.1', owner.email, PASSWORD, 1), [200]);
+    // Nine wrong ones still count; the right one does not.
+    assert.deepEqual(await signIns('127.0.4.1', owner.email, 'wrong-one', 2), [401, 429]);
+  });
+
+  it('a lock-out ends when its window has passed', async () => {
+    const owner = await service.login();
+    assert.deepEqual(await signIns('127.0.5.1', owner.email, 'wrong-one', 11), [
+      ...repeat(10, 401),
+      429,
+    ]);
+    service.advance(WINDOW_MS - 1000);
+    assert.deepEqual(await signIns('127.0.5.1', owner.email, PASSWORD, 1), [429]);
+    service.advance(2000);
+    assert.deepEqual(await signIns('127.0.5.1', owner.email, PASSWORD, 1), [200]);
   });
 
   it("a stranger's wrong codes do not stop the owner verifying from another device", async () => {
@@ -231,7 +264,7 @@ describe('sign-in failures', () => {
       const answer = await postFrom('127.0.0.5', '/v1/auth/verify-email', { email, code: wrong });
       statuses.push(answer.status);
     }
-    assert.deepEqual([...new Set(statuses)], [400, 429], 'the stranger is stopped');
+    assert.deepEqual(statuses, [...repeat(10, 400), 429, 429], 'the stranger is stopped');
     // The code died after five wrong tries; the owner asks for a new one and uses it.
     service.advance(61_000);
     assert.equal((await postFrom('127.0.0.6', '/v1/auth/resend-code', { email })).status, 200);
