@@ -17,10 +17,12 @@ import {
   installErrorHandling,
   sendNotFound,
 } from './http/envelope.ts';
+import { installHealth, type Lifecycle } from './http/health.ts';
 import { throttle } from './http/throttle.ts';
 import { createCodeSender } from './mail.ts';
 import { deliverCodeMail } from './operations/accounts.ts';
 import { hitCounter } from './operations/limits.ts';
+import { createMetrics, UNMATCHED_ROUTE, type ServiceMetrics } from './observability/metrics.ts';
 import { MailOutbox } from './operations/outbox.ts';
 import { registerRoutes } from './routes/index.ts';
 import { codeKey } from './security/code_key.ts';
@@ -30,6 +32,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's storage, settings and clock, for tools that run beside the routes. */
     koventa: AppContext;
+    /** Readiness: migrated yet, draining yet. */
+    lifecycle: Lifecycle;
+    metrics: ServiceMetrics;
   }
 }
 
@@ -38,6 +43,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where the JSON log goes (stdout by default); `false` turns logging off. */
   log?: { write(line: string): void } | false;
+  /** The process's own metrics (CPU, memory, event loop) beside the service's; on by default. */
+  processMetrics?: boolean;
 }
 
 /**
@@ -107,6 +114,18 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     outbox: new MailOutbox(),
   };
   app.decorate('koventa', ctx);
+  const lifecycle: Lifecycle = { migrated: false, draining: false };
+  app.decorate('lifecycle', lifecycle);
+  const metrics = createMetrics(db, { processMetrics: options.processMetrics });
+  app.decorate('metrics', metrics);
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.observeRequest(
+      request.method,
+      request.routeOptions.url ?? UNMATCHED_ROUTE,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+  });
   // Request counters whose window has ended are dropped now and then (they count from one again
   // anyway); any process may do it.
   let sweeper: NodeJS.Timeout | undefined;
@@ -116,6 +135,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     });
   app.addHook('onReady', async () => {
     await migrateToLatest(db);
+    lifecycle.migrated = true;
     ctx.outbox.start(ctx, deliverCodeMail);
     sweeper = setInterval(sweep, COUNTER_SWEEP_MS);
     sweeper.unref();
@@ -141,6 +161,13 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   installErrorHandling(app);
   installAuth(app);
+  installHealth(app, {
+    db,
+    lifecycle,
+    metrics,
+    // Production serves metrics only on the metrics port (KOVENTA_METRICS_PORT).
+    metricsRoute: settings.mode === 'development',
+  });
 
   app.register(cors, {
     origin: settings.corsOrigins.length === 0 ? false : settings.corsOrigins,

@@ -7,6 +7,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './demo/marketplace.ts';
+import {
+  clusterMetrics,
+  ownMetrics,
+  reportToPrimary,
+  serveMetrics,
+  type MetricsSource,
+} from './observability/metrics_server.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** How long requests in flight get to finish after SIGTERM before the process gives up on them. */
@@ -32,7 +39,7 @@ async function runPrimary(settings: Settings): Promise<void> {
   const stopWorkers = () => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 2000).unref();
+    setTimeout(() => process.exit(1), settings.drainMs + SHUTDOWN_GRACE_MS + 2000).unref();
   };
   const fork = () => cluster.fork();
   const listened = new Set<number>();
@@ -56,6 +63,7 @@ async function runPrimary(settings: Settings): Promise<void> {
     fork();
   });
   for (let i = 0; i < settings.workers; i++) fork();
+  await startMetricsPort(app, settings, clusterMetrics());
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -87,18 +95,43 @@ async function runServer(settings: Settings, isWorker: boolean): Promise<void> {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      // Stops accepting, lets the requests in flight finish, then closes the database.
-      app.log.info({ signal }, 'shutting down');
-      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-      void app.close().then(() => process.exit(0));
+      // Readiness fails first, so that a balancer polling it stops sending; then the listener
+      // stops accepting, the requests in flight finish, and the database closes.
+      app.lifecycle.draining = true;
+      app.log.info({ signal, drainMs: settings.drainMs }, 'shutting down');
+      setTimeout(() => process.exit(1), settings.drainMs + SHUTDOWN_GRACE_MS).unref();
+      setTimeout(() => void app.close().then(() => process.exit(0)), settings.drainMs);
     });
   }
+  if (isWorker) reportToPrimary(app.metrics.registry);
   // A worker's primary prepared the database already.
   if (!(isWorker ? await ready(app) : await prepare(app, settings))) process.exit(1);
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     app.log.error({ err }, 'service failed to start');
+    process.exit(1);
+  }
+  if (!isWorker) await startMetricsPort(app, settings, ownMetrics(app.metrics.registry));
+}
+
+/** The metrics port, when one is set: the process's own metrics, or all workers' summed. */
+async function startMetricsPort(
+  app: FastifyInstance,
+  settings: Settings,
+  source: MetricsSource,
+): Promise<void> {
+  if (settings.metrics === null) return;
+  try {
+    const server = await serveMetrics(source, settings.metrics);
+    const bound = server.address();
+    const port = typeof bound === 'object' && bound !== null ? bound.port : settings.metrics.port;
+    app.log.info(
+      { event: 'metrics.listening', port },
+      `Metrics at http://${settings.metrics.host}:${port}/metrics`,
+    );
+  } catch (err) {
+    app.log.error({ err }, 'metrics port failed to open');
     process.exit(1);
   }
 }

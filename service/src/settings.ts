@@ -13,6 +13,10 @@ export interface Settings {
   workers: number;
   host: string;
   port: number;
+  /** Where the metrics of every process of this machine are served; null for nowhere apart. */
+  metrics: { host: string; port: number } | null;
+  /** After SIGTERM, how long readiness answers 503 before the listener closes. */
+  drainMs: number;
   mode: 'development' | 'production';
   corsOrigins: string[];
   /**
@@ -64,6 +68,9 @@ const environment = z.object({
   KOVENTA_WORKERS: z.coerce.number().int().min(1).max(256).default(1),
   KOVENTA_HOST: z.string().trim().min(1).default('127.0.0.1'),
   KOVENTA_PORT: z.coerce.number().int().min(0).max(65535).default(8787),
+  KOVENTA_METRICS_PORT: z.coerce.number().int().min(0).max(65535).optional(),
+  KOVENTA_METRICS_HOST: z.string().trim().min(1).default('127.0.0.1'),
+  KOVENTA_DRAIN_MS: z.coerce.number().int().min(0).max(120_000).default(0),
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
   KOVENTA_CORS_ORIGINS: z.string().default(''),
   KOVENTA_WEB_DIR: optionalText,
@@ -163,6 +170,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: e.KOVENTA_WORKERS,
     host: e.KOVENTA_HOST,
     port: e.KOVENTA_PORT,
+    metrics:
+      e.KOVENTA_METRICS_PORT === undefined
+        ? null
+        : { host: e.KOVENTA_METRICS_HOST, port: e.KOVENTA_METRICS_PORT },
+    drainMs: e.KOVENTA_DRAIN_MS,
     mode: e.KOVENTA_MODE,
     corsOrigins:
       e.KOVENTA_MODE === 'development'

@@ -187,12 +187,27 @@ function openPostgres(url: string, settings: DatabaseSettings): Db {
   });
   // An idle connection the server dropped reports here; the pool replaces it.
   pool.on('error', () => {});
-  return guarded(
+  const db = guarded(
     new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),
       plugins: [new CamelCaseNames()],
     }),
   );
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** PostgreSQL: this process's connections in use and idle, and queries waiting for one. */
+export function poolUsage(db: Db): { inUse: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  if (pool === undefined) return null;
+  return {
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,6 +304,13 @@ function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilde
 
 const TRANSACTION_ATTEMPTS = 3;
 
+/** Transactions run again in this process, by the database's error code. */
+const retries = new Map<string, number>();
+
+export function transactionRetries(): ReadonlyMap<string, number> {
+  return retries;
+}
+
 /**
  * Runs the callback in a transaction; one the database gave up on for a conflict that waiting
  * cannot solve (a deadlock, a serialisation failure, SQLite still busy after its time-out) runs
@@ -305,6 +327,8 @@ async function runTransaction<T>(
       return await builder.execute((trx) => openTransaction.run(mark, () => callback(trx)));
     } catch (error) {
       if (attempt >= TRANSACTION_ATTEMPTS || !isRetryableConflict(error)) throw error;
+      const reason = String(codeOf(error));
+      retries.set(reason, (retries.get(reason) ?? 0) + 1);
       await new Promise((resolve) => setTimeout(resolve, 5 * attempt * Math.random()));
     } finally {
       mark.open = false;

@@ -1,0 +1,66 @@
+// What a load balancer and a monitor ask: is the process up, may it take requests, and its
+// metrics. Outside the /v1 envelope, unauthenticated and counted by no abuse bound.
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db/database.ts';
+import type { ServiceMetrics } from '../observability/metrics.ts';
+
+/** Where the process is in its life, as readiness reports it. */
+export interface Lifecycle {
+  /** Migrations are done (the app is ready). */
+  migrated: boolean;
+  /** SIGTERM came: the balancer should stop sending before the listener closes. */
+  draining: boolean;
+}
+
+/** How long the database may take to answer a readiness probe. */
+const PROBE_TIMEOUT_MS = 2000;
+
+export function installHealth(
+  app: FastifyInstance,
+  options: { db: Db; lifecycle: Lifecycle; metrics: ServiceMetrics; metricsRoute: boolean },
+): void {
+  const { db, lifecycle, metrics } = options;
+  const noStore = { 'cache-control': 'no-store' };
+
+  app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
+
+  app.get('/readyz', async (_request, reply) => {
+    const problem = lifecycle.draining
+      ? 'draining'
+      : !lifecycle.migrated
+        ? 'starting'
+        : await databaseProblem(db);
+    reply.headers(noStore);
+    if (problem === null) return reply.send({ status: 'ready' });
+    return reply.status(503).send({ status: 'unavailable', reason: problem });
+  });
+
+  if (options.metricsRoute) {
+    app.get('/metrics', async (_request, reply) =>
+      reply
+        .headers(noStore)
+        .type(metrics.registry.contentType)
+        .send(await metrics.registry.metrics()),
+    );
+  }
+}
+
+async function databaseProblem(db: Db): Promise<'database' | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<'database'>((resolve) => {
+    timer = setTimeout(() => resolve('database'), PROBE_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([
+      sql`select 1`.execute(db).then(
+        () => null,
+        () => 'database' as const,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

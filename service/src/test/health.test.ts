@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { testDialect } from './databases.ts';
+import { startService, type TestService } from './helper.ts';
+import { startProcesses } from './processes.ts';
+
+/** The value of one sample of a Prometheus text exposition, or undefined when it is absent. */
+function sample(text: string, name: string, labels: Record<string, string> = {}) {
+  for (const line of text.split('\n')) {
+    const match = /^([a-zA-Z_:][\w:]*)(\{.*\})? (\S+)$/.exec(line);
+    if (match === null || match[1] !== name) continue;
+    const got = Object.fromEntries(
+      [...(match[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    if (Object.entries(labels).every(([key, value]) => got[key] === value)) {
+      return Number(match[3]);
+    }
+  }
+  return undefined;
+}
+
+async function text(url: string) {
+  const response = await fetch(url);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    body: await response.text(),
+  };
+}
+
+const PRODUCTION = {
+  KOVENTA_MODE: 'production',
+  KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
+  KOVENTA_MAIL_FROM: 'Koventa <no-reply@koventa.test>',
+  KOVENTA_CODE_SECRET: 'x'.repeat(40),
+};
+
+describe(`health and metrics on ${testDialect}`, () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ env: { KOVENTA_ACCOUNT_WRITES_PER_MINUTE: '1' } });
+  });
+  after(() => service.close());
+
+  it('answers liveness and readiness outside the envelope, without a sign-in', async () => {
+    for (const [path, body] of [
+      ['/healthz', { status: 'ok' }],
+      ['/readyz', { status: 'ready' }],
+    ] as const) {
+      const response = await fetch(service.url + path);
+      assert.equal(response.status, 200, path);
+      assert.equal(response.headers.get('cache-control'), 'no-store');
+      assert.deepEqual(await response.json(), body);
+    }
+  });
+
+  it('counts answers per route pattern and status, and refusals of the abuse bounds', async () => {
+    const customer = await service.login();
+    const missing = randomUUID();
+    await service.get(`/v1/reservations/${missing}`, customer.token);
+    await service.get(`/v1/reservations/${randomUUID()}`, customer.token);
+    await service.post('/v1/notifications/read-all', {}, customer.token);
+    const refused = await service.post('/v1/notifications/read-all', {}, customer.token);
+    assert.equal(refused.status, 429);
+
+    const { status, type, body } = await text(`${service.url}/metrics`);
+    assert.equal(status, 200);
+    assert.match(type ?? '', /^text\/plain; version=0\.0\.4/);
+    const byId = { method: 'GET', route: '/v1/reservations/:id', status: '404' };
+    assert.equal(sample(body, 'koventa_http_request_duration_seconds_count', byId), 2);
+    assert.equal(body.includes(missing), false, 'ids never become label values');
+    assert.equal(
+      sample(body, 'koventa_rate_limit_refusals_total', { route: '/v1/notifications/read-all' }),
+      1,
+    );
+    assert.notEqual(sample(body, 'koventa_db_transaction_retries_total'), Number.NaN);
+    assert.equal(sample(body, 'koventa_event_streams_open'), 0);
+    if (testDialect === 'postgres') {
+      assert.equal(typeof sample(body, 'koventa_db_pool_connections', { state: 'idle' }), 'number');
+      assert.equal(sample(body, 'koventa_db_pool_connections', { state: 'waiting' }), 0);
+    }
+  });
+
+  it('reports the mail outbox: waiting mails, the oldest one’s age, and given-up ones', async () => {
+    const created = new Date(Date.now() - 120_000).toISOString();
+    const later = new Date(Date.now() + 3_600_000).toISOString();
+    const row = (failedAt: string | null) => ({
+      id: randomUUID(),
+      purpose: 'verify' as const,
+      email: `${randomUUID()}@test.koventa`,
+      nextAttemptAt: later,
+      createdAt: created,
+      failedAt,
+    });
+    await service.db
+      .insertInto('mailOutbox')
+      .values([row(null), row(null), row(created)])
+      .execute();
+    const { body } = await text(`${service.url}/metrics`);
+    assert.equal(sample(body, 'koventa_mail_outbox_backlog'), 2);
+    assert.equal(sample(body, 'koventa_mail_outbox_given_up'), 1);
+    const age = sample(body, 'koventa_mail_outbox_oldest_age_seconds')!;
+    assert.ok(age >= 119 && age < 600, `oldest age ${age}`);
+  });
+});
+
+describe('production keeps the metrics off the service port', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService({ env: PRODUCTION });
+  });
+  after(() => service.close());
+
+  it('answers /metrics with 404 there, while health stays open', async () => {
+    assert.equal((await text(`${service.url}/metrics`)).status, 404);
+    assert.equal((await text(`${service.url}/healthz`)).status, 200);
+  });
+});
+
+describe(`a service of two workers on ${testDialect}`, () => {
+  it('sums both workers on the metrics port; on SIGTERM readiness fails while it drains', async () => {
+    const group = await startProcesses(1, {
+      workers: 2,
+      env: { KOVENTA_METRICS_PORT: '0', KOVENTA_DRAIN_MS: '1500' },
+    });
+    try {
+      const [server] = group.processes;
+      const metricsUrl = await server!.metricsUrl;
+      const probes = 24;
+      // Separate connections, so the cluster hands them to both workers.
+      await Promise.all(
+        Array.from({ length: probes }, () =>
+          fetch(`${server!.url}/healthz`, { headers: { connection: 'close' } }).then((r) =>
+            r.text(),
+          ),
+        ),
+      );
+      const { body } = await text(metricsUrl);
+      const healthz = { method: 'GET', route: '/healthz', status: '200' };
+      assert.equal(sample(body, 'koventa_http_request_duration_seconds_count', healthz), probes);
+      // The service port answers for the one worker that took the scrape.
+      const own = await text(`${server!.url}/metrics`);
+      assert.ok(
+        (sample(own.body, 'koventa_http_request_duration_seconds_count', healthz) ?? 0) < probes,
+      );
+
+      server!.child.kill('SIGTERM');
+      let ready: { status: number; body: string } | undefined;
+      for (let tries = 0; tries < 50; tries++) {
+        ready = await text(`${server!.url}/readyz`);
+        if (ready.status === 503) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(ready?.status, 503);
+      assert.deepEqual(JSON.parse(ready!.body), { status: 'unavailable', reason: 'draining' });
+      // Still serving while it drains: the balancer stops sending, nothing is refused.
+      assert.equal((await text(`${server!.url}/healthz`)).status, 200);
+    } finally {
+      assert.deepEqual(await group.stop(), [0]);
+    }
+  });
+});
