@@ -1,21 +1,21 @@
 import { registerRootComponent } from 'expo';
 
 import { KoventaApp } from './app';
-import { ProviderContainer } from './services/provider_container';
-import { ProvidersScope } from './ui/providers';
+import { DependencyContainer } from './services/dependency_container';
+import { DependencyScope } from './ui/dependency_scope';
 
-/** The one provider container of the running app. */
-const container = new ProviderContainer();
+/** The one dependency container of the running app. */
+const container = new DependencyContainer();
 
 function Root() {
   return (
-    <ProvidersScope container={container}>
+    <DependencyScope container={container}>
       <KoventaApp />
-    </ProvidersScope>
+    </DependencyScope>
   );
 }
 
-/** Starts the app inside its provider container. */
+/** Starts the app inside its dependency container. */
 export function main(): void {
   registerRootComponent(Root);
 }

@@ -1,4 +1,4 @@
-import { createProvider } from '../services/provider_container';
+import { createDependency } from '../services/dependency_container';
 import { CONNECT_TIMEOUT_MS, serviceAddress } from './service_address';
 
 /** Shown when a request got no answer: refused, reset, timed out or offline. */
@@ -26,4 +26,4 @@ export function serviceConnection(
 }
 
 /** The app's one set of connection settings, read by the auth service and the REST client. */
-export const serviceConnectionProvider = createProvider(() => serviceConnection());
+export const serviceConnectionProvider = createDependency(() => serviceConnection());

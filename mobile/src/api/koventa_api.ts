@@ -1,6 +1,6 @@
 import { authServiceProvider } from '../services/auth_service';
 import type { AuthStorage } from '../services/auth_storage';
-import { createProvider } from '../services/provider_container';
+import { createDependency } from '../services/dependency_container';
 import { NETWORK_MESSAGE, serviceConnection, serviceConnectionProvider } from './connection';
 import { HttpClient, HttpFailure } from './http_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
@@ -377,7 +377,7 @@ function optionalText(value: JsonValue | undefined): string | null {
 }
 
 /** The app's one service client: the auth service's session store, the shared connection. */
-export const koventaApiProvider = createProvider(
+export const koventaApiProvider = createDependency(
   (container) =>
     new KoventaApi(
       container.read(authServiceProvider).storage,

@@ -1,12 +1,5 @@
 import type { ComponentType } from 'react';
 
-declare const resultMark: unique symbol;
-
-/** Marks the type of the value a page hands back to its opener when it closes. */
-export interface Returns<R> {
-  readonly [resultMark]?: R;
-}
-
 /** Where a page lives in the browser's address bar (and in links into the app). */
 export interface PageAddress {
   /**
@@ -22,21 +15,15 @@ export interface PageAddress {
   readonly fromAddress?: boolean;
 }
 
-/** One entry of the route table: the page's component, its props and its result type. */
-export interface PageDef<P extends object, R> extends Returns<R>, PageAddress {
+/** One entry of the route table: the page's component and its address. */
+export interface PageDef<P extends object> extends PageAddress {
   readonly component: ComponentType<P>;
 }
 
-export function returns<R>(): Returns<R> {
-  return {};
-}
-
-/** Declares a page; pass `returns<T>()` when the page hands back a value. */
-export function page<P extends object, R = void>(
+/** Declares a page of the route table. */
+export function page<P extends object>(
   component: ComponentType<P>,
-  // Only carries the result type.
-  result?: Returns<R>,
   address: PageAddress = {},
-): PageDef<P, R> {
+): PageDef<P> {
   return { component, ...address };
 }

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { usePageStack } from './page_stack';
 import { renderApp } from '../test_support/render_app';
 import { type ServiceScript, startServiceScript } from '../test_support/service_script';
-import { usePushByName } from '../test_support/stand_in_page';
+import { usePopWith, usePushByName } from '../test_support/stand_in_page';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
 
@@ -29,7 +29,7 @@ function Opener() {
 
 /** The second page, with each way of leaving it. */
 function Second({ depth }: { depth: number }) {
-  const { pop } = usePageStack<boolean>();
+  const pop = usePopWith();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
   const route = useRoute();

@@ -6,10 +6,18 @@ import {
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import { type ComponentType, createContext, useContext, useMemo } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 
 import type { PageAddress } from './page';
-import type { PageName, ParamsOf, ResultOf } from './routes';
+import type { PageName, ParamsArg, ResultOf } from './route_params';
+import { useShown } from '../ui/use_shown';
 
 /** A route table: each page's name and component; the props are checked where pages are pushed. */
 export type PageTable = Readonly<
@@ -20,11 +28,6 @@ export type PageTable = Readonly<
 export interface PageRouteParams {
   pageId: string;
 }
-
-export type ParamsArg<K extends PageName> =
-  // A page without required props may be pushed without them.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  {} extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>];
 
 interface OpenPage {
   seen: boolean;
@@ -115,30 +118,46 @@ export function usePageStackContext(): PageStack {
 
 export interface PageStackHandle<R> {
   /** Opens a new page above this one; resolves with its result once it has left the stack. */
-  push: PageStack['push'];
+  push<K extends PageName>(name: K, ...params: ParamsArg<K>): Promise<ResultOf<K> | undefined>;
   /** Closes the calling page, handing `result` to its opener. Does nothing on the first page. */
   pop(result?: R): void;
   canPop(): boolean;
 }
 
-/**
- * The page stack as seen from the page of route `K`: `pop` takes only the result type that the
- * route table declares for it (a page declared with `returns<true>()` can hand back only true).
- */
-export function usePageOf<K extends PageName>(): PageStackHandle<ResultOf<K>> {
-  return usePageStack<ResultOf<K>>();
+export interface PageStackOptions {
+  /**
+   * Runs when a page opened from this one has closed (by its own action or by going back,
+   * whatever it hands back) and this page is still shown; not waited for. Lists and the
+   * dashboard load their data again this way.
+   */
+  readonly reloadOnReturn?: () => unknown;
 }
 
-/** The page stack as seen from one page; `R` is the type of the value the page hands back. */
-export function usePageStack<R = void>(): PageStackHandle<R> {
+/**
+ * The page stack as seen from the page of route `K`: `push` opens any page of the route table
+ * with its declared props, and `pop` takes only the result type declared for `K` (a page that
+ * declares `true` can hand back only true; without `K`, nothing).
+ */
+export function usePageStack<K extends PageName = never>(
+  options: PageStackOptions = {},
+): PageStackHandle<ResultOf<K>> {
   const stack = usePageStackContext();
   const navigation = useNavigation();
   const route = useRoute();
+  const shown = useShown();
   const pageId = (route.params as Partial<PageRouteParams> | undefined)?.pageId;
+  const reload = useRef(options.reloadOnReturn);
+  useLayoutEffect(() => {
+    reload.current = options.reloadOnReturn;
+  });
 
-  return useMemo(
+  return useMemo<PageStackHandle<ResultOf<K>>>(
     () => ({
-      push: (...args) => stack.push(...args),
+      async push(name, ...params) {
+        const result = await stack.push(name, ...params);
+        if (reload.current && shown()) void reload.current();
+        return result;
+      },
       pop(result) {
         if (!pageId || !navigation.canGoBack()) return;
         stack.setResult(pageId, result);
@@ -150,6 +169,6 @@ export function usePageStack<R = void>(): PageStackHandle<R> {
       },
       canPop: () => navigation.canGoBack(),
     }),
-    [stack, navigation, route.key, pageId],
+    [stack, navigation, route.key, pageId, shown],
   );
 }

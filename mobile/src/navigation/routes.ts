@@ -1,4 +1,5 @@
-import { page, type PageDef, returns, type Returns } from './page';
+import { page, type PageDef } from './page';
+import type { PageName, PageProps } from './route_params';
 import { AuthGate } from '../screens/auth_gate';
 import { AvailabilityScreen } from '../screens/availability_screen';
 import { BookingScreen } from '../screens/booking_screen';
@@ -15,36 +16,32 @@ import { ReviewScreen } from '../screens/review_screen';
 import { SupportScreen, TicketDetailScreen, TicketFormScreen } from '../screens/support_screen';
 import { VerifyScreen } from '../screens/verify_screen';
 
+/** Each page's component, checked against the props its name declares in `route_params`. */
+export type RouteTable = { readonly [K in PageName]: PageDef<PageProps<K>> };
+
 /**
- * Every page the stack can show, by name. Adding a screen is one line here. Each page gets an
- * address from its name (see `linking`); a page that takes no props but its path's passes
- * `{ fromAddress: true }` as the third argument, so a reload on it shows it again.
+ * Every page the stack can show, by name: the only place that imports screens. Adding a screen
+ * is its props in `route_params` (and its result, if it hands one back) plus one line here.
+ * Each page gets an address from its name (see `linking`); a page that takes no props but its
+ * path's passes `{ fromAddress: true }`, so a reload on it shows it again.
  */
-export const routes = {
+export const routes: RouteTable = {
   AuthGate: page(AuthGate),
   RegisterScreen: page(RegisterScreen),
   VerifyScreen: page(VerifyScreen),
-  ProviderApplyScreen: page(ProviderApplyScreen, returns<true>(), { fromAddress: true }),
-  OffersScreen: page(OffersScreen, undefined, { fromAddress: true }),
-  NotificationsScreen: page(NotificationsScreen, undefined, { fromAddress: true }),
-  SupportScreen: page(SupportScreen, undefined, { fromAddress: true }),
+  ProviderApplyScreen: page(ProviderApplyScreen, { fromAddress: true }),
+  OffersScreen: page(OffersScreen, { fromAddress: true }),
+  NotificationsScreen: page(NotificationsScreen, { fromAddress: true }),
+  SupportScreen: page(SupportScreen, { fromAddress: true }),
   TicketFormScreen: page(TicketFormScreen),
-  TicketDetailScreen: page(TicketDetailScreen, undefined, {
-    path: 'tickets/:ticketId',
-    fromAddress: true,
-  }),
-  JobsScreen: page(JobsScreen, undefined, { fromAddress: true }),
-  AvailabilityScreen: page(AvailabilityScreen, undefined, { fromAddress: true }),
-  EarningsScreen: page(EarningsScreen, undefined, { fromAddress: true }),
-  HomesScreen: page(HomesScreen, undefined, { fromAddress: true }),
+  TicketDetailScreen: page(TicketDetailScreen, { path: 'tickets/:ticketId', fromAddress: true }),
+  JobsScreen: page(JobsScreen, { fromAddress: true }),
+  AvailabilityScreen: page(AvailabilityScreen, { fromAddress: true }),
+  EarningsScreen: page(EarningsScreen, { fromAddress: true }),
+  HomesScreen: page(HomesScreen, { fromAddress: true }),
   HomeFormScreen: page(HomeFormScreen),
-  BookingScreen: page(BookingScreen, returns<true>(), { fromAddress: true }),
-  PaymentScreen: page(PaymentScreen, returns<true>()),
+  BookingScreen: page(BookingScreen, { fromAddress: true }),
+  PaymentScreen: page(PaymentScreen),
   RequestDetailScreen: page(RequestDetailScreen),
-  ReviewScreen: page(ReviewScreen, returns<true>()),
+  ReviewScreen: page(ReviewScreen),
 };
-
-export type Routes = typeof routes;
-export type PageName = keyof Routes;
-export type ParamsOf<K extends PageName> = Routes[K] extends PageDef<infer P, unknown> ? P : never;
-export type ResultOf<K extends PageName> = Routes[K] extends Returns<infer R> ? R : never;

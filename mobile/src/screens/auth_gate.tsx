@@ -4,7 +4,7 @@ import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { ProgressPage } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { useShown } from '../ui/use_shown';
 
 /**
@@ -12,29 +12,29 @@ import { useShown } from '../ui/use_shown';
  * dashboard as its own content, switching between them without any navigation.
  */
 export function AuthGate() {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const shown = useShown();
   const [_checking, setChecking] = useState(true);
   const [_loggedIn, setLoggedIn] = useState(false);
 
   useEffect(() => {
     const _check = async () => {
-      const hasToken = await providers.read(authServiceProvider).storage.hasToken();
+      const hasToken = await dependencies.read(authServiceProvider).storage.hasToken();
       if (!shown()) return;
       setChecking(false);
       setLoggedIn(hasToken);
     };
     void _check();
-  }, [providers, shown]);
+  }, [dependencies, shown]);
 
   const _onAuth = useCallback(() => setLoggedIn(true), []);
 
   const _logout = useCallback(async () => {
-    await providers.read(authServiceProvider).logout();
-    providers.invalidate(authSessionProvider);
+    await dependencies.read(authServiceProvider).logout();
+    dependencies.invalidate(authSessionProvider);
     // The gate is the first page and stays shown for the app's whole life.
     setLoggedIn(false);
-  }, [providers]);
+  }, [dependencies]);
 
   if (_checking) return <ProgressPage />;
   return _loggedIn ? (

@@ -9,14 +9,15 @@ import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { MonthCalendar } from '../ui/month_calendar';
 import { useMessageBar } from '../ui/message_bar';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { SlotChips } from '../ui/slot_chips';
 import { ErrorText, NoteText } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
 import { availabilityWindow } from '../utils/availability_window';
 import { dayText } from '../utils/day_text';
-import { fmtDateOnly, slotLabel } from '../utils/status_labels';
-import { attempt, LoadState, useLoad } from './kit';
+import { fmtDateOnly } from '../utils/formats';
+import { slotLabel } from '../utils/status_labels';
+import { attempt, LoadPage, useLoad } from './kit';
 
 /** The open slots of each day that has an entry, by day key. */
 type SlotsByDay = ReadonlyMap<string, readonly number[]>;
@@ -51,7 +52,7 @@ const SLOT_LABELS = [0, 1, 2, 3].map(slotLabel);
  * day's slots on and off and saves one day at a time.
  */
 export function AvailabilityScreen() {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const messageBar = useMessageBar();
   const shown = useShown();
   const days = useLoad(fetchSlotsByDay, {
@@ -92,7 +93,7 @@ export function AvailabilityScreen() {
     const slots = _slotsByDay.get(selectedKey) ?? [];
     setSaving(true);
     const outcome = await attempt(() =>
-      providers.read(koventaApiProvider).setAvailability(selectedKey, slots),
+      dependencies.read(koventaApiProvider).setAvailability(selectedKey, slots),
     );
     if (!shown()) return;
     if (outcome.ok) messageBar.show(`${fmtDateOnly(selectedKey)} için uygunluk kaydedildi.`);
@@ -102,7 +103,7 @@ export function AvailabilityScreen() {
 
   const window = availabilityWindow(new Date());
   return (
-    <LoadState
+    <LoadPage
       // Only the error shows alone, and only while no day has an entry.
       state={{
         ...days,
@@ -142,7 +143,7 @@ export function AvailabilityScreen() {
           <BusyButton label="Kaydet" busy={_saving} submits onPress={_save} />
         </>
       )}
-    </LoadState>
+    </LoadPage>
   );
 }
 

@@ -14,15 +14,16 @@ import { FormList } from '../ui/lists';
 import { useMessageBar } from '../ui/message_bar';
 import { MonthCalendar } from '../ui/month_calendar';
 import { Page, ProgressPage } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { LabelValueRow } from '../ui/rows';
 import { SlotChips } from '../ui/slot_chips';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
 import { UnitsStepper } from '../ui/units_stepper';
 import { dateOfDayText, dayText } from '../utils/day_text';
-import { fmtDate, slotLabel, tl } from '../utils/status_labels';
-import { useLoad, usePageOf, usePageStack, useSubmit } from './kit';
+import { fmtDate, tl } from '../utils/formats';
+import { slotLabel } from '../utils/status_labels';
+import { useLoad, usePageStack, useSubmit } from './kit';
 
 /** How far ahead a cleaning can be booked: 90 days. */
 const BOOKING_RANGE_MS = 7_776_000 * 1000;
@@ -56,9 +57,8 @@ const SLOTS = [0, 1, 2, 3];
 
 /** Books a cleaning: home, package, add-ons, day and slot; quote; then the payment page. */
 export function BookingScreen() {
-  const providers = useProviders();
-  const stack = usePageStack();
-  const { pop } = usePageOf<'BookingScreen'>();
+  const dependencies = useDependencies();
+  const { push, pop } = usePageStack<'BookingScreen'>();
   const messageBar = useMessageBar();
   const catalogue = useLoad<Catalogue>(
     async (api) => {
@@ -112,7 +112,7 @@ export function BookingScreen() {
       async (shown) => {
         const districtId = home.districtId;
         if (typeof districtId !== 'string') throw new TypeError('districtId is not a text');
-        const data = await providers.read(koventaApiProvider).quote({
+        const data = await dependencies.read(koventaApiProvider).quote({
           packageSlug: _packageSlug,
           m2: readWhole(home, 'm2'),
           rooms: readWhole(home, 'rooms'),
@@ -136,7 +136,7 @@ export function BookingScreen() {
     setLoadErrorShown(false);
     await submit.run(
       async (shown) => {
-        const data = await providers.read(koventaApiProvider).createReservation({
+        const data = await dependencies.read(koventaApiProvider).createReservation({
           homeProfileId: _homeId,
           packageSlug: _packageSlug,
           scheduledDate: dayText(_date),
@@ -148,7 +148,7 @@ export function BookingScreen() {
         if (!shown()) return;
         messageBar.show('Rezervasyon oluşturuldu — ödemeye geçiliyor.');
         // Whatever the payment page hands back: an unpaid reservation is paid from its detail.
-        await stack.push('PaymentScreen', {
+        await push('PaymentScreen', {
           reservationId: readText(reservation, 'id'),
           amount: readNumeric(reservation, 'totalPrice'),
         });
@@ -159,9 +159,9 @@ export function BookingScreen() {
   };
 
   const _addHome = async () => {
-    await stack.push('HomesScreen');
+    await push('HomesScreen');
     try {
-      const homes = await providers.read(koventaApiProvider).fetchHomes();
+      const homes = await dependencies.read(koventaApiProvider).fetchHomes();
       catalogue.setData((data) => ({ ...data, homes }));
     } catch {
       // The homes shown so far stay; the customer can still add one again.

@@ -17,15 +17,16 @@ import { FilledButton, IconAction, TextButton } from '../ui/buttons';
 import { type CloseDialog, useDialogs } from '../ui/dialogs';
 import { InfoCard } from '../ui/info_card';
 import { useMessageBar } from '../ui/message_bar';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
 import { RecordRow } from '../ui/record_row';
 import { LabelValueRow } from '../ui/rows';
 import { StatTile } from '../ui/stat_tile';
 import { NoteText, SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
-import { fmtDateOnly, fmtDateTime, payoutStatusTrLabel, tl } from '../utils/status_labels';
-import { attempt, LoadState, useLoad } from './kit';
+import { fmtDateOnly, fmtDateTime, tl } from '../utils/formats';
+import { payoutStatusTrLabel } from '../utils/status_labels';
+import { attempt, LoadPage, useLoad } from './kit';
 
 interface BankAccount {
   iban: string;
@@ -37,7 +38,7 @@ interface BankAccount {
  * figure is the service's: the screen works none of them out.
  */
 export function EarningsScreen() {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const shown = useShown();
@@ -64,7 +65,9 @@ export function EarningsScreen() {
     const body: JsonObject = {};
     if (typed.iban.trim() !== '') body.iban = typed.iban.trim();
     if (typed.holder.trim() !== '') body.accountHolderName = typed.holder.trim();
-    const outcome = await attempt(() => providers.read(koventaApiProvider).updateProviderMe(body));
+    const outcome = await attempt(() =>
+      dependencies.read(koventaApiProvider).updateProviderMe(body),
+    );
     if (!shown()) return;
     if (outcome.ok) await earnings.load();
     else if (outcome.message !== null) messageBar.show(outcome.message);
@@ -73,7 +76,7 @@ export function EarningsScreen() {
   const penalty = readAmount(pending, 'penalty');
   const iban = readText(profile, 'iban');
   return (
-    <LoadState
+    <LoadPage
       state={earnings}
       title="Hakediş"
       list={{

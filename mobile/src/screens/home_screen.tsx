@@ -5,8 +5,7 @@ import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
 import { readNumeric, readOptionalText, readText, readWhole } from '../api/records';
 import { useReservationLinks } from '../navigation/app_links';
-import type { ParamsArg } from '../navigation/page_stack';
-import type { PageName } from '../navigation/routes';
+import type { PageStackHandle } from '../navigation/page_stack';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { InfoCard } from '../ui/info_card';
@@ -15,8 +14,9 @@ import { BarAction } from '../ui/page';
 import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
 import { readDay } from '../utils/record_formats';
-import { providerStatusTrLabel, statusLabelTr, tl } from '../utils/status_labels';
-import { LoadState, useLoad, usePushThenReload } from './kit';
+import { tl } from '../utils/formats';
+import { providerStatusTrLabel, statusLabelTr } from '../utils/status_labels';
+import { LoadPage, useLoad, usePageStack } from './kit';
 
 const SHOWN_RESERVATIONS = 5;
 
@@ -86,21 +86,18 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
   });
   const { user: _user, unread: _unread } = dashboard.data;
   const _load = dashboard.load;
-  const open = usePushThenReload(_load);
-
-  /** Opens a page of the route table; when it closes, however it closes, the dashboard reloads. */
-  const nav: Navigation = {
-    open: (name, ...params) => void open(name, ...params),
-  };
+  // Whatever a page opened from here does, the dashboard loads again once it has closed.
+  const { push } = usePageStack({ reloadOnReturn: _load });
 
   // A reservation link opens once the signed-in user is known, also one opened before sign-in.
-  useReservationLinks(_user !== null, (reservationId) =>
-    nav.open('RequestDetailScreen', { reservationId, providerView: false }),
+  useReservationLinks(
+    _user !== null,
+    (reservationId) => void push('RequestDetailScreen', { reservationId, providerView: false }),
   );
 
   const isProvider = readText(_user, 'role') === 'PROVIDER';
   return (
-    <LoadState
+    <LoadPage
       state={dashboard}
       bare
       errorAction={<FilledButton label="Tekrar giriş yap" onPress={onLogout} />}
@@ -113,7 +110,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
                 icon="bell-outline"
                 label="Bildirimler"
                 testID="notifications-button"
-                onPress={() => nav.open('NotificationsScreen')}
+                onPress={() => void push('NotificationsScreen')}
               />
             </Tooltip>
             {_unread > 0 && (
@@ -148,42 +145,40 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
           profile={dashboard.data.profile}
           offers={dashboard.data.offers}
           jobs={dashboard.data.jobs}
-          nav={nav}
+          push={push}
         />
       ) : (
         <CustomerPart
           packages={dashboard.data.packages}
           reservations={dashboard.data.reservations}
-          nav={nav}
+          push={push}
         />
       )}
-    </LoadState>
+    </LoadPage>
   );
 }
 
-interface Navigation {
-  open<K extends PageName>(name: K, ...params: ParamsArg<K>): void;
-}
+type Push = PageStackHandle<never>['push'];
 
 function CustomerPart({
   packages,
   reservations,
-  nav,
+  push,
 }: {
   packages: JsonObject[];
   reservations: JsonObject[];
-  nav: Navigation;
+  push: Push;
 }) {
   return (
     <>
       <FilledButton
         label="Temizlik rezervasyonu oluştur"
         icon="calendar"
-        onPress={() => nav.open('BookingScreen')}
+        onPress={() => void push('BookingScreen')}
       />
       <View style={styles.row}>
-        <OutlinedButton label="Evlerim" icon="home" grow onPress={() => nav.open('HomesScreen')} />
-        <SupportButton grow nav={nav} />
+        <OutlinedButton label="Evlerim" icon="home" grow onPress={() => void push('HomesScreen')} />
+        <SupportButton grow push={push} />
       </View>
       {packages.length > 0 && (
         <>
@@ -210,7 +205,7 @@ function CustomerPart({
               key={index}
               reservation={reservation}
               onPress={() =>
-                nav.open('RequestDetailScreen', {
+                void push('RequestDetailScreen', {
                   reservationId: readText(reservation, 'id'),
                   providerView: false,
                 })
@@ -271,12 +266,12 @@ function ProviderPart({
   profile,
   offers,
   jobs,
-  nav,
+  push,
 }: {
   profile: JsonObject | null;
   offers: JsonObject[];
   jobs: JsonObject[];
-  nav: Navigation;
+  push: Push;
 }) {
   if (profile === null) {
     return (
@@ -290,7 +285,7 @@ function ProviderPart({
         </Text>
         <FilledButton
           label="Hizmet veren başvurusu"
-          onPress={() => nav.open('ProviderApplyScreen')}
+          onPress={() => void push('ProviderApplyScreen')}
         />
       </InfoCard>
     );
@@ -315,13 +310,13 @@ function ProviderPart({
           icon="clipboard-text-outline"
           title="Teklifler"
           subtitle={`${offers.length} bekleyen`}
-          onPress={() => nav.open('OffersScreen')}
+          onPress={() => void push('OffersScreen')}
         />
         <ActionCard
           icon="briefcase-outline"
           title="İşlerim"
           subtitle={`${jobs.length} iş`}
-          onPress={() => nav.open('JobsScreen')}
+          onPress={() => void push('JobsScreen')}
         />
       </View>
       <View style={styles.row}>
@@ -329,27 +324,27 @@ function ProviderPart({
           icon="calendar-check"
           title="Takvim"
           subtitle="Uygunluk"
-          onPress={() => nav.open('AvailabilityScreen')}
+          onPress={() => void push('AvailabilityScreen')}
         />
         <ActionCard
           icon="cash-multiple"
           title="Hakediş"
           subtitle="Kazançlar"
-          onPress={() => nav.open('EarningsScreen')}
+          onPress={() => void push('EarningsScreen')}
         />
       </View>
-      <SupportButton nav={nav} />
+      <SupportButton push={push} />
     </>
   );
 }
 
-function SupportButton({ nav, grow }: { nav: Navigation; grow?: boolean }) {
+function SupportButton({ push, grow }: { push: Push; grow?: boolean }) {
   return (
     <OutlinedButton
       label="Destek"
       icon="face-agent"
       grow={grow}
-      onPress={() => nav.open('SupportScreen', { reservationId: null })}
+      onPress={() => void push('SupportScreen', { reservationId: null })}
     />
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import { readFlag, readOptionalText, readText } from '../api/records';
+import type { PageProps } from '../navigation/route_params';
 import { BusyButton } from '../ui/busy_button';
 import { ChoiceField } from '../ui/choice_field';
 import { RecordRow } from '../ui/record_row';
@@ -11,12 +12,12 @@ import { FloatingButton } from '../ui/floating_button';
 import { FormList } from '../ui/lists';
 import { IconAction } from '../ui/buttons';
 import { BarAction, Page } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
 import { TickBoxRow } from '../ui/tick_box_row';
 import { readInteger } from '../utils/number_text';
-import { LoadState, useLoad, usePageOf, usePushThenReload, useSubmit } from './kit';
+import { LoadPage, useLoad, usePageStack, useSubmit } from './kit';
 
 interface HomesData {
   readonly homes: JsonObject[];
@@ -36,15 +37,15 @@ export function HomesScreen() {
     },
     { initial: { homes: [], districts: [] }, fallback: 'Evler yüklenemedi.' },
   );
-  const pushThenReload = usePushThenReload(homes.load);
+  const { push } = usePageStack({ reloadOnReturn: homes.load });
 
   /** Opens the form; however it closes, the list loads again. */
   const _editHome = (home: JsonObject | null) => {
-    void pushThenReload('HomeFormScreen', { districts: homes.data.districts, home });
+    void push('HomeFormScreen', { districts: homes.data.districts, home });
   };
 
   return (
-    <LoadState
+    <LoadPage
       state={homes}
       title="Evlerim"
       actions={
@@ -62,7 +63,7 @@ export function HomesScreen() {
       {homes.data.homes.map((home, index) => (
         <HomeCard key={index} home={home} onPress={() => _editHome(home)} />
       ))}
-    </LoadState>
+    </LoadPage>
   );
 }
 
@@ -80,15 +81,9 @@ function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) 
 }
 
 /** Adds a home, or edits the given one. */
-export function HomeFormScreen({
-  districts,
-  home,
-}: {
-  districts: readonly JsonObject[];
-  home: JsonObject | null;
-}) {
-  const providers = useProviders();
-  const { pop } = usePageOf<'HomeFormScreen'>();
+export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>) {
+  const dependencies = useDependencies();
+  const { pop } = usePageStack<'HomeFormScreen'>();
   const { _busy: _saving, _error, setError, run } = useSubmit('Kaydedilemedi');
   // The fields are filled once, when the form is first shown.
   const [_label, setLabel] = useState(() => readText(home, 'label', 'Evim'));
@@ -124,7 +119,7 @@ export function HomeFormScreen({
       hasPets: _hasPets,
     };
     await run(async (shown) => {
-      const api = providers.read(koventaApiProvider);
+      const api = dependencies.read(koventaApiProvider);
       if (home) await api.updateHome(readText(home, 'id'), body);
       else await api.createHome(body);
       if (shown()) pop();

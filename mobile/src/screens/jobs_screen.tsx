@@ -2,8 +2,9 @@ import type { JsonObject } from '../api/json';
 import { readAmount, readNumeric, readText } from '../api/records';
 import { brand } from '../ui/brand';
 import { RecordRow } from '../ui/record_row';
-import { fmtDateOnly, slotLabel, statusLabelTr, tl } from '../utils/status_labels';
-import { LoadState, useLoad, usePushThenReload } from './kit';
+import { fmtDateOnly, tl } from '../utils/formats';
+import { slotLabel, statusLabelTr } from '../utils/status_labels';
+import { LoadPage, useLoad, usePageStack } from './kit';
 
 /** The provider's jobs, in the service's order; each opens the reservation in its provider view. */
 export function JobsScreen() {
@@ -11,10 +12,10 @@ export function JobsScreen() {
     initial: [] as JsonObject[],
     fallback: 'İşler yüklenemedi.',
   });
-  const pushThenReload = usePushThenReload(jobs.load);
+  const { push } = usePageStack({ reloadOnReturn: jobs.load });
 
   return (
-    <LoadState
+    <LoadPage
       state={jobs}
       title="İşlerim"
       emptyText="Henüz işiniz yok."
@@ -25,7 +26,7 @@ export function JobsScreen() {
             job={job}
             testID={`job-row-${index}`}
             onPress={() =>
-              void pushThenReload('RequestDetailScreen', {
+              void push('RequestDetailScreen', {
                 reservationId: readText(job, 'id'),
                 providerView: true,
               })

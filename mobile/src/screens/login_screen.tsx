@@ -10,7 +10,7 @@ import { BusyButton } from '../ui/busy_button';
 import { FilledButton, TextButton } from '../ui/buttons';
 import { type CloseDialog, MessageDialog, useDialogs } from '../ui/dialogs';
 import { BrandRow } from '../ui/logo_mark';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
@@ -18,7 +18,7 @@ import { useSubmit } from './kit';
 
 /** Sign-in, the password-reset request and the way to registration. */
 export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }) {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const dialogs = useDialogs();
   const { push } = usePageStack();
   const shown = useShown();
@@ -29,8 +29,8 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
 
   const _submit = () =>
     submit.run(async () => {
-      await providers.read(authServiceProvider).login(_email, _password);
-      providers.invalidate(authSessionProvider);
+      await dependencies.read(authServiceProvider).login(_email, _password);
+      dependencies.invalidate(authSessionProvider);
       onAuthenticated();
     });
 
@@ -42,7 +42,7 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
     // Only the account service's own message is shown; other failures show nothing.
     await submit.run(
       async (stillShown) => {
-        await providers.read(authServiceProvider).forgotPassword(email);
+        await dependencies.read(authServiceProvider).forgotPassword(email);
         if (stillShown()) void dialogs.open<void>((close) => <CodeSentDialog close={close} />);
       },
       { fallback: null },

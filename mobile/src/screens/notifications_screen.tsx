@@ -6,12 +6,12 @@ import { listUnder, readInstant, readOptionalText, readText } from '../api/recor
 import { usePageStack } from '../navigation/page_stack';
 import { brand } from '../ui/brand';
 import { BarAction } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { RecordRow } from '../ui/record_row';
 import { useShown } from '../ui/use_shown';
-import { fmtDateTime } from '../utils/status_labels';
+import { fmtDateTime } from '../utils/formats';
 import { reservationIdOfLink } from '../utils/reservation_link';
-import { attempt, LoadState, useLoad } from './kit';
+import { attempt, LoadPage, useLoad } from './kit';
 
 /** A notification is unread exactly while the service has no reading time for it. */
 const isUnread = (notification: JsonObject) => readOptionalText(notification, 'readAt') === null;
@@ -22,7 +22,7 @@ const isUnread = (notification: JsonObject) => readOptionalText(notification, 'r
  * change.
  */
 export function NotificationsScreen() {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const { push } = usePageStack();
   const shown = useShown();
   const notifications = useLoad(
@@ -34,7 +34,7 @@ export function NotificationsScreen() {
 
   /** Marks the notification read, for every tap; only then follows its link and reloads. */
   const _open = async (notification: JsonObject) => {
-    const api = providers.read(koventaApiProvider);
+    const api = dependencies.read(koventaApiProvider);
     const marked = await attempt(() => api.markNotificationRead(readText(notification, 'id')));
     if (!marked.ok) return;
     const reservationId = reservationIdOfLink(readText(notification, 'deepLink'));
@@ -46,13 +46,13 @@ export function NotificationsScreen() {
 
   const _markAllRead = async () => {
     const marked = await attempt(() =>
-      providers.read(koventaApiProvider).markAllNotificationsRead(),
+      dependencies.read(koventaApiProvider).markAllNotificationsRead(),
     );
     if (marked.ok) void _load();
   };
 
   return (
-    <LoadState
+    <LoadPage
       state={notifications}
       title="Bildirimler"
       actions={

@@ -16,16 +16,17 @@ import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { OutlinedButton } from '../ui/buttons';
 import { useMessageBar } from '../ui/message_bar';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { useShown } from '../ui/use_shown';
-import { fmtDateOnly, fmtDateTime, slotLabel, tl } from '../utils/status_labels';
-import { attempt, LoadState, useLoad } from './kit';
+import { fmtDateOnly, fmtDateTime, tl } from '../utils/formats';
+import { slotLabel } from '../utils/status_labels';
+import { attempt, LoadPage, useLoad } from './kit';
 
 const ACCEPTED = 'Teklif kabul edildi. İşlerim bölümünden takip edebilirsiniz.';
 
 /** The job offers the service has made to the provider, each to accept or decline. */
 export function OffersScreen() {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const messageBar = useMessageBar();
   const shown = useShown();
   const offers = useLoad((api) => api.fetchOffers(), {
@@ -37,7 +38,7 @@ export function OffersScreen() {
   /** Accepts or declines; a refusal is shown and reloads too, any other failure changes nothing. */
   const _act = async (offerId: string, accept: boolean) => {
     setActingOfferId(offerId);
-    const api = providers.read(koventaApiProvider);
+    const api = dependencies.read(koventaApiProvider);
     const outcome = await attempt(() =>
       accept ? api.acceptOffer(offerId) : api.declineOffer(offerId),
     );
@@ -54,7 +55,7 @@ export function OffersScreen() {
   };
 
   return (
-    <LoadState
+    <LoadPage
       state={offers}
       title="Teklifler"
       emptyText="Bekleyen teklifiniz yok."

@@ -4,26 +4,21 @@ import { Card, Icon, Text } from 'react-native-paper';
 
 import { KoventaApiException, koventaApiProvider } from '../api/koventa_api';
 import { readObject, readOptionalText, readText } from '../api/records';
+import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { Page } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { ErrorText } from '../ui/texts';
-import { tl } from '../utils/status_labels';
-import { usePageOf, useSubmit } from './kit';
+import { tl } from '../utils/formats';
+import { usePageStack, useSubmit } from './kit';
 
 const SUCCEEDED = 'SUCCEEDED';
 
 /** Takes the payment of one reservation through a payment intent and its confirmation. */
-export function PaymentScreen({
-  reservationId,
-  amount,
-}: {
-  reservationId: string;
-  amount: number;
-}) {
-  const providers = useProviders();
-  const { pop } = usePageOf<'PaymentScreen'>();
+export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScreen'>) {
+  const dependencies = useDependencies();
+  const { pop } = usePageStack<'PaymentScreen'>();
   const { _busy, _error, run } = useSubmit('Ödeme işlemi başarısız.');
   const [_done, setDone] = useState(false);
   const [_status, setStatus] = useState<string | null>(null);
@@ -31,7 +26,7 @@ export function PaymentScreen({
 
   const _pay = async () => {
     await run(async (shown) => {
-      const api = providers.read(koventaApiProvider);
+      const api = dependencies.read(koventaApiProvider);
       // Every run asks for an intent: the service answers a waiting one again, never a second.
       const intent = readObject(await api.createPaymentIntent(reservationId), 'paymentIntent');
       const intentId = readText(intent, 'id');

@@ -10,12 +10,12 @@ import { InfoCard } from '../ui/info_card';
 import { FormList } from '../ui/lists';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
 import { readWholeOrZero } from '../utils/number_text';
-import { attempt, usePageOf, useSubmit } from './kit';
+import { attempt, usePageStack, useSubmit } from './kit';
 
 const REQUIRED = 'Ad, telefon ve ilçe zorunludur.';
 const RECEIVED = 'Başvurunuz alındı. Onay sonrası teklif almaya başlarsınız.';
@@ -30,10 +30,10 @@ function districtChoice(district: JsonObject) {
 
 /** The application to work as a provider; closes with true once the service has received it. */
 export function ProviderApplyScreen() {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const messageBar = useMessageBar();
   const shown = useShown();
-  const { pop } = usePageOf<'ProviderApplyScreen'>();
+  const { pop } = usePageStack<'ProviderApplyScreen'>();
   // One error slot for the district load and the submit.
   const submit = useSubmit('Başvuru gönderilemedi.');
   const { setError } = submit;
@@ -47,12 +47,12 @@ export function ProviderApplyScreen() {
   useEffect(() => {
     // The districts load once, in the background, with no progress shown.
     void (async () => {
-      const outcome = await attempt(() => providers.read(koventaApiProvider).fetchDistricts());
+      const outcome = await attempt(() => dependencies.read(koventaApiProvider).fetchDistricts());
       if (!shown()) return;
       if (outcome.ok) setDistricts(outcome.value);
       else setError(outcome.message ?? 'İlçeler yüklenemedi.');
     })();
-  }, [providers, shown, setError]);
+  }, [dependencies, shown, setError]);
 
   const _submit = async () => {
     // Enter in a field must not send a second application while one is on its way.
@@ -72,7 +72,7 @@ export function ProviderApplyScreen() {
     const bio = _bio.trim();
     if (bio !== '') body.bio = bio;
     await submit.run(async (stillShown) => {
-      await providers.read(koventaApiProvider).registerProvider(body);
+      await dependencies.read(koventaApiProvider).registerProvider(body);
       if (!stillShown()) return;
       messageBar.show(RECEIVED);
       pop(true);

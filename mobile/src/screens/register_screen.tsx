@@ -2,18 +2,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '../navigation/page_stack';
+import type { PageProps } from '../navigation/route_params';
 import { authServiceProvider } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { Page } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { FormList } from '../ui/lists';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
 import { useSubmit } from './kit';
 
 /** Creates an account, then leads to the e-mail verification, which signs the user in. */
-export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => void }) {
-  const providers = useProviders();
+export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>) {
+  const dependencies = useDependencies();
   const { push, pop, canPop } = usePageStack();
   const [_firstName, setFirstName] = useState('');
   const [_lastName, setLastName] = useState('');
@@ -24,7 +25,7 @@ export function RegisterScreen({ onAuthenticated }: { onAuthenticated: () => voi
 
   const _submit = () =>
     submit.run(async (shown) => {
-      await providers.read(authServiceProvider).register({
+      await dependencies.read(authServiceProvider).register({
         email: _email,
         firstName: _firstName,
         lastName: _lastName,

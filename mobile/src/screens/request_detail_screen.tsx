@@ -12,27 +12,21 @@ import {
   readRecords,
   readText,
 } from '../api/records';
+import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { askToConfirm, type CloseDialog, useDialogs } from '../ui/dialogs';
 import { InfoRow } from '../ui/rows';
 import { useMessageBar } from '../ui/message_bar';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { type BadgeTone, StatusBadge } from '../ui/status_badge';
 import { TextField } from '../ui/text_field';
 import { SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
 import { readDay } from '../utils/record_formats';
-import { fmtDateTime, slotLabel, statusLabelTr, tl } from '../utils/status_labels';
-import { attempt, LoadState, useLoad, usePageStack } from './kit';
-
-/** How the detail is opened: the reservation, and whether its provider is looking at it. */
-export interface RequestDetailParams {
-  /** The reservation's id; in the provider view the job's id, which is the same. */
-  readonly reservationId: string;
-  /** True when opened from the provider's jobs list; the customer view otherwise. */
-  readonly providerView?: boolean;
-}
+import { fmtDateTime, tl } from '../utils/formats';
+import { slotLabel, statusLabelTr } from '../utils/status_labels';
+import { attempt, LoadPage, useLoad, usePageStack } from './kit';
 
 /** The provider's next step of a job, by the job's status. */
 const NEXT_STATUS: ReadonlyMap<string, string> = new Map([
@@ -68,9 +62,12 @@ const JOB_CANCEL_TEXT =
   'İptal durumunda müşteriye tam iade ve ₺250 kupon tanımlanır; hakedişinizden ₺500 ceza düşülür. Devam?';
 
 /** One reservation and what can be done with it next, for its customer or its provider. */
-export function RequestDetailScreen({ reservationId, providerView = false }: RequestDetailParams) {
-  const providers = useProviders();
-  const stack = usePageStack();
+export function RequestDetailScreen({
+  reservationId,
+  providerView = false,
+}: PageProps<'RequestDetailScreen'>) {
+  const dependencies = useDependencies();
+  const { push } = usePageStack();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const shown = useShown();
@@ -86,7 +83,7 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
   /** Sends one action; on success says so and loads again, otherwise shows why not. */
   const _run = async (request: (api: KoventaApi) => Promise<unknown>, success: string) => {
     setBusy(true);
-    const outcome = await attempt(() => request(providers.read(koventaApiProvider)));
+    const outcome = await attempt(() => request(dependencies.read(koventaApiProvider)));
     if (shown()) {
       if (outcome.ok) {
         messageBar.show(success);
@@ -133,7 +130,7 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
   };
 
   const _pay = async () => {
-    const paid = await stack.push('PaymentScreen', {
+    const paid = await push('PaymentScreen', {
       reservationId,
       amount: readNumeric(_reservation, 'totalPrice'),
     });
@@ -141,12 +138,12 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
   };
 
   const _review = async () => {
-    const reviewed = await stack.push('ReviewScreen', { reservationId });
+    const reviewed = await push('ReviewScreen', { reservationId });
     if (reviewed === true && shown()) void load();
   };
 
   return (
-    <LoadState state={reservation} title="Rezervasyon detayı">
+    <LoadPage state={reservation} title="Rezervasyon detayı">
       <View style={styles.head}>
         <Text variant="headlineMedium" style={styles.amount}>
           {tl(readNumeric(_reservation, 'totalPrice'))}
@@ -200,9 +197,9 @@ export function RequestDetailScreen({ reservationId, providerView = false }: Req
       <OutlinedButton
         label="Destek talebi oluştur"
         icon="face-agent"
-        onPress={() => void stack.push('SupportScreen', { reservationId })}
+        onPress={() => void push('SupportScreen', { reservationId })}
       />
-    </LoadState>
+    </LoadPage>
   );
 }
 

@@ -3,20 +3,21 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { koventaApiProvider } from '../api/koventa_api';
+import type { PageProps } from '../navigation/route_params';
 import { BusyButton } from '../ui/busy_button';
 import { FormList } from '../ui/lists';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { StarRating } from '../ui/star_rating';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
-import { usePageOf, useSubmit } from './kit';
+import { usePageStack, useSubmit } from './kit';
 
 /** Rates a completed cleaning with one to five stars and an optional comment. */
-export function ReviewScreen({ reservationId }: { reservationId: string }) {
-  const providers = useProviders();
-  const { pop } = usePageOf<'ReviewScreen'>();
+export function ReviewScreen({ reservationId }: PageProps<'ReviewScreen'>) {
+  const dependencies = useDependencies();
+  const { pop } = usePageStack<'ReviewScreen'>();
   const messageBar = useMessageBar();
   const { _busy, _error, run } = useSubmit('Gönderilemedi');
   const [_rating, setRating] = useState(5);
@@ -24,7 +25,7 @@ export function ReviewScreen({ reservationId }: { reservationId: string }) {
 
   const _submit = async () => {
     await run(async (shown) => {
-      await providers
+      await dependencies
         .read(koventaApiProvider)
         .reviewReservation(reservationId, { rating: _rating, comment: _comment.trim() });
       if (!shown()) return;

@@ -12,7 +12,7 @@ import {
   readOptionalText,
   readText,
 } from '../api/records';
-import { usePageStack } from '../navigation/page_stack';
+import type { PageProps } from '../navigation/route_params';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { ChoiceField } from '../ui/choice_field';
@@ -25,13 +25,14 @@ import { Page } from '../ui/page';
 import { ReplyRow } from '../ui/reply_row';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { RecordRow } from '../ui/record_row';
 import { StarRating } from '../ui/star_rating';
 import { StatusBadge } from '../ui/status_badge';
 import { useShown } from '../ui/use_shown';
-import { fmtDateTime, ticketCategoryTrLabel, ticketStatusTrLabel } from '../utils/status_labels';
-import { attempt, LoadState, useLoad, usePushThenReload, useSubmit } from './kit';
+import { fmtDateTime } from '../utils/formats';
+import { ticketCategoryTrLabel, ticketStatusTrLabel } from '../utils/status_labels';
+import { attempt, LoadPage, useLoad, usePageStack, useSubmit } from './kit';
 
 /** The categories a new ticket can have, in the order the choice offers them. */
 const CATEGORIES = [
@@ -55,22 +56,22 @@ const CLOSABLE = new Set(['OPEN', 'REOPENED', 'RESOLUTION_PROPOSED']);
  * The signed-in user's support tickets. Opened from a reservation, it still lists every ticket and
  * hands the reservation on to each new ticket started here.
  */
-export function SupportScreen({ reservationId = null }: { reservationId?: string | null }) {
+export function SupportScreen({ reservationId = null }: PageProps<'SupportScreen'>) {
   const tickets = useLoad((api) => api.fetchTickets(), {
     initial: [] as JsonObject[],
     fallback: 'Destek talepleri yüklenemedi.',
   });
-  const pushThenReload = usePushThenReload(tickets.load);
+  const { push } = usePageStack({ reloadOnReturn: tickets.load });
 
   return (
-    <LoadState
+    <LoadPage
       state={tickets}
       title="Destek"
       floating={
         <FloatingButton
           icon="plus"
           label="Yeni talep"
-          onPress={() => void pushThenReload('TicketFormScreen', { reservationId })}
+          onPress={() => void push('TicketFormScreen', { reservationId })}
         />
       }
       emptyText="Henüz destek talebiniz yok."
@@ -83,9 +84,7 @@ export function SupportScreen({ reservationId = null }: { reservationId?: string
             semibold
             subtitle={ticketSubtitle(ticket)}
             trailing="chevron"
-            onPress={() =>
-              void pushThenReload('TicketDetailScreen', { ticketId: readText(ticket, 'id') })
-            }
+            onPress={() => void push('TicketDetailScreen', { ticketId: readText(ticket, 'id') })}
           />
         ),
       }}
@@ -102,8 +101,8 @@ function ticketSubtitle(ticket: JsonObject): string {
 }
 
 /** Opens a new support ticket, about the reservation it was started for, if any. */
-export function TicketFormScreen({ reservationId = null }: { reservationId?: string | null }) {
-  const providers = useProviders();
+export function TicketFormScreen({ reservationId = null }: PageProps<'TicketFormScreen'>) {
+  const dependencies = useDependencies();
   const { pop } = usePageStack();
   const messageBar = useMessageBar();
   const submit = useSubmit('Talep oluşturulamadı.');
@@ -114,7 +113,7 @@ export function TicketFormScreen({ reservationId = null }: { reservationId?: str
   // The service checks the lengths the labels name and answers with its own message.
   const _submit = async () => {
     await submit.run(async (shown) => {
-      await providers.read(koventaApiProvider).createTicket({
+      await dependencies.read(koventaApiProvider).createTicket({
         category: _category,
         subject: _subject.trim(),
         description: _description.trim(),
@@ -163,8 +162,8 @@ interface Thread {
 }
 
 /** One ticket's thread, with a reply row in every status and the close with a score. */
-export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
-  const providers = useProviders();
+export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>) {
+  const dependencies = useDependencies();
   const messageBar = useMessageBar();
   const dialogs = useDialogs();
   const shown = useShown();
@@ -185,7 +184,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
     if (text === '') return;
     setSending(true);
     const sent = await attempt(() =>
-      providers.read(koventaApiProvider).replyTicket(ticketId, text),
+      dependencies.read(koventaApiProvider).replyTicket(ticketId, text),
     );
     if (sent.ok) {
       setReply('');
@@ -201,14 +200,14 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
     const score = await dialogs.open<number>((close) => <CsatDialog close={close} />);
     if (score === undefined) return;
     const closed = await attempt(() =>
-      providers.read(koventaApiProvider).closeTicket(ticketId, score),
+      dependencies.read(koventaApiProvider).closeTicket(ticketId, score),
     );
     if (closed.ok) await thread.load();
     else if (closed.message !== null && shown()) messageBar.show(closed.message);
   };
 
   return (
-    <LoadState state={thread} title="Destek talebi" onRefresh={null}>
+    <LoadPage state={thread} title="Destek talebi" onRefresh={null}>
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.subject}>
           {readText(ticket, 'subject')}
@@ -246,7 +245,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: string }) {
       {status !== null && CLOSABLE.has(status) && (
         <OutlinedButton label="Talebi kapat" onPress={() => void _closeWithCsat()} />
       )}
-    </LoadState>
+    </LoadPage>
   );
 }
 

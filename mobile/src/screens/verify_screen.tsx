@@ -2,28 +2,21 @@ import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
 import { usePageStack } from '../navigation/page_stack';
+import type { PageProps } from '../navigation/route_params';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { BusyButton } from '../ui/busy_button';
 import { TextButton } from '../ui/buttons';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
-import { useProviders } from '../ui/providers';
+import { useDependencies } from '../ui/dependency_scope';
 import { FormList } from '../ui/lists';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
 import { useSubmit } from './kit';
 
 /** Finishes a sign-up: verifies the mailed code, then signs in with the new account. */
-export function VerifyScreen({
-  email,
-  password,
-  onAuthenticated,
-}: {
-  email: string;
-  password: string;
-  onAuthenticated: () => void;
-}) {
-  const providers = useProviders();
+export function VerifyScreen({ email, password, onAuthenticated }: PageProps<'VerifyScreen'>) {
+  const dependencies = useDependencies();
   const messageBar = useMessageBar();
   const { pop, canPop } = usePageStack();
   const [_code, setCode] = useState('');
@@ -32,10 +25,10 @@ export function VerifyScreen({
 
   const _verify = () =>
     submit.run(async (shown) => {
-      const auth = providers.read(authServiceProvider);
+      const auth = dependencies.read(authServiceProvider);
       await auth.verifyEmail(email, _code);
       await auth.login(email, password);
-      providers.invalidate(authSessionProvider);
+      dependencies.invalidate(authSessionProvider);
       onAuthenticated();
       if (shown() && canPop()) pop();
     });
@@ -44,7 +37,7 @@ export function VerifyScreen({
   const _resend = () =>
     submit.run(
       async (shown) => {
-        await providers.read(authServiceProvider).resendCode(email);
+        await dependencies.read(authServiceProvider).resendCode(email);
         if (shown()) messageBar.show('Yeni doğrulama kodu gönderildi.');
       },
       { fallback: null },

@@ -2,7 +2,7 @@ import { HttpClient, HttpFailure } from '../api/http_client';
 import { isJsonObject, jsonText, type JsonObject } from '../api/json';
 import { NETWORK_MESSAGE, serviceConnection, serviceConnectionProvider } from '../api/connection';
 import { AuthSession, AuthStorage } from './auth_storage';
-import { createProvider } from './provider_container';
+import { createDependency } from './dependency_container';
 
 /** A failure of an account operation; `message` is Turkish and shown to the user unchanged. */
 export class AuthException extends Error {
@@ -163,11 +163,11 @@ export class AuthService {
 }
 
 /** The app's one auth service (and through it the one session store). */
-export const authServiceProvider = createProvider(
+export const authServiceProvider = createDependency(
   (container) => new AuthService(container.read(serviceConnectionProvider)),
 );
 
 /** The stored session as read at first use; invalidated after sign-in and logout. */
-export const authSessionProvider = createProvider((container): Promise<AuthSession | null> =>
+export const authSessionProvider = createDependency((container): Promise<AuthSession | null> =>
   container.read(authServiceProvider).storage.readSession(),
 );

@@ -9,8 +9,8 @@ import { routes } from '../navigation/routes';
 import { MemoryStore } from '../platform/memory_store';
 import { AuthService, authServiceProvider } from '../services/auth_service';
 import { AuthStorage, SESSION_KEY } from '../services/auth_storage';
-import { ProviderContainer } from '../services/provider_container';
-import { ProvidersScope } from '../ui/providers';
+import { DependencyContainer } from '../services/dependency_container';
+import { DependencyScope } from '../ui/dependency_scope';
 
 /** The stored text of a session for a user with these fields. */
 export function storedSession(user: Record<string, unknown> = {}, refreshToken = 'refresh-1') {
@@ -42,7 +42,7 @@ export async function renderApp({
   // act() around those updates (Testing Library's own calls still use it).
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const store = new MemoryStore(session === undefined ? {} : { [SESSION_KEY]: session });
-  const container = new ProviderContainer({
+  const container = new DependencyContainer({
     overrides: [
       [serviceConnectionProvider, () => serviceConnection({ baseUrl: service.url })],
       [
@@ -56,11 +56,11 @@ export async function renderApp({
     ],
   });
   await render(
-    <ProvidersScope container={container}>
+    <DependencyScope container={container}>
       <PageTableContext.Provider value={{ ...routes, ...pages }}>
         <KoventaApp />
       </PageTableContext.Provider>
-    </ProvidersScope>,
+    </DependencyScope>,
   );
   return { store, storedSession: () => store.getItem(SESSION_KEY) };
 }

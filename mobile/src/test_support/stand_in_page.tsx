@@ -14,12 +14,18 @@ export function usePushByName(): (name: string, params: object) => Promise<unkno
   return push as unknown as (name: string, params: object) => Promise<unknown>;
 }
 
+/** Closes a page outside the app's route table, handing back any value. */
+export function usePopWith(): (result?: unknown) => void {
+  const { pop } = usePageStack();
+  return pop as (result?: unknown) => void;
+}
+
 /**
  * A page that stands in for a screen opened from the page under test: titled with the screen's
  * name, it shows the props it was opened with; "Bitti" closes it with true.
  */
 function StandInPage({ title, props }: { title: string; props: object }) {
-  const { pop } = usePageStack<boolean>();
+  const pop = usePopWith();
   return (
     <Page title={title}>
       <Text>{JSON.stringify(props)}</Text>

@@ -1,5 +1,5 @@
 import { readOptionalText } from '../api/records';
-import { fmtDateOnly } from './status_labels';
+import { fmtDateOnly } from './formats';
 
 /**
  * A record's day: an ISO date or date-time shown as "dd.MM.yyyy" of the day it names; a text that

@@ -7,16 +7,16 @@
  *   Loads overlap freely: the first to end clears loading, the last successful one decides the
  *   value, a failure keeps the old value behind its error. Gives `_loading`, `_error`, `data`,
  *   `loaded`, `load()` and `setData`.
- * - `<LoadState state={…} title actions floating emptyText list|children>`: title bar with its
+ * - `<LoadPage state={…} title actions floating emptyText list|children>`: title bar with its
  *   actions and the floating button in every state; centred progress, error or empty text; else
  *   the content, pulled down to reload; `list` for lists that grow (virtualised).
  * - `useSubmit(fallback)`: `_busy`, `_error`, `setError` and `run(action)` for forms.
  * - `attempt(action)` / `failureMessage(error, fallback?)`: actions whose branches differ by the
  *   kind of failure; `failureMessage` is the service's or account failure's message, else the
  *   fallback. `isUnauthorized(error)`.
- * - `usePushThenReload(load)`: opens a page from the route table (typed params and result), waits
- *   for it to close, then reloads. Pages themselves use `usePageOf<'Route'>()` from the page stack
- *   so that `pop` takes only the result type their route declares.
+ * - `usePageStack<'Route'>({ reloadOnReturn? })`: `push` opens a page of the route table with its
+ *   declared props and resolves with its result once it has closed (then reloads, given
+ *   `reloadOnReturn`); `pop` takes only the result type the calling page's route declares.
  * - Widgets without knowledge of the service or the stack live in `ui/`, each once:
  *   `RecordRow` (icon, title, subtitle in full, chevron or action, tint, unread dot),
  *   `StatusBadge`, `InfoRow`, `LabelValueRow`, `StatTile`, `FloatingButton`, `ChoiceField`
@@ -31,8 +31,7 @@
  *   `readInteger` (home form numbers), `readWholeOrZero`, `reservationIdOfLink`.
  */
 export { attempt, type Attempt, failureMessage, isUnauthorized } from './failure';
-export { LoadState, type LoadStateList } from './load_state';
-export { usePushThenReload } from './push_then_reload';
+export { LoadPage, type LoadPageList } from './load_page';
 export { type Load, type LoadOptions, type LoadWithApply, useLoad } from './use_load';
 export { type Submit, useSubmit } from './use_submit';
-export { usePageOf, usePageStack } from '../../navigation/page_stack';
+export { usePageStack } from '../../navigation/page_stack';

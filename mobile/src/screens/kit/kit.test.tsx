@@ -4,7 +4,6 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { KoventaApiException, koventaApiProvider } from '../../api/koventa_api';
 import { readNumber, readText } from '../../api/records';
-import { usePageStack } from '../../navigation/page_stack';
 import { AuthException } from '../../services/auth_service';
 import { renderApp } from '../../test_support/render_app';
 import {
@@ -14,20 +13,12 @@ import {
   type ServiceScript,
   startServiceScript,
 } from '../../test_support/service_script';
-import { standInPages } from '../../test_support/stand_in_page';
+import { standInPages, usePushByName } from '../../test_support/stand_in_page';
 import { BusyButton } from '../../ui/busy_button';
 import { FloatingButton } from '../../ui/floating_button';
-import { useProviders } from '../../ui/providers';
+import { useDependencies } from '../../ui/dependency_scope';
 import { ErrorText } from '../../ui/texts';
-import {
-  attempt,
-  failureMessage,
-  LoadState,
-  usePageOf,
-  usePushThenReload,
-  useLoad,
-  useSubmit,
-} from '.';
+import { attempt, failureMessage, LoadPage, usePageStack, useLoad, useSubmit } from '.';
 
 let service: ServiceScript;
 beforeEach(async () => {
@@ -70,11 +61,11 @@ function HomesHarness({ keepContent = false }: { keepContent?: boolean }) {
       onUnauthorized: () => unauthorized(renders),
     },
   );
-  const pushThenReload = usePushThenReload(load.load);
+  const { push } = usePageStack({ reloadOnReturn: load.load });
   // A stand-in page outside the app's route table.
-  const openForm = pushThenReload as (name: string) => Promise<unknown>;
+  const openForm = push as unknown as (name: string) => Promise<unknown>;
   return (
-    <LoadState
+    <LoadPage
       state={load}
       title="Evlerim"
       actions={
@@ -114,7 +105,7 @@ async function openHarness(keepContent = false) {
   });
 }
 
-describe('useLoad with LoadState', () => {
+describe('useLoad with LoadPage', () => {
   it.each([
     ['a list', homes('Ev A', 'Yazlık'), ['Ev A', 'Yazlık']],
     ['no entries', homes(), ['Henüz ev profili eklemediniz.']],
@@ -230,9 +221,9 @@ describe('useLoad with LoadState', () => {
 describe('still-shown checks', () => {
   /** Opens the harness as a second page, so that it can be closed while its load runs. */
   function Opener() {
-    const { push } = usePageStack();
+    const pushByName = usePushByName();
     return (
-      <Button accessibilityLabel="Evler" onPress={() => void push('Homes' as never)}>
+      <Button accessibilityLabel="Evler" onPress={() => void pushByName('Homes', {})}>
         Evler
       </Button>
     );
@@ -259,13 +250,13 @@ describe('still-shown checks', () => {
 describe('useSubmit', () => {
   /** A form whose save fetches the homes and reads each `n` as a number. */
   function Form({ fallback }: { fallback?: string | null }) {
-    const providers = useProviders();
+    const dependencies = useDependencies();
     const submit = useSubmit('Kaydedilemedi.');
     const [outcome, setOutcome] = useState('');
     const save = async () => {
       const done = await submit.run(
         async (shown) => {
-          const list = await providers.read(koventaApiProvider).fetchHomes();
+          const list = await dependencies.read(koventaApiProvider).fetchHomes();
           for (const home of list) readNumber(home, 'n');
           if (shown()) setOutcome('kaydedildi');
         },
@@ -345,7 +336,7 @@ describe('failureMessage and attempt', () => {
 
 // A page's result type is the one its route declares: the registration page hands back nothing.
 export function TypedResult() {
-  const { pop } = usePageOf<'RegisterScreen'>();
+  const { pop } = usePageStack<'RegisterScreen'>();
   // @ts-expect-error the route declares no result
   return <Button onPress={() => pop(true)}>x</Button>;
 }

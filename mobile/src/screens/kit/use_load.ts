@@ -9,7 +9,7 @@ import {
 } from 'react';
 
 import { type KoventaApi, koventaApiProvider } from '../../api/koventa_api';
-import { useProviders } from '../../ui/providers';
+import { useDependencies } from '../../ui/dependency_scope';
 import { useShown } from '../../ui/use_shown';
 import { failureMessage, isUnauthorized } from './failure';
 
@@ -72,7 +72,7 @@ export function useLoad<T, R>(
   fetch: (api: KoventaApi) => Promise<R>,
   options: LoadOptions<T> & { readonly apply?: (previous: T, result: R) => T },
 ): Load<T> {
-  const providers = useProviders();
+  const dependencies = useDependencies();
   const shown = useShown();
   const keepContent = options.keepContent ?? false;
   const loadOnShow = options.loadOnShow ?? true;
@@ -92,7 +92,7 @@ export function useLoad<T, R>(
     if (!(current.keepContent && loadedRef.current)) setLoading(true);
     setError(null);
     try {
-      const result = await run(providers.read(koventaApiProvider));
+      const result = await run(dependencies.read(koventaApiProvider));
       if (!shown()) return;
       loadedRef.current = true;
       setLoaded(true);
@@ -105,7 +105,7 @@ export function useLoad<T, R>(
     } finally {
       if (shown()) setLoading(false);
     }
-  }, [providers, shown]);
+  }, [dependencies, shown]);
 
   useEffect(() => {
     // Loading on first show is what this effect is for.

@@ -7,7 +7,7 @@ import { RefreshFlatList, RefreshList } from '../../ui/lists';
 import { CentredMessage, CentredProgress, MessagePage, Page, ProgressPage } from '../../ui/page';
 
 /** The entries of a list that grows, shown in a virtualised list. */
-export interface LoadStateList<I> {
+export interface LoadPageList<I> {
   readonly items: readonly I[];
   readonly renderItem: (item: I, index: number) => ReactElement;
   readonly keyOf?: (item: I, index: number) => string;
@@ -15,7 +15,7 @@ export interface LoadStateList<I> {
   readonly header?: ReactElement;
 }
 
-interface LoadStateProps<I> {
+interface LoadPageProps<I> {
   /** The screen's load (from `useLoad`): decides which state shows. */
   readonly state: Pick<Load<unknown>, '_loading' | '_error' | 'loaded' | 'keepContent' | 'load'>;
   readonly title: ReactNode;
@@ -37,7 +37,7 @@ interface LoadStateProps<I> {
   /** What pulling the content down runs: the load unless told otherwise; null: no pull. */
   readonly onRefresh?: (() => Promise<void>) | null;
   /** The content as a virtualised list; otherwise `children` in a scrolling column. */
-  readonly list?: LoadStateList<I>;
+  readonly list?: LoadPageList<I>;
   readonly children?: ReactNode;
 }
 
@@ -47,7 +47,7 @@ interface LoadStateProps<I> {
  * A failed load hides what an earlier load brought, unless the load keeps its content (then the
  * screen shows the error beside its content itself).
  */
-export function LoadState<I = never>({
+export function LoadPage<I = never>({
   state,
   title,
   actions,
@@ -59,7 +59,7 @@ export function LoadState<I = never>({
   onRefresh,
   list,
   children,
-}: LoadStateProps<I>) {
+}: LoadPageProps<I>) {
   const kept = state.keepContent && state.loaded;
   const refresh = onRefresh === undefined ? state.load : onRefresh;
   const hasFloating = floating !== undefined && floating !== null && floating !== false;

@@ -4,13 +4,13 @@ import { json, startScriptedServer } from '../test_support/scripted_server';
 import { MemoryStore } from '../platform/memory_store';
 import { AuthService, authServiceProvider, authSessionProvider } from './auth_service';
 import { AuthSession, AuthStorage } from './auth_storage';
-import { createProvider, ProviderContainer } from './provider_container';
+import { createDependency, DependencyContainer } from './dependency_container';
 
-describe('provider container', () => {
+describe('dependency container', () => {
   it('builds a value on its first read and keeps it', () => {
     const build = jest.fn(() => ({}));
-    const provider = createProvider(build);
-    const container = new ProviderContainer();
+    const provider = createDependency(build);
+    const container = new DependencyContainer();
     expect(build).not.toHaveBeenCalled();
     const first = container.read(provider);
     expect(container.read(provider)).toBe(first);
@@ -18,15 +18,17 @@ describe('provider container', () => {
   });
 
   it('keeps values per container, not per module', () => {
-    const provider = createProvider(() => ({}));
-    expect(new ProviderContainer().read(provider)).not.toBe(new ProviderContainer().read(provider));
+    const provider = createDependency(() => ({}));
+    expect(new DependencyContainer().read(provider)).not.toBe(
+      new DependencyContainer().read(provider),
+    );
   });
 
   it('builds again after invalidate, and leaves other values alone', () => {
     let n = 0;
-    const counter = createProvider(() => ++n);
-    const other = createProvider(() => ({}));
-    const container = new ProviderContainer();
+    const counter = createDependency(() => ++n);
+    const other = createDependency(() => ({}));
+    const container = new DependencyContainer();
     const kept = container.read(other);
     expect(container.read(counter)).toBe(1);
     container.invalidate(counter);
@@ -35,35 +37,35 @@ describe('provider container', () => {
   });
 
   it('uses an override in place of the declared factory', () => {
-    const provider = createProvider(() => 'declared');
-    const container = new ProviderContainer({ overrides: [[provider, () => 'override']] });
+    const provider = createDependency(() => 'declared');
+    const container = new DependencyContainer({ overrides: [[provider, () => 'override']] });
     expect(container.read(provider)).toBe('override');
   });
 
   it('refuses a provider that reads itself while it is built', () => {
-    const loop: ReturnType<typeof createProvider<number>> = createProvider((c) => c.read(loop));
-    expect(() => new ProviderContainer().read(loop)).toThrow(/reads itself/);
+    const loop: ReturnType<typeof createDependency<number>> = createDependency((c) => c.read(loop));
+    expect(() => new DependencyContainer().read(loop)).toThrow(/reads itself/);
   });
 
   it('does not keep a value whose factory failed', () => {
     let fail = true;
-    const provider = createProvider(() => {
+    const provider = createDependency(() => {
       if (fail) throw new Error('boom');
       return 'ok';
     });
-    const container = new ProviderContainer();
+    const container = new DependencyContainer();
     expect(() => container.read(provider)).toThrow('boom');
     fail = false;
     expect(container.read(provider)).toBe('ok');
   });
 });
 
-describe('app-wide providers', () => {
+describe('app-wide dependencies', () => {
   it('give the REST client the session store of the auth service and the one connection', async () => {
     const server = await startScriptedServer();
     try {
       const storage = new AuthStorage(new MemoryStore());
-      const container = new ProviderContainer({
+      const container = new DependencyContainer({
         overrides: [
           [serviceConnectionProvider, () => serviceConnection({ baseUrl: server.url })],
           [
@@ -90,7 +92,7 @@ describe('app-wide providers', () => {
 
   it('reads the session again only after authSessionProvider is invalidated', async () => {
     const storage = new AuthStorage(new MemoryStore());
-    const container = new ProviderContainer({
+    const container = new DependencyContainer({
       overrides: [[authServiceProvider, () => new AuthService({ storage })]],
     });
     expect(await container.read(authSessionProvider)).toBeNull();
