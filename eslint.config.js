@@ -30,7 +30,25 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
+    // The shared rules run in the app, the service and the browser suite alike.
+    files: ['rules/src/**/*.ts'],
+    ignores: ['rules/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(node:|react|expo|@expo/|@react-native|fastify|kysely|zod)',
+              message: 'The rules package imports nothing but its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'rules/**/*.ts'],
     rules: {
       // Node code: no React Native resolution.
       'import/no-unresolved': 'off',

@@ -9,11 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { addDays, todayIn } from '@koventa/rules';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
-import { addDays, todayIn } from '../src/domain/calendar.ts';
 import { hashPassword } from '../src/security/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 

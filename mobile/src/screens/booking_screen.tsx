@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
+import { BOOKING_HORIZON_DAYS } from '@koventa/rules';
+
 import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import { readNumeric, readObject, readOptionalText, readText, readWhole } from '../api/records';
@@ -25,8 +27,8 @@ import { fmtDate, tl } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
 import { useLoad, usePageStack, useSubmit } from './kit';
 
-/** How far ahead a cleaning can be booked: 90 days. */
-const BOOKING_RANGE_MS = 7_776_000 * 1000;
+/** How far ahead a cleaning can be booked. */
+const BOOKING_RANGE_MS = BOOKING_HORIZON_DAYS * 24 * 60 * 60 * 1000;
 
 interface Catalogue {
   readonly homes: JsonObject[];

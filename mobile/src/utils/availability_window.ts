@@ -1,3 +1,5 @@
+import { availabilityWindow as windowAround } from '@koventa/rules';
+
 import { dayText } from './day_text';
 
 /** The first and last day, as day keys, of the window that the availability calendar works in. */
@@ -11,6 +13,6 @@ export interface AvailabilityWindow {
  * 31 December of the year after it, both included. The year is the date's own (local) field.
  */
 export function availabilityWindow(today: Date): AvailabilityWindow {
-  const year = today.getFullYear();
-  return { from: dayText(new Date(year - 1, 0, 1)), to: dayText(new Date(year + 1, 11, 31)) };
+  const { first, last } = windowAround(dayText(today));
+  return { from: first, to: last };
 }

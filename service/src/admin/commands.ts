@@ -1,11 +1,12 @@
 // The back-office commands: `npm run admin -w service -- <command> [arguments]`.
 import { parseArgs } from 'node:util';
 
+import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
+
 import type { Store } from '../context.ts';
 import { AppError, invalid } from '../errors.ts';
 import * as backOffice from '../operations/back_office.ts';
 import { runPayouts } from '../operations/payouts.ts';
-import { MESSAGE_MAX } from '../domain/tickets.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
 
 interface Command {
@@ -21,8 +22,8 @@ const supportReply =
   (action: 'answer' | 'propose') =>
   async (ctx: Store, [id, body]: string[]) => {
     const text = body!.trim();
-    if (text === '' || text.length > MESSAGE_MAX) {
-      throw invalid(`Mesaj 1 ile ${MESSAGE_MAX} karakter arasında olmalı.`);
+    if (text === '' || text.length > TEXT_FIELD_BOUNDS.ticketMessage.max) {
+      throw invalid(`Mesaj 1 ile ${TEXT_FIELD_BOUNDS.ticketMessage.max} karakter arasında olmalı.`);
     }
     const ticket = await answerAsSupport(ctx, id!.trim().toLowerCase(), action, text);
     return [`Talep ${ticket.id} ("${ticket.subject}"): yanıt eklendi, durum ${ticket.status}.`];

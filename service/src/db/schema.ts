@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-import type { ReservationStatus } from '../domain/reservation_status.ts';
+import type { ReservationStatus } from '@koventa/rules';
+
 import type { MailOutboxTable, RateCountersTable } from './schema_guards.ts';
 import type { PayoutJobsTable, PayoutPenaltiesTable, PayoutsTable } from './schema_payouts.ts';
 import type {

@@ -4,10 +4,11 @@
 // the service writes at each event.
 import { randomUUID } from 'node:crypto';
 
+import { addDays, slotStart, todayIn } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import * as users from '../db/repositories/users.ts';
 import type { UserRow } from '../db/schema.ts';
-import { addDays, slotStart, todayIn } from '../domain/calendar.ts';
 import * as availability from '../operations/availability.ts';
 import { approveProvider, makeProvider, verifyIban } from '../operations/back_office.ts';
 import * as homes from '../operations/homes.ts';

@@ -1,5 +1,4 @@
-import type { ReservationStatus } from './reservation_status.ts';
-import { isJobInProgress } from './reservation_status.ts';
+import { isJobInProgress, type ReservationStatus } from '@koventa/rules';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Cancelling a matched job more than this long before its slot costs the lower fee. */

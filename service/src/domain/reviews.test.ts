@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { canTransition, RESERVATION_STATUSES } from './reservation_status.ts';
+import { canTransition, RESERVATION_STATUSES } from '@koventa/rules';
+
 import { canReview } from './reviews.ts';
 
 describe('what a customer may do with a reservation after the work', () => {

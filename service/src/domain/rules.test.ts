@@ -1,60 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { addDays, availabilityWindow, parseDayKey, slotStart, todayIn } from './calendar.ts';
+import { RESERVATION_STATUSES, type ReservationStatus } from '@koventa/rules';
+
 import { customerCancellation, providerMayCancel } from './cancellation.ts';
 import { normalizeTurkishIban } from './iban.ts';
 import { providersToOffer, type Candidate } from './matching.ts';
-import {
-  RESERVATION_STATUSES,
-  canTransition,
-  nextJobStep,
-  type ReservationStatus,
-} from './reservation_status.ts';
-
-describe('reservation state machine', () => {
-  const allowed = new Set([
-    'DRAFT>PAYMENT_PENDING',
-    'DRAFT>CANCELLED',
-    'PAYMENT_PENDING>MATCHING',
-    'PAYMENT_PENDING>CANCELLED',
-    'MATCHING>MATCHED',
-    'MATCHING>CANCELLED',
-    'MATCHED>EN_ROUTE',
-    'MATCHED>CANCELLED',
-    'MATCHED>MATCHING',
-    'EN_ROUTE>AT_ADDRESS',
-    'EN_ROUTE>CANCELLED',
-    'AT_ADDRESS>SERVICE_STARTED',
-    'AT_ADDRESS>CANCELLED',
-    'SERVICE_STARTED>COMPLETED',
-    'SERVICE_STARTED>CANCELLED',
-    'SERVICE_STARTED>DISPUTED',
-    'COMPLETED>DISPUTED',
-    'CANCELLED>DISPUTED',
-  ]);
-  it('allows exactly the listed transitions, every other pair is refused', () => {
-    for (const from of RESERVATION_STATUSES) {
-      for (const to of RESERVATION_STATUSES) {
-        assert.equal(canTransition(from, to), allowed.has(`${from}>${to}`), `${from} → ${to}`);
-      }
-    }
-  });
-
-  it('moves a job one step at a time from MATCHED to COMPLETED', () => {
-    const steps: [ReservationStatus, ReservationStatus | null][] = [
-      ['MATCHED', 'EN_ROUTE'],
-      ['EN_ROUTE', 'AT_ADDRESS'],
-      ['AT_ADDRESS', 'SERVICE_STARTED'],
-      ['SERVICE_STARTED', 'COMPLETED'],
-      ['COMPLETED', null],
-      ['MATCHING', null],
-      ['CANCELLED', null],
-      ['DISPUTED', null],
-    ];
-    for (const [from, next] of steps) assert.equal(nextJobStep(from), next, from);
-  });
-});
 
 describe('customer cancellation policy', () => {
   const slot = new Date('2026-05-10T06:00:00.000Z');
@@ -129,37 +80,5 @@ describe('matching', () => {
       'customer',
     );
     assert.deepEqual(chosen, ['open', 'busy-elsewhere']);
-  });
-});
-
-describe('calendar', () => {
-  it('reads only real days', () => {
-    assert.equal(parseDayKey('2024-02-29'), '2024-02-29');
-    for (const text of ['2025-02-29', '2025-13-01', '2025-1-01', '2025-01-01T00:00', 'yarın']) {
-      assert.equal(parseDayKey(text), null, text);
-    }
-  });
-
-  it('takes today in Istanbul, three hours ahead of UTC', () => {
-    assert.equal(todayIn(new Date('2026-03-01T20:59:59Z')), '2026-03-01');
-    assert.equal(todayIn(new Date('2026-03-01T21:00:00Z')), '2026-03-02');
-    assert.equal(addDays('2026-02-27', 90), '2026-05-28');
-  });
-
-  it('starts the slots at 09, 12, 15 and 18 Istanbul time', () => {
-    const starts = [0, 1, 2, 3].map((slot) => slotStart('2026-06-01', slot).toISOString());
-    assert.deepEqual(starts, [
-      '2026-06-01T06:00:00.000Z',
-      '2026-06-01T09:00:00.000Z',
-      '2026-06-01T12:00:00.000Z',
-      '2026-06-01T15:00:00.000Z',
-    ]);
-  });
-
-  it('spans the availability window over last, this and next year', () => {
-    assert.deepEqual(availabilityWindow(new Date('2025-06-01T12:00:00Z')), {
-      first: '2024-01-01',
-      last: '2026-12-31',
-    });
   });
 });

@@ -19,10 +19,6 @@ export const TICKET_STATUSES = [
 ] as const;
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
-export const SUBJECT_MIN = 5;
-export const DESCRIPTION_MIN = 10;
-export const MESSAGE_MAX = 2000;
-
 /** The reporter may close a ticket that waits on them; one that support is working on stays open. */
 export function canClose(status: TicketStatus): boolean {
   return status === 'OPEN' || status === 'REOPENED' || status === 'RESOLUTION_PROPOSED';

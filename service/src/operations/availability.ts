@@ -1,8 +1,10 @@
+import { daysBetween, parseDayKey } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import * as availability from '../db/repositories/availability.ts';
 import * as locks from '../db/repositories/locks.ts';
 import type { UserRow } from '../db/schema.ts';
-import { availabilityWindow, daysBetween, parseDayKey } from '../domain/calendar.ts';
+import { availabilityWindowAt } from '../domain/calendar.ts';
 import { invalid } from '../errors.ts';
 import { offerDay } from './matching.ts';
 import { requireActiveProvider } from './providers.ts';
@@ -34,7 +36,7 @@ export async function set(
 ) {
   await requireActiveProvider(ctx, user);
   const date = day(input.date);
-  const window = availabilityWindow(ctx.now());
+  const window = availabilityWindowAt(ctx.now());
   if (date < window.first || date > window.last) {
     throw invalid('Uygunluk yalnızca geçen yıldan gelecek yılın sonuna kadar girilebilir.');
   }

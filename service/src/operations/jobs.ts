@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { nextJobStep, type ReservationStatus } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import * as coupons from '../db/repositories/coupons.ts';
 import * as providers from '../db/repositories/providers.ts';
@@ -11,7 +13,6 @@ import {
   PROVIDER_CANCELLATION_PENALTY,
   providerMayCancel,
 } from '../domain/cancellation.ts';
-import { nextJobStep, type ReservationStatus } from '../domain/reservation_status.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider, requireProviderRole } from './providers.ts';

@@ -1,10 +1,11 @@
 import type { Updateable } from 'kysely';
 
+import { canTransition, type ReservationStatus } from '@koventa/rules';
+
 import type { Db } from '../db/database.ts';
 import * as coupons from '../db/repositories/coupons.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { ReservationRow, ReservationsTable } from '../db/schema.ts';
-import { canTransition, type ReservationStatus } from '../domain/reservation_status.ts';
 import { invalidState } from '../errors.ts';
 
 // What happens to a reservation after it is booked, whoever moves it: the status change with its

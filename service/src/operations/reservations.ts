@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { BOOKING_HORIZON_DAYS, bookingRefusal, slotStart } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
@@ -10,7 +12,7 @@ import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { ReservationSummary } from '../db/repositories/reservations.ts';
 import type { ReservationRow, UserRow } from '../db/schema.ts';
-import { addDays, describeSlot, parseDayKey, slotStart, todayIn } from '../domain/calendar.ts';
+import { describeSlot } from '../domain/calendar.ts';
 import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
 import { invalid, invalidState, notFound } from '../errors.ts';
@@ -18,8 +20,6 @@ import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
-
-const BOOKING_HORIZON_DAYS = 90;
 
 export function summaryRecord(row: ReservationSummary) {
   return {
@@ -83,12 +83,12 @@ export interface Booking {
 export async function create(ctx: AppContext, customer: UserRow, booking: Booking) {
   const customerId = customer.id;
   const now = ctx.now();
-  const day = parseDayKey(booking.scheduledDate);
-  const today = todayIn(now);
-  if (day === null || day < today || day > addDays(today, BOOKING_HORIZON_DAYS)) {
+  const day = booking.scheduledDate;
+  const refusal = bookingRefusal(now, day, booking.slot);
+  if (refusal === 'OUTSIDE_HORIZON') {
     throw invalid(`Tarih bugünden ${BOOKING_HORIZON_DAYS} gün sonrasına kadar seçilebilir.`);
   }
-  if (slotStart(day, booking.slot) <= now) throw invalid('Başlamış bir saat aralığı seçilemez.');
+  if (refusal === 'SLOT_STARTED') throw invalid('Başlamış bir saat aralığı seçilemez.');
   const home = await ownedHome(ctx, customerId, booking.homeProfileId);
   const id = randomUUID();
   const at = now.toISOString();

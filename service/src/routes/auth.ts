@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
@@ -16,7 +17,7 @@ const email = (message = 'Geçerli bir e-posta adresi girin.') =>
     .string({ error: message })
     .trim()
     .toLowerCase()
-    .pipe(z.email({ error: message }).max(254, { error: message }));
+    .pipe(z.email({ error: message }).max(TEXT.email.max, { error: message }));
 
 // Over-long fields get their own message, so the user is not sent to a field that is fine.
 const tooLong = (field: string, max: number) => ({
@@ -24,23 +25,30 @@ const tooLong = (field: string, max: number) => ({
 });
 
 const password = (message: string) =>
-  z.string({ error: message }).min(8, { error: message }).max(256, tooLong('Şifre', 256));
+  z
+    .string({ error: message })
+    .min(TEXT.password.min, { error: message })
+    .max(TEXT.password.max, tooLong('Şifre', TEXT.password.max));
 
-const code = z.string({ error: 'Doğrulama kodu gerekli.' }).trim().max(20);
+const code = z.string({ error: 'Doğrulama kodu gerekli.' }).trim().max(TEXT.verificationCode.max);
 
 const registerBody = z.strictObject({
   firstName: z
     .string({ error: REGISTRATION_MESSAGE })
     .trim()
-    .min(1, { error: REGISTRATION_MESSAGE })
-    .max(60, tooLong('Ad', 60)),
-  lastName: z.string().trim().max(60, tooLong('Soyad', 60)).default(''),
+    .min(TEXT.firstName.min, { error: REGISTRATION_MESSAGE })
+    .max(TEXT.firstName.max, tooLong('Ad', TEXT.firstName.max)),
+  lastName: z
+    .string()
+    .trim()
+    .max(TEXT.lastName.max, tooLong('Soyad', TEXT.lastName.max))
+    .default(''),
   email: email(REGISTRATION_MESSAGE),
   password: password(REGISTRATION_MESSAGE),
   phone: z
     .string()
     .trim()
-    .max(20)
+    .max(TEXT.phone.max)
     .regex(/^(\+?[0-9 ()-]{7,20})?$/, { error: 'Telefon numarası geçerli değil.' })
     .optional()
     .transform((value) => (value === undefined || value === '' ? null : value)),
@@ -48,7 +56,7 @@ const registerBody = z.strictObject({
 
 const loginBody = z.strictObject({
   email: email(),
-  password: z.string({ error: 'E-posta ve şifre zorunludur' }).min(1).max(256),
+  password: z.string({ error: 'E-posta ve şifre zorunludur' }).min(1).max(TEXT.password.max),
   rememberMe: z.boolean().default(false),
 });
 

@@ -1,3 +1,4 @@
+import { SLOT_COUNT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
@@ -8,7 +9,10 @@ import type { RouteModule } from './module.ts';
 import { dayKey, slotNumber } from './readers.ts';
 
 const availabilityQuery = z.strictObject({ from: dayKey, to: dayKey });
-const availabilityBody = z.strictObject({ date: dayKey, slots: z.array(slotNumber).max(4) });
+const availabilityBody = z.strictObject({
+  date: dayKey,
+  slots: z.array(slotNumber).max(SLOT_COUNT),
+});
 
 export const availabilityRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);

@@ -1,3 +1,4 @@
+import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { customersOnly, signedIn } from '../http/auth.ts';
@@ -17,16 +18,20 @@ const optionalText = (max: number) =>
     .transform((value) => (value === '' ? null : value));
 
 const homeBody = z.strictObject({
-  label: z.string().trim().max(60).default('Evim'),
+  label: z.string().trim().max(TEXT.homeLabel.max).default('Evim'),
   districtId: z.string({ error: 'İlçe seçin' }).min(1, { error: 'İlçe seçin' }).max(100),
-  neighborhood: optionalText(100),
-  address: z.string({ error: 'Adres zorunlu' }).trim().min(1, { error: 'Adres zorunlu' }).max(300),
+  neighborhood: optionalText(TEXT.neighborhood.max),
+  address: z
+    .string({ error: 'Adres zorunlu' })
+    .trim()
+    .min(TEXT.address.min, { error: 'Adres zorunlu' })
+    .max(TEXT.address.max),
   ...homeMeasures,
   floor: z
     .number({ error: 'Kat bir tam sayı olmalı.' })
     .int({ error: 'Kat bir tam sayı olmalı.' })
-    .min(-10)
-    .max(200)
+    .min(NUMBER_FIELD_BOUNDS.floor.min)
+    .max(NUMBER_FIELD_BOUNDS.floor.max)
     .nullable()
     .default(null),
   hasPets: z.boolean().default(false),

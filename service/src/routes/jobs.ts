@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { RESERVATION_STATUSES } from '../domain/reservation_status.ts';
+import { RESERVATION_STATUSES, TEXT_FIELD_BOUNDS } from '@koventa/rules';
+
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
@@ -14,7 +15,7 @@ const cancelJobBody = z.strictObject({
   note: z
     .string()
     .trim()
-    .max(500)
+    .max(TEXT_FIELD_BOUNDS.jobCancelNote.max)
     .optional()
     .transform((value) => (value === undefined || value === '' ? null : value)),
 });

@@ -1,3 +1,4 @@
+import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
@@ -6,12 +7,17 @@ import { parse } from '../http/validation.ts';
 import * as providers from '../operations/providers.ts';
 import type { RouteModule } from './module.ts';
 
+const EXPERIENCE = NUMBER_FIELD_BOUNDS.experienceYears;
+const EXPERIENCE_MESSAGE = `Deneyim yılı ${EXPERIENCE.min} ile ${EXPERIENCE.max} arasında olmalı.`;
+
 const applicationBody = z.strictObject({
   displayName: z
     .string({ error: 'Ad Soyad zorunludur.' })
     .trim()
-    .min(2, { error: 'Ad Soyad en az 2 karakter olmalı.' })
-    .max(100),
+    .min(TEXT.providerName.min, {
+      error: `Ad Soyad en az ${TEXT.providerName.min} karakter olmalı.`,
+    })
+    .max(TEXT.providerName.max),
   phone: z
     .string({ error: 'Telefon zorunludur.' })
     .trim()
@@ -20,23 +26,27 @@ const applicationBody = z.strictObject({
   experienceYears: z
     .number({ error: 'Deneyim yılı bir tam sayı olmalı.' })
     .int({ error: 'Deneyim yılı bir tam sayı olmalı.' })
-    .min(0, { error: 'Deneyim yılı 0 ile 60 arasında olmalı.' })
-    .max(60, { error: 'Deneyim yılı 0 ile 60 arasında olmalı.' }),
+    .min(EXPERIENCE.min, { error: EXPERIENCE_MESSAGE })
+    .max(EXPERIENCE.max, { error: EXPERIENCE_MESSAGE }),
   bio: z
     .string()
     .trim()
-    .max(1000, { error: 'Tanıtım en fazla 1000 karakter olabilir.' })
+    .max(TEXT.providerBio.max, {
+      error: `Tanıtım en fazla ${TEXT.providerBio.max} karakter olabilir.`,
+    })
     .optional()
     .transform((value) => (value === undefined || value === '' ? null : value)),
 });
 
 const profileBody = z.strictObject({
-  iban: z.string().trim().min(1).max(40).optional(),
+  iban: z.string().trim().min(TEXT.iban.min).max(TEXT.iban.max).optional(),
   accountHolderName: z
     .string()
     .trim()
-    .min(2, { error: 'Hesap sahibi en az 2 karakter olmalı.' })
-    .max(100)
+    .min(TEXT.accountHolderName.min, {
+      error: `Hesap sahibi en az ${TEXT.accountHolderName.min} karakter olmalı.`,
+    })
+    .max(TEXT.accountHolderName.max)
     .optional(),
 });
 

@@ -1,3 +1,4 @@
+import { TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { customersOnly, signedIn } from '../http/auth.ts';
@@ -21,11 +22,11 @@ const reservationBody = z.strictObject({
   scheduledDate: dayKey,
   slot: slotNumber,
   addons: addonChoices,
-  entryNote: note(500),
-  customerNotes: note(1000),
+  entryNote: note(TEXT.entryNote.max),
+  customerNotes: note(TEXT.customerNotes.max),
 });
 
-const cancelBody = z.strictObject({ reason: note(500) });
+const cancelBody = z.strictObject({ reason: note(TEXT.cancelReason.max) });
 
 export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);

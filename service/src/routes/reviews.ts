@@ -1,12 +1,14 @@
+import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
-import { COMMENT_MAX, RATING_MAX, RATING_MIN } from '../domain/reviews.ts';
 import * as reviews from '../operations/reviews.ts';
 import type { RouteModule } from './module.ts';
 
+const { min: RATING_MIN, max: RATING_MAX } = NUMBER_FIELD_BOUNDS.rating;
+const COMMENT_MAX = TEXT_FIELD_BOUNDS.reviewComment.max;
 const RATING_MESSAGE = `Puan ${RATING_MIN} ile ${RATING_MAX} arasında bir tam sayı olmalı.`;
 
 const reviewBody = z.strictObject({

@@ -1,18 +1,20 @@
+import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
-import { DESCRIPTION_MIN, MESSAGE_MAX, SUBJECT_MIN, TICKET_CATEGORIES } from '../domain/tickets.ts';
-import { CLAIM_MIN } from '../domain/reviews.ts';
+import { TICKET_CATEGORIES } from '../domain/tickets.ts';
 import * as disputes from '../operations/disputes.ts';
 import * as tickets from '../operations/tickets.ts';
 import type { RouteModule } from './module.ts';
 
-const SUBJECT_MESSAGE = `Konu en az ${SUBJECT_MIN} karakter olmalı.`;
-const DESCRIPTION_MESSAGE = `Açıklama en az ${DESCRIPTION_MIN} karakter olmalı.`;
-const BODY_MESSAGE = `Mesaj 1 ile ${MESSAGE_MAX} karakter arasında olmalı.`;
-const CSAT_MESSAGE = 'Memnuniyet puanı 1 ile 5 arasında bir tam sayı olmalı.';
+const { ticketSubject, ticketDescription, ticketMessage, disputeClaim } = TEXT;
+const CSAT = NUMBER_FIELD_BOUNDS.csat;
+const SUBJECT_MESSAGE = `Konu en az ${ticketSubject.min} karakter olmalı.`;
+const DESCRIPTION_MESSAGE = `Açıklama en az ${ticketDescription.min} karakter olmalı.`;
+const BODY_MESSAGE = `Mesaj ${ticketMessage.min} ile ${ticketMessage.max} karakter arasında olmalı.`;
+const CSAT_MESSAGE = `Memnuniyet puanı ${CSAT.min} ile ${CSAT.max} arasında bir tam sayı olmalı.`;
 
 /** A reservation id in a body; an empty text means none. */
 const optionalReservationId = z
@@ -30,13 +32,15 @@ const createBody = z.strictObject({
   subject: z
     .string({ error: SUBJECT_MESSAGE })
     .trim()
-    .min(SUBJECT_MIN, { error: SUBJECT_MESSAGE })
-    .max(200, { error: 'Konu en fazla 200 karakter olabilir.' }),
+    .min(ticketSubject.min, { error: SUBJECT_MESSAGE })
+    .max(ticketSubject.max, { error: `Konu en fazla ${ticketSubject.max} karakter olabilir.` }),
   description: z
     .string({ error: DESCRIPTION_MESSAGE })
     .trim()
-    .min(DESCRIPTION_MIN, { error: DESCRIPTION_MESSAGE })
-    .max(MESSAGE_MAX, { error: `Açıklama en fazla ${MESSAGE_MAX} karakter olabilir.` }),
+    .min(ticketDescription.min, { error: DESCRIPTION_MESSAGE })
+    .max(ticketDescription.max, {
+      error: `Açıklama en fazla ${ticketDescription.max} karakter olabilir.`,
+    }),
   reservationId: optionalReservationId,
 });
 
@@ -44,19 +48,19 @@ const replyBody = z.strictObject({
   body: z
     .string({ error: BODY_MESSAGE })
     .trim()
-    .min(1, { error: BODY_MESSAGE })
-    .max(MESSAGE_MAX, { error: BODY_MESSAGE }),
+    .min(ticketMessage.min, { error: BODY_MESSAGE })
+    .max(ticketMessage.max, { error: BODY_MESSAGE }),
 });
 
 const closeBody = z.strictObject({
   csat: z
     .number({ error: CSAT_MESSAGE })
     .int({ error: CSAT_MESSAGE })
-    .min(1, { error: CSAT_MESSAGE })
-    .max(5, { error: CSAT_MESSAGE }),
+    .min(CSAT.min, { error: CSAT_MESSAGE })
+    .max(CSAT.max, { error: CSAT_MESSAGE }),
 });
 
-const CLAIM_MESSAGE = `Uyuşmazlık açıklaması en az ${CLAIM_MIN} karakter olmalı.`;
+const CLAIM_MESSAGE = `Uyuşmazlık açıklaması en az ${disputeClaim.min} karakter olmalı.`;
 
 const disputeBody = z.strictObject({
   reservationId: z
@@ -67,9 +71,9 @@ const disputeBody = z.strictObject({
   claim: z
     .string({ error: CLAIM_MESSAGE })
     .trim()
-    .min(CLAIM_MIN, { error: CLAIM_MESSAGE })
-    .max(MESSAGE_MAX, {
-      error: `Uyuşmazlık açıklaması en fazla ${MESSAGE_MAX} karakter olabilir.`,
+    .min(disputeClaim.min, { error: CLAIM_MESSAGE })
+    .max(disputeClaim.max, {
+      error: `Uyuşmazlık açıklaması en fazla ${disputeClaim.max} karakter olabilir.`,
     }),
 });
 

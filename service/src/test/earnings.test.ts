@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { ReservationStatus } from '../domain/reservation_status.ts';
+import type { ReservationStatus } from '@koventa/rules';
+
 import { runPayouts } from '../operations/payouts.ts';
 import { matchedJob } from './flows.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';

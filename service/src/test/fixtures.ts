@@ -2,8 +2,9 @@
 // starts after a booking.
 import { randomUUID } from 'node:crypto';
 
+import type { ReservationStatus } from '@koventa/rules';
+
 import type { Db } from '../db/database.ts';
-import type { ReservationStatus } from '../domain/reservation_status.ts';
 import { DISTRICT_ID, type TestService } from './helper.ts';
 
 export interface ReservationFixture {

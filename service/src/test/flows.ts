@@ -1,7 +1,8 @@
 // Steps through the real endpoints, shared by the API tests: a home, a booking, a payment, an open day.
 import assert from 'node:assert/strict';
 
-import { addDays, todayIn } from '../domain/calendar.ts';
+import { addDays, todayIn } from '@koventa/rules';
+
 import { DISTRICT_ID, type SignedIn, type TestService } from './helper.ts';
 
 export const PACKAGE = 'standart-temizlik';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { slotStart } from '../domain/calendar.ts';
-import { RESERVATION_STATUSES } from '../domain/reservation_status.ts';
+import { RESERVATION_STATUSES, slotStart } from '@koventa/rules';
+
 import { grantCoupon } from './fixtures.ts';
 import { startService, type TestService } from './helper.ts';
 import { book, dayAfter, matchedJob, offersOf, openDay, pay, statusOf } from './flows.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { availabilityWindow } from '../domain/calendar.ts';
+import { availabilityWindowAt } from '../domain/calendar.ts';
 import { DISTRICT_ID, startService, type TestService } from './helper.ts';
 import { dayAfter, openDay } from './flows.ts';
 
@@ -121,7 +121,7 @@ describe('availability', () => {
     await openDay(service, provider.token, a, [3, 0]);
     await openDay(service, provider.token, b, [1]);
     await openDay(service, provider.token, b, [2]);
-    const window = availabilityWindow(service.now());
+    const window = availabilityWindowAt(service.now());
     const answer = await service.get(
       `/v1/provider/availability?from=${window.first}&to=${window.last}`,
       provider.token,
@@ -141,7 +141,7 @@ describe('availability', () => {
 
   it('accepts past days inside the window', async () => {
     const provider = await service.login('PROVIDER');
-    await openDay(service, provider.token, availabilityWindow(service.now()).first, [1]);
+    await openDay(service, provider.token, availabilityWindowAt(service.now()).first, [1]);
   });
 
   const badSaves: [string, unknown][] = [

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { RESERVATION_STATUSES, type ReservationStatus } from '../domain/reservation_status.ts';
+import { RESERVATION_STATUSES, type ReservationStatus } from '@koventa/rules';
+
 import { startService, type SignedIn, type TestService } from './helper.ts';
 import { snapshot } from './snapshot.ts';
 import { insertReservation } from './fixtures.ts';

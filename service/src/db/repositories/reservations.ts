@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Updateable } from 'kysely';
 
-import type { ReservationStatus } from '../../domain/reservation_status.ts';
+import type { ReservationStatus } from '@koventa/rules';
+
 import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { ReservationEventsTable, ReservationRow, ReservationsTable } from '../schema.ts';

@@ -1,0 +1,42 @@
+// What the app, the service and the browser suite must agree on, written once. Plain
+// TypeScript: nothing here imports React, React Native, Expo or Node.
+
+export {
+  JOB_STEPS,
+  RESERVATION_STATUSES,
+  canTransition,
+  isJobInProgress,
+  isReservationStatus,
+  nextJobStep,
+  type JobStep,
+  type ReservationStatus,
+} from './reservation_status.ts';
+export {
+  MARKET_UTC_OFFSET_HOURS,
+  SLOT_COUNT,
+  SLOT_HOURS,
+  SLOT_NUMBERS,
+  isSlot,
+  slotTimeRange,
+} from './slots.ts';
+export {
+  BOOKING_HORIZON_DAYS,
+  addDays,
+  availabilityWindow,
+  bookingDays,
+  bookingRefusal,
+  daysBetween,
+  parseDayKey,
+  slotStart,
+  todayIn,
+  type BookingRefusal,
+  type DayKey,
+} from './calendar.ts';
+export {
+  NUMBER_FIELD_BOUNDS,
+  TEXT_FIELD_BOUNDS,
+  type NumberBounds,
+  type NumberField,
+  type TextBounds,
+  type TextField,
+} from './field_bounds.ts';

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  JOB_STEPS,
+  RESERVATION_STATUSES,
+  canTransition,
+  isJobInProgress,
+  nextJobStep,
+  type ReservationStatus,
+} from './reservation_status.ts';
+
+describe('reservation state machine', () => {
+  const allowed = new Set([
+    'DRAFT>PAYMENT_PENDING',
+    'DRAFT>CANCELLED',
+    'PAYMENT_PENDING>MATCHING',
+    'PAYMENT_PENDING>CANCELLED',
+    'MATCHING>MATCHED',
+    'MATCHING>CANCELLED',
+    'MATCHED>EN_ROUTE',
+    'MATCHED>CANCELLED',
+    'MATCHED>MATCHING',
+    'EN_ROUTE>AT_ADDRESS',
+    'EN_ROUTE>CANCELLED',
+    'AT_ADDRESS>SERVICE_STARTED',
+    'AT_ADDRESS>CANCELLED',
+    'SERVICE_STARTED>COMPLETED',
+    'SERVICE_STARTED>CANCELLED',
+    'SERVICE_STARTED>DISPUTED',
+    'COMPLETED>DISPUTED',
+    'CANCELLED>DISPUTED',
+  ]);
+  it('allows exactly the listed transitions, every other pair is refused', () => {
+    for (const from of RESERVATION_STATUSES) {
+      for (const to of RESERVATION_STATUSES) {
+        assert.equal(canTransition(from, to), allowed.has(`${from}>${to}`), `${from} → ${to}`);
+      }
+    }
+  });
+
+  it('moves a job one step at a time from MATCHED to COMPLETED', () => {
+    const steps: [string, ReservationStatus | null][] = [
+      ['MATCHED', 'EN_ROUTE'],
+      ['EN_ROUTE', 'AT_ADDRESS'],
+      ['AT_ADDRESS', 'SERVICE_STARTED'],
+      ['SERVICE_STARTED', 'COMPLETED'],
+      ['COMPLETED', null],
+      ['MATCHING', null],
+      ['CANCELLED', null],
+      ['DISPUTED', null],
+      ['UNKNOWN', null],
+    ];
+    for (const [from, next] of steps) assert.equal(nextJobStep(from), next, from);
+  });
+
+  it('lets every job step move to the next one, and no step skip one', () => {
+    for (const [index, step] of JOB_STEPS.entries()) {
+      for (const [later, target] of JOB_STEPS.entries()) {
+        if (later <= index) continue;
+        assert.equal(canTransition(step, target), later === index + 1, `${step} → ${target}`);
+      }
+    }
+  });
+
+  it('holds a job in progress from the match until it is completed', () => {
+    const inProgress = RESERVATION_STATUSES.filter(isJobInProgress);
+    assert.deepEqual(inProgress, JOB_STEPS.slice(0, -1));
+  });
+});

@@ -1,0 +1,63 @@
+/** The reservation's life, from the draft to its end, and who may move it where. */
+export const RESERVATION_STATUSES = [
+  'DRAFT',
+  'PAYMENT_PENDING',
+  'MATCHING',
+  'MATCHED',
+  'EN_ROUTE',
+  'AT_ADDRESS',
+  'SERVICE_STARTED',
+  'COMPLETED',
+  'DISPUTED',
+  'CANCELLED',
+] as const;
+
+export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
+
+/**
+ * The provider's job, in order: from the match to the completed work, one step at a time. Each
+ * step's next one is the only forward move a provider makes.
+ */
+export const JOB_STEPS = [
+  'MATCHED',
+  'EN_ROUTE',
+  'AT_ADDRESS',
+  'SERVICE_STARTED',
+  'COMPLETED',
+] as const satisfies readonly ReservationStatus[];
+
+export type JobStep = (typeof JOB_STEPS)[number];
+
+/** The moves besides a job's next step. */
+const OTHER_MOVES: Record<ReservationStatus, readonly ReservationStatus[]> = {
+  DRAFT: ['PAYMENT_PENDING', 'CANCELLED'],
+  PAYMENT_PENDING: ['MATCHING', 'CANCELLED'],
+  MATCHING: ['MATCHED', 'CANCELLED'],
+  // Back to MATCHING only when the provider is suspended before setting off.
+  MATCHED: ['CANCELLED', 'MATCHING'],
+  EN_ROUTE: ['CANCELLED'],
+  AT_ADDRESS: ['CANCELLED'],
+  SERVICE_STARTED: ['CANCELLED', 'DISPUTED'],
+  COMPLETED: ['DISPUTED'],
+  CANCELLED: ['DISPUTED'],
+  DISPUTED: [],
+};
+
+export function isReservationStatus(value: string): value is ReservationStatus {
+  return (RESERVATION_STATUSES as readonly string[]).includes(value);
+}
+
+/** The provider's next step from a status; null when no job step follows it. */
+export function nextJobStep(status: string): JobStep | null {
+  const index = (JOB_STEPS as readonly string[]).indexOf(status);
+  return index === -1 ? null : (JOB_STEPS[index + 1] ?? null);
+}
+
+/** A provider holds the job from the match until it is completed. */
+export function isJobInProgress(status: string): boolean {
+  return nextJobStep(status) !== null;
+}
+
+export function canTransition(from: ReservationStatus, to: ReservationStatus): boolean {
+  return nextJobStep(from) === to || OTHER_MOVES[from].includes(to);
+}
