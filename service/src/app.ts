@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import type { AppContext } from './context.ts';
-import { migrateToLatest, openDatabase } from './db/database.ts';
+import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db/database.ts';
 import * as counters from './db/repositories/counters.ts';
 import { installAuth } from './http/auth.ts';
 import {
@@ -106,6 +106,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const db = openDatabase(settings.database);
   const ctx: AppContext = {
     db,
+    counters: openCounters(settings.database, db),
     settings,
     log: app.log,
     now: options.now ?? (() => new Date()),
@@ -130,7 +131,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   // anyway); any process may do it.
   let sweeper: NodeJS.Timeout | undefined;
   const sweep = () =>
-    counters.purgeEnded(db, ctx.now()).catch((err: unknown) => {
+    counters.purgeEnded(ctx.counters, ctx.now()).catch((err: unknown) => {
       app.log.error({ err }, 'dropping ended request counters failed');
     });
   app.addHook('onReady', async () => {
@@ -156,6 +157,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await ctx.outbox.stop();
+    await closeCounters(ctx.counters, db);
     await db.destroy();
   });
 

@@ -8,6 +8,8 @@ import type { Settings } from './settings.ts';
 /** What every operation works with: storage, settings, the clock and the code mail. */
 export interface AppContext {
   db: Db;
+  /** The request counters that bound abuse (`openCounters`): never inside a transaction. */
+  counters: Db;
   settings: Settings;
   log: FastifyBaseLogger;
   now: () => Date;

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -158,6 +158,65 @@ function openSqlite(settings: DatabaseSettings): Db {
       plugins: [new CamelCaseNames()],
     }),
   );
+}
+
+/** The abuse counters' file beside the database file (SQLite), as `-wal` and `-shm` are. */
+export function countersPath(path: string): string {
+  return path === ':memory:' ? path : `${path}-counters`;
+}
+
+/**
+ * SQLite's counters: a file of their own on a connection of their own. Counting a hit is then
+ * its own tiny write transaction, which waits for no booking's lock (a transaction on a
+ * connection with the file attached would take its write lock too) and commits without a sync:
+ * a counter needs no power-loss durability. A file damaged by a power loss holds nothing worth
+ * keeping, so it is started afresh.
+ */
+function openSqliteCounters(settings: DatabaseSettings): Db {
+  const path = countersPath(settings.path);
+  const open = () => {
+    const sqlite = new SQLite(path);
+    try {
+      sqlite.pragma(`busy_timeout = ${Math.trunc(settings.lockTimeoutMs)}`);
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('synchronous = OFF');
+      if (sqlite.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('damaged');
+      return sqlite;
+    } catch (error) {
+      sqlite.close();
+      throw error;
+    }
+  };
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = open();
+  } catch {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    sqlite = open();
+  }
+  sqlite.exec(`
+    create table if not exists rate_counters (
+      key text primary key, hits integer not null, resets_at text not null);
+    create index if not exists rate_counters_resets on rate_counters (resets_at);`);
+  return new Kysely<Database>({
+    dialect: new KoventaSqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [new CamelCaseNames()],
+  });
+}
+
+/**
+ * The handle of the request counters (`rate_counters`), which bound abuse. PostgreSQL keeps them
+ * in an unlogged table of the same database (no WAL, so no flush per hit), so `db` itself;
+ * SQLite in a file of its own, on its own connection: close it with `closeCounters`. Both are
+ * shared by every process of the service, so a bound holds exactly across them.
+ */
+export function openCounters(settings: DatabaseSettings, db: Db): Db {
+  return settings.url === null ? openSqliteCounters(settings) : db;
+}
+
+/** Closes what `openCounters` opened beside `db`. */
+export async function closeCounters(counters: Db, db: Db): Promise<void> {
+  if (counters !== db) await counters.destroy();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,6 +8,10 @@ declare module 'fastify' {
     /** Set by the `authenticate` hook on routes that need a signed-in user. */
     user: UserRow | null;
   }
+  interface FastifyContextConfig {
+    /** A POST that changes nothing (the quote): not counted against the account's writes. */
+    readOnly?: boolean;
+  }
 }
 
 export function installAuth(app: FastifyInstance): void {
@@ -46,13 +50,17 @@ export async function customersOnly(request: FastifyRequest): Promise<void> {
   }
 }
 
-/** A preHandler after `authenticate`: every write of one account counts against its limit. */
+/**
+ * A preHandler after `authenticate`: every write of one account counts against its limit; a
+ * read (GET, or a route marked `readOnly`) writes nothing, not even a count.
+ */
 export function boundWrites(
   count: (key: string, windowMs: number) => Promise<number>,
   max: number,
 ) {
   return async (request: FastifyRequest): Promise<void> => {
     if (request.method === 'GET' || request.method === 'HEAD' || request.user === null) return;
+    if (request.routeOptions.config.readOnly === true) return;
     if ((await count(`writes:${request.user.id}`, 60_000)) > max) {
       throw rateLimited('Çok fazla işlem yaptınız. Lütfen bir dakika sonra tekrar deneyin.');
     }

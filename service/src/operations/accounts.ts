@@ -112,7 +112,7 @@ async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): P
  * try does, so that its answer takes as long and tells nothing by its time either.
  */
 async function deadTry(ctx: AppContext, purpose: CodePurpose, email: string): Promise<Error> {
-  await counters.hit(ctx.db, `code-tries:${purpose}:${email}`, CODE_LIFETIME_MS, ctx.now());
+  await counters.hit(ctx.counters, `code-tries:${purpose}:${email}`, CODE_LIFETIME_MS, ctx.now());
   return wrongCode();
 }
 
@@ -264,24 +264,29 @@ export async function login(
   const fromEverywhereKey = `login-failures:${input.email}`;
   const tooMany = () =>
     rateLimited('Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra tekrar deneyin.');
-  const fromClient = await counters.hit(ctx.db, fromClientKey, LOGIN_FAILURE_WINDOW_MS, ctx.now());
+  const fromClient = await counters.hit(
+    ctx.counters,
+    fromClientKey,
+    LOGIN_FAILURE_WINDOW_MS,
+    ctx.now(),
+  );
   if (fromClient > LOGIN_FAILURES_PER_CLIENT) throw tooMany();
   const fromEverywhere = await counters.hit(
-    ctx.db,
+    ctx.counters,
     fromEverywhereKey,
     LOGIN_FAILURE_WINDOW_MS,
     ctx.now(),
   );
   if (fromEverywhere > LOGIN_FAILURES_PER_ADDRESS) {
     // Not checked, so not this client's failure either.
-    await counters.release(ctx.db, fromClientKey, ctx.now());
+    await counters.release(ctx.counters, fromClientKey, ctx.now());
     throw tooMany();
   }
   const keys = [fromClientKey, fromEverywhereKey];
   const user = await users.findByEmail(ctx.db, input.email);
   const matches = await checkPassword(user?.passwordHash ?? null, input.password);
   if (user === undefined || !matches) throw unauthorized('E-posta veya şifre hatalı.');
-  await Promise.all(keys.map((key) => counters.release(ctx.db, key, ctx.now())));
+  await Promise.all(keys.map((key) => counters.release(ctx.counters, key, ctx.now())));
   if (user.emailVerifiedAt === null) {
     throw forbidden(
       'E-posta adresiniz henüz doğrulanmadı. Kayıt sırasında gönderilen 6 haneli kodla doğrulayın.',

@@ -20,7 +20,7 @@ export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
   app.get('/v1/catalog/districts', async () => ok({ districts: await catalog.districts(ctx) }));
   app.post(
     '/v1/catalog/quote',
-    { onRequest: authenticate, preHandler: customersOnly },
+    { onRequest: authenticate, preHandler: customersOnly, config: { readOnly: true } },
     async (request) =>
       ok({ quote: await catalog.quote(ctx, signedIn(request), parse(quoteBody, request.body)) }),
   );

@@ -7,7 +7,15 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { migrateToLatest, openDatabase, type Db, type DialectName } from '../db/database.ts';
+import {
+  closeCounters,
+  migrateToLatest,
+  openCounters,
+  openDatabase,
+  type DatabaseSettings,
+  type Db,
+  type DialectName,
+} from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
 
 const server = process.env.KOVENTA_TEST_POSTGRES || null;
@@ -34,14 +42,27 @@ export async function freshDatabase(dir: string): Promise<Record<string, string>
   return { ...file, KOVENTA_DATABASE_URL: url.toString() };
 }
 
-/** A new database of the dialect under test, migrated, and a way to close it and its files. */
-export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+/**
+ * A new database of the dialect under test, migrated, with its request counters, and a way to
+ * close them and their files.
+ */
+export async function openTestDatabase(): Promise<{
+  db: Db;
+  counters: Db;
+  settings: DatabaseSettings;
+  close(): Promise<void>;
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'koventa-db-'));
-  const db = openDatabase(loadSettings(await freshDatabase(dir)).database);
+  const settings = loadSettings(await freshDatabase(dir)).database;
+  const db = openDatabase(settings);
   await migrateToLatest(db);
+  const counters = openCounters(settings, db);
   return {
     db,
+    counters,
+    settings,
     async close() {
+      await closeCounters(counters, db);
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -169,6 +169,20 @@ describe('bounds on one account', () => {
       assert.equal(refused.body.error!.code, 'RATE_LIMITED');
       assert.equal((await limited.get('/v1/homes', customer.token)).status, 200);
       assert.equal((await limited.post('/v1/homes', homeBody(), other.token)).status, 200);
+      // A quote changes nothing, so it is no write: the other account still has four.
+      const { districtId, m2, rooms, bathrooms } = homeBody();
+      const quote = {
+        packageSlug: 'standart-temizlik',
+        districtId,
+        m2,
+        rooms,
+        bathrooms,
+        addons: [],
+      };
+      for (let i = 0; i < 7; i++) {
+        assert.equal((await limited.post('/v1/catalog/quote', quote, other.token)).status, 200);
+      }
+      assert.equal((await limited.post('/v1/homes', homeBody(), other.token)).status, 200);
       limited.advance(61_000);
       assert.equal((await limited.post('/v1/homes', homeBody(), customer.token)).status, 200);
     } finally {

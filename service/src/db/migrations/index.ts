@@ -10,6 +10,8 @@ import * as m0007 from './0007_support.ts';
 import * as m0008 from './0008_payouts.ts';
 import * as m0009 from './0009_counters_outbox.ts';
 import * as m0010 from './0010_rules_by_constraint.ts';
+import * as m0011 from './0011_counters_apart.ts';
+import * as m0012 from './0012_reservations_latest.ts';
 
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
 export const migrations: Record<string, Migration> = {
@@ -23,4 +25,6 @@ export const migrations: Record<string, Migration> = {
   '0008_payouts': m0008,
   '0009_counters_outbox': m0009,
   '0010_rules_by_constraint': m0010,
+  '0011_counters_apart': m0011,
+  '0012_reservations_latest': m0012,
 };

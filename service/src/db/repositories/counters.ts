@@ -1,14 +1,8 @@
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 
-/**
- * Counts one hit on `key` and answers the count after it. A key counts within a window that
- * starts at its first hit; the first hit after the window has ended starts a new one. One
- * statement, so hits from any number of processes at once are all counted.
- */
-export async function hit(db: Db, key: string, windowMs: number, now: Date): Promise<number> {
-  const at = now.toISOString();
-  const resetsAt = new Date(now.getTime() + windowMs).toISOString();
-  const row = await db
+const hitOnce = compiledOnce((db: Db, key: string, resetsAt: string, at: string) =>
+  db
     .insertInto('rateCounters')
     .values({ key, hits: 1, resetsAt })
     .onConflict((conflict) =>
@@ -27,9 +21,18 @@ export async function hit(db: Db, key: string, windowMs: number, now: Date): Pro
           .end(),
       })),
     )
-    .returning('hits')
-    .executeTakeFirstOrThrow();
-  return Number(row.hits);
+    .returning('hits'),
+);
+
+/**
+ * Counts one hit on `key` and answers the count after it. A key counts within a window that
+ * starts at its first hit; the first hit after the window has ended starts a new one. One
+ * statement, so hits from any number of processes at once are all counted.
+ */
+export async function hit(db: Db, key: string, windowMs: number, now: Date): Promise<number> {
+  const resetsAt = new Date(now.getTime() + windowMs).toISOString();
+  const [row] = await hitOnce(db, key, resetsAt, now.toISOString());
+  return Number(row!.hits);
 }
 
 /** Takes back one hit of a window that is still running (a try that turned out to count not). */

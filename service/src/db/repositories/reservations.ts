@@ -105,8 +105,8 @@ export function findSummary(db: Db, id: string): Promise<ReservationSummary | un
   return summaries(db).where('reservations.id', '=', id).executeTakeFirst();
 }
 
-/** How many of a customer's latest reservations the list holds. */
-const CUSTOMER_LIST_LIMIT = 100;
+/** How many of a customer's latest reservations the list holds: a page, not the whole history. */
+const CUSTOMER_LIST_LIMIT = 50;
 
 // The LIMIT is written into the SQL: given as a parameter, SQLite took a fifth longer here.
 const customerSummaries = compiledOnce((db: Db, customerId: string) =>
