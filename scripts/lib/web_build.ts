@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress.ts';
 import { runToEnd } from './processes.ts';
 import { fromRoot } from './repo.ts';
 
@@ -23,6 +24,8 @@ const metroCache = fromRoot('.cache', 'web', 'metro');
 /** Entries kept in each cache; older ones are removed. */
 const keptEntries = 6;
 const skippedFolders = new Set(['node_modules', 'dist', '.expo', 'coverage', '__tests__']);
+/** Changes when what a build folder holds changes (2: precompressed files beside the others). */
+const BUILD_FORMAT = '2';
 
 /**
  * Exports the web build of an Expo project with the given base address and returns the folder
@@ -54,6 +57,8 @@ export async function buildWeb(options: WebBuildOptions): Promise<string> {
     ['export', '--platform', 'web', '--output-dir', staging],
     { cwd: projectDir, env: { ...env, CI: '1', TMPDIR: metroTmp } },
   );
+  // Compressed once here, so the service sends brotli or gzip without compressing per request.
+  await precompress(staging);
   try {
     fs.renameSync(staging, target);
   } catch (error) {
@@ -79,6 +84,7 @@ function digest(text: string): string {
 
 function buildKey(projectDir: string, settings: string): string {
   const hash = createHash('sha256');
+  hash.update(BUILD_FORMAT);
   hash.update(settings);
   for (const file of [...sourceFiles(projectDir), fromRoot('package-lock.json')]) {
     hash.update(`\0${path.relative(projectDir, file)}\0`);

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -18,6 +17,7 @@ import {
   sendNotFound,
 } from './http/envelope.ts';
 import { installHealth, type Lifecycle } from './http/health.ts';
+import { EXPO_HASHED, sendPage, serveStaticSites, type StaticSite } from './http/static_sites.ts';
 import { throttle } from './http/throttle.ts';
 import { createCodeSender } from './mail.ts';
 import { deliverCodeMail } from './operations/accounts.ts';
@@ -177,23 +177,24 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   app.register(async (scope) => {
-    if (settings.webDir !== null) {
-      await scope.register(fastifyStatic, { root: settings.webDir });
-    }
+    const sites: StaticSite[] =
+      settings.webDir === null ? [] : [{ root: settings.webDir, prefix: '/', hashed: EXPO_HASHED }];
+    const siteOfPage = await serveStaticSites(scope, sites);
     await registerRoutes(scope, ctx);
-    // Paths of the app's own pages get its index.html; anything else is a rate-limited 404.
-    const isPage = (request: FastifyRequest) =>
-      settings.webDir !== null && request.method === 'GET' && !request.url.startsWith('/v1/');
+    // Paths of the app's own pages get its index.html; anything else (a missing file with an
+    // extension included) is a rate-limited 404.
     // Counted in the database like every other limit, so all processes share one bound.
     const probes = throttle(hitCounter(ctx), { name: 'not-found', max: 120, windowMs: 60_000 });
     scope.setNotFoundHandler(
       {
         preHandler: async (request: FastifyRequest) => {
-          if (!isPage(request)) await probes(request);
+          if (siteOfPage(request) === undefined) await probes(request);
         },
       },
-      (request, reply) =>
-        isPage(request) ? reply.sendFile('index.html') : sendNotFound(request, reply),
+      (request, reply) => {
+        const site = siteOfPage(request);
+        return site === undefined ? sendNotFound(request, reply) : sendPage(reply, site);
+      },
     );
   });
 
