@@ -12,12 +12,11 @@ import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
 import { SlotChips } from '../ui/slot_chips';
 import { ErrorText, NoteText } from '../ui/texts';
-import { useShown } from '../ui/use_shown';
 import { availabilityWindow } from '../utils/availability_window';
 import { dayText } from '../utils/day_text';
 import { fmtDateOnly } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
-import { attempt, LoadPage, useLoad } from './kit';
+import { LoadPage, useAction, useLoad } from './kit';
 
 /** The open slots of each day that has an entry, by day key. */
 type SlotsByDay = ReadonlyMap<string, readonly number[]>;
@@ -54,7 +53,6 @@ const SLOT_LABELS = [0, 1, 2, 3].map(slotLabel);
 export function AvailabilityScreen() {
   const dependencies = useDependencies();
   const messageBar = useMessageBar();
-  const shown = useShown();
   const days = useLoad(fetchSlotsByDay, {
     initial: new Map() as SlotsByDay,
     fallback: 'Takvim yüklenemedi.',
@@ -63,10 +61,10 @@ export function AvailabilityScreen() {
   // Days as their day keys.
   const [_focusedDay, setFocusedDay] = useState(() => dayText(new Date()));
   const [_selectedDay, setSelectedDay] = useState<string | null>(null);
-  const [_saving, setSaving] = useState(false);
   // A failed save shares the error slot with the load; only the next load clears it.
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const _error = saveError ?? days._error;
+  const save = useAction({ fallback: 'Kaydedilemedi.', keepsError: true });
+  const { _busy: _saving, setError: setSaveError } = save;
+  const _error = save._error ?? days._error;
 
   const _load = async () => {
     setSaveError(null);
@@ -91,14 +89,10 @@ export function AvailabilityScreen() {
   const _save = async () => {
     if (selectedKey === null) return;
     const slots = _slotsByDay.get(selectedKey) ?? [];
-    setSaving(true);
-    const outcome = await attempt(() =>
-      dependencies.read(koventaApiProvider).setAvailability(selectedKey, slots),
-    );
-    if (!shown()) return;
-    if (outcome.ok) messageBar.show(`${fmtDateOnly(selectedKey)} için uygunluk kaydedildi.`);
-    else setSaveError(outcome.message ?? 'Kaydedilemedi.');
-    setSaving(false);
+    await save.run(async (stillShown) => {
+      await dependencies.read(koventaApiProvider).setAvailability(selectedKey, slots);
+      if (stillShown()) messageBar.show(`${fmtDateOnly(selectedKey)} için uygunluk kaydedildi.`);
+    });
   };
 
   const window = availabilityWindow(new Date());

@@ -25,7 +25,7 @@ import { UnitsStepper } from '../ui/units_stepper';
 import { dateOfDayText, dayText } from '../utils/day_text';
 import { fmtDate, tl } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
-import { useLoad, usePageStack, useSubmit } from './kit';
+import { useLoad, usePageStack, useAction } from './kit';
 
 /** How far ahead a cleaning can be booked. */
 const BOOKING_RANGE_MS = BOOKING_HORIZON_DAYS * 24 * 60 * 60 * 1000;
@@ -74,7 +74,7 @@ export function BookingScreen() {
     { initial: { homes: [], packages: [], addons: [] }, fallback: 'Katalog yüklenemedi.' },
   );
   const { homes: _homes, packages: _packages, addons: _addons } = catalogue.data;
-  const submit = useSubmit(null);
+  const submit = useAction({ fallback: null });
   const [now] = useState(() => new Date());
   const [chosenHomeId, setHomeId] = useState<string | null>(null);
   const [chosenPackageSlug, setPackageSlug] = useState<string | null>(null);

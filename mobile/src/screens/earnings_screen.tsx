@@ -16,17 +16,15 @@ import { brand } from '../ui/brand';
 import { FilledButton, IconAction, TextButton } from '../ui/buttons';
 import { type CloseDialog, useDialogs } from '../ui/dialogs';
 import { InfoCard } from '../ui/info_card';
-import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
 import { RecordRow } from '../ui/record_row';
 import { LabelValueRow } from '../ui/rows';
 import { StatTile } from '../ui/stat_tile';
 import { NoteText, SectionTitle } from '../ui/texts';
-import { useShown } from '../ui/use_shown';
 import { fmtDateOnly, fmtDateTime, tl } from '../utils/formats';
 import { payoutStatusTrLabel } from '../utils/status_labels';
-import { attempt, LoadPage, useLoad } from './kit';
+import { LoadPage, useAction, useLoad } from './kit';
 
 interface BankAccount {
   iban: string;
@@ -40,8 +38,8 @@ interface BankAccount {
 export function EarningsScreen() {
   const dependencies = useDependencies();
   const dialogs = useDialogs();
-  const messageBar = useMessageBar();
-  const shown = useShown();
+  // Only the service's refusal shows, in a message bar.
+  const saveIban = useAction({ fallback: null, failureShows: 'messageBar' });
   const earnings = useLoad<JsonObject | null>((api) => api.fetchEarnings(), {
     initial: null,
     fallback: 'Hakediş yüklenemedi.',
@@ -65,12 +63,10 @@ export function EarningsScreen() {
     const body: JsonObject = {};
     if (typed.iban.trim() !== '') body.iban = typed.iban.trim();
     if (typed.holder.trim() !== '') body.accountHolderName = typed.holder.trim();
-    const outcome = await attempt(() =>
-      dependencies.read(koventaApiProvider).updateProviderMe(body),
-    );
-    if (!shown()) return;
-    if (outcome.ok) await earnings.load();
-    else if (outcome.message !== null) messageBar.show(outcome.message);
+    await saveIban.run(async (stillShown) => {
+      await dependencies.read(koventaApiProvider).updateProviderMe(body);
+      if (stillShown()) await earnings.load();
+    });
   };
 
   const penalty = readAmount(pending, 'penalty');

@@ -17,7 +17,7 @@ import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
 import { TickBoxRow } from '../ui/tick_box_row';
 import { readInteger } from '../utils/number_text';
-import { LoadPage, useLoad, usePageStack, useSubmit } from './kit';
+import { LoadPage, useLoad, usePageStack, useAction } from './kit';
 
 interface HomesData {
   readonly homes: JsonObject[];
@@ -84,7 +84,7 @@ function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) 
 export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>) {
   const dependencies = useDependencies();
   const { pop } = usePageStack<'HomeFormScreen'>();
-  const { _busy: _saving, _error, setError, run } = useSubmit('Kaydedilemedi');
+  const { _busy: _saving, _error, setError, run } = useAction({ fallback: 'Kaydedilemedi' });
   // The fields are filled once, when the form is first shown.
   const [_label, setLabel] = useState(() => readText(home, 'label', 'Evim'));
   const [_districtId, setDistrictId] = useState<string | null>(() =>

@@ -14,7 +14,7 @@ import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
-import { useSubmit } from './kit';
+import { useAction } from './kit';
 
 /** Sign-in, the password-reset request and the way to registration. */
 export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }) {
@@ -24,7 +24,7 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
   const shown = useShown();
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
-  const submit = useSubmit('Giriş başarısız');
+  const submit = useAction({ fallback: 'Giriş başarısız' });
   const _busy = submit._busy;
 
   const _submit = () =>

@@ -20,7 +20,7 @@ import { useDependencies } from '../ui/dependency_scope';
 import { useShown } from '../ui/use_shown';
 import { fmtDateOnly, fmtDateTime, tl } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
-import { attempt, LoadPage, useLoad } from './kit';
+import { LoadPage, useAction, useLoad } from './kit';
 
 const ACCEPTED = 'Teklif kabul edildi. İşlerim bölümünden takip edebilirsiniz.';
 
@@ -33,25 +33,25 @@ export function OffersScreen() {
     initial: [] as JsonObject[],
     fallback: 'Teklifler yüklenemedi.',
   });
+  // Only the service's refusal shows; any other failure changes nothing.
+  const answer = useAction({ fallback: null, failureShows: 'messageBar' });
+  // The offer answered last; its buttons are the busy ones. Other offers can be answered meanwhile.
   const [_actingOfferId, setActingOfferId] = useState<string | null>(null);
 
-  /** Accepts or declines; a refusal is shown and reloads too, any other failure changes nothing. */
+  /** Accepts or declines; a refusal is shown and reloads too. */
   const _act = async (offerId: string, accept: boolean) => {
     setActingOfferId(offerId);
     const api = dependencies.read(koventaApiProvider);
-    const outcome = await attempt(() =>
-      accept ? api.acceptOffer(offerId) : api.declineOffer(offerId),
-    );
-    if (shown()) {
-      if (outcome.ok) {
+    const outcome = await answer.run(
+      async (stillShown) => {
+        await (accept ? api.acceptOffer(offerId) : api.declineOffer(offerId));
+        if (!stillShown()) return;
         if (accept) messageBar.show(ACCEPTED);
         await offers.load();
-      } else if (outcome.message !== null) {
-        messageBar.show(outcome.message);
-        await offers.load();
-      }
-    }
-    if (shown()) setActingOfferId(null);
+      },
+      { key: offerId },
+    );
+    if (!outcome.ok && outcome.message !== null && shown()) await offers.load();
   };
 
   return (
@@ -65,7 +65,7 @@ export function OffersScreen() {
           <OfferCard
             offer={offer}
             testID={`offer-card-${index}`}
-            acting={readText(offer, 'id') === _actingOfferId}
+            acting={answer._busy && readText(offer, 'id') === _actingOfferId}
             onAct={(accept) => void _act(readText(offer, 'id'), accept)}
           />
         ),

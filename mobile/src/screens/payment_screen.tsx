@@ -11,7 +11,7 @@ import { Page } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
 import { ErrorText } from '../ui/texts';
 import { tl } from '../utils/formats';
-import { usePageStack, useSubmit } from './kit';
+import { usePageStack, useAction } from './kit';
 
 const SUCCEEDED = 'SUCCEEDED';
 
@@ -19,7 +19,7 @@ const SUCCEEDED = 'SUCCEEDED';
 export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScreen'>) {
   const dependencies = useDependencies();
   const { pop } = usePageStack<'PaymentScreen'>();
-  const { _busy, _error, run } = useSubmit('Ödeme işlemi başarısız.');
+  const { _busy, _error, run } = useAction({ fallback: 'Ödeme işlemi başarısız.' });
   const [_done, setDone] = useState(false);
   const [_status, setStatus] = useState<string | null>(null);
   const succeeded = _done && _status === SUCCEEDED;

@@ -15,7 +15,7 @@ import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
 import { readWholeOrZero } from '../utils/number_text';
-import { attempt, usePageStack, useSubmit } from './kit';
+import { attempt, usePageStack, useAction } from './kit';
 
 const REQUIRED = 'Ad, telefon ve ilçe zorunludur.';
 const RECEIVED = 'Başvurunuz alındı. Onay sonrası teklif almaya başlarsınız.';
@@ -35,7 +35,7 @@ export function ProviderApplyScreen() {
   const shown = useShown();
   const { pop } = usePageStack<'ProviderApplyScreen'>();
   // One error slot for the district load and the submit.
-  const submit = useSubmit('Başvuru gönderilemedi.');
+  const submit = useAction({ fallback: 'Başvuru gönderilemedi.' });
   const { setError } = submit;
   const [_name, setName] = useState('');
   const [_phone, setPhone] = useState('');

@@ -10,7 +10,7 @@ import { useDependencies } from '../ui/dependency_scope';
 import { FormList } from '../ui/lists';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
-import { useSubmit } from './kit';
+import { useAction } from './kit';
 
 /** Creates an account, then leads to the e-mail verification, which signs the user in. */
 export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>) {
@@ -21,7 +21,7 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
   const [_email, setEmail] = useState('');
   const [_phone, setPhone] = useState('');
   const [_password, setPassword] = useState('');
-  const submit = useSubmit('Kayıt başarısız');
+  const submit = useAction({ fallback: 'Kayıt başarısız' });
 
   const _submit = () =>
     submit.run(async (shown) => {

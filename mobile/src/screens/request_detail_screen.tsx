@@ -26,7 +26,7 @@ import { useShown } from '../ui/use_shown';
 import { readDay } from '../utils/record_formats';
 import { fmtDateTime, tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
-import { attempt, LoadPage, useLoad, usePageStack } from './kit';
+import { LoadPage, useAction, useLoad, usePageStack } from './kit';
 
 /** The provider's next step of a job, by the job's status. */
 const NEXT_STATUS: ReadonlyMap<string, string> = new Map([
@@ -76,24 +76,18 @@ export function RequestDetailScreen({
     fallback: 'Rezervasyon yüklenemedi.',
   });
   const { data: _reservation, load } = reservation;
-  const [_busy, setBusy] = useState(false);
+  const { _busy, run } = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });
   const status = readText(_reservation, 'status');
   const actions = offeredActions(status, providerView);
 
   /** Sends one action; on success says so and loads again, otherwise shows why not. */
-  const _run = async (request: (api: KoventaApi) => Promise<unknown>, success: string) => {
-    setBusy(true);
-    const outcome = await attempt(() => request(dependencies.read(koventaApiProvider)));
-    if (shown()) {
-      if (outcome.ok) {
-        messageBar.show(success);
-        await load();
-      } else {
-        messageBar.show(outcome.message ?? 'İşlem başarısız.');
-      }
-    }
-    if (shown()) setBusy(false);
-  };
+  const _run = (request: (api: KoventaApi) => Promise<unknown>, success: string) =>
+    run(async (stillShown) => {
+      await request(dependencies.read(koventaApiProvider));
+      if (!stillShown()) return;
+      messageBar.show(success);
+      await load();
+    });
 
   const _cancelWithConfirm = async () => {
     const penaltyFree = status === 'DRAFT' || status === 'PAYMENT_PENDING';

@@ -12,14 +12,14 @@ import { useDependencies } from '../ui/dependency_scope';
 import { StarRating } from '../ui/star_rating';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
-import { usePageStack, useSubmit } from './kit';
+import { usePageStack, useAction } from './kit';
 
 /** Rates a completed cleaning with one to five stars and an optional comment. */
 export function ReviewScreen({ reservationId }: PageProps<'ReviewScreen'>) {
   const dependencies = useDependencies();
   const { pop } = usePageStack<'ReviewScreen'>();
   const messageBar = useMessageBar();
-  const { _busy, _error, run } = useSubmit('Gönderilemedi');
+  const { _busy, _error, run } = useAction({ fallback: 'Gönderilemedi' });
   const [_rating, setRating] = useState(5);
   const [_comment, setComment] = useState('');
 

@@ -29,10 +29,9 @@ import { useDependencies } from '../ui/dependency_scope';
 import { RecordRow } from '../ui/record_row';
 import { StarRating } from '../ui/star_rating';
 import { StatusBadge } from '../ui/status_badge';
-import { useShown } from '../ui/use_shown';
 import { fmtDateTime } from '../utils/formats';
 import { ticketCategoryTrLabel, ticketStatusTrLabel } from '../utils/status_labels';
-import { attempt, LoadPage, useLoad, usePageStack, useSubmit } from './kit';
+import { LoadPage, useAction, useLoad, usePageStack } from './kit';
 
 /** The categories a new ticket can have, in the order the choice offers them. */
 const CATEGORIES = [
@@ -105,7 +104,7 @@ export function TicketFormScreen({ reservationId = null }: PageProps<'TicketForm
   const dependencies = useDependencies();
   const { pop } = usePageStack();
   const messageBar = useMessageBar();
-  const submit = useSubmit('Talep oluşturulamadı.');
+  const submit = useAction({ fallback: 'Talep oluşturulamadı.' });
   const [_category, setCategory] = useState<string>('RESERVATION');
   const [_subject, setSubject] = useState('');
   const [_description, setDescription] = useState('');
@@ -164,9 +163,7 @@ interface Thread {
 /** One ticket's thread, with a reply row in every status and the close with a score. */
 export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>) {
   const dependencies = useDependencies();
-  const messageBar = useMessageBar();
   const dialogs = useDialogs();
-  const shown = useShown();
   const thread = useLoad(
     async (api): Promise<Thread> => {
       const data = await api.fetchTicket(ticketId);
@@ -175,35 +172,31 @@ export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>
     { initial: { ticket: {}, messages: [] }, fallback: 'Talep yüklenemedi.' },
   );
   const [_reply, setReply] = useState('');
-  const [_sending, setSending] = useState(false);
+  // Only the service's refusal shows, in a message bar; the typed text stays in the field.
+  const reply = useAction({ fallback: null, failureShows: 'messageBar' });
+  const _sending = reply._busy;
+  const close = useAction({ fallback: null, failureShows: 'messageBar' });
   const { ticket, messages } = thread.data;
   const status = readOptionalText(ticket, 'status');
 
   const _sendReply = async () => {
     const text = _reply.trim();
     if (text === '') return;
-    setSending(true);
-    const sent = await attempt(() =>
-      dependencies.read(koventaApiProvider).replyTicket(ticketId, text),
-    );
-    if (sent.ok) {
+    await reply.run(async (stillShown) => {
+      await dependencies.read(koventaApiProvider).replyTicket(ticketId, text);
+      if (!stillShown()) return;
       setReply('');
       await thread.load();
-    } else if (sent.message !== null && shown()) {
-      // The typed text stays in the field.
-      messageBar.show(sent.message);
-    }
-    if (shown()) setSending(false);
+    });
   };
 
   const _closeWithCsat = async () => {
     const score = await dialogs.open<number>((close) => <CsatDialog close={close} />);
     if (score === undefined) return;
-    const closed = await attempt(() =>
-      dependencies.read(koventaApiProvider).closeTicket(ticketId, score),
-    );
-    if (closed.ok) await thread.load();
-    else if (closed.message !== null && shown()) messageBar.show(closed.message);
+    await close.run(async (stillShown) => {
+      await dependencies.read(koventaApiProvider).closeTicket(ticketId, score);
+      if (stillShown()) await thread.load();
+    });
   };
 
   return (

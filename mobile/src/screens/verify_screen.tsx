@@ -12,7 +12,7 @@ import { useDependencies } from '../ui/dependency_scope';
 import { FormList } from '../ui/lists';
 import { TextField } from '../ui/text_field';
 import { ErrorText } from '../ui/texts';
-import { useSubmit } from './kit';
+import { useAction } from './kit';
 
 /** Finishes a sign-up: verifies the mailed code, then signs in with the new account. */
 export function VerifyScreen({ email, password, onAuthenticated }: PageProps<'VerifyScreen'>) {
@@ -20,7 +20,7 @@ export function VerifyScreen({ email, password, onAuthenticated }: PageProps<'Ve
   const messageBar = useMessageBar();
   const { pop, canPop } = usePageStack();
   const [_code, setCode] = useState('');
-  const submit = useSubmit('Doğrulama başarısız');
+  const submit = useAction({ fallback: 'Doğrulama başarısız' });
   const _busy = submit._busy;
 
   const _verify = () =>

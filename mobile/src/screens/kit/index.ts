@@ -10,10 +10,15 @@
  * - `<LoadPage state={…} title actions floating emptyText list|children>`: title bar with its
  *   actions and the floating button in every state; centred progress, error or empty text; else
  *   the content, pulled down to reload; `list` for lists that grow (virtualised).
- * - `useSubmit(fallback)`: `_busy`, `_error`, `setError` and `run(action)` for forms.
- * - `attempt(action)` / `failureMessage(error, fallback?)`: actions whose branches differ by the
- *   kind of failure; `failureMessage` is the service's or account failure's message, else the
- *   fallback. `isUnauthorized(error)`.
+ * - `useAction({ fallback, failureShows? })`: every action a screen sends (a form's submit, a
+ *   button on a list or detail page): `_busy` (named as the screen names it: `_saving`,
+ *   `_sending`), the inline `_error`, `setError`, and `run(action, { fallback?, failureShows? })`,
+ *   which shows a failure inline (default) or in a message bar, ignores a second run while one
+ *   runs, and resolves with `{ ok }` and the message it showed.
+ * - `attempt(action)` / `failureMessage(error, fallback?)`: steps that are no user's action and
+ *   show nothing of their own (a background load, marking a notification read);
+ *   `failureMessage` is the service's or account failure's message, else the fallback.
+ *   `isUnauthorized(error)`.
  * - `usePageStack<'Route'>({ reloadOnReturn? })`: `push` opens a page of the route table with its
  *   declared props and resolves with its result once it has closed (then reloads, given
  *   `reloadOnReturn`); `pop` takes only the result type the calling page's route declares.
@@ -33,5 +38,13 @@
 export { attempt, type Attempt, failureMessage, isUnauthorized } from './failure';
 export { LoadPage, type LoadPageList } from './load_page';
 export { type Load, type LoadOptions, type LoadWithApply, useLoad } from './use_load';
-export { type Submit, useSubmit } from './use_submit';
+export {
+  type Action,
+  type ActionOptions,
+  type ActionDefaults,
+  type ActionOutcome,
+  type FailurePlace,
+  type RunOptions,
+  useAction,
+} from './use_action';
 export { usePageStack } from '../../navigation/page_stack';

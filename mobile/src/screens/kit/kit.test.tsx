@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { KoventaApiException, koventaApiProvider } from '../../api/koventa_api';
@@ -18,7 +19,15 @@ import { BusyButton } from '../../ui/busy_button';
 import { FloatingButton } from '../../ui/floating_button';
 import { useDependencies } from '../../ui/dependency_scope';
 import { ErrorText } from '../../ui/texts';
-import { attempt, failureMessage, LoadPage, usePageStack, useLoad, useSubmit } from '.';
+import {
+  attempt,
+  failureMessage,
+  type FailurePlace,
+  LoadPage,
+  useAction,
+  useLoad,
+  usePageStack,
+} from '.';
 
 let service: ServiceScript;
 beforeEach(async () => {
@@ -247,11 +256,17 @@ describe('still-shown checks', () => {
   });
 });
 
-describe('useSubmit', () => {
+describe('useAction', () => {
   /** A form whose save fetches the homes and reads each `n` as a number. */
-  function Form({ fallback }: { fallback?: string | null }) {
+  function Form({
+    fallback,
+    failureShows,
+  }: {
+    fallback?: string | null;
+    failureShows?: FailurePlace;
+  }) {
     const dependencies = useDependencies();
-    const submit = useSubmit('Kaydedilemedi.');
+    const submit = useAction({ fallback: 'Kaydedilemedi.' });
     const [outcome, setOutcome] = useState('');
     const save = async () => {
       const done = await submit.run(
@@ -260,15 +275,32 @@ describe('useSubmit', () => {
           for (const home of list) readNumber(home, 'n');
           if (shown()) setOutcome('kaydedildi');
         },
-        fallback === undefined ? {} : { fallback },
+        {
+          ...(fallback === undefined ? {} : { fallback }),
+          ...(failureShows === undefined ? {} : { failureShows }),
+        },
       );
-      setOutcome((previous) => `${previous} ${String(done)}`);
+      setOutcome((previous) => `${previous} ${String(done.ok)}`);
     };
     return (
       <>
-        {submit._error !== null && <ErrorText>{submit._error}</ErrorText>}
+        {submit._error !== null && (
+          <View testID="inline-error">
+            <ErrorText>{submit._error}</ErrorText>
+          </View>
+        )}
         <Text testID="outcome">{outcome}</Text>
         <BusyButton label="Kaydet" busy={submit._busy} onPress={save} />
+        {/* Enter pressed twice in a field: the second run comes before busy has disabled anything. */}
+        <Button
+          accessibilityLabel="İki kez kaydet"
+          onPress={() => {
+            void save();
+            void save();
+          }}
+        >
+          İki kez
+        </Button>
       </>
     );
   }
@@ -304,6 +336,33 @@ describe('useSubmit', () => {
     } else {
       expect(screen.getByText(error)).toBeOnTheScreen();
     }
+  });
+
+  it.each<[string, FailurePlace | undefined, boolean]>([
+    ['inline by default', undefined, true],
+    ['in a message bar when the run says so', 'messageBar', false],
+  ])('shows a refusal %s', async (_, failureShows, inline) => {
+    service.on('GET', '/v1/homes', failure(422, 'X', 'Reddedildi'));
+    await renderApp({
+      service,
+      pages: { AuthGate: { component: () => <Form failureShows={failureShows} /> } },
+    });
+    await press('Kaydet');
+    await screen.findByText('Reddedildi');
+    expect(screen.queryByTestId('inline-error') !== null).toBe(inline);
+  });
+
+  it('ignores a run that starts while one runs', async () => {
+    const release = service.hold('GET', '/v1/homes');
+    await renderApp({ service, pages: { AuthGate: { component: () => <Form /> } } });
+    await press('İki kez kaydet');
+    // The ignored run ends at once, unsuccessful and showing nothing; the first still runs.
+    await waitFor(() => expect(screen.getByTestId('outcome')).toHaveTextContent('false'));
+    expect(screen.queryByTestId('inline-error')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Kaydet' })).toBeDisabled();
+    release(homes('Ev A'));
+    await waitFor(() => expect(screen.getByTestId('outcome')).toHaveTextContent('kaydedildi true'));
+    expect(loads()).toBe(1);
   });
 
   it('clears the last error when a new save starts', async () => {
