@@ -8,7 +8,6 @@ import Fastify, {
 
 import type { AppContext } from './context.ts';
 import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db/database.ts';
-import * as counters from './db/repositories/counters.ts';
 import { installAuth } from './http/auth.ts';
 import {
   clientErrorHandler,
@@ -23,10 +22,11 @@ import { createCodeSender } from './mail.ts';
 import { deliverCodeMail } from './operations/accounts.ts';
 import { hitCounter } from './operations/limits.ts';
 import { createMetrics, UNMATCHED_ROUTE, type ServiceMetrics } from './observability/metrics.ts';
-import { MailOutbox } from './operations/outbox.ts';
 import { registerRoutes } from './routes/index.ts';
 import { codeKey } from './security/code_key.ts';
 import type { Settings } from './settings.ts';
+import { startCounterSweeper } from './workers/counter_sweeper.ts';
+import { MailOutbox } from './workers/mail_outbox.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,8 +78,6 @@ function trustedProxies(trust: Settings['trustProxy']) {
   return trust;
 }
 
-const COUNTER_SWEEP_MS = 10 * 60_000;
-
 /** The whole service, migrated when it becomes ready; not listening yet. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -104,6 +102,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
 
   const db = openDatabase(settings.database);
+  const outbox = new MailOutbox();
   const ctx: AppContext = {
     db,
     counters: openCounters(settings.database, db),
@@ -112,7 +111,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     now: options.now ?? (() => new Date()),
     codes: createCodeSender(settings, app.log),
     codeKey: codeKey(settings),
-    outbox: new MailOutbox(),
+    outbox,
   };
   app.decorate('koventa', ctx);
   const lifecycle: Lifecycle = { migrated: false, draining: false };
@@ -127,19 +126,12 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       reply.elapsedTime / 1000,
     );
   });
-  // Request counters whose window has ended are dropped now and then (they count from one again
-  // anyway); any process may do it.
-  let sweeper: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    counters.purgeEnded(ctx.counters, ctx.now()).catch((err: unknown) => {
-      app.log.error({ err }, 'dropping ended request counters failed');
-    });
+  let stopSweeper = () => {};
   app.addHook('onReady', async () => {
     await migrateToLatest(db);
     lifecycle.migrated = true;
-    ctx.outbox.start(ctx, deliverCodeMail);
-    sweeper = setInterval(sweep, COUNTER_SWEEP_MS);
-    sweeper.unref();
+    outbox.start(ctx, deliverCodeMail);
+    stopSweeper = startCounterSweeper(ctx);
     if (settings.mode === 'production') {
       if (settings.demoPayments) {
         app.log.warn(
@@ -155,8 +147,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     }
   });
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    await ctx.outbox.stop();
+    stopSweeper();
+    await outbox.stop();
     await closeCounters(ctx.counters, db);
     await db.destroy();
   });

@@ -2,7 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db/database.ts';
 import type { CodeSender } from './mail.ts';
-import type { MailOutbox } from './operations/outbox.ts';
 import type { Settings } from './settings.ts';
 
 /** What every operation works with: storage, settings, the clock and the code mail. */
@@ -17,7 +16,15 @@ export interface AppContext {
   /** Keys the digests of one-time codes. */
   codeKey: string;
   /** Code mails waiting to go out, sent after the answer. */
-  outbox: MailOutbox;
+  outbox: Outbox;
+}
+
+/** The worker that sends queued code mails (workers/mail_outbox.ts). */
+export interface Outbox {
+  /** Sends what is due now, soon. */
+  kick(): void;
+  /** Waits until nothing due is left (tests, shutdown). */
+  drain(): Promise<void>;
 }
 
 /** Storage and the clock: what the back office and the payout run need. */

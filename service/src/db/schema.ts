@@ -3,6 +3,14 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { ReservationStatus } from '@koventa/rules';
 
 import type { MailOutboxTable, RateCountersTable } from './schema_guards.ts';
+import type {
+  CancelledBy,
+  CodePurpose,
+  OfferStatus,
+  PaymentStatus,
+  ProviderStatus,
+  Role,
+} from './schema_values.ts';
 import type { PayoutJobsTable, PayoutPenaltiesTable, PayoutsTable } from './schema_payouts.ts';
 import type {
   DisputesTable,
@@ -14,12 +22,14 @@ import type {
 // Column names are snake_case in SQLite; Kysely's CamelCasePlugin maps them to these keys.
 // Instants are ISO 8601 UTC texts, days are YYYY-MM-DD texts, flags are 0/1 integers.
 
-export type Role = 'CUSTOMER' | 'PROVIDER';
-export type CodePurpose = 'verify' | 'reset';
-export type ProviderStatus = 'APPLIED' | 'VERIFICATION' | 'ACTIVE' | 'SUSPENDED' | 'INACTIVE';
-export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN' | 'EXPIRED';
-export type PaymentStatus = 'REQUIRES_CONFIRMATION' | 'SUCCEEDED';
-export type CancelledBy = 'CUSTOMER' | 'PROVIDER';
+export type {
+  CancelledBy,
+  CodePurpose,
+  OfferStatus,
+  PaymentStatus,
+  ProviderStatus,
+  Role,
+} from './schema_values.ts';
 
 export interface UsersTable {
   id: string;

@@ -1,6 +1,6 @@
 import type { ColumnType } from 'kysely';
 
-import type { CodePurpose } from './schema.ts';
+import type { CodePurpose } from './schema_values.ts';
 
 export interface RateCountersTable {
   key: string;

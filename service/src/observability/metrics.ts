@@ -1,9 +1,9 @@
 // The service's Prometheus metrics (prom-client). Each app has a registry of its own; with
 // several workers the primary sums them on the metrics port (prom-client's AggregatorRegistry).
-import { sql } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import { poolUsage, transactionRetries, type Db } from '../db/database.ts';
+import { state as outboxState, type OutboxState } from '../db/repositories/outbox.ts';
 
 export interface ServiceMetrics {
   registry: Registry;
@@ -69,7 +69,7 @@ export function createMetrics(db: Db, options: { processMetrics?: boolean } = {}
   // scrape (prom-client collects them at once).
   let reading: Promise<OutboxState> | null = null;
   const outbox = () => {
-    reading ??= readOutbox(db).finally(() => (reading = null));
+    reading ??= outboxState(db).finally(() => (reading = null));
     return reading;
   };
   const outboxGauge = (name: string, help: string, value: (state: OutboxState) => number) =>
@@ -113,27 +113,5 @@ export function createMetrics(db: Db, options: { processMetrics?: boolean } = {}
       requests.observe(labels, seconds);
       if (status === 429) refusals.inc({ route });
     },
-  };
-}
-
-interface OutboxState {
-  waiting: number;
-  givenUp: number;
-  oldest: string | null;
-}
-
-async function readOutbox(db: Db): Promise<OutboxState> {
-  const row = await db
-    .selectFrom('mailOutbox')
-    .select([
-      sql<number | string | null>`sum(case when failed_at is null then 1 else 0 end)`.as('waiting'),
-      sql<number | string | null>`sum(case when failed_at is null then 0 else 1 end)`.as('givenUp'),
-      sql<string | null>`min(case when failed_at is null then created_at end)`.as('oldest'),
-    ])
-    .executeTakeFirstOrThrow();
-  return {
-    waiting: Number(row.waiting ?? 0),
-    givenUp: Number(row.givenUp ?? 0),
-    oldest: row.oldest,
   };
 }

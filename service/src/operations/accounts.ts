@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import * as authCodes from '../db/repositories/auth_codes.ts';
 import * as counters from '../db/repositories/counters.ts';
+import * as outbox from '../db/repositories/outbox.ts';
+import type { OutboxJob } from '../db/repositories/outbox.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, UserRow } from '../db/schema.ts';
@@ -16,8 +18,6 @@ import {
   sameDigest,
   sha256,
 } from '../security/secrets.ts';
-import * as outbox from './outbox.ts';
-import type { OutboxJob } from './outbox.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
