@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../db/schema.ts';
-import { forbidden, rateLimited, unauthorized } from '../errors.ts';
+import { rateLimited, unauthorized } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,13 +41,6 @@ export function authenticate(lookup: UserLookup): Authenticate {
 export function signedIn(request: FastifyRequest): UserRow {
   if (request.user === null) throw unauthorized();
   return request.user;
-}
-
-/** A preHandler after `authenticate`: the routes of customers (homes, booking, payment). */
-export async function customersOnly(request: FastifyRequest): Promise<void> {
-  if (signedIn(request).role !== 'CUSTOMER') {
-    throw forbidden('Bu işlem yalnızca müşteri hesapları içindir.');
-  }
 }
 
 /**

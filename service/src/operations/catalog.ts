@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 import { priceQuote, type Quote } from '../domain/pricing.ts';
 import { invalid } from '../errors.ts';
+import { requireCustomerRole } from './roles.ts';
 
 export interface Catalogue {
   packages: catalog.Package[];
@@ -96,5 +97,6 @@ export async function priceFor(
 }
 
 export async function quote(ctx: AppContext, customer: UserRow, request: QuoteRequest) {
+  requireCustomerRole(customer);
   return priceFor(await catalogue(ctx), ctx.db, customer.id, request);
 }

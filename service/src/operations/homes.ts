@@ -6,6 +6,7 @@ import * as homes from '../db/repositories/homes.ts';
 import type { HomeWithDistrict } from '../db/repositories/homes.ts';
 import type { UserRow } from '../db/schema.ts';
 import { invalid, notFound } from '../errors.ts';
+import { requireCustomerRole } from './roles.ts';
 
 export interface HomeInput {
   label: string;
@@ -48,6 +49,7 @@ export type HomeSnapshot = ReturnType<typeof homeSnapshot>;
 const HOME_NOT_FOUND = 'Ev bulunamadı.';
 
 export async function list(ctx: AppContext, owner: UserRow) {
+  requireCustomerRole(owner);
   return (await homes.listForOwner(ctx.db, owner.id)).map(homeRecord);
 }
 
@@ -59,6 +61,7 @@ async function fields(ctx: AppContext, input: HomeInput): Promise<homes.HomeFiel
 }
 
 export async function create(ctx: AppContext, owner: UserRow, input: HomeInput) {
+  requireCustomerRole(owner);
   const ownerId = owner.id;
   const now = ctx.now().toISOString();
   const id = randomUUID();
@@ -78,6 +81,7 @@ export async function update(
   owner: UserRow,
   { id, ...input }: HomeInput & { id: string },
 ) {
+  requireCustomerRole(owner);
   const ownerId = owner.id;
   if ((await homes.findForOwner(ctx.db, id, ownerId)) === undefined) throw notFound(HOME_NOT_FOUND);
   await homes.update(ctx.db, id, ownerId, await fields(ctx, input), ctx.now());

@@ -15,7 +15,8 @@ import {
 } from '../domain/cancellation.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
-import { requireActiveProvider, requireProviderRole } from './providers.ts';
+import { requireActiveProvider } from './providers.ts';
+import { requireProviderRole } from './roles.ts';
 import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
 
 const JOB_NOT_FOUND = 'İş bulunamadı.';

@@ -8,7 +8,8 @@ import type { UserRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
-import { requireActiveProvider, requireProviderRole } from './providers.ts';
+import { requireActiveProvider } from './providers.ts';
+import { requireProviderRole } from './roles.ts';
 import { moveReservation } from './reservation_lifecycle.ts';
 
 const OFFER_NOT_FOUND = 'Teklif bulunamadı.';

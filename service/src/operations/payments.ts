@@ -9,6 +9,7 @@ import { forbidden, invalidState, notFound } from '../errors.ts';
 import { offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
 import { moveReservation, RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
+import { requireCustomerRole } from './roles.ts';
 
 function intentRecord(intent: PaymentIntentRow) {
   return {
@@ -25,6 +26,7 @@ function intentRecord(intent: PaymentIntentRow) {
  * waiting for confirmation it is handed out again, so a reservation is never paid twice.
  */
 export async function createIntent(ctx: AppContext, customer: UserRow, reservationId: string) {
+  requireCustomerRole(customer);
   const customerId = customer.id;
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
@@ -59,6 +61,7 @@ export async function createIntent(ctx: AppContext, customer: UserRow, reservati
  * the offers. Confirming a succeeded intent again answers its status and changes nothing.
  */
 export async function demoConfirm(ctx: AppContext, customer: UserRow, intentId: string) {
+  requireCustomerRole(customer);
   const customerId = customer.id;
   if (!ctx.settings.demoPayments) throw forbidden('Demo ödeme doğrulaması kapalı.');
   const now = ctx.now();

@@ -9,7 +9,8 @@ import type { PayoutRow } from '../db/schema_payouts.ts';
 import type { UserRow } from '../db/schema.ts';
 import { planPayout, summarizeEarnings } from '../domain/earnings.ts';
 import { forbidden } from '../errors.ts';
-import { profileRecord, requireProviderRole } from './providers.ts';
+import { profileRecord } from './providers.ts';
+import { requireProviderRole } from './roles.ts';
 
 const PAYOUT_LIMIT = 100;
 

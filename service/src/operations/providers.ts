@@ -7,6 +7,7 @@ import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
 import { normalizeTurkishIban } from '../domain/iban.ts';
 import { forbidden, invalid, invalidState, notFound } from '../errors.ts';
+import { requireProviderRole } from './roles.ts';
 
 export async function profileRecord(db: Db, profile: ProviderProfileRow) {
   const [district, counts] = await Promise.all([
@@ -27,12 +28,6 @@ export async function profileRecord(db: Db, profile: ProviderProfileRow) {
     ...counts,
     createdAt: profile.createdAt,
   };
-}
-
-/** Provider routes are for provider accounts; anyone else is refused outright. */
-export function requireProviderRole(user: UserRow): void {
-  if (user.role !== 'PROVIDER')
-    throw forbidden('Bu işlem yalnızca hizmet veren hesapları içindir.');
 }
 
 /** The provider's profile, which must be approved (ACTIVE) for the work routes. */

@@ -20,6 +20,7 @@ import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
+import { requireCustomerRole } from './roles.ts';
 
 export function summaryRecord(row: ReservationSummary) {
   return {
@@ -81,6 +82,7 @@ export interface Booking {
 
 /** Books a cleaning as a draft; the price is fixed here, coupons are spent here. */
 export async function create(ctx: AppContext, customer: UserRow, booking: Booking) {
+  requireCustomerRole(customer);
   const customerId = customer.id;
   const now = ctx.now();
   const day = booking.scheduledDate;

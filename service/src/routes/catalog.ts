@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { customersOnly, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as catalog from '../operations/catalog.ts';
@@ -20,7 +20,7 @@ export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
   app.get('/v1/catalog/districts', async () => ok({ districts: await catalog.districts(ctx) }));
   app.post(
     '/v1/catalog/quote',
-    { onRequest: authenticate, preHandler: customersOnly, config: { readOnly: true } },
+    { onRequest: authenticate, config: { readOnly: true } },
     async (request) =>
       ok({ quote: await catalog.quote(ctx, signedIn(request), parse(quoteBody, request.body)) }),
   );

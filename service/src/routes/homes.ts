@@ -1,7 +1,7 @@
 import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
-import { customersOnly, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as homes from '../operations/homes.ts';
@@ -39,7 +39,6 @@ const homeBody = z.strictObject({
 
 export const homeRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
-  app.addHook('preHandler', customersOnly);
 
   app.get('/v1/homes', async (request) => ok({ homes: await homes.list(ctx, signedIn(request)) }));
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { customersOnly, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as payments from '../operations/payments.ts';
@@ -10,7 +10,6 @@ const confirmBody = z.strictObject({ paymentIntentId: z.string().max(100) });
 
 export const paymentRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
-  app.addHook('preHandler', customersOnly);
 
   app.post('/v1/payments/reservations/:id/payment-intent', async (request) =>
     ok({

@@ -1,7 +1,7 @@
 import { TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
-import { customersOnly, signedIn } from '../http/auth.ts';
+import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as reservations from '../operations/reservations.ts';
@@ -35,7 +35,7 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     ok({ reservations: await reservations.list(ctx, signedIn(request)) }),
   );
 
-  app.post('/v1/reservations', { preHandler: customersOnly }, async (request) => {
+  app.post('/v1/reservations', async (request) => {
     const booking = parse(reservationBody, request.body);
     // A home id of the wrong shape cannot be the customer's home.
     const homeProfileId = idParam({ id: booking.homeProfileId });
