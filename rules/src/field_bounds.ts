@@ -36,6 +36,11 @@ export const TEXT_FIELD_BOUNDS = {
   ticketMessage: { min: 1, max: 2000 },
   disputeClaim: { min: 10, max: 2000 },
   reviewComment: { max: 1000 },
+  // Back office
+  rejectionReason: { min: 5, max: 500 },
+  backOfficeCancelReason: { min: 5, max: 500 },
+  disputeResolutionNote: { min: 5, max: 2000 },
+  couponReason: { min: 3, max: 200 },
 } as const satisfies Record<string, TextBounds>;
 
 export type TextField = keyof typeof TEXT_FIELD_BOUNDS;
@@ -54,6 +59,7 @@ export const NUMBER_FIELD_BOUNDS = {
   experienceYears: { min: 0, max: 60 },
   rating: { min: 1, max: 5 },
   csat: { min: 1, max: 5 },
+  couponAmount: { min: 1, max: 5000 },
 } as const satisfies Record<string, NumberBounds>;
 
 export type NumberField = keyof typeof NUMBER_FIELD_BOUNDS;

@@ -18,6 +18,7 @@ try {
     console.log(`  müşteri:          ${demo.customerEmail}`);
     console.log(`  hizmet veren:     ${demo.providerEmail}`);
     console.log(`  başvuru bekleyen: ${demo.applicantEmail}`);
+    console.log(`  operatör (konsol): ${demo.operatorEmail}`);
     console.log('  şifre:            KOVENTA_DEMO_PASSWORD ayarındaki demo şifresi');
   } else {
     console.log('Veritabanında zaten kullanıcı var; demo verisi eklenmedi.');

@@ -1,60 +1,75 @@
 // The back-office commands: `npm run admin -w service -- <command> [arguments]`.
 import { parseArgs } from 'node:util';
 
-import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
-
 import type { Store } from '../context.ts';
-import { AppError, invalid } from '../errors.ts';
+import { AppError } from '../errors.ts';
+import { parse } from '../http/validation.ts';
+import { commandLineOperator, type Operator } from '../operations/audit.ts';
 import * as backOffice from '../operations/back_office.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
+import { supportMessage } from '../routes/admin_bodies.ts';
 
 interface Command {
   /** The arguments after the command's name, as the usage line names them. */
   params: readonly string[];
   summary: string;
-  run(ctx: Store, args: string[]): Promise<string[]>;
+  run(ctx: Store, operator: Operator, args: string[]): Promise<string[]>;
 }
 
 const one = (line: Promise<string>) => line.then((text) => [text]);
 
 const supportReply =
   (action: 'answer' | 'propose') =>
-  async (ctx: Store, [id, body]: string[]) => {
-    const text = body!.trim();
-    if (text === '' || text.length > TEXT_FIELD_BOUNDS.ticketMessage.max) {
-      throw invalid(`Mesaj 1 ile ${TEXT_FIELD_BOUNDS.ticketMessage.max} karakter arasında olmalı.`);
-    }
-    const ticket = await answerAsSupport(ctx, id!.trim().toLowerCase(), action, text);
+  async (ctx: Store, operator: Operator, [id, body]: string[]) => {
+    // Read as the console's route reads it: the same bounds and messages.
+    const input = parse(supportMessage, { body });
+    const ticket = await answerAsSupport(ctx, operator, {
+      id: id!.trim().toLowerCase(),
+      action,
+      body: input.body,
+    });
     return [`Talep ${ticket.id} ("${ticket.subject}"): yanıt eklendi, durum ${ticket.status}.`];
   };
+
+const byEmail =
+  (
+    action: (ctx: Store, operator: Operator, ref: { email: string }) => Promise<string>,
+  ): Command['run'] =>
+  (ctx, operator, [email]) =>
+    one(action(ctx, operator, { email: email! }));
 
 const COMMANDS: Record<string, Command> = {
   'make-provider': {
     params: ['<e-posta>'],
     summary: 'kullanıcıyı hizmet veren yapar; başvurusunu uygulamadan yapar',
-    run: (ctx, [email]) => one(backOffice.makeProvider(ctx, email!)),
+    run: byEmail(backOffice.makeProvider),
+  },
+  'make-operator': {
+    params: ['<e-posta>'],
+    summary: 'müşteri hesabını operatör yapar; konsola kendi şifresiyle girer',
+    run: byEmail(backOffice.makeOperator),
   },
   'approve-provider': {
     params: ['<e-posta>'],
     summary: 'başvuruyu onaylar (ya da askıyı kaldırır): hizmet veren ACTIVE olur',
-    run: (ctx, [email]) => one(backOffice.approveProvider(ctx, email!)),
+    run: byEmail(backOffice.approveProvider),
   },
   'suspend-provider': {
     params: ['<e-posta>'],
     summary: 'hizmet vereni askıya alır (SUSPENDED)',
-    run: (ctx, [email]) => one(backOffice.suspendProvider(ctx, email!)),
+    run: byEmail(backOffice.suspendProvider),
   },
   'verify-iban': {
     params: ['<e-posta>'],
     summary: 'hizmet verenin IBAN’ını doğrulanmış işaretler',
-    run: (ctx, [email]) => one(backOffice.verifyIban(ctx, email!)),
+    run: byEmail(backOffice.verifyIban),
   },
   'run-payouts': {
     params: [],
     summary: 'haftalık ödemeleri yapar (net ₺250 ve üzeri; IBAN doğrulanmamışsa HELD)',
-    run: async (ctx) => {
-      const lines = await runPayouts(ctx);
+    run: async (ctx, operator) => {
+      const { lines } = await runPayouts(ctx, operator);
       return lines.length > 0 ? lines : ['Ödenecek hakediş yok.'];
     },
   },
@@ -71,12 +86,12 @@ const COMMANDS: Record<string, Command> = {
   'expire-offers': {
     params: [],
     summary: 'süresi dolan bekleyen teklifleri EXPIRED yapar',
-    run: (ctx) => one(backOffice.expireOffers(ctx)),
+    run: (ctx, operator) => one(backOffice.expireOffers(ctx, operator)),
   },
   'revoke-sessions': {
     params: ['<e-posta>'],
     summary: 'kullanıcının bütün oturumlarını kapatır',
-    run: (ctx, [email]) => one(backOffice.revokeSessions(ctx, email!)),
+    run: byEmail(backOffice.revokeSessions),
   },
 };
 
@@ -126,10 +141,14 @@ export type Outcome =
   { ok: true; lines: string[] } | { ok: false; message: string; usage: boolean };
 
 /** Runs one command line; a refusal changes nothing and says why. */
-export async function runAdmin(ctx: Store, argv: string[]): Promise<Outcome> {
+export async function runAdmin(
+  ctx: Store,
+  argv: string[],
+  operator: Operator = commandLineOperator(),
+): Promise<Outcome> {
   try {
     const { command, args } = parseCommand(argv);
-    return { ok: true, lines: await command.run(ctx, args) };
+    return { ok: true, lines: await command.run(ctx, operator, args) };
   } catch (err) {
     if (err instanceof UsageError) return { ok: false, message: err.message, usage: true };
     if (err instanceof AppError) return { ok: false, message: err.message, usage: false };

@@ -2,6 +2,7 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 import type { ReservationStatus } from '@koventa/rules';
 
+import type { AuditLogTable } from './schema_audit.ts';
 import type { MailOutboxTable, RateCountersTable } from './schema_guards.ts';
 import type {
   CancelledBy,
@@ -233,6 +234,7 @@ export interface Database {
   payoutPenalties: PayoutPenaltiesTable;
   rateCounters: RateCountersTable;
   mailOutbox: MailOutboxTable;
+  auditLog: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 import type { TicketCategory, TicketStatus } from '../domain/tickets.ts';
 
@@ -46,8 +46,17 @@ export interface DisputesTable {
   ticketId: string;
   claim: string;
   createdAt: string;
+  status: ColumnType<DisputeStatus, DisputeStatus | undefined, DisputeStatus>;
+  /** Whose favour the back office decided in, once resolved. */
+  outcome: ColumnType<DisputeOutcome | null, DisputeOutcome | null | undefined>;
+  resolutionNote: ColumnType<string | null, string | null | undefined>;
+  resolvedAt: ColumnType<string | null, string | null | undefined>;
 }
+
+export type DisputeStatus = 'OPEN' | 'RESOLVED';
+export type DisputeOutcome = 'CUSTOMER' | 'PROVIDER';
 
 export type ReviewRow = Selectable<ReviewsTable>;
 export type TicketRow = Selectable<TicketsTable>;
 export type TicketMessageRow = Selectable<TicketMessagesTable>;
+export type DisputeRow = Selectable<DisputesTable>;

@@ -10,6 +10,7 @@ import type { AppContext } from '../context.ts';
 import * as users from '../db/repositories/users.ts';
 import type { UserRow } from '../db/schema.ts';
 import * as availability from '../operations/availability.ts';
+import { consoleOperator } from '../operations/audit.ts';
 import { approveProvider, makeProvider, verifyIban } from '../operations/back_office.ts';
 import * as homes from '../operations/homes.ts';
 import * as inbox from '../operations/inbox.ts';
@@ -79,6 +80,15 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const customer = await account(demo.customerEmail, 'Ayşe', 'Yılmaz', '+90 532 111 22 33');
   let provider = await account(demo.providerEmail, 'Hatice', 'Demir', '+90 533 444 55 66');
   const applicant = await account(demo.applicantEmail, 'Mehmet', 'Kaya', '+90 535 777 88 99');
+  // The back office of the demo is its operator: every demo action of it is in the audit log.
+  const operatorAccount = await account(
+    demo.operatorEmail,
+    'Zeynep',
+    'Arslan',
+    '+90 536 222 33 44',
+  );
+  await users.setRole(ctx.db, operatorAccount.id, 'OPERATOR');
+  const operator = consoleOperator(operatorAccount);
 
   await providers.register(ctx, provider, {
     displayName: 'Hatice Demir',
@@ -88,10 +98,10 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     bio: 'Altı yıldır Kadıköy ve çevresinde ev temizliği yapıyorum. Evcil hayvanlarla aram iyidir.',
   });
   provider = await reload(provider);
-  await approveProvider(ctx, provider.email);
+  await approveProvider(ctx, operator, { id: provider.id });
   await providers.update(ctx, provider, { iban: DEMO_IBAN, accountHolderName: 'Hatice Demir' });
-  await verifyIban(ctx, provider.email);
-  await makeProvider(ctx, applicant.email);
+  await verifyIban(ctx, operator, { id: provider.id });
+  await makeProvider(ctx, operator, { id: applicant.id });
 
   const flat = await homes.create(ctx, customer, {
     label: 'Evim',
@@ -194,7 +204,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     rating: 4,
     comment: null,
   });
-  await runPayouts(ctx);
+  await runPayouts(ctx, operator);
 
   // Two weeks ago: one more cleaning, then a job the provider had to give back.
   travel(-14 * DAY);
@@ -210,7 +220,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   travel(-8 * DAY);
   await jobs.cancel(ctx, provider, { id: dropped, note: 'Rahatsızlandım, kusura bakmayın.' });
   travel(-6 * DAY);
-  await runPayouts(ctx);
+  await runPayouts(ctx, operator);
 
   // Tickets about that week.
   const coupon = await tickets.createTicket(ctx, customer, {
@@ -226,22 +236,28 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     reservationId: null,
   });
   travel(-5 * DAY);
-  await tickets.answerAsSupport(
-    ctx,
-    coupon.id,
-    'answer',
-    'Merhaba Ayşe Hanım, iadeniz bankanıza iletildi.',
-  );
-  await tickets.answerAsSupport(
-    ctx,
-    coupon.id,
-    'propose',
-    'İadeniz 3 iş günü içinde kartınıza yansıyacak; ₺250 kuponunuz hesabınızda tanımlı. Uygunsa talebi kapatabilirsiniz.',
-  );
-  await tickets.answerAsSupport(ctx, address.id, 'answer', 'Yeni numaranızı yazar mısınız?');
+  await tickets.answerAsSupport(ctx, operator, {
+    id: coupon.id,
+    action: 'answer',
+    body: 'Merhaba Ayşe Hanım, iadeniz bankanıza iletildi.',
+  });
+  await tickets.answerAsSupport(ctx, operator, {
+    id: coupon.id,
+    action: 'propose',
+    body: 'İadeniz 3 iş günü içinde kartınıza yansıyacak; ₺250 kuponunuz hesabınızda tanımlı. Uygunsa talebi kapatabilirsiniz.',
+  });
+  await tickets.answerAsSupport(ctx, operator, {
+    id: address.id,
+    action: 'answer',
+    body: 'Yeni numaranızı yazar mısınız?',
+  });
   await tickets.replyTicket(ctx, customer, { id: address.id, body: '+90 532 999 88 77' });
   travel(-4 * DAY);
-  await tickets.answerAsSupport(ctx, address.id, 'propose', 'Numaranızı güncelledik.');
+  await tickets.answerAsSupport(ctx, operator, {
+    id: address.id,
+    action: 'propose',
+    body: 'Numaranızı güncelledik.',
+  });
   await tickets.closeTicket(ctx, customer, { id: address.id, csat: 5 });
   await inbox.markAllRead(ctx, customer);
   await inbox.markAllRead(ctx, await reload(provider));
@@ -259,7 +275,11 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     reservationId: null,
   });
   travel(-1 * DAY);
-  await tickets.answerAsSupport(ctx, payday.id, 'answer', 'Ödemeler her çarşamba yapılır.');
+  await tickets.answerAsSupport(ctx, operator, {
+    id: payday.id,
+    action: 'answer',
+    body: 'Ödemeler her çarşamba yapılır.',
+  });
 
   // Now: the job of today is on its way, one booking is matched, two wait for the provider's
   // answer, one waits for payment and one was cancelled by the customer.

@@ -40,6 +40,21 @@ export function customerCancellation(
   return { allowed: true, fee, refund: totalPrice - fee, policy: early ? 'EARLY' : 'LATE' };
 }
 
+/**
+ * The back office cancels: the customer pays no fee and gets back whatever was paid. Only a
+ * reservation that has not ended can be cancelled.
+ */
+export function backOfficeCancellation(
+  status: ReservationStatus,
+  totalPrice: number,
+): { allowed: false } | { allowed: true; refund: number } {
+  if (status === 'DRAFT' || status === 'PAYMENT_PENDING') return { allowed: true, refund: 0 };
+  if (status === 'MATCHING' || isJobInProgress(status)) {
+    return { allowed: true, refund: totalPrice };
+  }
+  return { allowed: false };
+}
+
 /** A provider may give a job back at any step before it is completed. */
 export function providerMayCancel(status: ReservationStatus): boolean {
   return isJobInProgress(status);

@@ -1,53 +1,165 @@
-// What the back office does by hand: onboarding providers, reviewing their applications and
-// bank accounts, ending a user's sessions. Each answers a line telling what it changed.
+// What the back office does by hand, from the console or the command line alike: onboarding
+// providers and operators, reviewing applications and bank accounts, suspending, ending a user's
+// sessions, granting coupons, cancelling a reservation, settling a dispute, closing a ticket.
+// Each runs in one transaction with its audit entry and answers a line telling what it changed.
 
 import type { Store } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import * as backOffice from '../db/repositories/back_office.ts';
+import * as coupons from '../db/repositories/coupons.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as sessions from '../db/repositories/sessions.ts';
+import * as tickets from '../db/repositories/tickets.ts';
 import * as users from '../db/repositories/users.ts';
-import type { ProviderProfileRow, ProviderStatus, UserRow } from '../db/schema.ts';
+import type { DisputeOutcome } from '../db/schema_support.ts';
+import type { ProviderProfileRow, Role, UserRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
+import { backOfficeCancellation } from '../domain/cancellation.ts';
+import { statusAfterSupport } from '../domain/tickets.ts';
 import { invalidState, notFound } from '../errors.ts';
+import { recordAction, type AuditEntry, type Operator } from './audit.ts';
 import { offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
-import { moveReservation } from './reservation_lifecycle.ts';
+import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 
-async function userByEmail(ctx: Store, email: string): Promise<UserRow> {
-  const user = await users.findByEmail(ctx.db, email.trim());
-  if (user === undefined) throw notFound(`Bu e-posta adresiyle bir kullanıcı yok: ${email}`);
-  return user;
+/** A user named by id (the console) or by e-mail (the command line). */
+export type UserRef = { id: string } | { email: string };
+
+const money = (amount: number) => `₺${amount.toLocaleString('tr-TR')}`;
+
+/**
+ * Runs an action and writes its audit entry in the same transaction, so the log holds exactly
+ * the actions that happened. Answers the entry's summary.
+ */
+async function audited(
+  ctx: Store,
+  operator: Operator,
+  action: (trx: Db, now: Date) => Promise<AuditEntry>,
+): Promise<string> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const entry = await action(trx, now);
+    await recordAction(trx, now, operator, entry);
+    return entry.summary;
+  });
 }
 
-async function profileOf(ctx: Store, user: UserRow): Promise<ProviderProfileRow> {
-  const profile = await providers.findProfile(ctx.db, user.id);
+/** The user, locked for the rest of the transaction. */
+async function lockedUser(trx: Db, ref: UserRef): Promise<UserRow> {
+  const found =
+    'id' in ref
+      ? await users.findById(trx, ref.id)
+      : await users.findByEmail(trx, ref.email.trim());
+  if (found === undefined) {
+    throw notFound(
+      'email' in ref
+        ? `Bu e-posta adresiyle bir kullanıcı yok: ${ref.email}`
+        : 'Kullanıcı bulunamadı.',
+    );
+  }
+  await locks.user(trx, found.id);
+  // Read again under the lock: what the action decides on is what it changes.
+  return (await users.findById(trx, found.id)) ?? found;
+}
+
+async function profileOf(trx: Db, user: UserRow): Promise<ProviderProfileRow> {
+  const profile = await providers.findProfile(trx, user.id);
   if (profile === undefined) {
     throw notFound(`${user.email} henüz hizmet veren başvurusu yapmadı.`);
   }
   return profile;
 }
 
-/** Onboards a user as a provider; they then apply in the app. */
-export async function makeProvider(ctx: Store, email: string): Promise<string> {
-  const user = await userByEmail(ctx, email);
-  if (user.role === 'PROVIDER') throw invalidState(`${user.email} zaten hizmet veren.`);
-  await users.setRole(ctx.db, user.id, 'PROVIDER');
-  return `${user.email}: rol CUSTOMER → PROVIDER. Başvurusunu uygulamadan yapabilir.`;
+async function changeRole(
+  ctx: Store,
+  operator: Operator,
+  ref: UserRef,
+  to: Exclude<Role, 'CUSTOMER'>,
+): Promise<string> {
+  return audited(ctx, operator, async (trx) => {
+    const user = await lockedUser(trx, ref);
+    if (user.role === to) {
+      throw invalidState(`${user.email} zaten ${to === 'PROVIDER' ? 'hizmet veren' : 'operatör'}.`);
+    }
+    // A provider keeps jobs and earnings that an operator account could not serve.
+    if (user.role !== 'CUSTOMER') {
+      throw invalidState(
+        `${user.email} bir ${user.role} hesabı; yalnızca müşteri hesapları değiştirilebilir.`,
+      );
+    }
+    await users.setRole(trx, user.id, to);
+    return {
+      action: to === 'PROVIDER' ? 'user.make-provider' : 'user.make-operator',
+      recordType: 'user',
+      recordId: user.id,
+      before: { role: user.role },
+      after: { role: to },
+      summary:
+        to === 'PROVIDER'
+          ? `${user.email}: rol CUSTOMER → PROVIDER. Başvurusunu uygulamadan yapabilir.`
+          : `${user.email}: rol CUSTOMER → OPERATOR. Konsola kendi şifresiyle girebilir.`,
+    };
+  });
 }
 
-async function setProviderStatus(ctx: Store, email: string, to: ProviderStatus): Promise<string> {
-  const user = await userByEmail(ctx, email);
-  const profile = await profileOf(ctx, user);
-  if (profile.status === to) throw invalidState(`${user.email} zaten ${to} durumunda.`);
-  await providers.updateProfile(ctx.db, user.id, { status: to }, ctx.now());
-  return `${user.email}: hizmet veren durumu ${profile.status} → ${to}.`;
+/** Onboards a user as a provider; they then apply in the app. */
+export function makeProvider(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return changeRole(ctx, operator, ref, 'PROVIDER');
+}
+
+/** Makes a customer account an operator of the back office. */
+export function makeOperator(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return changeRole(ctx, operator, ref, 'OPERATOR');
 }
 
 /** Approves an application (or lifts a suspension): the provider becomes active. */
-export function approveProvider(ctx: Store, email: string): Promise<string> {
-  return setProviderStatus(ctx, email, 'ACTIVE');
+export function approveProvider(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedUser(trx, ref);
+    const profile = await profileOf(trx, user);
+    if (profile.status === 'ACTIVE') throw invalidState(`${user.email} zaten ACTIVE durumunda.`);
+    await providers.updateProfile(trx, user.id, { status: 'ACTIVE' }, now);
+    return {
+      action: profile.status === 'SUSPENDED' ? 'provider.reactivate' : 'provider.approve',
+      recordType: 'provider',
+      recordId: user.id,
+      before: { status: profile.status },
+      after: { status: 'ACTIVE' },
+      summary: `${user.email}: hizmet veren durumu ${profile.status} → ACTIVE.`,
+    };
+  });
+}
+
+/** Turns an application down; the applicant is told why. */
+export function rejectProvider(
+  ctx: Store,
+  operator: Operator,
+  { reason, ...ref }: UserRef & { reason: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedUser(trx, ref);
+    const profile = await profileOf(trx, user);
+    if (profile.status !== 'APPLIED' && profile.status !== 'VERIFICATION') {
+      throw invalidState(`${user.email} bekleyen bir başvuru değil (${profile.status}).`);
+    }
+    await providers.updateProfile(trx, user.id, { status: 'INACTIVE' }, now);
+    await notify(trx, now, {
+      userId: user.id,
+      title: 'Başvurunuz onaylanmadı',
+      body: `Hizmet veren başvurunuz onaylanmadı. Gerekçe: ${reason}`,
+    });
+    return {
+      action: 'provider.reject',
+      recordType: 'provider',
+      recordId: user.id,
+      before: { status: profile.status },
+      after: { status: 'INACTIVE', reason },
+      summary: `${user.email}: başvuru reddedildi (${profile.status} → INACTIVE). Gerekçe: ${reason}`,
+    };
+  });
 }
 
 /**
@@ -56,16 +168,15 @@ export function approveProvider(ctx: Store, email: string): Promise<string> {
  * offered to other providers, their customers told. A job already under way stays with it to be
  * finished (the customer is being served); it can start no job.
  */
-export async function suspendProvider(ctx: Store, email: string): Promise<string> {
-  const user = await userByEmail(ctx, email);
-  const profile = await profileOf(ctx, user);
-  if (profile.status === 'SUSPENDED')
-    throw invalidState(`${user.email} zaten SUSPENDED durumunda.`);
-  const now = ctx.now();
-  const [withdrawn, rematched] = await ctx.db.transaction().execute(async (trx) => {
-    await locks.user(trx, user.id);
+export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedUser(trx, ref);
+    const profile = await profileOf(trx, user);
+    if (profile.status === 'SUSPENDED') {
+      throw invalidState(`${user.email} zaten SUSPENDED durumunda.`);
+    }
     await providers.updateProfile(trx, user.id, { status: 'SUSPENDED' }, now);
-    const count = await offers.withdrawForProvider(trx, user.id, now);
+    const withdrawn = await offers.withdrawForProvider(trx, user.id, now);
     const jobs = await reservations.matchedForProvider(trx, user.id);
     for (const job of jobs) {
       await moveReservation(trx, job, 'MATCHING', now, {
@@ -80,30 +191,259 @@ export async function suspendProvider(ctx: Store, email: string): Promise<string
       });
       await offerReservation(trx, { ...job, status: 'MATCHING', providerId: null }, now);
     }
-    return [count, jobs.length];
+    return {
+      action: 'provider.suspend',
+      recordType: 'provider',
+      recordId: user.id,
+      before: { status: profile.status },
+      after: {
+        status: 'SUSPENDED',
+        withdrawnOffers: withdrawn,
+        rematchedReservations: jobs.map((job) => job.id),
+      },
+      summary: `${user.email}: hizmet veren durumu ${profile.status} → SUSPENDED; ${withdrawn} teklif geri çekildi, ${jobs.length} iş yeniden eşleşmeye açıldı.`,
+    };
   });
-  return `${user.email}: hizmet veren durumu ${profile.status} → SUSPENDED; ${withdrawn} teklif geri çekildi, ${rematched} iş yeniden eşleşmeye açıldı.`;
 }
 
 /** Confirms the provider's IBAN after the bank check; payouts to it are then made. */
-export async function verifyIban(ctx: Store, email: string): Promise<string> {
-  const user = await userByEmail(ctx, email);
-  const profile = await profileOf(ctx, user);
-  if (profile.iban === '') throw invalidState(`${user.email} henüz IBAN girmedi.`);
-  if (profile.ibanVerified === 1) throw invalidState(`${user.email} IBAN'ı zaten doğrulanmış.`);
-  await providers.updateProfile(ctx.db, user.id, { ibanVerified: 1 }, ctx.now());
-  return `${user.email}: IBAN ${profile.iban} (${profile.accountHolderName || '-'}) doğrulandı.`;
+export function verifyIban(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedUser(trx, ref);
+    const profile = await profileOf(trx, user);
+    if (profile.iban === '') throw invalidState(`${user.email} henüz IBAN girmedi.`);
+    if (profile.ibanVerified === 1) throw invalidState(`${user.email} IBAN'ı zaten doğrulanmış.`);
+    await providers.updateProfile(trx, user.id, { ibanVerified: 1 }, now);
+    return {
+      action: 'provider.verify-iban',
+      recordType: 'provider',
+      recordId: user.id,
+      before: { iban: profile.iban, ibanVerified: false },
+      after: { iban: profile.iban, ibanVerified: true },
+      summary: `${user.email}: IBAN ${profile.iban} (${profile.accountHolderName || '-'}) doğrulandı.`,
+    };
+  });
 }
 
 /** Ends every session of the user: each device has to sign in again. */
-export async function revokeSessions(ctx: Store, email: string): Promise<string> {
-  const user = await userByEmail(ctx, email);
-  const count = await sessions.revokeAllForUser(ctx.db, user.id, ctx.now());
-  return `${user.email}: ${count} açık oturum kapatıldı.`;
+export function revokeSessions(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedUser(trx, ref);
+    const count = await sessions.revokeAllForUser(trx, user.id, now);
+    return {
+      action: 'user.revoke-sessions',
+      recordType: 'user',
+      recordId: user.id,
+      before: null,
+      after: { revokedSessions: count },
+      summary: `${user.email}: ${count} açık oturum kapatıldı.`,
+    };
+  });
 }
 
 /** Marks pending offers whose time is up as expired; they could no longer be accepted anyway. */
-export async function expireOffers(ctx: Store): Promise<string> {
-  const count = await offers.expireOverdue(ctx.db, ctx.now());
-  return `${count} teklifin süresi doldu (EXPIRED).`;
+export function expireOffers(ctx: Store, operator: Operator): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const count = await offers.expireOverdue(trx, now);
+    return {
+      action: 'offers.expire',
+      recordType: 'offers',
+      recordId: now.toISOString(),
+      before: null,
+      after: { expired: count },
+      summary: `${count} teklifin süresi doldu (EXPIRED).`,
+    };
+  });
+}
+
+/** Grants a customer a coupon, spent on their next bookings. */
+export function grantCoupon(
+  ctx: Store,
+  operator: Operator,
+  { amount, reason, ...ref }: UserRef & { amount: number; reason: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedUser(trx, ref);
+    if (user.role !== 'CUSTOMER') {
+      throw invalidState(
+        `${user.email} bir müşteri hesabı değil; kupon yalnızca müşterilere verilir.`,
+      );
+    }
+    const before = await coupons.balance(trx, user.id);
+    await coupons.record(trx, { userId: user.id, amount, reason, reservationId: null }, now);
+    await notify(trx, now, {
+      userId: user.id,
+      title: 'Kupon tanımlandı',
+      body: `Hesabınıza ${money(amount)} değerinde kupon tanımlandı: ${reason}`,
+    });
+    return {
+      action: 'coupon.grant',
+      recordType: 'user',
+      recordId: user.id,
+      before: { balance: before },
+      after: { balance: before + amount, amount, reason },
+      summary: `${user.email}: ${money(amount)} kupon verildi (${reason}); bakiye ${money(before)} → ${money(before + amount)}.`,
+    };
+  });
+}
+
+/**
+ * The back office cancels a reservation that has not ended: the customer pays nothing and gets
+ * back what was paid and the coupons spent, pending offers are withdrawn, both sides are told.
+ */
+export function cancelReservation(
+  ctx: Store,
+  operator: Operator,
+  { id, reason }: { id: string; reason: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    await locks.reservation(trx, id);
+    const row = await reservations.findById(trx, id);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    const terms = backOfficeCancellation(row.status, row.totalPrice);
+    if (!terms.allowed) {
+      throw invalidState(
+        'Tamamlanmış, iptal edilmiş veya uyuşmazlıktaki rezervasyon iptal edilemez.',
+      );
+    }
+    const costs = terms.refund === 0 ? 'Ödeme alınmamıştı.' : `İade ${money(terms.refund)}.`;
+    await moveReservation(trx, row, 'CANCELLED', now, {
+      note: `Destek ekibi iptal etti: ${reason}. ${costs}`,
+      changes: { cancelledBy: 'OPERATOR', cancellationFee: 0, refundAmount: terms.refund },
+    });
+    await offers.withdrawForReservation(trx, row.id, now);
+    await restoreCoupons(trx, row, now);
+    const when = describeSlot(row.scheduledDate, row.slot);
+    await notify(
+      trx,
+      now,
+      {
+        userId: row.customerId,
+        title: 'Rezervasyon iptal edildi',
+        body: `${when} rezervasyonunuz destek ekibimiz tarafından iptal edildi: ${reason}. ${costs}`,
+        reservationId: row.id,
+      },
+      ...(row.providerId === null
+        ? []
+        : [
+            {
+              userId: row.providerId,
+              title: 'İş iptal edildi',
+              body: `${when} tarihli iş destek ekibimiz tarafından iptal edildi.`,
+              reservationId: row.id,
+            },
+          ]),
+    );
+    return {
+      action: 'reservation.cancel',
+      recordType: 'reservation',
+      recordId: row.id,
+      before: { status: row.status },
+      after: { status: 'CANCELLED', cancelledBy: 'OPERATOR', refundAmount: terms.refund, reason },
+      summary: `Rezervasyon ${row.id} (${when}): ${row.status} → CANCELLED. ${costs}`,
+    };
+  });
+}
+
+const OUTCOME_TEXT: Record<DisputeOutcome, string> = {
+  CUSTOMER: 'müşteri lehine',
+  PROVIDER: 'hizmet veren lehine',
+};
+
+/**
+ * Settles an open dispute with a note: the note goes to the customer in the dispute's ticket (as
+ * a proposed resolution they may close it on), and both sides are told the outcome.
+ */
+export function resolveDispute(
+  ctx: Store,
+  operator: Operator,
+  { id, outcome, note }: { id: string; outcome: DisputeOutcome; note: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const dispute = await backOffice.findDispute(trx, id);
+    if (dispute === undefined) throw notFound('Uyuşmazlık bulunamadı.');
+    await locks.reservation(trx, dispute.reservationId);
+    const at = now.toISOString();
+    if (
+      !(await backOffice.resolveDispute(trx, id, {
+        outcome,
+        resolutionNote: note,
+        resolvedAt: at,
+      }))
+    ) {
+      throw invalidState('Bu uyuşmazlık zaten sonuçlandırılmış.');
+    }
+    const ticket = await tickets.findById(trx, dispute.ticketId);
+    const to = ticket === undefined ? null : statusAfterSupport(ticket.status, 'propose');
+    const decision = `Uyuşmazlık ${OUTCOME_TEXT[outcome]} sonuçlandı. ${note}`;
+    if (ticket !== undefined && to !== null) {
+      await tickets.updateFrom(trx, ticket.id, ticket.status, { status: to, updatedAt: at });
+      await tickets.insertMessage(trx, {
+        ticketId: ticket.id,
+        authorRole: 'SUPPORT',
+        authorId: null,
+        body: decision,
+        createdAt: at,
+      });
+    }
+    const when = describeSlot(dispute.scheduledDate, dispute.slot);
+    await notify(
+      trx,
+      now,
+      {
+        userId: dispute.customerId,
+        title: 'Uyuşmazlık sonuçlandı',
+        body: `${when} rezervasyonunuzla ilgili uyuşmazlık ${OUTCOME_TEXT[outcome]} sonuçlandı.`,
+        reservationId: dispute.reservationId,
+      },
+      ...(dispute.providerId === null
+        ? []
+        : [
+            {
+              userId: dispute.providerId,
+              title: 'Uyuşmazlık sonuçlandı',
+              body: `${when} tarihli işle ilgili uyuşmazlık ${OUTCOME_TEXT[outcome]} sonuçlandı.`,
+              reservationId: dispute.reservationId,
+            },
+          ]),
+    );
+    return {
+      action: 'dispute.resolve',
+      recordType: 'dispute',
+      recordId: id,
+      before: { status: 'OPEN' },
+      after: { status: 'RESOLVED', outcome, note },
+      summary: `Uyuşmazlık ${id}: ${OUTCOME_TEXT[outcome]} sonuçlandı. ${note}`,
+    };
+  });
+}
+
+/** Support closes a ticket that needs nothing more; the reporter is told. */
+export function closeTicket(ctx: Store, operator: Operator, id: string): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const ticket = await tickets.findById(trx, id);
+    if (ticket === undefined) throw notFound('Destek talebi bulunamadı.');
+    if (ticket.status === 'CLOSED') throw invalidState('Bu talep zaten kapalı.');
+    if (
+      !(await tickets.updateFrom(trx, id, ticket.status, {
+        status: 'CLOSED',
+        updatedAt: now.toISOString(),
+      }))
+    ) {
+      throw invalidState('Destek talebi bu sırada değişti. Lütfen yeniden yükleyin.');
+    }
+    await notify(trx, now, {
+      userId: ticket.reporterId,
+      title: 'Destek talebi kapatıldı',
+      body: `"${ticket.subject}" talebiniz destek ekibimiz tarafından kapatıldı.`,
+    });
+    return {
+      action: 'ticket.close',
+      recordType: 'ticket',
+      recordId: id,
+      before: { status: ticket.status },
+      after: { status: 'CLOSED' },
+      summary: `Talep ${id} ("${ticket.subject}"): ${ticket.status} → CLOSED.`,
+    };
+  });
 }

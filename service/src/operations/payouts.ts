@@ -7,8 +7,9 @@ import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
 import type { PayoutRow } from '../db/schema_payouts.ts';
 import type { UserRow } from '../db/schema.ts';
-import { planPayout, summarizeEarnings } from '../domain/earnings.ts';
+import { PAYOUT_THRESHOLD, planPayout, summarizeEarnings } from '../domain/earnings.ts';
 import { forbidden } from '../errors.ts';
+import { recordAction, type Operator } from './audit.ts';
 import { profileRecord } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
 
@@ -73,30 +74,69 @@ const lira = (amount: number) => `₺${amount}`;
 const period = (payout: Pick<PayoutRow, 'periodStart' | 'periodEnd'>) =>
   `${payout.periodStart} – ${payout.periodEnd}`;
 
+export interface PayoutRunEntry {
+  providerId: string;
+  email: string;
+  /** PAID or HELD: a new payout; RELEASED: a held one paid now; SKIPPED: nothing paid, `reason` says why. */
+  outcome: 'PAID' | 'HELD' | 'RELEASED' | 'SKIPPED';
+  payoutId: string | null;
+  periodStart: string | null;
+  periodEnd: string | null;
+  jobs: number;
+  netAmount: number;
+  reason: string | null;
+  line: string;
+}
+
+export interface PayoutRun {
+  entries: PayoutRunEntry[];
+  /** One line per entry, as the command line prints them. */
+  lines: string[];
+}
+
 /**
  * The weekly payout run. For every provider: held payouts are paid once the IBAN is verified;
  * then the completed jobs and open penalties not yet settled become one payout when their net
- * reaches the threshold, paid to a verified IBAN or held until it is verified. Answers a line
- * per change.
+ * reaches the threshold, paid to a verified IBAN or held until it is verified. Answers what it
+ * paid, held, released and skipped (and why); every payout it makes or releases is audited, and
+ * so is the run.
  */
-export async function runPayouts(ctx: Store): Promise<string[]> {
-  const lines: string[] = [];
+export async function runPayouts(ctx: Store, operator: Operator): Promise<PayoutRun> {
+  const entries: PayoutRunEntry[] = [];
   for (const providerId of await payouts.providersToSettle(ctx.db)) {
     const now = ctx.now();
     const at = now.toISOString();
     const who = (await users.findById(ctx.db, providerId))?.email ?? providerId;
-    // The lines come out of the transaction: a run retried after a conflict reports once.
+    const base = { providerId, email: who };
+    // The entries come out of the transaction: a run retried after a conflict reports once.
     const changes = await ctx.db.transaction().execute(async (trx) => {
-      const changed: string[] = [];
+      const changed: PayoutRunEntry[] = [];
       // A second run at the same time waits, then finds these jobs settled.
       await locks.user(trx, providerId);
       const profile = await providers.findProfile(trx, providerId);
       const verified = profile?.ibanVerified === 1;
       if (verified) {
         for (const released of await payouts.releaseHeld(trx, providerId, at)) {
-          changed.push(
-            `${who}: bekletilen ${period(released)} ödemesi (${lira(released.netAmount)}) → PAID`,
-          );
+          const line = `${who}: bekletilen ${period(released)} ödemesi (${lira(released.netAmount)}) → PAID`;
+          changed.push({
+            ...base,
+            outcome: 'RELEASED',
+            payoutId: released.id,
+            periodStart: released.periodStart,
+            periodEnd: released.periodEnd,
+            jobs: released.jobs,
+            netAmount: released.netAmount,
+            reason: null,
+            line,
+          });
+          await recordAction(trx, now, operator, {
+            action: 'payout.release',
+            recordType: 'payout',
+            recordId: released.id,
+            before: { status: 'HELD' },
+            after: { status: 'PAID', paidAt: at },
+            summary: line,
+          });
         }
       }
       const jobs = await payouts.pendingJobs(trx, providerId);
@@ -106,7 +146,27 @@ export async function runPayouts(ctx: Store): Promise<string[]> {
         penalties.map((penalty) => penalty.amount),
         verified,
       );
-      if (plan === null) return changed;
+      if (plan === null) {
+        if (changed.length === 0) {
+          const net = summarizeEarnings(
+            jobs.map((job) => job.price),
+            penalties.map((penalty) => penalty.amount),
+          ).netEstimate;
+          const reason = `net ${lira(net)}, ödeme eşiği ${lira(PAYOUT_THRESHOLD)} altında; sonraki tura kalır`;
+          changed.push({
+            ...base,
+            outcome: 'SKIPPED',
+            payoutId: null,
+            periodStart: null,
+            periodEnd: null,
+            jobs: jobs.length,
+            netAmount: net,
+            reason,
+            line: `${who}: ödeme yapılmadı, ${reason}`,
+          });
+        }
+        return changed;
+      }
       const payout = {
         id: randomUUID(),
         providerId,
@@ -127,13 +187,44 @@ export async function runPayouts(ctx: Store): Promise<string[]> {
         jobs.map((job) => job.reservationId),
         penalties.map((penalty) => penalty.penaltyId),
       );
-      changed.push(
+      const line =
         `${who}: ${period(payout)}, ${plan.jobs} iş, brüt ${lira(plan.gross)}, ` +
-          `komisyon ${lira(plan.commission)}, ceza ${lira(plan.penalty)}, net ${lira(plan.netEstimate)} → ${plan.status}`,
-      );
+        `komisyon ${lira(plan.commission)}, ceza ${lira(plan.penalty)}, net ${lira(plan.netEstimate)} → ${plan.status}`;
+      changed.push({
+        ...base,
+        outcome: plan.status,
+        payoutId: payout.id,
+        periodStart: payout.periodStart,
+        periodEnd: payout.periodEnd,
+        jobs: plan.jobs,
+        netAmount: plan.netEstimate,
+        reason: plan.status === 'HELD' ? 'IBAN doğrulanmadı; doğrulanınca ödenir' : null,
+        line,
+      });
+      await recordAction(trx, now, operator, {
+        action: 'payout.create',
+        recordType: 'payout',
+        recordId: payout.id,
+        before: null,
+        after: { ...payout },
+        summary: line,
+      });
       return changed;
     });
-    lines.push(...changes);
+    entries.push(...changes);
   }
-  return lines;
+  const paid = entries.filter((entry) => entry.outcome !== 'SKIPPED').length;
+  const now = ctx.now();
+  await recordAction(ctx.db, now, operator, {
+    action: 'payouts.run',
+    recordType: 'payout_run',
+    recordId: now.toISOString(),
+    before: null,
+    after: {
+      payouts: entries.filter((entry) => entry.payoutId !== null).map((entry) => entry.payoutId),
+      skipped: entries.length - paid,
+    },
+    summary: `Ödeme turu: ${paid} ödeme işlendi, ${entries.length - paid} hizmet veren atlandı.`,
+  });
+  return { entries, lines: entries.map((entry) => entry.line) };
 }

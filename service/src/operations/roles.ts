@@ -14,3 +14,8 @@ export function requireProviderRole(user: UserRow): void {
   if (user.role !== 'PROVIDER')
     throw forbidden('Bu işlem yalnızca hizmet veren hesapları içindir.');
 }
+
+/** The back office is for operator accounts; anyone else is refused outright. */
+export function requireOperatorRole(user: UserRow): void {
+  if (user.role !== 'OPERATOR') throw forbidden('Bu işlem yalnızca operatör hesapları içindir.');
+}

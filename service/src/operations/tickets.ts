@@ -15,6 +15,7 @@ import {
   type TicketCategory,
 } from '../domain/tickets.ts';
 import { invalidState, notFound } from '../errors.ts';
+import { recordAction, type AuditEntry, type Operator } from './audit.ts';
 import { notify, type Notice } from './notifications.ts';
 import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 
@@ -170,6 +171,7 @@ async function addMessage(
   to: TicketRow['status'],
   message: { authorRole: TicketMessageRow['authorRole']; authorId: string | null; body: string },
   notice?: Notice,
+  audit?: { operator: Operator; entry: AuditEntry },
 ): Promise<void> {
   const now = ctx.now();
   const at = now.toISOString();
@@ -179,6 +181,7 @@ async function addMessage(
     }
     await tickets.insertMessage(trx, { ticketId: ticket.id, createdAt: at, ...message });
     if (notice !== undefined) await notify(trx, now, notice);
+    if (audit !== undefined) await recordAction(trx, now, audit.operator, audit.entry);
   });
 }
 
@@ -215,12 +218,11 @@ export async function closeTicket(
   return loadTicket(ctx.db, id);
 }
 
-/** Support's answer or proposed resolution, from the back office. */
+/** Support's answer or proposed resolution, from the back office; audited. */
 export async function answerAsSupport(
   ctx: Store,
-  id: string,
-  action: SupportAction,
-  body: string,
+  operator: Operator,
+  { id, action, body }: { id: string; action: SupportAction; body: string },
 ): Promise<TicketRecord> {
   const ticket = await tickets.findById(ctx.db, id);
   if (ticket === undefined) throw notFound('Destek talebi bulunamadı.');
@@ -238,6 +240,16 @@ export async function answerAsSupport(
           title: 'Çözüm önerisi',
           body: `"${ticket.subject}" talebiniz için bir çözüm önerildi. Uygunsa talebi kapatabilirsiniz.`,
         };
-  await addMessage(ctx, ticket, to, { authorRole: 'SUPPORT', authorId: null, body }, notice);
+  await addMessage(ctx, ticket, to, { authorRole: 'SUPPORT', authorId: null, body }, notice, {
+    operator,
+    entry: {
+      action: action === 'answer' ? 'ticket.answer' : 'ticket.propose-resolution',
+      recordType: 'ticket',
+      recordId: id,
+      before: { status: ticket.status },
+      after: { status: to, message: body },
+      summary: `Talep ${id} ("${ticket.subject}"): yanıt eklendi, durum ${to}.`,
+    },
+  });
   return loadTicket(ctx.db, id);
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { authenticate, boundWrites } from '../http/auth.ts';
 import { userForToken } from '../operations/accounts.ts';
 import { hitCounter } from '../operations/limits.ts';
+import { adminRoutes } from './admin.ts';
 import { authRoutes } from './auth.ts';
 import { availabilityRoutes } from './availability.ts';
 import { catalogRoutes } from './catalog.ts';
@@ -34,6 +35,7 @@ const ROUTE_MODULES: RouteModule[] = [
   earningsRoutes,
   supportRoutes,
   notificationRoutes,
+  adminRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

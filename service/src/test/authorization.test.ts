@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { ADMIN_CALLS } from './admin_calls.ts';
 import { type SignedIn, startService, type TestService } from './helper.ts';
 import {
   book,
@@ -166,6 +167,27 @@ describe('signed-out callers', () => {
             : await service.post(path(), body?.() ?? {});
       assert.equal(answer.status, 401);
       assert.equal(answer.body.error!.code, 'UNAUTHORIZED');
+    });
+  }
+});
+
+describe('the back office’s routes', () => {
+  for (const [method, path, body] of ADMIN_CALLS) {
+    it(`${method} ${path}: 403 for customers and providers, 401 signed out, nothing changes`, async () => {
+      const before = await snapshot(service.db);
+      for (const [token, status] of [
+        [owner.token, 403],
+        [provider.token, 403],
+        [undefined, 401],
+      ] as const) {
+        const answer =
+          method === 'GET'
+            ? await service.get(path, token)
+            : await service.post(path, body ?? {}, token);
+        assert.equal(answer.status, status, `${String(token)}: ${JSON.stringify(answer.body)}`);
+        assert.equal(answer.body.ok, false);
+      }
+      assert.deepEqual(await snapshot(service.db), before);
     });
   }
 });

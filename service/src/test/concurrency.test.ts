@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { isUniqueViolation } from '../db/database.ts';
+import { commandLineOperator } from '../operations/audit.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { couponBalance, grantCoupon, insertReservation, reservationsHeld } from './fixtures.ts';
 import { DISTRICT_ID, startService, type TestService } from './helper.ts';
@@ -192,9 +193,13 @@ describe('at the same moment', () => {
         slot,
       });
     }
-    const runs = await Promise.all([runPayouts(service), runPayouts(service)]);
-    const paid = runs.flat().filter((line) => line.startsWith(provider.email));
-    assert.equal(paid.length, 1, runs.flat().join('\n'));
+    const operator = commandLineOperator();
+    const runs = await Promise.all([runPayouts(service, operator), runPayouts(service, operator)]);
+    const entries = runs.flatMap((run) => run.entries);
+    const paid = entries.filter(
+      (entry) => entry.email === provider.email && entry.outcome !== 'SKIPPED',
+    );
+    assert.equal(paid.length, 1, entries.map((entry) => entry.line).join('\n'));
     const payouts = await service.db
       .selectFrom('payouts')
       .select(['jobs', 'status'])

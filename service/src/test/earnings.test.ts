@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { ReservationStatus } from '@koventa/rules';
 
+import { commandLineOperator } from '../operations/audit.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { matchedJob } from './flows.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
@@ -146,7 +147,7 @@ describe('the weekly payout run', () => {
     await job(provider, 'COMPLETED', 1500, '2026-12-08');
     await job(provider, 'COMPLETED', 1000, '2026-12-06');
     await penalize(provider, 500);
-    const lines = await runPayouts(service);
+    const lines = (await runPayouts(service, commandLineOperator())).lines;
     assert.ok(
       lines.some((line) => line.includes(provider.email) && line.endsWith('→ PAID')),
       lines.join('\n'),
@@ -178,7 +179,7 @@ describe('the weekly payout run', () => {
     );
     assert.ok(payout.paidAt !== null);
 
-    const again = await runPayouts(service);
+    const again = (await runPayouts(service, commandLineOperator())).lines;
     assert.ok(!again.some((line) => line.includes(provider.email)));
     assert.equal((await earnings(provider)).payouts.length, 1);
   });
@@ -187,7 +188,7 @@ describe('the weekly payout run', () => {
     const provider = await service.login('PROVIDER');
     await setIban(provider, false);
     await job(provider, 'COMPLETED', 2000);
-    await runPayouts(service);
+    await runPayouts(service, commandLineOperator());
     const held = (await earnings(provider)).payouts;
     assert.deepEqual(
       held.map((p: any) => [p.status, p.netAmount, p.paidAt]),
@@ -196,7 +197,7 @@ describe('the weekly payout run', () => {
     assert.equal((await earnings(provider)).pending.jobs, 0);
 
     await setIban(provider, true);
-    const lines = await runPayouts(service);
+    const lines = (await runPayouts(service, commandLineOperator())).lines;
     assert.ok(lines.some((line) => line.includes(provider.email) && line.includes('bekletilen')));
     const paid = (await earnings(provider)).payouts;
     assert.equal(paid.length, 1);
@@ -215,7 +216,7 @@ describe('the weekly payout run', () => {
       await setIban(provider, true);
       await job(provider, 'COMPLETED', price);
       await penalize(provider, penalty);
-      await runPayouts(service);
+      await runPayouts(service, commandLineOperator());
       const data = await earnings(provider);
       assert.equal(data.payouts.length, paid ? 1 : 0);
       assert.equal(data.pending.jobs, paid ? 0 : 1);

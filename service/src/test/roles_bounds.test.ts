@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { commandLineOperator } from '../operations/audit.ts';
 import { suspendProvider } from '../operations/back_office.ts';
 import {
   book,
@@ -76,7 +77,9 @@ describe('a suspended provider', () => {
     const other = await service.login('PROVIDER');
     await openDay(service, other.token, dayAfter(service, 6));
 
-    await suspendProvider({ db: service.db, now: service.now }, suspended.email);
+    await suspendProvider({ db: service.db, now: service.now }, commandLineOperator(), {
+      email: suspended.email,
+    });
 
     assert.deepEqual(await offersOf(service, suspended.token), []);
     const accept = await service.post(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { commandLineOperator } from '../operations/audit.ts';
 import { answerAsSupport, RECEIPT_MESSAGE } from '../operations/tickets.ts';
 import { insertReservation } from './fixtures.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
@@ -25,7 +26,7 @@ async function newTicket(token = customer.token, body: object = valid) {
 }
 
 const support = (id: string, action: 'answer' | 'propose', body = 'Kontrol ediyoruz.') =>
-  answerAsSupport(service, id, action, body);
+  answerAsSupport(service, commandLineOperator(), { id, action, body });
 
 describe('opening a ticket', () => {
   it('opens with the description as the first message and a receipt from the service', async () => {

@@ -1,0 +1,560 @@
+import type { ReservationStatus } from '@koventa/rules';
+
+import type { Db } from '../database.ts';
+import type { AuditRow } from '../schema_audit.ts';
+import type { ProviderStatus } from '../schema.ts';
+import type { TicketStatus } from '../../domain/tickets.ts';
+import type { DisputeStatus } from '../schema_support.ts';
+import type { PayoutStatus } from '../../domain/earnings.ts';
+
+// The back office's lists: filtered, sorted and paged in the database, each with its total.
+
+export interface Page<Sort extends string> {
+  offset: number;
+  limit: number;
+  sort: Sort;
+  order: 'asc' | 'desc';
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+}
+
+const count = (rows: { total: number | string }[]) => Number(rows[0]?.total ?? 0);
+
+// ------------------------------------------------------------------------------------- providers
+
+export interface ProviderFilter {
+  status?: ProviderStatus[];
+  districtId?: string;
+  /** Part of the e-mail or the display name. */
+  q?: string;
+}
+
+export const PROVIDER_SORTS = ['createdAt', 'updatedAt', 'displayName', 'status'] as const;
+
+function providerQuery(db: Db, filter: ProviderFilter) {
+  let query = db
+    .selectFrom('providerProfiles')
+    .innerJoin('users', 'users.id', 'providerProfiles.userId')
+    .innerJoin('districts', 'districts.id', 'providerProfiles.districtId');
+  if (filter.status !== undefined)
+    query = query.where('providerProfiles.status', 'in', filter.status);
+  if (filter.districtId !== undefined) {
+    query = query.where('providerProfiles.districtId', '=', filter.districtId);
+  }
+  if (filter.q !== undefined) {
+    const like = `%${filter.q.toLowerCase()}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb('users.email', 'like', like),
+        eb(eb.fn('lower', ['providerProfiles.displayName']), 'like', like),
+      ]),
+    );
+  }
+  return query;
+}
+
+function providerColumns(db: Db, filter: ProviderFilter) {
+  return providerQuery(db, filter).select([
+    'providerProfiles.userId as id',
+    'users.email',
+    'users.firstName',
+    'users.lastName',
+    'providerProfiles.displayName',
+    'providerProfiles.phone',
+    'providerProfiles.status',
+    'providerProfiles.districtId',
+    'districts.name as districtName',
+    'providerProfiles.experienceYears',
+    'providerProfiles.bio',
+    'providerProfiles.iban',
+    'providerProfiles.accountHolderName',
+    'providerProfiles.ibanVerified',
+    'providerProfiles.createdAt',
+    'providerProfiles.updatedAt',
+  ]);
+}
+
+export type ProviderListRow = Awaited<
+  ReturnType<ReturnType<typeof providerColumns>['execute']>
+>[number];
+
+export async function listProviders(
+  db: Db,
+  filter: ProviderFilter,
+  page: Page<(typeof PROVIDER_SORTS)[number]>,
+): Promise<Paged<ProviderListRow>> {
+  const [rows, total] = await Promise.all([
+    providerColumns(db, filter)
+      .orderBy(`providerProfiles.${page.sort}`, page.order)
+      .orderBy('providerProfiles.userId')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    providerQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findProvider(db: Db, userId: string): Promise<ProviderListRow | undefined> {
+  return providerColumns(db, {}).where('providerProfiles.userId', '=', userId).executeTakeFirst();
+}
+
+// ---------------------------------------------------------------------------------- reservations
+
+export interface ReservationFilter {
+  id?: string;
+  customerEmail?: string;
+  providerId?: string;
+  status?: ReservationStatus[];
+  /** Days of the cleaning, inclusive, `YYYY-MM-DD`. */
+  from?: string;
+  to?: string;
+  /** Only those whose status last changed before this instant. */
+  changedBefore?: string;
+}
+
+export const RESERVATION_SORTS = [
+  'scheduledDate',
+  'createdAt',
+  'updatedAt',
+  'totalPrice',
+  'status',
+] as const;
+
+function reservationQuery(db: Db, filter: ReservationFilter) {
+  let query = db
+    .selectFrom('reservations')
+    .innerJoin('users as customer', 'customer.id', 'reservations.customerId')
+    .leftJoin('users as provider', 'provider.id', 'reservations.providerId')
+    .innerJoin('districts', 'districts.id', 'reservations.districtId')
+    .innerJoin('packages', 'packages.slug', 'reservations.packageSlug');
+  if (filter.id !== undefined) query = query.where('reservations.id', '=', filter.id);
+  if (filter.customerEmail !== undefined) {
+    query = query.where('customer.email', '=', filter.customerEmail.toLowerCase());
+  }
+  if (filter.providerId !== undefined) {
+    query = query.where('reservations.providerId', '=', filter.providerId);
+  }
+  if (filter.status !== undefined) query = query.where('reservations.status', 'in', filter.status);
+  if (filter.from !== undefined)
+    query = query.where('reservations.scheduledDate', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('reservations.scheduledDate', '<=', filter.to);
+  if (filter.changedBefore !== undefined) {
+    query = query.where('reservations.updatedAt', '<', filter.changedBefore);
+  }
+  return query;
+}
+
+function reservationColumns(db: Db, filter: ReservationFilter) {
+  return reservationQuery(db, filter).select([
+    'reservations.id',
+    'reservations.status',
+    'reservations.scheduledDate',
+    'reservations.slot',
+    'reservations.totalPrice',
+    'reservations.customerId',
+    'customer.email as customerEmail',
+    'reservations.providerId',
+    'provider.email as providerEmail',
+    'districts.name as districtName',
+    'packages.name as packageName',
+    'reservations.cancelledBy',
+    'reservations.createdAt',
+    'reservations.updatedAt',
+  ]);
+}
+
+export type ReservationListRow = Awaited<
+  ReturnType<ReturnType<typeof reservationColumns>['execute']>
+>[number];
+
+export async function listReservations(
+  db: Db,
+  filter: ReservationFilter,
+  page: Page<(typeof RESERVATION_SORTS)[number]>,
+): Promise<Paged<ReservationListRow>> {
+  const [rows, total] = await Promise.all([
+    reservationColumns(db, filter)
+      .orderBy(`reservations.${page.sort}`, page.order)
+      .orderBy('reservations.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    reservationQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findReservation(db: Db, id: string): Promise<ReservationListRow | undefined> {
+  return reservationColumns(db, { id }).executeTakeFirst();
+}
+
+export function paymentsOf(db: Db, reservationId: string) {
+  return db
+    .selectFrom('paymentIntents')
+    .select(['id', 'amount', 'currency', 'status', 'createdAt', 'confirmedAt'])
+    .where('reservationId', '=', reservationId)
+    .orderBy('createdAt')
+    .execute();
+}
+
+export function offersOf(db: Db, reservationId: string) {
+  return db
+    .selectFrom('offers')
+    .innerJoin('users', 'users.id', 'offers.providerId')
+    .select([
+      'offers.id',
+      'offers.providerId',
+      'users.email as providerEmail',
+      'offers.status',
+      'offers.expiresAt',
+      'offers.createdAt',
+      'offers.respondedAt',
+    ])
+    .where('offers.reservationId', '=', reservationId)
+    .orderBy('offers.createdAt')
+    .execute();
+}
+
+// --------------------------------------------------------------------------------------- tickets
+
+export interface TicketFilter {
+  status?: TicketStatus[];
+  reservationId?: string;
+  reporterEmail?: string;
+}
+
+export const TICKET_SORTS = ['updatedAt', 'createdAt', 'status'] as const;
+
+function ticketQuery(db: Db, filter: TicketFilter) {
+  let query = db.selectFrom('tickets').innerJoin('users', 'users.id', 'tickets.reporterId');
+  if (filter.status !== undefined) query = query.where('tickets.status', 'in', filter.status);
+  if (filter.reservationId !== undefined) {
+    query = query.where('tickets.reservationId', '=', filter.reservationId);
+  }
+  if (filter.reporterEmail !== undefined) {
+    query = query.where('users.email', '=', filter.reporterEmail.toLowerCase());
+  }
+  return query;
+}
+
+function ticketColumns(db: Db, filter: TicketFilter) {
+  return ticketQuery(db, filter).select((eb) => [
+    'tickets.id',
+    'tickets.subject',
+    'tickets.category',
+    'tickets.status',
+    'tickets.reservationId',
+    'tickets.csat',
+    'tickets.reporterId',
+    'users.email as reporterEmail',
+    'users.role as reporterRole',
+    'tickets.createdAt',
+    'tickets.updatedAt',
+    eb
+      .selectFrom('ticketMessages')
+      .select((m) => m.fn.countAll<number>().as('n'))
+      .whereRef('ticketMessages.ticketId', '=', 'tickets.id')
+      .as('messageCount'),
+  ]);
+}
+
+export type TicketListRow = Awaited<
+  ReturnType<ReturnType<typeof ticketColumns>['execute']>
+>[number];
+
+export async function listTickets(
+  db: Db,
+  filter: TicketFilter,
+  page: Page<(typeof TICKET_SORTS)[number]>,
+): Promise<Paged<TicketListRow>> {
+  const [rows, total] = await Promise.all([
+    ticketColumns(db, filter)
+      .orderBy(`tickets.${page.sort}`, page.order)
+      .orderBy('tickets.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    ticketQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findTicket(db: Db, id: string): Promise<TicketListRow | undefined> {
+  return ticketColumns(db, {}).where('tickets.id', '=', id).executeTakeFirst();
+}
+
+// -------------------------------------------------------------------------------------- disputes
+
+export interface DisputeFilter {
+  status?: DisputeStatus;
+  reservationId?: string;
+}
+
+export const DISPUTE_SORTS = ['createdAt', 'resolvedAt'] as const;
+
+function disputeQuery(db: Db, filter: DisputeFilter) {
+  let query = db
+    .selectFrom('disputes')
+    .innerJoin('reservations', 'reservations.id', 'disputes.reservationId')
+    .innerJoin('users as customer', 'customer.id', 'disputes.customerId')
+    .leftJoin('users as provider', 'provider.id', 'reservations.providerId');
+  if (filter.status !== undefined) query = query.where('disputes.status', '=', filter.status);
+  if (filter.reservationId !== undefined) {
+    query = query.where('disputes.reservationId', '=', filter.reservationId);
+  }
+  return query;
+}
+
+function disputeColumns(db: Db, filter: DisputeFilter) {
+  return disputeQuery(db, filter).select([
+    'disputes.id',
+    'disputes.reservationId',
+    'disputes.ticketId',
+    'disputes.claim',
+    'disputes.status',
+    'disputes.outcome',
+    'disputes.resolutionNote',
+    'disputes.resolvedAt',
+    'disputes.createdAt',
+    'disputes.customerId',
+    'customer.email as customerEmail',
+    'reservations.providerId',
+    'provider.email as providerEmail',
+    'reservations.status as reservationStatus',
+    'reservations.scheduledDate',
+    'reservations.slot',
+    'reservations.totalPrice',
+  ]);
+}
+
+export type DisputeListRow = Awaited<
+  ReturnType<ReturnType<typeof disputeColumns>['execute']>
+>[number];
+
+export async function listDisputes(
+  db: Db,
+  filter: DisputeFilter,
+  page: Page<(typeof DISPUTE_SORTS)[number]>,
+): Promise<Paged<DisputeListRow>> {
+  const [rows, total] = await Promise.all([
+    disputeColumns(db, filter)
+      .orderBy(`disputes.${page.sort}`, page.order)
+      .orderBy('disputes.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    disputeQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findDispute(db: Db, id: string): Promise<DisputeListRow | undefined> {
+  return disputeColumns(db, {}).where('disputes.id', '=', id).executeTakeFirst();
+}
+
+export async function resolveDispute(
+  db: Db,
+  id: string,
+  resolution: { outcome: 'CUSTOMER' | 'PROVIDER'; resolutionNote: string; resolvedAt: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('disputes')
+    .set({ status: 'RESOLVED', ...resolution })
+    .where('id', '=', id)
+    .where('status', '=', 'OPEN')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+// --------------------------------------------------------------------------------------- payouts
+
+export interface PayoutFilter {
+  providerId?: string;
+  status?: PayoutStatus[];
+}
+
+export const PAYOUT_SORTS = ['createdAt', 'periodEnd', 'netAmount'] as const;
+
+function payoutQuery(db: Db, filter: PayoutFilter) {
+  let query = db.selectFrom('payouts').innerJoin('users', 'users.id', 'payouts.providerId');
+  if (filter.providerId !== undefined) {
+    query = query.where('payouts.providerId', '=', filter.providerId);
+  }
+  if (filter.status !== undefined) query = query.where('payouts.status', 'in', filter.status);
+  return query;
+}
+
+export async function listPayouts(
+  db: Db,
+  filter: PayoutFilter,
+  page: Page<(typeof PAYOUT_SORTS)[number]>,
+) {
+  const [rows, total] = await Promise.all([
+    payoutQuery(db, filter)
+      .selectAll('payouts')
+      .select('users.email as providerEmail')
+      .orderBy(`payouts.${page.sort}`, page.order)
+      .orderBy('payouts.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    payoutQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+// --------------------------------------------------------------------------------------- coupons
+
+export interface CouponFilter {
+  email?: string;
+}
+
+export const COUPON_SORTS = ['createdAt', 'amount'] as const;
+
+/** Coupons granted by hand: the ledger's credits that no reservation gave back. */
+function grantQuery(db: Db, filter: CouponFilter) {
+  let query = db
+    .selectFrom('couponLedger')
+    .innerJoin('users', 'users.id', 'couponLedger.userId')
+    .where('couponLedger.amount', '>', 0)
+    .where('couponLedger.reservationId', 'is', null);
+  if (filter.email !== undefined)
+    query = query.where('users.email', '=', filter.email.toLowerCase());
+  return query;
+}
+
+export async function listGrants(
+  db: Db,
+  filter: CouponFilter,
+  page: Page<(typeof COUPON_SORTS)[number]>,
+) {
+  const [rows, total] = await Promise.all([
+    grantQuery(db, filter)
+      .select([
+        'couponLedger.id',
+        'couponLedger.userId',
+        'users.email',
+        'couponLedger.amount',
+        'couponLedger.reason',
+        'couponLedger.createdAt',
+      ])
+      .orderBy(`couponLedger.${page.sort}`, page.order)
+      .orderBy('couponLedger.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    grantQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+// ---------------------------------------------------------------------------------------- counts
+
+export async function counts(db: Db, searchingSince: string) {
+  const scalar = (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string }> }) =>
+    query.executeTakeFirstOrThrow().then((row) => Number(row.n));
+  const [applications, tickets, disputes, searching, failedPayouts] = await Promise.all([
+    scalar(
+      db
+        .selectFrom('providerProfiles')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', 'in', ['APPLIED', 'VERIFICATION']),
+    ),
+    scalar(
+      db
+        .selectFrom('tickets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', 'in', ['OPEN', 'REOPENED', 'IN_PROGRESS']),
+    ),
+    scalar(
+      db
+        .selectFrom('disputes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'OPEN'),
+    ),
+    scalar(
+      db
+        .selectFrom('reservations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'MATCHING')
+        .where('updatedAt', '<', searchingSince),
+    ),
+    scalar(
+      db
+        .selectFrom('payouts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'FAILED'),
+    ),
+  ]);
+  return { applications, tickets, disputes, searching, failedPayouts };
+}
+
+// ------------------------------------------------------------------------------------- audit log
+
+export interface AuditFilter {
+  actor?: string;
+  action?: string;
+  recordType?: string;
+  recordId?: string;
+  source?: 'CONSOLE' | 'CLI';
+  from?: string;
+  to?: string;
+}
+
+export const AUDIT_SORTS = ['at', 'id'] as const;
+
+function auditQuery(db: Db, filter: AuditFilter) {
+  let query = db.selectFrom('auditLog');
+  if (filter.actor !== undefined) query = query.where('actor', '=', filter.actor);
+  if (filter.action !== undefined) query = query.where('action', '=', filter.action);
+  if (filter.recordType !== undefined) query = query.where('recordType', '=', filter.recordType);
+  if (filter.recordId !== undefined) query = query.where('recordId', '=', filter.recordId);
+  if (filter.source !== undefined) query = query.where('source', '=', filter.source);
+  if (filter.from !== undefined) query = query.where('at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('at', '<', filter.to);
+  return query;
+}
+
+export async function listAudit(
+  db: Db,
+  filter: AuditFilter,
+  page: Page<(typeof AUDIT_SORTS)[number]>,
+): Promise<Paged<AuditRow>> {
+  const [rows, total] = await Promise.all([
+    auditQuery(db, filter)
+      .selectAll()
+      .orderBy(page.sort, page.order)
+      .orderBy('id', page.order)
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    auditQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findAudit(db: Db, id: number): Promise<AuditRow | undefined> {
+  return db.selectFrom('auditLog').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertAudit(db: Db, entry: Omit<AuditRow, 'id'>): Promise<void> {
+  await db.insertInto('auditLog').values(entry).execute();
+}

@@ -1,0 +1,190 @@
+// What the back office reads: the counts that need a person, and the lists and records behind
+// them. Reads only; the actions are in back_office.ts.
+
+import type { Store } from '../context.ts';
+import * as backOffice from '../db/repositories/back_office.ts';
+import type {
+  AuditFilter,
+  CouponFilter,
+  DisputeFilter,
+  Page,
+  PayoutFilter,
+  ProviderFilter,
+  ReservationFilter,
+  TicketFilter,
+} from '../db/repositories/back_office.ts';
+import * as payouts from '../db/repositories/payouts.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import * as tickets from '../db/repositories/tickets.ts';
+import type { AuditRow } from '../db/schema_audit.ts';
+import { addDays } from '../domain/calendar.ts';
+import { notFound } from '../errors.ts';
+import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
+import { reservationRecord } from './reservations.ts';
+
+/** A reservation still searching for a cleaner after this long needs a person. */
+export const SEARCHING_ALERT_MS = 2 * 60 * 60 * 1000;
+
+const searchingSince = (ctx: Store) =>
+  new Date(ctx.now().getTime() - SEARCHING_ALERT_MS).toISOString();
+
+export async function summary(ctx: Store) {
+  return backOffice.counts(ctx.db, searchingSince(ctx));
+}
+
+const flag = (value: number) => value === 1;
+
+export async function listProviders(
+  ctx: Store,
+  filter: ProviderFilter,
+  page: Page<(typeof backOffice.PROVIDER_SORTS)[number]>,
+) {
+  const { rows, total } = await backOffice.listProviders(ctx.db, filter, page);
+  return { rows: rows.map((row) => ({ ...row, ibanVerified: flag(row.ibanVerified) })), total };
+}
+
+/** The provider's profile and account, with the payouts made to it. */
+export async function providerDetail(ctx: Store, id: string) {
+  const row = await backOffice.findProvider(ctx.db, id);
+  if (row === undefined) throw notFound('Hizmet veren bulunamadı.');
+  const history = await payouts.listForProvider(ctx.db, id, 50);
+  return { ...row, ibanVerified: flag(row.ibanVerified), payouts: history };
+}
+
+export async function listReservations(
+  ctx: Store,
+  { searching, ...filter }: ReservationFilter & { searching?: boolean },
+  page: Page<(typeof backOffice.RESERVATION_SORTS)[number]>,
+) {
+  return backOffice.listReservations(
+    ctx.db,
+    searching === true
+      ? { ...filter, status: ['MATCHING'], changedBefore: searchingSince(ctx) }
+      : filter,
+    page,
+  );
+}
+
+/** The reservation as its customer sees it, with who booked and serves it, its payments, offers and tickets. */
+export async function reservationDetail(ctx: Store, id: string) {
+  const [row, listed] = await Promise.all([
+    reservations.findById(ctx.db, id),
+    backOffice.findReservation(ctx.db, id),
+  ]);
+  if (row === undefined || listed === undefined) throw notFound(RESERVATION_NOT_FOUND);
+  const [record, payments, offers, ticketList] = await Promise.all([
+    reservationRecord(ctx.db, row),
+    backOffice.paymentsOf(ctx.db, id),
+    backOffice.offersOf(ctx.db, id),
+    backOffice.listTickets(
+      ctx.db,
+      { reservationId: id },
+      {
+        offset: 0,
+        limit: 50,
+        sort: 'createdAt',
+        order: 'asc',
+      },
+    ),
+  ]);
+  return {
+    ...record,
+    customerId: listed.customerId,
+    customerEmail: listed.customerEmail,
+    providerId: listed.providerId,
+    providerEmail: listed.providerEmail,
+    districtName: listed.districtName,
+    packageName: listed.packageName,
+    payments,
+    offers,
+    tickets: ticketList.rows.map((ticket) => ({
+      ...ticket,
+      messageCount: Number(ticket.messageCount),
+    })),
+  };
+}
+
+export async function listTickets(
+  ctx: Store,
+  filter: TicketFilter,
+  page: Page<(typeof backOffice.TICKET_SORTS)[number]>,
+) {
+  const { rows, total } = await backOffice.listTickets(ctx.db, filter, page);
+  return { rows: rows.map((row) => ({ ...row, messageCount: Number(row.messageCount) })), total };
+}
+
+/** The ticket with its whole thread, as the reporter sees it. */
+export async function ticketDetail(ctx: Store, id: string) {
+  const row = await backOffice.findTicket(ctx.db, id);
+  if (row === undefined) throw notFound('Destek talebi bulunamadı.');
+  const thread = await tickets.messages(ctx.db, id);
+  return {
+    ...row,
+    messageCount: Number(row.messageCount),
+    messages: thread.map((message) => ({
+      id: message.id,
+      authorRole: message.authorRole,
+      isSystem: message.authorRole === 'SYSTEM',
+      body: message.body,
+      createdAt: message.createdAt,
+    })),
+  };
+}
+
+export function listDisputes(
+  ctx: Store,
+  filter: DisputeFilter,
+  page: Page<(typeof backOffice.DISPUTE_SORTS)[number]>,
+) {
+  return backOffice.listDisputes(ctx.db, filter, page);
+}
+
+export async function disputeDetail(ctx: Store, id: string) {
+  const row = await backOffice.findDispute(ctx.db, id);
+  if (row === undefined) throw notFound('Uyuşmazlık bulunamadı.');
+  return row;
+}
+
+export function listPayouts(
+  ctx: Store,
+  filter: PayoutFilter,
+  page: Page<(typeof backOffice.PAYOUT_SORTS)[number]>,
+) {
+  return backOffice.listPayouts(ctx.db, filter, page);
+}
+
+export function listCoupons(
+  ctx: Store,
+  filter: CouponFilter,
+  page: Page<(typeof backOffice.COUPON_SORTS)[number]>,
+) {
+  return backOffice.listGrants(ctx.db, filter, page);
+}
+
+function auditRecord(row: AuditRow) {
+  return {
+    ...row,
+    before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+    after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+  };
+}
+
+export async function listAudit(
+  ctx: Store,
+  { from, to, ...filter }: Omit<AuditFilter, 'from' | 'to'> & { from?: string; to?: string },
+  page: Page<(typeof backOffice.AUDIT_SORTS)[number]>,
+) {
+  const { rows, total } = await backOffice.listAudit(
+    ctx.db,
+    // Days are inclusive: an entry of the last day is before the next day begins.
+    { ...filter, from, to: to === undefined ? undefined : addDays(to, 1) },
+    page,
+  );
+  return { rows: rows.map(auditRecord), total };
+}
+
+export async function auditDetail(ctx: Store, id: number) {
+  const row = await backOffice.findAudit(ctx.db, id);
+  if (row === undefined) throw notFound('Kayıt bulunamadı.');
+  return auditRecord(row);
+}

@@ -1,0 +1,173 @@
+import {
+  NUMBER_FIELD_BOUNDS,
+  RESERVATION_STATUSES,
+  TEXT_FIELD_BOUNDS as TEXT,
+  type TextBounds,
+} from '@koventa/rules';
+import { z } from 'zod';
+
+import { TICKET_STATUSES } from '../domain/tickets.ts';
+import {
+  AUDIT_SORTS,
+  COUPON_SORTS,
+  DISPUTE_SORTS,
+  PAYOUT_SORTS,
+  PROVIDER_SORTS,
+  RESERVATION_SORTS,
+  TICKET_SORTS,
+} from '../db/repositories/back_office.ts';
+import { dayKey } from './readers.ts';
+
+// The back office's request shapes: the console's routes and the command line read them alike.
+
+const { ticketMessage } = TEXT;
+const BODY_MESSAGE = `Mesaj ${ticketMessage.min} ile ${ticketMessage.max} karakter arasında olmalı.`;
+
+const text = (name: string, { min = 1, max }: TextBounds) =>
+  z
+    .string({ error: `${name} ${min} ile ${max} karakter arasında olmalı.` })
+    .trim()
+    .min(min, { error: `${name} ${min} ile ${max} karakter arasında olmalı.` })
+    .max(max, { error: `${name} ${min} ile ${max} karakter arasında olmalı.` });
+
+export const supportMessage = z.strictObject({
+  body: z
+    .string({ error: BODY_MESSAGE })
+    .trim()
+    .min(ticketMessage.min, { error: BODY_MESSAGE })
+    .max(ticketMessage.max, { error: BODY_MESSAGE }),
+});
+
+export const rejectBody = z.strictObject({ reason: text('Gerekçe', TEXT.rejectionReason) });
+
+export const cancelBody = z.strictObject({
+  reason: text('İptal gerekçesi', TEXT.backOfficeCancelReason),
+});
+
+export const resolveBody = z.strictObject({
+  outcome: z.enum(['CUSTOMER', 'PROVIDER'], { error: 'Kimin lehine sonuçlandığını seçin.' }),
+  note: text('Not', TEXT.disputeResolutionNote),
+});
+
+const COUPON = NUMBER_FIELD_BOUNDS.couponAmount;
+const COUPON_MESSAGE = `Kupon tutarı ${COUPON.min} ile ${COUPON.max} lira arasında bir tam sayı olmalı.`;
+
+export const couponBody = z.strictObject({
+  email: z
+    .string({ error: 'Müşterinin e-posta adresini yazın.' })
+    .trim()
+    .toLowerCase()
+    .pipe(z.email({ error: 'Geçerli bir e-posta adresi yazın.' })),
+  amount: z
+    .number({ error: COUPON_MESSAGE })
+    .int({ error: COUPON_MESSAGE })
+    .min(COUPON.min, { error: COUPON_MESSAGE })
+    .max(COUPON.max, { error: COUPON_MESSAGE }),
+  reason: text('Açıklama', TEXT.couponReason),
+});
+
+// ------------------------------------------------------------------------------------- queries
+
+const MAX_PER_PAGE = 100;
+
+/** Paging and sorting as the console sends them: `page` from 1, `order` ASC or DESC. */
+function pageOf<S extends readonly [string, ...string[]]>(
+  sorts: S,
+  sort: S[number],
+  order: 'asc' | 'desc',
+) {
+  return {
+    page: z.coerce.number().int().min(1).max(100_000).default(1),
+    perPage: z.coerce.number().int().min(1).max(MAX_PER_PAGE).default(25),
+    sort: z.enum(sorts).default(sort),
+    order: z
+      .enum(['ASC', 'DESC', 'asc', 'desc'])
+      .default(order)
+      .transform((value) => value.toLowerCase() as 'asc' | 'desc'),
+  };
+}
+
+export function pageFrom<Sort extends string>(query: {
+  page: number;
+  perPage: number;
+  sort: Sort;
+  order: 'asc' | 'desc';
+}) {
+  return {
+    offset: (query.page - 1) * query.perPage,
+    limit: query.perPage,
+    sort: query.sort,
+    order: query.order,
+  };
+}
+
+/** One or more of the allowed values, comma-separated. */
+const oneOf = <T extends readonly [string, ...string[]]>(values: T) =>
+  z
+    .string()
+    .max(500)
+    .transform((value) => value.split(',').filter((part) => part !== ''))
+    .pipe(z.array(z.enum(values)).min(1))
+    .optional();
+
+const uuid = z.string().trim().toLowerCase().pipe(z.uuid()).optional();
+const email = z.string().trim().toLowerCase().max(254).optional();
+
+const PROVIDER_STATUSES = ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'] as const;
+
+export const providerQuery = z.strictObject({
+  ...pageOf(PROVIDER_SORTS, 'createdAt', 'desc'),
+  status: oneOf(PROVIDER_STATUSES),
+  districtId: uuid,
+  q: z.string().trim().min(1).max(100).optional(),
+});
+
+export const reservationQuery = z.strictObject({
+  ...pageOf(RESERVATION_SORTS, 'scheduledDate', 'desc'),
+  id: uuid,
+  customerEmail: email,
+  providerId: uuid,
+  status: oneOf(RESERVATION_STATUSES),
+  from: dayKey.optional(),
+  to: dayKey.optional(),
+  /** Only those still searching for a cleaner for longer than the back office allows. */
+  searching: z.enum(['true']).optional(),
+});
+
+export const ticketQuery = z.strictObject({
+  ...pageOf(TICKET_SORTS, 'updatedAt', 'asc'),
+  status: oneOf(TICKET_STATUSES),
+  reservationId: uuid,
+  reporterEmail: email,
+});
+
+export const disputeQuery = z.strictObject({
+  ...pageOf(DISPUTE_SORTS, 'createdAt', 'asc'),
+  status: z.enum(['OPEN', 'RESOLVED']).optional(),
+  reservationId: uuid,
+});
+
+export const payoutQuery = z.strictObject({
+  ...pageOf(PAYOUT_SORTS, 'createdAt', 'desc'),
+  providerId: uuid,
+  status: oneOf(['PAID', 'HELD', 'FAILED'] as const),
+});
+
+export const couponQuery = z.strictObject({
+  ...pageOf(COUPON_SORTS, 'createdAt', 'desc'),
+  email,
+});
+
+export const auditQuery = z.strictObject({
+  ...pageOf(AUDIT_SORTS, 'at', 'desc'),
+  actor: z.string().trim().min(1).max(254).optional(),
+  action: z.string().trim().min(1).max(100).optional(),
+  recordType: z.string().trim().min(1).max(100).optional(),
+  recordId: z.string().trim().toLowerCase().min(1).max(100).optional(),
+  source: z.enum(['CONSOLE', 'CLI']).optional(),
+  /** Days of the action, inclusive. */
+  from: dayKey.optional(),
+  to: dayKey.optional(),
+});
+
+export const noQuery = z.strictObject({});
