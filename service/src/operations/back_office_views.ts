@@ -17,7 +17,7 @@ import * as payouts from '../db/repositories/payouts.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as tickets from '../db/repositories/tickets.ts';
 import type { AuditRow } from '../db/schema_audit.ts';
-import { addDays } from '../domain/calendar.ts';
+import { addDays } from '@koventa/rules';
 import { notFound } from '../errors.ts';
 import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 import { reservationRecord } from './reservations.ts';
