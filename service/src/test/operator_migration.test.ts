@@ -41,7 +41,7 @@ const USER = '11111111-1111-4111-8111-111111111111';
 
 it('keeps rows and rules across the widened roles', async () => {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-    // Everything before the migration under test, with rows in it.
+  // Everything before the migration under test, with rows in it.
   const names = Object.keys(migrations);
   const { error } = await migrator.migrateTo(names[names.indexOf('0013_back_office') - 1]!);
   assert.equal(error, undefined);
