@@ -88,7 +88,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     '+90 536 222 33 44',
   );
   await users.setRole(ctx.db, operatorAccount.id, 'OPERATOR');
-  const operator = consoleOperator(operatorAccount);
+  const operator = consoleOperator({ ...operatorAccount, role: 'OPERATOR' });
 
   await providers.register(ctx, provider, {
     displayName: 'Hatice Demir',
