@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { isJsonObject, type JsonValue } from '../api/json';
+import type { JsonValue } from '../api/json';
 import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
-import { readText } from '../api/records';
+import { slotsByDay, type SlotsByDay } from '../api/records/availability';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { MonthCalendar } from '../ui/month_calendar';
@@ -18,29 +18,10 @@ import { fmtDateOnly } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad } from './kit';
 
-/** The open slots of each day that has an entry, by day key. */
-type SlotsByDay = ReadonlyMap<string, readonly number[]>;
-
-/** A day's slots as sent: a list of numbers, each truncated; anything else fails the load. */
-function slotsOf(value: JsonValue | undefined): number[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError('"slots" is not a list');
-  return value.map((slot) => {
-    if (typeof slot !== 'number') throw new TypeError('a slot is not a number');
-    return Math.trunc(slot);
-  });
-}
-
-/** The window's days as the service sent them; a later entry of the same day wins. */
+/** The window's days as the service sent them. */
 async function fetchSlotsByDay(api: KoventaApi): Promise<SlotsByDay> {
   const window = availabilityWindow(new Date());
-  const days = await api.fetchAvailability(window.from, window.to);
-  const map = new Map<string, number[]>();
-  for (const day of days as JsonValue[]) {
-    if (!isJsonObject(day)) continue;
-    map.set(readText(day, 'date'), slotsOf(day.slots));
-  }
-  return map;
+  return slotsByDay((await api.fetchAvailability(window.from, window.to)) as JsonValue[]);
 }
 
 /** The chips of the four daily slots, 0 to 3 in order. */

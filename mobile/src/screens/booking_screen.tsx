@@ -6,7 +6,22 @@ import { BOOKING_HORIZON_DAYS } from '@koventa/rules';
 
 import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
-import { readNumeric, readObject, readOptionalText, readText, readWhole } from '../api/records';
+import { readObject } from '../api/records';
+import {
+  addonMaxUnits,
+  addonName,
+  addonPrice,
+  addonSlug,
+  addonUnit,
+  packageBasePrice,
+  packageDescription,
+  packageDurationHours,
+  packageName,
+  packageSlug,
+} from '../api/records/catalog';
+import { homeArea, homeDistrict, homeIdOf, homeLabel, homeSize } from '../api/records/home';
+import { quoteLines, quoteTotal } from '../api/records/quote';
+import { reservationIdOf, reservationTotal } from '../api/records/reservation';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton } from '../ui/buttons';
@@ -87,8 +102,9 @@ export function BookingScreen() {
   const [loadErrorShown, setLoadErrorShown] = useState(true);
 
   // Until the customer chooses, the first home and the first package of the last load count.
-  const _homeId = chosenHomeId ?? readOptionalText(_homes[0], 'id');
-  const _packageSlug = chosenPackageSlug ?? readOptionalText(_packages[0], 'slug');
+  const _homeId = chosenHomeId ?? (_homes.length === 0 ? null : homeIdOf(_homes[0]));
+  const _packageSlug =
+    chosenPackageSlug ?? (_packages.length === 0 ? null : packageSlug(_packages[0]));
   const _error = submit._error ?? (loadErrorShown ? catalogue._error : null);
 
   const chooseHome = (id: string) => {
@@ -107,7 +123,7 @@ export function BookingScreen() {
   };
 
   const _calculateQuote = async () => {
-    const home = _homes.find((entry) => readText(entry, 'id') === _homeId);
+    const home = _homes.find((entry) => homeIdOf(entry) === _homeId);
     if (home === undefined || _packageSlug === null) return;
     setLoadErrorShown(false);
     await submit.run(
@@ -116,9 +132,7 @@ export function BookingScreen() {
         if (typeof districtId !== 'string') throw new TypeError('districtId is not a text');
         const data = await dependencies.read(koventaApiProvider).quote({
           packageSlug: _packageSlug,
-          m2: readWhole(home, 'm2'),
-          rooms: readWhole(home, 'rooms'),
-          bathrooms: readWhole(home, 'bathrooms'),
+          ...homeSize(home),
           districtId,
           addons: addonList(_units),
         });
@@ -151,8 +165,8 @@ export function BookingScreen() {
         messageBar.show('Rezervasyon oluşturuldu — ödemeye geçiliyor.');
         // Whatever the payment page hands back: an unpaid reservation is paid from its detail.
         await push('PaymentScreen', {
-          reservationId: readText(reservation, 'id'),
-          amount: readNumeric(reservation, 'totalPrice'),
+          reservationId: reservationIdOf(reservation),
+          amount: reservationTotal(reservation),
         });
         if (shown()) pop(true);
       },
@@ -188,8 +202,8 @@ export function BookingScreen() {
             label="Ev profili"
             value={_homeId}
             entries={_homes.map((home) => ({
-              value: readText(home, 'id'),
-              label: `${readText(home, 'label')} — ${readText(home, 'district')}, ${readText(home, 'm2')} m²`,
+              value: homeIdOf(home),
+              label: `${homeLabel(home)} — ${homeDistrict(home)}, ${homeArea(home)} m²`,
             }))}
             onChange={chooseHome}
           />
@@ -201,8 +215,8 @@ export function BookingScreen() {
             <PackageCard
               key={index}
               pkg={pkg}
-              chosen={readText(pkg, 'slug') === _packageSlug}
-              onChoose={() => choosePackage(readText(pkg, 'slug'))}
+              chosen={packageSlug(pkg) === _packageSlug}
+              onChoose={() => choosePackage(packageSlug(pkg))}
             />
           ))}
         </View>
@@ -211,9 +225,9 @@ export function BookingScreen() {
           <>
             <SectionTitle>Ek hizmetler</SectionTitle>
             {_addons.map((addon, index) => {
-              const slug = readText(addon, 'slug');
-              const unit = readOptionalText(addon, 'unit');
-              const name = readText(addon, 'name');
+              const slug = addonSlug(addon);
+              const unit = addonUnit(addon);
+              const name = addonName(addon);
               return (
                 <Card key={index} mode="contained" style={styles.card}>
                   <Card.Content style={styles.addon}>
@@ -222,13 +236,13 @@ export function BookingScreen() {
                         {name}
                       </Text>
                       <NoteText>
-                        {`${tl(readNumeric(addon, 'price'))}${unit === null ? '' : ` / ${unit}`}`}
+                        {`${tl(addonPrice(addon))}${unit === null ? '' : ` / ${unit}`}`}
                       </NoteText>
                     </View>
                     <UnitsStepper
                       name={name}
                       value={unitsOf(_units, slug)}
-                      max={typeof addon.maxUnits === 'number' ? Math.trunc(addon.maxUnits) : null}
+                      max={addonMaxUnits(addon)}
                       onChange={(units) => changeUnits(slug, units)}
                     />
                   </Card.Content>
@@ -288,9 +302,9 @@ function PackageCard({
   chosen: boolean;
   onChoose: () => void;
 }) {
-  const name = readText(pkg, 'name');
-  const minutes = typeof pkg.durationEstimateMinutes === 'number' ? pkg.durationEstimateMinutes : 0;
-  const duration = minutes > 0 ? `~${Math.trunc(minutes / 60)} saat · ` : '';
+  const name = packageName(pkg);
+  const hours = packageDurationHours(pkg);
+  const duration = hours === null ? '' : `~${hours} saat · `;
   return (
     <Card mode="contained" style={[styles.card, chosen && styles.chosen]}>
       <Pressable
@@ -304,7 +318,7 @@ function PackageCard({
             {name}
           </Text>
           <Text variant="bodyMedium">
-            {`${readText(pkg, 'description')}\n${duration}${tl(readNumeric(pkg, 'basePrice'))} başlangıç`}
+            {`${packageDescription(pkg)}\n${duration}${tl(packageBasePrice(pkg))} başlangıç`}
           </Text>
         </Card.Content>
       </Pressable>
@@ -312,41 +326,16 @@ function PackageCard({
   );
 }
 
-/** The lines of a quote as the service priced them; nothing here is added up but what it says. */
-function quoteLines(quote: JsonObject, addons: readonly JsonObject[]): [string, string][] {
-  const lines: [string, string][] = [];
-  const amount = (key: string) => readNumeric(quote, key);
-  if (amount('packageBase') > 0) lines.push(['Paket tabanı', tl(amount('packageBase'))]);
-  if (amount('m2Tier') > 0) lines.push(['m² kademesi', tl(amount('m2Tier'))]);
-  if (amount('roomAdjustment') > 0 || amount('bathAdjustment') > 0) {
-    lines.push(['Oda/banyo düzeltmesi', tl(amount('roomAdjustment') + amount('bathAdjustment'))]);
-  }
-  if (Array.isArray(quote.addons)) {
-    for (const line of quote.addons) {
-      const total = readNumeric(line, 'total');
-      if (total <= 0) continue;
-      const slug = readText(line, 'slug');
-      const match = addons.find((addon) => readText(addon, 'slug') === slug);
-      const name = readOptionalText(match, 'name') ?? 'Ek hizmet';
-      const missingUnits = readOptionalText(line, 'units') === null;
-      const units = missingUnits ? 1 : readNumeric(line, 'units');
-      lines.push([units > 1 ? `${name} ×${readText(line, 'units')}` : name, tl(total)]);
-    }
-  }
-  if (amount('discounts') > 0) lines.push(['İndirim', `-${tl(amount('discounts'))}`]);
-  return lines;
-}
-
 function QuoteSummary({ quote, addons }: { quote: JsonObject; addons: readonly JsonObject[] }) {
-  const total = readOptionalText(quote, 'total') === null ? '-' : tl(readNumeric(quote, 'total'));
+  const total = quoteTotal(quote);
   return (
     <InfoCard>
       <Text variant="titleMedium" style={styles.bold}>
         Fiyat özeti
       </Text>
-      {quoteLines(quote, addons).map(([label, amount], index) => (
+      {quoteLines(quote, addons).map(({ label, amount }, index) => (
         <View key={index} testID="quote-line">
-          <LabelValueRow label={label} value={amount} />
+          <LabelValueRow label={label} value={tl(amount)} />
         </View>
       ))}
       <Divider />
@@ -355,7 +344,7 @@ function QuoteSummary({ quote, addons }: { quote: JsonObject; addons: readonly J
           Toplam
         </Text>
         <Text variant="titleMedium" testID="quote-total" style={styles.total}>
-          {total}
+          {total === null ? '-' : tl(total)}
         </Text>
       </View>
     </InfoCard>

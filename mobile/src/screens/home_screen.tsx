@@ -3,7 +3,20 @@ import { Badge, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
-import { readNumeric, readOptionalText, readText, readWhole } from '../api/records';
+import {
+  packageBasePrice,
+  packageDescription,
+  packageDurationHours,
+  packageName,
+} from '../api/records/catalog';
+import {
+  reservationDay,
+  reservationIdOf,
+  reservationPackage,
+  reservationStatus,
+  reservationTotal,
+} from '../api/records/reservation';
+import { firstNameOf, isProviderUser, profileStatus } from '../api/records/user';
 import { useReservationLinks } from '../navigation/app_links';
 import type { PageStackHandle } from '../navigation/page_stack';
 import { brand } from '../ui/brand';
@@ -13,7 +26,6 @@ import { BrandRow } from '../ui/logo_mark';
 import { BarAction } from '../ui/page';
 import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
-import { readDay } from '../utils/record_formats';
 import { tl } from '../utils/formats';
 import { providerStatusTrLabel, statusLabelTr } from '../utils/status_labels';
 import { LoadPage, useLoad, usePageStack } from './kit';
@@ -50,7 +62,7 @@ async function loadDashboard(api: KoventaApi): Promise<Partial<Dashboard>> {
   const me = await api.fetchMe();
   const user = isJsonObject(me.user) ? me.user : {};
   const unreadCount = () => api.fetchUnreadCount().catch(() => 0);
-  if (readText(user, 'role', 'CUSTOMER') === 'PROVIDER') {
+  if (isProviderUser(user)) {
     const [profile, offers, jobs, unread] = await Promise.all([
       api.fetchProviderMe(),
       api.fetchOffers(),
@@ -95,7 +107,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
     (reservationId) => void push('RequestDetailScreen', { reservationId, providerView: false }),
   );
 
-  const isProvider = readText(_user, 'role') === 'PROVIDER';
+  const isProvider = isProviderUser(_user);
   return (
     <LoadPage
       state={dashboard}
@@ -132,7 +144,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
       }
     >
       <Text variant="headlineSmall" style={styles.greeting}>
-        {`Merhaba, ${readText(_user, 'firstName')}`}
+        {`Merhaba, ${firstNameOf(_user)}`}
       </Text>
       <Text variant="bodyMedium" style={styles.subtitle}>
         {isProvider
@@ -186,11 +198,11 @@ function CustomerPart({
           {packages.map((pkg, index) => (
             <RecordRow
               key={index}
-              title={readText(pkg, 'name')}
+              title={packageName(pkg)}
               subtitle={packageSubtitle(pkg)}
               trailing={
                 <Text variant="titleMedium" style={styles.price}>
-                  {tl(readNumeric(pkg, 'basePrice'))}
+                  {tl(packageBasePrice(pkg))}
                 </Text>
               }
             />
@@ -206,7 +218,7 @@ function CustomerPart({
               reservation={reservation}
               onPress={() =>
                 void push('RequestDetailScreen', {
-                  reservationId: readText(reservation, 'id'),
+                  reservationId: reservationIdOf(reservation),
                   providerView: false,
                 })
               }
@@ -227,11 +239,9 @@ function CustomerPart({
 
 /** The package's description, then its estimated duration in whole hours when it has one. */
 function packageSubtitle(pkg: JsonObject): string {
-  const description = readText(pkg, 'description');
-  // Minutes come as a number; anything else shows no duration instead of breaking the page.
-  const minutes =
-    typeof pkg.durationEstimateMinutes === 'number' ? readWhole(pkg, 'durationEstimateMinutes') : 0;
-  return minutes < 1 ? description : `${description} · ~${Math.trunc(minutes / 60)} saat`;
+  const description = packageDescription(pkg);
+  const hours = packageDurationHours(pkg);
+  return hours === null ? description : `${description} · ~${hours} saat`;
 }
 
 /** The status icon of a reservation: done, cancelled, or still under way. */
@@ -248,14 +258,14 @@ function ReservationCard({
   reservation: JsonObject;
   onPress: () => void;
 }) {
-  const status = readOptionalText(reservation, 'status');
+  const status = reservationStatus(reservation);
   const { icon, color } = statusIcon(status);
   return (
     <RecordRow
       icon={icon}
       iconColor={color}
-      title={`${readDay(reservation, 'scheduledDate')} — ${readText(reservation, 'package')}`}
-      subtitle={`${statusLabelTr(status)} · ${tl(readNumeric(reservation, 'totalPrice'))}`}
+      title={`${reservationDay(reservation)} — ${reservationPackage(reservation)}`}
+      subtitle={`${statusLabelTr(status)} · ${tl(reservationTotal(reservation))}`}
       trailing="chevron"
       onPress={onPress}
     />
@@ -290,7 +300,7 @@ function ProviderPart({
       </InfoCard>
     );
   }
-  const status = readOptionalText(profile, 'status');
+  const status = profileStatus(profile);
   if (status !== 'ACTIVE') {
     return (
       <InfoCard icon="timer-sand" tint="grey">

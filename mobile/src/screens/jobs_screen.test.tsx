@@ -66,7 +66,7 @@ describe('JobsScreen rows', () => {
     ['completed', 'briefcase-outline', brand.gold, 'completed'],
     ['NEW_STATE', 'briefcase-outline', brand.gold, 'NEW_STATE'],
     [undefined, 'briefcase-outline', brand.gold, ''],
-  ])('status %s shows the %s icon and the label "%s"', async (status, icon, colour, label) => {
+  ])('status %p shows the %s icon in %s and the label %p', async (status, icon, colour, label) => {
     await openJobs(ok({ jobs: [{ id: 'j1', status, scheduledDate: '2025-03-07', slot: 1 }] }));
     await screen.findByTestId('job-row-0');
     expect(within(row(0)).getByText(iconGlyph(icon), { includeHiddenElements: true })).toHaveStyle({

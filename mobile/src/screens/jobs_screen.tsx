@@ -1,8 +1,16 @@
 import type { JsonObject } from '../api/json';
-import { readAmount, readNumeric, readText } from '../api/records';
+import {
+  reservationDay,
+  reservationIdOf,
+  reservationPackage,
+  reservationSlot,
+  reservationStatus,
+  reservationText,
+  reservationTotal,
+} from '../api/records/reservation';
 import { brand } from '../ui/brand';
 import { RecordRow } from '../ui/record_row';
-import { fmtDateOnly, tl } from '../utils/formats';
+import { tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
 import { LoadPage, useLoad, usePageStack } from './kit';
 
@@ -27,7 +35,7 @@ export function JobsScreen() {
             testID={`job-row-${index}`}
             onPress={() =>
               void push('RequestDetailScreen', {
-                reservationId: readText(job, 'id'),
+                reservationId: reservationIdOf(job),
                 providerView: true,
               })
             }
@@ -47,16 +55,16 @@ function JobRow({
   onPress: () => void;
   testID: string;
 }) {
-  const status = readText(job, 'status');
+  const status = reservationStatus(job) ?? '';
   const completed = status === 'COMPLETED';
-  const when = `${fmtDateOnly(readText(job, 'scheduledDate'))} · ${slotLabel(Math.trunc(readNumeric(job, 'slot')))}`;
+  const when = `${reservationDay(job)} · ${slotLabel(reservationSlot(job))}`;
   return (
     <RecordRow
       testID={testID}
       icon={completed ? 'check-circle' : 'briefcase-outline'}
       iconColor={completed ? brand.green : brand.gold}
-      title={`${readText(job, 'package', '-')} · ${readText(job, 'address', '-')}`}
-      subtitle={`${when}\n${statusLabelTr(status)} · ${tl(readAmount(job, 'totalPrice'))}`}
+      title={`${reservationPackage(job, '-')} · ${reservationText(job, 'address')}`}
+      subtitle={`${when}\n${statusLabelTr(status)} · ${tl(reservationTotal(job))}`}
       trailing="chevron"
       onPress={onPress}
     />

@@ -4,21 +4,22 @@ import { Card, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
+import { offeredReservation, offerExpiresAt, offerIdOf } from '../api/records/offer';
 import {
-  readAmount,
-  readInstant,
-  readNumeric,
-  readObject,
-  readOptionalText,
-  readText,
-} from '../api/records';
+  entryNoteOf,
+  reservationDay,
+  reservationPackage,
+  reservationSlot,
+  reservationText,
+  reservationTotal,
+} from '../api/records/reservation';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { OutlinedButton } from '../ui/buttons';
 import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
 import { useShown } from '../ui/use_shown';
-import { fmtDateOnly, fmtDateTime, tl } from '../utils/formats';
+import { fmtDateTime, tl } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad } from './kit';
 
@@ -65,8 +66,8 @@ export function OffersScreen() {
           <OfferCard
             offer={offer}
             testID={`offer-card-${index}`}
-            acting={answer._busy && readText(offer, 'id') === _actingOfferId}
-            onAct={(accept) => void _act(readText(offer, 'id'), accept)}
+            acting={answer._busy && offerIdOf(offer) === _actingOfferId}
+            onAct={(accept) => void _act(offerIdOf(offer), accept)}
           />
         ),
       }}
@@ -85,31 +86,28 @@ function OfferCard({
   onAct: (accept: boolean) => void;
   testID: string;
 }) {
-  const reservation = readObject(offer, 'reservation');
-  const note = readOptionalText(reservation, 'entryNote');
-  const slot = Math.trunc(readNumeric(reservation, 'slot'));
+  const reservation = offeredReservation(offer);
+  const note = entryNoteOf(reservation);
   return (
     <Card mode="elevated" style={styles.card} testID={testID}>
       <Card.Content style={styles.content}>
         <View style={styles.titleRow}>
           <Text variant="titleSmall" style={[styles.bold, styles.title]}>
-            {`${readText(reservation, 'package', '-')} · ${readText(reservation, 'district', '-')}`}
+            {`${reservationPackage(reservation, '-')} · ${reservationText(reservation, 'district')}`}
           </Text>
           <Text variant="titleSmall" style={styles.bold}>
-            {tl(readAmount(reservation, 'totalPrice'))}
+            {tl(reservationTotal(reservation))}
           </Text>
         </View>
         <Text variant="bodyMedium">
-          {`${fmtDateOnly(readText(reservation, 'scheduledDate'))} · ${slotLabel(slot)}`}
+          {`${reservationDay(reservation)} · ${slotLabel(reservationSlot(reservation))}`}
         </Text>
         <Text variant="bodyMedium" style={styles.grey}>
-          {`Müşteri: ${readText(reservation, 'customerFirstName', '-')}`}
+          {`Müşteri: ${reservationText(reservation, 'customerFirstName')}`}
         </Text>
-        {note !== null && note !== '' && (
-          <Text variant="bodyMedium" style={styles.grey}>{`Not: ${note}`}</Text>
-        )}
+        {note !== '' && <Text variant="bodyMedium" style={styles.grey}>{`Not: ${note}`}</Text>}
         <Text variant="bodySmall" style={styles.grey}>
-          {`Son kabul: ${fmtDateTime(readInstant(offer, 'expiresAt'))}`}
+          {`Son kabul: ${fmtDateTime(offerExpiresAt(offer))}`}
         </Text>
         <View style={styles.buttons}>
           <View style={styles.half}>

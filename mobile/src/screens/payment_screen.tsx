@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { KoventaApiException, koventaApiProvider } from '../api/koventa_api';
-import { readObject, readOptionalText, readText } from '../api/records';
+import { PAYMENT_SUCCEEDED, paymentIntentIdOf, paymentStatusOf } from '../api/records/payment';
 import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
@@ -13,8 +13,6 @@ import { ErrorText } from '../ui/texts';
 import { tl } from '../utils/formats';
 import { usePageStack, useAction } from './kit';
 
-const SUCCEEDED = 'SUCCEEDED';
-
 /** Takes the payment of one reservation through a payment intent and its confirmation. */
 export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScreen'>) {
   const dependencies = useDependencies();
@@ -22,19 +20,18 @@ export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScree
   const { _busy, _error, run } = useAction({ fallback: 'Ödeme işlemi başarısız.' });
   const [_done, setDone] = useState(false);
   const [_status, setStatus] = useState<string | null>(null);
-  const succeeded = _done && _status === SUCCEEDED;
+  const succeeded = _done && _status === PAYMENT_SUCCEEDED;
 
   const _pay = async () => {
     await run(async (shown) => {
       const api = dependencies.read(koventaApiProvider);
       // Every run asks for an intent: the service answers a waiting one again, never a second.
-      const intent = readObject(await api.createPaymentIntent(reservationId), 'paymentIntent');
-      const intentId = readText(intent, 'id');
+      const intentId = paymentIntentIdOf(await api.createPaymentIntent(reservationId));
       if (intentId === '') throw new KoventaApiException('Ödeme başlatılamadı');
       const confirmation = await api.demoConfirm(intentId);
       if (!shown()) return;
       // An answer without a status says nothing about the payment: it is not taken as success.
-      setStatus(readOptionalText(confirmation, 'status'));
+      setStatus(paymentStatusOf(confirmation));
       setDone(true);
     });
   };
@@ -50,12 +47,12 @@ export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScree
           yapılır. Canlı ödeme altyapısı (Stripe) yapılandırıldığında kart ile ödeme açılır; şu an
           demo doğrulama aktif.
         </Text>
-        {(_done || _status === SUCCEEDED) && (
+        {(_done || _status === PAYMENT_SUCCEEDED) && (
           <Card mode="contained" style={styles.result}>
             <Card.Content style={styles.resultContent}>
               <Icon source="check-circle" size={28} color={brand.green} />
               <Text variant="bodyMedium" style={styles.grow}>
-                {_status === SUCCEEDED
+                {_status === PAYMENT_SUCCEEDED
                   ? 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.'
                   : `Ödeme sonucu: ${_status ?? '-'}`}
               </Text>

@@ -3,15 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
-import { isJsonObject, type JsonObject } from '../api/json';
+import type { JsonObject } from '../api/json';
 import {
-  readInstant,
-  readNumeric,
-  readObject,
-  readOptionalText,
-  readRecords,
-  readText,
-} from '../api/records';
+  bookedHome,
+  customerNotesOf,
+  entryNoteOf,
+  matchedProvider,
+  reservationDay,
+  reservationPackage,
+  reservationSlot,
+  reservationStatus,
+  reservationTotal,
+  timelineNewestFirst,
+} from '../api/records/reservation';
 import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
@@ -23,7 +27,6 @@ import { type BadgeTone, StatusBadge } from '../ui/status_badge';
 import { TextField } from '../ui/text_field';
 import { SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
-import { readDay } from '../utils/record_formats';
 import { fmtDateTime, tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad, usePageStack } from './kit';
@@ -77,7 +80,7 @@ export function RequestDetailScreen({
   });
   const { data: _reservation, load } = reservation;
   const { _busy, run } = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });
-  const status = readText(_reservation, 'status');
+  const status = reservationStatus(_reservation) ?? '';
   const actions = offeredActions(status, providerView);
 
   /** Sends one action; on success says so and loads again, otherwise shows why not. */
@@ -126,7 +129,7 @@ export function RequestDetailScreen({
   const _pay = async () => {
     const paid = await push('PaymentScreen', {
       reservationId,
-      amount: readNumeric(_reservation, 'totalPrice'),
+      amount: reservationTotal(_reservation),
     });
     if (paid === true && shown()) void load();
   };
@@ -140,7 +143,7 @@ export function RequestDetailScreen({
     <LoadPage state={reservation} title="Rezervasyon detayı">
       <View style={styles.head}>
         <Text variant="headlineMedium" style={styles.amount}>
-          {tl(readNumeric(_reservation, 'totalPrice'))}
+          {tl(reservationTotal(_reservation))}
         </Text>
         <StatusBadge label={statusLabelTr(status)} tone={badgeTone(status)} />
       </View>
@@ -202,46 +205,25 @@ function nextLabel(next: string): string {
 }
 
 function InfoRows({ reservation }: { reservation: JsonObject }) {
-  const slot = typeof reservation.slot === 'number' ? Math.trunc(reservation.slot) : 0;
-  const home = reservation.home;
-  const provider = reservation.provider;
-  const entryNote = readText(reservation, 'entryNote');
-  const notes = readText(reservation, 'customerNotes');
+  const home = bookedHome(reservation);
+  const provider = matchedProvider(reservation);
+  const entryNote = entryNoteOf(reservation);
+  const notes = customerNotesOf(reservation);
   return (
     <View style={styles.rows}>
       <InfoRow
         icon="calendar"
         label="Tarih"
-        value={`${readDay(reservation, 'scheduledDate')} · ${slotLabel(slot)}`}
+        value={`${reservationDay(reservation)} · ${slotLabel(reservationSlot(reservation))}`}
       />
-      <InfoRow
-        icon="broom"
-        label="Paket"
-        value={readText(readObject(reservation, 'package'), 'name', '-')}
-      />
-      {isJsonObject(home) && (
+      <InfoRow icon="broom" label="Paket" value={reservationPackage(reservation, '-')} />
+      {home !== null && (
         <>
-          <InfoRow
-            icon="home"
-            label="Ev"
-            value={`${readText(home, 'address', '-')} (${readText(home, 'district')})`}
-          />
-          <InfoRow
-            icon="ruler-square"
-            label="Özellikler"
-            value={`${readText(home, 'm2')} m² · ${readText(home, 'rooms')} oda · ${readText(home, 'bathrooms')} banyo`}
-          />
+          <InfoRow icon="home" label="Ev" value={`${home.address} (${home.district})`} />
+          <InfoRow icon="ruler-square" label="Özellikler" value={home.measures} />
         </>
       )}
-      {provider !== undefined && provider !== null && (
-        <InfoRow
-          icon="account"
-          label="Hizmet veren"
-          value={`${readText(provider, 'name', '-')}${
-            readOptionalText(provider, 'phone') === null ? '' : ` · ${readText(provider, 'phone')}`
-          }`}
-        />
-      )}
+      {provider !== null && <InfoRow icon="account" label="Hizmet veren" value={provider} />}
       {entryNote !== '' && (
         <InfoRow icon="note-text-outline" label="Giriş notu" value={entryNote} />
       )}
@@ -252,29 +234,26 @@ function InfoRows({ reservation }: { reservation: JsonObject }) {
 
 /** The status history, newest first. */
 function Timeline({ reservation }: { reservation: JsonObject }) {
-  const entries = readRecords(reservation, 'timeline').reverse();
+  const entries = timelineNewestFirst(reservation);
   if (entries.length === 0) return null;
   return (
     <>
       <SectionTitle>Durum akışı</SectionTitle>
-      {entries.map((entry, index) => {
-        const note = readOptionalText(entry, 'note');
-        return (
-          <View key={index} style={styles.entry} testID="timeline-entry">
-            <View style={styles.dot} />
-            <View style={styles.grow}>
-              <Text variant="bodyMedium">
-                {`${statusLabelTr(readOptionalText(entry, 'status'))} — ${fmtDateTime(readInstant(entry, 'at'))}`}
+      {entries.map((entry, index) => (
+        <View key={index} style={styles.entry} testID="timeline-entry">
+          <View style={styles.dot} />
+          <View style={styles.grow}>
+            <Text variant="bodyMedium">
+              {`${statusLabelTr(entry.status)} — ${fmtDateTime(entry.at)}`}
+            </Text>
+            {entry.note !== null && (
+              <Text variant="bodySmall" style={styles.grey}>
+                {entry.note}
               </Text>
-              {note !== null && (
-                <Text variant="bodySmall" style={styles.grey}>
-                  {note}
-                </Text>
-              )}
-            </View>
+            )}
           </View>
-        );
-      })}
+        </View>
+      ))}
     </>
   );
 }

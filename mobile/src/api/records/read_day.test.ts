@@ -1,5 +1,5 @@
-import type { JsonValue } from '../api/json';
-import { readDay } from './record_formats';
+import type { JsonValue } from '../json';
+import { readDay } from './read';
 
 const rec = (value: JsonValue | undefined) => (value === undefined ? {} : { v: value });
 

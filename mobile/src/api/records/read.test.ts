@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from '../json';
 import {
   listUnder,
   objectUnder,
@@ -15,7 +15,7 @@ import {
   readRecords,
   readText,
   readWhole,
-} from './records';
+} from './read';
 
 const rec = (value: JsonValue | undefined) => (value === undefined ? {} : { v: value });
 

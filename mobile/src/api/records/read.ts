@@ -1,5 +1,6 @@
-import { isoToDate, parseIso } from '../utils/iso_date';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import { fmtDateOnly } from '../../utils/formats';
+import { isoToDate, parseIso } from '../../utils/iso_date';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json';
 
 // Records stay the JSON objects the service sent; screens read each key through these rules.
 // Every reader takes any value as the record: something that is not an object has no keys.
@@ -34,6 +35,12 @@ export function readNumber(record: unknown, key: string, fallback?: number): num
   if (typeof value === 'number') return value;
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
   throw new TypeError(`"${key}" is ${kindOf(value)}, not a number`);
+}
+
+/** number, optional: the value when it is a JSON number, otherwise null. */
+export function readNumberOrNull(record: unknown, key: string): number | null {
+  const value = valueAt(record, key);
+  return typeof value === 'number' ? value : null;
 }
 
 /** whole number: a JSON number with its fraction dropped; otherwise as `readNumber`. */
@@ -78,6 +85,15 @@ export function readInstant(record: unknown, key: string): Date | null {
   if (typeof value !== 'string') return null;
   const parts = parseIso(value.trim());
   return parts ? isoToDate(parts) : null;
+}
+
+/**
+ * day: an ISO date or date-time shown as "dd.MM.yyyy" of the day it names; a text that is no
+ * date is shown as it is, and missing gives `fallback`.
+ */
+export function readDay(record: unknown, key: string, fallback = ''): string {
+  const text = readOptionalText(record, key);
+  return text === null ? fallback : fmtDateOnly(text);
 }
 
 /** A nested record: the value when it is a JSON object, otherwise an empty object. */
