@@ -52,6 +52,30 @@ export function slotStart(day: DayKey, slot: number): Date {
   return new Date(midnightOf(day).getTime() + SLOT_HOURS[slot].start * HOUR_MS - OFFSET_MS);
 }
 
+/** The instant a slot of a day ends. */
+export function slotEnd(day: DayKey, slot: number): Date {
+  if (!isSlot(slot)) throw new RangeError(`No slot ${slot}`);
+  return new Date(midnightOf(day).getTime() + SLOT_HOURS[slot].end * HOUR_MS - OFFSET_MS);
+}
+
+/** Why a job's step cannot be taken yet: before the job's day, or before its slot has begun. */
+export type JobStepRefusal = 'BEFORE_DAY' | 'BEFORE_SLOT';
+
+/**
+ * Null when the provider may take the step to `to` at `now` on a job of the day and slot: setting
+ * off ("EN_ROUTE") waits for the job's day, completing ("COMPLETED") for its slot to begin.
+ */
+export function jobStepRefusal(
+  now: Date,
+  to: string,
+  day: DayKey,
+  slot: number,
+): JobStepRefusal | null {
+  if (to === 'EN_ROUTE' && todayIn(now) < day) return 'BEFORE_DAY';
+  if (to === 'COMPLETED' && now < slotStart(day, slot)) return 'BEFORE_SLOT';
+  return null;
+}
+
 /** The first and last day a booking made today may be for. */
 export function bookingDays(today: DayKey): { first: DayKey; last: DayKey } {
   return { first: today, last: addDays(today, BOOKING_HORIZON_DAYS) };

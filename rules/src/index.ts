@@ -26,10 +26,13 @@ export {
   bookingDays,
   bookingRefusal,
   daysBetween,
+  jobStepRefusal,
   parseDayKey,
+  slotEnd,
   slotStart,
   todayIn,
   type BookingRefusal,
+  type JobStepRefusal,
   type DayKey,
 } from './calendar.ts';
 export {

@@ -55,6 +55,12 @@ const COMMANDS: Record<string, Command> = {
     summary: 'başvuruyu onaylar (ya da askıyı kaldırır): hizmet veren ACTIVE olur',
     run: byEmail(backOffice.approveProvider),
   },
+  'reject-provider': {
+    params: ['<e-posta>', '<gerekçe>'],
+    summary: 'bekleyen başvuruyu reddeder (INACTIVE); başvurana gerekçesiyle bildirilir',
+    run: (ctx, operator, [email, reason]) =>
+      one(backOffice.rejectProvider(ctx, operator, { email: email!, reason: reason!.trim() })),
+  },
   'suspend-provider': {
     params: ['<e-posta>'],
     summary: 'hizmet vereni askıya alır (SUSPENDED)',

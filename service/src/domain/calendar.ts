@@ -8,8 +8,13 @@ export function availabilityWindowAt(now: Date): { first: DayKey; last: DayKey }
   return availabilityWindow(todayIn(now));
 }
 
+/** A day as users read it: "07.03.2025". */
+export function describeDay(day: DayKey): string {
+  const [year, month, date] = day.split('-');
+  return `${date}.${month}.${year}`;
+}
+
 /** A day and slot as users read them: "07.03.2025 09:00–12:00". */
 export function describeSlot(day: DayKey, slot: number): string {
-  const [year, month, date] = day.split('-');
-  return `${date}.${month}.${year} ${slotTimeRange(slot) ?? ''}`.trim();
+  return `${describeDay(day)} ${slotTimeRange(slot) ?? ''}`.trim();
 }

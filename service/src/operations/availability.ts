@@ -3,6 +3,7 @@ import { daysBetween, parseDayKey } from '@koventa/rules';
 import type { AppContext } from '../context.ts';
 import * as availability from '../db/repositories/availability.ts';
 import * as locks from '../db/repositories/locks.ts';
+import * as offers from '../db/repositories/offers.ts';
 import type { UserRow } from '../db/schema.ts';
 import { availabilityWindowAt } from '../domain/calendar.ts';
 import { invalid } from '../errors.ts';
@@ -28,7 +29,11 @@ export async function get(ctx: AppContext, user: UserRow, range: { from: string;
   return availability.between(ctx.db, user.id, from, to);
 }
 
-/** Replaces one day's open slots, then offers that day's waiting jobs again. */
+/**
+ * Replaces one day's open slots. The provider's pending offers for slots it no longer keeps
+ * open are withdrawn (an offer for a closed slot could make a job nobody is there for); then
+ * the day's waiting jobs, those included, are offered again to whoever is open for them.
+ */
 export async function set(
   ctx: AppContext,
   user: UserRow,
@@ -49,6 +54,7 @@ export async function set(
     // Two replacements of the provider's day take turns: the later one's slots stand.
     await locks.user(trx, user.id);
     await availability.replaceDay(trx, user.id, date, slots);
+    await offers.withdrawOutside(trx, user.id, date, slots, now);
     await offerDay(trx, date, now);
   });
   return { date, slots };

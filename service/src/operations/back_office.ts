@@ -115,13 +115,32 @@ export function makeOperator(ctx: Store, operator: Operator, ref: UserRef): Prom
   return changeRole(ctx, operator, ref, 'OPERATOR');
 }
 
-/** Approves an application (or lifts a suspension): the provider becomes active. */
+/** What a provider is told when the back office approves, reinstates or suspends it. */
+const DECISION_NOTICES = {
+  approved: {
+    title: 'Başvurunuz onaylandı',
+    body: 'Hizmet veren hesabınız etkinleştirildi. Uygunluk takviminizi doldurarak iş teklifi almaya başlayabilirsiniz.',
+  },
+  reinstated: {
+    title: 'Hesabınız yeniden etkin',
+    body: 'Hizmet veren hesabınızın askısı kaldırıldı. Uygun saatlerinize yeniden iş teklifi alabilirsiniz.',
+  },
+  suspended: {
+    title: 'Hesabınız askıya alındı',
+    body: 'Hizmet veren hesabınız askıya alındı: yeni teklif alamaz, yeni bir işe başlayamazsınız. Başlamış işlerinizi tamamlayabilirsiniz. Ayrıntılar için Destek bölümünden bize yazın.',
+  },
+} as const;
+
+/** Approves an application (or lifts a suspension): the provider becomes active and is told. */
 export function approveProvider(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {
     const user = await lockedUser(trx, ref);
     const profile = await profileOf(trx, user);
     if (profile.status === 'ACTIVE') throw invalidState(`${user.email} zaten ACTIVE durumunda.`);
     await providers.updateProfile(trx, user.id, { status: 'ACTIVE' }, now);
+    const notice =
+      profile.status === 'SUSPENDED' ? DECISION_NOTICES.reinstated : DECISION_NOTICES.approved;
+    await notify(trx, now, { userId: user.id, ...notice });
     return {
       action: profile.status === 'SUSPENDED' ? 'provider.reactivate' : 'provider.approve',
       recordType: 'provider',
@@ -163,7 +182,7 @@ export function rejectProvider(
 }
 
 /**
- * Suspends a provider at once: no offer is made to it or accepted by it from now on, its pending
+ * Suspends a provider at once, and tells it: no offer is made to it or accepted by it from now on, its pending
  * offers are withdrawn, and its matched jobs that are not under way go back to matching and are
  * offered to other providers, their customers told. A job already under way stays with it to be
  * finished (the customer is being served); it can start no job.
@@ -176,6 +195,7 @@ export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): P
       throw invalidState(`${user.email} zaten SUSPENDED durumunda.`);
     }
     await providers.updateProfile(trx, user.id, { status: 'SUSPENDED' }, now);
+    await notify(trx, now, { userId: user.id, ...DECISION_NOTICES.suspended });
     const withdrawn = await offers.withdrawForProvider(trx, user.id, now);
     const jobs = await reservations.matchedForProvider(trx, user.id);
     for (const job of jobs) {

@@ -13,6 +13,7 @@ import {
   PROVIDER_CANCELLATION_PENALTY,
   providerMayCancel,
 } from '../domain/cancellation.ts';
+import { stepTooEarly } from '../domain/job_timing.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider } from './providers.ts';
@@ -64,6 +65,8 @@ export async function transition(
     if (nextJobStep(job.status) !== to) {
       throw invalidState('İş bu duruma şu anki adımından geçemez.');
     }
+    const early = stepTooEarly(to, job, now);
+    if (early !== null) throw invalidState(early);
     await moveReservation(trx, job, to, now);
     const profile = await providers.findProfile(trx, user.id);
     const [title, body] = STEP_NOTICES[to]!(profile?.displayName ?? 'Hizmet veren');

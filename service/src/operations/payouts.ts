@@ -8,6 +8,7 @@ import * as users from '../db/repositories/users.ts';
 import type { PayoutRow } from '../db/schema_payouts.ts';
 import type { UserRow } from '../db/schema.ts';
 import { PAYOUT_THRESHOLD, planPayout, summarizeEarnings } from '../domain/earnings.ts';
+import { slotIsOver } from '../domain/job_timing.ts';
 import { forbidden } from '../errors.ts';
 import { recordAction, type Operator } from './audit.ts';
 import { profileRecord } from './providers.ts';
@@ -139,7 +140,10 @@ export async function runPayouts(ctx: Store, operator: Operator): Promise<Payout
           });
         }
       }
-      const jobs = await payouts.pendingJobs(trx, providerId);
+      // A job is paid for once its slot is over, however early it was marked completed.
+      const jobs = (await payouts.pendingJobs(trx, providerId)).filter((job) =>
+        slotIsOver({ scheduledDate: job.day, slot: job.slot }, now),
+      );
       const penalties = await payouts.openPenalties(trx, providerId);
       const plan = planPayout(
         jobs,

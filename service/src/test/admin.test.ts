@@ -41,12 +41,33 @@ describe('back office commands', () => {
     assert.equal(me.body.data.user.role, 'PROVIDER');
   });
 
-  it('approve-provider and suspend-provider move the application', async () => {
+  it('approve-provider, suspend-provider and reject-provider move the profile and tell the provider', async () => {
+    const inbox = async (token: string) =>
+      (await service.get('/v1/notifications', token)).body.data.notifications.map(
+        (n: { title: string; deepLink: string | null }) => [n.title, n.deepLink],
+      );
     const provider = await service.login('PROVIDER', { profile: 'APPLIED' });
-    assert.match((await succeeds('approve-provider', provider.email))[0]!, /APPLIED → ACTIVE/);
-    assert.equal((await profileOf(provider.id)).status, 'ACTIVE');
-    assert.match((await succeeds('suspend-provider', provider.email))[0]!, /ACTIVE → SUSPENDED/);
-    assert.equal((await profileOf(provider.id)).status, 'SUSPENDED');
+    const steps: [string, RegExp, string, string][] = [
+      ['approve-provider', /APPLIED → ACTIVE/, 'ACTIVE', 'Başvurunuz onaylandı'],
+      ['suspend-provider', /ACTIVE → SUSPENDED/, 'SUSPENDED', 'Hesabınız askıya alındı'],
+      ['approve-provider', /SUSPENDED → ACTIVE/, 'ACTIVE', 'Hesabınız yeniden etkin'],
+    ];
+    const told: [string, null][] = [];
+    for (const [command, line, status, title] of steps) {
+      service.advance(1000); // newest first: one notice a second
+      assert.match((await succeeds(command, provider.email))[0]!, line);
+      assert.equal((await profileOf(provider.id)).status, status);
+      told.unshift([title, null]);
+      assert.deepEqual(await inbox(provider.token), told, command);
+    }
+
+    const applicant = await service.login('PROVIDER', { profile: 'APPLIED' });
+    assert.match(
+      (await succeeds('reject-provider', applicant.email, 'Belgeler eksik'))[0]!,
+      /APPLIED → INACTIVE\)\. Gerekçe: Belgeler eksik/,
+    );
+    assert.equal((await profileOf(applicant.id)).status, 'INACTIVE');
+    assert.deepEqual(await inbox(applicant.token), [['Başvurunuz onaylanmadı', null]]);
   });
 
   it('verify-iban marks an entered IBAN verified', async () => {
@@ -154,6 +175,11 @@ describe('back office commands', () => {
       /başvurusu yapmadı/,
     ],
     ['an already active provider', (fx) => ['approve-provider', fx.active], /zaten ACTIVE/],
+    [
+      'rejecting an active provider',
+      (fx) => ['reject-provider', fx.active, 'Belgeler eksik'],
+      /bekleyen bir başvuru değil/,
+    ],
     ['an IBAN not yet entered', (fx) => ['verify-iban', fx.active], /henüz IBAN girmedi/],
     ['making a provider twice', (fx) => ['make-provider', fx.active], /zaten hizmet veren/],
     [

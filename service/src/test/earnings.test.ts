@@ -5,7 +5,7 @@ import type { ReservationStatus } from '@koventa/rules';
 
 import { commandLineOperator } from '../operations/audit.ts';
 import { runPayouts } from '../operations/payouts.ts';
-import { matchedJob } from './flows.ts';
+import { matchedJob, reachSlot, stepJob } from './flows.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
 import { insertReservation } from './fixtures.ts';
 
@@ -113,14 +113,7 @@ describe('earnings', () => {
   it('a job done and a job cancelled by the provider show up as earnings and a ₺500 penalty', async () => {
     const provider = await service.login('PROVIDER');
     const done = await matchedJob(service, customer.token, provider.token, { slot: 0 });
-    for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
-      const moved = await service.post(
-        `/v1/provider/jobs/${done.reservationId}/transition`,
-        { to },
-        provider.token,
-      );
-      assert.equal(moved.status, 200, JSON.stringify(moved.body));
-    }
+    await stepJob(service, provider.token, done);
     const dropped = await matchedJob(service, customer.token, provider.token, { slot: 2 });
     const cancelled = await service.post(
       `/v1/provider/jobs/${dropped.reservationId}/cancel`,
@@ -222,4 +215,20 @@ describe('the weekly payout run', () => {
       assert.equal(data.pending.jobs, paid ? 0 : 1);
     });
   }
+
+  it('settles a completed job only once its slot is over', async () => {
+    const provider = await service.login('PROVIDER');
+    await setIban(provider, true);
+    const done = await matchedJob(service, customer.token, provider.token, { slot: 2 });
+    // Completed 170 minutes into the three-hour slot.
+    await stepJob(service, provider.token, done);
+    const settled = async () => {
+      await runPayouts(service);
+      return (await earnings(provider)).payouts.map((payout: any) => payout.status);
+    };
+    assert.deepEqual(await settled(), []);
+    assert.equal((await earnings(provider)).pending.jobs, 1);
+    reachSlot(service, done.day, done.slot, 180);
+    assert.deepEqual(await settled(), ['PAID']);
+  });
 });

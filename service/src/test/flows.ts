@@ -1,7 +1,7 @@
 // Steps through the real endpoints, shared by the API tests: a home, a booking, a payment, an open day.
 import assert from 'node:assert/strict';
 
-import { addDays, todayIn } from '@koventa/rules';
+import { addDays, slotStart, todayIn } from '@koventa/rules';
 
 import { DISTRICT_ID, type SignedIn, type TestService } from './helper.ts';
 
@@ -10,6 +10,15 @@ export const PACKAGE = 'standart-temizlik';
 /** A day key this many days after today (Istanbul). */
 export function dayAfter(service: TestService, days: number): string {
   return addDays(todayIn(service.now()), days);
+}
+
+/**
+ * Moves the service's clock to `minutes` after the start of a day's slot (negative: before it);
+ * a clock already past that moment stays where it is.
+ */
+export function reachSlot(service: TestService, day: string, slot: number, minutes = 0): void {
+  const ms = slotStart(day, slot).getTime() + minutes * 60_000 - service.now().getTime();
+  if (ms > 0) service.advance(ms);
 }
 
 export function homeBody(changes: Record<string, unknown> = {}) {
@@ -41,6 +50,8 @@ export interface Booked {
   reservationId: string;
   homeId: string;
   totalPrice: number;
+  day: string;
+  slot: number;
 }
 
 export async function book(
@@ -49,13 +60,15 @@ export async function book(
   options: { day?: string; slot?: number; homeId?: string; addons?: unknown[] } = {},
 ): Promise<Booked> {
   const homeId = options.homeId ?? (await createHome(service, token));
+  const day = options.day ?? dayAfter(service, 3);
+  const slot = options.slot ?? 1;
   const answer = await service.post(
     '/v1/reservations',
     {
       homeProfileId: homeId,
       packageSlug: PACKAGE,
-      scheduledDate: options.day ?? dayAfter(service, 3),
-      slot: options.slot ?? 1,
+      scheduledDate: day,
+      slot,
       addons: options.addons ?? [],
       entryNote: 'Anahtar kapıcıda',
     },
@@ -66,6 +79,8 @@ export async function book(
     reservationId: answer.body.data.reservation.id,
     homeId,
     totalPrice: answer.body.data.reservation.totalPrice,
+    day,
+    slot,
   };
 }
 
@@ -122,6 +137,34 @@ export async function matchedJob(
   const accepted = await service.post(`/v1/provider/offers/${offer.id}/accept`, {}, provider);
   assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
   return booked;
+}
+
+/**
+ * Takes the job's steps up to `last` as the provider, on the service's clock: sets off 40
+ * minutes before the slot, arrives as it begins and completes it 170 minutes in.
+ */
+export async function stepJob(
+  service: TestService,
+  provider: string,
+  job: Pick<Booked, 'reservationId' | 'day' | 'slot'>,
+  last: 'EN_ROUTE' | 'AT_ADDRESS' | 'SERVICE_STARTED' | 'COMPLETED' = 'COMPLETED',
+): Promise<void> {
+  const steps = [
+    ['EN_ROUTE', -40],
+    ['AT_ADDRESS', 0],
+    ['SERVICE_STARTED', 5],
+    ['COMPLETED', 170],
+  ] as const;
+  for (const [to, minutes] of steps) {
+    reachSlot(service, job.day, job.slot, minutes);
+    const answer = await service.post(
+      `/v1/provider/jobs/${job.reservationId}/transition`,
+      { to },
+      provider,
+    );
+    assert.equal(answer.status, 200, `${to}: ${JSON.stringify(answer.body)}`);
+    if (to === last) return;
+  }
 }
 
 export async function statusOf(service: TestService, token: string, id: string): Promise<string> {

@@ -4,8 +4,19 @@ import { after, before, describe, it } from 'node:test';
 import { RESERVATION_STATUSES, slotStart } from '@koventa/rules';
 
 import { grantCoupon } from './fixtures.ts';
-import { startService, type TestService } from './helper.ts';
-import { book, dayAfter, matchedJob, offersOf, openDay, pay, statusOf } from './flows.ts';
+import { OTHER_DISTRICT_ID, startService, type TestService } from './helper.ts';
+import {
+  book,
+  createHome,
+  dayAfter,
+  matchedJob,
+  offersOf,
+  openDay,
+  pay,
+  reachSlot,
+  statusOf,
+  stepJob,
+} from './flows.ts';
 
 let service: TestService;
 before(async () => {
@@ -155,13 +166,57 @@ describe('accepting an offer', () => {
   });
 });
 
+describe('closing slots of a day', () => {
+  it('withdraws the pending offers of the slots closed, keeps the others; the jobs wait for another provider', async () => {
+    // A district of their own, so that no other test's provider gets these offers.
+    const inDistrict = { districtId: OTHER_DISTRICT_ID };
+    const provider = await service.login('PROVIDER', inDistrict);
+    const customer = await service.login();
+    const homeId = await createHome(service, customer.token, inDistrict);
+    const day = dayAfter(service, 6);
+    await openDay(service, provider.token, day, [0, 1, 2]);
+    const ids: string[] = [];
+    for (const slot of [0, 1, 2]) {
+      const booked = await book(service, customer.token, { day, slot, homeId });
+      await pay(service, customer.token, booked.reservationId);
+      ids.push(booked.reservationId);
+    }
+    const offered = await offersOf(service, provider.token);
+    assert.equal(offered.length, 3);
+
+    await openDay(service, provider.token, day, [1, 3]);
+    const left = await offersOf(service, provider.token);
+    assert.deepEqual(
+      left.map((offer) => offer.reservation.id),
+      [ids[1]],
+    );
+    const closed = offered.find((offer) => offer.reservation.id === ids[0]);
+    const late = await service.post(`/v1/provider/offers/${closed.id}/accept`, {}, provider.token);
+    assert.equal(late.status, 409);
+    for (const id of ids) assert.equal(await statusOf(service, customer.token, id), 'MATCHING');
+
+    // Back to matching: a provider who opens those slots gets them.
+    const other = await service.login('PROVIDER', inDistrict);
+    await openDay(service, other.token, day, [0, 2]);
+    assert.deepEqual(
+      (await offersOf(service, other.token)).map((offer) => offer.reservation.id).sort(),
+      [ids[0], ids[2]].sort(),
+    );
+
+    // Closing the whole day withdraws the rest.
+    await openDay(service, provider.token, day, []);
+    assert.deepEqual(await offersOf(service, provider.token), []);
+  });
+});
+
 describe('job steps', () => {
   it('go MATCHED → EN_ROUTE → AT_ADDRESS → SERVICE_STARTED → COMPLETED, each told to the customer', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const { reservationId } = await matchedJob(service, customer.token, provider.token, {
+    const { reservationId, day, slot } = await matchedJob(service, customer.token, provider.token, {
       day: dayAfter(service, 10),
     });
+    reachSlot(service, day, slot, 5);
     for (const to of STEPS.slice(1)) {
       const answer = await service.post(
         `/v1/provider/jobs/${reservationId}/transition`,
@@ -195,9 +250,10 @@ describe('job steps', () => {
   it('refuse every other target from every step (409) and change nothing', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const { reservationId } = await matchedJob(service, customer.token, provider.token, {
+    const { reservationId, day, slot } = await matchedJob(service, customer.token, provider.token, {
       day: dayAfter(service, 11),
     });
+    reachSlot(service, day, slot, 5);
     for (const [index, from] of STEPS.entries()) {
       for (const to of RESERVATION_STATUSES) {
         if (to === STEPS[index + 1]) continue;
@@ -236,23 +292,54 @@ describe('job steps', () => {
   });
 });
 
+describe('job steps on the clock', () => {
+  const MINUTE = 60_000;
+  const move = (id: string, to: string, token: string) =>
+    service.post(`/v1/provider/jobs/${id}/transition`, { to }, token);
+
+  it("set off on the job's day in Istanbul, complete once the slot has begun", async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const job = await matchedJob(service, customer.token, provider.token, {
+      day: dayAfter(service, 5),
+      slot: 2,
+    });
+    const { reservationId, day } = job;
+    // Midnight in Istanbul is 21:00 UTC of the day before: the first minute before it is too early.
+    const midnight = slotStart(day, 0).getTime() - 9 * 60 * MINUTE;
+    service.advance(midnight - MINUTE - service.now().getTime());
+    const early = await move(reservationId, 'EN_ROUTE', provider.token);
+    assert.equal(early.status, 409);
+    assert.equal(early.body.error!.code, 'INVALID_STATE');
+    assert.equal(
+      early.body.error!.message,
+      `Bu iş ${day.split('-').reverse().join('.')} günü için; yola o gün çıkabilirsiniz.`,
+    );
+    assert.equal(await statusOf(service, customer.token, reservationId), 'MATCHED');
+
+    service.advance(2 * MINUTE);
+    for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED']) {
+      assert.equal((await move(reservationId, to, provider.token)).status, 200, to);
+    }
+    reachSlot(service, day, 2, -1);
+    const unfinished = await move(reservationId, 'COMPLETED', provider.token);
+    assert.equal(unfinished.status, 409);
+    assert.match(unfinished.body.error!.message, /başlamadan tamamlanamaz/);
+    assert.equal(await statusOf(service, customer.token, reservationId), 'SERVICE_STARTED');
+    reachSlot(service, day, 2, 0);
+    assert.equal((await move(reservationId, 'COMPLETED', provider.token)).status, 200);
+  });
+});
+
 describe('cancellation by the provider', () => {
   it('cancels with a full refund, a ₺250 coupon for the customer and a ₺500 penalty', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const { reservationId, totalPrice } = await matchedJob(
-      service,
-      customer.token,
-      provider.token,
-      {
-        day: dayAfter(service, 13),
-      },
-    );
-    await service.post(
-      `/v1/provider/jobs/${reservationId}/transition`,
-      { to: 'EN_ROUTE' },
-      provider.token,
-    );
+    const job = await matchedJob(service, customer.token, provider.token, {
+      day: dayAfter(service, 13),
+    });
+    const { reservationId, totalPrice } = job;
+    await stepJob(service, provider.token, job, 'EN_ROUTE');
     const answer = await service.post(
       `/v1/provider/jobs/${reservationId}/cancel`,
       { note: 'Mobil uygulamadan iptal' },
@@ -311,12 +398,11 @@ describe('cancellation by the provider', () => {
   it('is refused once the job is completed', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const { reservationId } = await matchedJob(service, customer.token, provider.token, {
+    const job = await matchedJob(service, customer.token, provider.token, {
       day: dayAfter(service, 14),
     });
-    for (const to of STEPS.slice(1)) {
-      await service.post(`/v1/provider/jobs/${reservationId}/transition`, { to }, provider.token);
-    }
+    const { reservationId } = job;
+    await stepJob(service, provider.token, job);
     const answer = await service.post(
       `/v1/provider/jobs/${reservationId}/cancel`,
       {},
@@ -410,13 +496,7 @@ describe('cancellation by the customer', () => {
     const completed = await matchedJob(service, customer.token, provider.token, {
       day: dayAfter(service, 21),
     });
-    for (const to of STEPS.slice(1)) {
-      await service.post(
-        `/v1/provider/jobs/${completed.reservationId}/transition`,
-        { to },
-        provider.token,
-      );
-    }
+    await stepJob(service, provider.token, completed);
     const cancelled = await book(service, customer.token);
     await cancel(customer.token, cancelled.reservationId);
     const disputed = await book(service, customer.token, { slot: 3 });

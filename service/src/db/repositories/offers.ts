@@ -124,6 +124,31 @@ export async function withdrawClashing(
     .execute();
 }
 
+/**
+ * Withdraws the provider's pending offers for jobs on `date` in a slot not among `openSlots`;
+ * answers the reservations whose offers were withdrawn.
+ */
+export async function withdrawOutside(
+  db: Db,
+  providerId: string,
+  date: string,
+  openSlots: readonly number[],
+  now: Date,
+): Promise<string[]> {
+  const rows = await db
+    .updateTable('offers')
+    .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'PENDING')
+    .where('reservationId', 'in', (eb) => {
+      const onDay = eb.selectFrom('reservations').select('id').where('scheduledDate', '=', date);
+      return openSlots.length === 0 ? onDay : onDay.where('slot', 'not in', [...openSlots]);
+    })
+    .returning('reservationId')
+    .execute();
+  return rows.map((row) => row.reservationId);
+}
+
 /** Marks pending offers whose time is up as expired; answers how many. */
 export async function expireOverdue(db: Db, now: Date): Promise<number> {
   const result = await db

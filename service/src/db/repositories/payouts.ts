@@ -7,6 +7,7 @@ export interface PendingJobRow {
   reservationId: string;
   price: number;
   day: string;
+  slot: number;
 }
 
 export interface OpenPenaltyRow {
@@ -23,6 +24,7 @@ export function pendingJobs(db: Db, providerId: string): Promise<PendingJobRow[]
       'reservations.id as reservationId',
       'reservations.totalPrice as price',
       'reservations.scheduledDate as day',
+      'reservations.slot',
     ])
     .where('reservations.providerId', '=', providerId)
     .where('reservations.status', '=', 'COMPLETED')
