@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
+import { istanbulDay } from './app_screens.ts';
+import { run } from './journey.ts';
 import { backOffice, bookAndPay, callAs, createVerifiedUser, tokenOf } from './service_calls.ts';
 
 // The other side of a provider's journey, played through the service: the back office that
@@ -41,17 +44,53 @@ export async function activeProvider(
   return { ...account, token };
 }
 
-/** Accepts the provider's offer of the reservation and moves the job step by step to completed. */
-export async function completeJob(token: string, reservationId: string): Promise<void> {
+/** Accepts the provider's offer of the reservation. */
+export async function acceptOffer(token: string, reservationId: string): Promise<void> {
   const { offers } = (await callAs(token, 'GET', '/v1/provider/offers')) as {
     offers: { id: string; reservation: { id: string } }[];
   };
   const offer = offers.find((entry) => entry.reservation.id === reservationId);
   assert.ok(offer, `no offer of ${reservationId}: ${JSON.stringify(offers)}`);
   await callAs(token, 'POST', `/v1/provider/offers/${offer.id}/accept`);
+}
+
+/**
+ * The slot a journey's job is moved to before its steps: yesterday's last one, over already.
+ * A job sets off on its day and completes once its slot has begun, and the service runs on the
+ * real clock, while a booking must be for a slot to come.
+ */
+export const slotBegun = () => ({ day: istanbulDay(-1), slot: 3 });
+
+/** Moves a matched job to `slotBegun()` in the run's database; answers that day and slot. */
+export async function moveToSlotBegun(
+  reservationId: string,
+): Promise<{ day: string; slot: number }> {
+  const begun = slotBegun();
+  const [node, argv] = nodeTsArgs('service/scripts/job_slot.ts', [
+    reservationId,
+    begun.day,
+    String(begun.slot),
+  ]);
+  await runToEnd(node, argv, {
+    env: { ...process.env, KOVENTA_DB: run.db, KOVENTA_MODE: 'development' },
+  });
+  return begun;
+}
+
+/**
+ * Accepts the provider's offer of the reservation and moves the job step by step to completed,
+ * in `slotBegun()`; answers that day and slot.
+ */
+export async function completeJob(
+  token: string,
+  reservationId: string,
+): Promise<{ day: string; slot: number }> {
+  await acceptOffer(token, reservationId);
+  const begun = await moveToSlotBegun(reservationId);
   for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
     await callAs(token, 'POST', `/v1/provider/jobs/${reservationId}/transition`, { to });
   }
+  return begun;
 }
 
 /**

@@ -22,8 +22,11 @@ export class DistrictProvider {
     });
   }
 
-  /** Accepts the reservation's offer and moves the job step by step to "COMPLETED". */
-  complete(reservationId: string): Promise<void> {
+  /**
+   * Accepts the reservation's offer and moves the job step by step to "COMPLETED", in a slot
+   * that has begun (`slotBegun()`, which it answers).
+   */
+  complete(reservationId: string): Promise<{ day: string; slot: number }> {
     return completeJob(this.token, reservationId);
   }
 }

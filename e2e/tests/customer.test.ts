@@ -88,7 +88,10 @@ async function customerWithHome(firstName: string) {
   return { email, password, book, startPayment, pay };
 }
 
-/** A reservation of the customer that the district's provider has taken and completed. */
+/**
+ * A reservation of the customer that the district's provider has taken and completed; booked for
+ * `day`, done on the day it answers (one whose slot had begun).
+ */
 async function completedReservation(
   customer: Awaited<ReturnType<typeof customerWithHome>>,
   day: string,
@@ -97,8 +100,8 @@ async function completedReservation(
   await provider.openDay(day);
   const reservation = await customer.book(day, 3);
   await customer.pay(reservation.id);
-  await provider.complete(reservation.id);
-  return reservation;
+  const done = await provider.complete(reservation.id);
+  return { ...reservation, day: done.day };
 }
 
 /** Opens a reservation's detail from its dashboard card and checks the page's one load. */
@@ -237,8 +240,7 @@ journey(
   'a completed reservation is reviewed from its detail, and a second review is refused',
   async ({ page, api }) => {
     const customer = await customerWithHome('Zeynep');
-    const day = istanbulDay(5);
-    const { totalPrice } = await completedReservation(customer, day);
+    const { totalPrice, day } = await completedReservation(customer, istanbulDay(5));
 
     await openApp(page);
     await signIn(page, customer.email, customer.password);
@@ -283,8 +285,7 @@ journey(
     const waitingDay = istanbulDay(9);
     const waiting = await customer.book(waitingDay, 1);
     await customer.startPayment(waiting.id);
-    const doneDay = istanbulDay(6);
-    await completedReservation(customer, doneDay);
+    const { day: doneDay } = await completedReservation(customer, istanbulDay(6));
 
     await openApp(page);
     await signIn(page, customer.email, customer.password);

@@ -15,6 +15,7 @@ import { journey } from '../src/journey.ts';
 import {
   activeProvider,
   completeJob,
+  moveToSlotBegun,
   onboardedApplicant,
   paidReservation,
   PROVIDER_DISTRICT,
@@ -152,11 +153,13 @@ journey(
     assert.match(accepted.calls[0]!, /^POST \/v1\/provider\/offers\/[^/]+\/accept$/);
     assert.equal(accepted.calls[1], 'GET /v1/provider/offers');
 
+    // The job's slot comes: it is moved to one that has begun, on the service's real clock.
+    const begun = await moveToSlotBegun(String(reservation.id));
     await back(page);
     await button(page, 'İşlerim').getByText('1 iş', { exact: true }).waitFor();
     await api.take();
     await button(page, 'İşlerim').click();
-    const when = `${dayText(day)} · ${slotLabels[2]}`;
+    const when = `${dayText(begun.day)} · ${slotLabels[begun.slot]}`;
     await see(page, `${when}\nHizmet veren eşleşti · ${tl(reservation.totalPrice)}`);
     expectCalls(await api.take(), ['GET /v1/provider/jobs']);
 
@@ -194,7 +197,7 @@ journey(
     const day = istanbulDay(3);
     await callAs(provider.token, 'POST', '/v1/provider/availability', { date: day, slots: [1] });
     const reservation = await paidReservation(day, 1);
-    await completeJob(provider.token, String(reservation.id));
+    const done = await completeJob(provider.token, String(reservation.id));
     await backOffice('run-payouts');
 
     await openApp(page);
@@ -213,7 +216,7 @@ journey(
     assert.equal(payout!.status, 'HELD');
     await see(
       page,
-      `${dayText(day)} – ${dayText(day)}`,
+      `${dayText(done.day)} – ${dayText(done.day)}`,
       `Net ${tl(payout!.netAmount)}`,
       'Beklemede',
     );
