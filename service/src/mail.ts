@@ -3,9 +3,48 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 
-/** Delivers a one-time code to its address. */
+/** The registration a verification code is for, told when the address has several waiting. */
+export interface RegistrationNote {
+  id: string;
+  firstName: string;
+  lastName: string;
+  createdAt: string;
+}
+
+/** Delivers one-time codes, and the notice of a registration tried on a verified address. */
 export interface CodeSender {
-  send(purpose: CodePurpose, email: string, code: string): Promise<void>;
+  send(
+    purpose: CodePurpose,
+    email: string,
+    code: string,
+    another?: RegistrationNote,
+  ): Promise<void>;
+  /** Tells the owner of a verified address that someone tried to register with it. */
+  registrationTried(email: string): Promise<void>;
+}
+
+const REGISTRATION_TRIED_SUBJECT = 'Koventa: adresinizle kayıt denendi';
+const REGISTRATION_TRIED_TEXT =
+  'Bu e-posta adresiyle yeni bir Koventa kaydı denendi. Adres zaten hesabınıza kayıtlı olduğu için hiçbir şey değişmedi.\n\n' +
+  'Bu siz idiyseniz mevcut şifrenizle giriş yapabilir, şifrenizi hatırlamıyorsanız "Şifremi unuttum" ile yenileyebilirsiniz. Siz değilseniz bir şey yapmanız gerekmez.';
+
+const whenText = (at: string) =>
+  new Intl.DateTimeFormat('tr-TR', {
+    timeZone: 'Europe/Istanbul',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(new Date(at));
+
+/** The warning of a code mailed for one of several waiting registrations of the address. */
+function anotherText(note: RegistrationNote): string {
+  const name = `${note.firstName} ${note.lastName}`.trim();
+  return (
+    `Bu adres için birden fazla kayıt yapıldı. Bu kod, ${whenText(note.createdAt)} tarihinde "${name}" adıyla yapılan kayda aittir ` +
+    've o kaydın adını, telefonunu ve şifresini etkinleştirir. Bu kayıt sizin değilse bu kodu kullanmayın; kendi kaydınız için gelen kodu girin.'
+  );
 }
 
 const SUBJECTS: Record<CodePurpose, string> = {
@@ -13,12 +52,13 @@ const SUBJECTS: Record<CodePurpose, string> = {
   reset: 'Koventa şifre sıfırlama kodunuz',
 };
 
-function mailText(purpose: CodePurpose, code: string): string {
+function mailText(purpose: CodePurpose, code: string, another?: RegistrationNote): string {
   const intro =
     purpose === 'verify'
       ? 'Koventa hesabınızı doğrulamak için kodunuz:'
       : 'Koventa şifrenizi sıfırlamak için kodunuz:';
-  return `${intro} ${code}\n\nKod 10 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`;
+  const warning = another === undefined ? '' : `\n\n${anotherText(another)}`;
+  return `${intro} ${code}${warning}\n\nKod 10 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`;
 }
 
 /**
@@ -28,8 +68,25 @@ function mailText(purpose: CodePurpose, code: string): string {
 export function createCodeSender(settings: Settings, log: FastifyBaseLogger): CodeSender {
   if (settings.mode === 'development') {
     return {
-      async send(purpose, email, code) {
-        log.info({ event: 'auth.code', purpose, email, code }, 'one-time code (development only)');
+      async send(purpose, email, code, another) {
+        log.info(
+          {
+            event: 'auth.code',
+            purpose,
+            email,
+            code,
+            ...(another === undefined
+              ? {}
+              : { registrationId: another.id, note: anotherText(another) }),
+          },
+          'one-time code (development only)',
+        );
+      },
+      async registrationTried(email) {
+        log.info(
+          { event: 'auth.notice', email, text: REGISTRATION_TRIED_TEXT },
+          'registration tried',
+        );
       },
     };
   }
@@ -39,15 +96,13 @@ export function createCodeSender(settings: Settings, log: FastifyBaseLogger): Co
   );
   // A failure to load shows on the first send, as a delivery failure.
   transport.catch(() => undefined);
+  const mail = async (to: string, subject: string, text: string) => {
+    const mailer = await transport;
+    await mailer.sendMail({ from: settings.mailFrom ?? undefined, to, subject, text });
+  };
   return {
-    async send(purpose, email, code) {
-      const mailer = await transport;
-      await mailer.sendMail({
-        from: settings.mailFrom ?? undefined,
-        to: email,
-        subject: SUBJECTS[purpose],
-        text: mailText(purpose, code),
-      });
-    },
+    send: (purpose, email, code, another) =>
+      mail(email, SUBJECTS[purpose], mailText(purpose, code, another)),
+    registrationTried: (email) => mail(email, REGISTRATION_TRIED_SUBJECT, REGISTRATION_TRIED_TEXT),
   };
 }

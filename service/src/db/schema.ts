@@ -59,9 +59,22 @@ export interface AuthCodesTable {
   userId: string;
   purpose: CodePurpose;
   codeHash: string;
+  /** Verification codes: the registration whose details the code activates. */
+  registrationId: ColumnType<string | null, string | null | undefined, string | null>;
   expiresAt: string;
   attempts: ColumnType<number, number | undefined, number>;
   usedAt: string | null;
+  createdAt: string;
+}
+
+/** One registration of an address waiting for verification, with the details it gave. */
+export interface RegistrationsTable {
+  id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string | null;
+  passwordHash: string;
   createdAt: string;
 }
 
@@ -212,6 +225,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   authCodes: AuthCodesTable;
+  registrations: RegistrationsTable;
   districts: DistrictsTable;
   packages: PackagesTable;
   addons: AddonsTable;
@@ -238,6 +252,7 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
+export type RegistrationRow = Selectable<RegistrationsTable>;
 export type HomeRow = Selectable<HomesTable>;
 export type ProviderProfileRow = Selectable<ProviderProfilesTable>;
 export type ReservationRow = Selectable<ReservationsTable>;

@@ -12,6 +12,8 @@ export interface MailOutboxTable {
   id: string;
   purpose: CodePurpose;
   email: string;
+  /** A verification mail for this registration only (none: every waiting one, or a reset). */
+  registrationId: ColumnType<string | null, string | null | undefined, string | null>;
   attempts: ColumnType<number, number | undefined, number>;
   nextAttemptAt: string;
   claimedUntil: string | null;

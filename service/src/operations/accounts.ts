@@ -5,10 +5,11 @@ import * as authCodes from '../db/repositories/auth_codes.ts';
 import * as counters from '../db/repositories/counters.ts';
 import * as outbox from '../db/repositories/outbox.ts';
 import type { OutboxJob } from '../db/repositories/outbox.ts';
+import * as registrations from '../db/repositories/registrations.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
-import type { CodePurpose, UserRow } from '../db/schema.ts';
-import { forbidden, invalid, invalidState, rateLimited, unauthorized } from '../errors.ts';
+import type { CodePurpose, RegistrationRow, UserRow } from '../db/schema.ts';
+import { forbidden, invalid, rateLimited, unauthorized } from '../errors.ts';
 import {
   checkPassword,
   hashPassword,
@@ -57,8 +58,18 @@ const codeDigest = (ctx: AppContext, codeId: string, code: string) =>
 /** One answer for every code that does not work, whether or not the address has an account. */
 const wrongCode = () => invalid('Kod hatalı veya süresi dolmuş. Yeni kod isteyin.');
 
-/** Makes a new code, keeps only its digest and sends it; a failed send throws (the outbox retries). */
-async function issueCode(ctx: AppContext, user: UserRow, purpose: CodePurpose): Promise<void> {
+/**
+ * Makes a new code, keeps only its digest and sends it; a failed send throws (the outbox
+ * retries). A verification code belongs to one registration; `another` tells its mail that the
+ * address has other waiting registrations, so the owner can tell which code is theirs.
+ */
+async function issueCode(
+  ctx: AppContext,
+  user: UserRow,
+  purpose: CodePurpose,
+  registration: RegistrationRow | null = null,
+  another = false,
+): Promise<void> {
   const now = ctx.now();
   const id = randomUUID();
   const code = newCode();
@@ -70,10 +81,16 @@ async function issueCode(ctx: AppContext, user: UserRow, purpose: CodePurpose): 
       purpose,
       codeHash: codeDigest(ctx, id, code),
       expiresAt: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      registrationId: registration?.id ?? null,
     },
     now,
   );
-  await ctx.codes.send(purpose, user.email, code);
+  await ctx.codes.send(
+    purpose,
+    user.email,
+    code,
+    another && registration ? registration : undefined,
+  );
 }
 
 async function codeIssuedWithin(ctx: AppContext, user: UserRow, purpose: CodePurpose, ms: number) {
@@ -81,23 +98,49 @@ async function codeIssuedWithin(ctx: AppContext, user: UserRow, purpose: CodePur
   return last !== undefined && ctx.now().getTime() - Date.parse(last.createdAt) < ms;
 }
 
+/** The address's registrations still waiting: made within the set time, oldest first. */
+function waitingRegistrations(ctx: AppContext, email: string): Promise<RegistrationRow[]> {
+  const since = new Date(ctx.now().getTime() - ctx.settings.pendingRegistrationMs);
+  return registrations.since(ctx.db, email, since.toISOString());
+}
+
 /**
  * Sends one mail of the outbox. Whether the address has an account is decided only here, after
- * the request has been answered: a verification code goes to a waiting account, a reset code to
- * any account, at most one a minute (a retry of a failed mail is not held back).
+ * the request has been answered. A registration's mail: its own code while the address waits
+ * (saying so when other registrations wait too), or, for a verified address, a notice to the
+ * owner that someone tried to register it. Any other verification mail (a new code asked for)
+ * gives each waiting registration a new code; a reset code goes to any account, at most one a
+ * minute (a retry of a failed mail is not held back).
  */
 export async function deliverCodeMail(ctx: AppContext, job: OutboxJob): Promise<void> {
   const user = await users.findByEmail(ctx.db, job.email);
   if (user === undefined) return;
-  if (job.purpose === 'verify' && user.emailVerifiedAt !== null) return;
-  if (
-    job.purpose === 'reset' &&
-    job.attempts === 0 &&
-    (await codeIssuedWithin(ctx, user, 'reset', CODE_INTERVAL_MS))
-  ) {
+  if (job.purpose === 'reset') {
+    if (job.attempts === 0 && (await codeIssuedWithin(ctx, user, 'reset', CODE_INTERVAL_MS))) {
+      return;
+    }
+    await issueCode(ctx, user, 'reset');
     return;
   }
-  await issueCode(ctx, user, job.purpose);
+  if (job.registrationId !== null) {
+    const registration = await registrations.findById(ctx.db, job.registrationId);
+    // Gone: the address was verified meanwhile, by another registration's code.
+    if (registration === undefined) return;
+    if (user.emailVerifiedAt !== null) {
+      await ctx.codes.registrationTried(user.email);
+      await registrations.remove(ctx.db, registration.id);
+      return;
+    }
+    const waiting = await waitingRegistrations(ctx, user.email);
+    if (!waiting.some((entry) => entry.id === registration.id)) return;
+    await issueCode(ctx, user, 'verify', registration, waiting.length > 1);
+    return;
+  }
+  if (user.emailVerifiedAt !== null) return;
+  const waiting = await waitingRegistrations(ctx, user.email);
+  for (const registration of waiting) {
+    await issueCode(ctx, user, 'verify', registration, waiting.length > 1);
+  }
 }
 
 async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): Promise<void> {
@@ -106,7 +149,6 @@ async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): P
   // follow its request closely enough to be timed.
 }
 
-/** Spends the user's current code of a purpose; every try counts, five end the code. */
 /**
  * A try that meets no live code (no account, no code, a verified address) writes as a counted
  * try does, so that its answer takes as long and tells nothing by its time either.
@@ -116,24 +158,31 @@ async function deadTry(ctx: AppContext, purpose: CodePurpose, email: string): Pr
   return wrongCode();
 }
 
+/**
+ * Spends the code that matches among the user's live codes of a purpose (a verification code
+ * per waiting registration, one reset code); every try counts on each of them, five end a code.
+ */
 async function spendCode(
   ctx: AppContext,
   email: string,
   purpose: CodePurpose,
   code: string,
-): Promise<UserRow> {
+): Promise<{ user: UserRow; spent: authCodes.CodeRow }> {
   const user = await users.findByEmail(ctx.db, email);
   if (user === undefined) throw await deadTry(ctx, purpose, email);
   const now = ctx.now();
-  const current = await authCodes.findLatest(ctx.db, user.id, purpose);
-  if (current === undefined || current.usedAt !== null || current.expiresAt <= now.toISOString()) {
-    throw await deadTry(ctx, purpose, email);
+  const live = await authCodes.live(ctx.db, user.id, purpose, now);
+  if (live.length === 0) throw await deadTry(ctx, purpose, email);
+  let spent: authCodes.CodeRow | undefined;
+  for (const current of live) {
+    // The try is counted before the code is compared, so that tries sent at once are all counted.
+    if (!(await authCodes.takeAttempt(ctx.db, current.id, MAX_CODE_ATTEMPTS))) continue;
+    if (spent === undefined && sameDigest(codeDigest(ctx, current.id, code), current.codeHash)) {
+      spent = current;
+    }
   }
-  // The try is counted before the code is compared, so that tries sent at once are all counted.
-  if (!(await authCodes.takeAttempt(ctx.db, current.id, MAX_CODE_ATTEMPTS))) throw wrongCode();
-  if (!sameDigest(codeDigest(ctx, current.id, code), current.codeHash)) throw wrongCode();
-  if (!(await authCodes.markUsed(ctx.db, current.id, now))) throw wrongCode();
-  return user;
+  if (spent === undefined || !(await authCodes.markUsed(ctx.db, spent.id, now))) throw wrongCode();
+  return { user, spent };
 }
 
 export interface Registration {
@@ -144,17 +193,17 @@ export interface Registration {
   phone: string | null;
 }
 
-const ALREADY_REGISTERED = 'Bu e-posta adresiyle kayıtlı bir hesap var. Giriş yapabilirsiniz.';
-
 /**
- * Opens an unverified customer account and mails its code. Registering an address that waits
- * for verification changes nothing of it (not its password, not its details) and mails the code
- * again; a waiting registration older than the set time frees the address for a new one. Two
- * registrations at once get the answers of two in a row.
+ * Registers an address. Every registration is kept with its own details and gets its own code
+ * by mail; the code that verifies the address activates the details of the registration it was
+ * mailed for (see `verifyEmail`), so a stranger who registers the address first cannot choose
+ * the owner's password. The answer is the same for a new, a waiting and a verified address; the
+ * owner of a verified one is told by mail that someone tried. A waiting registration older than
+ * the set time frees the address for a new one. Two registrations at once get the answers of two
+ * in a row.
  */
 export async function register(ctx: AppContext, input: Registration): Promise<string> {
   const email = input.email.toLowerCase();
-  // Hashed whatever happens next, so that every answer takes as long.
   const passwordHash = await hashPassword(input.password);
   const now = ctx.now();
   const details = {
@@ -164,44 +213,45 @@ export async function register(ctx: AppContext, input: Registration): Promise<st
     passwordHash,
     createdAt: now.toISOString(),
   };
-  // A second round only when another registration of the address changed it meanwhile.
-  for (let round = 0; round < 3; round += 1) {
-    const existing = await users.findByEmail(ctx.db, email);
-    if (existing === undefined) {
-      const inserted = await users.insertIfNew(ctx.db, {
-        id: randomUUID(),
-        email,
-        role: 'CUSTOMER',
-        emailVerifiedAt: null,
-        ...details,
-      });
-      if (!inserted) continue;
-      await sendCode(ctx, 'verify', email);
-      return email;
+  // One transaction, one commit, whatever the address is: every answer takes the same work.
+  await ctx.db.transaction().execute(async (trx) => {
+    const registrationId = randomUUID();
+    await registrations.insert(trx, { id: registrationId, email, ...details });
+    // A second round only when another registration of the address changed it meanwhile.
+    for (let round = 0; round < 3; round += 1) {
+      const existing = await users.findByEmail(trx, email);
+      if (existing === undefined) {
+        const inserted = await users.insertIfNew(trx, {
+          id: randomUUID(),
+          email,
+          role: 'CUSTOMER',
+          emailVerifiedAt: null,
+          ...details,
+        });
+        if (inserted) break;
+        continue;
+      }
+      if (existing.emailVerifiedAt !== null) break;
+      if (now.getTime() - Date.parse(existing.createdAt) < ctx.settings.pendingRegistrationMs)
+        break;
+      // Expired: the address is free again, for whoever registers it now.
+      if (!(await users.replaceWaiting(trx, existing.id, existing.createdAt, details))) continue;
+      await authCodes.retireAll(trx, existing.id, now);
+      break;
     }
-    if (existing.emailVerifiedAt !== null) throw invalidState(ALREADY_REGISTERED);
-    const waitingSince = Date.parse(existing.createdAt);
-    if (now.getTime() - waitingSince < ctx.settings.pendingRegistrationMs) {
-      // The first registration's mail may still be on its way: at most one code a minute.
-      const recent =
-        now.getTime() - waitingSince < CODE_INTERVAL_MS ||
-        (await codeIssuedWithin(ctx, existing, 'verify', CODE_INTERVAL_MS));
-      if (!recent) await sendCode(ctx, 'verify', email);
-      return email;
-    }
-    // Expired: the address is free again, for whoever registers it now.
-    if (!(await users.replaceWaiting(ctx.db, existing.id, existing.createdAt, details))) continue;
-    await authCodes.retireAll(ctx.db, existing.id, now);
-    await sendCode(ctx, 'verify', email);
-    return email;
-  }
+    // Sent by the outbox's next round, not at once: the work a known address brings must not
+    // follow its request closely enough to be timed.
+    await outbox.enqueue(trx, 'verify', email, now, registrationId);
+  });
   return email;
 }
 
 /**
- * Verifies the address with its code. Sending the code that verified the address once more
- * changes nothing and succeeds: the app repeats the verification when the sign-in after it failed.
- * Any other code gets one answer, whatever the address.
+ * Verifies the address with a code: the registration that code was mailed for becomes the
+ * account (its name, phone and password), and the address's other registrations are discarded.
+ * Sending the code that verified the address once more changes nothing and succeeds: the app
+ * repeats the verification when the sign-in after it failed. Any other code gets one answer,
+ * whatever the address.
  */
 export async function verifyEmail(
   ctx: AppContext,
@@ -214,8 +264,29 @@ export async function verifyEmail(
     if (last !== undefined && sameDigest(codeDigest(ctx, last.id, code), last.codeHash)) return;
     throw refused;
   }
-  const verified = await spendCode(ctx, email, 'verify', code);
-  await users.update(ctx.db, verified.id, { emailVerifiedAt: ctx.now().toISOString() });
+  const { user: waiting, spent } = await spendCode(ctx, email, 'verify', code);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const registration =
+      spent.registrationId === null
+        ? undefined
+        : await registrations.findById(trx, spent.registrationId);
+    const changes = {
+      emailVerifiedAt: now.toISOString(),
+      ...(registration === undefined
+        ? {}
+        : {
+            firstName: registration.firstName,
+            lastName: registration.lastName,
+            phone: registration.phone,
+            passwordHash: registration.passwordHash,
+          }),
+    };
+    // Of two codes used at once, the first to verify the address wins.
+    if (!(await users.verifyWaiting(trx, waiting.id, changes))) throw wrongCode();
+    await registrations.removeFor(trx, waiting.email);
+    await authCodes.removeOthers(trx, waiting.id, 'verify', spent.id);
+  });
 }
 
 /** A new verification code for a waiting account, mailed after the answer; silent for others. */
@@ -233,7 +304,7 @@ export async function resetPassword(
   ctx: AppContext,
   input: { email: string; code: string; password: string },
 ): Promise<void> {
-  const user = await spendCode(ctx, input.email, 'reset', input.code);
+  const { user } = await spendCode(ctx, input.email, 'reset', input.code);
   const passwordHash = await hashPassword(input.password);
   await ctx.db.transaction().execute(async (trx) => {
     await users.update(trx, user.id, { passwordHash });

@@ -93,11 +93,25 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     { name: `${name}-address`, max: 100, windowMs: 15 * MINUTE, key: bodyEmail },
   ];
 
+  // Each registration mails a code (or a notice) to the address: five an hour. Counted once the
+  // body is valid, so a refused form costs the address nothing.
+  const registrationsOfAddress = throttle(
+    count,
+    perAddress(
+      'register-address',
+      5,
+      60 * MINUTE,
+      'Bu adres için çok fazla kayıt yapıldı. Lütfen bir saat sonra tekrar deneyin.',
+    ),
+  );
   app.post(
     '/v1/auth/register',
     { preHandler: throttle(count, perClient('register', 30)) },
-    async (request) =>
-      ok({ email: await accounts.register(ctx, parse(registerBody, request.body)) }),
+    async (request) => {
+      const registration = parse(registerBody, request.body);
+      await registrationsOfAddress(request);
+      return ok({ email: await accounts.register(ctx, registration) });
+    },
   );
 
   app.post(

@@ -89,7 +89,7 @@ describe('registration and sign-in', () => {
     }
   });
 
-  it('refuses a second account for the same address in any letter case', async () => {
+  it('a registration of a verified address in any letter case changes nothing of the account', async () => {
     const email = uniqueEmail('twice');
     await registerAndVerify(email);
     const again = await service.post('/v1/auth/register', {
@@ -97,7 +97,20 @@ describe('registration and sign-in', () => {
       email: email.toUpperCase(),
       password: 'parola-456',
     });
-    assert.equal(again.status, 409);
+    assert.deepEqual(again, {
+      status: 200,
+      body: { ok: true, data: { email: email.toLowerCase() } },
+    });
+    await service.drainMail();
+    const signIns: [string, number][] = [
+      ['parola-456', 401],
+      ['parola-123', 200],
+    ];
+    for (const [password, status] of signIns) {
+      const answer = await service.post('/v1/auth/login', { email, password });
+      assert.equal(answer.status, status, password);
+      if (status === 200) assert.equal(answer.body.data.user.firstName, 'Ayşe');
+    }
   });
 
   const invalidRegistrations: [string, Record<string, unknown>][] = [

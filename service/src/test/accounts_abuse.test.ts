@@ -35,35 +35,96 @@ async function verifyWithNewestCode(email: string) {
 }
 
 /** A POST sent from a chosen loopback address, so the service sees another client. */
-const postFrom = (client: string, path: string, body: unknown): Promise<Answer> =>
-  sendFrom(service.url, client, path, body);
+const postFrom = async (client: string, path: string, body: unknown): Promise<Answer> => {
+  const { status, body: answer } = await sendFrom(service.url, client, path, body);
+  return { status, body: answer };
+};
 
-describe('a second registration of an address waiting for verification', () => {
-  it('changes neither password nor details; the owner verifies and keeps their own password', async () => {
-    const email = uniqueEmail('owner');
+/** The code mail lines logged for an address so far (development mode logs every code). */
+async function codeLines(email: string) {
+  await service.drainMail();
+  return service
+    .logged()
+    .filter(
+      (line) => line.event === 'auth.code' && line.email === email && line.purpose === 'verify',
+    );
+}
+
+describe('registrations of an address waiting for verification', () => {
+  // The stranger registers the victim's address too; whoever holds the mailbox verifies.
+  const orders: [string, boolean][] = [
+    ['the stranger first, the owner uses the code mailed for their own registration', true],
+    ['the owner first, their code still works after the stranger registered', false],
+  ];
+  for (const [name, strangerFirst] of orders) {
+    it(name, async () => {
+      const email = uniqueEmail('owner');
+      const owner = () => register(email, 'owner-password', 'Ayşe', '+90 532 111 22 33');
+      const stranger = () => register(email, 'attacker-pass-1', 'Attacker', '+90 555 999 99 99');
+      const steps = strangerFirst ? [stranger, owner] : [owner, stranger];
+      const ownStep = strangerFirst ? 1 : 0;
+      let ownCode: unknown;
+      for (const [i, step] of steps.entries()) {
+        assert.deepEqual(await step(), { status: 200, body: { ok: true, data: { email } } });
+        // Every registration gets its own code at once; the second one's mail says so.
+        const lines = await codeLines(email);
+        assert.equal(lines.length, i + 1);
+        if (i === 0) assert.equal(lines[0]!.note, undefined);
+        else {
+          const second = strangerFirst ? 'Ayşe' : 'Attacker';
+          assert.match(
+            String(lines[1]!.note),
+            new RegExp(`birden fazla kayıt.*"${second} Yılmaz"`),
+          );
+        }
+        if (i === ownStep) ownCode = lines[i]!.code;
+      }
+      assert.equal((await codeLines(email)).length, 2);
+      const verified = await service.post('/v1/auth/verify-email', { email, code: ownCode });
+      assert.equal(verified.status, 200, JSON.stringify(verified.body));
+
+      const signIns: [string, number][] = [
+        ['attacker-pass-1', 401],
+        ['owner-password', 200],
+      ];
+      for (const [password, status] of signIns) {
+        const signIn = await service.post('/v1/auth/login', { email, password });
+        assert.equal(signIn.status, status, password);
+      }
+      const user = await service.db
+        .selectFrom('users')
+        .select(['firstName', 'phone', 'emailVerifiedAt'])
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        { firstName: user.firstName, phone: user.phone },
+        { firstName: 'Ayşe', phone: '+90 532 111 22 33' },
+      );
+      // The stranger's registration is gone with its code.
+      const left = await service.db
+        .selectFrom('registrations')
+        .select('id')
+        .where('email', '=', email)
+        .execute();
+      assert.deepEqual(left, []);
+    });
+  }
+
+  it("the stranger's code, used, activates the stranger's details only, never the owner's password", async () => {
+    const email = uniqueEmail('swap');
+    await register(email, 'owner-password', 'Ayşe');
+    await register(email, 'attacker-pass-1', 'Attacker');
+    const [, strangers] = await codeLines(email);
     assert.equal(
-      (await register(email, 'owner-password', 'Ayşe', '+90 532 111 22 33')).status,
+      (await service.post('/v1/auth/verify-email', { email, code: strangers!.code })).status,
       200,
     );
-    const second = await register(email, 'stranger-password', 'Yabancı', '+90 555 999 99 99');
-    assert.equal(second.status, 200);
-    assert.deepEqual(second.body, { ok: true, data: { email } });
-    assert.equal((await verifyWithNewestCode(email)).status, 200);
-
-    const cases: [string, number][] = [
-      ['stranger-password', 401],
-      ['owner-password', 200],
-    ];
-    for (const [password, status] of cases) {
-      const signIn = await service.post('/v1/auth/login', { email, password });
-      assert.equal(signIn.status, status, password);
-    }
-    const user = await service.db
-      .selectFrom('users')
-      .select(['firstName', 'phone'])
-      .where('email', '=', email)
-      .executeTakeFirstOrThrow();
-    assert.deepEqual(user, { firstName: 'Ayşe', phone: '+90 532 111 22 33' });
+    const owner = await service.post('/v1/auth/login', { email, password: 'owner-password' });
+    assert.equal(owner.status, 401);
+    // The owner's own code died with their registration.
+    const [owners] = await codeLines(email);
+    const late = await service.post('/v1/auth/verify-email', { email, code: owners!.code });
+    assert.equal(late.status, owners!.code === strangers!.code ? 200 : 400);
   });
 
   it('frees the address once the waiting registration has expired', async () => {
@@ -79,22 +140,76 @@ describe('a second registration of an address waiting for verification', () => {
     assert.equal(first.status, 401);
   });
 
-  it('twenty at once: every one answers as a registration in a row would, one account', async () => {
+  it('twenty at once: five registrations an hour per address, one account', async () => {
     const email = uniqueEmail('race');
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => register(email, `password-${i}-xyz`)),
     );
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      answers.map(() => 200),
-      JSON.stringify(answers.find((answer) => answer.status !== 200)?.body),
-    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    assert.deepEqual(statuses, [...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
     const rows = await service.db
       .selectFrom('users')
       .select('id')
       .where('email', '=', email)
       .execute();
     assert.equal(rows.length, 1);
+    assert.equal((await codeLines(email)).length, 5);
+  });
+});
+
+describe('registration tells no known address from an unknown one', () => {
+  it('answers alike; the owner of a verified address is told, and gets no code', async () => {
+    const unknown = uniqueEmail('nobody');
+    const waiting = uniqueEmail('waiting');
+    await register(waiting, 'waiting-password');
+    const verified = uniqueEmail('verified');
+    await register(verified, 'verified-password');
+    assert.equal((await verifyWithNewestCode(verified)).status, 200);
+    const codesBefore = (await codeLines(verified)).length;
+
+    const answers = [];
+    for (const email of [unknown, waiting, verified]) {
+      const answer = await register(email, 'someone-else-1', 'Başka');
+      answers.push([answer.status, answer.body.ok, Object.keys(answer.body.data)]);
+    }
+    assert.deepEqual(answers, [
+      [200, true, ['email']],
+      [200, true, ['email']],
+      [200, true, ['email']],
+    ]);
+    await service.drainMail();
+    const notices = service
+      .logged()
+      .filter((line) => line.event === 'auth.notice' && line.email === verified);
+    assert.equal(notices.length, 1);
+    assert.doesNotMatch(String(notices[0]!.text), /\d{6}/);
+    assert.equal((await codeLines(verified)).length, codesBefore);
+  });
+
+  it('takes as long for a verified address as for a new one (medians of 30)', async (t) => {
+    const known = await Promise.all(
+      Array.from({ length: 30 }, async () => (await service.login()).email),
+    );
+    const timed = async (email: string) => {
+      const started = process.hrtime.bigint();
+      const answer = await register(email, 'timing-password');
+      assert.equal(answer.status, 200);
+      return Number(process.hrtime.bigint() - started) / 1e6;
+    };
+    // Taken in turns, so that the machine's load falls on both alike.
+    const [knownMs, unknownMs]: number[][] = [[], []];
+    for (const email of known) {
+      knownMs.push(await timed(email));
+      unknownMs.push(await timed(uniqueEmail('timing')));
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+    const [a, b] = [median(knownMs), median(unknownMs)];
+    // Within noise: a fifth of the slower one, or 3 ms.
+    t.diagnostic(`medians: verified ${a.toFixed(1)} ms, new ${b.toFixed(1)} ms`);
+    assert.ok(
+      Math.abs(a - b) <= Math.max(3, 0.2 * Math.max(a, b)),
+      `known ${a} ms, unknown ${b} ms`,
+    );
   });
 });
 

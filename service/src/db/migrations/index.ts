@@ -13,6 +13,7 @@ import * as m0010 from './0010_rules_by_constraint.ts';
 import * as m0011 from './0011_counters_apart.ts';
 import * as m0012 from './0012_reservations_latest.ts';
 import * as m0013 from './0013_back_office.ts';
+import * as m0014 from './0014_registrations.ts';
 
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
 export const migrations: Record<string, Migration> = {
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0011_counters_apart': m0011,
   '0012_reservations_latest': m0012,
   '0013_back_office': m0013,
+  '0014_registrations': m0014,
 };

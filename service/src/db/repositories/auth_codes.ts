@@ -4,6 +4,7 @@ import type { CodePurpose } from '../schema.ts';
 export interface CodeRow {
   id: string;
   codeHash: string;
+  registrationId: string | null;
   expiresAt: string;
   attempts: number;
   usedAt: string | null;
@@ -18,7 +19,7 @@ export function findLatest(
 ): Promise<CodeRow | undefined> {
   return db
     .selectFrom('authCodes')
-    .select(['id', 'codeHash', 'expiresAt', 'attempts', 'usedAt', 'createdAt'])
+    .select(['id', 'codeHash', 'registrationId', 'expiresAt', 'attempts', 'usedAt', 'createdAt'])
     .where('userId', '=', userId)
     .where('purpose', '=', purpose)
     .orderBy('createdAt', 'desc')
@@ -26,10 +27,20 @@ export function findLatest(
     .executeTakeFirst();
 }
 
-/** Stores a new code and retires every earlier one of the same purpose. */
+/**
+ * Stores a new code and retires every earlier one of the same purpose and registration: a
+ * registration's new code does not take another registration's away.
+ */
 export async function replace(
   db: Db,
-  code: { id: string; userId: string; purpose: CodePurpose; codeHash: string; expiresAt: string },
+  code: {
+    id: string;
+    userId: string;
+    purpose: CodePurpose;
+    codeHash: string;
+    expiresAt: string;
+    registrationId: string | null;
+  },
   now: Date,
 ): Promise<void> {
   await db
@@ -38,6 +49,11 @@ export async function replace(
     .where('userId', '=', code.userId)
     .where('purpose', '=', code.purpose)
     .where('usedAt', 'is', null)
+    .where((eb) =>
+      code.registrationId === null
+        ? eb('registrationId', 'is', null)
+        : eb('registrationId', '=', code.registrationId),
+    )
     .execute();
   await db
     .insertInto('authCodes')
@@ -76,4 +92,32 @@ export async function markUsed(db: Db, id: string, now: Date): Promise<boolean> 
     .where('usedAt', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** The user's codes of a purpose that are not used and not expired, newest first. */
+export function live(db: Db, userId: string, purpose: CodePurpose, now: Date): Promise<CodeRow[]> {
+  return db
+    .selectFrom('authCodes')
+    .select(['id', 'codeHash', 'registrationId', 'expiresAt', 'attempts', 'usedAt', 'createdAt'])
+    .where('userId', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('usedAt', 'is', null)
+    .where('expiresAt', '>', now.toISOString())
+    .orderBy('createdAt', 'desc')
+    .execute();
+}
+
+/** Deletes the user's codes of a purpose but one (the others' registrations are discarded). */
+export async function removeOthers(
+  db: Db,
+  userId: string,
+  purpose: CodePurpose,
+  keepId: string,
+): Promise<void> {
+  await db
+    .deleteFrom('authCodes')
+    .where('userId', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('id', '<>', keepId)
+    .execute();
 }

@@ -10,15 +10,23 @@ export interface OutboxJob {
   id: string;
   purpose: CodePurpose;
   email: string;
+  /** A verification mail for this registration only (none: every waiting one, or a reset). */
+  registrationId: string | null;
   attempts: number;
 }
 
 /** Queues a code mail, due at once. */
-export async function enqueue(db: Db, purpose: CodePurpose, email: string, now: Date) {
+export async function enqueue(
+  db: Db,
+  purpose: CodePurpose,
+  email: string,
+  now: Date,
+  registrationId: string | null = null,
+) {
   const at = now.toISOString();
   await db
     .insertInto('mailOutbox')
-    .values({ id: randomUUID(), purpose, email, nextAttemptAt: at, createdAt: at })
+    .values({ id: randomUUID(), purpose, email, registrationId, nextAttemptAt: at, createdAt: at })
     .execute();
 }
 
@@ -27,7 +35,7 @@ export async function due(db: Db, now: Date, limit: number): Promise<OutboxJob[]
   const at = now.toISOString();
   return db
     .selectFrom('mailOutbox')
-    .select(['id', 'purpose', 'email', 'attempts'])
+    .select(['id', 'purpose', 'email', 'registrationId', 'attempts'])
     .where('failedAt', 'is', null)
     .where('nextAttemptAt', '<=', at)
     .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))

@@ -65,3 +65,17 @@ export async function replaceWaiting(
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/**
+ * Verifies a waiting account with the details of the registration whose code was used; false
+ * when the account was verified meanwhile.
+ */
+export async function verifyWaiting(db: Db, id: string, changes: UserChanges): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set(changes)
+    .where('id', '=', id)
+    .where('emailVerifiedAt', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
