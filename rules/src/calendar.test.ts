@@ -6,7 +6,9 @@ import {
   availabilityWindow,
   bookingRefusal,
   daysBetween,
+  jobStepRefusal,
   parseDayKey,
+  slotEnd,
   slotStart,
   todayIn,
 } from './calendar.ts';
@@ -113,4 +115,26 @@ describe('availability window', () => {
     it(`spans last, this and next year from ${today}`, () =>
       assert.deepEqual(availabilityWindow(today), expected));
   }
+});
+
+describe('job steps on the calendar', () => {
+  it("set off from the job day's first minute in Istanbul, complete from its slot's start", () => {
+    // Slot 2 of 10 June 2026 is 15:00–18:00 in Istanbul, 12:00–15:00 UTC.
+    const cases: [string, string, ReturnType<typeof jobStepRefusal>][] = [
+      ['2026-06-09T20:59:59Z', 'EN_ROUTE', 'BEFORE_DAY'],
+      ['2026-06-09T21:00:00Z', 'EN_ROUTE', null],
+      ['2026-06-12T08:00:00Z', 'EN_ROUTE', null],
+      ['2026-06-10T11:59:59Z', 'COMPLETED', 'BEFORE_SLOT'],
+      ['2026-06-10T12:00:00Z', 'COMPLETED', null],
+      ['2026-06-09T10:00:00Z', 'AT_ADDRESS', null],
+    ];
+    for (const [now, to, want] of cases) {
+      assert.equal(jobStepRefusal(new Date(now), to, '2026-06-10', 2), want, `${to} at ${now}`);
+    }
+  });
+
+  it('ends a slot three hours after it starts', () => {
+    assert.equal(slotEnd('2026-06-10', 3).toISOString(), '2026-06-10T18:00:00.000Z');
+    assert.throws(() => slotEnd('2026-06-10', 4), RangeError);
+  });
 });

@@ -217,27 +217,25 @@ export async function register(ctx: AppContext, input: Registration): Promise<st
   await ctx.db.transaction().execute(async (trx) => {
     const registrationId = randomUUID();
     await registrations.insert(trx, { id: registrationId, email, ...details });
-    // A second round only when another registration of the address changed it meanwhile.
-    for (let round = 0; round < 3; round += 1) {
-      const existing = await users.findByEmail(trx, email);
-      if (existing === undefined) {
-        const inserted = await users.insertIfNew(trx, {
-          id: randomUUID(),
-          email,
-          role: 'CUSTOMER',
-          emailVerifiedAt: null,
-          ...details,
-        });
-        if (inserted) break;
-        continue;
-      }
-      if (existing.emailVerifiedAt !== null) break;
-      if (now.getTime() - Date.parse(existing.createdAt) < ctx.settings.pendingRegistrationMs)
-        break;
+    // Every registration tries the insert, so a known address costs the same statements as a
+    // new one; a registration at once that inserted first leaves this one a known address.
+    const inserted = await users.insertIfNew(trx, {
+      id: randomUUID(),
+      email,
+      role: 'CUSTOMER',
+      emailVerifiedAt: null,
+      ...details,
+    });
+    const existing = await users.findByEmail(trx, email);
+    if (
+      !inserted &&
+      existing !== undefined &&
+      existing.emailVerifiedAt === null &&
+      now.getTime() - Date.parse(existing.createdAt) >= ctx.settings.pendingRegistrationMs &&
       // Expired: the address is free again, for whoever registers it now.
-      if (!(await users.replaceWaiting(trx, existing.id, existing.createdAt, details))) continue;
+      (await users.replaceWaiting(trx, existing.id, existing.createdAt, details))
+    ) {
       await authCodes.retireAll(trx, existing.id, now);
-      break;
     }
     // Sent by the outbox's next round, not at once: the work a known address brings must not
     // follow its request closely enough to be timed.

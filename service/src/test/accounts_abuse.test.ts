@@ -198,9 +198,11 @@ describe('registration tells no known address from an unknown one', () => {
     };
     // Taken in turns, so that the machine's load falls on both alike.
     const [knownMs, unknownMs]: number[][] = [[], []];
-    for (const email of known) {
-      knownMs.push(await timed(email));
+    for (const [i, email] of known.entries()) {
+      // Turn about which goes first, so that neither always follows the other's work.
+      if (i % 2 === 0) knownMs.push(await timed(email));
       unknownMs.push(await timed(uniqueEmail('timing')));
+      if (i % 2 === 1) knownMs.push(await timed(email));
     }
     const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
     const [a, b] = [median(knownMs), median(unknownMs)];
