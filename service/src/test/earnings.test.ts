@@ -223,7 +223,7 @@ describe('the weekly payout run', () => {
     // Completed 170 minutes into the three-hour slot.
     await stepJob(service, provider.token, done);
     const settled = async () => {
-      await runPayouts(service);
+      await runPayouts(service, commandLineOperator());
       return (await earnings(provider)).payouts.map((payout: any) => payout.status);
     };
     assert.deepEqual(await settled(), []);
