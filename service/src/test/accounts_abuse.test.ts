@@ -365,9 +365,10 @@ describe('sign-in failures', () => {
       ...repeat(10, 401),
       429,
     ]);
-    service.advance(WINDOW_MS - 1000);
+    // The window began at the first try, some seconds of real time ago at most.
+    service.advance(WINDOW_MS - 60_000);
     assert.deepEqual(await signIns('127.0.5.1', owner.email, PASSWORD, 1), [429]);
-    service.advance(2000);
+    service.advance(60_000);
     assert.deepEqual(await signIns('127.0.5.1', owner.email, PASSWORD, 1), [200]);
   });
 
