@@ -5,13 +5,15 @@ import { Card, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
 import {
-  readAmount,
-  readFlag,
-  readInstant,
-  readObject,
-  readRecords,
-  readText,
-} from '../api/records';
+  accountHolderOf,
+  earningsParts,
+  ibanOf,
+  isIbanVerified,
+  jobCount,
+  payoutView,
+  pendingAmount,
+  pendingJobs,
+} from '../api/records/earnings';
 import { brand } from '../ui/brand';
 import { FilledButton, IconAction, TextButton } from '../ui/buttons';
 import { type CloseDialog, useDialogs } from '../ui/dialogs';
@@ -22,7 +24,7 @@ import { RecordRow } from '../ui/record_row';
 import { LabelValueRow } from '../ui/rows';
 import { StatTile } from '../ui/stat_tile';
 import { NoteText, SectionTitle } from '../ui/texts';
-import { fmtDateOnly, fmtDateTime, tl } from '../utils/formats';
+import { fmtDateTime, tl } from '../utils/formats';
 import { payoutStatusTrLabel } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad } from './kit';
 
@@ -44,17 +46,15 @@ export function EarningsScreen() {
     initial: null,
     fallback: 'Hakediş yüklenemedi.',
   });
-  const profile = readObject(earnings.data, 'profile');
-  const pending = readObject(earnings.data, 'pending');
-  const payouts = readRecords(earnings.data, 'payouts');
+  const { profile, pending, payouts } = earningsParts(earnings.data);
 
   /** Asks for the IBAN and holder; saves what is not blank, then loads again. */
   const _editIban = async () => {
     const typed = await dialogs.open<BankAccount>((close) => (
       <IbanDialog
         initial={{
-          iban: readText(profile, 'iban'),
-          holder: readText(profile, 'accountHolderName'),
+          iban: ibanOf(profile),
+          holder: accountHolderOf(profile),
         }}
         close={close}
       />
@@ -69,8 +69,8 @@ export function EarningsScreen() {
     });
   };
 
-  const penalty = readAmount(pending, 'penalty');
-  const iban = readText(profile, 'iban');
+  const penalty = pendingAmount(pending, 'penalty');
+  const iban = ibanOf(profile);
   return (
     <LoadPage
       state={earnings}
@@ -83,16 +83,13 @@ export function EarningsScreen() {
             <InfoCard>
               <Text variant="bodySmall">Bekleyen net tahmin</Text>
               <Text variant="headlineMedium" style={styles.figure}>
-                {tl(readAmount(pending, 'netEstimate'))}
+                {tl(pendingAmount(pending, 'netEstimate'))}
               </Text>
-              <LabelValueRow
-                label="Tamamlanan iş"
-                value={`${readText(pending, 'jobs', '0')} adet`}
-              />
-              <LabelValueRow label="Brüt" value={tl(readAmount(pending, 'gross'))} />
+              <LabelValueRow label="Tamamlanan iş" value={`${pendingJobs(pending)} adet`} />
+              <LabelValueRow label="Brüt" value={tl(pendingAmount(pending, 'gross'))} />
               <LabelValueRow
                 label="Komisyon (%20)"
-                value={`-${tl(readAmount(pending, 'commission'))}`}
+                value={`-${tl(pendingAmount(pending, 'commission'))}`}
               />
               {penalty > 0 && <LabelValueRow label="Ceza kesintisi" value={`-${tl(penalty)}`} />}
             </InfoCard>
@@ -101,7 +98,7 @@ export function EarningsScreen() {
                 title={iban !== '' ? iban : 'IBAN tanımlı değil'}
                 subtitle={
                   iban !== ''
-                    ? `${readText(profile, 'accountHolderName', '-')} · ${readFlag(profile, 'ibanVerified') ? 'doğrulandı' : 'doğrulama bekliyor'}`
+                    ? `${accountHolderOf(profile, '-')} · ${isIbanVerified(profile) ? 'doğrulandı' : 'doğrulama bekliyor'}`
                     : 'Ödeme için IBAN ekleyin.'
                 }
                 titleNumberOfLines={2}
@@ -115,8 +112,8 @@ export function EarningsScreen() {
               />
             </Card>
             <View style={styles.stats}>
-              <StatTile label="Tamamlanan iş" value={readText(profile, 'completedJobs', '0')} />
-              <StatTile label="İptal" value={readText(profile, 'cancelledJobs', '0')} />
+              <StatTile label="Tamamlanan iş" value={jobCount(profile, 'completedJobs')} />
+              <StatTile label="İptal" value={jobCount(profile, 'cancelledJobs')} />
             </View>
             <SectionTitle>Ödeme geçmişi</SectionTitle>
             {payouts.length === 0 && (
@@ -137,11 +134,8 @@ export function EarningsScreen() {
 }
 
 function PayoutCard({ payout, testID }: { payout: JsonObject; testID: string }) {
-  const status = readText(payout, 'status');
-  const paid = status === 'PAID';
-  const paidAt = paid ? readInstant(payout, 'paidAt') : null;
-  const period = `${fmtDateOnly(readText(payout, 'periodStart'))} – ${fmtDateOnly(readText(payout, 'periodEnd'))}`;
-  const net = `Net ${tl(readAmount(payout, 'netAmount'))}`;
+  const { status, paid, period, net: amount, paidAt } = payoutView(payout);
+  const net = `Net ${tl(amount)}`;
   return (
     <RecordRow
       testID={testID}

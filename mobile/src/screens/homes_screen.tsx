@@ -3,7 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
-import { readFlag, readOptionalText, readText } from '../api/records';
+import {
+  districtIdOf,
+  districtLabel,
+  homeAddress,
+  homeDistrict,
+  homeDistrictId,
+  homeFormValues,
+  homeIdOf,
+  homeLabel,
+  homeMeasures,
+} from '../api/records/home';
 import type { PageProps } from '../navigation/route_params';
 import { BusyButton } from '../ui/busy_button';
 import { ChoiceField } from '../ui/choice_field';
@@ -68,12 +78,11 @@ export function HomesScreen() {
 }
 
 function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) {
-  const title = `${readText(home, 'label', 'Ev')} — ${readText(home, 'district')}`;
-  const measures = `${readText(home, 'm2')} m² · ${readText(home, 'rooms')} oda · ${readText(home, 'bathrooms')} banyo`;
+  const title = `${homeLabel(home, 'Ev')} — ${homeDistrict(home)}`;
   return (
     <RecordRow
       title={title}
-      subtitle={`${readText(home, 'address')}\n${measures}`}
+      subtitle={`${homeAddress(home)}\n${homeMeasures(home)}`}
       trailing={<IconAction icon="pencil" label={`${title} düzenle`} onPress={onPress} />}
       onPress={onPress}
     />
@@ -86,17 +95,18 @@ export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>)
   const { pop } = usePageStack<'HomeFormScreen'>();
   const { _busy: _saving, _error, setError, run } = useAction({ fallback: 'Kaydedilemedi' });
   // The fields are filled once, when the form is first shown.
-  const [_label, setLabel] = useState(() => readText(home, 'label', 'Evim'));
+  const [initial] = useState(() => homeFormValues(home));
+  const [_label, setLabel] = useState(initial.label);
   const [_districtId, setDistrictId] = useState<string | null>(() =>
-    home ? readOptionalText(home, 'districtId') : readOptionalText(districts[0], 'id'),
+    home ? homeDistrictId(home) : districtIdOf(districts[0]),
   );
-  const [_neighborhood, setNeighborhood] = useState(() => readText(home, 'neighborhood'));
-  const [_address, setAddress] = useState(() => readText(home, 'address'));
-  const [_m2, setM2] = useState(() => readText(home, 'm2', '100'));
-  const [_rooms, setRooms] = useState(() => readText(home, 'rooms', '2'));
-  const [_bathrooms, setBathrooms] = useState(() => readText(home, 'bathrooms', '1'));
-  const [_floor, setFloor] = useState(() => readText(home, 'floor'));
-  const [_hasPets, setHasPets] = useState(() => readFlag(home, 'hasPets'));
+  const [_neighborhood, setNeighborhood] = useState(initial.neighborhood);
+  const [_address, setAddress] = useState(initial.address);
+  const [_m2, setM2] = useState(initial.m2);
+  const [_rooms, setRooms] = useState(initial.rooms);
+  const [_bathrooms, setBathrooms] = useState(initial.bathrooms);
+  const [_floor, setFloor] = useState(initial.floor);
+  const [_hasPets, setHasPets] = useState(initial.hasPets);
 
   const _save = async () => {
     const m2 = readInteger(_m2);
@@ -120,7 +130,7 @@ export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>)
     };
     await run(async (shown) => {
       const api = dependencies.read(koventaApiProvider);
-      if (home) await api.updateHome(readText(home, 'id'), body);
+      if (home) await api.updateHome(homeIdOf(home), body);
       else await api.createHome(body);
       if (shown()) pop();
     });
@@ -134,8 +144,8 @@ export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>)
           label="İlçe"
           value={_districtId}
           entries={districts.map((district) => ({
-            value: readText(district, 'id'),
-            label: `${readText(district, 'name')} — katsayı ${readText(district, 'priceFactor')}`,
+            value: districtIdOf(district) ?? '',
+            label: districtLabel(district),
           }))}
           onChange={setDistrictId}
         />

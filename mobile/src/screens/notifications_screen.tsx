@@ -2,7 +2,15 @@ import { Tooltip } from 'react-native-paper';
 
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
-import { listUnder, readInstant, readOptionalText, readText } from '../api/records';
+import { listUnder } from '../api/records';
+import {
+  isUnread,
+  notificationBody,
+  notificationCreatedAt,
+  notificationIdOf,
+  notificationLink,
+  notificationTitle,
+} from '../api/records/notification';
 import { usePageStack } from '../navigation/page_stack';
 import { brand } from '../ui/brand';
 import { BarAction } from '../ui/page';
@@ -14,7 +22,6 @@ import { reservationIdOfLink } from '../utils/reservation_link';
 import { attempt, LoadPage, useLoad } from './kit';
 
 /** A notification is unread exactly while the service has no reading time for it. */
-const isUnread = (notification: JsonObject) => readOptionalText(notification, 'readAt') === null;
 
 /**
  * The signed-in user's in-app notifications. Opening one marks it read and follows its
@@ -35,9 +42,9 @@ export function NotificationsScreen() {
   /** Marks the notification read, for every tap; only then follows its link and reloads. */
   const _open = async (notification: JsonObject) => {
     const api = dependencies.read(koventaApiProvider);
-    const marked = await attempt(() => api.markNotificationRead(readText(notification, 'id')));
+    const marked = await attempt(() => api.markNotificationRead(notificationIdOf(notification)));
     if (!marked.ok) return;
-    const reservationId = reservationIdOfLink(readText(notification, 'deepLink'));
+    const reservationId = reservationIdOfLink(notificationLink(notification));
     if (reservationId !== null && shown()) {
       await push('RequestDetailScreen', { reservationId, providerView: false });
     }
@@ -70,13 +77,13 @@ export function NotificationsScreen() {
         items: notifications.data,
         renderItem: (notification) => {
           const unread = isUnread(notification);
-          const title = readText(notification, 'title');
-          const body = readText(notification, 'body');
+          const title = notificationTitle(notification);
+          const body = notificationBody(notification);
           return (
             <RecordRow
               testID="notification-card"
               title={title}
-              subtitle={`${body}\n${fmtDateTime(readInstant(notification, 'createdAt'))}`}
+              subtitle={`${body}\n${fmtDateTime(notificationCreatedAt(notification))}`}
               // A card without a title is named by its text.
               accessibilityLabel={title || body}
               unread={unread}

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
-import { readOptionalText, readText } from '../api/records';
+import { districtIdOf, districtLabel } from '../api/records/home';
 import { BusyButton } from '../ui/busy_button';
 import { ChoiceField } from '../ui/choice_field';
 import { InfoCard } from '../ui/info_card';
@@ -23,8 +23,8 @@ const RECEIVED = 'Başvurunuz alındı. Onay sonrası teklif almaya başlarsın�
 /** A district as an entry of the choice: its id as text (none without one), name and factor. */
 function districtChoice(district: JsonObject) {
   return {
-    value: readOptionalText(district, 'id'),
-    label: `${readText(district, 'name')} — katsayı ${readText(district, 'priceFactor', '-')}`,
+    value: districtIdOf(district),
+    label: districtLabel(district, '-'),
   };
 }
 

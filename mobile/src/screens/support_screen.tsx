@@ -5,13 +5,17 @@ import { Dialog, Divider, Text } from 'react-native-paper';
 import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject, JsonValue } from '../api/json';
 import {
-  readFlag,
-  readInstant,
-  readList,
-  readObject,
-  readOptionalText,
-  readText,
-} from '../api/records';
+  isOwnMessage,
+  isSystemMessage,
+  messageBody,
+  threadOf,
+  ticketCategory,
+  ticketIdOf,
+  ticketMessageCount,
+  ticketStatus,
+  ticketSubject,
+  ticketUpdatedAt,
+} from '../api/records/ticket';
 import type { PageProps } from '../navigation/route_params';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
@@ -78,12 +82,12 @@ export function SupportScreen({ reservationId = null }: PageProps<'SupportScreen
         items: tickets.data,
         renderItem: (ticket) => (
           <RecordRow
-            title={readText(ticket, 'subject')}
-            accessibilityLabel={readText(ticket, 'subject') || 'Destek talebi'}
+            title={ticketSubject(ticket)}
+            accessibilityLabel={ticketSubject(ticket) || 'Destek talebi'}
             semibold
             subtitle={ticketSubtitle(ticket)}
             trailing="chevron"
-            onPress={() => void push('TicketDetailScreen', { ticketId: readText(ticket, 'id') })}
+            onPress={() => void push('TicketDetailScreen', { ticketId: ticketIdOf(ticket) })}
           />
         ),
       }}
@@ -93,10 +97,10 @@ export function SupportScreen({ reservationId = null }: PageProps<'SupportScreen
 
 /** The two subtitle lines of a ticket: its category and status, then its last change and size. */
 function ticketSubtitle(ticket: JsonObject): string {
-  const category = ticketCategoryTrLabel(readOptionalText(ticket, 'category'));
-  const status = ticketStatusTrLabel(readOptionalText(ticket, 'status'));
-  const updated = fmtDateTime(readInstant(ticket, 'updatedAt'));
-  return `${category} · ${status}\n${updated} · ${readText(ticket, 'messageCount', '0')} mesaj`;
+  const category = ticketCategoryTrLabel(ticketCategory(ticket));
+  const status = ticketStatusTrLabel(ticketStatus(ticket));
+  const updated = fmtDateTime(ticketUpdatedAt(ticket));
+  return `${category} · ${status}\n${updated} · ${ticketMessageCount(ticket)} mesaj`;
 }
 
 /** Opens a new support ticket, about the reservation it was started for, if any. */
@@ -150,11 +154,6 @@ export function TicketFormScreen({ reservationId = null }: PageProps<'TicketForm
   );
 }
 
-/** Whether a message of the thread is the reporter's own; both ids missing count as equal. */
-function isOwn(ticket: JsonObject, message: JsonValue): boolean {
-  return readOptionalText(message, 'authorId') === readOptionalText(ticket, 'reporterId');
-}
-
 interface Thread {
   ticket: JsonObject;
   messages: JsonValue[];
@@ -167,7 +166,7 @@ export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>
   const thread = useLoad(
     async (api): Promise<Thread> => {
       const data = await api.fetchTicket(ticketId);
-      return { ticket: readObject(data, 'ticket'), messages: readList(data, 'messages') };
+      return threadOf(data);
     },
     { initial: { ticket: {}, messages: [] }, fallback: 'Talep yüklenemedi.' },
   );
@@ -177,7 +176,7 @@ export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>
   const _sending = reply._busy;
   const close = useAction({ fallback: null, failureShows: 'messageBar' });
   const { ticket, messages } = thread.data;
-  const status = readOptionalText(ticket, 'status');
+  const status = ticketStatus(ticket);
 
   const _sendReply = async () => {
     const text = _reply.trim();
@@ -203,7 +202,7 @@ export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>
     <LoadPage state={thread} title="Destek talebi" onRefresh={null}>
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.subject}>
-          {readText(ticket, 'subject')}
+          {ticketSubject(ticket)}
         </Text>
         <StatusBadge
           small
@@ -220,9 +219,9 @@ export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => (
           <MessageBubble
-            body={readText(item, 'body')}
-            own={isOwn(ticket, item)}
-            system={readFlag(item, 'isSystem')}
+            body={messageBody(item)}
+            own={isOwnMessage(ticket, item)}
+            system={isSystemMessage(item)}
           />
         )}
       />
