@@ -1,11 +1,12 @@
 import {
-  PostgresAdapter,
   sql,
   type ColumnDefinitionBuilder,
   type Expression,
   type Kysely,
   type SqlBool,
 } from 'kysely';
+
+import { dialectOf } from '../dialect.ts';
 
 /** A CHECK expression that keeps a text column within a fixed list of values. */
 export function sqlIn(column: string, values: readonly string[]): Expression<SqlBool> {
@@ -17,7 +18,7 @@ export function sqlIn(column: string, values: readonly string[]): Expression<Sql
  * `integer primary key autoincrement`, PostgreSQL's identity column. Use with type 'integer'.
  */
 export function identityKey(db: Kysely<any>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = dialectOf(db) === 'postgres';
   return (column: ColumnDefinitionBuilder) =>
     postgres
       ? column.primaryKey().generatedByDefaultAsIdentity()

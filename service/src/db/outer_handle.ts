@@ -1,0 +1,80 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import type { KyselyPlugin, Transaction, TransactionBuilder } from 'kysely';
+
+import type { Db } from './handle.ts';
+import { retryingConflicts } from './retries.ts';
+import type { Database } from './schema.ts';
+
+/** Set while a transaction's callback runs, in that callback's async context. */
+const openTransaction = new AsyncLocalStorage<{ open: boolean }>();
+
+/** Thrown when code inside a transaction queries through the handle the transaction came from. */
+export class OuterHandleInTransactionError extends Error {
+  constructor() {
+    super(
+      'A query used the database handle inside one of its transactions: use the transaction (trx).',
+    );
+    this.name = 'OuterHandleInTransactionError';
+  }
+}
+
+/**
+ * Inside a transaction every query must go through `trx`. A query on the outer handle would
+ * run on another pooled connection, outside the transaction and its locks (on PostgreSQL), or
+ * wait for ever for the one connection the transaction holds (on SQLite): both are refused here.
+ */
+const refuseOuterHandle: KyselyPlugin = {
+  transformQuery(args) {
+    if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
+    return args.node;
+  },
+  transformResult: async (args) => args.result,
+};
+
+/** For queries run already compiled, which pass no plugin before they run. */
+export function refuseIfOuterInTransaction(db: Db): void {
+  if (
+    openTransaction.getStore()?.open === true &&
+    db.getExecutor().plugins.includes(refuseOuterHandle)
+  ) {
+    throw new OuterHandleInTransactionError();
+  }
+}
+
+/**
+ * The service's handle: the guard sees its queries, while its transactions are begun on the
+ * handle below it, whose queries the guard does not see.
+ */
+export function guarded(base: Db): Db {
+  const db = base.withPlugin(refuseOuterHandle);
+  db.transaction = () => markedBuilder(base.transaction());
+  return db;
+}
+
+function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilder<Database> {
+  return new Proxy(builder, {
+    get(target, property) {
+      if (property === 'execute') {
+        return async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+          if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
+          return retryingConflicts(async () => {
+            const mark = { open: true };
+            try {
+              return await target.execute((trx) => openTransaction.run(mark, () => callback(trx)));
+            } finally {
+              mark.open = false;
+            }
+          });
+        };
+      }
+      const value = Reflect.get(target, property) as unknown;
+      if (typeof value !== 'function') return value;
+      // setIsolationLevel() and its kin answer a new builder, which must be marked too.
+      return (...args: unknown[]) =>
+        markedBuilder(
+          (value as (...a: unknown[]) => TransactionBuilder<Database>).apply(target, args),
+        );
+    },
+  });
+}

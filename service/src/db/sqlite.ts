@@ -1,0 +1,155 @@
+// SQLite: one connection per process; WAL lets several processes share the file.
+
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type SelectQueryNode,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
+
+import type { DatabaseSettings, Db } from './handle.ts';
+import { CamelCaseNames } from './names.ts';
+import { guarded } from './outer_handle.ts';
+import type { Database } from './schema.ts';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; queries repeat, so prepared statements are kept per SQL
+ * text. Kysely runs one query at a time on the connection, so a statement is never shared
+ * by two queries at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Every transaction takes the database's write lock when it begins (`begin immediate`): a
+ * transaction that read under a shared lock and then writes could otherwise fail at once with
+ * SQLITE_BUSY when another process wrote in between, and the lock is what row locks are on
+ * PostgreSQL: whatever a transaction read stays true until it commits.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+const LOCK_MODIFIERS = new Set<string>([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+
+/** `for update` and its kin mean nothing to SQLite, whose transactions already hold the lock. */
+class SqliteLockFreeCompiler extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const kept = node.endModifiers?.filter(
+      (end) => end.modifier === undefined || !LOCK_MODIFIERS.has(end.modifier),
+    );
+    super.visitSelectQuery(
+      kept?.length === node.endModifiers?.length ? node : { ...node, endModifiers: kept },
+    );
+  }
+}
+
+class KoventaSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteLockFreeCompiler();
+  }
+}
+
+export function openSqlite(settings: DatabaseSettings): Db {
+  const { path } = settings;
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SQLite(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`busy_timeout = ${Math.trunc(settings.lockTimeoutMs)}`);
+  // An acknowledged write survives a power loss: WAL is synced on every commit.
+  sqlite.pragma('synchronous = FULL');
+  return guarded(
+    new Kysely<Database>({
+      dialect: new KoventaSqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins: [new CamelCaseNames()],
+    }),
+  );
+}
+
+/** The abuse counters' file beside the database file (SQLite), as `-wal` and `-shm` are. */
+export function countersPath(path: string): string {
+  return path === ':memory:' ? path : `${path}-counters`;
+}
+
+/**
+ * SQLite's counters: a file of their own on a connection of their own. Counting a hit is then
+ * its own tiny write transaction, which waits for no booking's lock (a transaction on a
+ * connection with the file attached would take its write lock too) and commits without a sync:
+ * a counter needs no power-loss durability. A file damaged by a power loss holds nothing worth
+ * keeping, so it is started afresh.
+ */
+export function openSqliteCounters(settings: DatabaseSettings): Db {
+  const path = countersPath(settings.path);
+  const open = () => {
+    const sqlite = new SQLite(path);
+    try {
+      sqlite.pragma(`busy_timeout = ${Math.trunc(settings.lockTimeoutMs)}`);
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('synchronous = OFF');
+      if (sqlite.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('damaged');
+      return sqlite;
+    } catch (error) {
+      sqlite.close();
+      throw error;
+    }
+  };
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = open();
+  } catch {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    sqlite = open();
+  }
+  sqlite.exec(`
+    create table if not exists rate_counters (
+      key text primary key, hits integer not null, resets_at text not null);
+    create index if not exists rate_counters_resets on rate_counters (resets_at);`);
+  return new Kysely<Database>({
+    dialect: new KoventaSqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [new CamelCaseNames()],
+  });
+}
