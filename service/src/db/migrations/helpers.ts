@@ -37,7 +37,7 @@ export async function widenChecks(
   db: Kysely<any>,
   widenings: readonly { table: string; column: string; values: readonly string[] }[],
 ): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (dialectOf(db) === 'postgres') {
     for (const { table, column, values } of widenings) {
       const constraint = sql.ref(`${table}_${column}_check`);
       await sql`alter table ${sql.table(table)} drop constraint ${constraint}`.execute(db);
