@@ -1,12 +1,16 @@
 /**
  * `npm run bench:web`: the app's web build against a blank Expo app holding the same UI
- * libraries, both built in this run: the gzipped size of the web JS, and the median time from
- * navigation to a visible "Giriş yap" button over cold loads (each in a fresh browser context).
+ * libraries, both built in this run and served by the service the same way: the bytes of the
+ * web JS on the wire (as a browser asks for it) with the cache headers of the bundle and of
+ * `index.html`, the median time from navigation to a visible "Giriş yap" button over cold loads
+ * (each in a fresh browser context), and Lighthouse's mobile Performance score of the login page
+ * (default simulated phone throttling, median of three cold runs).
  */
-import fs from 'node:fs';
+import { get } from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
 
 import { stopChildren } from '../../scripts/lib/processes.ts';
@@ -16,8 +20,10 @@ import { ensureChromium, launchChromium, phoneViewport } from '../src/chromium.t
 import { startStack } from '../src/stack.ts';
 
 const loads = 10;
-const target = 1.2;
+const lighthouseRuns = 3;
+const targets = { button: 1.1, wireBytes: 520 * 1024, lighthouse: 90 };
 const buttonLabel = 'Giriş yap';
+const immutable = 'public, max-age=31536000, immutable';
 
 /**
  * Runs in the page before its own scripts: notes `performance.now()` (time since navigation
@@ -44,7 +50,6 @@ const markButtonVisible = `(() => {
 interface Subject {
   name: string;
   url: string;
-  webDir: string;
 }
 
 const chromium = ensureChromium();
@@ -66,12 +71,13 @@ try {
     },
     () => {},
   );
-  const koventa: Subject = { name: 'Koventa', url: stack.url, webDir: stack.webDir };
+  const koventa: Subject = { name: 'Koventa', url: stack.url };
   const blank: Subject = {
     name: 'blank app',
     url: `http://127.0.0.1:${blankPort}`,
-    webDir: blankWeb,
   };
+
+  const wire = { koventa: await onTheWire(koventa.url), blank: await onTheWire(blank.url) };
 
   const browser = await launchChromium(chromium);
   const times = new Map<Subject, number[]>([
@@ -86,19 +92,73 @@ try {
   }
   await browser.close();
 
-  const rows = [
-    row('web JS, gzipped', gzippedJs(koventa.webDir), gzippedJs(blank.webDir), kilobytes),
-    row(
-      `"${buttonLabel}" visible (median of ${loads})`,
-      median(times.get(koventa) ?? []),
-      median(times.get(blank) ?? []),
-      (ms) => `${ms.toFixed(0)} ms`,
-    ),
-  ];
+  const scores = { koventa: [] as Score[], blank: [] as Score[] };
+  for (let i = 0; i < lighthouseRuns; i++) {
+    scores.koventa.push(await lighthouseScore(chromium, koventa.url));
+    scores.blank.push(await lighthouseScore(chromium, blank.url));
+  }
+  const medianScore = (runs: Score[]) => runs.sort((a, b) => a.score - b.score)[runs.length >> 1]!;
+  const lh = { koventa: medianScore(scores.koventa), blank: medianScore(scores.blank) };
+  const button = {
+    koventa: median(times.get(koventa) ?? []),
+    blank: median(times.get(blank) ?? []),
+  };
+
   console.log(
     table([
-      ['', koventa.name, blank.name, 'ratio', `target ≤ ${target}×`],
-      ...rows.map((r) => r.cells),
+      ['', koventa.name, blank.name, 'ratio'],
+      [
+        'web JS on the wire',
+        `${kilobytes(wire.koventa.wireBytes)} (${wire.koventa.encoding})`,
+        `${kilobytes(wire.blank.wireBytes)} (${wire.blank.encoding})`,
+        `${(wire.koventa.wireBytes / wire.blank.wireBytes).toFixed(2)}×`,
+      ],
+      [
+        'web JS, raw',
+        kilobytes(wire.koventa.rawBytes),
+        kilobytes(wire.blank.rawBytes),
+        `${(wire.koventa.rawBytes / wire.blank.rawBytes).toFixed(2)}×`,
+      ],
+      [
+        `"${buttonLabel}" visible (median of ${loads})`,
+        `${button.koventa.toFixed(0)} ms`,
+        `${button.blank.toFixed(0)} ms`,
+        `${(button.koventa / button.blank).toFixed(2)}×`,
+      ],
+      [
+        `Lighthouse Performance (median of ${lighthouseRuns})`,
+        describeScore(lh.koventa),
+        describeScore(lh.blank),
+        `${(lh.koventa.score / lh.blank.score).toFixed(2)}×`,
+      ],
+    ]),
+  );
+  console.log('\nTargets (measured side by side in this run)\n');
+  const hashedCached = wire.koventa.bundleCache === immutable;
+  const pageRevalidated = wire.koventa.pageCache === 'no-cache';
+  console.log(
+    table([
+      ['figure', 'measured', 'target', ''],
+      [
+        'web JS on the wire',
+        `${kilobytes(wire.koventa.wireBytes)} ${wire.koventa.encoding}, ${percent(wire.koventa.wireBytes / wire.koventa.rawBytes)} of raw`,
+        `brotli or gzip, ≤ ${kilobytes(targets.wireBytes)}`,
+        verdict(wire.koventa.encoding !== 'none' && wire.koventa.wireBytes <= targets.wireBytes),
+      ],
+      ['hashed bundle cached', wire.koventa.bundleCache, immutable, verdict(hashedCached)],
+      ['index.html revalidated', wire.koventa.pageCache, 'no-cache', verdict(pageRevalidated)],
+      [
+        `"${buttonLabel}" visible vs the blank app, cold`,
+        `${(button.koventa / button.blank).toFixed(2)}× (${button.koventa.toFixed(0)} vs ${button.blank.toFixed(0)} ms)`,
+        `≤ ${targets.button}×`,
+        verdict(button.koventa / button.blank <= targets.button),
+      ],
+      [
+        'Lighthouse mobile Performance, login page',
+        `${lh.koventa.score} (${(lh.koventa.score / targets.lighthouse).toFixed(2)}× the target)`,
+        `≥ ${targets.lighthouse}`,
+        verdict(lh.koventa.score >= targets.lighthouse),
+      ],
     ]),
   );
 } finally {
@@ -122,14 +182,6 @@ async function timeToButton(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
-function gzippedJs(webDir: string): number {
-  const jsDir = path.join(webDir, '_expo', 'static', 'js');
-  return fs
-    .readdirSync(jsDir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.js'))
-    .reduce((sum, file) => sum + gzipSync(fs.readFileSync(path.join(jsDir, file))).length, 0);
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -140,17 +192,100 @@ function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function row(label: string, ours: number, baseline: number, show: (value: number) => string) {
-  const ratio = ours / baseline;
+function percent(value: number): string {
+  return `${(value * 100).toFixed(0)}%`;
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'MISSED';
+}
+
+interface Wire {
+  /** The bytes of every script the page loads, as sent to a browser of today. */
+  wireBytes: number;
+  rawBytes: number;
+  encoding: string;
+  bundleCache: string;
+  pageCache: string;
+}
+
+/** What a browser gets: the page, then each script it names, asked for as Chromium asks. */
+async function onTheWire(url: string): Promise<Wire> {
+  const page = await fetchRaw(url, 'gzip, deflate, br, zstd');
+  const html = (await fetchRaw(url, 'identity')).body.toString();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) =>
+    new URL(match[1]!, url).toString(),
+  );
+  let wireBytes = 0;
+  let rawBytes = 0;
+  const encodings = new Set<string>();
+  let bundleCache = '';
+  for (const script of scripts) {
+    const sent = await fetchRaw(script, 'gzip, deflate, br, zstd');
+    const plain = await fetchRaw(script, 'identity');
+    wireBytes += sent.body.length;
+    rawBytes += plain.body.length;
+    encodings.add(sent.headers['content-encoding'] ?? 'none');
+    bundleCache = sent.headers['cache-control'] ?? '(none)';
+  }
   return {
-    cells: [
-      label,
-      show(ours),
-      show(baseline),
-      `${ratio.toFixed(2)}×`,
-      ratio <= target ? 'met' : 'MISSED',
-    ],
+    wireBytes,
+    rawBytes,
+    encoding: [...encodings].join('+'),
+    bundleCache,
+    pageCache: page.headers['cache-control'] ?? '(none)',
   };
+}
+
+/** A GET that leaves the answer as it came (fetch would unpack it). */
+function fetchRaw(url: string, acceptEncoding: string) {
+  return new Promise<{ headers: Record<string, string | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            headers: response.headers as Record<string, string | undefined>,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
+
+interface Score {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+/** One cold Lighthouse run (mobile, simulated throttling: its defaults) in a fresh Chromium. */
+async function lighthouseScore(executablePath: string, url: string): Promise<Score> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+    });
+    const lhr = result!.lhr;
+    return {
+      score: Math.round((lhr.categories.performance!.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint']!.numericValue ?? 0,
+      tbtMs: lhr.audits['total-blocking-time']!.numericValue ?? 0,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function describeScore({ score, lcpMs, tbtMs }: Score): string {
+  return `${score} (LCP ${(lcpMs / 1000).toFixed(1)} s, TBT ${tbtMs.toFixed(0)} ms)`;
 }
 
 function table(lines: string[][]): string {

@@ -1,8 +1,9 @@
 // The service for the benchmark, in processes of its own so their memory is measured alone: a
 // fresh database (a SQLite file, or a new database on the PostgreSQL server named by the first
 // argument) with a customer holding 50 reservations, served by the number of processes given
-// as the second argument (node:cluster workers when more than one). Prints one JSON line
-// (address, token, where the data is and whose it is), then serves until SIGTERM.
+// as the second argument (node:cluster workers when more than one), and customers with a home
+// each for the book-and-pay flows. Prints one JSON line (address, token, where the data is and
+// whose it is, the flow customers' tokens and homes), then serves until SIGTERM.
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,17 +46,19 @@ async function post(url: string, body: unknown) {
   return answer.data;
 }
 
-/** The bench customer, a home and 50 reservations, written straight into the database. */
-async function fillDatabase(db: Db): Promise<{ customerId: string; email: string }> {
+/** Customers who book and pay in the flow runs, each with a home: one booking at a time each. */
+const FLOW_CUSTOMERS = 16;
+
+/** A verified customer with one home, written straight into the database. */
+async function addCustomer(db: Db, email: string, passwordHash: string) {
   const at = new Date().toISOString();
   const customerId = randomUUID();
-  const email = 'bench@koventa.test';
   await db
     .insertInto('users')
     .values({
       id: customerId,
       email,
-      passwordHash: await hashPassword('bench-password'),
+      passwordHash,
       firstName: 'Ayşe',
       lastName: 'Yılmaz',
       phone: null,
@@ -80,6 +83,17 @@ async function fillDatabase(db: Db): Promise<{ customerId: string; email: string
     updatedAt: at,
   };
   await db.insertInto('homes').values(home).execute();
+  return { customerId, home };
+}
+
+/** The bench customer with 50 reservations, and the flow runs' customers. */
+async function fillDatabase(db: Db): Promise<{ customerId: string; email: string }> {
+  const passwordHash = await hashPassword('bench-password');
+  const email = 'bench@koventa.test';
+  const { customerId, home } = await addCustomer(db, email, passwordHash);
+  for (let i = 0; i < FLOW_CUSTOMERS; i++) {
+    await addCustomer(db, `flow-${i}@koventa.test`, passwordHash);
+  }
   const today = todayIn(new Date());
   for (let i = 0; i < RESERVATIONS; i++) {
     const createdAt = new Date(Date.now() + i).toISOString();
@@ -130,12 +144,25 @@ async function servePrimary(): Promise<void> {
   const app = buildApp(loadSettings(env), { log: { write: () => undefined } });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const { customerId, email } = await fillDatabase(app.koventa.db);
-  const { token } = await post(`${url}/v1/auth/login`, {
-    email,
-    password: 'bench-password',
-    rememberMe: true,
-  });
-  const info = { token, customerId, databaseUrl, dbPath: env.KOVENTA_DB };
+  const signIn = async (address: string) =>
+    (
+      await post(`${url}/v1/auth/login`, {
+        email: address,
+        password: 'bench-password',
+        rememberMe: true,
+      })
+    ).token as string;
+  const token = await signIn(email);
+  const flowCustomers = [];
+  for (let i = 0; i < FLOW_CUSTOMERS; i++) {
+    const flowToken = await signIn(`flow-${i}@koventa.test`);
+    const homes = await fetch(`${url}/v1/homes`, {
+      headers: { authorization: `Bearer ${flowToken}` },
+    });
+    const { data } = (await homes.json()) as { data: { homes: { id: string }[] } };
+    flowCustomers.push({ token: flowToken, homeId: data.homes[0]!.id });
+  }
+  const info = { token, customerId, databaseUrl, dbPath: env.KOVENTA_DB, flowCustomers };
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
 
   if (processes === 1) {
@@ -147,7 +174,7 @@ async function servePrimary(): Promise<void> {
           .then(removeDir)
           .then(() => process.exit(0)),
     );
-    console.log(JSON.stringify({ url, ...info }));
+    console.log(JSON.stringify({ url, ...info, workerPids: [process.pid] }));
     return;
   }
   await app.close();
@@ -170,7 +197,8 @@ async function servePrimary(): Promise<void> {
       }
     });
   });
-  console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, ...info }));
+  const workerPids = Object.values(cluster.workers ?? {}).map((worker) => worker!.process.pid);
+  console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, ...info, workerPids }));
 }
 
 async function serveWorker(): Promise<void> {

@@ -5,7 +5,11 @@
 // - the list beside a bare route reading the same 50 rows with the plain driver (better-sqlite3,
 //   pg) and answering them: the service's own cost on top of the database read;
 // - both databases with 1, 2 and 4 service processes (node:cluster workers): req/s and the
-//   scaling against one process, the load sent from 4 client threads.
+//   scaling against one process, the load sent from 4 client threads; and on SQLite the
+//   book-and-pay flow (booking, payment intent, confirmation) of 16 customers at once, in flows/s;
+// - the quote's p99 when sent at half the rate one process saturates at;
+// - the peak RSS of each service process under load;
+// and at the end one line per target, each as a ratio or figure against its target.
 // Every server runs as deployed: bundled by esbuild (packages left to node_modules), under plain
 // node, without the TypeScript loader. PostgreSQL is a throw-away local server (fsync off).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { addDays, todayIn } from '@koventa/rules';
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
 
@@ -35,9 +40,19 @@ const QUOTE_BODY = {
 const CONNECTIONS = 64;
 const DURATION_S = 10;
 const WARMUP_S = 2;
-const TARGETS = { ratio: 0.4, p99Ms: 10, rssMb: 150, overRead: 0.7, fourProcesses: 3 };
+const TARGETS = {
+  ratio: 0.4,
+  p99Ms: 10,
+  rssMb: 150,
+  overRead: 0.7,
+  fourProcesses: 3,
+  flowsFourProcesses: 1,
+};
 /** The scaling runs: shorter, with the load sent from several threads so the client keeps up. */
 const SCALING = { processes: [1, 2, 4], durationS: 5, warmupS: 1, clientThreads: 4 };
+
+/** The book-and-pay runs: one loop per flow customer, each booking again once it has paid. */
+const FLOWS = { durationS: 8, warmupS: 2 };
 
 interface Server {
   child: ChildProcess;
@@ -47,6 +62,9 @@ interface Server {
     customerId?: string;
     dbPath?: string;
     databaseUrl?: string | null;
+    flowCustomers?: { token: string; homeId: string }[];
+    /** The processes that serve (the workers, or the one process). */
+    workerPids?: number[];
   };
 }
 
@@ -60,7 +78,17 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // Packages stay in node_modules, except the workspace's own, which are TypeScript sources.
+  plugins: [
+    {
+      name: 'packages-outside',
+      setup(builder) {
+        builder.onResolve({ filter: /^[^./]/ }, ({ path }) =>
+          path.startsWith('@koventa/') ? undefined : { path, external: true },
+        );
+      },
+    },
+  ],
   logLevel: 'warning',
 });
 
@@ -88,6 +116,24 @@ function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
+}
+
+/** Samples the RSS of every serving process; `stop` answers the highest any one reached. */
+function rssSampler(server: Server): { stop(): number } {
+  const pids = server.info.workerPids ?? [server.child.pid!];
+  let peak = 0;
+  const sample = () => {
+    for (const pid of pids) peak = Math.max(peak, rssMb(pid));
+  };
+  sample();
+  const timer = setInterval(sample, 50);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+      return peak;
+    },
+  };
 }
 
 interface Measure {
@@ -123,11 +169,9 @@ async function measure(
     body: request.body,
   };
   await autocannon({ ...options, duration: run.warmupS });
-  let peak = rssMb(server.child.pid!);
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.child.pid!))), 50);
+  const rss = rssSampler(server);
   const result = await autocannon({ ...options, duration: run.durationS });
-  clearInterval(sampler);
-  peak = Math.max(peak, rssMb(server.child.pid!));
+  const peak = rss.stop();
   return {
     name,
     reqPerSec: result.requests.average,
@@ -161,6 +205,90 @@ async function fetchJson(server: Server, request: Request): Promise<object> {
   return (await response.json()) as object;
 }
 
+/** The p99 latency of a route sent at a fixed rate (requests a second, over 16 connections). */
+async function p99AtRate(server: Server, request: Request, rate: number): Promise<number> {
+  const result = await autocannon({
+    url: server.info.url + request.path,
+    method: request.method,
+    connections: 16,
+    overallRate: Math.max(1, Math.round(rate)),
+    duration: DURATION_S,
+    headers: {
+      ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(request.token === undefined ? {} : { authorization: `Bearer ${request.token}` }),
+    },
+    body: request.body,
+  });
+  return result.latency.p99;
+}
+
+interface FlowMeasure {
+  name: string;
+  flowsPerSec: number;
+  peakRssMb: number;
+  errors: number;
+}
+
+/**
+ * Each flow customer books a cleaning, asks for its payment intent and confirms it, then books
+ * again, for the duration: finished flows a second. Days and slots turn over, so no two
+ * bookings of one customer meet.
+ */
+async function measureFlows(name: string, server: Server): Promise<FlowMeasure> {
+  const today = todayIn(new Date());
+  let turn = 0;
+  const call = async (token: string, path: string, body: object) => {
+    const response = await fetch(server.info.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { ok: boolean; data: any };
+    if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+    return answer.data;
+  };
+  const flow = async ({ token, homeId }: { token: string; homeId: string }) => {
+    const n = turn++;
+    const { reservation } = await call(token, '/v1/reservations', {
+      homeProfileId: homeId,
+      packageSlug: 'standart-temizlik',
+      scheduledDate: addDays(today, 2 + (Math.floor(n / 4) % 80)),
+      slot: n % 4,
+      addons: [],
+    });
+    const { paymentIntent } = await call(
+      token,
+      `/v1/payments/reservations/${reservation.id}/payment-intent`,
+      {},
+    );
+    await call(token, '/v1/payments/demo/confirm', { paymentIntentId: paymentIntent.id });
+  };
+  const runFor = async (seconds: number) => {
+    const until = Date.now() + seconds * 1000;
+    let done = 0;
+    let errors = 0;
+    await Promise.all(
+      server.info.flowCustomers!.map(async (customer) => {
+        while (Date.now() < until) {
+          try {
+            await flow(customer);
+            done++;
+          } catch {
+            errors++;
+          }
+        }
+      }),
+    );
+    return { done, errors };
+  };
+  await runFor(FLOWS.warmupS);
+  const rss = rssSampler(server);
+  const started = performance.now();
+  const { done, errors } = await runFor(FLOWS.durationS);
+  const seconds = (performance.now() - started) / 1000;
+  return { name, flowsPerSec: done / seconds, peakRssMb: rss.stop(), errors };
+}
+
 const postgres = await startPostgres();
 const databases = [
   { name: 'SQLite', server: '' },
@@ -170,11 +298,15 @@ const databases = [
 /** [service, its baseline] pairs for the table; the first baseline is the bare JSON route. */
 const pairs: { service: Measure; bare: Measure; ratioTarget: number; label: string }[] = [];
 const scaling: { database: string; route: string; byProcesses: Measure[] }[] = [];
+const flowRuns: FlowMeasure[] = [];
+const quoteP99AtHalf = new Map<string, number>();
 let payloads: { quote: object; reservations: object } | undefined;
 const payloadFile = join(tmpdir(), `koventa-bench-${process.pid}.json`);
 
+const oneProcess: { database: string; quote: Measure; list: Measure; read: Measure }[] = [];
+let bareQuote: Measure | undefined;
+
 try {
-  const oneProcess: { database: string; quote: Measure; list: Measure; read: Measure }[] = [];
   for (const database of databases) {
     const app = await startServer('app_server', database.server, '1');
     try {
@@ -187,6 +319,10 @@ try {
         writeFileSync(payloadFile, JSON.stringify(payloads));
       }
       const quote = await measure(`quote, ${database.name}`, app, quoteRequest(token));
+      quoteP99AtHalf.set(
+        database.name,
+        await p99AtRate(app, quoteRequest(token), quote.reqPerSec / 2),
+      );
       const list = await measure(`list (50), ${database.name}`, app, listRequest(token));
       const source = {
         customerId: app.info.customerId,
@@ -208,7 +344,6 @@ try {
     }
   }
   const bare = await startServer('bare_server', payloadFile);
-  let bareQuote: Measure;
   let bareList: Measure;
   try {
     bareQuote = await measure('bare, quote-size JSON', bare, {
@@ -225,7 +360,7 @@ try {
   }
   for (const { quote, list, read } of oneProcess) {
     pairs.push(
-      { service: quote, bare: bareQuote, ratioTarget: TARGETS.ratio, label: 'vs bare JSON' },
+      { service: quote, bare: bareQuote!, ratioTarget: TARGETS.ratio, label: 'vs bare JSON' },
       { service: list, bare: bareList, ratioTarget: TARGETS.ratio, label: 'vs bare JSON' },
       { service: list, bare: read, ratioTarget: TARGETS.overRead, label: 'vs bare read' },
     );
@@ -240,6 +375,10 @@ try {
         const name = (route: string) => `${route}, ${database.name}, ${count} proc.`;
         runs.quote.push(await measure(name('quote'), app, quoteRequest(token), SCALING));
         runs.list.push(await measure(name('list'), app, listRequest(token), SCALING));
+        // The flows write: on SQLite they share one writer; is it no worse with four processes?
+        if (database.server === '' && count !== 2) {
+          flowRuns.push(await measureFlows(name('book + pay'), app));
+        }
       } finally {
         await stopServer(app);
       }
@@ -272,56 +411,115 @@ const cells = (measure: Measure, versus: string) => [
   String(measure.errors),
 ];
 row(['route', 'req/s', 'mean ms', 'p99 ms', 'peak RSS MB', 'vs baseline', 'errors']);
-const misses: string[] = [];
 const shown = new Set<Measure>();
-for (const { service, bare, ratioTarget, label } of pairs) {
+for (const { service, bare, label } of pairs) {
   const ratio = service.reqPerSec / bare.reqPerSec;
   row(cells(service, `${(ratio * 100).toFixed(0)}% ${label.replace('vs ', '')}`));
   if (!shown.has(bare)) row(cells(bare, 'baseline'));
   shown.add(bare);
-  const missed = [
-    ratio < ratioTarget && `req/s below ${ratioTarget * 100}% of ${label.replace('vs ', '')}`,
-    label === 'vs bare JSON' && service.p99 > TARGETS.p99Ms && `p99 above ${TARGETS.p99Ms} ms`,
-    label === 'vs bare JSON' &&
-      service.peakRssMb > TARGETS.rssMb &&
-      `RSS above ${TARGETS.rssMb} MB`,
-    service.errors > 0 && 'errors',
-  ].filter(Boolean);
-  if (missed.length > 0) misses.push(`${service.name}: ${[...new Set(missed)].join(', ')}`);
 }
 
 console.log(
   `\nScaling: ${SCALING.durationS} s each after ${SCALING.warmupS} s warm-up, ${CONNECTIONS} connections from ${SCALING.clientThreads} client threads\n`,
 );
-row(['route', ...SCALING.processes.map((n) => `${n} proc. req/s`), '4 vs 1', 'errors']);
+row([
+  'route',
+  ...SCALING.processes.map((n) => `${n} proc. req/s`),
+  '4 vs 1',
+  'peak RSS MB',
+  'errors',
+]);
 for (const { database, route, byProcesses } of scaling) {
   const base = byProcesses[0]!.reqPerSec;
-  const last = byProcesses.at(-1)!;
-  const ratio = last.reqPerSec / base;
   row([
     `${route}, ${database}`,
     ...byProcesses.map((m) => `${m.reqPerSec.toFixed(0)} (${(m.reqPerSec / base).toFixed(1)}×)`),
-    `${ratio.toFixed(1)}×`,
+    `${(byProcesses.at(-1)!.reqPerSec / base).toFixed(1)}×`,
+    Math.max(...byProcesses.map((m) => m.peakRssMb)).toFixed(1),
     String(byProcesses.reduce((sum, m) => sum + m.errors, 0)),
   ]);
-  // The target is for reads: the list. The quote writes the account's request counter.
-  if (route === 'list' && ratio < TARGETS.fourProcesses) {
-    misses.push(`${route}, ${database}: 4 processes at ${ratio.toFixed(1)}× one process`);
-  }
-  if (byProcesses.some((m) => m.errors > 0)) misses.push(`${route}, ${database}: errors`);
+}
+console.log(
+  `\nBook + pay (booking, payment intent, confirmation), SQLite, 16 customers at once, ${FLOWS.durationS} s after ${FLOWS.warmupS} s\n`,
+);
+row(['run', 'flows/s', 'peak RSS MB', 'errors']);
+for (const run of flowRuns) {
+  row([run.name, run.flowsPerSec.toFixed(1), run.peakRssMb.toFixed(1), String(run.errors)]);
 }
 
-const neededReqPerSec = CONNECTIONS / (TARGETS.p99Ms / 1000);
-console.log(
-  `\nmean ms = ${CONNECTIONS} / req/s. A p99 of ${TARGETS.p99Ms} ms at ${CONNECTIONS} connections needs ` +
-    `more than ${neededReqPerSec.toFixed(0)} req/s from the one thread (the mean alone is ` +
-    `${TARGETS.p99Ms} ms there); a route slower than that cannot meet it on this machine.`,
+// One line per target: the figure as measured in this run, against its target.
+const one = (database: string) => oneProcess.find((entry) => entry.database === database)!;
+const scaled = (database: string, route: string) => {
+  const runs = scaling.find((entry) => entry.database === database && entry.route === route)!;
+  return runs.byProcesses.at(-1)!.reqPerSec / runs.byProcesses[0]!.reqPerSec;
+};
+const percent = (value: number) => `${(value * 100).toFixed(0)}%`;
+const times = (value: number) => `${value.toFixed(2)}×`;
+const pgRss = Math.max(
+  one('PostgreSQL').quote.peakRssMb,
+  one('PostgreSQL').list.peakRssMb,
+  ...scaling
+    .filter((entry) => entry.database === 'PostgreSQL')
+    .flatMap((entry) => entry.byProcesses.map((m) => m.peakRssMb)),
 );
-console.log(
-  misses.length > 0
-    ? `\nSome targets missed:\n  ${misses.join('\n  ')}`
-    : `\nTargets met: ≥ ${TARGETS.ratio * 100}% of bare JSON req/s, p99 ≤ ${TARGETS.p99Ms} ms, ` +
-        `RSS ≤ ${TARGETS.rssMb} MB, list ≥ ${TARGETS.overRead * 100}% of the bare read, ` +
-        `4 processes ≥ ${TARGETS.fourProcesses}× one on reads.`,
-);
-process.exitCode = misses.length > 0 ? 1 : 0;
+const flows = (processes: string) => flowRuns.find((run) => run.name.includes(processes))!;
+const targets: [string, string, string, boolean][] = [
+  [
+    'quote vs bare Fastify, SQLite, 1 process',
+    percent(one('SQLite').quote.reqPerSec / bareQuote!.reqPerSec),
+    `≥ ${percent(TARGETS.ratio)}`,
+    one('SQLite').quote.reqPerSec / bareQuote!.reqPerSec >= TARGETS.ratio,
+  ],
+  [
+    'quote p99 at half the saturating rate, SQLite',
+    `${quoteP99AtHalf.get('SQLite')!.toFixed(1)} ms`,
+    `≤ ${TARGETS.p99Ms} ms`,
+    quoteP99AtHalf.get('SQLite')! <= TARGETS.p99Ms,
+  ],
+  [
+    'quote, 4 processes / 1, SQLite',
+    times(scaled('SQLite', 'quote')),
+    `≥ ${TARGETS.fourProcesses}×`,
+    scaled('SQLite', 'quote') >= TARGETS.fourProcesses,
+  ],
+  [
+    'book + pay flows, 4 processes / 1, SQLite',
+    times(flows('4 proc.').flowsPerSec / flows('1 proc.').flowsPerSec),
+    `≥ ${TARGETS.flowsFourProcesses}×`,
+    flows('4 proc.').flowsPerSec / flows('1 proc.').flowsPerSec >= TARGETS.flowsFourProcesses,
+  ],
+  ...(['PostgreSQL', 'SQLite'] as const).map((database): [string, string, string, boolean] => [
+    `50-row list vs bare read, ${database}, 1 process`,
+    percent(one(database).list.reqPerSec / one(database).read.reqPerSec),
+    `≥ ${percent(TARGETS.overRead)}`,
+    one(database).list.reqPerSec / one(database).read.reqPerSec >= TARGETS.overRead,
+  ]),
+  [
+    'list, 4 processes / 1, PostgreSQL',
+    times(scaled('PostgreSQL', 'list')),
+    `≥ ${TARGETS.fourProcesses}×`,
+    scaled('PostgreSQL', 'list') >= TARGETS.fourProcesses,
+  ],
+  [
+    'RSS per PostgreSQL process under load (peak)',
+    `${pgRss.toFixed(0)} MB (${times(pgRss / TARGETS.rssMb)} the target)`,
+    `≤ ${TARGETS.rssMb} MB`,
+    pgRss <= TARGETS.rssMb,
+  ],
+];
+const errors = [
+  ...pairs.map((pair) => pair.service),
+  ...scaling.flatMap((entry) => entry.byProcesses),
+  ...flowRuns,
+].filter((m) => m.errors > 0);
+console.log('\nTargets (ratios measured side by side in this run)\n');
+row(['figure', 'measured', 'target', '']);
+for (const [figure, measured, target, met] of targets) {
+  console.log(
+    `${figure.padEnd(48)}${measured.padStart(26)}${target.padStart(12)}  ${met ? 'met' : 'MISSED'}`,
+  );
+}
+if (errors.length > 0)
+  console.log(`\nRuns with failed requests: ${errors.map((m) => m.name).join(', ')}`);
+// A missed target is reported above, not as a failure: the web bench runs after this one.
+process.exitCode = errors.length > 0 ? 1 : 0;
