@@ -1,6 +1,14 @@
-import { argbFromHex, Hct } from '@material/material-color-utilities';
+import {
+  argbFromHex,
+  type DynamicColor,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
 
 import { brand } from './brand';
+import { schemeTones } from './scheme_tones';
 import { navigationTheme, theme } from './theme';
 
 describe('theme', () => {
@@ -23,6 +31,15 @@ describe('theme', () => {
     // The tones come from the navy seed, not from Paper's default purple palette.
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(theme.colors.primaryContainer) - hue(brand.navy))).toBeLessThan(20);
+  });
+
+  it("uses the tones Material's tonal-spot scheme gives the navy seed", () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.navy)), false, 0);
+    const dynamic = MaterialDynamicColors as unknown as Record<string, DynamicColor>;
+    const generated = Object.fromEntries(
+      Object.keys(schemeTones).map((role) => [role, hexFromArgb(dynamic[role]!.getArgb(scheme))]),
+    );
+    expect(schemeTones).toEqual(generated);
   });
 
   it('gives the navigator the cream page background', () => {

@@ -1,26 +1,11 @@
-import {
-  argbFromHex,
-  type DynamicColor,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brand } from './brand';
-
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand.navy)), false, 0);
-
-function tone(color: DynamicColor): string {
-  return hexFromArgb(color.getArgb(scheme));
-}
-
-const c = MaterialDynamicColors;
+import { schemeTones as c } from './scheme_tones';
 
 /**
- * The app's one theme: Material 3, light, generated from the navy seed. A button's height is its
+ * The app's one theme: Material 3, light, generated from the navy seed (`scheme_tones`). A button's height is its
  * label's line and a fixed margin (9 or 10 dp above and below): the 30 dp label line makes every
  * button at least 48 dp high, the size a finger hits reliably.
  */
@@ -34,40 +19,40 @@ export const theme: MD3Theme = {
     ...MD3LightTheme.colors,
     primary: brand.navy,
     onPrimary: brand.white,
-    primaryContainer: tone(c.primaryContainer),
-    onPrimaryContainer: tone(c.onPrimaryContainer),
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
     secondary: brand.gold,
-    onSecondary: tone(c.onSecondary),
-    secondaryContainer: tone(c.secondaryContainer),
-    onSecondaryContainer: tone(c.onSecondaryContainer),
-    tertiary: tone(c.tertiary),
-    onTertiary: tone(c.onTertiary),
-    tertiaryContainer: tone(c.tertiaryContainer),
-    onTertiaryContainer: tone(c.onTertiaryContainer),
-    error: tone(c.error),
-    onError: tone(c.onError),
-    errorContainer: tone(c.errorContainer),
-    onErrorContainer: tone(c.onErrorContainer),
-    background: tone(c.background),
-    onBackground: tone(c.onBackground),
-    surface: tone(c.surface),
-    onSurface: tone(c.onSurface),
-    surfaceVariant: tone(c.surfaceVariant),
-    onSurfaceVariant: tone(c.onSurfaceVariant),
-    outline: tone(c.outline),
-    outlineVariant: tone(c.outlineVariant),
-    inverseSurface: tone(c.inverseSurface),
-    inverseOnSurface: tone(c.inverseOnSurface),
-    inversePrimary: tone(c.inversePrimary),
-    shadow: tone(c.shadow),
-    scrim: tone(c.scrim),
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
+    background: c.background,
+    onBackground: c.onBackground,
+    surface: c.surface,
+    onSurface: c.onSurface,
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
+    shadow: c.shadow,
+    scrim: c.scrim,
     elevation: {
       level0: 'transparent',
-      level1: tone(c.surfaceContainerLow),
-      level2: tone(c.surfaceContainer),
-      level3: tone(c.surfaceContainerHigh),
-      level4: tone(c.surfaceContainerHigh),
-      level5: tone(c.surfaceContainerHighest),
+      level1: c.surfaceContainerLow,
+      level2: c.surfaceContainer,
+      level3: c.surfaceContainerHigh,
+      level4: c.surfaceContainerHigh,
+      level5: c.surfaceContainerHighest,
     },
   },
 };
