@@ -20,7 +20,7 @@ import * as payments from '../operations/payments.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import * as providers from '../operations/providers.ts';
 import * as reservations from '../operations/reservations.ts';
-import { reviewReservation } from '../operations/reviews.ts';
+import * as reviews from '../operations/reviews.ts';
 import * as tickets from '../operations/tickets.ts';
 import { hashPassword } from '../security/secrets.ts';
 
@@ -184,7 +184,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   });
   await complete(first, addDays(today, -28), 0);
   travel(-27 * DAY);
-  await reviewReservation(ctx, customer, {
+  await reviews.create(ctx, customer, {
     reservationId: first,
     rating: 5,
     comment: 'Çok titiz ve güler yüzlü.',
@@ -199,7 +199,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   });
   await complete(second, addDays(today, -23), 1);
   travel(-21 * DAY);
-  await reviewReservation(ctx, customer, {
+  await reviews.create(ctx, customer, {
     reservationId: second,
     rating: 4,
     comment: null,
@@ -211,7 +211,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const third = await matched(flat.id, standard(addDays(today, -11), 2));
   await complete(third, addDays(today, -11), 2);
   travel(-9 * DAY);
-  await reviewReservation(ctx, customer, {
+  await reviews.create(ctx, customer, {
     reservationId: third,
     rating: 5,
     comment: 'Her zamanki gibi harika.',
@@ -223,13 +223,13 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   await runPayouts(ctx, operator);
 
   // Tickets about that week.
-  const coupon = await tickets.createTicket(ctx, customer, {
+  const coupon = await tickets.create(ctx, customer, {
     category: 'PAYMENT_REFUND',
     subject: 'İptal sonrası kupon',
     description: 'Hizmet veren iptal etti; iade ve kupon hesabıma ne zaman yansır?',
     reservationId: dropped,
   });
-  const address = await tickets.createTicket(ctx, customer, {
+  const address = await tickets.create(ctx, customer, {
     category: 'ACCOUNT_ACCESS',
     subject: 'Telefon numaramı değiştirmek istiyorum',
     description: 'Yeni numaramı hesabıma nasıl eklerim?',
@@ -251,14 +251,14 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     action: 'answer',
     body: 'Yeni numaranızı yazar mısınız?',
   });
-  await tickets.replyTicket(ctx, customer, { id: address.id, body: '+90 532 999 88 77' });
+  await tickets.reply(ctx, customer, { id: address.id, body: '+90 532 999 88 77' });
   travel(-4 * DAY);
   await tickets.answerAsSupport(ctx, operator, {
     id: address.id,
     action: 'propose',
     body: 'Numaranızı güncelledik.',
   });
-  await tickets.closeTicket(ctx, customer, { id: address.id, csat: 5 });
+  await tickets.close(ctx, customer, { id: address.id, csat: 5 });
   await inbox.markAllRead(ctx, customer);
   await inbox.markAllRead(ctx, await reload(provider));
 
@@ -268,7 +268,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   await complete(recent, addDays(today, -2), 0);
   travel(-2 * DAY);
   const underway = await matched(flat.id, standard(today, 3));
-  const payday = await tickets.createTicket(ctx, provider, {
+  const payday = await tickets.create(ctx, provider, {
     category: 'OTHER',
     subject: 'Ödeme günü',
     description: 'Haftalık ödemeler hangi gün hesaba geçiyor?',
@@ -305,7 +305,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const changedMind = await book(parents.id, standard(addDays(today, 10), 2));
   await pay(changedMind);
   await reservations.cancel(ctx, customer, { id: changedMind, reason: 'Planlarım değişti.' });
-  await tickets.createTicket(ctx, customer, {
+  await tickets.create(ctx, customer, {
     category: 'RESERVATION',
     subject: 'Giriş notu değişikliği',
     description: 'Önümüzdeki temizlik için anahtarı komşuya bırakacağım.',

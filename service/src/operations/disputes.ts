@@ -21,7 +21,7 @@ export interface DisputeRecord {
  * The customer disputes a reservation: it moves to "DISPUTED", and support gets a ticket about
  * it whose first message is the claim.
  */
-export async function openDispute(
+export async function open(
   ctx: AppContext,
   user: UserRow,
   input: { reservationId: string; claim: string },

@@ -26,10 +26,7 @@ function notificationRecord(row: NotificationRow): NotificationRecord {
   };
 }
 
-export async function listNotifications(
-  ctx: AppContext,
-  user: UserRow,
-): Promise<NotificationRecord[]> {
+export async function list(ctx: AppContext, user: UserRow): Promise<NotificationRecord[]> {
   const rows = await inbox.listForUser(ctx.db, user.id, LIST_LIMIT);
   return rows.map(notificationRecord);
 }

@@ -51,7 +51,7 @@ function payoutRecord(row: PayoutRow): PayoutRecord {
  * newest first. Open to every provider with a profile, so that a suspended one still sees what
  * is owed.
  */
-export async function fetchEarnings(ctx: AppContext, user: UserRow) {
+export async function earnings(ctx: AppContext, user: UserRow) {
   requireProviderRole(user);
   const profile = await providers.findProfile(ctx.db, user.id);
   if (profile === undefined) throw forbidden('Hizmet veren profiliniz bulunmuyor.');

@@ -46,7 +46,7 @@ export async function requireActiveProvider(
 }
 
 /** The user's provider profile, or null when they have none. */
-export async function me(ctx: AppContext, user: UserRow) {
+export async function get(ctx: AppContext, user: UserRow) {
   const profile = await providers.findProfile(ctx.db, user.id);
   return profile === undefined ? null : profileRecord(ctx.db, profile);
 }
@@ -85,7 +85,7 @@ export async function register(ctx: AppContext, user: UserRow, application: Appl
     );
     await users.setRole(trx, user.id, 'PROVIDER');
   });
-  return me(ctx, user);
+  return get(ctx, user);
 }
 
 /** Sets the payout account; a changed IBAN has to be verified again. */
@@ -107,5 +107,5 @@ export async function update(
   }
   if (changes.accountHolderName !== undefined) next.accountHolderName = changes.accountHolderName;
   if (Object.keys(next).length > 0) await providers.updateProfile(ctx.db, userId, next, ctx.now());
-  return me(ctx, user);
+  return get(ctx, user);
 }

@@ -19,7 +19,7 @@ export interface ReviewRecord {
 }
 
 /** The customer's one review of a completed reservation. */
-export async function reviewReservation(
+export async function create(
   ctx: AppContext,
   user: UserRow,
   input: { reservationId: string; rating: number; comment: string | null },

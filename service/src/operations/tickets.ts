@@ -128,7 +128,7 @@ export async function openTicket(db: Db, input: NewTicket, now: Date): Promise<s
   return id;
 }
 
-export async function createTicket(
+export async function create(
   ctx: AppContext,
   user: UserRow,
   input: Omit<NewTicket, 'reporterId'>,
@@ -146,12 +146,12 @@ export async function createTicket(
   return loadTicket(ctx.db, id);
 }
 
-export async function listTickets(ctx: AppContext, user: UserRow): Promise<TicketRecord[]> {
+export async function list(ctx: AppContext, user: UserRow): Promise<TicketRecord[]> {
   const rows = await tickets.listForReporter(ctx.db, user.id, LIST_LIMIT);
   return rows.map(ticketRecord);
 }
 
-export async function getTicket(
+export async function get(
   ctx: AppContext,
   user: UserRow,
   id: string,
@@ -185,7 +185,7 @@ async function addMessage(
   });
 }
 
-export async function replyTicket(
+export async function reply(
   ctx: AppContext,
   user: UserRow,
   { id, body }: { id: string; body: string },
@@ -199,7 +199,7 @@ export async function replyTicket(
   return loadTicket(ctx.db, id);
 }
 
-export async function closeTicket(
+export async function close(
   ctx: AppContext,
   user: UserRow,
   { id, csat }: { id: string; csat: number },

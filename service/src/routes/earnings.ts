@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
-import { fetchEarnings } from '../operations/payouts.ts';
+import * as payouts from '../operations/payouts.ts';
 import type { RouteModule } from './module.ts';
 
 const noQuery = z.strictObject({});
@@ -13,7 +13,7 @@ export const earningsRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.get('/v1/provider/earnings', async (request) => {
     parse(noQuery, request.query);
-    const { profile, pending, payouts } = await fetchEarnings(ctx, signedIn(request));
-    return ok({ profile, pending, payouts });
+    const earnings = await payouts.earnings(ctx, signedIn(request));
+    return ok({ profile: earnings.profile, pending: earnings.pending, payouts: earnings.payouts });
   });
 };

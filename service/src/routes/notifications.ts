@@ -13,7 +13,7 @@ export const notificationRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.get('/v1/notifications', async (request) => {
     parse(empty, request.query);
-    return ok({ notifications: await inbox.listNotifications(ctx, signedIn(request)) });
+    return ok({ notifications: await inbox.list(ctx, signedIn(request)) });
   });
 
   app.get('/v1/notifications/unread-count', async (request) =>

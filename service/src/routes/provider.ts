@@ -54,7 +54,7 @@ export const providerRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   app.get('/v1/provider/me', async (request) =>
-    ok({ profile: await providers.me(ctx, signedIn(request)) }),
+    ok({ profile: await providers.get(ctx, signedIn(request)) }),
   );
 
   app.put('/v1/provider/me', async (request) =>

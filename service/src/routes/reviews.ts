@@ -32,7 +32,7 @@ export const reviewRoutes: RouteModule = (app, ctx, authenticate) => {
     const id = idParam(request.params);
     const body = parse(reviewBody, request.body);
     return ok({
-      review: await reviews.reviewReservation(ctx, signedIn(request), {
+      review: await reviews.create(ctx, signedIn(request), {
         reservationId: id,
         ...body,
       }),

@@ -84,35 +84,35 @@ export const supportRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post('/v1/support/disputes', async (request) => {
     const body = parse(disputeBody, request.body);
-    const { dispute, ticket } = await disputes.openDispute(ctx, signedIn(request), body);
+    const { dispute, ticket } = await disputes.open(ctx, signedIn(request), body);
     return ok({ dispute, ticket });
   });
 
   app.get('/v1/support/tickets', async (request) => {
     parse(noQuery, request.query);
-    return ok({ tickets: await tickets.listTickets(ctx, signedIn(request)) });
+    return ok({ tickets: await tickets.list(ctx, signedIn(request)) });
   });
 
   app.post('/v1/support/tickets', async (request) => {
     const body = parse(createBody, request.body);
-    return ok({ ticket: await tickets.createTicket(ctx, signedIn(request), body) });
+    return ok({ ticket: await tickets.create(ctx, signedIn(request), body) });
   });
 
   app.get('/v1/support/tickets/:id', async (request) => {
     const id = idParam(request.params);
-    const { ticket, messages } = await tickets.getTicket(ctx, signedIn(request), id);
+    const { ticket, messages } = await tickets.get(ctx, signedIn(request), id);
     return ok({ ticket, messages });
   });
 
   app.post('/v1/support/tickets/:id/messages', async (request) => {
     const id = idParam(request.params);
     const { body } = parse(replyBody, request.body);
-    return ok({ ticket: await tickets.replyTicket(ctx, signedIn(request), { id, body }) });
+    return ok({ ticket: await tickets.reply(ctx, signedIn(request), { id, body }) });
   });
 
   app.post('/v1/support/tickets/:id/close', async (request) => {
     const id = idParam(request.params);
     const { csat } = parse(closeBody, request.body);
-    return ok({ ticket: await tickets.closeTicket(ctx, signedIn(request), { id, csat }) });
+    return ok({ ticket: await tickets.close(ctx, signedIn(request), { id, csat }) });
   });
 };
