@@ -1,13 +1,37 @@
 // The back office on the command line, over the service's own database:
 //   npm run admin -w service -- <command> [arguments]
+import { backup, BackupError, restore } from './admin/backup.ts';
 import { usage, runAdmin } from './admin/commands.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { loadSettings } from './settings.ts';
 
+const BACKUP_USAGE = [
+  '  backup <dosya>                             veritabanını dosyaya yedekler (servis çalışırken de)',
+  '  restore <dosya>                            yedeği geri yükler (önce servisi durdurun)',
+].join('\n');
+
 const argv = process.argv.slice(2);
 if (argv.length === 0 || argv[0] === 'help') {
-  console.log(usage());
+  console.log(`${usage()}\n${BACKUP_USAGE}`);
   process.exit(argv.length === 0 ? 2 : 0);
+}
+
+// Backups work on the database as it is, without migrating it first.
+if (argv[0] === 'backup' || argv[0] === 'restore') {
+  const [command, file, ...rest] = argv;
+  if (file === undefined || file.trim() === '' || rest.length > 0) {
+    console.error(`Kullanım: ${command} <dosya>`);
+    process.exit(2);
+  }
+  const settings = loadSettings().database;
+  try {
+    console.log(await (command === 'backup' ? backup(settings, file) : restore(settings, file)));
+    process.exit(0);
+  } catch (err) {
+    if (!(err instanceof BackupError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
 }
 
 const db = openDatabase(loadSettings().database);

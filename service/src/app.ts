@@ -8,6 +8,7 @@ import Fastify, {
 
 import type { AppContext } from './context.ts';
 import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db/database.ts';
+import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
 import { installAuth } from './http/auth.ts';
 import {
   clientErrorHandler,
@@ -43,6 +44,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where the JSON log goes (stdout by default); `false` turns logging off. */
   log?: { write(line: string): void } | false;
+  /** Tests: called for every answer that does not fit its route's response schema. */
+  onAnswerProblem?: (problem: AnswerProblem) => void;
   /** The process's own metrics (CPU, memory, event loop) beside the service's; on by default. */
   processMetrics?: boolean;
 }
@@ -155,6 +158,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   installErrorHandling(app);
   installAuth(app);
+  installApiDocument(app, {
+    serve: settings.mode === 'development',
+    onAnswerProblem: options.onAnswerProblem,
+  });
   installHealth(app, {
     db,
     lifecycle,

@@ -8,6 +8,7 @@ import { bodyEmail, clientAddress, throttle } from '../http/throttle.ts';
 import { parse } from '../http/validation.ts';
 import * as accounts from '../operations/accounts.ts';
 import { hitCounter } from '../operations/limits.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 
 const REGISTRATION_MESSAGE = 'Ad, geçerli e-posta ve en az 8 karakterli şifre gerekli';
@@ -106,7 +107,10 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   );
   app.post(
     '/v1/auth/register',
-    { preHandler: throttle(count, perClient('register', 30)) },
+    {
+      schema: { body: registerBody, response: A.answers({ email: z.string() }) },
+      preHandler: throttle(count, perClient('register', 30)),
+    },
     async (request) => {
       const registration = parse(registerBody, request.body);
       await registrationsOfAddress(request);
@@ -117,6 +121,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/verify-email',
     {
+      schema: { body: verifyBody, response: A.answers({}) },
       preHandler: throttle(count, perClient('verify', 60), ...codeTries('verify')),
     },
     async (request) => {
@@ -128,6 +133,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/resend-code',
     {
+      schema: { body: emailBody, response: A.answers({}) },
       preHandler: throttle(
         count,
         perClient('resend', 30),
@@ -142,7 +148,10 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/auth/forgot-password',
-    { preHandler: throttle(count, perClient('forgot', 30)) },
+    {
+      schema: { body: emailBody, response: A.answers({}) },
+      preHandler: throttle(count, perClient('forgot', 30)),
+    },
     async (request) => {
       await accounts.forgotPassword(ctx, parse(emailBody, request.body).email);
       return ok({});
@@ -152,6 +161,7 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/reset-password',
     {
+      schema: { body: resetBody, response: A.answers({}) },
       preHandler: throttle(count, perClient('reset', 60), ...codeTries('reset')),
     },
     async (request) => {
@@ -163,6 +173,15 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/login',
     {
+      schema: {
+        body: loginBody,
+        response: A.answers({
+          token: z.string(),
+          refreshToken: z.string(),
+          expiresAt: z.string(),
+          user: A.user,
+        }),
+      },
       preHandler: throttle(
         count,
         // Wrong passwords are counted per address by the sign-in itself.
@@ -178,12 +197,21 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
-  app.post('/v1/auth/logout', async (request) => {
-    await accounts.logout(ctx, parse(logoutBody, request.body).refreshToken);
-    return ok({});
-  });
+  app.post(
+    '/v1/auth/logout',
+    { schema: { body: logoutBody, response: A.answers({}) } },
+    async (request) => {
+      await accounts.logout(ctx, parse(logoutBody, request.body).refreshToken);
+      return ok({});
+    },
+  );
 
-  app.get('/v1/auth/me', { onRequest: authenticate }, async (request) =>
-    ok({ user: accounts.userRecord(signedIn(request)) }),
+  app.get(
+    '/v1/auth/me',
+    {
+      schema: { security: A.bearer, response: A.answers({ user: A.user }) },
+      onRequest: authenticate,
+    },
+    async (request) => ok({ user: accounts.userRecord(signedIn(request)) }),
   );
 };

@@ -5,6 +5,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as availability from '../operations/availability.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { dayKey, slotNumber } from './readers.ts';
 
@@ -17,13 +18,23 @@ const availabilityBody = z.strictObject({
 export const availabilityRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/v1/provider/availability', async (request) =>
+  const days = {
+    security: A.bearer,
+    querystring: availabilityQuery,
+    response: A.answers({ days: z.array(A.availabilityDay) }),
+  };
+  app.get('/v1/provider/availability', { schema: days }, async (request) =>
     ok({
       days: await availability.get(ctx, signedIn(request), parse(availabilityQuery, request.query)),
     }),
   );
 
-  app.post('/v1/provider/availability', async (request) =>
+  const day = {
+    security: A.bearer,
+    body: availabilityBody,
+    response: A.answers({ day: A.availabilityDay }),
+  };
+  app.post('/v1/provider/availability', { schema: day }, async (request) =>
     ok({
       day: await availability.set(ctx, signedIn(request), parse(availabilityBody, request.body)),
     }),

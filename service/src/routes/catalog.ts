@@ -4,6 +4,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as catalog from '../operations/catalog.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { addonChoices, homeMeasures } from './readers.ts';
 
@@ -15,12 +16,25 @@ const quoteBody = z.strictObject({
 });
 
 export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
-  app.get('/v1/catalog/packages', async () => ok({ packages: await catalog.packages(ctx) }));
-  app.get('/v1/catalog/addons', async () => ok({ addons: await catalog.addons(ctx) }));
-  app.get('/v1/catalog/districts', async () => ok({ districts: await catalog.districts(ctx) }));
+  const list = <T extends z.ZodType>(key: string, record: T) => ({
+    schema: { response: A.answers({ [key]: z.array(record) }) },
+  });
+  app.get('/v1/catalog/packages', list('packages', A.cataloguePackage), async () =>
+    ok({ packages: await catalog.packages(ctx) }),
+  );
+  app.get('/v1/catalog/addons', list('addons', A.addon), async () =>
+    ok({ addons: await catalog.addons(ctx) }),
+  );
+  app.get('/v1/catalog/districts', list('districts', A.district), async () =>
+    ok({ districts: await catalog.districts(ctx) }),
+  );
   app.post(
     '/v1/catalog/quote',
-    { onRequest: authenticate, config: { readOnly: true } },
+    {
+      schema: { security: A.bearer, body: quoteBody, response: A.answers({ quote: A.quote }) },
+      onRequest: authenticate,
+      config: { readOnly: true },
+    },
     async (request) =>
       ok({ quote: await catalog.quote(ctx, signedIn(request), parse(quoteBody, request.body)) }),
   );

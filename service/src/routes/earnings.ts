@@ -4,6 +4,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as payouts from '../operations/payouts.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 
 const noQuery = z.strictObject({});
@@ -11,7 +12,16 @@ const noQuery = z.strictObject({});
 export const earningsRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/v1/provider/earnings', async (request) => {
+  const schema = {
+    security: A.bearer,
+    querystring: noQuery,
+    response: A.answers({
+      profile: A.providerProfile,
+      pending: A.earningsSummary,
+      payouts: z.array(A.payout),
+    }),
+  };
+  app.get('/v1/provider/earnings', { schema }, async (request) => {
     parse(noQuery, request.query);
     const earnings = await payouts.earnings(ctx, signedIn(request));
     return ok({ profile: earnings.profile, pending: earnings.pending, payouts: earnings.payouts });

@@ -5,6 +5,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as homes from '../operations/homes.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { homeMeasures } from './readers.ts';
 
@@ -40,13 +41,18 @@ const homeBody = z.strictObject({
 export const homeRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/v1/homes', async (request) => ok({ homes: await homes.list(ctx, signedIn(request)) }));
+  const list = { security: A.bearer, response: A.answers({ homes: z.array(A.home) }) };
+  const write = { security: A.bearer, body: homeBody, response: A.answers({ home: A.home }) };
 
-  app.post('/v1/homes', async (request) =>
+  app.get('/v1/homes', { schema: list }, async (request) =>
+    ok({ homes: await homes.list(ctx, signedIn(request)) }),
+  );
+
+  app.post('/v1/homes', { schema: write }, async (request) =>
     ok({ home: await homes.create(ctx, signedIn(request), parse(homeBody, request.body)) }),
   );
 
-  app.put('/v1/homes/:id', async (request) => {
+  app.put('/v1/homes/:id', { schema: { ...write, params: A.idPath } }, async (request) => {
     const id = idParam(request.params);
     const home = parse(homeBody, request.body);
     return ok({ home: await homes.update(ctx, signedIn(request), { id, ...home }) });

@@ -5,6 +5,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validation.ts';
 import * as providers from '../operations/providers.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 
 const EXPERIENCE = NUMBER_FIELD_BOUNDS.experienceYears;
@@ -53,23 +54,33 @@ const profileBody = z.strictObject({
 export const providerRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/v1/provider/me', async (request) =>
+  const profile = A.answers({ profile: A.providerProfile });
+  // Before applying, a provider account has no profile yet.
+  const own = A.answers({ profile: A.providerProfile.nullable() });
+
+  app.get('/v1/provider/me', { schema: { security: A.bearer, response: own } }, async (request) =>
     ok({ profile: await providers.get(ctx, signedIn(request)) }),
   );
 
-  app.put('/v1/provider/me', async (request) =>
-    ok({
-      profile: await providers.update(ctx, signedIn(request), parse(profileBody, request.body)),
-    }),
+  app.put(
+    '/v1/provider/me',
+    { schema: { security: A.bearer, body: profileBody, response: profile } },
+    async (request) =>
+      ok({
+        profile: await providers.update(ctx, signedIn(request), parse(profileBody, request.body)),
+      }),
   );
 
-  app.post('/v1/provider/register', async (request) =>
-    ok({
-      profile: await providers.register(
-        ctx,
-        signedIn(request),
-        parse(applicationBody, request.body),
-      ),
-    }),
+  app.post(
+    '/v1/provider/register',
+    { schema: { security: A.bearer, body: applicationBody, response: profile } },
+    async (request) =>
+      ok({
+        profile: await providers.register(
+          ctx,
+          signedIn(request),
+          parse(applicationBody, request.body),
+        ),
+      }),
   );
 };

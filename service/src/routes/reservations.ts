@@ -5,6 +5,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as reservations from '../operations/reservations.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { addonChoices, dayKey, slotNumber } from './readers.ts';
 
@@ -31,11 +32,32 @@ const cancelBody = z.strictObject({ reason: note(TEXT.cancelReason.max) });
 export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.get('/v1/reservations', async (request) =>
+  const list = {
+    security: A.bearer,
+    response: A.answers({ reservations: z.array(A.reservationSummary) }),
+  };
+  const one = A.answers({ reservation: A.reservation });
+  const cancel = {
+    security: A.bearer,
+    params: A.idPath,
+    body: cancelBody,
+    response: A.answers({
+      status: z.literal('CANCELLED'),
+      cancellationFee: z.number().int(),
+      refundAmount: z.number().int(),
+    }),
+  };
+
+  app.get('/v1/reservations', { schema: list }, async (request) =>
     ok({ reservations: await reservations.list(ctx, signedIn(request)) }),
   );
 
-  app.post('/v1/reservations', async (request) => {
+  const create = {
+    security: A.bearer,
+    body: reservationBody,
+    response: A.answers({ reservation: A.reservationSummary }),
+  };
+  app.post('/v1/reservations', { schema: create }, async (request) => {
     const booking = parse(reservationBody, request.body);
     // A home id of the wrong shape cannot be the customer's home.
     const homeProfileId = idParam({ id: booking.homeProfileId });
@@ -47,11 +69,12 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     });
   });
 
-  app.get('/v1/reservations/:id', async (request) =>
+  const get = { security: A.bearer, params: A.idPath, response: one };
+  app.get('/v1/reservations/:id', { schema: get }, async (request) =>
     ok({ reservation: await reservations.get(ctx, signedIn(request), idParam(request.params)) }),
   );
 
-  app.post('/v1/reservations/:id/cancel', async (request) => {
+  app.post('/v1/reservations/:id/cancel', { schema: cancel }, async (request) => {
     const id = idParam(request.params);
     const { reason } = parse(cancelBody, request.body);
     const { status, cancellationFee, refundAmount } = await reservations.cancel(

@@ -5,6 +5,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as reviews from '../operations/reviews.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 
 const { min: RATING_MIN, max: RATING_MAX } = NUMBER_FIELD_BOUNDS.rating;
@@ -28,7 +29,13 @@ const reviewBody = z.strictObject({
 export const reviewRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.post('/v1/reservations/:id/review', async (request) => {
+  const schema = {
+    security: A.bearer,
+    params: A.idPath,
+    body: reviewBody,
+    response: A.answers({ review: A.review }),
+  };
+  app.post('/v1/reservations/:id/review', { schema }, async (request) => {
     const id = idParam(request.params);
     const body = parse(reviewBody, request.body);
     return ok({

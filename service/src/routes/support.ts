@@ -7,6 +7,7 @@ import { idParam, parse } from '../http/validation.ts';
 import { TICKET_CATEGORIES } from '../domain/tickets.ts';
 import * as disputes from '../operations/disputes.ts';
 import * as tickets from '../operations/tickets.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 
 const { ticketSubject, ticketDescription, ticketMessage, disputeClaim } = TEXT;
@@ -82,35 +83,59 @@ const noQuery = z.strictObject({});
 export const supportRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  app.post('/v1/support/disputes', async (request) => {
+  const ticketAnswer = A.answers({ ticket: A.ticket });
+  const onTicket = (body: z.ZodType) => ({
+    security: A.bearer,
+    params: A.idPath,
+    body,
+    response: ticketAnswer,
+  });
+  const dispute = {
+    security: A.bearer,
+    body: disputeBody,
+    response: A.answers({ dispute: A.dispute, ticket: A.ticket }),
+  };
+  const list = {
+    security: A.bearer,
+    querystring: noQuery,
+    response: A.answers({ tickets: z.array(A.ticket) }),
+  };
+  const create = { security: A.bearer, body: createBody, response: ticketAnswer };
+  const get = {
+    security: A.bearer,
+    params: A.idPath,
+    response: A.answers({ ticket: A.ticket, messages: z.array(A.ticketMessage) }),
+  };
+
+  app.post('/v1/support/disputes', { schema: dispute }, async (request) => {
     const body = parse(disputeBody, request.body);
     const { dispute, ticket } = await disputes.open(ctx, signedIn(request), body);
     return ok({ dispute, ticket });
   });
 
-  app.get('/v1/support/tickets', async (request) => {
+  app.get('/v1/support/tickets', { schema: list }, async (request) => {
     parse(noQuery, request.query);
     return ok({ tickets: await tickets.list(ctx, signedIn(request)) });
   });
 
-  app.post('/v1/support/tickets', async (request) => {
+  app.post('/v1/support/tickets', { schema: create }, async (request) => {
     const body = parse(createBody, request.body);
     return ok({ ticket: await tickets.create(ctx, signedIn(request), body) });
   });
 
-  app.get('/v1/support/tickets/:id', async (request) => {
+  app.get('/v1/support/tickets/:id', { schema: get }, async (request) => {
     const id = idParam(request.params);
     const { ticket, messages } = await tickets.get(ctx, signedIn(request), id);
     return ok({ ticket, messages });
   });
 
-  app.post('/v1/support/tickets/:id/messages', async (request) => {
+  app.post('/v1/support/tickets/:id/messages', { schema: onTicket(replyBody) }, async (request) => {
     const id = idParam(request.params);
     const { body } = parse(replyBody, request.body);
     return ok({ ticket: await tickets.reply(ctx, signedIn(request), { id, body }) });
   });
 
-  app.post('/v1/support/tickets/:id/close', async (request) => {
+  app.post('/v1/support/tickets/:id/close', { schema: onTicket(closeBody) }, async (request) => {
     const id = idParam(request.params);
     const { csat } = parse(closeBody, request.body);
     return ok({ ticket: await tickets.close(ctx, signedIn(request), { id, csat }) });

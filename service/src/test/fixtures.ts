@@ -41,6 +41,20 @@ export async function insertReservation(
   await service.db.insertInto('homes').values(home).execute();
   const id = randomUUID();
   const providerId = fixture.providerId ?? null;
+  const total = fixture.totalPrice ?? 1500;
+  // The home and the price as a booking records them.
+  const { id: _id, ownerId: _owner, createdAt: _created, updatedAt: _updated, ...booked } = home;
+  const snapshot = { ...booked, district: 'Kadıköy', hasPets: false };
+  const price = {
+    packageBase: total,
+    m2Tier: 0,
+    roomAdjustment: 0,
+    bathAdjustment: 0,
+    addons: [],
+    subtotal: total,
+    discounts: 0,
+    total,
+  };
   const { scheduledDate, slot } = await freeSlot(service, providerId, fixture, at.slice(0, 10));
   await service.db
     .insertInto('reservations')
@@ -53,9 +67,9 @@ export async function insertReservation(
       scheduledDate,
       slot,
       status: fixture.status,
-      totalPrice: fixture.totalPrice ?? 1500,
-      priceBreakdown: '{}',
-      homeSnapshot: JSON.stringify(home),
+      totalPrice: total,
+      priceBreakdown: JSON.stringify(price),
+      homeSnapshot: JSON.stringify(snapshot),
       entryNote: null,
       customerNotes: null,
       providerId,

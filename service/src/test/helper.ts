@@ -70,9 +70,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const lines: Record<string, unknown>[] = [];
   let offset = 0;
   const now = () => new Date(Date.now() + offset);
+  // Every answer of every test must fit its route's response schema in the API document.
+  const misfits: string[] = [];
   const app = buildApp(settings, {
     now,
     log: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+    onAnswerProblem: ({ route, status, problem }) =>
+      void misfits.push(`${route} answered ${status}: ${problem}`),
+    processMetrics: false,
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = app.koventa.db;
@@ -93,6 +98,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (misfits.length > 0) {
+        throw new Error(
+          `answers that do not fit their response schema (src/routes/answers.ts):\n${[...new Set(misfits)].join('\n')}`,
+        );
+      }
     },
   };
 }

@@ -27,6 +27,8 @@ export interface ProcessGroup {
   processes: ServerProcess[];
   /** The test's own handle on the shared database. */
   db: Db;
+  /** The settings of the shared database (KOVENTA_DB, KOVENTA_DATABASE_URL). */
+  env: Record<string, string>;
   /** PostgreSQL: the shared database's name. */
   databaseName: string | null;
   /** A client of the i-th process. */
@@ -62,6 +64,7 @@ export async function startProcesses(
   return {
     processes,
     db,
+    env,
     databaseName:
       env.KOVENTA_DATABASE_URL === undefined
         ? null
