@@ -4,7 +4,7 @@
 // document leaves them open to more).
 import { z } from 'zod';
 
-import { RESERVATION_STATUSES } from '../domain/reservation_status.ts';
+import { RESERVATION_STATUSES } from '@koventa/rules';
 import { TICKET_CATEGORIES, TICKET_STATUSES } from '../domain/tickets.ts';
 
 const id = z.string().describe('lower-case UUID');
@@ -52,7 +52,7 @@ export const user = z
     firstName: z.string(),
     lastName: z.string(),
     phone: z.string().nullable(),
-    role: z.enum(['CUSTOMER', 'PROVIDER']),
+    role: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']),
     emailVerified: z.boolean(),
   })
   .meta({ id: 'User' });
@@ -303,3 +303,43 @@ export const bearer = [{ bearer: [] }];
 
 /** The `:id` of a path. */
 export const idPath = z.object({ id: z.string().describe('the record’s UUID') });
+
+// The back office's records: what the console lists and shows. They carry the rows as the back
+// office reads them; the keys every console view relies on are named.
+const adminRecord = (name: string, shape: z.ZodRawShape = {}) =>
+  z.looseObject({ id, ...shape }).meta({ id: name });
+
+export const admin = {
+  summary: z.record(z.string(), z.number()).meta({ id: 'AdminSummary' }),
+  provider: adminRecord('AdminProvider', {
+    status: z.string(),
+    displayName: z.string(),
+    ibanVerified: z.boolean(),
+  }),
+  reservation: adminRecord('AdminReservation', {
+    status: reservationStatus,
+    scheduledDate: day,
+    slot,
+  }),
+  ticket: adminRecord('AdminTicket', {
+    subject: z.string(),
+    status: z.enum(TICKET_STATUSES),
+    messageCount: z.number().int(),
+  }),
+  dispute: adminRecord('AdminDispute', { reservationId: id, claim: z.string() }),
+  payout: adminRecord('AdminPayout', {
+    status: z.enum(['PAID', 'HELD', 'FAILED']),
+    netAmount: lira,
+  }),
+  coupon: adminRecord('AdminCoupon', { amount: lira }),
+  couponGranted: z.looseObject({ email: z.string(), amount: lira, reason: z.string() }),
+  audit: z
+    .looseObject({
+      id: z.number().int(),
+      action: z.string(),
+      before: z.unknown(),
+      after: z.unknown(),
+    })
+    .meta({ id: 'AuditEntry' }),
+  payoutRun: z.looseObject({ entries: z.array(z.looseObject({ outcome: z.string() })) }),
+};
