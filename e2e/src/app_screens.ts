@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { addDays, todayIn } from '@koventa/rules';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectDashboardLoad, type ApiTraffic, type TrafficStep } from './api_traffic.ts';
@@ -80,18 +81,16 @@ export function dayText(day: unknown): string {
   return `${date}.${month}.${year}`;
 }
 
-const ISTANBUL_OFFSET_MS = 3 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
  * The day `days` after today in Istanbul, as its key ("2026-03-07"): the service's days, and the
  * app's in a browser set to that zone.
  */
 export function istanbulDay(days: number): string {
-  return new Date(Date.now() + ISTANBUL_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10);
+  return addDays(todayIn(new Date()), days);
 }
 
-const statusLabels: Record<string, string> = {
+/** The app's label of each reservation status. */
+export const statusLabels: Record<string, string> = {
   DRAFT: 'Taslak',
   PAYMENT_PENDING: 'Ödeme bekleniyor',
   MATCHING: 'Eşleşme aranıyor',

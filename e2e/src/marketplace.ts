@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { JOB_STEPS } from '@koventa/rules';
+
 import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { istanbulDay } from './app_screens.ts';
 import { run } from './journey.ts';
@@ -87,7 +89,7 @@ export async function completeJob(
 ): Promise<{ day: string; slot: number }> {
   await acceptOffer(token, reservationId);
   const begun = await moveToSlotBegun(reservationId);
-  for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
+  for (const to of JOB_STEPS.slice(1)) {
     await callAs(token, 'POST', `/v1/provider/jobs/${reservationId}/transition`, { to });
   }
   return begun;

@@ -1,3 +1,5 @@
+import { SLOT_NUMBERS } from '@koventa/rules';
+
 import { activeProvider, completeJob } from './marketplace.ts';
 import { callAs } from './service_calls.ts';
 
@@ -18,7 +20,7 @@ export class DistrictProvider {
   async openDay(day: string): Promise<void> {
     await callAs(this.token, 'POST', '/v1/provider/availability', {
       date: day,
-      slots: [0, 1, 2, 3],
+      slots: SLOT_NUMBERS,
     });
   }
 

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { JOB_STEPS, slotTimeRange } from '@koventa/rules';
+
 import { expectCalls, expectDashboardLoad } from '../src/api_traffic.ts';
 import {
   button,
@@ -9,6 +11,7 @@ import {
   openApp,
   see,
   signIn,
+  statusLabels,
   tl,
 } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
@@ -23,7 +26,9 @@ import {
 import { backOffice, callAs } from '../src/service_calls.ts';
 import type { Page } from 'playwright-core';
 
-const slotLabels = ['09:00–12:00', '12:00–15:00', '15:00–18:00', '18:00–21:00'];
+/** The button that moves a job on to a step: the last one completes the work. */
+const stepButton = (to: string) =>
+  to === 'COMPLETED' ? 'Hizmeti tamamla' : `Durumu güncelle: ${statusLabels[to]}`;
 
 async function back(page: Page): Promise<void> {
   await page.getByTestId('back-button').filter({ visible: true }).click();
@@ -115,8 +120,8 @@ journey(
 
     await pickDay(page, day);
     await see(page, `${dayText(day)} — açık saat aralıkları`);
-    await button(page, slotLabels[2]!).click();
-    await button(page, slotLabels[0]!).click();
+    await button(page, slotTimeRange(2)!).click();
+    await button(page, slotTimeRange(0)!).click();
     await button(page, 'Kaydet').click();
     await see(page, `${dayText(day)} için uygunluk kaydedildi.`);
     const saved = await api.take();
@@ -136,7 +141,7 @@ journey(
       page,
       `${packageName} · ${PROVIDER_DISTRICT.name}`,
       tl(reservation.totalPrice),
-      `${dayText(day)} · ${slotLabels[2]}`,
+      `${dayText(day)} · ${slotTimeRange(2)}`,
       'Müşteri: Selin',
       'Not: Zil çalışmıyor, arayın.',
     );
@@ -159,23 +164,19 @@ journey(
     await button(page, 'İşlerim').getByText('1 iş', { exact: true }).waitFor();
     await api.take();
     await button(page, 'İşlerim').click();
-    const when = `${dayText(begun.day)} · ${slotLabels[begun.slot]}`;
+    const when = `${dayText(begun.day)} · ${slotTimeRange(begun.slot)}`;
     await see(page, `${when}\nHizmet veren eşleşti · ${tl(reservation.totalPrice)}`);
     expectCalls(await api.take(), ['GET /v1/provider/jobs']);
 
     // The job opens the reservation in its provider view, from which it moves step by step.
     const id = String(reservation.id);
     await page.getByTestId('job-row-0').filter({ visible: true }).click();
-    await button(page, 'Durumu güncelle: Yola çıktı').waitFor();
+    const [, ...steps] = JOB_STEPS;
+    await button(page, stepButton(steps[0])).waitFor();
     expectCalls(await api.take(), [`GET /v1/reservations/${id}`]);
-    for (const [action, to, status] of [
-      ['Durumu güncelle: Yola çıktı', 'EN_ROUTE', 'Yola çıktı'],
-      ['Durumu güncelle: Adrese geldi', 'AT_ADDRESS', 'Adrese geldi'],
-      ['Durumu güncelle: Hizmet başladı', 'SERVICE_STARTED', 'Hizmet başladı'],
-      ['Hizmeti tamamla', 'COMPLETED', 'Tamamlandı'],
-    ]) {
-      await button(page, action!).click();
-      await see(page, `Durum: ${status}`);
+    for (const to of steps) {
+      await button(page, stepButton(to)).click();
+      await see(page, `Durum: ${statusLabels[to]}`);
       const moved = await api.take();
       const transition = `POST /v1/provider/jobs/${id}/transition`;
       expectCalls(moved, [transition, `GET /v1/reservations/${id}`]);
