@@ -2,9 +2,11 @@
 // TypeScript: nothing here imports React, React Native, Expo or Node.
 
 export {
+  AWAITING_PAYMENT,
   JOB_STEPS,
   RESERVATION_STATUSES,
   canTransition,
+  isAwaitingPayment,
   isJobInProgress,
   isReservationStatus,
   nextJobStep,

@@ -5,6 +5,7 @@ import {
   JOB_STEPS,
   RESERVATION_STATUSES,
   canTransition,
+  isAwaitingPayment,
   isJobInProgress,
   nextJobStep,
   type ReservationStatus,
@@ -66,5 +67,14 @@ describe('reservation state machine', () => {
   it('holds a job in progress from the match until it is completed', () => {
     const inProgress = RESERVATION_STATUSES.filter(isJobInProgress);
     assert.deepEqual(inProgress, JOB_STEPS.slice(0, -1));
+  });
+
+  it('awaits payment only before the reservation is paid: those are the ones that move to MATCHING or PAYMENT_PENDING', () => {
+    const awaiting = RESERVATION_STATUSES.filter(isAwaitingPayment);
+    assert.deepEqual(awaiting, ['DRAFT', 'PAYMENT_PENDING']);
+    for (const status of awaiting) {
+      assert.ok(canTransition(status, 'PAYMENT_PENDING') || canTransition(status, 'MATCHING'));
+    }
+    assert.equal(isAwaitingPayment('draft'), false);
   });
 });

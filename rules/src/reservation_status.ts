@@ -43,6 +43,16 @@ const OTHER_MOVES: Record<ReservationStatus, readonly ReservationStatus[]> = {
   DISPUTED: [],
 };
 
+/** Created but not paid yet: the customer can pay it, and cancelling it costs nothing. */
+export const AWAITING_PAYMENT = [
+  'DRAFT',
+  'PAYMENT_PENDING',
+] as const satisfies readonly ReservationStatus[];
+
+export function isAwaitingPayment(status: string): boolean {
+  return (AWAITING_PAYMENT as readonly string[]).includes(status);
+}
+
 export function isReservationStatus(value: string): value is ReservationStatus {
   return (RESERVATION_STATUSES as readonly string[]).includes(value);
 }

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { SLOT_NUMBERS } from '@koventa/rules';
+
 import type { JsonValue } from '../api/json';
 import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import { slotsByDay, type SlotsByDay } from '../api/records/availability';
@@ -24,8 +26,8 @@ async function fetchSlotsByDay(api: KoventaApi): Promise<SlotsByDay> {
   return slotsByDay((await api.fetchAvailability(window.from, window.to)) as JsonValue[]);
 }
 
-/** The chips of the four daily slots, 0 to 3 in order. */
-const SLOT_LABELS = [0, 1, 2, 3].map(slotLabel);
+/** The chips of the daily slots, in order. */
+const SLOT_LABELS = SLOT_NUMBERS.map(slotLabel);
 
 /**
  * The provider's calendar of open slots: marks the days with one, lets the provider switch a

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { BOOKING_HORIZON_DAYS } from '@koventa/rules';
+import { BOOKING_HORIZON_DAYS, SLOT_NUMBERS } from '@koventa/rules';
 
 import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
@@ -70,7 +70,6 @@ function addonList(units: Units): AddonUnits[] {
 }
 
 /** The four daily time slots, by number. */
-const SLOTS = [0, 1, 2, 3];
 
 /** Books a cleaning: home, package, add-ons, day and slot; quote; then the payment page. */
 export function BookingScreen() {
@@ -267,7 +266,7 @@ export function BookingScreen() {
           {`${fmtDate(_date)} için saat aralığı seçin:`}
         </Text>
         <SlotChips
-          labels={SLOTS.map(slotLabel)}
+          labels={SLOT_NUMBERS.map(slotLabel)}
           isSelected={(slot) => slot === _slot}
           onPress={(slot) => setSlot((current) => (current === slot ? null : slot))}
         />

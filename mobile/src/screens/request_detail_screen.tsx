@@ -2,6 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
+import {
+  canTransition,
+  isAwaitingPayment,
+  isReservationStatus,
+  nextJobStep,
+  type ReservationStatus,
+} from '@koventa/rules';
+
 import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import {
@@ -31,23 +39,25 @@ import { fmtDateTime, tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad, usePageStack } from './kit';
 
-/** The provider's next step of a job, by the job's status. */
-const NEXT_STATUS: ReadonlyMap<string, string> = new Map([
-  ['MATCHED', 'EN_ROUTE'],
-  ['EN_ROUTE', 'AT_ADDRESS'],
-  ['AT_ADDRESS', 'SERVICE_STARTED'],
-  ['SERVICE_STARTED', 'COMPLETED'],
-]);
+/** Whether the marketplace lets a reservation of this status move to `to`. */
+function canMove(status: string, to: ReservationStatus): boolean {
+  return isReservationStatus(status) && canTransition(status, to);
+}
 
-/** What the page offers for a status, in the customer's or the provider's view. */
+/**
+ * What the page offers for a status, in the customer's or the provider's view, by the
+ * marketplace's moves: the provider moves the job one step, the customer pays, reviews the
+ * completed work, disputes and cancels where a move allows it. A status the app does not know
+ * keeps only the cancel, which the service decides on.
+ */
 function offeredActions(status: string, providerView: boolean) {
   const customer = !providerView;
   return {
-    pay: customer && (status === 'DRAFT' || status === 'PAYMENT_PENDING'),
+    pay: customer && isAwaitingPayment(status),
     review: customer && status === 'COMPLETED',
-    dispute: customer && ['COMPLETED', 'CANCELLED', 'SERVICE_STARTED'].includes(status),
-    cancel: customer && !['CANCELLED', 'DISPUTED', 'COMPLETED'].includes(status),
-    next: providerView ? (NEXT_STATUS.get(status) ?? null) : null,
+    dispute: customer && canMove(status, 'DISPUTED'),
+    cancel: customer && (!isReservationStatus(status) || canMove(status, 'CANCELLED')),
+    next: providerView ? nextJobStep(status) : null,
   };
 }
 
@@ -93,7 +103,7 @@ export function RequestDetailScreen({
     });
 
   const _cancelWithConfirm = async () => {
-    const penaltyFree = status === 'DRAFT' || status === 'PAYMENT_PENDING';
+    const penaltyFree = isAwaitingPayment(status);
     const confirmed = await askToConfirm(dialogs, {
       title: 'Rezervasyonu iptal et',
       text: penaltyFree ? PENALTY_FREE_TEXT : POLICY_TEXT,

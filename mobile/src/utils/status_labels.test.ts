@@ -1,3 +1,5 @@
+import { RESERVATION_STATUSES } from '@koventa/rules';
+
 import {
   payoutStatusTrLabel,
   providerStatusTrLabel,
@@ -10,37 +12,36 @@ import {
 type Label = (code: string | null | undefined) => string;
 
 describe('labels', () => {
-  it.each<[string, Label, string, string]>([
-    ['reservation', statusLabelTr, 'DRAFT', 'Taslak'],
-    ['reservation', statusLabelTr, 'PAYMENT_PENDING', 'Ödeme bekleniyor'],
-    ['reservation', statusLabelTr, 'MATCHING', 'Eşleşme aranıyor'],
-    ['reservation', statusLabelTr, 'MATCHED', 'Hizmet veren eşleşti'],
-    ['reservation', statusLabelTr, 'EN_ROUTE', 'Yola çıktı'],
-    ['reservation', statusLabelTr, 'AT_ADDRESS', 'Adrese geldi'],
-    ['reservation', statusLabelTr, 'SERVICE_STARTED', 'Hizmet başladı'],
-    ['reservation', statusLabelTr, 'COMPLETED', 'Tamamlandı'],
-    ['reservation', statusLabelTr, 'DISPUTED', 'Uyuşmazlık'],
-    ['reservation', statusLabelTr, 'CANCELLED', 'İptal edildi'],
-    ['provider', providerStatusTrLabel, 'APPLIED', 'Başvuruda'],
-    ['provider', providerStatusTrLabel, 'VERIFICATION', 'Doğrulamada'],
-    ['provider', providerStatusTrLabel, 'ACTIVE', 'Aktif'],
-    ['provider', providerStatusTrLabel, 'SUSPENDED', 'Askıya alındı'],
-    ['provider', providerStatusTrLabel, 'INACTIVE', 'Pasif'],
-    ['payout', payoutStatusTrLabel, 'PAID', 'Ödendi'],
-    ['payout', payoutStatusTrLabel, 'HELD', 'Beklemede'],
-    ['payout', payoutStatusTrLabel, 'FAILED', 'Başarısız'],
-    ['ticket', ticketStatusTrLabel, 'OPEN', 'Açık'],
-    ['ticket', ticketStatusTrLabel, 'IN_PROGRESS', 'İşlemde'],
-    ['ticket', ticketStatusTrLabel, 'RESOLUTION_PROPOSED', 'Çözüm önerildi'],
-    ['ticket', ticketStatusTrLabel, 'CLOSED', 'Kapalı'],
-    ['ticket', ticketStatusTrLabel, 'REOPENED', 'Yeniden açıldı'],
-    ['category', ticketCategoryTrLabel, 'RESERVATION', 'Rezervasyon'],
-    ['category', ticketCategoryTrLabel, 'PAYMENT_REFUND', 'Ödeme / İade'],
-    ['category', ticketCategoryTrLabel, 'PROVIDER_BEHAVIOR', 'Hizmet veren davranışı'],
-    ['category', ticketCategoryTrLabel, 'DAMAGE', 'Hasar'],
-    ['category', ticketCategoryTrLabel, 'ACCOUNT_ACCESS', 'Hesap erişimi'],
-    ['category', ticketCategoryTrLabel, 'OTHER', 'Diğer'],
-  ])('%s %s is %s', (_, label, code, want) => {
+  // The codes the service sends; each table must name every one of them in words of its own.
+  it.each<[string, Label, readonly string[]]>([
+    ['reservation and job status', statusLabelTr, RESERVATION_STATUSES],
+    [
+      'provider status',
+      providerStatusTrLabel,
+      ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'],
+    ],
+    ['payout status', payoutStatusTrLabel, ['PAID', 'HELD', 'FAILED']],
+    [
+      'ticket status',
+      ticketStatusTrLabel,
+      ['OPEN', 'IN_PROGRESS', 'RESOLUTION_PROPOSED', 'CLOSED', 'REOPENED'],
+    ],
+    [
+      'ticket category',
+      ticketCategoryTrLabel,
+      ['RESERVATION', 'PAYMENT_REFUND', 'PROVIDER_BEHAVIOR', 'DAMAGE', 'ACCOUNT_ACCESS', 'OTHER'],
+    ],
+  ])('every %s has a label of its own, not its code', (_, label, codes) => {
+    const labels = codes.map((code) => label(code));
+    for (const [index, code] of codes.entries()) expect(labels[index]).not.toBe(code);
+    expect(new Set(labels).size).toBe(codes.length);
+  });
+
+  it.each<[Label, string, string]>([
+    [statusLabelTr, 'PAYMENT_PENDING', 'Ödeme bekleniyor'],
+    [statusLabelTr, 'CANCELLED', 'İptal edildi'],
+    [ticketCategoryTrLabel, 'PAYMENT_REFUND', 'Ödeme / İade'],
+  ])('keeps Turkish letters and signs as written: %p of %p', (label, code, want) => {
     expect(label(code)).toBe(want);
   });
 

@@ -1,4 +1,9 @@
-const reservationStatuses: Readonly<Record<string, string>> = {
+import { type ReservationStatus, slotTimeRange } from '@koventa/rules';
+
+// The Turkish labels of the service's codes. The statuses and the slots themselves are the
+// marketplace's rules (`@koventa/rules`): a status without a label here fails the type check.
+
+const reservationStatuses: Readonly<Record<ReservationStatus, string>> = {
   DRAFT: 'Taslak',
   PAYMENT_PENDING: 'Ödeme bekleniyor',
   MATCHING: 'Eşleşme aranıyor',
@@ -42,8 +47,6 @@ const ticketCategories: Readonly<Record<string, string>> = {
   OTHER: 'Diğer',
 };
 
-const slots: readonly string[] = ['09:00–12:00', '12:00–15:00', '15:00–18:00', '18:00–21:00'];
-
 /** A code as a label: exact match in the table, else the code itself, else "-" when none. */
 function label(table: Readonly<Record<string, string>>, code: string | null | undefined): string {
   if (code === null || code === undefined) return '-';
@@ -75,7 +78,7 @@ export function ticketCategoryTrLabel(code: string | null | undefined): string {
   return label(ticketCategories, code);
 }
 
-/** The time range of a daily slot 0 to 3; "Saat <n>" for any other number. */
+/** The time range of a daily slot ("09:00–12:00"); "Saat <n>" for a number that is no slot. */
 export function slotLabel(slot: number): string {
-  return Number.isInteger(slot) && slot >= 0 && slot < slots.length ? slots[slot] : `Saat ${slot}`;
+  return slotTimeRange(slot) ?? `Saat ${slot}`;
 }
