@@ -1,6 +1,7 @@
 /**
- * `npm run dev`: the service and Expo's dev server (fast refresh; web on port 8081, Expo Go by
- * its QR code) side by side in one process tree. Ctrl-C stops both.
+ * `npm run dev`: the service, Expo's dev server (fast refresh; web on port 8081, Expo Go by
+ * its QR code) and the operator console's Vite server (port 5174, passing the service's routes
+ * through) side by side in one process tree. Ctrl-C stops them all.
  */
 import { exitOf, startChild, stopChildren, stopChildrenOnSignals } from './lib/processes.ts';
 import { fromRoot } from './lib/repo.ts';
@@ -23,8 +24,14 @@ try {
     stdio: 'inherit',
     env: { EXPO_PUBLIC_KOVENTA_API_URL: url, ...process.env },
   });
+  const consoleDev = startChild(
+    fromRoot('node_modules', '.bin', 'vite'),
+    ['--host', host, '--clearScreen', 'false'],
+    { cwd: fromRoot('console'), stdio: 'inherit', env: { ...process.env, KOVENTA_API_URL: url } },
+  );
+  console.log(`Operator console (Vite): http://${host}:5174/console/\n`);
   // Whichever stops first ends the session.
-  process.exitCode = await Promise.race([service.exited, exitOf(expo)]);
+  process.exitCode = await Promise.race([service.exited, exitOf(expo), exitOf(consoleDev)]);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

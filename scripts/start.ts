@@ -14,6 +14,7 @@ import {
   isProduction,
   serviceAddress,
 } from './lib/settings.ts';
+import { buildConsole } from './lib/console_build.ts';
 import { buildWeb } from './lib/web_build.ts';
 
 stopChildrenOnSignals();
@@ -26,21 +27,26 @@ try {
     console.log('  Preparing the database…');
     await seedDatabase({});
   }
-  const webDir = await buildWeb({
-    apiUrl: url,
-    onBuild: () =>
-      console.log('  Building the web app (the first time takes about half a minute)…'),
-  });
+  const [webDir, consoleDir] = await Promise.all([
+    buildWeb({
+      apiUrl: url,
+      onBuild: () =>
+        console.log('  Building the web app (the first time takes about half a minute)…'),
+    }),
+    buildConsole({ onBuild: () => console.log('  Building the operator console…') }),
+  ]);
   const service = await startService(
     {
       KOVENTA_HOST: host,
       KOVENTA_PORT: String(port),
       KOVENTA_WEB_DIR: webDir,
+      KOVENTA_CONSOLE_DIR: consoleDir,
       KOVENTA_CORS_ORIGINS: corsOriginsWithLocalAlias(url),
     },
     log.write,
   );
   console.log(`\nKoventa is running: open ${url}`);
+  console.log(`Operator console: ${url}/console/`);
   console.log(`Service log: ${serviceLogPath}\n`);
   if (!isProduction()) {
     console.log(`${demoAccountsText()}\n`);

@@ -8,6 +8,7 @@ import {
   startService,
   type ServiceSettings,
 } from '../../scripts/lib/service.ts';
+import { buildConsole } from '../../scripts/lib/console_build.ts';
 import { buildWeb } from '../../scripts/lib/web_build.ts';
 
 /** What a test run needs to know about the marketplace it drives. */
@@ -57,9 +58,18 @@ export async function startStack({ seed = true } = {}): Promise<Stack> {
     const { url, webDir, service } = await onFreePort(
       async (port) => {
         const url = `http://127.0.0.1:${port}`;
-        const [webDir] = await Promise.all([buildWeb({ apiUrl: url }), seeded]);
+        const [webDir, consoleDir] = await Promise.all([
+          buildWeb({ apiUrl: url }),
+          buildConsole(),
+          seeded,
+        ]);
         const service = await startService(
-          { ...settings, KOVENTA_PORT: String(port), KOVENTA_WEB_DIR: webDir },
+          {
+            ...settings,
+            KOVENTA_PORT: String(port),
+            KOVENTA_WEB_DIR: webDir,
+            KOVENTA_CONSOLE_DIR: consoleDir,
+          },
           (line) => logStream.write(`${line}\n`),
         );
         return { url, webDir, service };

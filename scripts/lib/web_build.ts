@@ -94,7 +94,7 @@ function buildKey(projectDir: string, settings: string): string {
 }
 
 /** Every file that can end up in the bundle: all of the project but tests and build output. */
-function sourceFiles(dir: string): string[] {
+export function sourceFiles(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .sort((a, b) => a.name.localeCompare(b.name))
@@ -106,12 +106,12 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Marks a cache entry as just used, so pruning keeps it. */
-function touch(dir: string): void {
+export function touch(dir: string): void {
   const now = new Date();
   fs.utimesSync(dir, now, now);
 }
 
-function prune(cache: string): void {
+export function prune(cache: string): void {
   const entries = fs
     .readdirSync(cache)
     .filter((name) => !name.endsWith('.tmp'))

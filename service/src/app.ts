@@ -176,8 +176,15 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   app.register(async (scope) => {
-    const sites: StaticSite[] =
-      settings.webDir === null ? [] : [{ root: settings.webDir, prefix: '/', hashed: EXPO_HASHED }];
+    const sites: StaticSite[] = [
+      ...(settings.webDir === null
+        ? []
+        : [{ root: settings.webDir, prefix: '/', hashed: EXPO_HASHED }]),
+      // Vite names every file under assets/ by its content.
+      ...(settings.consoleDir === null
+        ? []
+        : [{ root: settings.consoleDir, prefix: '/console/', hashed: ['assets/'] }]),
+    ];
     const siteOfPage = await serveStaticSites(scope, sites);
     await registerRoutes(scope, ctx);
     // Paths of the app's own pages get its index.html; anything else (a missing file with an

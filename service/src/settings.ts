@@ -25,6 +25,8 @@ export interface Settings {
    */
   trustProxy: false | number | string[];
   webDir: string | null;
+  /** The operator console's build, served at /console/. */
+  consoleDir: string | null;
   /** Whether the demonstration payment confirmation is open (development: on unless switched off). */
   demoPayments: boolean;
   /** Keys the digests of one-time codes; null in development, where the data folder keeps one. */
@@ -75,6 +77,7 @@ const environment = z.object({
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
   KOVENTA_CORS_ORIGINS: z.string().default(''),
   KOVENTA_WEB_DIR: optionalText,
+  KOVENTA_CONSOLE_DIR: optionalText,
   KOVENTA_TRUST_PROXY: z
     .string()
     .trim()
@@ -183,6 +186,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? [...new Set([...configured, ...EXPO_DEV_ORIGINS])]
         : configured,
     webDir: e.KOVENTA_WEB_DIR,
+    consoleDir: e.KOVENTA_CONSOLE_DIR,
     trustProxy: e.KOVENTA_TRUST_PROXY,
     // Production takes only real payments unless the demonstration is switched on explicitly.
     demoPayments:

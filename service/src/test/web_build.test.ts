@@ -15,7 +15,12 @@ const BUNDLE = `console.log("Giriş yap");\n`.repeat(100);
 const BUNDLE_PATH = '/_expo/static/js/web/index-3256a0adfe148d441a299a9525c2f256.js';
 const ROBOTS = 'User-agent: *\nDisallow: /v1/\n';
 
+const CONSOLE_PAGE = '<!doctype html><title>Koventa Konsol</title>';
+const CONSOLE_BUNDLE = 'console.log("Konsol");\n'.repeat(100);
+const CONSOLE_BUNDLE_PATH = '/console/assets/index-BPZZ5jCE.js';
+
 const web = mkdtempSync(join(tmpdir(), 'koventa-web-'));
+const operatorConsole = mkdtempSync(join(tmpdir(), 'koventa-console-'));
 let site: TestService;
 
 before(async () => {
@@ -34,11 +39,19 @@ before(async () => {
     writeFileSync(join(web, `${name}.br`), brotliCompressSync(files[name]!));
     writeFileSync(join(web, `${name}.gz`), gzipSync(files[name]!));
   }
-  site = await startService({ env: { KOVENTA_WEB_DIR: web } });
+  mkdirSync(join(operatorConsole, 'assets'));
+  writeFileSync(join(operatorConsole, 'index.html'), CONSOLE_PAGE);
+  const bundle = join(operatorConsole, CONSOLE_BUNDLE_PATH.slice('/console/'.length));
+  writeFileSync(bundle, CONSOLE_BUNDLE);
+  writeFileSync(`${bundle}.br`, brotliCompressSync(CONSOLE_BUNDLE));
+  site = await startService({
+    env: { KOVENTA_WEB_DIR: web, KOVENTA_CONSOLE_DIR: operatorConsole },
+  });
 });
 after(async () => {
   await site.close();
   rmSync(web, { recursive: true, force: true });
+  rmSync(operatorConsole, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -132,5 +145,27 @@ describe('the web build', () => {
       if (kind === 'page') assert.equal(answer.body.toString(), PAGE, path);
       else assert.equal(JSON.parse(answer.body.toString()).error.code, 'NOT_FOUND', path);
     }
+  });
+});
+
+describe('the operator console beside the app', () => {
+  it('is served at /console/ with its own page, its hashed files kept for a year', async () => {
+    const cases: [string, number, string][] = [
+      ['/console/', 200, CONSOLE_PAGE],
+      ['/console', 200, CONSOLE_PAGE],
+      ['/console/index.html', 200, CONSOLE_PAGE],
+      ['/', 200, PAGE],
+      ['/consoles', 200, PAGE],
+    ];
+    for (const [path, status, body] of cases) {
+      const answer = await raw(path);
+      assert.deepEqual([answer.status, answer.body.toString()], [status, body], path);
+    }
+    const script = await raw(CONSOLE_BUNDLE_PATH, { 'accept-encoding': 'br, gzip' });
+    assert.equal(script.headers['content-encoding'], 'br');
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(brotliDecompressSync(script.body).toString(), CONSOLE_BUNDLE);
+    assert.equal((await raw('/console/')).headers['cache-control'], 'no-cache');
+    assert.equal((await raw('/console/assets/index-missing.js')).status, 404);
   });
 });

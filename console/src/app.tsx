@@ -1,0 +1,98 @@
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import EventIcon from '@mui/icons-material/Event';
+import GavelIcon from '@mui/icons-material/Gavel';
+import HistoryIcon from '@mui/icons-material/History';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import polyglotI18nProvider from 'ra-i18n-polyglot';
+import { Admin, Resource } from 'react-admin';
+
+import { authProvider } from './data/auth_provider.ts';
+import { dataProvider } from './data/data_provider.ts';
+import { reactAdminTurkish } from './i18n/react_admin_tr.ts';
+import { AuditList, AuditShow } from './screens/audit.tsx';
+import { CouponCreate, CouponList } from './screens/coupons.tsx';
+import { DisputeList, DisputeShow } from './screens/disputes.tsx';
+import { PayoutList } from './screens/payouts.tsx';
+import { ProviderList, ProviderShow } from './screens/providers.tsx';
+import { ReservationList, ReservationShow } from './screens/reservations.tsx';
+import { Summary } from './screens/summary.tsx';
+import { TicketList, TicketShow } from './screens/tickets.tsx';
+import { consoleTheme } from './ui/theme.ts';
+
+const i18nProvider = polyglotI18nProvider(
+  () => reactAdminTurkish,
+  'tr',
+  [{ locale: 'tr', name: 'Türkçe' }],
+  {
+    allowMissing: true,
+  },
+);
+
+/** The operator console: the back office of the marketplace. */
+export function ConsoleApp() {
+  return (
+    <Admin
+      title="Koventa Konsol"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      dashboard={Summary}
+      theme={consoleTheme}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource
+        name="providers"
+        options={{ label: 'Hizmet verenler' }}
+        icon={CleaningServicesIcon}
+        list={ProviderList}
+        show={ProviderShow}
+        recordRepresentation="displayName"
+      />
+      <Resource
+        name="reservations"
+        options={{ label: 'Rezervasyonlar' }}
+        icon={EventIcon}
+        list={ReservationList}
+        show={ReservationShow}
+      />
+      <Resource
+        name="tickets"
+        options={{ label: 'Destek' }}
+        icon={SupportAgentIcon}
+        list={TicketList}
+        show={TicketShow}
+        recordRepresentation="subject"
+      />
+      <Resource
+        name="disputes"
+        options={{ label: 'İtirazlar' }}
+        icon={GavelIcon}
+        list={DisputeList}
+        show={DisputeShow}
+      />
+      <Resource
+        name="payouts"
+        options={{ label: 'Ödemeler' }}
+        icon={PaymentsIcon}
+        list={PayoutList}
+      />
+      <Resource
+        name="coupons"
+        options={{ label: 'Kuponlar' }}
+        icon={CardGiftcardIcon}
+        list={CouponList}
+        create={CouponCreate}
+      />
+      <Resource
+        name="audit"
+        options={{ label: 'Kayıt defteri' }}
+        icon={HistoryIcon}
+        list={AuditList}
+        show={AuditShow}
+      />
+    </Admin>
+  );
+}

@@ -1,0 +1,75 @@
+import {
+  Create,
+  Datagrid,
+  FunctionField,
+  List,
+  NumberInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  email,
+  maxValue,
+  minLength,
+  minValue,
+  required,
+} from 'react-admin';
+import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS } from '@koventa/rules';
+
+import { moment, tl } from '../ui/labels.ts';
+
+const filters = [<TextInput key="email" source="email" label="Müşteri e-postası" alwaysOn />];
+
+export function CouponList() {
+  return (
+    <List
+      exporter={false}
+      filters={filters}
+      sort={{ field: 'createdAt', order: 'DESC' }}
+      title="Kuponlar"
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <FunctionField
+          source="createdAt"
+          label="Verildi"
+          render={(record) => moment(record.createdAt)}
+        />
+        <TextField source="email" label="Müşteri" sortable={false} />
+        <FunctionField source="amount" label="Tutar" render={(record) => tl(record.amount)} />
+        <TextField source="reason" label="Açıklama" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+const amount = NUMBER_FIELD_BOUNDS.couponAmount;
+const reason = TEXT_FIELD_BOUNDS.couponReason;
+
+/** Grants a customer a coupon; the service answers the line of the audit log. */
+export function CouponCreate() {
+  return (
+    <Create title="Kupon ver" redirect="list">
+      <SimpleForm>
+        <TextInput
+          source="email"
+          label="Müşterinin e-postası"
+          type="email"
+          validate={[required(), email()]}
+          fullWidth
+        />
+        <NumberInput
+          source="amount"
+          label="Tutar (₺)"
+          step={1}
+          validate={[required(), minValue(amount.min), maxValue(amount.max)]}
+        />
+        <TextInput
+          source="reason"
+          label="Açıklama (müşteriye gösterilir)"
+          validate={[required(), minLength(reason.min)]}
+          slotProps={{ htmlInput: { maxLength: reason.max } }}
+          fullWidth
+        />
+      </SimpleForm>
+    </Create>
+  );
+}

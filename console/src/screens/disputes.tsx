@@ -1,0 +1,136 @@
+import {
+  Datagrid,
+  FunctionField,
+  Link,
+  List,
+  RadioButtonGroupInput,
+  SelectInput,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  TopToolbar,
+  WithRecord,
+  minLength,
+  required,
+} from 'react-admin';
+import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
+
+import {
+  DISPUTE_STATUS_CHOICES,
+  OUTCOME_CHOICES,
+  disputeStatusLabel,
+  fmtDateOnly,
+  moment,
+  outcomeLabel,
+  slotLabel,
+  statusLabelTr,
+  tl,
+} from '../ui/labels.ts';
+import { RecordAction } from '../ui/record_action.tsx';
+
+const filters = [
+  <SelectInput
+    key="status"
+    source="status"
+    label="Durum"
+    choices={DISPUTE_STATUS_CHOICES}
+    alwaysOn
+  />,
+  <TextInput key="reservation" source="reservationId" label="Rezervasyon no" />,
+];
+
+const reservationOf = (record: { scheduledDate: string; slot: number }) =>
+  `${fmtDateOnly(record.scheduledDate)} ${slotLabel(record.slot)}`;
+
+export function DisputeList() {
+  return (
+    <List
+      exporter={false}
+      filters={filters}
+      filterDefaultValues={{ status: 'OPEN' }}
+      sort={{ field: 'createdAt', order: 'ASC' }}
+      title="İtirazlar"
+    >
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <FunctionField
+          source="createdAt"
+          label="Açıldı"
+          render={(record) => moment(record.createdAt)}
+        />
+        <FunctionField label="Rezervasyon" render={reservationOf} />
+        <TextField source="customerEmail" label="Müşteri" sortable={false} />
+        <TextField source="providerEmail" label="Hizmet veren" sortable={false} emptyText="-" />
+        <TextField source="claim" label="İtiraz" sortable={false} />
+        <FunctionField label="Durum" render={(record) => disputeStatusLabel(record.status)} />
+      </Datagrid>
+    </List>
+  );
+}
+
+const note = TEXT_FIELD_BOUNDS.disputeResolutionNote;
+
+function DisputeActions() {
+  return (
+    <TopToolbar>
+      <WithRecord
+        render={(record) =>
+          record.status !== 'OPEN' ? null : (
+            <RecordAction
+              action="resolve"
+              label="Sonuçlandır"
+              title="İtiraz sonuçlandırılsın mı?"
+              explanation="Not müşterinin destek talebine yazılır; müşteri ve hizmet veren sonucu bildirim olarak görür."
+            >
+              <RadioButtonGroupInput
+                source="outcome"
+                label="Sonuç"
+                choices={OUTCOME_CHOICES}
+                validate={required()}
+              />
+              <TextInput
+                source="note"
+                label="Not"
+                multiline
+                minRows={3}
+                fullWidth
+                validate={[required(), minLength(note.min)]}
+                slotProps={{ htmlInput: { maxLength: note.max } }}
+              />
+            </RecordAction>
+          )
+        }
+      />
+    </TopToolbar>
+  );
+}
+
+export function DisputeShow() {
+  return (
+    <Show actions={<DisputeActions />} title="İtiraz">
+      <SimpleShowLayout>
+        <FunctionField label="Durum" render={(record) => disputeStatusLabel(record.status)} />
+        <TextField source="claim" label="İtiraz" />
+        <FunctionField
+          label="Rezervasyon"
+          render={(record) => (
+            <Link to={`/reservations/${record.reservationId}/show`}>
+              {reservationOf(record)} · {statusLabelTr(record.reservationStatus)} ·{' '}
+              {tl(record.totalPrice)}
+            </Link>
+          )}
+        />
+        <FunctionField
+          label="Destek talebi"
+          render={(record) => <Link to={`/tickets/${record.ticketId}/show`}>Talebi aç</Link>}
+        />
+        <TextField source="customerEmail" label="Müşteri" />
+        <TextField source="providerEmail" label="Hizmet veren" emptyText="-" />
+        <FunctionField label="Açıldı" render={(record) => moment(record.createdAt)} />
+        <FunctionField label="Sonuç" render={(record) => outcomeLabel(record.outcome)} />
+        <TextField source="resolutionNote" label="Not" emptyText="-" />
+        <FunctionField label="Sonuçlandı" render={(record) => moment(record.resolvedAt)} />
+      </SimpleShowLayout>
+    </Show>
+  );
+}

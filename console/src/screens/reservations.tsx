@@ -1,0 +1,194 @@
+import {
+  ArrayField,
+  Datagrid,
+  DateInput,
+  FunctionField,
+  List,
+  ReferenceField,
+  SelectInput,
+  Show,
+  TabbedShowLayout,
+  TextField,
+  TextInput,
+  TopToolbar,
+  WithRecord,
+  minLength,
+  required,
+} from 'react-admin';
+import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
+
+import {
+  RESERVATION_STATUS_CHOICES,
+  fmtDateOnly,
+  moment,
+  slotLabel,
+  statusLabelTr,
+  ticketStatusTrLabel,
+  tl,
+} from '../ui/labels.ts';
+import { RecordAction } from '../ui/record_action.tsx';
+
+const filters = [
+  <TextInput key="id" source="id" label="Rezervasyon no" alwaysOn />,
+  <TextInput key="customer" source="customerEmail" label="Müşteri e-postası" alwaysOn />,
+  <TextInput key="provider" source="providerId" label="Hizmet veren no" />,
+  <SelectInput
+    key="status"
+    source="status"
+    label="Durum"
+    choices={RESERVATION_STATUS_CHOICES}
+    alwaysOn
+  />,
+  <DateInput key="from" source="from" label="Başlangıç günü" />,
+  <DateInput key="to" source="to" label="Bitiş günü" />,
+  <SelectInput
+    key="searching"
+    source="searching"
+    label="Uzun süredir hizmet veren arıyor"
+    choices={[{ id: 'true', name: 'Evet' }]}
+  />,
+];
+
+const when = (record: { scheduledDate?: string; slot?: number }) =>
+  `${fmtDateOnly(record.scheduledDate ?? '')} ${slotLabel(record.slot ?? -1)}`;
+
+export function ReservationList() {
+  return (
+    <List
+      exporter={false}
+      filters={filters}
+      sort={{ field: 'scheduledDate', order: 'DESC' }}
+      title="Rezervasyonlar"
+    >
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <FunctionField source="scheduledDate" label="Gün ve saat" render={when} />
+        <FunctionField
+          source="status"
+          label="Durum"
+          render={(record) => statusLabelTr(record.status)}
+        />
+        <TextField source="customerEmail" label="Müşteri" sortable={false} />
+        <TextField source="providerEmail" label="Hizmet veren" sortable={false} emptyText="-" />
+        <TextField source="packageName" label="Paket" sortable={false} />
+        <TextField source="districtName" label="İlçe" sortable={false} />
+        <FunctionField
+          source="totalPrice"
+          label="Tutar"
+          render={(record) => tl(record.totalPrice)}
+        />
+      </Datagrid>
+    </List>
+  );
+}
+
+const cancelBounds = TEXT_FIELD_BOUNDS.backOfficeCancelReason;
+const ENDED = new Set(['COMPLETED', 'CANCELLED', 'DISPUTED']);
+
+function ReservationActions() {
+  return (
+    <TopToolbar>
+      <WithRecord
+        render={(record) =>
+          ENDED.has(record.status) ? null : (
+            <RecordAction
+              action="cancel"
+              label="İptal et"
+              title="Rezervasyon iptal edilsin mi?"
+              explanation="Destek ekibi adına iptal edilir: müşteriden ücret alınmaz, ödediği tutar ve kuponları iade edilir; müşteri ve hizmet veren bilgilendirilir."
+              color="error"
+            >
+              <TextInput
+                source="reason"
+                label="İptal gerekçesi"
+                multiline
+                fullWidth
+                autoFocus
+                validate={[required(), minLength(cancelBounds.min)]}
+                slotProps={{ htmlInput: { maxLength: cancelBounds.max } }}
+              />
+            </RecordAction>
+          )
+        }
+      />
+    </TopToolbar>
+  );
+}
+
+export function ReservationShow() {
+  return (
+    <Show actions={<ReservationActions />} title="Rezervasyon">
+      <TabbedShowLayout>
+        <TabbedShowLayout.Tab label="Özet">
+          <TextField source="id" label="Rezervasyon no" />
+          <FunctionField label="Gün ve saat" render={when} />
+          <FunctionField label="Durum" render={(record) => statusLabelTr(record.status)} />
+          <TextField source="customerEmail" label="Müşteri" />
+          <ReferenceField
+            source="providerId"
+            reference="providers"
+            label="Hizmet veren"
+            link="show"
+            emptyText="-"
+          >
+            <TextField source="displayName" />
+          </ReferenceField>
+          <TextField source="packageName" label="Paket" />
+          <FunctionField
+            label="Adres"
+            render={(record) => `${record.home?.address ?? ''} (${record.districtName})`}
+          />
+          <FunctionField label="Tutar" render={(record) => tl(record.totalPrice)} />
+          <FunctionField
+            label="İptal"
+            render={(record) =>
+              record.cancelledBy === null
+                ? '-'
+                : `${record.cancelledBy} · ücret ${tl(record.cancellationFee ?? 0)} · iade ${tl(record.refundAmount ?? 0)}`
+            }
+          />
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="Zaman çizelgesi">
+          <ArrayField source="timeline" label={false}>
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <FunctionField label="Zaman" render={(row) => moment(row.at)} />
+              <FunctionField label="Durum" render={(row) => statusLabelTr(row.status)} />
+              <TextField source="note" label="Not" emptyText="-" />
+            </Datagrid>
+          </ArrayField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="Ödemeler">
+          <ArrayField source="payments" label={false}>
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <FunctionField label="Oluşturuldu" render={(row) => moment(row.createdAt)} />
+              <FunctionField label="Tutar" render={(row) => tl(row.amount)} />
+              <FunctionField
+                label="Durum"
+                render={(row) => (row.status === 'SUCCEEDED' ? 'Ödendi' : 'Onay bekliyor')}
+              />
+              <FunctionField label="Onaylandı" render={(row) => moment(row.confirmedAt)} />
+            </Datagrid>
+          </ArrayField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="Teklifler">
+          <ArrayField source="offers" label={false}>
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <TextField source="providerEmail" label="Hizmet veren" />
+              <TextField source="status" label="Durum" />
+              <FunctionField label="Gönderildi" render={(row) => moment(row.createdAt)} />
+              <FunctionField label="Yanıt" render={(row) => moment(row.respondedAt)} />
+            </Datagrid>
+          </ArrayField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="Destek talepleri">
+          <ArrayField source="tickets" label={false}>
+            <Datagrid bulkActionButtons={false} rowClick={(id) => `/tickets/${id}/show`}>
+              <TextField source="subject" label="Konu" />
+              <FunctionField label="Durum" render={(row) => ticketStatusTrLabel(row.status)} />
+              <FunctionField label="Son değişiklik" render={(row) => moment(row.updatedAt)} />
+            </Datagrid>
+          </ArrayField>
+        </TabbedShowLayout.Tab>
+      </TabbedShowLayout>
+    </Show>
+  );
+}

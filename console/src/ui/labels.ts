@@ -1,0 +1,56 @@
+import {
+  payoutStatusTrLabel,
+  providerStatusTrLabel,
+  slotLabel,
+  statusLabelTr,
+  ticketCategoryTrLabel,
+  ticketStatusTrLabel,
+} from '@koventa/mobile/src/utils/status_labels.ts';
+import { fmtDateOnly, fmtDateTime, tl } from '@koventa/mobile/src/utils/formats.ts';
+import { RESERVATION_STATUSES } from '@koventa/rules';
+
+// The app's own labels and formats: a status reads the same in the console as in the app.
+export {
+  fmtDateOnly,
+  payoutStatusTrLabel,
+  providerStatusTrLabel,
+  slotLabel,
+  statusLabelTr,
+  ticketCategoryTrLabel,
+  ticketStatusTrLabel,
+  tl,
+};
+
+/** A moment from the service (ISO text) as "dd.MM.yyyy HH:mm" in the browser's time. */
+export const moment = (text: unknown) =>
+  typeof text === 'string' && text !== '' ? fmtDateTime(new Date(text)) : '-';
+
+const choices = (codes: readonly string[], label: (code: string) => string) =>
+  codes.map((id) => ({ id, name: label(id) }));
+
+export const PROVIDER_STATUS_CHOICES = choices(
+  ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'],
+  providerStatusTrLabel,
+);
+export const RESERVATION_STATUS_CHOICES = choices(RESERVATION_STATUSES, statusLabelTr);
+export const TICKET_STATUS_CHOICES = choices(
+  ['OPEN', 'IN_PROGRESS', 'RESOLUTION_PROPOSED', 'REOPENED', 'CLOSED'],
+  ticketStatusTrLabel,
+);
+export const PAYOUT_STATUS_CHOICES = choices(['PAID', 'HELD', 'FAILED'], payoutStatusTrLabel);
+
+export const DISPUTE_STATUS_CHOICES = [
+  { id: 'OPEN', name: 'Açık' },
+  { id: 'RESOLVED', name: 'Sonuçlandı' },
+];
+export const OUTCOME_CHOICES = [
+  { id: 'CUSTOMER', name: 'Müşteri lehine' },
+  { id: 'PROVIDER', name: 'Hizmet veren lehine' },
+];
+export const outcomeLabel = (code: unknown) =>
+  OUTCOME_CHOICES.find((choice) => choice.id === code)?.name ?? '-';
+export const disputeStatusLabel = (code: unknown) =>
+  DISPUTE_STATUS_CHOICES.find((choice) => choice.id === code)?.name ?? String(code ?? '-');
+
+/** Tickets that wait for support: the queue's default. */
+export const WAITING_TICKETS = 'OPEN,REOPENED,IN_PROGRESS';
