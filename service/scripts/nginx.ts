@@ -26,6 +26,15 @@ export interface NginxServer {
   stop(): Promise<void>;
 }
 
+export interface NginxOptions {
+  /**
+   * Parameters of every upstream `server` line, e.g. `max_fails=1 fail_timeout=5s`: open-source
+   * nginx checks upstreams passively, taking one out for `fail_timeout` after `max_fails` failed
+   * attempts (the defaults are 1 and 10 s).
+   */
+  serverParams?: string;
+}
+
 const isRoot = process.getuid?.() === 0;
 
 /** The nginx binary: `KOVENTA_NGINX` when set, else Debian's `/usr/sbin/nginx` or one on the PATH. */
@@ -62,14 +71,20 @@ export function ensureNginx(): string {
  * Starts nginx in front of `upstreams`, each `host:port` or an `http://host:port` address.
  * Requests go to them in turn; one that cannot be reached is skipped for the next.
  */
-export async function startNginx(upstreams: readonly string[]): Promise<NginxServer> {
+export async function startNginx(
+  upstreams: readonly string[],
+  options: NginxOptions = {},
+): Promise<NginxServer> {
   if (upstreams.length === 0) throw new Error('startNginx needs at least one upstream');
   const bin = ensureNginx();
   const dir = mkdtempSync(join(tmpdir(), 'koventa-nginx-'));
   // As root, nginx's workers run as `nobody`: they must reach their temporary folders here.
   if (isRoot) chmodSync(dir, 0o755);
   mkdirSync(join(dir, 'logs'));
-  const servers = upstreams.map((upstream) => `    server ${hostPort(upstream)};`).join('\n');
+  const params = options.serverParams === undefined ? '' : ` ${options.serverParams}`;
+  const servers = upstreams
+    .map((upstream) => `    server ${hostPort(upstream)}${params};`)
+    .join('\n');
 
   // A port found free may be taken before nginx binds it: then try another.
   let lastError = '';

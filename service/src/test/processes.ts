@@ -19,6 +19,8 @@ export interface ServerProcess {
   /** The pids that said they listen: the process itself, or its workers. */
   listening: Set<number>;
   exited: Promise<number | null>;
+  /** Every line it has logged so far, parsed. */
+  logged: Record<string, unknown>[];
   /** The metrics port's address, once it has said it listens (with KOVENTA_METRICS_PORT). */
   metricsUrl: Promise<string>;
 }
@@ -93,19 +95,21 @@ function startProcess(env: Record<string, string>, workers: number): Promise<Ser
     child.once('exit', (code) => resolve(code)),
   );
   const listening = new Set<number>();
+  const logged: Record<string, unknown>[] = [];
   let metricsAt: (url: string) => void = () => {};
   const metricsUrl = new Promise<string>((resolve) => (metricsAt = resolve));
   return new Promise((resolve, reject) => {
     void exited.then((code) => reject(new Error(`service exited with ${code} before listening`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const entry = JSON.parse(line) as { msg?: string; pid?: number };
+      logged.push(entry);
       const metrics = /^Metrics at (http:\S+)$/.exec(entry.msg ?? '');
       if (metrics !== null) metricsAt(metrics[1]!);
       const at = /^Server listening at (http:\/\/127\.0\.0\.1:\d+)$/.exec(entry.msg ?? '');
       if (at === null) return;
       listening.add(entry.pid ?? 0);
       if (listening.size === workers)
-        resolve({ child, url: at[1]!, listening, exited, metricsUrl });
+        resolve({ child, url: at[1]!, listening, exited, logged, metricsUrl });
     });
   });
 }
