@@ -11,6 +11,10 @@ import { join } from 'node:path';
 export interface PostgresServer {
   /** Address of the server's `postgres` database, as its superuser `postgres`. */
   url: string;
+  /** Stops the server at once (as a crash would), keeping its data, until `resume()`. */
+  halt(): void;
+  /** Starts a halted server again on the same port and data. */
+  resume(): void;
   stop(): void;
 }
 
@@ -80,10 +84,14 @@ export async function startPostgres(): Promise<PostgresServer> {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  asServer('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
+  const start = () =>
+    asServer('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start']);
+  start();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => asServer('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    resume: start,
     stop() {
       if (stopped) return;
       stopped = true;

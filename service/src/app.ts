@@ -8,6 +8,7 @@ import Fastify, {
 
 import type { AppContext } from './context.ts';
 import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db/database.ts';
+import { unavailable } from './errors.ts';
 import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
 import { installAuth } from './http/auth.ts';
 import {
@@ -17,6 +18,7 @@ import {
   sendNotFound,
 } from './http/envelope.ts';
 import { installHealth, type Lifecycle } from './http/health.ts';
+import { DatabaseOutage } from './http/outage.ts';
 import { EXPO_HASHED, sendPage, serveStaticSites, type StaticSite } from './http/static_sites.ts';
 import { throttle } from './http/throttle.ts';
 import { createCodeSender } from './mail.ts';
@@ -65,6 +67,8 @@ class FailedRequestLog extends LogController {
   ): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    // An outage is logged once, when it begins, not with each answer it costs.
+    else if (reply.statusCode === 503) return;
     else if (reply.statusCode >= 400) {
       reply.log.info(line, 'request completed');
     }
@@ -105,7 +109,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
 
   const db = openDatabase(settings.database);
-  const outbox = new MailOutbox();
+  const outage = new DatabaseOutage(db, app.log);
+  const outbox = new MailOutbox((err) => outage.caught(err));
   const ctx: AppContext = {
     db,
     counters: openCounters(settings.database, db),
@@ -134,7 +139,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     await migrateToLatest(db);
     lifecycle.migrated = true;
     outbox.start(ctx, deliverCodeMail);
-    stopSweeper = startCounterSweeper(ctx);
+    stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
     if (settings.mode === 'production') {
       if (settings.demoPayments) {
         app.log.warn(
@@ -150,13 +155,19 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     }
   });
   app.addHook('onClose', async () => {
+    outage.close();
     stopSweeper();
     await outbox.stop();
     await closeCounters(ctx.counters, db);
     await db.destroy();
   });
 
-  installErrorHandling(app);
+  // While the database is out, the service's routes answer 503 at once instead of each waiting
+  // for a connection that will not come; the outage's probe ends it.
+  app.addHook('onRequest', async (request) => {
+    if (outage.down && request.url.startsWith('/v1/')) throw unavailable();
+  });
+  installErrorHandling(app, outage);
   installAuth(app);
   installApiDocument(app, {
     serve: settings.mode === 'development',

@@ -6,7 +6,8 @@ export type ErrorCode =
   | 'NOT_FOUND'
   | 'INVALID_STATE'
   | 'RATE_LIMITED'
-  | 'INTERNAL';
+  | 'INTERNAL'
+  | 'SERVICE_UNAVAILABLE';
 
 const STATUS: Record<ErrorCode, number> = {
   VALIDATION_ERROR: 400,
@@ -16,6 +17,7 @@ const STATUS: Record<ErrorCode, number> = {
   INVALID_STATE: 409,
   RATE_LIMITED: 429,
   INTERNAL: 500,
+  SERVICE_UNAVAILABLE: 503,
 };
 
 /** A refusal the caller should see: its message is Turkish and shown to the user unchanged. */
@@ -44,3 +46,13 @@ export const rateLimited = (
 ) => new AppError('RATE_LIMITED', message);
 
 export const INTERNAL_MESSAGE = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
+
+/** The database cannot be reached: try again shortly (the answer carries Retry-After). */
+export const unavailable = () =>
+  new AppError(
+    'SERVICE_UNAVAILABLE',
+    'Hizmet şu anda kullanılamıyor. Lütfen biraz sonra tekrar deneyin.',
+  );
+
+/** Seconds a client is asked to wait after a 503. */
+export const RETRY_AFTER_SECONDS = 5;

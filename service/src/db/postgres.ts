@@ -32,6 +32,10 @@ export function openPostgres(url: string, settings: DatabaseSettings): Db {
   });
   // An idle connection the server dropped reports here; the pool replaces it.
   pool.on('error', () => {});
+  // So does one in use when the server goes away (an outage): its query fails with the error,
+  // and the pool drops the connection when it is given back. Without a listener the error
+  // event would end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = guarded(
     new Kysely<Database>({
       dialect: new PostgresDialect({ pool }),

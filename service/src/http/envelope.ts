@@ -3,7 +3,14 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { AppError, INTERNAL_MESSAGE, type ErrorCode } from '../errors.ts';
+import {
+  AppError,
+  INTERNAL_MESSAGE,
+  RETRY_AFTER_SECONDS,
+  unavailable,
+  type ErrorCode,
+} from '../errors.ts';
+import type { DatabaseOutage } from './outage.ts';
 
 export interface Success<T> {
   ok: true;
@@ -32,9 +39,14 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
 };
 
 /** Every failure leaves as the envelope; nothing internal (stack, SQL) reaches the caller. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, outage: DatabaseOutage): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    // A database that cannot be reached is an outage: 503 with Retry-After, logged once.
+    if (!(error instanceof AppError) && outage.caught(error)) error = unavailable();
     if (error instanceof AppError) {
+      if (error.code === 'SERVICE_UNAVAILABLE') {
+        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      }
       return reply.status(error.statusCode).send(failure(error.code, error.message));
     }
     const status = error.statusCode ?? 500;

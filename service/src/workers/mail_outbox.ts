@@ -18,11 +18,17 @@ export type Deliver = (ctx: AppContext, job: OutboxJob) => Promise<void>;
  * never shown to the one who asked.
  */
 export class MailOutbox implements Outbox {
+  /** Tells whether a failure is already accounted for (a database outage), so not logged again. */
+  readonly #known: (err: unknown) => boolean;
   #ctx: AppContext | null = null;
   #deliver: Deliver | null = null;
   #timer: NodeJS.Timeout | null = null;
   #running: Promise<void> | null = null;
   #again = false;
+
+  constructor(known: (err: unknown) => boolean = () => false) {
+    this.#known = known;
+  }
 
   start(ctx: AppContext, deliver: Deliver, intervalMs = 1_000): void {
     this.#ctx = ctx;
@@ -65,7 +71,7 @@ export class MailOutbox implements Outbox {
     try {
       while (this.#timer !== null && (await this.#round(ctx)) > 0);
     } catch (err) {
-      ctx.log.error({ err }, 'mail outbox round failed');
+      if (!this.#known(err)) ctx.log.error({ err }, 'mail outbox round failed');
     }
   }
 
