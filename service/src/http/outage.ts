@@ -41,6 +41,9 @@ export function isUnreachable(error: unknown): boolean {
   return error.cause !== undefined && isUnreachable(error.cause);
 }
 
+/** How long one probe may wait for the database. */
+const PROBE_TIMEOUT_MS = 2000;
+
 export class DatabaseOutage {
   readonly #db: Db;
   readonly #log: FastifyBaseLogger;
@@ -82,11 +85,19 @@ export class DatabaseOutage {
   async #check(): Promise<void> {
     if (this.#checking) return;
     this.#checking = true;
+    let timer: NodeJS.Timeout | undefined;
     try {
-      await sql`select 1`.execute(this.#db);
+      // A probe stuck on a connection half gone must not hold the next ones back.
+      await Promise.race([
+        sql`select 1`.execute(this.#db),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('probe timed out')), PROBE_TIMEOUT_MS);
+        }),
+      ]);
     } catch {
       return;
     } finally {
+      clearTimeout(timer);
       this.#checking = false;
     }
     if (this.#since === null) return;

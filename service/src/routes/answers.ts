@@ -32,6 +32,7 @@ export const failure = z
         'INVALID_STATE',
         'RATE_LIMITED',
         'INTERNAL',
+        'SERVICE_UNAVAILABLE',
       ]),
       message: z.string().describe('Turkish, shown to the user unchanged'),
     }),

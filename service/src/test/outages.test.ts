@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { startPostgres } from '../../scripts/postgres.ts';
 import { testDialect } from './databases.ts';
 import { startService } from './helper.ts';
@@ -42,6 +44,9 @@ describe('the PostgreSQL server stops under load', { skip: testDialect !== 'post
       ];
       assert.equal((await calls[0]!()).status, 200);
 
+      // The throw-away server commits without waiting for its log: flush it, or the sign-in's
+      // session could be lost with the halt.
+      await sql`checkpoint`.execute(service.db);
       server.halt();
       const answers = await Promise.all(
         Array.from({ length: 60 }, async (_, i) => {
