@@ -11,6 +11,7 @@ import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db
 import { unavailable } from './errors.ts';
 import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
 import { installAuth } from './http/auth.ts';
+import { EventHub } from './live/hub.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -120,7 +121,16 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     codes: createCodeSender(settings, app.log),
     codeKey: codeKey(settings),
     outbox,
+    live: undefined as unknown as EventHub,
   };
+  ctx.live = new EventHub({
+    db,
+    databaseUrl: settings.database.url,
+    connectTimeoutMs: settings.database.connectTimeoutMs,
+    settings: settings.live,
+    log: app.log,
+    now: ctx.now,
+  });
   app.decorate('koventa', ctx);
   const lifecycle: Lifecycle = { migrated: false, draining: false };
   app.decorate('lifecycle', lifecycle);
@@ -140,6 +150,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     lifecycle.migrated = true;
     outbox.start(ctx, deliverCodeMail);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
+    await ctx.live.start();
     if (settings.mode === 'production') {
       if (settings.demoPayments) {
         app.log.warn(
@@ -154,9 +165,12 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       }
     }
   });
+  // Open streams would hold the server's close until they end: they end first.
+  app.addHook('preClose', () => ctx.live.stop());
   app.addHook('onClose', async () => {
     outage.close();
     stopSweeper();
+    await ctx.live.stop();
     await outbox.stop();
     await closeCounters(ctx.counters, db);
     await db.destroy();
@@ -184,7 +198,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(cors, {
     origin: settings.corsOrigins.length === 0 ? false : settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The event stream's reader sends the last three.
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Last-Event-ID',
+      'Cache-Control',
+      'X-Requested-With',
+    ],
   });
   app.register(async (scope) => {
     const sites: StaticSite[] = [

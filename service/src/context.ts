@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from './db/database.ts';
+import type { EventHub } from './live/hub.ts';
 import type { CodeSender } from './mail.ts';
 import type { Settings } from './settings.ts';
 
@@ -17,6 +18,8 @@ export interface AppContext {
   codeKey: string;
   /** Code mails waiting to go out, sent after the answer. */
   outbox: Outbox;
+  /** This process's event streams (`openStreams` counts them). */
+  live: EventHub;
 }
 
 /** The worker that sends queued code mails (workers/mail_outbox.ts). */

@@ -39,6 +39,8 @@ export interface Settings {
   accountWritesPerMinute: number;
   smtpUrl: string | null;
   mailFrom: string | null;
+  /** The event streams (`GET /v1/events`). */
+  live: LiveSettings;
   demo: {
     customerEmail: string;
     providerEmail: string;
@@ -46,6 +48,21 @@ export interface Settings {
     operatorEmail: string;
     password: string;
   };
+}
+
+export interface LiveSettings {
+  /** Streams one process holds at most. */
+  maxStreams: number;
+  /** Streams one account holds at most in one process. */
+  maxStreamsPerAccount: number;
+  /** Time between heartbeats on a stream. */
+  heartbeatMs: number;
+  /** A stream that carried no event this long is closed (the client resumes). */
+  idleMs: number;
+  /** How long events are kept for a client to resume after a drop. */
+  resumeWindowMs: number;
+  /** SQLite: how often a process reads events the others wrote (its own it reads at once). */
+  pollMs: number;
 }
 
 const DEFAULT_DB = fileURLToPath(new URL('../.data/koventa.sqlite', import.meta.url));
@@ -99,6 +116,20 @@ const environment = z.object({
   KOVENTA_ACCOUNT_WRITES_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(120),
   KOVENTA_SMTP_URL: optionalText,
   KOVENTA_MAIL_FROM: optionalText,
+  KOVENTA_EVENTS_MAX_STREAMS: z.coerce.number().int().min(1).max(1_000_000).default(20_000),
+  KOVENTA_EVENTS_MAX_PER_ACCOUNT: z.coerce.number().int().min(1).max(1000).default(10),
+  KOVENTA_EVENTS_HEARTBEAT_MS: z.coerce.number().int().min(10).max(300_000).default(15_000),
+  KOVENTA_EVENTS_IDLE_MS: z.coerce
+    .number()
+    .int()
+    .min(100)
+    .default(10 * 60_000),
+  KOVENTA_EVENTS_RESUME_MS: z.coerce
+    .number()
+    .int()
+    .min(1000)
+    .default(10 * 60_000),
+  KOVENTA_EVENTS_POLL_MS: z.coerce.number().int().min(10).max(60_000).default(200),
   KOVENTA_DEMO_CUSTOMER_EMAIL: z.email().default('musteri@koventa.test'),
   KOVENTA_DEMO_PROVIDER_EMAIL: z.email().default('temizlikci@koventa.test'),
   KOVENTA_DEMO_APPLICANT_EMAIL: z.email().default('aday@koventa.test'),
@@ -197,6 +228,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountWritesPerMinute: e.KOVENTA_ACCOUNT_WRITES_PER_MINUTE,
     smtpUrl: e.KOVENTA_SMTP_URL,
     mailFrom: e.KOVENTA_MAIL_FROM,
+    live: {
+      maxStreams: e.KOVENTA_EVENTS_MAX_STREAMS,
+      maxStreamsPerAccount: e.KOVENTA_EVENTS_MAX_PER_ACCOUNT,
+      heartbeatMs: e.KOVENTA_EVENTS_HEARTBEAT_MS,
+      idleMs: e.KOVENTA_EVENTS_IDLE_MS,
+      resumeWindowMs: e.KOVENTA_EVENTS_RESUME_MS,
+      pollMs: e.KOVENTA_EVENTS_POLL_MS,
+    },
     demo: {
       customerEmail: e.KOVENTA_DEMO_CUSTOMER_EMAIL.toLowerCase(),
       providerEmail: e.KOVENTA_DEMO_PROVIDER_EMAIL.toLowerCase(),

@@ -10,7 +10,12 @@ export { dialectOf } from './dialect.ts';
 export { isRetryableConflict, isUniqueViolation, uniqueOr } from './error_codes.ts';
 export { databaseSettings, type DatabaseSettings, type Db, type DialectName } from './handle.ts';
 export { migrateToLatest } from './migrator.ts';
-export { OuterHandleInTransactionError, refuseIfOuterInTransaction } from './outer_handle.ts';
+export {
+  commitStep,
+  type CommitStep,
+  OuterHandleInTransactionError,
+  refuseIfOuterInTransaction,
+} from './outer_handle.ts';
 export { poolUsage } from './postgres.ts';
 export { transactionRetries } from './retries.ts';
 export { countersPath } from './sqlite.ts';

@@ -6,8 +6,37 @@ import type { Db } from './handle.ts';
 import { retryingConflicts } from './retries.ts';
 import type { Database } from './schema.ts';
 
+/**
+ * Work a module attaches to the transaction open in this async context: `beforeCommit` runs on
+ * the transaction after its callback has finished, `committed` once it has committed.
+ */
+export interface CommitStep {
+  beforeCommit(trx: Db): Promise<void>;
+  committed(): void;
+}
+
+interface OpenTransaction {
+  open: boolean;
+  steps: Map<symbol, CommitStep>;
+}
+
 /** Set while a transaction's callback runs, in that callback's async context. */
-const openTransaction = new AsyncLocalStorage<{ open: boolean }>();
+const openTransaction = new AsyncLocalStorage<OpenTransaction>();
+
+/**
+ * The step under `key` of the transaction open here (made by `create` on the first ask), or
+ * undefined outside a transaction. A transaction that runs again starts with no steps.
+ */
+export function commitStep<T extends CommitStep>(key: symbol, create: () => T): T | undefined {
+  const open = openTransaction.getStore();
+  if (open?.open !== true) return undefined;
+  let step = open.steps.get(key) as T | undefined;
+  if (step === undefined) {
+    step = create();
+    open.steps.set(key, step);
+  }
+  return step;
+}
 
 /** Thrown when code inside a transaction queries through the handle the transaction came from. */
 export class OuterHandleInTransactionError extends Error {
@@ -59,9 +88,18 @@ function markedBuilder(builder: TransactionBuilder<Database>): TransactionBuilde
         return async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
           if (openTransaction.getStore()?.open === true) throw new OuterHandleInTransactionError();
           return retryingConflicts(async () => {
-            const mark = { open: true };
+            const mark: OpenTransaction = { open: true, steps: new Map() };
             try {
-              return await target.execute((trx) => openTransaction.run(mark, () => callback(trx)));
+              const result = await target.execute((trx) =>
+                openTransaction.run(mark, async () => {
+                  const answer = await callback(trx);
+                  for (const step of mark.steps.values()) await step.beforeCommit(trx);
+                  return answer;
+                }),
+              );
+              mark.open = false;
+              for (const step of mark.steps.values()) step.committed();
+              return result;
             } finally {
               mark.open = false;
             }

@@ -3,7 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { ReservationStatus } from '@koventa/rules';
 
 import type { AuditLogTable } from './schema_audit.ts';
-import type { MailOutboxTable, RateCountersTable } from './schema_guards.ts';
+import type { LiveEventsTable, MailOutboxTable, RateCountersTable } from './schema_guards.ts';
 import type {
   CancelledBy,
   CodePurpose,
@@ -249,6 +249,7 @@ export interface Database {
   rateCounters: RateCountersTable;
   mailOutbox: MailOutboxTable;
   auditLog: AuditLogTable;
+  liveEvents: LiveEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 import type { CodePurpose } from './schema_values.ts';
 
@@ -18,5 +18,15 @@ export interface MailOutboxTable {
   nextAttemptAt: string;
   claimedUntil: string | null;
   failedAt: string | null;
+  createdAt: string;
+}
+
+export interface LiveEventsTable {
+  id: Generated<number>;
+  userId: string;
+  /** `notification`, `reservation`, `offer`, `job`, `ticket`, or `signout` (streams only). */
+  kind: string;
+  /** The event's JSON, as the stream sends it. */
+  data: string;
   createdAt: string;
 }

@@ -26,12 +26,17 @@ export type Authenticate = (request: FastifyRequest) => Promise<void>;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 
+/** The request's bearer token; 401 without one. */
+export function bearerToken(request: FastifyRequest): string {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (match === null) throw unauthorized();
+  return match[1]!;
+}
+
 /** The bearer token must name a live session (as `lookup` finds it), or the answer is 401. */
 export function authenticate(lookup: UserLookup): Authenticate {
   return async (request) => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (match === null) throw unauthorized();
-    const user = await lookup(match[1]!);
+    const user = await lookup(bearerToken(request));
     if (user === undefined) throw unauthorized();
     request.user = user;
   };

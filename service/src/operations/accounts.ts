@@ -10,6 +10,7 @@ import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, RegistrationRow, UserRow } from '../db/schema.ts';
 import { forbidden, invalid, rateLimited, unauthorized } from '../errors.ts';
+import { publish } from '../live/publish.ts';
 import {
   checkPassword,
   hashPassword,
@@ -307,6 +308,7 @@ export async function resetPassword(
   await ctx.db.transaction().execute(async (trx) => {
     await users.update(trx, user.id, { passwordHash });
     await sessions.revokeAllForUser(trx, user.id, ctx.now());
+    publish(trx, ctx.now(), { kind: 'signout', userId: user.id, session: null });
   });
 }
 
@@ -380,7 +382,17 @@ export async function login(
 }
 
 export async function logout(ctx: AppContext, refreshToken: string): Promise<void> {
-  await sessions.revokeByRefreshTokenHash(ctx.db, sha256(refreshToken), ctx.now());
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const ended = await sessions.revokeByRefreshTokenHash(trx, sha256(refreshToken), now);
+    // That session's event streams close, in every process.
+    if (ended !== undefined) publish(trx, now, { kind: 'signout', ...ended });
+  });
+}
+
+/** The live session behind a bearer token (id, user, end), or undefined. */
+export function sessionForToken(ctx: AppContext, token: string) {
+  return sessions.findLiveByTokenHash(ctx.db, sha256(token), ctx.now());
 }
 
 /** The signed-in user behind a bearer token, or undefined. */

@@ -7,6 +7,7 @@ import * as offers from '../db/repositories/offers.ts';
 import type { UserRow } from '../db/schema.ts';
 import { availabilityWindowAt } from '../domain/calendar.ts';
 import { invalid } from '../errors.ts';
+import { offersGone } from '../live/publish.ts';
 import { offerDay } from './matching.ts';
 import { requireActiveProvider } from './providers.ts';
 
@@ -54,7 +55,7 @@ export async function set(
     // Two replacements of the provider's day take turns: the later one's slots stand.
     await locks.user(trx, user.id);
     await availability.replaceDay(trx, user.id, date, slots);
-    await offers.withdrawOutside(trx, user.id, date, slots, now);
+    offersGone(trx, now, await offers.withdrawOutside(trx, user.id, date, slots, now));
     await offerDay(trx, date, now);
   });
   return { date, slots };

@@ -22,6 +22,7 @@ import { statusAfterSupport } from '../domain/tickets.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { recordAction, type AuditEntry, type Operator } from './audit.ts';
 import { offerReservation } from './matching.ts';
+import { offersGone, publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 
@@ -197,6 +198,7 @@ export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): P
     await providers.updateProfile(trx, user.id, { status: 'SUSPENDED' }, now);
     await notify(trx, now, { userId: user.id, ...DECISION_NOTICES.suspended });
     const withdrawn = await offers.withdrawForProvider(trx, user.id, now);
+    offersGone(trx, now, withdrawn);
     const jobs = await reservations.matchedForProvider(trx, user.id);
     for (const job of jobs) {
       await moveReservation(trx, job, 'MATCHING', now, {
@@ -218,10 +220,10 @@ export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): P
       before: { status: profile.status },
       after: {
         status: 'SUSPENDED',
-        withdrawnOffers: withdrawn,
+        withdrawnOffers: withdrawn.length,
         rematchedReservations: jobs.map((job) => job.id),
       },
-      summary: `${user.email}: hizmet veren durumu ${profile.status} → SUSPENDED; ${withdrawn} teklif geri çekildi, ${jobs.length} iş yeniden eşleşmeye açıldı.`,
+      summary: `${user.email}: hizmet veren durumu ${profile.status} → SUSPENDED; ${withdrawn.length} teklif geri çekildi, ${jobs.length} iş yeniden eşleşmeye açıldı.`,
     };
   });
 }
@@ -250,6 +252,7 @@ export function revokeSessions(ctx: Store, operator: Operator, ref: UserRef): Pr
   return audited(ctx, operator, async (trx, now) => {
     const user = await lockedUser(trx, ref);
     const count = await sessions.revokeAllForUser(trx, user.id, now);
+    publish(trx, now, { kind: 'signout', userId: user.id, session: null });
     return {
       action: 'user.revoke-sessions',
       recordType: 'user',
@@ -264,7 +267,9 @@ export function revokeSessions(ctx: Store, operator: Operator, ref: UserRef): Pr
 /** Marks pending offers whose time is up as expired; they could no longer be accepted anyway. */
 export function expireOffers(ctx: Store, operator: Operator): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {
-    const count = await offers.expireOverdue(trx, now);
+    const expired = await offers.expireOverdue(trx, now);
+    offersGone(trx, now, expired);
+    const count = expired.length;
     return {
       action: 'offers.expire',
       recordType: 'offers',
@@ -331,7 +336,7 @@ export function cancelReservation(
       note: `Destek ekibi iptal etti: ${reason}. ${costs}`,
       changes: { cancelledBy: 'OPERATOR', cancellationFee: 0, refundAmount: terms.refund },
     });
-    await offers.withdrawForReservation(trx, row.id, now);
+    offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
     await restoreCoupons(trx, row, now);
     const when = describeSlot(row.scheduledDate, row.slot);
     await notify(
@@ -405,6 +410,7 @@ export function resolveDispute(
         body: decision,
         createdAt: at,
       });
+      publish(trx, now, { kind: 'ticket', userId: ticket.reporterId, id: ticket.id });
     }
     const when = describeSlot(dispute.scheduledDate, dispute.slot);
     await notify(
@@ -452,6 +458,7 @@ export function closeTicket(ctx: Store, operator: Operator, id: string): Promise
     ) {
       throw invalidState('Destek talebi bu sırada değişti. Lütfen yeniden yükleyin.');
     }
+    publish(trx, now, { kind: 'ticket', userId: ticket.reporterId, id });
     await notify(trx, now, {
       userId: ticket.reporterId,
       title: 'Destek talebi kapatıldı',

@@ -3,6 +3,7 @@ import * as inbox from '../db/repositories/inbox.ts';
 import type { NotificationRow } from '../db/repositories/inbox.ts';
 import type { UserRow } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
+import { publish } from '../live/publish.ts';
 
 const LIST_LIMIT = 100;
 
@@ -41,12 +42,22 @@ export async function markRead(
   user: UserRow,
   id: string,
 ): Promise<NotificationRecord> {
-  await inbox.markRead(ctx.db, user.id, ctx.now().toISOString(), id);
+  await readAndTell(ctx, user, id);
   const row = await inbox.findForUser(ctx.db, user.id, id);
   if (row === undefined) throw notFound('Bildirim bulunamadı.');
   return notificationRecord(row);
 }
 
 export function markAllRead(ctx: AppContext, user: UserRow): Promise<number> {
-  return inbox.markRead(ctx.db, user.id, ctx.now().toISOString());
+  return readAndTell(ctx, user);
+}
+
+/** Marks one or all read; when the unread count changed, the user's streams hear of it. */
+function readAndTell(ctx: AppContext, user: UserRow, id?: string): Promise<number> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const updated = await inbox.markRead(trx, user.id, now.toISOString(), id);
+    if (updated > 0) publish(trx, now, { kind: 'notification', userId: user.id });
+    return updated;
+  });
 }

@@ -9,6 +9,7 @@ import * as reservations from '../db/repositories/reservations.ts';
 import type { ReservationRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { offerExpiry, providersToOffer } from '../domain/matching.ts';
+import { publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
 
 /** Offers a reservation that waits for a provider to every provider who can take it now. */
@@ -38,19 +39,30 @@ export async function offerReservation(
   if (chosen.length === 0) return 0;
   const createdAt = now.toISOString();
   const expiresAt = offerExpiry(now).toISOString();
-  const offered = await offers.insertMany(
-    db,
-    chosen.map((providerId) => ({
-      id: randomUUID(),
-      reservationId: reservation.id,
-      providerId,
-      status: 'PENDING',
-      expiresAt,
-      createdAt,
-      respondedAt: null,
-    })),
-  );
+  const made = chosen.map((providerId) => ({
+    id: randomUUID(),
+    reservationId: reservation.id,
+    providerId,
+    status: 'PENDING' as const,
+    expiresAt,
+    createdAt,
+    respondedAt: null,
+  }));
+  const offered = await offers.insertMany(db, made);
   if (offered.length === 0) return 0;
+  const got = new Set(offered);
+  publish(
+    db,
+    now,
+    ...made
+      .filter((offer) => got.has(offer.providerId))
+      .map((offer) => ({
+        kind: 'offer' as const,
+        userId: offer.providerId,
+        id: offer.id,
+        change: 'created' as const,
+      })),
+  );
   const pkg = await catalog.packageBySlug(db, reservation.packageSlug);
   const when = describeSlot(reservation.scheduledDate, reservation.slot);
   await notify(

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database.ts';
 import * as notifications from '../db/repositories/notifications.ts';
+import { publish } from '../live/publish.ts';
 
 export interface Notice {
   userId: string;
@@ -15,6 +16,8 @@ export const reservationLink = (reservationId: string) => `koventa://reservation
 
 /** Writes in-app notifications; call it inside the transaction of the event it tells about. */
 export async function notify(db: Db, now: Date, ...notices: Notice[]): Promise<void> {
+  // On its own, the notices and what they tell the streams are one transaction of their own.
+  if (!db.isTransaction) return db.transaction().execute((trx) => notify(trx, now, ...notices));
   await notifications.insert(
     db,
     notices.map((notice) => ({
@@ -27,4 +30,6 @@ export async function notify(db: Db, now: Date, ...notices: Notice[]): Promise<v
       readAt: null,
     })),
   );
+  const users = new Set(notices.map((notice) => notice.userId));
+  publish(db, now, ...[...users].map((userId) => ({ kind: 'notification' as const, userId })));
 }

@@ -7,6 +7,7 @@ import * as reservations from '../db/repositories/reservations.ts';
 import type { UserRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { invalidState, notFound } from '../errors.ts';
+import { offersGone } from '../live/publish.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
@@ -70,8 +71,17 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
       busy,
     );
     if (!(await offers.respond(trx, offer.id, 'ACCEPTED', now))) throw invalidState(OFFER_GONE);
-    await offers.withdrawForReservation(trx, reservation.id, now);
-    await offers.withdrawClashing(trx, user.id, reservation.scheduledDate, reservation.slot, now);
+    offersGone(trx, now, [
+      { id: offer.id, providerId: user.id },
+      ...(await offers.withdrawForReservation(trx, reservation.id, now)),
+      ...(await offers.withdrawClashing(
+        trx,
+        user.id,
+        reservation.scheduledDate,
+        reservation.slot,
+        now,
+      )),
+    ]);
     await notify(trx, now, {
       userId: reservation.customerId,
       title: 'Hizmet veren eşleşti',
@@ -84,8 +94,12 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
 /** Declining takes the offer off the provider's list; the job stays open for the others. */
 export async function decline(ctx: AppContext, user: UserRow, offerId: string) {
   requireProviderRole(user);
-  const offer = await offers.findForProvider(ctx.db, offerId, user.id);
-  if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
-  if (!(await offers.respond(ctx.db, offer.id, 'DECLINED', ctx.now())))
-    throw invalidState(OFFER_GONE);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const offer = await offers.findForProvider(trx, offerId, user.id);
+    if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
+    if (!(await offers.respond(trx, offer.id, 'DECLINED', now))) throw invalidState(OFFER_GONE);
+    // The provider's other devices take it off their lists too.
+    offersGone(trx, now, [{ id: offer.id, providerId: user.id }]);
+  });
 }

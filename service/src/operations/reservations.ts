@@ -18,6 +18,7 @@ import type { Quote } from '../domain/pricing.ts';
 import { invalid, invalidState, notFound } from '../errors.ts';
 import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
+import { offersGone, publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 import { requireCustomerRole } from './roles.ts';
@@ -140,6 +141,7 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
       note: 'Rezervasyon oluşturuldu',
       at,
     });
+    publish(trx, now, { kind: 'reservation', userId: customerId, id, status: 'DRAFT' });
     if (quote.discounts > 0) {
       await coupons.record(
         trx,
@@ -199,7 +201,7 @@ export async function cancel(
       note: `Müşteri iptal etti${reason === null ? '' : `: ${reason}`}. ${costs}`,
       changes: { cancelledBy: 'CUSTOMER', cancellationFee: terms.fee, refundAmount: terms.refund },
     });
-    await offers.withdrawForReservation(trx, row.id, now);
+    offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
     if (terms.fee === 0) await restoreCoupons(trx, row, now);
     const when = describeSlot(row.scheduledDate, row.slot);
     await notify(

@@ -15,6 +15,7 @@ import {
   type TicketCategory,
 } from '../domain/tickets.ts';
 import { invalidState, notFound } from '../errors.ts';
+import { publish } from '../live/publish.ts';
 import { recordAction, type AuditEntry, type Operator } from './audit.ts';
 import { notify, type Notice } from './notifications.ts';
 import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
@@ -125,6 +126,7 @@ export async function openTicket(db: Db, input: NewTicket, now: Date): Promise<s
     body: RECEIPT_MESSAGE,
     createdAt: at,
   });
+  publish(db, now, { kind: 'ticket', userId: input.reporterId, id });
   return id;
 }
 
@@ -182,6 +184,7 @@ async function addMessage(
     await tickets.insertMessage(trx, { ticketId: ticket.id, createdAt: at, ...message });
     if (notice !== undefined) await notify(trx, now, notice);
     if (audit !== undefined) await recordAction(trx, now, audit.operator, audit.entry);
+    publish(trx, now, { kind: 'ticket', userId: ticket.reporterId, id: ticket.id });
   });
 }
 
@@ -205,16 +208,20 @@ export async function close(
   { id, csat }: { id: string; csat: number },
 ): Promise<TicketRecord> {
   const ticket = await ownTicket(ctx.db, user, id);
-  const closed =
-    canClose(ticket.status) &&
-    (await tickets.updateFrom(ctx.db, id, ticket.status, {
-      status: 'CLOSED',
-      csat,
-      updatedAt: ctx.now().toISOString(),
-    }));
-  if (!closed) {
-    throw invalidState('Bu talep şu anki durumunda kapatılamaz.');
-  }
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const closed =
+      canClose(ticket.status) &&
+      (await tickets.updateFrom(trx, id, ticket.status, {
+        status: 'CLOSED',
+        csat,
+        updatedAt: now.toISOString(),
+      }));
+    if (!closed) {
+      throw invalidState('Bu talep şu anki durumunda kapatılamaz.');
+    }
+    publish(trx, now, { kind: 'ticket', userId: ticket.reporterId, id });
+  });
   return loadTicket(ctx.db, id);
 }
 

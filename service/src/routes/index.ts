@@ -9,6 +9,7 @@ import { authRoutes } from './auth.ts';
 import { availabilityRoutes } from './availability.ts';
 import { catalogRoutes } from './catalog.ts';
 import { earningsRoutes } from './earnings.ts';
+import { eventRoutes } from './events.ts';
 import { homeRoutes } from './homes.ts';
 import { jobRoutes } from './jobs.ts';
 import type { RouteModule } from './module.ts';
@@ -36,6 +37,7 @@ const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   notificationRoutes,
   adminRoutes,
+  eventRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
+import type { EventHub } from '../live/hub.ts';
 import type { ProviderStatus, Role } from '../db/schema.ts';
 import { hashPassword } from '../security/secrets.ts';
 import { loadSettings } from '../settings.ts';
@@ -55,6 +56,8 @@ export interface TestService {
   drainMail(): Promise<void>;
   /** Every line the service has logged so far. */
   logged(): readonly Record<string, unknown>[];
+  /** The service's event streams. */
+  live(): EventHub;
   close(): Promise<void>;
 }
 
@@ -95,6 +98,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     },
     drainMail: () => app.koventa.outbox.drain(),
     logged: () => lines,
+    live: () => app.koventa.live,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -14,6 +14,7 @@ import * as m0011 from './0011_counters_apart.ts';
 import * as m0012 from './0012_reservations_latest.ts';
 import * as m0013 from './0013_back_office.ts';
 import * as m0014 from './0014_registrations.ts';
+import * as m0015 from './0015_live_events.ts';
 
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
 export const migrations: Record<string, Migration> = {
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0012_reservations_latest': m0012,
   '0013_back_office': m0013,
   '0014_registrations': m0014,
+  '0015_live_events': m0015,
 };

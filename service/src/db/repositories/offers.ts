@@ -87,29 +87,36 @@ export async function respond(
   return result.numUpdatedRows === 1n;
 }
 
-/** Withdraws the reservation's pending offers. */
-export async function withdrawForReservation(
+/** An offer that left a provider's open offers. */
+export interface OfferGone {
+  id: string;
+  providerId: string;
+}
+
+/** Withdraws the reservation's pending offers; answers them. */
+export function withdrawForReservation(
   db: Db,
   reservationId: string,
   now: Date,
-): Promise<void> {
-  await db
+): Promise<OfferGone[]> {
+  return db
     .updateTable('offers')
     .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
     .where('reservationId', '=', reservationId)
     .where('status', '=', 'PENDING')
+    .returning(['id', 'providerId'])
     .execute();
 }
 
-/** Withdraws the provider's pending offers for other jobs in the same day and slot. */
-export async function withdrawClashing(
+/** Withdraws the provider's pending offers for other jobs in the same day and slot; answers them. */
+export function withdrawClashing(
   db: Db,
   providerId: string,
   date: string,
   slot: number,
   now: Date,
-): Promise<void> {
-  await db
+): Promise<OfferGone[]> {
+  return db
     .updateTable('offers')
     .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
     .where('providerId', '=', providerId)
@@ -121,21 +128,22 @@ export async function withdrawClashing(
         .where('scheduledDate', '=', date)
         .where('slot', '=', slot),
     )
+    .returning(['id', 'providerId'])
     .execute();
 }
 
 /**
  * Withdraws the provider's pending offers for jobs on `date` in a slot not among `openSlots`;
- * answers the reservations whose offers were withdrawn.
+ * answers them.
  */
-export async function withdrawOutside(
+export function withdrawOutside(
   db: Db,
   providerId: string,
   date: string,
   openSlots: readonly number[],
   now: Date,
-): Promise<string[]> {
-  const rows = await db
+): Promise<OfferGone[]> {
+  return db
     .updateTable('offers')
     .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
     .where('providerId', '=', providerId)
@@ -144,29 +152,28 @@ export async function withdrawOutside(
       const onDay = eb.selectFrom('reservations').select('id').where('scheduledDate', '=', date);
       return openSlots.length === 0 ? onDay : onDay.where('slot', 'not in', [...openSlots]);
     })
-    .returning('reservationId')
+    .returning(['id', 'providerId'])
     .execute();
-  return rows.map((row) => row.reservationId);
 }
 
-/** Marks pending offers whose time is up as expired; answers how many. */
-export async function expireOverdue(db: Db, now: Date): Promise<number> {
-  const result = await db
+/** Marks pending offers whose time is up as expired; answers them. */
+export function expireOverdue(db: Db, now: Date): Promise<OfferGone[]> {
+  return db
     .updateTable('offers')
     .set({ status: 'EXPIRED' })
     .where('status', '=', 'PENDING')
     .where('expiresAt', '<=', now.toISOString())
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning(['id', 'providerId'])
+    .execute();
 }
 
-/** Withdraws every pending offer of the provider; answers how many. */
-export async function withdrawForProvider(db: Db, providerId: string, now: Date): Promise<number> {
-  const result = await db
+/** Withdraws every pending offer of the provider; answers them. */
+export function withdrawForProvider(db: Db, providerId: string, now: Date): Promise<OfferGone[]> {
+  return db
     .updateTable('offers')
     .set({ status: 'WITHDRAWN', respondedAt: now.toISOString() })
     .where('providerId', '=', providerId)
     .where('status', '=', 'PENDING')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning(['id', 'providerId'])
+    .execute();
 }

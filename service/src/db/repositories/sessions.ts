@@ -31,18 +31,43 @@ export async function findUserByTokenHash(
   return user;
 }
 
-/** Revokes the session a refresh token belongs to, with its bearer token. */
+/** Revokes the session a refresh token belongs to, with its bearer token; answers which. */
 export async function revokeByRefreshTokenHash(
   db: Db,
   refreshTokenHash: string,
   now: Date,
-): Promise<void> {
-  await db
+): Promise<{ session: string; userId: string } | undefined> {
+  const row = await db
     .updateTable('sessions')
     .set({ revokedAt: now.toISOString() })
     .where('refreshTokenHash', '=', refreshTokenHash)
     .where('revokedAt', 'is', null)
-    .execute();
+    .returning(['id', 'userId'])
+    .executeTakeFirst();
+  return row === undefined ? undefined : { session: row.id, userId: row.userId };
+}
+
+/** The live session behind a bearer token: its id, user and end. */
+export function findLiveByTokenHash(db: Db, tokenHash: string, now: Date) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'userId', 'expiresAt'])
+    .where('tokenHash', '=', tokenHash)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+/** Whether the session is still live (not revoked, not expired). */
+export async function isLive(db: Db, id: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', id)
+    .where('revokedAt', 'is', null)
+    .where('expiresAt', '>', now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Ends every session of a user; answers how many were still live. */

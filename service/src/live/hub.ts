@@ -1,0 +1,322 @@
+// The event streams of one process. Events come through the database: every process reads the
+// events table after its cursor, woken by PostgreSQL's LISTEN/NOTIFY (one listening connection
+// per process) or, on SQLite, on a short timer; its own commits wake it at once. Each event goes
+// to the open streams of its user.
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+
+import type { Db } from '../db/database.ts';
+import * as liveEvents from '../db/repositories/live_events.ts';
+import type { LiveEventRow } from '../db/repositories/live_events.ts';
+import * as sessions from '../db/repositories/sessions.ts';
+import type { LiveSettings } from '../settings.ts';
+import { CLIENT_KINDS, onEventsCommitted } from './publish.ts';
+
+const READ_BATCH = 500;
+/** More than this many events to resume from: the client is told to load afresh instead. */
+const RESUME_LIMIT = 1000;
+/** A reader that lets this much pile up unread is dropped; it resumes when it comes back. */
+const MAX_UNSENT_BYTES = 64 * 1024;
+/** PostgreSQL: a read now and then besides the notifications, for one lost while reconnecting. */
+const LISTENER_SAFETY_READ_MS = 5_000;
+const PURGE_EVERY_MS = 60_000;
+
+export interface HubOptions {
+  db: Db;
+  /** The PostgreSQL server to listen on; null on SQLite. */
+  databaseUrl: string | null;
+  connectTimeoutMs: number;
+  settings: LiveSettings;
+  log: FastifyBaseLogger;
+  /** The service's clock: session ends and the resume window. */
+  now: () => Date;
+}
+
+/** Who a stream belongs to. */
+export interface StreamOwner {
+  userId: string;
+  sessionId: string;
+  /** When the session ends (ISO instant). */
+  expiresAt: string;
+}
+
+class Stream {
+  /** Events of the stream's user that came while it was catching up; null once live. */
+  queue: LiveEventRow[] | null = [];
+  lastSent = 0;
+  lastEventAt = Date.now();
+  closed = false;
+
+  constructor(
+    readonly owner: StreamOwner,
+    readonly response: ServerResponse,
+  ) {}
+
+  write(text: string): void {
+    if (this.closed) return;
+    // A client that reads nothing while events keep coming is dropped rather than buffered for.
+    if (this.response.writableLength > MAX_UNSENT_BYTES) this.response.destroy();
+    else this.response.write(text);
+  }
+
+  send(row: LiveEventRow): void {
+    if (row.id <= this.lastSent) return;
+    if (this.queue !== null) {
+      this.queue.push(row);
+      return;
+    }
+    this.lastSent = row.id;
+    this.lastEventAt = Date.now();
+    this.write(`id: ${row.id}\nevent: ${row.kind}\ndata: ${row.data}\n\n`);
+  }
+
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.response.end();
+  }
+}
+
+export class EventHub {
+  readonly #options: HubOptions;
+  readonly #byUser = new Map<string, Set<Stream>>();
+  #open = 0;
+  #cursor = 0;
+  #reading: Promise<void> | null = null;
+  #readAgain = false;
+  #running = false;
+  #timers: NodeJS.Timeout[] = [];
+  #listener: pg.Client | null = null;
+  #listenerRetry: NodeJS.Timeout | undefined;
+  #stopListening: (() => void) | null = null;
+
+  constructor(options: HubOptions) {
+    this.#options = options;
+  }
+
+  /** Streams open in this process now (the "event streams open" figure). */
+  get openStreams(): number {
+    return this.#open;
+  }
+
+  async start(): Promise<void> {
+    const { db, settings, databaseUrl } = this.#options;
+    this.#cursor = (await liveEvents.keyRange(db)).last ?? 0;
+    this.#running = true;
+    this.#stopListening = onEventsCommitted(() => this.kick());
+    const every = (ms: number, work: () => void) => {
+      const timer = setInterval(work, ms);
+      timer.unref();
+      this.#timers.push(timer);
+    };
+    if (databaseUrl === null) every(settings.pollMs, () => this.kick());
+    else {
+      await this.#listen(databaseUrl, 1000);
+      every(LISTENER_SAFETY_READ_MS, () => this.kick());
+    }
+    every(settings.heartbeatMs, () => this.#sweep());
+    every(PURGE_EVERY_MS, () => void this.#purge());
+  }
+
+  /** Ends every stream and stops reading (the service is shutting down). */
+  async stop(): Promise<void> {
+    this.#running = false;
+    this.#stopListening?.();
+    for (const timer of this.#timers) clearInterval(timer);
+    this.#timers = [];
+    clearTimeout(this.#listenerRetry);
+    for (const streams of this.#byUser.values()) for (const stream of streams) stream.end();
+    const listener = this.#listener;
+    this.#listener = null;
+    await listener?.end().catch(() => {});
+    while (this.#reading !== null) await this.#reading;
+  }
+
+  /** Reads the events written since the last read, soon; kicks while reading make one more read. */
+  kick(): void {
+    if (!this.#running) return;
+    if (this.#reading !== null) {
+      this.#readAgain = true;
+      return;
+    }
+    this.#reading = this.#read().finally(() => {
+      this.#reading = null;
+      if (this.#readAgain) {
+        this.#readAgain = false;
+        this.kick();
+      }
+    });
+  }
+
+  /** Whether the bounds let `userId` open one more stream here. */
+  admits(userId: string): 'ok' | 'process' | 'account' {
+    if (this.#open >= this.#options.settings.maxStreams) return 'process';
+    const own = this.#byUser.get(userId)?.size ?? 0;
+    return own >= this.#options.settings.maxStreamsPerAccount ? 'account' : 'ok';
+  }
+
+  /**
+   * Serves a stream on a response whose head is written: first the events after
+   * `lastEventId` (or, if they are no longer all kept, a `reset`), then `ready`, then each event
+   * as it is read, heartbeats between.
+   */
+  async serve(owner: StreamOwner, response: ServerResponse, lastEventId: number | null) {
+    const { db, now } = this.#options;
+    const stream = new Stream(owner, response);
+    this.#add(stream);
+    response.once('close', () => this.#remove(stream));
+    try {
+      // Registered first, so nothing committed from here on is missed; the session is checked
+      // again, as a sign-out may have been read between the caller's check and now.
+      const [range, live] = await Promise.all([
+        liveEvents.keyRange(db),
+        sessions.isLive(db, owner.sessionId, now()),
+      ]);
+      if (!live) return stream.end();
+      const newest = Math.max(range.last ?? 0, this.#cursor);
+      let reset = false;
+      let start = newest;
+      if (lastEventId !== null && lastEventId <= newest) {
+        // Kept events must reach back to the one after the client's last.
+        const kept = range.first === null ? lastEventId >= newest : lastEventId + 1 >= range.first;
+        if (kept) start = lastEventId;
+        else reset = true;
+      } else if (lastEventId !== null) reset = true;
+      let missed: LiveEventRow[] = [];
+      if (!reset && start < newest) {
+        missed = await liveEvents.forUserAfter(
+          db,
+          owner.userId,
+          start,
+          CLIENT_KINDS,
+          RESUME_LIMIT + 1,
+        );
+        if (missed.length > RESUME_LIMIT) {
+          reset = true;
+          missed = [];
+        }
+      }
+      const queued = stream.queue ?? [];
+      stream.queue = null;
+      if (reset) {
+        stream.lastSent = newest;
+        stream.write(`id: ${newest}\nevent: reset\ndata: {}\n\n`);
+      } else {
+        stream.lastSent = start;
+        for (const row of missed) stream.send(row);
+      }
+      stream.write(`id: ${Math.max(stream.lastSent, newest)}\nevent: ready\ndata: {}\n\n`);
+      stream.lastSent = Math.max(stream.lastSent, newest);
+      for (const row of queued) stream.send(row);
+    } catch (err) {
+      this.#options.log.error({ err }, 'event stream failed to start');
+      response.destroy();
+    }
+  }
+
+  #add(stream: Stream): void {
+    let streams = this.#byUser.get(stream.owner.userId);
+    if (streams === undefined) {
+      streams = new Set();
+      this.#byUser.set(stream.owner.userId, streams);
+    }
+    streams.add(stream);
+    this.#open += 1;
+  }
+
+  #remove(stream: Stream): void {
+    stream.closed = true;
+    const streams = this.#byUser.get(stream.owner.userId);
+    if (streams?.delete(stream) !== true) return;
+    this.#open -= 1;
+    if (streams.size === 0) this.#byUser.delete(stream.owner.userId);
+  }
+
+  async #read(): Promise<void> {
+    try {
+      for (;;) {
+        const rows = await liveEvents.after(this.#options.db, this.#cursor, READ_BATCH);
+        for (const row of rows) {
+          this.#cursor = row.id;
+          this.#dispatch(row);
+        }
+        if (rows.length < READ_BATCH) return;
+      }
+    } catch (err) {
+      if (this.#running) this.#options.log.error({ err }, 'reading live events failed');
+    }
+  }
+
+  #dispatch(row: LiveEventRow): void {
+    const streams = this.#byUser.get(row.userId);
+    if (streams === undefined) return;
+    if (row.kind === 'signout') {
+      const { session } = JSON.parse(row.data) as { session: string | null };
+      for (const stream of streams) {
+        if (session === null || stream.owner.sessionId === session) stream.end();
+      }
+      return;
+    }
+    for (const stream of streams) stream.send(row);
+  }
+
+  /** Heartbeats; streams idle too long or past their session's end are closed. */
+  #sweep(): void {
+    const idleSince = Date.now() - this.#options.settings.idleMs;
+    const now = this.#options.now().toISOString();
+    for (const streams of this.#byUser.values()) {
+      for (const stream of streams) {
+        if (stream.queue !== null) continue;
+        if (stream.lastEventAt < idleSince || stream.owner.expiresAt <= now) stream.end();
+        else stream.write('event: ping\ndata: {}\n\n');
+      }
+    }
+  }
+
+  async #purge(): Promise<void> {
+    const { db, now, settings, log } = this.#options;
+    try {
+      await liveEvents.purgeBefore(db, new Date(now().getTime() - settings.resumeWindowMs));
+    } catch (err) {
+      log.error({ err }, 'dropping old live events failed');
+    }
+  }
+
+  /** One connection LISTENing for commits; lost, it comes back with a growing pause. */
+  async #listen(url: string, retryMs: number): Promise<void> {
+    const client = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: this.#options.connectTimeoutMs,
+    });
+    let retried = false;
+    const retry = () => {
+      if (retried || !this.#running) return;
+      retried = true;
+      if (this.#listener === client) this.#listener = null;
+      void client.end().catch(() => {});
+      this.#listenerRetry = setTimeout(
+        () => void this.#listen(url, Math.min(retryMs * 2, 30_000)),
+        retryMs,
+      );
+      this.#listenerRetry.unref();
+    };
+    client.on('error', (err) => {
+      this.#options.log.warn({ err }, 'live events listener lost; reconnecting');
+      retry();
+    });
+    client.on('end', retry);
+    client.on('notification', () => this.kick());
+    try {
+      await client.connect();
+      await client.query(`listen ${liveEvents.LIVE_CHANNEL}`);
+      this.#listener = client;
+      // Whatever was committed while not listening is read now.
+      this.kick();
+    } catch (err) {
+      this.#options.log.warn({ err }, 'live events listener failed to connect; retrying');
+      retry();
+    }
+  }
+}

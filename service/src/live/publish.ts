@@ -1,0 +1,107 @@
+// What a change tells the open event streams. An operation publishes inside the transaction of
+// the change; the events are written as that transaction's last step, so a change that rolls
+// back tells nobody and one that commits is never lost.
+import { commitStep, type CommitStep, type Db } from '../db/database.ts';
+import * as inbox from '../db/repositories/inbox.ts';
+import * as liveEvents from '../db/repositories/live_events.ts';
+
+/** Kinds a client receives; each carries only what changed, never more than its reader may see. */
+export const CLIENT_KINDS = ['notification', 'reservation', 'offer', 'job', 'ticket'] as const;
+export type ClientKind = (typeof CLIENT_KINDS)[number];
+
+export type LiveChange =
+  /** The user's unread count changed (it is counted when the transaction commits). */
+  | { kind: 'notification'; userId: string }
+  /** A customer's reservation changed status. */
+  | { kind: 'reservation'; userId: string; id: string; status: string }
+  /** A provider's job changed status (or left them: `status` is then the reservation's). */
+  | { kind: 'job'; userId: string; id: string; status: string }
+  /** An offer appeared in, or left, a provider's open offers. */
+  | { kind: 'offer'; userId: string; id: string; change: 'created' | 'withdrawn' }
+  /** A ticket of its reporter changed (a message, a status). */
+  | { kind: 'ticket'; userId: string; id: string }
+  /** Sessions ended: one (`session`), or all of the user's (null); their streams close. */
+  | { kind: 'signout'; userId: string; session: string | null };
+
+const KEY = Symbol('live changes');
+
+/** Called in each process after a transaction with events committed (to read them at once). */
+const committedListeners = new Set<() => void>();
+
+export function onEventsCommitted(listener: () => void): () => void {
+  committedListeners.add(listener);
+  return () => committedListeners.delete(listener);
+}
+
+class PendingEvents implements CommitStep {
+  /** One event per user, kind and record: the last change of a record in a transaction wins. */
+  readonly #changes = new Map<string, LiveChange>();
+  #at = new Date(0);
+
+  add(now: Date, changes: LiveChange[]): void {
+    if (now > this.#at) this.#at = now;
+    for (const change of changes) {
+      const key = `${change.kind} ${change.userId} ${'id' in change ? change.id : ''}`;
+      this.#changes.delete(key);
+      this.#changes.set(key, change);
+    }
+  }
+
+  async beforeCommit(trx: Db): Promise<void> {
+    const createdAt = this.#at.toISOString();
+    const rows = [];
+    for (const change of this.#changes.values()) {
+      rows.push({
+        userId: change.userId,
+        kind: change.kind,
+        data: await dataOf(trx, change),
+        createdAt,
+      });
+    }
+    await liveEvents.append(trx, rows);
+  }
+
+  committed(): void {
+    for (const listener of committedListeners) listener();
+  }
+}
+
+async function dataOf(trx: Db, change: LiveChange): Promise<string> {
+  switch (change.kind) {
+    case 'notification':
+      return JSON.stringify({ count: await inbox.countUnread(trx, change.userId) });
+    case 'reservation':
+    case 'job':
+      return JSON.stringify({ id: change.id, status: change.status });
+    case 'offer':
+      return JSON.stringify({ id: change.id, change: change.change });
+    case 'ticket':
+      return JSON.stringify({ id: change.id });
+    case 'signout':
+      return JSON.stringify({ session: change.session });
+  }
+}
+
+/** The offers that left their providers' open offers. */
+export function offersGone(db: Db, now: Date, gone: readonly { id: string; providerId: string }[]) {
+  publish(
+    db,
+    now,
+    ...gone.map(({ id, providerId }) => ({
+      kind: 'offer' as const,
+      userId: providerId,
+      id,
+      change: 'withdrawn' as const,
+    })),
+  );
+}
+
+/** Tells the streams of the changes' users, once the transaction `db` is in commits. */
+export function publish(db: Db, now: Date, ...changes: LiveChange[]): void {
+  if (changes.length === 0) return;
+  const pending = db.isTransaction ? commitStep(KEY, () => new PendingEvents()) : undefined;
+  if (pending === undefined) {
+    throw new Error('Live changes are published inside the transaction of the change.');
+  }
+  pending.add(now, changes);
+}

@@ -1,0 +1,47 @@
+import { rateLimited, unauthorized } from '../errors.ts';
+import { bearerToken } from '../http/auth.ts';
+import { sessionForToken } from '../operations/accounts.ts';
+import type { RouteModule } from './module.ts';
+
+const EVENT_ID = /^\d{1,15}$/;
+
+/**
+ * The signed-in client's event stream (Server-Sent Events). Refusals before it opens are the
+ * usual envelope; once open, the stream is written by the process's hub until the client
+ * leaves, the session ends or the stream has been idle too long.
+ */
+export const eventRoutes: RouteModule = (app, ctx) => {
+  app.get('/v1/events', async (request, reply) => {
+    const session = await sessionForToken(ctx, bearerToken(request));
+    if (session === undefined) throw unauthorized();
+    const admitted = ctx.live.admits(session.userId);
+    if (admitted === 'account') {
+      throw rateLimited('Bu hesapla çok fazla canlı bağlantı açık. Birini kapatıp tekrar deneyin.');
+    }
+    if (admitted === 'process') {
+      throw rateLimited('Şu anda çok fazla canlı bağlantı var. Lütfen biraz sonra tekrar deneyin.');
+    }
+    const lastId = request.headers['last-event-id'];
+    const lastEventId = typeof lastId === 'string' && EVENT_ID.test(lastId) ? Number(lastId) : null;
+
+    reply.hijack();
+    const response = reply.raw;
+    request.raw.socket.setTimeout(0);
+    request.raw.socket.setNoDelay(true);
+    // The headers the hooks set (CORS among them) go out with the stream's own.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) response.setHeader(name, value);
+    }
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      // nginx and its kin pass the events on as they come rather than buffering them.
+      'x-accel-buffering': 'no',
+    });
+    await ctx.live.serve(
+      { userId: session.userId, sessionId: session.id, expiresAt: session.expiresAt },
+      response,
+      lastEventId,
+    );
+  });
+};

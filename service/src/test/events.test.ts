@@ -1,0 +1,295 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { publish } from '../live/publish.ts';
+import { commandLineOperator } from '../operations/audit.ts';
+import { revokeSessions } from '../operations/back_office.ts';
+import { answerAsSupport } from '../operations/tickets.ts';
+import { openStream, type EventStream } from './event_stream.ts';
+import { book, dayAfter, matchedJob, offersOf, openDay, pay } from './flows.ts';
+import { OTHER_DISTRICT_ID, startService, type TestService } from './helper.ts';
+
+let service: TestService;
+before(async () => {
+  service = await startService({
+    env: { KOVENTA_EVENTS_MAX_PER_ACCOUNT: '3', KOVENTA_EVENTS_HEARTBEAT_MS: '100' },
+  });
+});
+after(() => service.close());
+
+const streams: EventStream[] = [];
+async function listen(token: string, lastEventId?: number) {
+  const stream = await openStream(service.url, token, { lastEventId });
+  streams.push(stream);
+  return stream;
+}
+after(() => streams.forEach((stream) => stream.close()));
+
+/** Kinds and what they named, as a stream got them. */
+const seen = (stream: EventStream) =>
+  stream
+    .changes()
+    .map(({ event, data }) =>
+      [event, data.id, data.status ?? data.change ?? data.count]
+        .filter((part) => part !== undefined)
+        .join(' '),
+    );
+
+/** Lets the service commit and read what the test just did (it reads its own commits at once). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+describe('event streams', () => {
+  it('send each change to the accounts that may see it, and no one else', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const rival = await service.login('PROVIDER');
+    const elsewhere = await service.login('PROVIDER', { districtId: OTHER_DISTRICT_ID });
+    const stranger = await service.login();
+    const day = dayAfter(service, 5);
+    for (const p of [provider, rival, elsewhere]) await openDay(service, p.token, day);
+    const [c, p, r, e, s] = await Promise.all(
+      [customer, provider, rival, elsewhere, stranger].map((who) => listen(who.token)),
+    );
+
+    const { reservationId: id } = await book(service, customer.token, { day, slot: 2 });
+    await pay(service, customer.token, id);
+    const [offer] = await offersOf(service, provider.token);
+    const [rivalOffer] = await offersOf(service, rival.token);
+    assert.equal(
+      (await service.post(`/v1/provider/offers/${offer.id}/accept`, {}, provider.token)).status,
+      200,
+    );
+    const moved = await service.post(
+      `/v1/provider/jobs/${id}/transition`,
+      { to: 'EN_ROUTE' },
+      provider.token,
+    );
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    const ticket = await service.post(
+      '/v1/support/tickets',
+      { subject: 'Ödeme iadesi', description: 'İptal ettiğim rezervasyonun iadesi gelmedi.' },
+      customer.token,
+    );
+    assert.equal(ticket.status, 200, JSON.stringify(ticket.body));
+    const ticketId = ticket.body.data.ticket.id;
+    await answerAsSupport(service, commandLineOperator(), {
+      id: ticketId,
+      action: 'answer',
+      body: 'Yardımcı olalım.',
+    });
+    await settle();
+
+    assert.deepEqual(seen(c), [
+      `reservation ${id} DRAFT`,
+      `reservation ${id} PAYMENT_PENDING`,
+      `reservation ${id} MATCHING`,
+      'notification 1',
+      `reservation ${id} MATCHED`,
+      'notification 2',
+      `reservation ${id} EN_ROUTE`,
+      'notification 3',
+      `ticket ${ticketId}`,
+      'notification 4',
+      `ticket ${ticketId}`,
+    ]);
+    assert.deepEqual(seen(p), [
+      `offer ${offer.id} created`,
+      'notification 1',
+      `job ${id} MATCHED`,
+      `offer ${offer.id} withdrawn`,
+      `job ${id} EN_ROUTE`,
+    ]);
+    assert.deepEqual(seen(r), [
+      `offer ${rivalOffer.id} created`,
+      'notification 1',
+      `offer ${rivalOffer.id} withdrawn`,
+    ]);
+    assert.deepEqual(seen(e), []);
+    assert.deepEqual(seen(s), []);
+  });
+
+  it('number events in commit order, each once, on every stream of the account', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const [first, second] = [await listen(customer.token), await listen(customer.token)];
+    const { reservationId: id } = await matchedJob(service, customer.token, provider.token);
+    for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
+      await service.post(`/v1/provider/jobs/${id}/transition`, { to }, provider.token);
+    }
+    await first.waitFor((event) => event.data.status === 'COMPLETED');
+    await settle();
+    for (const stream of [first, second]) {
+      const ids = stream.changes().map((event) => event.id!);
+      assert.deepEqual(
+        ids,
+        [...new Set(ids)].sort((a, b) => a - b),
+        'rising, no repeats',
+      );
+      assert.deepEqual(
+        stream
+          .changes()
+          .filter((event) => event.event === 'reservation')
+          .map((event) => event.data.status),
+        [
+          'DRAFT',
+          'PAYMENT_PENDING',
+          'MATCHING',
+          'MATCHED',
+          'EN_ROUTE',
+          'AT_ADDRESS',
+          'SERVICE_STARTED',
+          'COMPLETED',
+        ],
+      );
+    }
+    assert.deepEqual(seen(first), seen(second));
+  });
+
+  it('tell nothing of a change that rolled back', async () => {
+    const customer = await service.login();
+    const stream = await listen(customer.token);
+    await assert.rejects(
+      service.db.transaction().execute(async (trx) => {
+        publish(trx, service.now(), { kind: 'ticket', userId: customer.id, id: 'rolled-back' });
+        throw new Error('changed its mind');
+      }),
+    );
+    // A refused request publishes nothing either: reading a notification that is not there.
+    const missing = await service.post(
+      `/v1/notifications/${crypto.randomUUID()}/read`,
+      {},
+      customer.token,
+    );
+    assert.equal(missing.status, 404);
+    await service.db.transaction().execute(async (trx) => {
+      publish(trx, service.now(), { kind: 'ticket', userId: customer.id, id: 'committed' });
+    });
+    await stream.waitFor((event) => event.data.id === 'committed');
+    assert.deepEqual(seen(stream), ['ticket committed']);
+  });
+
+  it('refuse publishing outside a transaction', () => {
+    assert.throws(() => publish(service.db, service.now(), { kind: 'notification', userId: 'x' }));
+  });
+
+  it('the unread count follows reading one and reading all', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    await matchedJob(service, customer.token, provider.token);
+    const stream = await listen(customer.token);
+    const list = await service.get('/v1/notifications', customer.token);
+    const [newest] = list.body.data.notifications;
+    await service.post(`/v1/notifications/${newest.id}/read`, {}, customer.token);
+    // Reading it again changes nothing, so it tells nothing.
+    await service.post(`/v1/notifications/${newest.id}/read`, {}, customer.token);
+    await service.post('/v1/notifications/read-all', {}, customer.token);
+    await service.post('/v1/notifications/read-all', {}, customer.token);
+    await settle();
+    assert.deepEqual(seen(stream), ['notification 1', 'notification 0']);
+  });
+
+  it('resume after a drop with what was missed, in order, then go on live', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const before = await listen(customer.token);
+    const { reservationId: id } = await matchedJob(service, customer.token, provider.token);
+    await before.waitFor((event) => event.data.status === 'MATCHED');
+    await settle();
+    const last = before.events.at(-1)!.id!;
+    before.close();
+    await service.post(`/v1/provider/jobs/${id}/transition`, { to: 'EN_ROUTE' }, provider.token);
+    await service.post(`/v1/provider/jobs/${id}/transition`, { to: 'AT_ADDRESS' }, provider.token);
+
+    const resumed = await listen(customer.token, last);
+    assert.deepEqual(seen(resumed), [
+      `reservation ${id} EN_ROUTE`,
+      'notification 3',
+      `reservation ${id} AT_ADDRESS`,
+      'notification 4',
+    ]);
+    assert.equal(resumed.events.at(-1)!.event, 'ready', 'ready after the missed events');
+    await service.post(
+      `/v1/provider/jobs/${id}/transition`,
+      { to: 'SERVICE_STARTED' },
+      provider.token,
+    );
+    await resumed.waitFor((event) => event.data.status === 'SERVICE_STARTED');
+  });
+
+  it('tell a client to load afresh when what it missed is no longer kept', async () => {
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const stream = await listen(customer.token);
+    const since = stream.events[0]!.id!;
+    stream.close();
+    await matchedJob(service, customer.token, provider.token);
+    // The resume window passed: the events it missed were dropped.
+    await service.db
+      .deleteFrom('liveEvents')
+      .where('id', '<=', since + 3)
+      .execute();
+    const resumed = await listen(customer.token, since);
+    assert.equal(resumed.events[0]!.event, 'reset');
+    assert.deepEqual(seen(resumed), []);
+    // A number the service never gave is no resume either.
+    const future = await listen(customer.token, 10 ** 12);
+    assert.equal(future.events[0]!.event, 'reset');
+  });
+
+  it('close at once when the session signs out or is revoked, and refuse it afterwards', async () => {
+    const customer = await service.login();
+    const other = await service.login();
+    const stream = await listen(customer.token);
+    const unaffected = await listen(other.token);
+    await service.post('/v1/auth/logout', { refreshToken: customer.refreshToken }, customer.token);
+    await stream.ended;
+    const again = await openStream(service.url, customer.token);
+    assert.equal(again.status, 401);
+    assert.equal(again.body.error.code, 'UNAUTHORIZED');
+
+    const second = await listen(other.token);
+    await revokeSessions(service, commandLineOperator(), { email: other.email });
+    await Promise.all([unaffected.ended, second.ended]);
+  });
+
+  it('refuse a client without a live session, and accounts past their bound of streams', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const refused = await openStream(service.url, token);
+      assert.equal(refused.status, 401);
+      assert.equal(refused.body.ok, false);
+    }
+    const customer = await service.login();
+    for (let i = 0; i < 3; i++) await listen(customer.token);
+    const over = await openStream(service.url, customer.token);
+    assert.equal(over.status, 429);
+    assert.equal(over.body.error.code, 'RATE_LIMITED');
+    assert.equal(service.live().openStreams >= 3, true);
+  });
+
+  it('beat while idle', async () => {
+    const customer = await service.login();
+    const stream = await listen(customer.token);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    assert.ok(stream.pings >= 2, `${stream.pings} heartbeats`);
+  });
+});
+
+describe('an idle stream', () => {
+  it('is closed after its idle time, and the client may come back', async () => {
+    const quiet = await startService({
+      env: { KOVENTA_EVENTS_IDLE_MS: '300', KOVENTA_EVENTS_HEARTBEAT_MS: '100' },
+    });
+    try {
+      const customer = await quiet.login();
+      const stream = await openStream(quiet.url, customer.token);
+      await stream.ended;
+      const back = await openStream(quiet.url, customer.token, {
+        lastEventId: stream.events[0]!.id!,
+      });
+      assert.equal(back.events[0]!.event, 'ready');
+      back.close();
+    } finally {
+      await quiet.close();
+    }
+  });
+});

@@ -1,0 +1,55 @@
+// Events cross processes through the database: PostgreSQL's notifications, or on SQLite the
+// events table each process reads.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { testDialect } from './databases.ts';
+import { openStream } from './event_stream.ts';
+import { matchedJob } from './flows.ts';
+import type { TestService } from './helper.ts';
+import { startProcesses, type ProcessGroup } from './processes.ts';
+
+let group: ProcessGroup;
+before(async () => {
+  group = await startProcesses(2);
+});
+after(() => group.stop());
+
+const on = (index: number) => group.via(index) as unknown as TestService;
+
+describe(`event streams across two processes on one ${testDialect} database`, () => {
+  it('deliver in one process what the other committed, in order, once', async () => {
+    const customer = await on(0).login();
+    const provider = await on(0).login('PROVIDER');
+    const streams = await Promise.all([0, 1].map((i) => openStream(on(i).url, customer.token)));
+    const { reservationId: id } = await matchedJob(on(1), customer.token, provider.token);
+    for (const to of ['EN_ROUTE', 'AT_ADDRESS']) {
+      const moved = await on(1).post(`/v1/provider/jobs/${id}/transition`, { to }, provider.token);
+      assert.equal(moved.status, 200);
+    }
+    for (const stream of streams) {
+      await stream.waitFor((event) => event.data.status === 'AT_ADDRESS');
+      assert.deepEqual(
+        stream
+          .changes()
+          .filter((event) => event.event === 'reservation')
+          .map((event) => event.data.status),
+        ['DRAFT', 'PAYMENT_PENDING', 'MATCHING', 'MATCHED', 'EN_ROUTE', 'AT_ADDRESS'],
+      );
+      const ids = stream.changes().map((event) => event.id!);
+      assert.deepEqual(
+        ids,
+        [...new Set(ids)].sort((a, b) => a - b),
+      );
+    }
+    assert.deepEqual(streams[0]!.changes(), streams[1]!.changes());
+    streams.forEach((stream) => stream.close());
+  });
+
+  it('close a stream in one process when the session signs out in the other', async () => {
+    const customer = await on(0).login();
+    const stream = await openStream(on(0).url, customer.token);
+    await on(1).post('/v1/auth/logout', { refreshToken: customer.refreshToken }, customer.token);
+    await stream.ended;
+  });
+});
