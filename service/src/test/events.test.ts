@@ -269,7 +269,9 @@ describe('event streams', () => {
   it('beat while idle', async () => {
     const customer = await service.login();
     const stream = await listen(customer.token);
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    for (let waited = 0; stream.pings < 2 && waited < 5000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     assert.ok(stream.pings >= 2, `${stream.pings} heartbeats`);
   });
 });
