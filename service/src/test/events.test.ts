@@ -6,13 +6,18 @@ import { commandLineOperator } from '../operations/audit.ts';
 import { revokeSessions } from '../operations/back_office.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
 import { openStream, type EventStream } from './event_stream.ts';
-import { book, dayAfter, matchedJob, offersOf, openDay, pay } from './flows.ts';
+import { book, dayAfter, matchedJob, offersOf, openDay, pay, reachSlot, stepJob } from './flows.ts';
 import { OTHER_DISTRICT_ID, startService, type TestService } from './helper.ts';
 
 let service: TestService;
 before(async () => {
   service = await startService({
-    env: { KOVENTA_EVENTS_MAX_PER_ACCOUNT: '3', KOVENTA_EVENTS_HEARTBEAT_MS: '100' },
+    env: {
+      KOVENTA_EVENTS_MAX_PER_ACCOUNT: '3',
+      KOVENTA_EVENTS_HEARTBEAT_MS: '100',
+      // Job steps move the clock by days; what they wrote stays resumable meanwhile.
+      KOVENTA_EVENTS_RESUME_MS: String(60 * 24 * 60 * 60 * 1000),
+    },
   });
 });
 after(() => service.close());
@@ -59,12 +64,7 @@ describe('event streams', () => {
       (await service.post(`/v1/provider/offers/${offer.id}/accept`, {}, provider.token)).status,
       200,
     );
-    const moved = await service.post(
-      `/v1/provider/jobs/${id}/transition`,
-      { to: 'EN_ROUTE' },
-      provider.token,
-    );
-    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    await stepJob(service, provider.token, { reservationId: id, day, slot: 2 }, 'EN_ROUTE');
     const ticket = await service.post(
       '/v1/support/tickets',
       { subject: 'Ödeme iadesi', description: 'İptal ettiğim rezervasyonun iadesi gelmedi.' },
@@ -112,10 +112,8 @@ describe('event streams', () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
     const [first, second] = [await listen(customer.token), await listen(customer.token)];
-    const { reservationId: id } = await matchedJob(service, customer.token, provider.token);
-    for (const to of ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED', 'COMPLETED']) {
-      await service.post(`/v1/provider/jobs/${id}/transition`, { to }, provider.token);
-    }
+    const job = await matchedJob(service, customer.token, provider.token);
+    await stepJob(service, provider.token, job);
     await first.waitFor((event) => event.data.status === 'COMPLETED');
     await settle();
     for (const stream of [first, second]) {
@@ -192,13 +190,13 @@ describe('event streams', () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
     const before = await listen(customer.token);
-    const { reservationId: id } = await matchedJob(service, customer.token, provider.token);
+    const job = await matchedJob(service, customer.token, provider.token);
+    const id = job.reservationId;
     await before.waitFor((event) => event.data.status === 'MATCHED');
     await settle();
     const last = before.events.at(-1)!.id!;
     before.close();
-    await service.post(`/v1/provider/jobs/${id}/transition`, { to: 'EN_ROUTE' }, provider.token);
-    await service.post(`/v1/provider/jobs/${id}/transition`, { to: 'AT_ADDRESS' }, provider.token);
+    await stepJob(service, provider.token, job, 'AT_ADDRESS');
 
     const resumed = await listen(customer.token, last);
     assert.deepEqual(seen(resumed), [
@@ -208,6 +206,7 @@ describe('event streams', () => {
       'notification 4',
     ]);
     assert.equal(resumed.events.at(-1)!.event, 'ready', 'ready after the missed events');
+    reachSlot(service, job.day, job.slot, 5);
     await service.post(
       `/v1/provider/jobs/${id}/transition`,
       { to: 'SERVICE_STARTED' },

@@ -23,18 +23,16 @@ describe(`event streams across two processes on one ${testDialect} database`, ()
     const provider = await on(0).login('PROVIDER');
     const streams = await Promise.all([0, 1].map((i) => openStream(on(i).url, customer.token)));
     const { reservationId: id } = await matchedJob(on(1), customer.token, provider.token);
-    for (const to of ['EN_ROUTE', 'AT_ADDRESS']) {
-      const moved = await on(1).post(`/v1/provider/jobs/${id}/transition`, { to }, provider.token);
-      assert.equal(moved.status, 200);
-    }
+    const cancelled = await on(1).post(`/v1/reservations/${id}/cancel`, {}, customer.token);
+    assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
     for (const stream of streams) {
-      await stream.waitFor((event) => event.data.status === 'AT_ADDRESS');
+      await stream.waitFor((event) => event.data.status === 'CANCELLED');
       assert.deepEqual(
         stream
           .changes()
           .filter((event) => event.event === 'reservation')
           .map((event) => event.data.status),
-        ['DRAFT', 'PAYMENT_PENDING', 'MATCHING', 'MATCHED', 'EN_ROUTE', 'AT_ADDRESS'],
+        ['DRAFT', 'PAYMENT_PENDING', 'MATCHING', 'MATCHED', 'CANCELLED'],
       );
       const ids = stream.changes().map((event) => event.id!);
       assert.deepEqual(
