@@ -12,6 +12,7 @@ import { unavailable } from './errors.ts';
 import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
 import { installAuth } from './http/auth.ts';
 import { EventHub } from './live/hub.ts';
+import { inRequestScope } from './live/publish.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -176,6 +177,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     await db.destroy();
   });
 
+  // Each request's own scope: the session it acts for goes with the events it publishes.
+  app.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
   // While the database is out, the service's routes answer 503 at once instead of each waiting
   // for a connection that will not come; the outage's probe ends it.
   app.addHook('onRequest', async (request) => {

@@ -28,5 +28,7 @@ export interface LiveEventsTable {
   kind: string;
   /** The event's JSON, as the stream sends it. */
   data: string;
+  /** The session whose request made the change, if one did. */
+  origin: string | null;
   createdAt: string;
 }

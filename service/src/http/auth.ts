@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { UserRow } from '../db/schema.ts';
 import { rateLimited, unauthorized } from '../errors.ts';
+import { actingSession } from '../live/publish.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,7 +20,7 @@ export function installAuth(app: FastifyInstance): void {
 }
 
 /** Finds the signed-in user behind a bearer token, or nobody. */
-export type UserLookup = (token: string) => Promise<UserRow | undefined>;
+export type UserLookup = (token: string) => Promise<(UserRow & { sessionId: string }) | undefined>;
 
 /** An `onRequest` hook that lets only a signed-in user through. */
 export type Authenticate = (request: FastifyRequest) => Promise<void>;
@@ -37,6 +38,7 @@ export function bearerToken(request: FastifyRequest): string {
 export function authenticate(lookup: UserLookup): Authenticate {
   return async (request) => {
     const user = await lookup(bearerToken(request));
+    if (user !== undefined) actingSession(user.sessionId);
     if (user === undefined) throw unauthorized();
     request.user = user;
   };

@@ -69,7 +69,12 @@ class Stream {
     }
     this.lastSent = row.id;
     this.lastEventAt = Date.now();
-    this.write(`id: ${row.id}\nevent: ${row.kind}\ndata: ${row.data}\n\n`);
+    // A change this session's own request made: its screens reload after it by themselves.
+    const data =
+      row.origin !== null && row.origin === this.owner.sessionId
+        ? `${row.data.slice(0, -1)}${row.data === '{}' ? '' : ','}"own":true}`
+        : row.data;
+    this.write(`id: ${row.id}\nevent: ${row.kind}\ndata: ${data}\n\n`);
   }
 
   end(): void {

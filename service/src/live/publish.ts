@@ -1,6 +1,8 @@
 // What a change tells the open event streams. An operation publishes inside the transaction of
 // the change; the events are written as that transaction's last step, so a change that rolls
 // back tells nobody and one that commits is never lost.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { commitStep, type CommitStep, type Db } from '../db/database.ts';
 import * as inbox from '../db/repositories/inbox.ts';
 import * as liveEvents from '../db/repositories/live_events.ts';
@@ -25,6 +27,20 @@ export type LiveChange =
 
 const KEY = Symbol('live changes');
 
+/** The session a request acts for, once signed in; each request runs in a scope of its own. */
+const requestScope = new AsyncLocalStorage<{ session: string | null }>();
+
+/** Runs `next` (the rest of a request) in a scope of its own. */
+export function inRequestScope(next: () => void): void {
+  requestScope.run({ session: null }, next);
+}
+
+/** Notes the session the current request acts for. */
+export function actingSession(session: string): void {
+  const scope = requestScope.getStore();
+  if (scope !== undefined) scope.session = session;
+}
+
 /** Called in each process after a transaction with events committed (to read them at once). */
 const committedListeners = new Set<() => void>();
 
@@ -37,6 +53,8 @@ class PendingEvents implements CommitStep {
   /** One event per user, kind and record: the last change of a record in a transaction wins. */
   readonly #changes = new Map<string, LiveChange>();
   #at = new Date(0);
+  /** The session whose request made the changes (its own streams are told so); none outside one. */
+  readonly #origin: string | null = requestScope.getStore()?.session ?? null;
 
   add(now: Date, changes: LiveChange[]): void {
     if (now > this.#at) this.#at = now;
@@ -55,6 +73,7 @@ class PendingEvents implements CommitStep {
         userId: change.userId,
         kind: change.kind,
         data: await dataOf(trx, change),
+        origin: this.#origin,
         createdAt,
       });
     }

@@ -396,6 +396,9 @@ export function sessionForToken(ctx: AppContext, token: string) {
 }
 
 /** The signed-in user behind a bearer token, or undefined. */
-export function userForToken(ctx: AppContext, token: string): Promise<UserRow | undefined> {
+export function userForToken(
+  ctx: AppContext,
+  token: string,
+): Promise<(UserRow & { sessionId: string }) | undefined> {
   return sessions.findUserByTokenHash(ctx.db, sha256(token), ctx.now());
 }

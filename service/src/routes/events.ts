@@ -1,9 +1,30 @@
+import { z } from 'zod';
+
 import { rateLimited, unauthorized } from '../errors.ts';
 import { bearerToken } from '../http/auth.ts';
 import { sessionForToken } from '../operations/accounts.ts';
+import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 
 const EVENT_ID = /^\d{1,15}$/;
+
+const stream = {
+  security: A.bearer,
+  headers: z.looseObject({
+    'last-event-id': z.string().optional().describe('the id of the last event received'),
+  }),
+  response: {
+    200: {
+      description:
+        'Server-Sent Events: `notification` `{ count }`, `reservation` and `job` `{ id, status }`, ' +
+        '`offer` `{ id, change }`, `ticket` `{ id }`; `ready` once caught up, `reset` when what ' +
+        'was missed is no longer kept, `ping` between.',
+      content: { 'text/event-stream': { schema: z.string() } },
+    },
+    '4xx': A.failure,
+    '5xx': A.failure,
+  },
+};
 
 /**
  * The signed-in client's event stream (Server-Sent Events). Refusals before it opens are the
@@ -11,7 +32,7 @@ const EVENT_ID = /^\d{1,15}$/;
  * leaves, the session ends or the stream has been idle too long.
  */
 export const eventRoutes: RouteModule = (app, ctx) => {
-  app.get('/v1/events', async (request, reply) => {
+  app.get('/v1/events', { schema: stream }, async (request, reply) => {
     const session = await sessionForToken(ctx, bearerToken(request));
     if (session === undefined) throw unauthorized();
     const admitted = ctx.live.admits(session.userId);

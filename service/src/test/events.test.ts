@@ -7,7 +7,7 @@ import { revokeSessions } from '../operations/back_office.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
 import { openStream, type EventStream } from './event_stream.ts';
 import { book, dayAfter, matchedJob, offersOf, openDay, pay, reachSlot, stepJob } from './flows.ts';
-import { OTHER_DISTRICT_ID, startService, type TestService } from './helper.ts';
+import { OTHER_DISTRICT_ID, PASSWORD, startService, type TestService } from './helper.ts';
 
 let service: TestService;
 before(async () => {
@@ -141,6 +141,39 @@ describe('event streams', () => {
       );
     }
     assert.deepEqual(seen(first), seen(second));
+  });
+
+  it("mark the changes a session's own requests made, on that session's streams only", async () => {
+    const customer = await service.login();
+    const again = await service.post('/v1/auth/login', {
+      email: customer.email,
+      password: PASSWORD,
+      rememberMe: false,
+    });
+    assert.equal(again.status, 200);
+    const [acting, other] = await Promise.all([
+      listen(customer.token),
+      listen(again.body.data.token),
+    ]);
+    const { reservationId } = await book(service, customer.token);
+    const ticket = await service.post(
+      '/v1/support/tickets',
+      { subject: 'Ödeme iadesi', description: 'İptal ettiğim rezervasyonun iadesi gelmedi.' },
+      customer.token,
+    );
+    await answerAsSupport(service, commandLineOperator(), {
+      id: ticket.body.data.ticket.id,
+      action: 'answer',
+      body: 'Bakıyoruz.',
+    });
+    await settle();
+    const owns = (stream: EventStream) =>
+      stream
+        .changes()
+        .map((event) => `${event.event} ${event.data.own === true ? 'own' : ''}`.trim());
+    assert.deepEqual(owns(acting), ['reservation own', 'ticket own', 'notification', 'ticket']);
+    assert.deepEqual(owns(other), ['reservation', 'ticket', 'notification', 'ticket']);
+    assert.equal(acting.changes()[0]!.data.id, reservationId);
   });
 
   it('tell nothing of a change that rolled back', async () => {

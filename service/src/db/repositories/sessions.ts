@@ -13,6 +13,7 @@ const liveSessionUser = compiledOnce((db: Db, tokenHash: string, nowIso: string)
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .selectAll('users')
+    .select('sessions.id as sessionId')
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
     .where('sessions.expiresAt', '>', nowIso),
@@ -26,7 +27,7 @@ export async function findUserByTokenHash(
   db: Db,
   tokenHash: string,
   now: Date,
-): Promise<UserRow | undefined> {
+): Promise<(UserRow & { sessionId: string }) | undefined> {
   const [user] = await liveSessionUser(db, tokenHash, now.toISOString());
   return user;
 }
