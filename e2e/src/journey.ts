@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, phoneViewport } from './chromium.ts';
 import { ApiTraffic } from './api_traffic.ts';
+import { AccessibilityCheck } from './accessibility.ts';
 import { TouchTargetCheck } from './touch_targets.ts';
 import { runInfoFromEnv, type RunInfo } from './stack_env.ts';
 
@@ -50,13 +51,20 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
       consoleLines.push(`[pageerror] ${error.stack ?? error.message}`),
     );
     // Every screen the journey shows is measured whenever it has gone quiet, and once more at
-    // the end: each control must be at least 48×48.
+    // the end: each control must be at least 48×48 and uncovered, and axe-core finds nothing
+    // critical or serious on it.
     const targets = new TouchTargetCheck();
-    const api = new ApiTraffic(page, () => targets.look(page));
+    const accessibility = new AccessibilityCheck();
+    const look = async () => {
+      await targets.look(page);
+      await accessibility.look(page);
+    };
+    const api = new ApiTraffic(page, look);
     try {
       await walk({ page, api });
-      await targets.look(page);
+      await look();
       targets.assertNone();
+      accessibility.assertNone();
     } catch (error) {
       await keepArtifacts(name, page, [
         ...consoleLines,

@@ -13,11 +13,13 @@ import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { ApiTraffic } from './api_traffic.ts';
 import {
   button,
+  card,
   dayText,
   expectLoginScreen,
   field,
   istanbulDay,
   openApp,
+  radio,
   see,
   signIn,
   text,
@@ -89,7 +91,7 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
   },
   availability: async (page) => {
     await signIn(page, demo.provider, demo.password);
-    await button(page, 'Takvim').click();
+    await card(page, 'Takvim').click();
     // Today: among the demo provider's open days, so it shows its markers and its slots.
     await page
       .getByTestId(`month-calendar.day_${istanbulDay(0)}`)
@@ -99,17 +101,17 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
   },
   offers: async (page) => {
     await signIn(page, demo.provider, demo.password);
-    await button(page, 'Teklifler').click();
+    await card(page, 'Teklifler').click();
     await button(page, 'Kabul et').first().waitFor();
   },
   jobs: async (page) => {
     await signIn(page, demo.provider, demo.password);
-    await button(page, 'İşlerim').click();
+    await card(page, 'İşlerim').click();
     await page.getByTestId('job-row-0').filter({ visible: true }).waitFor();
   },
   earnings: async (page) => {
     await signIn(page, demo.provider, demo.password);
-    await button(page, 'Hakediş').click();
+    await card(page, 'Hakediş').click();
     await see(page, 'Ödeme geçmişi');
   },
   homes: async (page) => {
@@ -142,7 +144,7 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
   // Today's job, opened from the provider's jobs: the next step and the job's cancellation.
   'job-detail': async (page) => {
     await signIn(page, demo.provider, demo.password);
-    await button(page, 'İşlerim').click();
+    await card(page, 'İşlerim').click();
     await page.getByTestId('job-row-0').filter({ visible: true }).click();
     await button(page, 'İşi iptal et').waitFor();
   },
@@ -153,7 +155,7 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await page.getByTestId('notifications-button').filter({ visible: true }).click();
     await text(page, 'Temizlik tamamlandı').first().click();
     await button(page, 'Değerlendirme bırak').click();
-    await button(page, '4 yıldız').click();
+    await radio(page, '4 yıldız').click();
     await field(page, 'Yorumunuz (isteğe bağlı)').fill('Dakik ve çok özenliydi, teşekkürler.');
   },
   // Last: it adds a reservation to the demo customer's.

@@ -10,6 +10,7 @@ import {
   field,
   istanbulDay,
   openApp,
+  radio,
   see,
   signIn,
   text,
@@ -257,7 +258,7 @@ journey(
     await button(page, 'Değerlendirme bırak').click();
     await see(page, 'Hizmeti nasıl değerlendirirsiniz?');
     expectCalls(await api.take(), []);
-    await button(page, '4 yıldız').click();
+    await radio(page, '4 yıldız').click();
     await field(page, 'Yorumunuz (isteğe bağlı)').fill('  Dakik ve özenli.  ');
     await button(page, 'Gönder').click();
     await see(page, 'Değerlendirmeniz için teşekkürler.', 'Rezervasyon detayı');

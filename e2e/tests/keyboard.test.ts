@@ -53,6 +53,29 @@ journey(
   },
 );
 
+journey(
+  'a dialog is announced as one, takes the focus into its field, and Escape there closes it',
+  async ({ page, api }) => {
+    await openApp(page);
+    await expectLoginScreen(page);
+    await api.take();
+    await button(page, 'Şifremi unuttum').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Şifre sıfırlama' });
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    // The focus is in the dialog's field: typing goes there at once.
+    assert.equal(await focusedLabel(page), 'E-posta');
+    assert.ok(await dialog.evaluate((node) => node.contains(document.activeElement)));
+    await page.keyboard.type('a@b.c');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expectCalls(await api.take(), []);
+    // Back on the control that opened it.
+    assert.equal(await focusedLabel(page), 'Şifremi unuttum');
+  },
+);
+
 journey('the scrolling area is no stop of the Tab key', async ({ page }) => {
   await openApp(page);
   await expectLoginScreen(page);

@@ -5,6 +5,7 @@ import { JOB_STEPS, slotTimeRange } from '@koventa/rules';
 import { expectCalls, expectDashboardLoad } from '../src/api_traffic.ts';
 import {
   button,
+  card,
   dayText,
   field,
   istanbulDay,
@@ -81,19 +82,19 @@ journey(
       experienceYears: 4,
       bio: 'Titiz ve dakik.',
     });
-    assert.equal(await button(page, 'Teklifler').count(), 0);
+    assert.equal(await card(page, 'Teklifler').count(), 0);
 
     await backOffice('approve-provider', applicant.email);
     await page.getByTestId('reload-button').filter({ visible: true }).click();
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
     expectDashboardLoad(await api.take(), 'PROVIDER');
-    for (const [card, subtitle] of [
+    for (const [title, subtitle] of [
       ['Teklifler', '0 bekleyen'],
       ['İşlerim', '0 iş'],
       ['Takvim', 'Uygunluk'],
       ['Hakediş', 'Kazançlar'],
     ]) {
-      await button(page, card).getByText(subtitle, { exact: true }).waitFor();
+      await card(page, title).getByText(subtitle, { exact: true }).waitFor();
     }
   },
 );
@@ -108,7 +109,7 @@ journey(
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
     await api.take();
 
-    await button(page, 'Takvim').click();
+    await card(page, 'Takvim').click();
     await see(page, 'Açık olduğunuz günleri seçerek saat aralıklarını işaretleyin.');
     const calendar = await api.take();
     expectCalls(calendar, ['GET /v1/provider/availability']);
@@ -120,8 +121,8 @@ journey(
 
     await pickDay(page, day);
     await see(page, `${dayText(day)} — açık saat aralıkları`);
-    await button(page, slotTimeRange(2)!).click();
-    await button(page, slotTimeRange(0)!).click();
+    await page.getByRole('checkbox', { name: slotTimeRange(2)!, exact: true }).click();
+    await page.getByRole('checkbox', { name: slotTimeRange(0)!, exact: true }).click();
     await button(page, 'Kaydet').click();
     await see(page, `${dayText(day)} için uygunluk kaydedildi.`);
     const saved = await api.take();
@@ -132,10 +133,10 @@ journey(
 
     const reservation = await paidReservation(day, 2);
     await page.getByTestId('reload-button').filter({ visible: true }).click();
-    await button(page, 'Teklifler').getByText('1 bekleyen', { exact: true }).waitFor();
+    await card(page, 'Teklifler').getByText('1 bekleyen', { exact: true }).waitFor();
     await api.take();
 
-    await button(page, 'Teklifler').click();
+    await card(page, 'Teklifler').click();
     const packageName = String((reservation.package as { name: string }).name);
     await see(
       page,
@@ -161,9 +162,9 @@ journey(
     // The job's slot comes: it is moved to one that has begun, on the service's real clock.
     const begun = await moveToSlotBegun(String(reservation.id));
     await back(page);
-    await button(page, 'İşlerim').getByText('1 iş', { exact: true }).waitFor();
+    await card(page, 'İşlerim').getByText('1 iş', { exact: true }).waitFor();
     await api.take();
-    await button(page, 'İşlerim').click();
+    await card(page, 'İşlerim').click();
     const when = `${dayText(begun.day)} · ${slotTimeRange(begun.slot)}`;
     await see(page, `${when}\nHizmet veren eşleşti · ${tl(reservation.totalPrice)}`);
     expectCalls(await api.take(), ['GET /v1/provider/jobs']);
@@ -205,7 +206,7 @@ journey(
     await signIn(page, provider.email, provider.password);
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
     await api.take();
-    await button(page, 'Hakediş').click();
+    await card(page, 'Hakediş').click();
     await see(page, 'Ödeme geçmişi', 'IBAN tanımlı değil', 'Ödeme için IBAN ekleyin.');
     const load = await api.take();
     expectCalls(load, ['GET /v1/provider/earnings']);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectCalls, expectDashboardLoad, type TrafficStep } from '../src/api_traffic.ts';
-import { button, expectLoginScreen, field, see, signIn, text } from '../src/app_screens.ts';
+import { button, expectLoginScreen, field, radio, see, signIn, text } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 import {
   answerTicket,
@@ -107,7 +107,7 @@ journey(
 
     await button(page, 'Talebi kapat').click();
     await see(page, 'Memnuniyet puanınız (1-5):');
-    await button(page, '2 yıldız').click();
+    await radio(page, '2 yıldız').click();
     await button(page, 'Kapat').click();
     await see(page, 'Kapalı');
     const closing = await api.take();

@@ -60,8 +60,8 @@ async function openCalendar(reply: Reply) {
 const day = (key: string) => screen.getByTestId(`month-calendar.day_${key}`);
 /** Whether the day's gold marker is drawn: the calendar names it in the day's accessible name. */
 const marked = (key: string) => /işaretli/.test(String(day(key).props.accessibilityLabel));
-const chip = (label: string) => screen.getByRole('button', { name: label });
-const chipSelected = (label: string) => chip(label).props.accessibilityState?.selected === true;
+const chip = (label: string) => screen.getByRole('checkbox', { name: label });
+const chipSelected = (label: string) => chip(label).props.accessibilityState?.checked === true;
 
 async function select(key: string) {
   await fireEvent.press(day(key));

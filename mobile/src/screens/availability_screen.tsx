@@ -113,6 +113,7 @@ export function AvailabilityScreen() {
             {`${fmtDateOnly(selectedKey)} — açık saat aralıkları`}
           </Text>
           <SlotChips
+            label={`${fmtDateOnly(selectedKey)} — açık saat aralıkları`}
             labels={SLOT_LABELS}
             isSelected={(slot) => selectedSlots.includes(slot)}
             onPress={_toggle}

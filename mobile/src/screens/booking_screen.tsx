@@ -209,7 +209,7 @@ export function BookingScreen() {
         )}
 
         <SectionTitle>Paket</SectionTitle>
-        <View accessibilityRole="radiogroup" style={styles.column}>
+        <View role="radiogroup" aria-label="Paket" style={styles.column}>
           {_packages.map((pkg, index) => (
             <PackageCard
               key={index}
@@ -266,12 +266,15 @@ export function BookingScreen() {
           {`${fmtDate(_date)} için saat aralığı seçin:`}
         </Text>
         <SlotChips
+          single
+          label="Saat aralığı"
           labels={SLOT_NUMBERS.map(slotLabel)}
           isSelected={(slot) => slot === _slot}
           onPress={(slot) => setSlot((current) => (current === slot ? null : slot))}
         />
         <TextField
           label="Giriş notu (anahtar, evcil hayvan vb.)"
+          bound="entryNote"
           value={_note}
           onChangeText={setNote}
         />
@@ -306,12 +309,7 @@ function PackageCard({
   const duration = hours === null ? '' : `~${hours} saat · `;
   return (
     <Card mode="contained" style={[styles.card, chosen && styles.chosen]}>
-      <Pressable
-        accessibilityRole="radio"
-        accessibilityLabel={name}
-        accessibilityState={{ checked: chosen }}
-        onPress={onChoose}
-      >
+      <Pressable role="radio" aria-label={name} aria-checked={chosen} onPress={onChoose}>
         <Card.Content style={styles.package}>
           <Text variant="titleMedium" style={styles.bold}>
             {name}

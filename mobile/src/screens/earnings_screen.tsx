@@ -16,7 +16,7 @@ import {
 } from '../api/records/earnings';
 import { brand } from '../ui/brand';
 import { FilledButton, IconAction, TextButton } from '../ui/buttons';
-import { type CloseDialog, useDialogs } from '../ui/dialogs';
+import { type CloseDialog, DialogTitle, useDialogs } from '../ui/dialogs';
 import { InfoCard } from '../ui/info_card';
 import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
@@ -158,14 +158,20 @@ function IbanDialog({ initial, close }: { initial: BankAccount; close: CloseDial
   const [holder, setHolder] = useState(initial.holder);
   return (
     <>
-      <Dialog.Title>IBAN bilgileri</Dialog.Title>
+      <DialogTitle>IBAN bilgileri</DialogTitle>
       <Dialog.Content style={styles.dialog}>
         <NoteText>
           Ödemeleriniz IBAN hesabınıza haftalık olarak aktarılır. IBAN değişikliği yeniden doğrulama
           gerektirir.
         </NoteText>
-        <TextField label="IBAN" value={iban} onChangeText={setIban} kind="plain" />
-        <TextField label="Hesap sahibi" value={holder} onChangeText={setHolder} kind="plain" />
+        <TextField label="IBAN" value={iban} onChangeText={setIban} kind="plain" bound="iban" />
+        <TextField
+          label="Hesap sahibi"
+          value={holder}
+          onChangeText={setHolder}
+          kind="plain"
+          bound="accountHolderName"
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton label="Vazgeç" onPress={() => close()} />

@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { HomeScreen } from './home_screen';
+import { cardName } from '../test_support/provider_dashboard';
 import { renderApp, storedSession } from '../test_support/render_app';
 import {
   failure,
@@ -207,7 +208,7 @@ describe('HomeScreen provider view', () => {
     expect(
       screen.getByText('Başvuru durumu: Başvuruda. Onay sonrası teklif almaya başlarsınız.'),
     ).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Teklifler' })).toBeNull();
+    expect(screen.queryByRole('button', { name: cardName('Teklifler') })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Destek' })).toBeNull();
   });
 
@@ -215,10 +216,18 @@ describe('HomeScreen provider view', () => {
     scriptProvider({ status: 'ACTIVE' }, { offers: [{ id: 'o1' }, { id: 'o2' }, { id: 'o3' }] });
     await openDashboard();
     expect(screen.getByText('Profiliniz aktif — teklif ve iş takibi hazır.')).toBeOnTheScreen();
-    expect(within(button('Teklifler')).getByText('3 bekleyen')).toBeOnTheScreen();
-    expect(within(button('İşlerim')).getByText('0 iş')).toBeOnTheScreen();
-    expect(within(button('Takvim')).getByText('Uygunluk')).toBeOnTheScreen();
-    expect(within(button('Hakediş')).getByText('Kazançlar')).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: cardName('Teklifler') })).getByText('3 bekleyen'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: cardName('İşlerim') })).getByText('0 iş'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: cardName('Takvim') })).getByText('Uygunluk'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByRole('button', { name: cardName('Hakediş') })).getByText('Kazançlar'),
+    ).toBeOnTheScreen();
     await fireEvent.press(button('Destek'));
     expect(await screen.findByText('{"reservationId":null}')).toBeOnTheScreen();
   });

@@ -359,7 +359,10 @@ function SupportButton({ push, grow }: { push: Push; grow?: boolean }) {
   );
 }
 
-/** A card that reacts to a tap anywhere on it: navy icon, semi-bold title, small grey subtitle. */
+/**
+ * A card that reacts to a tap anywhere on it: navy icon, semi-bold title, small grey subtitle;
+ * named by what it shows.
+ */
 function ActionCard({
   icon,
   title,
@@ -373,7 +376,7 @@ function ActionCard({
 }) {
   return (
     <Card mode="elevated" style={styles.half}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+      <Pressable role="button" onPress={onPress}>
         <Card.Content style={styles.action}>
           <Icon source={icon} size={28} color={brand.navy} />
           <Text variant="titleSmall" style={styles.semibold}>

@@ -1,3 +1,4 @@
+import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
@@ -108,6 +109,15 @@ async function openForm(home: object | null = null, list: object[] = districts) 
 }
 
 describe('HomeFormScreen adding', () => {
+  it.each([
+    ['Ev adı', TEXT_FIELD_BOUNDS.homeLabel.max],
+    ['Mahalle (isteğe bağlı)', TEXT_FIELD_BOUNDS.neighborhood.max],
+    ['Adres', TEXT_FIELD_BOUNDS.address.max],
+  ])('%s takes no more characters than the service accepts (%i)', async (label, max) => {
+    await openForm();
+    expect(field(label)).toHaveProp('maxLength', max);
+  });
+
   it('sends the defaults, the first district and the typed address, then closes', async () => {
     await openForm();
     expect(screen.getByText('Ev ekle')).toBeOnTheScreen();

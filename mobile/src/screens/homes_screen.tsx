@@ -83,7 +83,7 @@ function HomeCard({ home, onPress }: { home: JsonObject; onPress: () => void }) 
     <RecordRow
       title={title}
       subtitle={`${homeAddress(home)}\n${homeMeasures(home)}`}
-      trailing={<IconAction icon="pencil" label={`${title} düzenle`} onPress={onPress} />}
+      action={<IconAction icon="pencil" label={`${title} düzenle`} onPress={onPress} />}
       onPress={onPress}
     />
   );
@@ -139,7 +139,7 @@ export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>)
   return (
     <Page title={home ? 'Evi düzenle' : 'Ev ekle'}>
       <FormList>
-        <TextField label="Ev adı" value={_label} onChangeText={setLabel} />
+        <TextField label="Ev adı" value={_label} onChangeText={setLabel} bound="homeLabel" />
         <ChoiceField
           label="İlçe"
           value={_districtId}
@@ -151,10 +151,11 @@ export function HomeFormScreen({ districts, home }: PageProps<'HomeFormScreen'>)
         />
         <TextField
           label="Mahalle (isteğe bağlı)"
+          bound="neighborhood"
           value={_neighborhood}
           onChangeText={setNeighborhood}
         />
-        <TextField label="Adres" value={_address} onChangeText={setAddress} />
+        <TextField label="Adres" value={_address} onChangeText={setAddress} bound="address" />
         <View style={styles.row}>
           {(
             [

@@ -8,7 +8,7 @@ import { authServiceProvider, authSessionProvider } from '../services/auth_servi
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton, TextButton } from '../ui/buttons';
-import { type CloseDialog, MessageDialog, useDialogs } from '../ui/dialogs';
+import { type CloseDialog, DialogTitle, MessageDialog, useDialogs } from '../ui/dialogs';
 import { BrandRow } from '../ui/logo_mark';
 import { useDependencies } from '../ui/dependency_scope';
 import { TextField } from '../ui/text_field';
@@ -59,8 +59,20 @@ export function LoginScreen({ onAuthenticated }: { onAuthenticated: () => void }
         <Text variant="bodyMedium">
           Ev temizliği taleplerinizi yönetmek için hesabınıza giriş yapın.
         </Text>
-        <TextField label="E-posta" kind="email" value={_email} onChangeText={setEmail} />
-        <TextField label="Şifre" kind="password" value={_password} onChangeText={setPassword} />
+        <TextField
+          label="E-posta"
+          kind="email"
+          value={_email}
+          onChangeText={setEmail}
+          bound="email"
+        />
+        <TextField
+          label="Şifre"
+          kind="password"
+          value={_password}
+          onChangeText={setPassword}
+          bound="password"
+        />
         <View style={styles.forgot}>
           <TextButton
             label="Şifremi unuttum"
@@ -90,9 +102,15 @@ function ForgotPasswordDialog({
   const [email, setEmail] = useState(initialEmail);
   return (
     <>
-      <Dialog.Title>Şifre sıfırlama</Dialog.Title>
+      <DialogTitle>Şifre sıfırlama</DialogTitle>
       <Dialog.Content>
-        <TextField label="E-posta" kind="email" value={email} onChangeText={setEmail} />
+        <TextField
+          label="E-posta"
+          kind="email"
+          value={email}
+          onChangeText={setEmail}
+          bound="email"
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton label="Vazgeç" onPress={() => close()} />

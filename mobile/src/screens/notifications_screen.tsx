@@ -84,8 +84,6 @@ export function NotificationsScreen() {
               testID="notification-card"
               title={title}
               subtitle={`${body}\n${fmtDateTime(notificationCreatedAt(notification))}`}
-              // A card without a title is named by its text.
-              accessibilityLabel={title || body}
               unread={unread}
               tint={unread ? brand.unreadTint : undefined}
               onPress={() => void _open(notification)}

@@ -88,9 +88,16 @@ export function ProviderApplyScreen() {
             teklif almaya başlarsınız. Komisyon oranı %20, ödemeler haftalık yapılır.
           </Text>
         </InfoCard>
-        <TextField label="Ad Soyad" value={_name} onChangeText={setName} onSubmit={_submit} />
+        <TextField
+          label="Ad Soyad"
+          value={_name}
+          onChangeText={setName}
+          onSubmit={_submit}
+          bound="providerName"
+        />
         <TextField
           label="Telefon"
+          bound="phone"
           kind="phone"
           value={_phone}
           onChangeText={setPhone}
@@ -111,6 +118,7 @@ export function ProviderApplyScreen() {
         />
         <TextField
           label="Kendinizden kısaca bahsedin (isteğe bağlı)"
+          bound="providerBio"
           value={_bio}
           onChangeText={setBio}
           lines={3}

@@ -45,6 +45,7 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
           <View style={styles.half}>
             <TextField
               label="Ad"
+              bound="firstName"
               value={_firstName}
               onChangeText={setFirstName}
               autofill="given-name"
@@ -53,21 +54,30 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
           <View style={styles.half}>
             <TextField
               label="Soyad"
+              bound="lastName"
               value={_lastName}
               onChangeText={setLastName}
               autofill="family-name"
             />
           </View>
         </View>
-        <TextField label="E-posta" kind="email" value={_email} onChangeText={setEmail} />
+        <TextField
+          label="E-posta"
+          kind="email"
+          value={_email}
+          onChangeText={setEmail}
+          bound="email"
+        />
         <TextField
           label="Telefon (isteğe bağlı)"
+          bound="phone"
           kind="phone"
           value={_phone}
           onChangeText={setPhone}
         />
         <TextField
           label="Şifre (en az 8 karakter)"
+          bound="password"
           kind="password"
           value={_password}
           onChangeText={setPassword}

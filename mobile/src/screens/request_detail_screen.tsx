@@ -27,7 +27,7 @@ import {
 import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
-import { askToConfirm, type CloseDialog, useDialogs } from '../ui/dialogs';
+import { askToConfirm, type CloseDialog, DialogTitle, useDialogs } from '../ui/dialogs';
 import { InfoRow } from '../ui/rows';
 import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
@@ -273,10 +273,11 @@ function DisputeDialog({ close }: { close: CloseDialog<string> }) {
   const [claim, setClaim] = useState('');
   return (
     <>
-      <Dialog.Title>Uyuşmazlık aç</Dialog.Title>
+      <DialogTitle>Uyuşmazlık aç</DialogTitle>
       <Dialog.Content>
         <TextField
           label="Açıklama (en az 10 karakter)"
+          bound="disputeClaim"
           value={claim}
           onChangeText={setClaim}
           lines={3}

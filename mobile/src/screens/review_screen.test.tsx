@@ -17,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const button = (name: string) => screen.getByRole('button', { name });
-const star = (n: number) => screen.getByRole('button', { name: `${n} yıldız` });
+const star = (n: number) => screen.getByRole('radio', { name: `${n} yıldız` });
 const sentBodies = () => service.sent('POST', REVIEW).map((r) => r.body);
 
 async function openReview() {
@@ -55,8 +55,7 @@ describe('ReviewScreen', () => {
 
   it('starts at five stars and follows the tapped star', async () => {
     await openReview();
-    const selected = () =>
-      [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.selected);
+    const selected = () => [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState?.checked);
     expect(selected()).toEqual([5]);
     await fireEvent.press(star(2));
     expect(selected()).toEqual([2]);

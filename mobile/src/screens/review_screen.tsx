@@ -43,6 +43,7 @@ export function ReviewScreen({ reservationId }: PageProps<'ReviewScreen'>) {
         <StarRating value={_rating} onChange={setRating} />
         <TextField
           label="Yorumunuz (isteğe bağlı)"
+          bound="reviewComment"
           value={_comment}
           onChangeText={setComment}
           lines={4}

@@ -332,7 +332,7 @@ describe('TicketDetailScreen', () => {
       ['the fourth and then the first star', ['4 yıldız', '1 yıldız'], 1],
     ])('%s sends that score alone and shows the reloaded status', async (_, stars, score) => {
       await openClosable();
-      for (const star of stars) await press(star);
+      for (const star of stars) await fireEvent.press(screen.getByRole('radio', { name: star }));
       await press('Kapat');
       expect(await screen.findByText('Kapalı')).toBeOnTheScreen();
       expect(closes().map((request) => JSON.stringify(request.body))).toEqual([
@@ -346,7 +346,7 @@ describe('TicketDetailScreen', () => {
       ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
     ])('%s sends nothing', async (_, dismiss) => {
       await openClosable();
-      await press('3 yıldız');
+      await fireEvent.press(screen.getByRole('radio', { name: '3 yıldız' }));
       await dismiss();
       await waitFor(() => expect(screen.queryByText('Memnuniyet puanınız (1-5):')).toBeNull());
       expect(closes()).toEqual([]);

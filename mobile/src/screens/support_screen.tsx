@@ -20,7 +20,7 @@ import type { PageProps } from '../navigation/route_params';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { ChoiceField } from '../ui/choice_field';
-import { type CloseDialog, useDialogs } from '../ui/dialogs';
+import { type CloseDialog, DialogTitle, useDialogs } from '../ui/dialogs';
 import { FloatingButton } from '../ui/floating_button';
 import { FormList } from '../ui/lists';
 import { MessageBubble } from '../ui/message_bubble';
@@ -83,7 +83,6 @@ export function SupportScreen({ reservationId = null }: PageProps<'SupportScreen
         renderItem: (ticket) => (
           <RecordRow
             title={ticketSubject(ticket)}
-            accessibilityLabel={ticketSubject(ticket) || 'Destek talebi'}
             semibold
             subtitle={ticketSubtitle(ticket)}
             trailing="chevron"
@@ -137,9 +136,15 @@ export function TicketFormScreen({ reservationId = null }: PageProps<'TicketForm
           value={_category}
           onChange={setCategory}
         />
-        <TextField label="Konu (en az 5 karakter)" value={_subject} onChangeText={setSubject} />
+        <TextField
+          label="Konu (en az 5 karakter)"
+          value={_subject}
+          onChangeText={setSubject}
+          bound="ticketSubject"
+        />
         <TextField
           label="Açıklama (en az 10 karakter)"
+          bound="ticketDescription"
           value={_description}
           onChangeText={setDescription}
           lines={5}
@@ -246,7 +251,7 @@ function CsatDialog({ close }: { close: CloseDialog<number> }) {
   const [score, setScore] = useState(5);
   return (
     <>
-      <Dialog.Title>Talebi kapat</Dialog.Title>
+      <DialogTitle>Talebi kapat</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">Memnuniyet puanınız (1-5):</Text>
         <StarRating value={score} onChange={setScore} />

@@ -40,9 +40,14 @@ export async function showProviderDashboard(
   return app;
 }
 
+/** A card named by what it shows: its title among the rest of its text. */
+export function cardName(title: string): RegExp {
+  return new RegExp(`(^|\\s)${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+}
+
 /** Opens one of the dashboard's pages by its control ("Teklifler", "Hakediş", …). */
 export async function openFromDashboard(control: string): Promise<void> {
-  await fireEvent.press(await screen.findByRole('button', { name: control }));
+  await fireEvent.press(await screen.findByRole('button', { name: cardName(control) }));
 }
 
 /**

@@ -1,8 +1,11 @@
+import { useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, RadioButton, TextInput } from 'react-native-paper';
+import { Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
+import { brand } from './brand';
 import { TextButton } from './buttons';
-import { type CloseDialog, useDialogs } from './dialogs';
+import { type CloseDialog, DialogTitle, useDialogs } from './dialogs';
+import { fieldLabel } from './text_field';
 
 /** One entry of a choice: the value it stands for and the text it shows. */
 export interface ChoiceEntry<V> {
@@ -14,6 +17,9 @@ export interface ChoiceEntry<V> {
  * A drop-down field (district, home, category pickers): shows the label of the entry whose value
  * equals `value`, and opens a dialog with the entries as a single-choice list; choosing one calls
  * `onChange` with its value and closes the dialog. Without entries it cannot be opened.
+ *
+ * One control for the keyboard and screen readers: a button named by the label, the choice its
+ * description (its value on a phone), over the field that shows both to the eye.
  */
 export function ChoiceField<V>({
   label,
@@ -39,30 +45,42 @@ export function ChoiceField<V>({
     if (index !== undefined) onChange(entries[index].value);
   };
 
+  const shown = chosen >= 0 ? entries[chosen].label : '';
+  const valueId = useId();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: chosen >= 0 ? entries[chosen].label : '' }}
-      accessibilityState={{ disabled: empty }}
-      disabled={empty}
-      onPress={() => void open()}
-      testID={testID}
-    >
-      {/* The field only shows the choice; the press above opens the list. */}
-      <View pointerEvents="none">
+    <View>
+      {/* What the field shows, for the eye; the button below tells it to screen readers. */}
+      <View aria-hidden>
         <TextInput
           mode="outlined"
-          label={label}
-          value={chosen >= 0 ? entries[chosen].label : ''}
+          label={fieldLabel(label)}
+          value={shown}
           editable={false}
+          focusable={false}
           disabled={empty}
-          right={<TextInput.Icon icon="menu-down" />}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
+          contentStyle={styles.value}
         />
       </View>
-    </Pressable>
+      <Text nativeID={valueId} style={styles.hidden}>
+        {shown}
+      </Text>
+      <Pressable
+        role="button"
+        aria-label={label}
+        aria-describedby={valueId}
+        aria-haspopup="dialog"
+        aria-disabled={empty}
+        accessibilityValue={{ text: shown }}
+        disabled={empty}
+        onPress={() => void open()}
+        testID={testID}
+        style={styles.press}
+      >
+        <View style={styles.chevron}>
+          <Icon source="menu-down" size={24} color={empty ? brand.border : brand.ink} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -79,25 +97,19 @@ function ChoiceDialog<V>({
 }) {
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.ScrollArea style={styles.area}>
-        <ScrollView>
-          <RadioButton.Group
-            value={chosen >= 0 ? String(chosen) : ''}
-            onValueChange={(index) => close(Number(index))}
-          >
+        <ScrollView focusable={false}>
+          <View role="radiogroup" aria-label={title}>
             {entries.map((entry, index) => (
-              <RadioButton.Item
+              <ChoiceEntryRow
                 key={index}
                 label={entry.label}
-                value={String(index)}
-                accessibilityLabel={entry.label}
-                mode="android"
-                position="leading"
-                labelStyle={styles.entry}
+                checked={index === chosen}
+                onPress={() => close(index)}
               />
             ))}
-          </RadioButton.Group>
+          </View>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -107,7 +119,52 @@ function ChoiceDialog<V>({
   );
 }
 
+/** One entry of a single-choice list: a radio mark and its text; the row is the radio button. */
+function ChoiceEntryRow({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-label={label}
+      aria-checked={checked}
+      onPress={onPress}
+      style={styles.entry}
+    >
+      <Icon
+        source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={checked ? brand.navy : brand.grey}
+      />
+      <Text variant="bodyLarge" style={styles.entryText}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  // The chosen text keeps clear of the chevron.
+  value: { paddingRight: 48 },
+  // Read only as the button's description.
+  hidden: { display: 'none' },
+  // The button lies over the whole field, below the label's notch of the outline.
+  press: { ...StyleSheet.absoluteFill, top: 6, justifyContent: 'center', alignItems: 'flex-end' },
+  chevron: { width: 48, alignItems: 'center' },
   area: { maxHeight: 420, paddingHorizontal: 0 },
-  entry: { textAlign: 'left' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
+  entryText: { flex: 1 },
 });

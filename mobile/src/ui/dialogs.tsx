@@ -7,9 +7,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton, TextButton } from './buttons';
+import { useDialogFocus } from './dialog_focus';
 import { FormScope } from './form';
 import { useEscapeKey } from './use_escape_key';
 
@@ -59,11 +61,40 @@ export function DialogHost({ children }: { children: ReactNode }) {
       <Portal>
         {open.map((dialog) => (
           <Dialog key={dialog.id} visible onDismiss={dialog.close}>
-            <FormScope>{dialog.content}</FormScope>
+            <DialogFrame id={dialog.id}>
+              <FormScope>{dialog.content}</FormScope>
+            </DialogFrame>
           </Dialog>
         ))}
       </Portal>
     </DialogsContext.Provider>
+  );
+}
+
+/** The id of the open dialog's title, which names the dialog. */
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+/**
+ * A modal dialog for assistive technology: announced as a dialog named by its title, the page
+ * behind it out of reach; the keyboard focus goes into it and comes back when it closes.
+ */
+function DialogFrame({ id, children }: { id: number; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  useDialogFocus(frame);
+  const titleId = `dialog-title-${id}`;
+  return (
+    <View ref={frame} role="dialog" aria-modal aria-labelledby={titleId}>
+      <DialogTitleIdContext.Provider value={titleId}>{children}</DialogTitleIdContext.Provider>
+    </View>
+  );
+}
+
+/** A dialog's title: the heading that names the dialog. */
+export function DialogTitle({ children }: { children: string }) {
+  return (
+    <Dialog.Title nativeID={useContext(DialogTitleIdContext)} role="heading">
+      {children}
+    </Dialog.Title>
   );
 }
 
@@ -85,7 +116,7 @@ function TextDialog({
 }) {
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <DialogTitle>{title}</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium">{text}</Text>
       </Dialog.Content>

@@ -20,7 +20,9 @@ const MessageBarContext = createContext<MessageBar | null>(null);
 
 /**
  * The app-wide message bar host. It sits above the navigator, so a bar shown just before a page
- * closes stays visible on the page below.
+ * closes stays visible on the page below. The bar takes its own room below the page, which
+ * shrinks while it shows, so it never lies over the page's controls (a bottom button stays
+ * where a finger can press it).
  */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Shown | null>(null);
@@ -35,13 +37,14 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={messageBar}>
       <View style={styles.fill}>
-        {children}
+        <View style={styles.fill}>{children}</View>
         {bar && (
           <Snackbar
             key={bar.id}
             visible={visible}
             duration={bar.durationMs}
             onDismiss={() => setVisible(false)}
+            wrapperStyle={styles.inFlow}
           >
             {bar.text}
           </Snackbar>
@@ -57,4 +60,8 @@ export function useMessageBar(): MessageBar {
   return messageBar;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // In the column under the page rather than over its bottom.
+  inFlow: { position: 'relative' },
+});

@@ -1,8 +1,11 @@
 import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
-import { Icon } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { brand } from './brand';
+import { IconAction } from './buttons';
+import { calendarColors } from './theme';
 import { addDays, dateOfDayText, dayText } from '../utils/day_text';
 
 const MONTHS = [
@@ -54,12 +57,144 @@ function daysAround(month: Date): string[] {
 
 const monthIndex = (text: string) => Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7));
 
+/** "24 Aralık 2026" of a day text. */
+export function dayName(day: string): string {
+  return `${Number(day.slice(8, 10))} ${MONTHS[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
+}
+
+/** What the calendar tells of one day, beyond its date. */
+interface DayMarks {
+  selected: boolean;
+  marked: boolean;
+  today: boolean;
+}
+
+/** A day's accessible name: "24 Aralık 2026, bugün, seçili, açık". */
+export function dayLabel(day: string, marks: DayMarks, markerLabel: string): string {
+  return [
+    dayName(day),
+    marks.today && 'bugün',
+    marks.selected && 'seçili',
+    marks.marked && markerLabel,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** What the calendar hands each day it draws. */
+interface DayProps {
+  date?: DateData;
+  state?: 'selected' | 'disabled' | 'inactive' | 'today' | '';
+  marking?: { selected?: boolean; marked?: boolean; label?: string };
+  onPress?: (date: DateData) => void;
+  testID?: string;
+}
+
+/**
+ * One day: a round button named by its date and what it shows, 48×48 dp. A day outside the
+ * calendar's range is a disabled button, no stop of the Tab key. Selected: white on navy; today:
+ * a navy ring; a marker: a dot under the number.
+ */
+function Day({ date, state, marking, onPress, testID }: DayProps) {
+  if (!date) return null;
+  const disabled = state === 'disabled';
+  const today = state === 'today';
+  const selected = marking?.selected === true;
+  const marked = marking?.marked === true;
+  return (
+    <Pressable
+      role="button"
+      aria-label={marking?.label ?? dayName(date.dateString)}
+      aria-disabled={disabled}
+      aria-current={today ? 'date' : undefined}
+      disabled={disabled}
+      focusable={!disabled}
+      onPress={() => onPress?.(date)}
+      testID={testID}
+      style={[styles.day, today && styles.today, selected && styles.selected]}
+    >
+      <Text
+        variant="bodyLarge"
+        style={[
+          styles.dayText,
+          disabled && styles.disabledText,
+          today && styles.todayText,
+          selected && styles.selectedText,
+        ]}
+      >
+        {String(date.day)}
+      </Text>
+      <View style={[styles.dot, marked && (selected ? styles.dotOnNavy : styles.dotShown)]} />
+    </Pressable>
+  );
+}
+
+const WEEKDAYS_FROM_MONDAY = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'];
+
+/**
+ * The month's title as a heading, between the named month buttons, and the weekday names above
+ * the days (read once each as the day buttons name their dates in full).
+ */
+function Header({
+  month,
+  addMonth,
+  disableArrowLeft,
+  disableArrowRight,
+  testID,
+}: {
+  month?: { getMonth(): number; getFullYear(): number };
+  addMonth?: (months: number) => void;
+  disableArrowLeft?: boolean;
+  disableArrowRight?: boolean;
+  testID?: string;
+}) {
+  const shown = month ? `${MONTHS[month.getMonth()]} ${month.getFullYear()}` : '';
+  return (
+    <View testID={testID}>
+      <View style={styles.header}>
+        <IconAction
+          icon="chevron-left"
+          label="Önceki ay"
+          color={calendarColors.text}
+          disabled={disableArrowLeft}
+          onPress={() => addMonth?.(-1)}
+          testID={`${testID}.leftArrow`}
+        />
+        <Text
+          variant="titleMedium"
+          role="heading"
+          aria-level={3}
+          style={styles.title}
+          testID={`${testID}.title`}
+        >
+          {shown}
+        </Text>
+        <IconAction
+          icon="chevron-right"
+          label="Sonraki ay"
+          color={calendarColors.text}
+          disabled={disableArrowRight}
+          onPress={() => addMonth?.(1)}
+          testID={`${testID}.rightArrow`}
+        />
+      </View>
+      <View style={styles.weekdays} testID={`${testID}.dayNames`} aria-hidden>
+        {WEEKDAYS_FROM_MONDAY.map((name) => (
+          <Text key={name} variant="labelMedium" style={styles.weekday}>
+            {name}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 /**
  * One month at a time, Turkish month and day names, weeks from Monday. Days are day texts
  * (2025-03-07). Only the days from `first` to `last` can be chosen and paged to; `focused` picks
  * the month shown (changing it shows its month); `isSelected` tells the highlighted day and
- * `hasMarker` the days with a gold dot, both asked again at every render; tapping a day calls
- * `onSelect` with it.
+ * `hasMarker` the days with a gold dot (named `markerLabel` for screen readers), both asked again
+ * at every render; tapping a day calls `onSelect` with it.
  */
 export function MonthCalendar({
   first,
@@ -67,6 +202,7 @@ export function MonthCalendar({
   focused,
   isSelected,
   hasMarker = () => false,
+  markerLabel = 'işaretli',
   onSelect,
   testID = 'month-calendar',
 }: {
@@ -75,6 +211,7 @@ export function MonthCalendar({
   focused: string;
   isSelected: (day: string) => boolean;
   hasMarker?: (day: string) => boolean;
+  markerLabel?: string;
   onSelect: (day: string) => void;
   testID?: string;
 }) {
@@ -86,6 +223,7 @@ export function MonthCalendar({
     setShown(focused.slice(0, 7));
   }
 
+  const today = dayText(new Date());
   const days = daysAround(dateOfDayText(`${shown}-01`) ?? new Date());
   const marks = Object.fromEntries(
     days.map((day) => {
@@ -96,33 +234,13 @@ export function MonthCalendar({
         {
           selected,
           marked,
-          dotColor: brand.gold,
-          selectedColor: brand.navy,
-          // Read after the day's own Turkish name.
-          accessibilityLabel: [selected && 'seçili', marked && 'işaretli']
-            .filter(Boolean)
-            .join(', '),
+          label: dayLabel(day, { selected, marked, today: day === today }, markerLabel),
         },
       ];
     }),
   );
 
-  const theme = useMemo(
-    () => ({
-      calendarBackground: brand.white,
-      todayTextColor: brand.navy,
-      arrowColor: brand.navy,
-      monthTextColor: brand.navy,
-      textMonthFontWeight: 'bold' as const,
-      'stylesheet.day.basic': {
-        base: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-        selected: { backgroundColor: brand.navy, borderRadius: 24 },
-        today: { borderRadius: 24 },
-        text: { marginTop: 0 },
-      },
-    }),
-    [],
-  );
+  const theme = useMemo(() => ({ calendarBackground: brand.white }), []);
 
   return (
     <Calendar
@@ -131,20 +249,41 @@ export function MonthCalendar({
       minDate={first}
       maxDate={last}
       firstDay={1}
+      hideExtraDays
       markedDates={marks}
       theme={theme}
+      dayComponent={Day}
+      customHeader={Header}
       disableArrowLeft={monthIndex(shown) <= monthIndex(first)}
       disableArrowRight={monthIndex(shown) >= monthIndex(last)}
       onMonthChange={(month: DateData) => setShown(month.dateString.slice(0, 7))}
       onDayPress={(day: DateData) => onSelect(day.dateString)}
-      // The library's arrow images do not show in a browser.
-      renderArrow={(direction: 'left' | 'right') => (
-        <Icon
-          source={direction === 'left' ? 'chevron-left' : 'chevron-right'}
-          size={28}
-          color={brand.navy}
-        />
-      )}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: calendarColors.text, fontWeight: 'bold' },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 4 },
+  weekday: { width: 40, textAlign: 'center', color: calendarColors.weekday },
+  day: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  today: { borderColor: calendarColors.today },
+  selected: { backgroundColor: calendarColors.selected, borderColor: calendarColors.selected },
+  dayText: { color: calendarColors.text, lineHeight: 22 },
+  disabledText: { color: calendarColors.disabled },
+  todayText: { fontWeight: 'bold' },
+  selectedText: { color: calendarColors.onSelected, fontWeight: 'bold' },
+  // The dot's room stays when it is not shown, so that numbers keep their height.
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 1 },
+  dotShown: { backgroundColor: calendarColors.marker },
+  dotOnNavy: { backgroundColor: calendarColors.markerOnSelected },
+});

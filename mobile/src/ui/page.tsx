@@ -32,13 +32,7 @@ export function Page({
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         {back?.canGoBack() && (
-          <Appbar.BackAction
-            testID="back-button"
-            accessibilityLabel="Geri"
-            color={brand.navy}
-            style={styles.action}
-            onPress={back.goBack}
-          />
+          <BarAction icon="arrow-left" label="Geri" testID="back-button" onPress={back.goBack} />
         )}
         {typeof title === 'string' ? (
           <Appbar.Content title={title} titleStyle={styles.title} />
@@ -47,7 +41,8 @@ export function Page({
         )}
         {actions}
       </Appbar.Header>
-      <View style={styles.body}>
+      {/* The page's own content, apart from its title bar. */}
+      <View style={styles.body} role="main">
         <FormScope>{children}</FormScope>
       </View>
     </View>

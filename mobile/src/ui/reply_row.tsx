@@ -1,3 +1,4 @@
+import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -6,7 +7,8 @@ import { IconAction } from './buttons';
 
 /**
  * The row under a thread for writing an answer: a one-line field with its hint and a filled send
- * button beside it. Enter in the field sends too; while `sending` the button is disabled.
+ * button beside it. Enter in the field sends too; while `sending` the button is disabled. The
+ * field takes no longer a message than the service accepts.
  */
 export function ReplyRow({
   hint,
@@ -33,6 +35,7 @@ export function ReplyRow({
         accessibilityLabel={hint}
         value={value}
         onChangeText={onChangeText}
+        maxLength={TEXT_FIELD_BOUNDS.ticketMessage.max}
         onSubmitEditing={() => {
           if (!sending) onSend();
         }}

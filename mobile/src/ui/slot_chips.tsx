@@ -1,38 +1,48 @@
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { brand } from './brand';
 
 /**
- * A wrapping row of choice chips, one per label in order (the four time slots, for instance);
- * `isSelected` and `onPress` take the chip's index.
+ * A grid of choice chips, two to a row, one per label in order (the four time slots, for
+ * instance); `isSelected` and `onPress` take the chip's index. Every chip keeps its place and
+ * size as it is ticked: the tick has its room in each chip. `single`: one choice of the row (radio
+ * buttons), else each chip is a tick box of its own.
  */
 export function SlotChips({
   labels,
   isSelected,
   onPress,
+  single = false,
+  label,
 }: {
   labels: readonly string[];
   isSelected: (index: number) => boolean;
   onPress: (index: number) => void;
+  single?: boolean;
+  /** The group's name for screen readers. */
+  label?: string;
 }) {
   return (
-    <View style={styles.row}>
-      {labels.map((label, index) => {
+    <View style={styles.grid} role={single ? 'radiogroup' : 'group'} aria-label={label}>
+      {labels.map((text, index) => {
         const selected = isSelected(index);
         return (
-          <Chip
+          <Pressable
             key={index}
-            mode="outlined"
-            selected={selected}
-            showSelectedCheck
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            role={single ? 'radio' : 'checkbox'}
+            aria-label={text}
+            aria-checked={selected}
             style={[styles.chip, selected && styles.selected]}
             onPress={() => onPress(index)}
           >
-            {label}
-          </Chip>
+            <View style={styles.tick}>
+              {selected && <Icon source="check" size={18} color={brand.navy} />}
+            </View>
+            <Text variant="labelLarge" style={styles.text}>
+              {text}
+            </Text>
+          </Pressable>
         );
       })}
     </View>
@@ -40,9 +50,24 @@ export function SlotChips({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 16, paddingVertical: 8 },
-  // The pressable part, inside the 1 dp outline, 48 dp high: the size a finger hits reliably
-  // (a browser knows no touch slop).
-  chip: { backgroundColor: brand.white, minHeight: 50, justifyContent: 'center' },
-  selected: { borderColor: brand.gold, backgroundColor: brand.yellowTint },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingVertical: 8 },
+  // Half the row each, 48 dp high: the size a finger hits reliably.
+  chip: {
+    flexBasis: '40%',
+    flexGrow: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: brand.white,
+  },
+  selected: { borderColor: brand.gold, borderWidth: 2, backgroundColor: brand.yellowTint },
+  // The tick's room, kept when there is no tick.
+  tick: { width: 18, height: 18 },
+  text: { color: brand.navy },
 });

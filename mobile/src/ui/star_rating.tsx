@@ -7,7 +7,8 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 /**
  * A centred row of five gold star buttons: star n is filled when n is at most `value`, else an
- * outline; tapping star n calls `onChange(n)`.
+ * outline; tapping star n calls `onChange(n)`. For screen readers a single choice of five, the
+ * star of `value` the chosen one.
  */
 export function StarRating({
   value,
@@ -19,7 +20,7 @@ export function StarRating({
   size?: number;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" aria-label="Puan">
       {STARS.map((n) => (
         <IconButton
           key={n}
@@ -27,7 +28,8 @@ export function StarRating({
           iconColor={brand.gold}
           size={size}
           accessibilityLabel={`${n} yıldız`}
-          accessibilityState={{ selected: n === value }}
+          role="radio"
+          aria-checked={n === value}
           testID={`star-${n}`}
           onPress={() => onChange(n)}
         />

@@ -1,11 +1,13 @@
 import { useMemo, useRef } from 'react';
 import {
+  Platform,
   StyleSheet,
   type TextInput as NativeTextInput,
   type TextInputProps,
   View,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TEXT_FIELD_BOUNDS, type TextField as BoundedText } from '@koventa/rules';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { brand } from './brand';
 import { useFormField } from './form';
@@ -36,6 +38,15 @@ const autofillOf: Partial<Record<FieldKind, AutofillHint>> = {
 };
 
 /**
+ * A field's floating label. In a browser the label, once floated onto the outline, is drawn a
+ * pixel or two above the box that clips it, which cut the dot off "İ" ("İlçe" read "Ilçe"): the
+ * text sits that much lower in its line, where nothing of it is clipped.
+ */
+export function fieldLabel(label: string) {
+  return Platform.OS === 'web' ? <Text style={styles.label}>{label}</Text> : label;
+}
+
+/**
  * An outlined text field labelled with its visible label (also its accessibility label). With
  * `maxLength` it takes at most that many characters and shows the usual counter below; with
  * `lines` it takes several lines and shows up to that many, and Enter starts a new line. In a
@@ -48,6 +59,7 @@ export function TextField({
   onChangeText,
   kind = 'text',
   maxLength,
+  bound,
   onSubmit,
   lines,
   autofill,
@@ -57,6 +69,11 @@ export function TextField({
   onChangeText: (text: string) => void;
   kind?: FieldKind;
   maxLength?: number;
+  /**
+   * The service's text this field fills in: the field takes no more characters than the service
+   * accepts for it (without a counter; `maxLength` shows one).
+   */
+  bound?: BoundedText;
   onSubmit?: () => unknown;
   /** A multi-line field showing up to this many lines. */
   lines?: number;
@@ -77,7 +94,7 @@ export function TextField({
       <TextInput
         ref={input}
         mode="outlined"
-        label={label}
+        label={fieldLabel(label)}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -86,7 +103,7 @@ export function TextField({
         autoCapitalize={plain ? 'none' : 'sentences'}
         autoCorrect={!plain}
         autoComplete={autofill ?? autofillOf[kind]}
-        maxLength={maxLength}
+        maxLength={maxLength ?? (bound === undefined ? undefined : TEXT_FIELD_BOUNDS[bound].max)}
         multiline={multiline}
         numberOfLines={lines}
         returnKeyType={multiline ? undefined : isLast ? 'done' : 'next'}
@@ -104,6 +121,7 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
+  label: { position: 'relative', top: 2 },
   input: { backgroundColor: brand.white },
   counter: { textAlign: 'right' },
 });

@@ -57,6 +57,35 @@ export const theme: MD3Theme = {
   },
 };
 
+/** The least contrast of a text, and of a marker or a control's outline, with what is behind. */
+export const TEXT_CONTRAST = 4.5;
+export const MARKER_CONTRAST = 3;
+
+/**
+ * The brand gold made dark enough to stand out on white as a marker: its hue and chroma at the
+ * lightest tone that keeps the marker contrast and a little more, against rounding (written out,
+ * as the scheme's tones are; the theme test works it out again).
+ */
+export const MARKER_GOLD = '#a88a5a';
+
+/** The month calendar's colours on its white card, from the theme. */
+export const calendarColors = {
+  /** Day numbers, the month's title and its buttons. */
+  text: theme.colors.primary,
+  /** Weekday names. */
+  weekday: theme.colors.onSurfaceVariant,
+  /** Days that cannot be chosen (exempt from the text contrast, as disabled controls are). */
+  disabled: theme.colors.outlineVariant,
+  /** The ring around today. */
+  today: theme.colors.primary,
+  /** The chosen day's disc and its number. */
+  selected: theme.colors.primary,
+  onSelected: theme.colors.onPrimary,
+  /** The dot under a marked day, on white and on the chosen day's navy. */
+  marker: MARKER_GOLD,
+  markerOnSelected: brand.gold,
+} as const;
+
 /** The navigator's theme, derived from the same colours, on the cream page background. */
 export const navigationTheme = (() => {
   const { LightTheme } = adaptNavigationTheme({

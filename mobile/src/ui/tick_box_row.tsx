@@ -1,7 +1,12 @@
-import { StyleSheet } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
-/** A tick box with its text; tapping the box or the text toggles it. */
+import { brand } from './brand';
+
+/**
+ * A tick box with its text; tapping the box or the text toggles it. The row is the tick box for
+ * screen readers, its state told by `aria-checked`.
+ */
 export function TickBoxRow({
   label,
   checked,
@@ -12,20 +17,26 @@ export function TickBoxRow({
   onToggle: (checked: boolean) => void;
 }) {
   return (
-    <Checkbox.Item
-      label={label}
-      accessibilityLabel={label}
-      status={checked ? 'checked' : 'unchecked'}
-      mode="android"
-      position="leading"
-      labelStyle={styles.label}
-      style={styles.row}
+    <Pressable
+      role="checkbox"
+      aria-label={label}
+      aria-checked={checked}
       onPress={() => onToggle(!checked)}
-    />
+      style={styles.row}
+    >
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? brand.navy : brand.grey}
+      />
+      <Text variant="bodyLarge" style={styles.label}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 48, paddingHorizontal: 0 },
-  label: { textAlign: 'left' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingLeft: 12 },
+  label: { flexShrink: 1, textAlign: 'left' },
 });

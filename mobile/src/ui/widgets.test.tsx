@@ -6,12 +6,13 @@ import { brand } from './brand';
 import { type ActionButtonProps, FilledButton, OutlinedButton, TextButton } from './buttons';
 import { ChoiceField } from './choice_field';
 import { DialogHost } from './dialogs';
-import { MonthCalendar } from './month_calendar';
+import { dayName, MonthCalendar } from './month_calendar';
 import { RecordRow } from './record_row';
 import { SlotChips } from './slot_chips';
 import { StarRating } from './star_rating';
 import { TickBoxRow } from './tick_box_row';
 import { UnitsStepper } from './units_stepper';
+import { dayText } from '../utils/day_text';
 
 function show(element: ReactNode) {
   return render(
@@ -110,9 +111,10 @@ describe('SlotChips, StarRating, UnitsStepper, TickBoxRow', () => {
         onPress={onPress}
       />,
     );
-    expect(button('09:00–12:00')).not.toBeSelected();
-    expect(button('12:00–15:00')).toBeSelected();
-    await fireEvent.press(button('09:00–12:00'));
+    const chip = (name: string) => screen.getByRole('checkbox', { name });
+    expect(chip('09:00–12:00')).not.toBeChecked();
+    expect(chip('12:00–15:00')).toBeChecked();
+    await fireEvent.press(chip('09:00–12:00'));
     expect(onPress).toHaveBeenCalledWith(0);
   });
 
@@ -127,10 +129,12 @@ describe('SlotChips, StarRating, UnitsStepper, TickBoxRow', () => {
       );
     }
     await show(<Stars />);
-    expect(button('5 yıldız')).toBeSelected();
-    await fireEvent.press(button('2 yıldız'));
+    const star = (name: string) => screen.getByRole('radio', { name });
+    expect(star('5 yıldız')).toBeChecked();
+    await fireEvent.press(star('2 yıldız'));
     expect(screen.getByText('puan: 2')).toBeOnTheScreen();
-    expect(button('2 yıldız')).toBeSelected();
+    expect(star('2 yıldız')).toBeChecked();
+    expect(star('5 yıldız')).not.toBeChecked();
   });
 
   it.each([
@@ -189,7 +193,10 @@ describe('RecordRow', () => {
       />,
     );
     expect(screen.queryByTestId('unread-dot') !== null).toBe(unread);
-    await fireEvent.press(button('07.03.2025 — Standart'));
+    // Named by all it shows: the status and price with the date and package.
+    await fireEvent.press(
+      screen.getByRole('button', { name: /07\.03\.2025 — Standart.*Ödeme bekleniyor · ₺1\.250/ }),
+    );
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -214,47 +221,57 @@ describe('MonthCalendar', () => {
       </>
     );
   }
-  // The calendar hides its parts from assistive technology behind its own month control.
-  const hidden = { includeHiddenElements: true };
-  const dayCell = (day: string) => screen.getByTestId(`month-calendar.day_${day}`, hidden);
+  const day = (name: string) => screen.getByRole('button', { name });
 
   it('shows the focused month with Turkish names, weeks from Monday', async () => {
     await show(<Booking />);
-    expect(screen.getByText('Mart 2025', hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('month-calendar.header.dayNames', hidden)).toHaveTextContent(
-      'PztSalÇarPerCumCmtPaz',
-    );
+    expect(screen.getByRole('heading', { name: 'Mart 2025' })).toBeOnTheScreen();
+    // Hidden from screen readers: each day's name says its date in full.
+    const weekdays = screen.getByTestId('month-calendar.header.dayNames', {
+      includeHiddenElements: true,
+    });
+    expect(weekdays).toHaveTextContent('PztSalÇarPerCumCmtPaz');
   });
 
-  it('tells the selected and marked days, and selects only days in its range', async () => {
+  it('names every day as a button with what it shows; days out of range are disabled', async () => {
     const onSelect = jest.fn();
     await show(<Booking onSelect={onSelect} />);
-    expect(dayCell('2025-03-07')).toHaveProp(
-      'accessibilityLabel',
-      expect.stringMatching(/^ ?7 Mart 2025 Cuma seçili$/),
-    );
-    expect(dayCell('2025-03-12')).toHaveProp(
-      'accessibilityLabel',
-      expect.stringMatching(/^ ?12 Mart 2025 Çarşamba işaretli$/),
-    );
-    await fireEvent.press(dayCell('2025-03-04'));
+    expect(day('7 Mart 2025, seçili')).toBeEnabled();
+    expect(day('12 Mart 2025, işaretli')).toBeEnabled();
+    expect(day('4 Mart 2025')).toBeDisabled();
+    expect(day('21 Mart 2025')).toBeEnabled();
+    await fireEvent.press(day('4 Mart 2025'));
     expect(onSelect).not.toHaveBeenCalled();
-    await fireEvent.press(dayCell('2025-03-05'));
+    await fireEvent.press(day('5 Mart 2025'));
     expect(onSelect).toHaveBeenLastCalledWith('2025-03-05');
     expect(await screen.findByText('gün: 2025-03-05')).toBeOnTheScreen();
-    expect(dayCell('2025-03-05')).toHaveProp(
-      'accessibilityLabel',
-      expect.stringMatching(/5 Mart 2025 Çarşamba seçili$/),
-    );
+    expect(day('5 Mart 2025, seçili')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '7 Mart 2025, seçili' })).toBeNull();
   });
 
-  it('pages only within its range', async () => {
+  it('tells today and names the marker as asked', async () => {
+    const today = dayText(new Date());
+    await show(
+      <MonthCalendar
+        first={today}
+        last={today}
+        focused={today}
+        isSelected={() => false}
+        hasMarker={() => true}
+        markerLabel="açık"
+        onSelect={jest.fn()}
+      />,
+    );
+    expect(day(`${dayName(today)}, bugün, açık`)).toBeEnabled();
+  });
+
+  it('pages only within its range by its named month buttons', async () => {
     await show(<Booking />);
-    expect(screen.getByTestId('month-calendar.header.leftArrow', hidden)).toBeDisabled();
-    await fireEvent.press(screen.getByTestId('month-calendar.header.rightArrow', hidden));
-    expect(await screen.findByText('Nisan 2025', hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('month-calendar.header.rightArrow', hidden)).toBeDisabled();
-    await fireEvent.press(dayCell('2025-04-20'));
+    expect(button('Önceki ay')).toBeDisabled();
+    await fireEvent.press(button('Sonraki ay'));
+    expect(await screen.findByRole('heading', { name: 'Nisan 2025' })).toBeOnTheScreen();
+    expect(button('Sonraki ay')).toBeDisabled();
+    await fireEvent.press(day('20 Nisan 2025'));
     expect(await screen.findByText('gün: 2025-04-20')).toBeOnTheScreen();
   });
 });
