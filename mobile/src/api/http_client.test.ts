@@ -25,17 +25,21 @@ it('uses the real HTTP stack of Node, not a stub', () => {
 });
 
 describe('accepted answers', () => {
-  it.each<[string, ScriptedAnswer, unknown]>([
-    ['a JSON object', json(200, { ok: true, data: { a: 1 } }), { ok: true, data: { a: 1 } }],
-    ['a 299 answer', json(299, { ok: true }), { ok: true }],
-    ['an empty body', { status: 200, body: '' }, null],
-    ['a 204 answer', { status: 204 }, null],
-    [
-      'JSON sent as text/plain',
-      { status: 200, headers: { 'Content-Type': 'text/plain' }, body: '{"ok":true}' },
-      { ok: true },
-    ],
-  ])('%s', async (_, answer, want) => {
+  it.each(
+    (
+      [
+        ['a JSON object', json(200, { ok: true, data: { a: 1 } }), { ok: true, data: { a: 1 } }],
+        ['a 299 answer', json(299, { ok: true }), { ok: true }],
+        ['an empty body', { status: 200, body: '' }, null],
+        ['a 204 answer', { status: 204 }, null],
+        [
+          'JSON sent as text/plain',
+          { status: 200, headers: { 'Content-Type': 'text/plain' }, body: '{"ok":true}' },
+          { ok: true },
+        ],
+      ] as [string, ScriptedAnswer, unknown][]
+    ).map(([name, answer, want]) => [name, want, answer] as const),
+  )('%s is accepted, giving %j', async (_, want, answer) => {
     server.answer(answer);
     await expect(new HttpClient({ baseUrl: server.url }).send('GET', '/v1/x')).resolves.toEqual(
       want,
@@ -44,16 +48,26 @@ describe('accepted answers', () => {
 });
 
 describe('failure kinds', () => {
-  it.each<[string, ScriptedAnswer, HttpFailureKind, number | null, unknown]>([
-    ['a 404 with an envelope', json(404, { ok: false }), 'badStatus', 404, { ok: false }],
-    ['a 300 answer', { status: 300, body: '' }, 'badStatus', 300, null],
-    ['a 503 with plain text', { status: 503, body: 'Down' }, 'badStatus', 503, 'Down'],
-    ['a 2xx JSON list', json(200, [1, 2]), 'invalidBody', null, undefined],
-    ['a 2xx JSON text', json(200, 'ok'), 'invalidBody', null, undefined],
-    ['a 2xx HTML page', { status: 200, body: '<html></html>' }, 'invalidBody', null, undefined],
-    ['a closed socket', { close: true }, 'connection', null, undefined],
-    ['a body that breaks off', { status: 200, breakOffBody: '{"ok":' }, 'connection', 200, null],
-  ])('%s', async (_, answer, kind, status, body) => {
+  it.each(
+    (
+      [
+        ['a 404 with an envelope', json(404, { ok: false }), 'badStatus', 404, { ok: false }],
+        ['a 300 answer', { status: 300, body: '' }, 'badStatus', 300, null],
+        ['a 503 with plain text', { status: 503, body: 'Down' }, 'badStatus', 503, 'Down'],
+        ['a 2xx JSON list', json(200, [1, 2]), 'invalidBody', null, undefined],
+        ['a 2xx JSON text', json(200, 'ok'), 'invalidBody', null, undefined],
+        ['a 2xx HTML page', { status: 200, body: '<html></html>' }, 'invalidBody', null, undefined],
+        ['a closed socket', { close: true }, 'connection', null, undefined],
+        [
+          'a body that breaks off',
+          { status: 200, breakOffBody: '{"ok":' },
+          'connection',
+          200,
+          null,
+        ],
+      ] as [string, ScriptedAnswer, HttpFailureKind, number | null, unknown][]
+    ).map(([name, answer, kind, status, body]) => [name, kind, status, body, answer] as const),
+  )('%s is a %s failure with status %p', async (_, kind, status, body, answer) => {
     server.answer(answer);
     const failure = await failureOf(new HttpClient({ baseUrl: server.url }).send('GET', '/v1/x'));
     expect(failure.kind).toBe(kind);

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { reservationOfPath } from './linking';
 import { renderApp, storedSession } from '../test_support/render_app';
-import { ok, type ServiceScript, startServiceScript } from '../test_support/service_script';
+import { ok, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 
 describe('reservationOfPath', () => {
@@ -22,19 +22,17 @@ describe('reservationOfPath', () => {
 });
 
 describe('app links', () => {
-  let service: ServiceScript;
+  const service = serviceScriptPerTest();
   const initialUrl = jest.mocked(Linking.getInitialURL);
   const addListener = jest.mocked(Linking.addEventListener);
 
   beforeEach(async () => {
-    service = await startServiceScript();
     service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe' } }));
     service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
     service.on('GET', '/v1/reservations', ok({ reservations: [] }));
     service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
     initialUrl.mockResolvedValue(null);
   });
-  afterEach(() => service.close());
 
   const pages = standInPages('RequestDetailScreen');
   const detailProps = (id: string) =>

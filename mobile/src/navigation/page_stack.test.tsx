@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { usePageStack } from './page_stack';
 import { renderApp } from '../test_support/render_app';
-import { type ServiceScript, startServiceScript } from '../test_support/service_script';
+import { serviceScriptPerTest } from '../test_support/service_script';
 import { usePopWith, usePushByName } from '../test_support/stand_in_page';
 import { useMessageBar } from '../ui/message_bar';
 import { Page } from '../ui/page';
@@ -56,9 +56,8 @@ function Second({ depth }: { depth: number }) {
   );
 }
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 beforeEach(async () => {
-  service = await startServiceScript();
   await renderApp({
     service,
     pages: {
@@ -67,7 +66,6 @@ beforeEach(async () => {
     },
   });
 });
-afterEach(() => service.close());
 
 describe('PageStack', () => {
   it('opens a page with its props; the first page has no back action', async () => {

@@ -1,19 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, storedSession } from '../test_support/render_app';
-import { ok, type ServiceScript, startServiceScript } from '../test_support/service_script';
+import { ok, serviceScriptPerTest } from '../test_support/service_script';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 
 beforeEach(async () => {
-  service = await startServiceScript();
   service.on('GET', '/v1/auth/me', ok({ user: { role: 'CUSTOMER', firstName: 'Ayşe' } }));
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 });
-
-afterEach(() => service.close());
 
 describe('AuthGate at start', () => {
   it('shows the login screen when nothing is stored, asking the service nothing', async () => {

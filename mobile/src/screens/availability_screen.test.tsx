@@ -1,48 +1,23 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeDateOnly } from '../test_support/fixed_date';
 import {
   openFromDashboard,
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 
 // The screen's window and calendar follow the device's date: only Date is faked, timers stay real.
 const TODAY = new Date(2025, 2, 12, 10, 0);
 
-let service: ServiceScript;
-beforeEach(async () => {
-  jest.useFakeTimers({
-    now: TODAY,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-  service = await startServiceScript();
+const service = serviceScriptPerTest();
+beforeEach(() => {
+  fakeDateOnly(TODAY);
   scriptProviderDashboard(service);
   service.on('POST', '/v1/provider/availability', ok({}));
 });
-afterEach(async () => {
-  await service.close();
+afterEach(() => {
   jest.useRealTimers();
 });
 

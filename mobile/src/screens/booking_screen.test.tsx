@@ -1,13 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fakeDateOnly } from '../test_support/fixed_date';
 import { closedWith, openPage } from '../test_support/open_page';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 
 const homes = [
@@ -55,11 +50,14 @@ const addons = [
 const QUOTE = '/v1/catalog/quote';
 const RESERVE = '/v1/reservations';
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
+
+// The calendar, the day sent and the horizon follow the device's date: each test runs on a fixed
+// one (only Date is faked; the timers and the HTTP exchanges stay real).
+const TODAY = new Date(2025, 2, 12, 10, 0);
+beforeEach(() => fakeDateOnly(TODAY));
+afterEach(() => jest.useRealTimers());
+const dayAfter = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const two = (n: number) => String(n).padStart(2, '0');
@@ -87,14 +85,15 @@ async function quoteWith(reply: Reply) {
   await waitFor(() => expect(button('Fiyatı hesapla')).toBeEnabled());
 }
 
-/** The summary's lines as [label, amount], then its total. */
-function summary(): { lines: string[][]; total: string } {
-  const lines = screen.queryAllByTestId('quote-line').map((line) =>
-    within(line)
-      .getAllByText(/./)
-      .map((t) => t.props.children as string),
-  );
-  return { lines, total: screen.getByTestId('quote-total').props.children as string };
+/** The summary as the customer reads it: each line's label and amount, in order, then the total. */
+function expectSummary(lines: string[][], total: string) {
+  const shown = screen.queryAllByTestId('quote-line');
+  expect(shown).toHaveLength(lines.length);
+  lines.forEach(([label, amount], index) => {
+    expect(within(shown[index]).getByText(label)).toBeOnTheScreen();
+    expect(within(shown[index]).getByText(amount)).toBeOnTheScreen();
+  });
+  expect(screen.getByTestId('quote-total')).toHaveTextContent(total, { exact: true });
 }
 
 async function choose(label: string, option: string) {
@@ -253,14 +252,14 @@ describe('BookingScreen quote summary', () => {
     await openBooking();
     await quoteWith(ok({ quote }));
     expect(screen.getByText('Fiyat özeti')).toBeOnTheScreen();
-    expect(summary()).toEqual({ lines, total });
+    expectSummary(lines, total);
   });
 
   it('shows an empty summary for an answer without a quote', async () => {
     scriptCatalogue();
     await openBooking();
     await quoteWith(ok({}));
-    expect(summary()).toEqual({ lines: [], total: '-' });
+    expectSummary([], '-');
   });
 
   it('keeps the previous quote and shows the message when the service refuses', async () => {
@@ -269,7 +268,7 @@ describe('BookingScreen quote summary', () => {
     await quoteWith(ok({ quote: { total: 1500 } }));
     await quoteWith(failure(422, 'VALIDATION', 'Bu ilçede hizmet yok'));
     expect(screen.getByText('Bu ilçede hizmet yok')).toBeOnTheScreen();
-    expect(summary().total).toBe('₺1.500');
+    expect(screen.getByTestId('quote-total')).toHaveTextContent('₺1.500', { exact: true });
   });
 
   it.each([
@@ -293,8 +292,6 @@ describe('BookingScreen quote summary', () => {
     expect(service.sent('POST', QUOTE)).toEqual([]);
   });
 
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
   it.each<[string, () => Promise<void>, boolean]>([
     ['another home', () => choose('Ev profili', 'Annemin evi — Beşiktaş, 85 m²'), false],
     [
@@ -303,7 +300,7 @@ describe('BookingScreen quote summary', () => {
       false,
     ],
     ['an add-on unit', () => fireEvent.press(plus('Ütü')), false],
-    ['another day', () => pickDay(tomorrow), true],
+    ['another day', () => pickDay(dayAfter(TODAY)), true],
     ['a slot', () => fireEvent.press(screen.getByText('18:00–21:00')), true],
     [
       'the entry note',
@@ -322,25 +319,40 @@ describe('BookingScreen quote summary', () => {
 });
 
 describe('BookingScreen day and slot', () => {
-  it('offers today up to the day 90 days ahead, and not the day after', async () => {
-    scriptCatalogue();
-    await openBooking();
-    const now = new Date();
-    const last = new Date(now.getTime() + 7_776_000_000);
-    const after = new Date(last);
-    after.setDate(after.getDate() + 1);
-    expect(screen.getByText(`${shownDay(now)} için saat aralığı seçin:`)).toBeOnTheScreen();
-    await pickDay(now);
-    // The calendar opens on today's month; the last day lies three months on.
-    for (let i = 0; i < 3; i += 1) {
-      await fireEvent.press(screen.getByTestId('booking-calendar.header.rightArrow', hidden));
-    }
-    expect(screen.getByTestId('booking-calendar.header.rightArrow', hidden)).toBeDisabled();
-    await pickDay(last);
-    expect(screen.getByText(`${shownDay(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
-    await pickDay(after);
-    expect(screen.getByText(`${shownDay(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
-  });
+  it.each<[string, Date, Date, number]>([
+    ['in the middle of March', TODAY, new Date(2025, 5, 10), 3],
+    [
+      'on 31 January of a year without 29 February',
+      new Date(2025, 0, 31, 12, 0),
+      new Date(2025, 4, 1),
+      4,
+    ],
+    ['on 31 December, into the next year', new Date(2025, 11, 31, 9, 0), new Date(2026, 2, 31), 3],
+    ['at 23:59', new Date(2025, 2, 12, 23, 59), new Date(2025, 5, 10), 3],
+  ])(
+    'offers today up to the day 90 days ahead and not the day after, %s',
+    async (_, today, last, monthsAhead) => {
+      fakeDateOnly(today);
+      scriptCatalogue();
+      await openBooking();
+      expect(screen.getByText(`${shownDay(today)} için saat aralığı seçin:`)).toBeOnTheScreen();
+      await pickDay(today);
+      // The calendar opens on today's month; the last day's month is the last one it pages to.
+      for (let i = 0; i < monthsAhead; i += 1) {
+        const next = screen.getByTestId('booking-calendar.header.rightArrow', hidden);
+        expect(next).toBeEnabled();
+        await fireEvent.press(next);
+      }
+      expect(screen.getByTestId('booking-calendar.header.rightArrow', hidden)).toBeDisabled();
+      await pickDay(last);
+      expect(screen.getByText(`${shownDay(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
+      const after = dayAfter(last);
+      if (after.getMonth() === last.getMonth()) {
+        await pickDay(after);
+        expect(screen.getByText(`${shownDay(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
+      }
+    },
+  );
 
   it('toggles a slot chip: tapping the chosen one again leaves no slot', async () => {
     scriptCatalogue();
@@ -378,7 +390,7 @@ describe('BookingScreen submit', () => {
         JSON.stringify({
           homeProfileId: 'h1',
           packageSlug: 'standart',
-          scheduledDate: dayKey(new Date()),
+          scheduledDate: dayKey(TODAY),
           slot: 1,
           addons: [{ slug: 'utu', units: 1 }],
           ...sent,

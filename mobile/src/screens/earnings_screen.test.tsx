@@ -5,20 +5,12 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 beforeEach(async () => {
-  service = await startServiceScript();
   scriptProviderDashboard(service);
 });
-afterEach(() => service.close());
 
 const profile = {
   iban: 'TR330006100519786457841326',

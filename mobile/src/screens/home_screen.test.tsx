@@ -11,13 +11,7 @@ import { Button } from 'react-native-paper';
 import { HomeScreen } from './home_screen';
 import { cardName } from '../test_support/provider_dashboard';
 import { renderApp, storedSession } from '../test_support/render_app';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
 
@@ -34,7 +28,7 @@ const targets = standInPages(
   'EarningsScreen',
 );
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 
 function scriptCustomer({
   user = { role: 'CUSTOMER', firstName: 'Ayşe' } as unknown,
@@ -71,11 +65,6 @@ async function openDashboard() {
 
 const meLoads = () => service.sent('GET', '/v1/auth/me').length;
 const button = (name: string) => screen.getByRole('button', { name });
-
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
 
 describe('HomeScreen customer view', () => {
   it.each([

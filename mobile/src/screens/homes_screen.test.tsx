@@ -2,24 +2,14 @@ import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 
 const kadikoy = { id: 'd-kad', name: 'Kadıköy', priceFactor: 1.2 };
 const besiktas = { id: 'd-bes', name: 'Beşiktaş', priceFactor: 1.25 };
 const districts = [kadikoy, besiktas];
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);

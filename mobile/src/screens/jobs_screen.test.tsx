@@ -5,23 +5,15 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 import { iconGlyph } from '../test_support/icons';
 import { brand } from '../ui/brand';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 beforeEach(async () => {
-  service = await startServiceScript();
   scriptProviderDashboard(service);
 });
-afterEach(() => service.close());
 
 async function openJobs(reply: Reply) {
   await showProviderDashboard(service, standInPages('RequestDetailScreen'));

@@ -2,25 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../test_support/render_app';
 import { brand } from '../ui/brand';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 
 beforeEach(async () => {
-  service = await startServiceScript();
   service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe' } }));
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 });
-
-afterEach(() => service.close());
 
 const signInAnswer = ok({
   token: 'token-9',

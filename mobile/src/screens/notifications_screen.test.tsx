@@ -3,24 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { NotificationsScreen } from './notifications_screen';
 import { renderApp, storedSession } from '../test_support/render_app';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
 
 /** The brand yellow #F4D03F at 18%. */
 const UNREAD_TINT = 'rgba(244, 208, 63, 0.18)';
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
 
 const loads = () => service.sent('GET', '/v1/notifications').length;
 const marked = () => service.sent('POST', '/v1/notifications/n1/read');
@@ -55,6 +45,27 @@ function cardOf(title: string) {
     tint: StyleSheet.flatten(card.props.style).backgroundColor,
     dot: within(card).queryByTestId('unread-dot') !== null,
   };
+}
+
+/**
+ * Runs a known action that sends `path` and then reloads the list once, and waits until that
+ * reload has been answered: a reload the screen started before the action has come by then, so a
+ * test counts what came instead of waiting for a while.
+ */
+async function afterKnownReload(path: string, action: () => Promise<unknown>) {
+  const start = service.requests.length;
+  await action();
+  await waitFor(() => {
+    const since = service.requests.slice(start);
+    const sent = since.findIndex((r) => r.method === 'POST' && r.path === path);
+    expect(sent).toBeGreaterThanOrEqual(0);
+    const reload = since
+      .slice(sent + 1)
+      .find((r) => r.method === 'GET' && r.path === '/v1/notifications');
+    expect(
+      reload !== undefined && service.answered('GET', '/v1/notifications').includes(reload),
+    ).toBe(true);
+  });
 }
 
 describe('NotificationsScreen', () => {
@@ -144,10 +155,16 @@ describe('NotificationsScreen', () => {
     service.on('POST', '/v1/notifications/n1/read', failure(404, 'NOT_FOUND', 'Bildirim yok.'));
     await openNotifications();
     await fireEvent.press(await screen.findByText('Ödeme alındı'));
-    await waitFor(() => expect(marked()).toHaveLength(1));
-    // Give a reload or a page time to show if one were started.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(loads()).toBe(1);
+    await waitFor(() =>
+      expect(service.answered('POST', '/v1/notifications/n1/read')).toHaveLength(1),
+    );
+    // A reload started by the refused mark comes before the one of a known action that
+    // follows: counting once that one is answered tells whether it came.
+    service.on('POST', '/v1/notifications/read-all', ok({ updated: 1 }));
+    await afterKnownReload('/v1/notifications/read-all', () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu işaretle' })),
+    );
+    expect(loads()).toBe(2);
     expect(screen.queryByText('RequestDetailScreen')).toBeNull();
     expect(screen.queryByText('Bildirim yok.')).toBeNull();
   });
@@ -161,10 +178,14 @@ describe('NotificationsScreen', () => {
     await openNotifications();
     await screen.findByText('Ödeme alındı');
     await fireEvent.press(screen.getByRole('button', { name: 'Tümünü okundu işaretle' }));
-    await waitFor(() => expect(service.sent('POST', '/v1/notifications/read-all')).toHaveLength(1));
-    // A reload that should not happen gets its chance to show; one that should is waited for.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await waitFor(() => expect(loads()).toBe(expectedLoads));
+    await waitFor(() =>
+      expect(service.answered('POST', '/v1/notifications/read-all')).toHaveLength(1),
+    );
+    // Counted once the reload of a known action that follows is answered: marking the card read.
+    await afterKnownReload('/v1/notifications/n1/read', () =>
+      fireEvent.press(screen.getByText('Ödeme alındı')),
+    );
+    expect(loads()).toBe(expectedLoads + 1);
     expect(screen.queryByText('Sunucu hatası')).toBeNull();
   });
 

@@ -6,19 +6,12 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import {
-  failure,
-  ok,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 beforeEach(async () => {
-  service = await startServiceScript();
   scriptProviderDashboard(service);
 });
-afterEach(() => service.close());
 
 const offer = (id: string, reservation: unknown = {}, extra: object = {}) => ({
   id,

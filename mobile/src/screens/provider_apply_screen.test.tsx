@@ -5,22 +5,14 @@ import {
   scriptProviderDashboard,
 } from '../test_support/provider_dashboard';
 import { renderApp, storedSession } from '../test_support/render_app';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { openerPage } from '../test_support/stand_in_page';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 beforeEach(async () => {
-  service = await startServiceScript();
   scriptProviderDashboard(service, { profile: null });
   service.on('GET', '/v1/catalog/districts', ok({ districts }));
 });
-afterEach(() => service.close());
 
 const districts = [
   { id: 'd1', name: 'Kadıköy', priceFactor: 1.2 },

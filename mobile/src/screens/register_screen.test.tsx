@@ -1,17 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../test_support/render_app';
-import {
-  failure,
-  ok,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
 
-let service: ServiceScript;
+const service = serviceScriptPerTest();
 
 beforeEach(async () => {
-  service = await startServiceScript();
   service.on('POST', '/v1/auth/register', ok());
   service.on('POST', '/v1/auth/verify-email', ok());
   service.on('POST', '/v1/auth/resend-code', ok());
@@ -25,8 +19,6 @@ beforeEach(async () => {
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 });
-
-afterEach(() => service.close());
 
 const button = (name: string) => screen.getByRole('button', { name });
 const type = (label: string, text: string) =>

@@ -2,13 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
 
@@ -16,11 +10,7 @@ const ID = 'a1b2-c3';
 const PATH = `/v1/reservations/${ID}`;
 const openers = standInPages('PaymentScreen', 'ReviewScreen', 'SupportScreen');
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const loads = () => service.sent('GET', PATH).length;

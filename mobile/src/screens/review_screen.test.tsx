@@ -1,20 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import {
-  failure,
-  ok,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
 
 const REVIEW = '/v1/reservations/r-5/review';
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const star = (n: number) => screen.getByRole('radio', { name: `${n} yıldız` });

@@ -3,19 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { SupportScreen, TicketDetailScreen } from './support_screen';
 import { renderApp, storedSession } from '../test_support/render_app';
-import {
-  failure,
-  ok,
-  type ServiceScript,
-  startServiceScript,
-} from '../test_support/service_script';
+import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
 import { brand } from '../ui/brand';
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));

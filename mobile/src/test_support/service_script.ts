@@ -51,12 +51,18 @@ export interface ServiceScript {
   hold(method: string, path: string): (reply: Reply) => void;
   /** The requests received on one route, in order. */
   sent(method: string, path: string): Received[];
+  /**
+   * The requests of one route whose answer has been sent in full, in order: a test that checks
+   * that nothing followed an answer waits for its exchange to finish, not for a while.
+   */
+  answered(method: string, path: string): Received[];
   close(): Promise<void>;
 }
 
 export async function startServiceScript(): Promise<ServiceScript> {
   const routes = new Map<string, Responder>();
   const requests: Received[] = [];
+  const answered: Received[] = [];
   const key = (method: string, path: string) => `${method} ${path}`;
 
   const server = await startLocalServer(async (req, res, text) => {
@@ -74,7 +80,9 @@ export async function startServiceScript(): Promise<ServiceScript> {
       ? await responder(request)
       : failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`);
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body), () => {
+      answered.push(request);
+    });
   });
 
   return {
@@ -90,6 +98,40 @@ export async function startServiceScript(): Promise<ServiceScript> {
       return release;
     },
     sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
+    answered: (method, path) => answered.filter((r) => r.method === method && r.path === path),
     close: server.close,
+  };
+}
+
+/**
+ * A fresh scripted service for every test of the file: started before each test and closed
+ * after it. Call it once at the top of a test file; the object it gives speaks for the service
+ * of the running test.
+ */
+export function serviceScriptPerTest(): ServiceScript {
+  let current: ServiceScript | null = null;
+  beforeEach(async () => {
+    current = await startServiceScript();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  const running = (): ServiceScript => {
+    if (current === null) throw new Error('the scripted service runs only during a test');
+    return current;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get requests() {
+      return running().requests;
+    },
+    on: (method, path, reply) => running().on(method, path, reply),
+    hold: (method, path) => running().hold(method, path),
+    sent: (method, path) => running().sent(method, path),
+    answered: (method, path) => running().answered(method, path),
+    close: () => running().close(),
   };
 }

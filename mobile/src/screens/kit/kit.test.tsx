@@ -6,14 +6,8 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { KoventaApiException, koventaApiProvider } from '../../api/koventa_api';
 import { readNumber, readText } from '../../api/records';
 import { AuthException } from '../../services/auth_service';
-import { renderApp } from '../../test_support/render_app';
-import {
-  failure,
-  ok,
-  type Reply,
-  type ServiceScript,
-  startServiceScript,
-} from '../../test_support/service_script';
+import { renderApp, storedSession } from '../../test_support/render_app';
+import { failure, ok, type Reply, serviceScriptPerTest } from '../../test_support/service_script';
 import { standInPages, usePushByName } from '../../test_support/stand_in_page';
 import { BusyButton } from '../../ui/busy_button';
 import { FloatingButton } from '../../ui/floating_button';
@@ -29,11 +23,7 @@ import {
   usePageStack,
 } from '.';
 
-let service: ServiceScript;
-beforeEach(async () => {
-  service = await startServiceScript();
-});
-afterEach(() => service.close());
+const service = serviceScriptPerTest();
 
 /** Scripts GET /v1/homes so that each request waits until the test answers it. */
 function holdHomes() {
@@ -241,8 +231,9 @@ describe('still-shown checks', () => {
   it('a load that ends after its page closed changes nothing and calls nothing', async () => {
     unauthorized.mockClear();
     const held = holdHomes();
-    await renderApp({
+    const app = await renderApp({
       service,
+      session: storedSession({ firstName: 'Ayşe' }),
       pages: { AuthGate: { component: Opener }, Homes: { component: () => <HomesHarness /> } },
     });
     await press('Evler');
@@ -250,8 +241,9 @@ describe('still-shown checks', () => {
     await fireEvent.press(screen.getByTestId('back-button'));
     await waitFor(() => expect(screen.queryByText('Evlerim')).toBeNull());
     await held.answer(0, failure(401, 'UNAUTHORIZED', 'Oturum geçersiz'));
-    // Give the answer time to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The answer has reached the load once the REST client has cleared the session for it; the
+    // load's own handling follows in the same turn.
+    await waitFor(async () => expect(await app.storedSession()).toBeNull());
     expect(unauthorized).not.toHaveBeenCalled();
   });
 });
