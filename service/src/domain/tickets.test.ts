@@ -52,7 +52,8 @@ describe('ticket states', () => {
     assert.deepEqual(cases.map((c) => c.from).sort(), [...TICKET_STATUSES].sort()));
 
   for (const c of cases) {
-    it(`from ${c.from}`, () => {
+    const after = `reply → ${c.reply}, answer → ${c.answer ?? 'refused'}, proposal → ${c.propose ?? 'refused'}`;
+    it(`from ${c.from}: ${c.close ? 'may' : 'may not'} be closed; ${after}`, () => {
       assert.equal(canClose(c.from), c.close, 'close');
       assert.equal(statusAfterReporterReply(c.from), c.reply, 'reporter reply');
       assert.equal(statusAfterSupport(c.from, 'answer'), c.answer, 'support answer');

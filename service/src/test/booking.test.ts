@@ -14,9 +14,11 @@ import {
   statusOf,
 } from './flows.ts';
 
+// On a clock of its own: 31 January of a year that is no leap year, 10:00 in Istanbul, so the
+// day's later slots are still to come and 90 days on is across a short February.
 let service: TestService;
 before(async () => {
-  service = await startService();
+  service = await startService({ startAt: new Date('2027-01-31T07:00:00Z') });
 });
 after(() => service.close());
 
@@ -268,16 +270,6 @@ describe('reservations', () => {
       assert.equal(answer.status, 400, JSON.stringify(answer.body));
     });
   }
-
-  it('accepts today and the day 90 days ahead', async () => {
-    const customer = await service.login();
-    const homeId = await createHome(service, customer.token);
-    await book(service, customer.token, { homeId, day: dayAfter(service, 90), slot: 0 });
-    // Today's last slot is still to come unless the day is nearly over.
-    const hour = (service.now().getUTCHours() + 3) % 24;
-    if (hour < 18)
-      await book(service, customer.token, { homeId, day: dayAfter(service, 0), slot: 3 });
-  });
 });
 
 describe('payment and matching', () => {
@@ -387,4 +379,64 @@ describe('payment and matching', () => {
     await pay(service, other.token, booked.reservationId);
     assert.deepEqual(await offersOf(service, provider.token), []);
   });
+});
+
+// Last, as it moves the clock on (never back).
+describe('the booking window on the service’s clock', () => {
+  const moments: [
+    name: string,
+    at: string,
+    bookings: [day: string, slot: number, status: number][],
+  ][] = [
+    [
+      '31 January, 10:00',
+      '2027-01-31T07:00:00Z',
+      [
+        ['2027-01-31', 3, 200],
+        ['2027-01-31', 0, 400],
+        ['2027-05-01', 0, 200],
+        ['2027-05-02', 0, 400],
+      ],
+    ],
+    [
+      '31 January, 23:59',
+      '2027-01-31T20:59:00Z',
+      [
+        ['2027-01-31', 3, 400],
+        ['2027-02-01', 0, 200],
+        ['2027-05-01', 3, 200],
+        ['2027-05-02', 0, 400],
+      ],
+    ],
+    [
+      '31 December, 23:59',
+      '2027-12-31T20:59:00Z',
+      [
+        ['2027-12-31', 3, 400],
+        ['2028-01-01', 0, 200],
+        ['2028-03-30', 0, 200],
+        ['2028-03-31', 0, 400],
+      ],
+    ],
+  ];
+  for (const [name, at, bookings] of moments) {
+    it(`on ${name} in Istanbul, books today’s slots to come and the next 90 days`, async () => {
+      service.moveTo(new Date(at));
+      const customer = await service.login();
+      const homeId = await createHome(service, customer.token);
+      const statuses: number[] = [];
+      for (const [day, slot] of bookings) {
+        const answer = await service.post(
+          '/v1/reservations',
+          { homeProfileId: homeId, packageSlug: 'standart-temizlik', scheduledDate: day, slot },
+          customer.token,
+        );
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(
+        statuses,
+        bookings.map(([, , status]) => status),
+      );
+    });
+  }
 });

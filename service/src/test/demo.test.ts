@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
+import { addDays, todayIn } from '@koventa/rules';
+
 import { openDatabase } from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
 import { freshDatabase } from './databases.ts';
@@ -144,10 +146,11 @@ describe('the demo marketplace', () => {
     for (const status of ['MATCHED', 'EN_ROUTE', 'COMPLETED', 'CANCELLED'])
       assert.ok(jobs.has(status));
 
-    const from = new Date().toISOString().slice(0, 10);
-    const to = new Date(Date.now() + 12 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    // The service's days are Istanbul's: from today there, whatever the hour in UTC.
+    const from = todayIn(new Date());
+    const to = addDays(from, 12);
     const { days } = await call('GET', `/v1/provider/availability?from=${from}&to=${to}`, token);
-    assert.ok(days.length >= 12);
+    assert.equal(days.length, 13, 'today and the twelve days after it are open');
 
     const earnings = await call('GET', '/v1/provider/earnings', token);
     assert.equal(earnings.profile.ibanVerified, true);

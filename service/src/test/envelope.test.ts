@@ -120,7 +120,8 @@ describe('the envelope', () => {
       statuses.push(answer.status);
       if (answer.status === 429) assertFailure(answer, 429, 'RATE_LIMITED');
     }
-    assert.deepEqual([...new Set(statuses)], [401, 429]);
+    // Ten wrong passwords for one address from one client, then every try is refused.
+    assert.deepEqual(statuses, [...Array<number>(10).fill(401), ...Array<number>(12).fill(429)]);
     // Another address from the same client is not blocked by it.
     const other = await service.post('/v1/auth/login', {
       email: 'other@example.com',

@@ -42,6 +42,8 @@ export interface TestService {
   db: Db;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** Sets the service's clock to `at`; it runs on from there. */
+  moveTo(at: Date): void;
   now(): Date;
   get<T = any>(path: string, token?: string): Promise<Answer<T>>;
   post<T = any>(path: string, body?: unknown, token?: string): Promise<Answer<T>>;
@@ -63,6 +65,8 @@ export interface TestService {
 
 export interface StartOptions {
   env?: Record<string, string>;
+  /** Where the service's clock starts (it runs on from there); the real time when absent. */
+  startAt?: Date;
 }
 
 let passwordHash: Promise<string> | undefined;
@@ -71,7 +75,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const dir = mkdtempSync(join(tmpdir(), 'koventa-test-'));
   const settings = loadSettings({ ...(await freshDatabase(dir)), ...options.env });
   const lines: Record<string, unknown>[] = [];
-  let offset = 0;
+  let offset = options.startAt === undefined ? 0 : options.startAt.getTime() - Date.now();
   const now = () => new Date(Date.now() + offset);
   // Every answer of every test must fit its route's response schema in the API document.
   const misfits: string[] = [];
@@ -88,6 +92,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     ...serviceClient(url, db, now),
     advance: (ms) => void (offset += ms),
+    moveTo: (at) => void (offset = at.getTime() - Date.now()),
     async lastCode(email, purpose) {
       await app.koventa.outbox.drain();
       const line = lines.findLast(

@@ -1,12 +1,15 @@
 // Rules that hold only by the database's constraints and locks: each race here is run across
 // two service processes on one database, which no lock in a process's memory can serialise.
 import assert from 'node:assert/strict';
+import { AsyncResource } from 'node:async_hooks';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
 import { testDialect } from './databases.ts';
+import { closeCounters, openCounters, openDatabase } from '../db/database.ts';
 import * as locks from '../db/repositories/locks.ts';
+import { loadSettings } from '../settings.ts';
 import { couponBalance, grantCoupon, reservationsHeld } from './fixtures.ts';
 import { book, createHome, dayAfter, PACKAGE, twoBookingsOfOneSlot } from './flows.ts';
 import type { Answer, TestService } from './helper.ts';
@@ -144,7 +147,11 @@ describe(`one service with two workers on ${testDialect}`, () => {
     const service = workers.via(0) as unknown as TestService;
     const customer = await service.login();
     const homeId = await createHome(service, customer.token);
-    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const serving = workers.processes[0]!;
+    const counts = writeCounts(workers);
+    // Read in this context, not the transaction's: inside one, every handle of ours is refused.
+    const writes = AsyncResource.bind(() => counts.of(customer.id));
+    const writesBefore = await writes();
     let booking: Promise<Answer> | undefined;
     // The test holds the customer's lock, so the booking waits inside the service for it.
     await workers.db.transaction().execute(async (trx) => {
@@ -160,10 +167,12 @@ describe(`one service with two workers on ${testDialect}`, () => {
         },
         customer.token,
       );
-      await blockedOnLock(workers);
-      workers.processes[0]!.child.kill('SIGTERM');
-      await pause(300);
+      await blockedOnLock(workers, writes, writesBefore);
+      // The lock is let go only once every worker has logged that it is shutting down.
+      serving.child.kill('SIGTERM');
+      await serving.untilLogged((entry) => entry.msg === 'shutting down', serving.listening.size);
     });
+    await counts.close();
     const answer = await booking!;
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     const [code] = await workers.stop();
@@ -185,11 +194,20 @@ describe(`one service with two workers on ${testDialect}`, () => {
 });
 
 /**
- * Until the service waits for the test's lock: PostgreSQL shows the waiting statement; SQLite
- * shows nothing, so there a pause well inside its 5 s busy timeout has to do.
+ * Until the customer's booking waits for the test's lock. It has passed the account's write
+ * bound (its counter, which no booking lock holds, has one more write) and then takes the lock:
+ * on PostgreSQL the waiting statement shows as well.
  */
-async function blockedOnLock(group: ProcessGroup): Promise<void> {
-  if (testDialect === 'sqlite') return new Promise((resolve) => setTimeout(resolve, 1000));
+async function blockedOnLock(
+  group: ProcessGroup,
+  writes: () => Promise<number>,
+  writesBefore: number,
+): Promise<void> {
+  for (let tries = 0; (await writes()) === writesBefore; tries++) {
+    if (tries === 200) throw new Error('the booking never reached the service');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  if (testDialect === 'sqlite') return;
   const admin = new pg.Client({ connectionString: process.env.KOVENTA_TEST_POSTGRES });
   await admin.connect();
   try {
@@ -206,4 +224,27 @@ async function blockedOnLock(group: ProcessGroup): Promise<void> {
   } finally {
     await admin.end();
   }
+}
+
+/**
+ * The writes each account's bound has counted in its current window, on handles of their own.
+ */
+function writeCounts(group: ProcessGroup) {
+  const settings = loadSettings(group.env).database;
+  const db = openDatabase(settings);
+  const counters = openCounters(settings, db);
+  return {
+    async of(userId: string): Promise<number> {
+      const row = await counters
+        .selectFrom('rateCounters')
+        .select('hits')
+        .where('key', '=', `writes:${userId}`)
+        .executeTakeFirst();
+      return row?.hits ?? 0;
+    },
+    async close(): Promise<void> {
+      await closeCounters(counters, db);
+      await db.destroy();
+    },
+  };
 }

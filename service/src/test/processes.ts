@@ -23,6 +23,8 @@ export interface ServerProcess {
   logged: Record<string, unknown>[];
   /** The metrics port's address, once it has said it listens (with KOVENTA_METRICS_PORT). */
   metricsUrl: Promise<string>;
+  /** Once `count` logged lines match (at once when they already do); fails after 10 s. */
+  untilLogged(match: (entry: Record<string, unknown>) => boolean, count?: number): Promise<void>;
 }
 
 export interface ProcessGroup {
@@ -98,18 +100,30 @@ function startProcess(env: Record<string, string>, workers: number): Promise<Ser
   const logged: Record<string, unknown>[] = [];
   let metricsAt: (url: string) => void = () => {};
   const metricsUrl = new Promise<string>((resolve) => (metricsAt = resolve));
+  const waiters = new Set<() => boolean>();
+  const untilLogged = (match: (entry: Record<string, unknown>) => boolean, count = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(met);
+        reject(new Error(`the log never showed ${count} such lines`));
+      }, 10_000);
+      const met = () =>
+        logged.filter(match).length >= count && (clearTimeout(timer), resolve(), true);
+      if (!met()) waiters.add(met);
+    });
   return new Promise((resolve, reject) => {
     void exited.then((code) => reject(new Error(`service exited with ${code} before listening`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const entry = JSON.parse(line) as { msg?: string; pid?: number };
       logged.push(entry);
+      for (const met of waiters) if (met()) waiters.delete(met);
       const metrics = /^Metrics at (http:\S+)$/.exec(entry.msg ?? '');
       if (metrics !== null) metricsAt(metrics[1]!);
       const at = /^Server listening at (http:\/\/127\.0\.0\.1:\d+)$/.exec(entry.msg ?? '');
       if (at === null) return;
       listening.add(entry.pid ?? 0);
       if (listening.size === workers)
-        resolve({ child, url: at[1]!, listening, exited, logged, metricsUrl });
+        resolve({ child, url: at[1]!, listening, exited, logged, untilLogged, metricsUrl });
     });
   });
 }
