@@ -6,7 +6,6 @@ import { BOOKING_HORIZON_DAYS, SLOT_NUMBERS } from '@koventa/rules';
 
 import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
-import { readObject } from '../api/records';
 import {
   addonMaxUnits,
   addonName,
@@ -20,8 +19,12 @@ import {
   packageSlug,
 } from '../api/records/catalog';
 import { homeArea, homeDistrict, homeIdOf, homeLabel, homeSize } from '../api/records/home';
-import { quoteLines, quoteTotal } from '../api/records/quote';
-import { reservationIdOf, reservationTotal } from '../api/records/reservation';
+import { quoteLines, quoteOf, quoteTotal } from '../api/records/quote';
+import {
+  createdReservationOf,
+  reservationIdOf,
+  reservationTotal,
+} from '../api/records/reservation';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton } from '../ui/buttons';
@@ -135,7 +138,7 @@ export function BookingScreen() {
           districtId,
           addons: addonList(_units),
         });
-        if (shown()) setQuote(readObject(data, 'quote'));
+        if (shown()) setQuote(quoteOf(data));
       },
       { fallback: 'Fiyat hesaplanamadı.' },
     );
@@ -159,7 +162,7 @@ export function BookingScreen() {
           addons: addonList(_units),
           entryNote: note === '' ? null : note,
         });
-        const reservation = readObject(data, 'reservation');
+        const reservation = createdReservationOf(data);
         if (!shown()) return;
         messageBar.show('Rezervasyon oluşturuldu — ödemeye geçiliyor.');
         // Whatever the payment page hands back: an unpaid reservation is paid from its detail.

@@ -1,5 +1,11 @@
 import { addonSlug } from './catalog';
-import { readNumeric, readOptionalText, readRecords, readText } from './read';
+import type { JsonObject } from '../json';
+import { readNumeric, readObject, readOptionalText, readRecords, readText } from './read';
+
+/** The quote in the `quote` operation's answer; an empty one when the answer carries none. */
+export function quoteOf(answer: unknown): JsonObject {
+  return readObject(answer, 'quote');
+}
 
 /** One line of a quote's summary: what it is and its amount (a discount is negative). */
 export interface QuoteLine {

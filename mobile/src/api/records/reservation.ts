@@ -1,9 +1,10 @@
-import { isJsonObject } from '../json';
+import { isJsonObject, type JsonObject } from '../json';
 import { homeMeasures } from './home';
 import {
   readAmount,
   readDay,
   readInstant,
+  readObject,
   readNumeric,
   readOptionalText,
   readRecords,
@@ -13,6 +14,11 @@ import {
 // A reservation reaches the app in two shapes: the list form (in the customer's list, as a job
 // of the provider, inside an offer) with the package's name as text, and the full form of the
 // detail, with the package, the home and the provider as objects. These read both.
+
+/** The reservation in `createReservation`'s answer (of which its id and price are read). */
+export function createdReservationOf(answer: unknown): JsonObject {
+  return readObject(answer, 'reservation');
+}
 
 /** The reservation's id (a job's id is its reservation's). */
 export function reservationIdOf(reservation: unknown): string {
