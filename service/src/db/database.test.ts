@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { openTestDatabase, testDialect } from '../test/databases.ts';
 import { compiledOnce } from './compiled_query.ts';
 import {
@@ -9,13 +11,15 @@ import {
   migrateToLatest,
   openDatabase,
   OuterHandleInTransactionError,
+  type DatabaseSettings,
   type Db,
 } from './database.ts';
 
 let db: Db;
+let settings: DatabaseSettings;
 let close: () => Promise<void>;
 before(async () => {
-  ({ db, close } = await openTestDatabase());
+  ({ db, settings, close } = await openTestDatabase());
 });
 after(() => close());
 
@@ -85,5 +89,39 @@ describe(`the database handle (${testDialect})`, () => {
       later = new Promise((resolve) => setTimeout(resolve, 20)).then(() => districtCount(db));
     });
     assert.deepEqual(await later, [{ count: 10 }]);
+  });
+});
+
+describe('SQLite transactions of several processes', { skip: testDialect !== 'sqlite' }, () => {
+  it("wait for another's write lock, begin once it is let go, and keep the lock timeout", async () => {
+    // Another process's connection to the same file.
+    const other = openDatabase(settings);
+    try {
+      let locked!: () => void;
+      let letGo!: () => void;
+      const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+      const released = new Promise<void>((resolve) => (letGo = resolve));
+      let holding = true;
+      const holder = other.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('districts')
+          .set({ name: 'Kadıköy' })
+          .where('name', '=', 'Kadıköy')
+          .execute();
+        locked();
+        await released;
+      });
+      await lockTaken;
+      const waiting = db.transaction().execute(async () => holding);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      holding = false;
+      letGo();
+      await holder;
+      assert.equal(await waiting, false, 'began while the other still held the lock');
+      const timeout = await sql<{ timeout: number }>`pragma busy_timeout`.execute(db);
+      assert.deepEqual(timeout.rows, [{ timeout: settings.lockTimeoutMs }]);
+    } finally {
+      await other.destroy();
+    }
   });
 });

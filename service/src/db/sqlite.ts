@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 
 import type { DatabaseSettings, Db } from './handle.ts';
+import { errorCode } from './error_codes.ts';
 import { CamelCaseNames } from './names.ts';
 import { guarded } from './outer_handle.ts';
 import type { Database } from './schema.ts';
@@ -53,10 +54,41 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
  * PostgreSQL: whatever a transaction read stays true until it commits.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #lockTimeoutMs: number;
+  constructor(config: SqliteDialectConfig, lockTimeoutMs: number) {
+    super(config);
+    this.#lockTimeoutMs = lockTimeoutMs;
+  }
+
+  /**
+   * SQLite waits for another process's write lock by sleeping inside the call, which stops this
+   * whole process, and in ever longer naps (up to 100 ms) that outlast the lock many times: with
+   * several processes writing, most of their time went there. So the transaction's first
+   * statement does not wait inside SQLite; it is tried again here every millisecond or two, the
+   * event loop free meanwhile, until the lock timeout.
+   */
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const deadline = performance.now() + this.#lockTimeoutMs;
+    await connection.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+          return;
+        } catch (error) {
+          if (errorCode(error) !== 'SQLITE_BUSY' || performance.now() >= deadline) throw error;
+          await sleep(Math.min(attempt, 4) * (0.5 + Math.random()));
+        }
+      }
+    } finally {
+      await connection.executeQuery(
+        CompiledQuery.raw(`pragma busy_timeout = ${Math.trunc(this.#lockTimeoutMs)}`),
+      );
+    }
   }
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const LOCK_MODIFIERS = new Set<string>([
   'ForUpdate',
@@ -81,12 +113,14 @@ class SqliteLockFreeCompiler extends SqliteQueryCompiler {
 
 class KoventaSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #lockTimeoutMs: number;
+  constructor(config: SqliteDialectConfig, lockTimeoutMs: number) {
     super(config);
     this.#config = config;
+    this.#lockTimeoutMs = lockTimeoutMs;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#lockTimeoutMs);
   }
   override createQueryCompiler(): QueryCompiler {
     return new SqliteLockFreeCompiler();
@@ -104,7 +138,10 @@ export function openSqlite(settings: DatabaseSettings): Db {
   sqlite.pragma('synchronous = FULL');
   return guarded(
     new Kysely<Database>({
-      dialect: new KoventaSqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new KoventaSqliteDialect(
+        { database: withStatementCache(sqlite) },
+        settings.lockTimeoutMs,
+      ),
       plugins: [new CamelCaseNames()],
     }),
   );
@@ -149,7 +186,10 @@ export function openSqliteCounters(settings: DatabaseSettings): Db {
       key text primary key, hits integer not null, resets_at text not null);
     create index if not exists rate_counters_resets on rate_counters (resets_at);`);
   return new Kysely<Database>({
-    dialect: new KoventaSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new KoventaSqliteDialect(
+      { database: withStatementCache(sqlite) },
+      settings.lockTimeoutMs,
+    ),
     plugins: [new CamelCaseNames()],
   });
 }
