@@ -7,6 +7,27 @@ const serviceAccess = ['api', 'services', 'utils', 'platform'].map(
   (dir) => `<rootDir>/src/${dir}/`,
 );
 
+/**
+ * Expo's transform, with `import()` turned into a `require` as Node runs it: the app loads
+ * most screens with `import()` (the web build fetches them when first shown).
+ */
+const transform = Object.fromEntries(
+  Object.entries(expoPreset.transform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...entry[1],
+              plugins: [...(entry[1].plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+            },
+          ],
+        ]
+      : [pattern, entry],
+  ),
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Dates are checked in one fixed zone (UTC+3, no daylight saving).
@@ -18,6 +39,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform,
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
       transformIgnorePatterns: [
@@ -29,7 +51,7 @@ module.exports = {
       displayName: 'service-access',
       testEnvironment: 'node',
       roots: serviceAccess,
-      transform: expoPreset.transform,
+      transform,
       // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },

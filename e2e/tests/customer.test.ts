@@ -336,8 +336,11 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
 /** Picks a day of the month calendar, paging ahead to its month when needed. */
 async function pickDay(page: Page, day: string): Promise<void> {
   const cell = page.getByTestId(`booking-calendar.day_${day}`);
+  const forward = page.getByTestId('booking-calendar.header.rightArrow');
+  // The calendar's code arrives with the first calendar shown: look for the day once it is there.
+  await forward.waitFor();
   while (!(await cell.isVisible())) {
-    await page.getByTestId('booking-calendar.header.rightArrow').click();
+    await forward.click();
   }
   await cell.click();
 }

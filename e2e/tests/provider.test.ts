@@ -38,8 +38,11 @@ async function back(page: Page): Promise<void> {
 /** Picks a day in the availability calendar, paging forward from today's month to it. */
 async function pickDay(page: Page, day: string): Promise<void> {
   const target = page.getByTestId(`month-calendar.day_${day}`).filter({ visible: true });
+  const forward = page.getByTestId('month-calendar.header.rightArrow').filter({ visible: true });
+  // The calendar's code arrives with the first calendar shown: count its days once it is there.
+  await forward.waitFor();
   for (let pages = 0; pages < 2 && (await target.count()) === 0; pages++) {
-    await page.getByTestId('month-calendar.header.rightArrow').filter({ visible: true }).click();
+    await forward.click();
   }
   await target.click();
 }

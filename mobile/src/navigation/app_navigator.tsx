@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, createContext, useContext, useMemo, useState } from 'react';
+import { type ComponentType, createContext, Suspense, useContext, useMemo, useState } from 'react';
 
 import { ReservationLinks, ReservationLinksContext } from './app_links';
 import { FIRST_PAGE, linkingFor } from './linking';
@@ -18,7 +18,7 @@ import {
   usePageStackContext,
 } from './page_stack';
 import { routes } from './routes';
-import { type PageBack, PageBackContext } from '../ui/page';
+import { type PageBack, PageBackContext, ProgressPage } from '../ui/page';
 import { navigationTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator();
@@ -38,7 +38,10 @@ function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
   const back = useMemo<PageBack>(() => ({ canGoBack: canPop, goBack: () => pop() }), [pop, canPop]);
   return (
     <PageBackContext.Provider value={back}>
-      <Page {...props} />
+      {/* A page loaded on first use shows progress until its code is there. */}
+      <Suspense fallback={<ProgressPage />}>
+        <Page {...props} />
+      </Suspense>
     </PageBackContext.Provider>
   );
 }

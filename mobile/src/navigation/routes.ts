@@ -1,20 +1,7 @@
 import { page, type PageDef } from './page';
 import type { PageName, PageProps } from './route_params';
 import { AuthGate } from '../screens/auth_gate';
-import { AvailabilityScreen } from '../screens/availability_screen';
-import { BookingScreen } from '../screens/booking_screen';
-import { EarningsScreen } from '../screens/earnings_screen';
-import { HomeFormScreen, HomesScreen } from '../screens/homes_screen';
-import { JobsScreen } from '../screens/jobs_screen';
-import { NotificationsScreen } from '../screens/notifications_screen';
-import { OffersScreen } from '../screens/offers_screen';
-import { PaymentScreen } from '../screens/payment_screen';
-import { ProviderApplyScreen } from '../screens/provider_apply_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { RequestDetailScreen } from '../screens/request_detail_screen';
-import { ReviewScreen } from '../screens/review_screen';
-import { SupportScreen, TicketDetailScreen, TicketFormScreen } from '../screens/support_screen';
-import { VerifyScreen } from '../screens/verify_screen';
+import { later } from '../ui/later';
 
 /** Each page's component, checked against the props its name declares in `route_params`. */
 export type RouteTable = { readonly [K in PageName]: PageDef<PageProps<K>> };
@@ -23,25 +10,66 @@ export type RouteTable = { readonly [K in PageName]: PageDef<PageProps<K>> };
  * Every page the stack can show, by name: the only place that imports screens. Adding a screen
  * is its props in `route_params` (and its result, if it hands one back) plus one line here.
  * Each page gets an address from its name (see `linking`); a page that takes no props but its
- * path's passes `{ fromAddress: true }`, so a reload on it shows it again.
+ * path's passes `{ fromAddress: true }`, so a reload on it shows it again. Every page but the
+ * first is loaded when it is first shown (`later`), so the login page waits for none of them.
  */
 export const routes: RouteTable = {
   AuthGate: page(AuthGate),
-  RegisterScreen: page(RegisterScreen),
-  VerifyScreen: page(VerifyScreen),
-  ProviderApplyScreen: page(ProviderApplyScreen, { fromAddress: true }),
-  OffersScreen: page(OffersScreen, { fromAddress: true }),
-  NotificationsScreen: page(NotificationsScreen, { fromAddress: true }),
-  SupportScreen: page(SupportScreen, { fromAddress: true }),
-  TicketFormScreen: page(TicketFormScreen),
-  TicketDetailScreen: page(TicketDetailScreen, { path: 'tickets/:ticketId', fromAddress: true }),
-  JobsScreen: page(JobsScreen, { fromAddress: true }),
-  AvailabilityScreen: page(AvailabilityScreen, { fromAddress: true }),
-  EarningsScreen: page(EarningsScreen, { fromAddress: true }),
-  HomesScreen: page(HomesScreen, { fromAddress: true }),
-  HomeFormScreen: page(HomeFormScreen),
-  BookingScreen: page(BookingScreen, { fromAddress: true }),
-  PaymentScreen: page(PaymentScreen),
-  RequestDetailScreen: page(RequestDetailScreen),
-  ReviewScreen: page(ReviewScreen),
+  RegisterScreen: page(
+    later(() => import('../screens/register_screen').then((m) => m.RegisterScreen)),
+  ),
+  VerifyScreen: page(later(() => import('../screens/verify_screen').then((m) => m.VerifyScreen))),
+  ProviderApplyScreen: page(
+    later(() => import('../screens/provider_apply_screen').then((m) => m.ProviderApplyScreen)),
+    { fromAddress: true },
+  ),
+  OffersScreen: page(
+    later(() => import('../screens/offers_screen').then((m) => m.OffersScreen)),
+    { fromAddress: true },
+  ),
+  NotificationsScreen: page(
+    later(() => import('../screens/notifications_screen').then((m) => m.NotificationsScreen)),
+    { fromAddress: true },
+  ),
+  SupportScreen: page(
+    later(() => import('../screens/support_screen').then((m) => m.SupportScreen)),
+    { fromAddress: true },
+  ),
+  TicketFormScreen: page(
+    later(() => import('../screens/support_screen').then((m) => m.TicketFormScreen)),
+  ),
+  TicketDetailScreen: page(
+    later(() => import('../screens/support_screen').then((m) => m.TicketDetailScreen)),
+    { path: 'tickets/:ticketId', fromAddress: true },
+  ),
+  JobsScreen: page(
+    later(() => import('../screens/jobs_screen').then((m) => m.JobsScreen)),
+    { fromAddress: true },
+  ),
+  AvailabilityScreen: page(
+    later(() => import('../screens/availability_screen').then((m) => m.AvailabilityScreen)),
+    { fromAddress: true },
+  ),
+  EarningsScreen: page(
+    later(() => import('../screens/earnings_screen').then((m) => m.EarningsScreen)),
+    { fromAddress: true },
+  ),
+  HomesScreen: page(
+    later(() => import('../screens/homes_screen').then((m) => m.HomesScreen)),
+    { fromAddress: true },
+  ),
+  HomeFormScreen: page(
+    later(() => import('../screens/homes_screen').then((m) => m.HomeFormScreen)),
+  ),
+  BookingScreen: page(
+    later(() => import('../screens/booking_screen').then((m) => m.BookingScreen)),
+    { fromAddress: true },
+  ),
+  PaymentScreen: page(
+    later(() => import('../screens/payment_screen').then((m) => m.PaymentScreen)),
+  ),
+  RequestDetailScreen: page(
+    later(() => import('../screens/request_detail_screen').then((m) => m.RequestDetailScreen)),
+  ),
+  ReviewScreen: page(later(() => import('../screens/review_screen').then((m) => m.ReviewScreen))),
 };

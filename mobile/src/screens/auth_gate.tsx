@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 
-import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
+import { later } from '../ui/later';
 import { ProgressPage } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
 import { useShown } from '../ui/use_shown';
+
+/** The dashboard's code is loaded once it is needed: the login page does not wait for it. */
+const HomeScreen = later(() => import('./home_screen').then((m) => m.HomeScreen));
 
 /**
  * The first page: checks once whether a session is stored, then shows the login screen or the
@@ -38,7 +41,9 @@ export function AuthGate() {
 
   if (_checking) return <ProgressPage />;
   return _loggedIn ? (
-    <HomeScreen onLogout={() => void _logout()} />
+    <Suspense fallback={<ProgressPage />}>
+      <HomeScreen onLogout={() => void _logout()} />
+    </Suspense>
   ) : (
     <LoginScreen onAuthenticated={_onAuth} />
   );

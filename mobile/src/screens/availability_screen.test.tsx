@@ -32,6 +32,9 @@ async function openCalendar(reply: Reply) {
   await openFromDashboard('Takvim');
 }
 
+/** The calendar's code is loaded with the first calendar shown: its days come a moment later. */
+const calendarShown = () => screen.findAllByTestId(/^month-calendar\.day_/);
+
 const day = (key: string) => screen.getByTestId(`month-calendar.day_${key}`);
 /** Whether the day's gold marker is drawn: the calendar names it in the day's accessible name. */
 const marked = (key: string) => /işaretli/.test(String(day(key).props.accessibilityLabel));
@@ -59,6 +62,7 @@ describe('AvailabilityScreen load', () => {
       ),
     );
     expect(await screen.findByText(HINT)).toBeOnTheScreen();
+    await calendarShown();
     expect(loads().map((r) => r.query)).toEqual([{ from: '2024-01-01', to: '2026-12-31' }]);
     expect(marked('2025-03-07')).toBe(true);
     for (const key of ['2025-03-08', '2025-03-09', '2025-03-10', '2025-03-20']) {

@@ -9,7 +9,7 @@ import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import { slotsByDay, type SlotsByDay } from '../api/records/availability';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
-import { MonthCalendar } from '../ui/month_calendar';
+import { MonthCalendar } from '../ui/month_calendar_later';
 import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
 import { SlotChips } from '../ui/slot_chips';

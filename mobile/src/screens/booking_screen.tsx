@@ -32,7 +32,7 @@ import { ChoiceField } from '../ui/choice_field';
 import { InfoCard } from '../ui/info_card';
 import { FormList } from '../ui/lists';
 import { useMessageBar } from '../ui/message_bar';
-import { MonthCalendar } from '../ui/month_calendar';
+import { MonthCalendar } from '../ui/month_calendar_later';
 import { Page, ProgressPage } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
 import { LabelValueRow } from '../ui/rows';
