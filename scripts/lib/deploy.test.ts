@@ -1,0 +1,327 @@
+// What can be proven of deploy/ on a machine without a container engine: the nginx sites pass
+// nginx's own check, the systemd unit passes systemd's, and the image's pieces hold together —
+// its command, with its settings, starts a production service whose health check passes.
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { parse as parseYaml } from 'yaml';
+
+import { ensureNginx } from '../../service/scripts/nginx.ts';
+import { loadSettings } from '../../service/src/settings.ts';
+import { fromRoot } from './repo.ts';
+import { freePort } from './service.ts';
+
+const deploy = (...parts: string[]) => fromRoot('deploy', ...parts);
+const read = (file: string) => fs.readFileSync(file, 'utf8');
+
+let folder = '';
+before(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'koventa-deploy-'));
+  // nginx's workers (as root: nobody) read the certificates here.
+  fs.chmodSync(folder, 0o755);
+});
+after(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+/** Every setting the service reads (the keys of its environment schema). */
+const knownSettings = new Set(
+  [...read(fromRoot('service', 'src', 'settings.ts')).matchAll(/^\s+(KOVENTA_[A-Z0-9_]+):/gm)].map(
+    (match) => match[1]!,
+  ),
+);
+
+/** `nginx -t` on a site (an `http` block's content) in a prefix of its own. */
+function nginxCheck(name: string, site: string): { status: number | null; output: string } {
+  const prefix = path.join(folder, name);
+  fs.mkdirSync(path.join(prefix, 'logs'), { recursive: true });
+  fs.writeFileSync(path.join(prefix, 'site.conf'), site);
+  fs.writeFileSync(
+    path.join(prefix, 'nginx.conf'),
+    `events {}\nhttp {\n  include ${path.join(prefix, 'site.conf')};\n}\n`,
+  );
+  const run = spawnSync(
+    ensureNginx(),
+    [
+      '-t',
+      '-p',
+      prefix,
+      '-c',
+      path.join(prefix, 'nginx.conf'),
+      '-e',
+      path.join(prefix, 'error.log'),
+      '-g',
+      `pid ${path.join(prefix, 'nginx.pid')};`,
+    ],
+    { encoding: 'utf8' },
+  );
+  return { status: run.status, output: `${run.stdout}${run.stderr}` };
+}
+
+describe('the nginx sites', () => {
+  let cert = '';
+  let key = '';
+  before(() => {
+    cert = path.join(folder, 'fullchain.pem');
+    key = path.join(folder, 'privkey.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=koventa.test',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+  });
+
+  const sites: [string, string, (text: string) => string][] = [
+    [
+      'the site of a server (deploy/nginx/koventa.conf)',
+      'koventa.conf',
+      (text) =>
+        text
+          .replaceAll('/etc/letsencrypt/live/koventa.example.com/fullchain.pem', cert)
+          .replaceAll('/etc/letsencrypt/live/koventa.example.com/privkey.pem', key),
+    ],
+    [
+      'the compose file’s site (deploy/nginx/compose.conf), with its replicas on this machine',
+      'compose.conf',
+      (text) =>
+        text
+          .replaceAll('server app:8787', 'server 127.0.0.1:8787')
+          .replaceAll('/etc/nginx/tls/fullchain.pem', cert)
+          .replaceAll('/etc/nginx/tls/privkey.pem', key),
+    ],
+  ];
+  for (const [name, file, localize] of sites) {
+    it(`${name} passes nginx -t`, () => {
+      const site = read(deploy('nginx', file));
+      const local = localize(site);
+      assert.notEqual(local, site, 'the test put its own certificate in');
+      const check = nginxCheck(file, local);
+      assert.equal(check.status, 0, check.output);
+    });
+  }
+
+  it('a broken site fails the same check (the check is real)', () => {
+    const check = nginxCheck('broken', 'server { listen 8080; proxy_pass_nowhere on; }\n');
+    assert.notEqual(check.status, 0);
+    assert.match(check.output, /unknown directive/);
+  });
+
+  it('passes every request on with the client’s address, and no POST twice', () => {
+    for (const file of ['koventa.conf', 'compose.conf']) {
+      const site = read(deploy('nginx', file));
+      assert.match(site, /proxy_set_header X-Forwarded-For \$proxy_add_x_forwarded_for;/, file);
+      assert.match(site, /max_fails=\d+ fail_timeout=\d+s/, file);
+      assert.doesNotMatch(site, /non_idempotent/, file);
+    }
+  });
+});
+
+describe('the systemd unit', () => {
+  const analyze = spawnSync('sh', ['-c', 'command -v systemd-analyze']).status === 0;
+  it(
+    'passes systemd-analyze verify',
+    { skip: analyze ? false : 'systemd-analyze is not installed' },
+    () => {
+      const unit = path.join(folder, 'koventa.service');
+      fs.copyFileSync(deploy('systemd', 'koventa.service'), unit);
+      const run = spawnSync('systemd-analyze', ['verify', unit], { encoding: 'utf8' });
+      assert.equal(run.status, 0, `${run.stdout}${run.stderr}`);
+      assert.equal(run.stderr.trim(), '', 'no warnings');
+    },
+  );
+
+  it('starts the service the way `npm start -w service` does, from the example settings', () => {
+    const unit = read(deploy('systemd', 'koventa.service'));
+    assert.match(unit, /^ExecStart=\/usr\/bin\/node --import tsx src\/server\.ts$/m);
+    assert.match(unit, /^WorkingDirectory=\/opt\/koventa\/service$/m);
+    const example = envFile(read(deploy('systemd', 'koventa.env.example')));
+    assert.deepEqual(
+      Object.keys(example).filter((name) => !knownSettings.has(name)),
+      [],
+    );
+    const settings = loadSettings({ ...example, KOVENTA_MODE: 'production' });
+    assert.equal(settings.mode, 'production');
+    assert.notEqual(settings.metrics, null);
+  });
+});
+
+interface Dockerfile {
+  stages: { name: string; lines: string[] }[];
+}
+
+/** The instructions of a Dockerfile, continuation lines joined, by stage. */
+function readDockerfile(text: string): Dockerfile {
+  const joined = text.replace(/\\\n/g, ' ').split('\n');
+  const stages: Dockerfile['stages'] = [];
+  for (const line of joined.map((l) => l.trim())) {
+    if (line === '' || line.startsWith('#')) continue;
+    const from = /^FROM \S+ AS (\S+)$/i.exec(line);
+    if (from !== null) stages.push({ name: from[1]!, lines: [] });
+    else stages.at(-1)?.lines.push(line);
+  }
+  return { stages };
+}
+
+describe('the container image (deploy/Dockerfile; no container engine here to build it)', () => {
+  const dockerfile = readDockerfile(read(deploy('Dockerfile')));
+  const runtime = dockerfile.stages.at(-1)!;
+  const instruction = (name: string) =>
+    runtime.lines
+      .filter((line) => line.startsWith(`${name} `))
+      .map((line) => line.slice(name.length + 1));
+  const env = Object.fromEntries(
+    instruction('ENV')
+      .join(' ')
+      .split(/\s+/)
+      .map((pair) => pair.split('=') as [string, string]),
+  );
+
+  it('builds in stages and runs as a user without root, with the development tools left out', () => {
+    assert.deepEqual(
+      dockerfile.stages.map((stage) => stage.name),
+      ['build', 'deps', 'runtime'],
+    );
+    const deps = dockerfile.stages.find((stage) => stage.name === 'deps')!;
+    assert.ok(deps.lines.some((line) => /^RUN npm ci --omit=dev\b/.test(line)));
+    const users = instruction('USER');
+    assert.deepEqual(users, ['node']);
+    const cmdAt = runtime.lines.findIndex((line) => line.startsWith('CMD '));
+    const userAt = runtime.lines.findIndex((line) => line.startsWith('USER '));
+    assert.ok(userAt >= 0 && userAt < cmdAt, 'USER comes before the command');
+  });
+
+  it('copies only what the repository has, and leaves local installs out of the context', () => {
+    for (const stage of dockerfile.stages) {
+      for (const line of stage.lines.filter(
+        (l) => l.startsWith('COPY ') && !l.includes('--from'),
+      )) {
+        const sources = line.split(/\s+/).slice(1, -1);
+        for (const source of sources.filter((s) => s !== '.')) {
+          assert.ok(fs.existsSync(fromRoot(source)), `${stage.name}: ${line}`);
+        }
+      }
+      for (const script of stage.lines
+        .join('\n')
+        .matchAll(/node --import tsx (scripts\/\S+\.ts)/g)) {
+        assert.ok(fs.existsSync(fromRoot(script[1]!)), script[1]);
+      }
+    }
+    const ignored = read(fromRoot('.dockerignore')).split('\n');
+    for (const entry of ['**/node_modules', '.git', '.env'])
+      assert.ok(ignored.includes(entry), entry);
+  });
+
+  it('names only settings the service knows, and production needs no more than the compose file gives', () => {
+    assert.deepEqual(
+      Object.keys(env).filter((name) => name.startsWith('KOVENTA_') && !knownSettings.has(name)),
+      [],
+    );
+    const compose = parseYaml(read(deploy('compose.yaml'))) as {
+      services: Record<
+        string,
+        { environment?: Record<string, string>; deploy?: { replicas?: number } }
+      >;
+    };
+    assert.deepEqual(Object.keys(compose.services).sort(), ['app', 'nginx', 'postgres']);
+    assert.equal(compose.services.app!.deploy?.replicas, 2);
+    const appEnv = compose.services.app!.environment!;
+    assert.deepEqual(
+      Object.keys(appEnv).filter((name) => !knownSettings.has(name)),
+      [],
+    );
+    // With placeholders for what compose takes from its environment, the service accepts it.
+    const filled = Object.fromEntries(
+      Object.entries({ ...env, ...appEnv }).map(([name, value]) => [
+        name,
+        String(value).replace(/\$\{([A-Z_]+)(:[-?][^}]*)?\}/g, (_, variable: string) =>
+          variable === 'KOVENTA_CODE_SECRET'
+            ? 'c'.repeat(40)
+            : `placeholder-${variable.toLowerCase()}`,
+        ),
+      ]),
+    );
+    filled.KOVENTA_SMTP_URL = 'smtp://mail.example.com';
+    filled.KOVENTA_MAIL_FROM = 'no-reply@example.com';
+    filled.KOVENTA_CORS_ORIGINS = 'https://koventa.example.com';
+    const settings = loadSettings(filled);
+    assert.equal(settings.mode, 'production');
+    assert.equal(settings.workers, 2);
+  });
+
+  it('its command, with its settings, starts a production service that its health check finds ready', async () => {
+    const [command, ...args] = JSON.parse(instruction('CMD')[0]!) as string[];
+    const healthcheck = instruction('HEALTHCHECK')[0]!;
+    const probe = JSON.parse(healthcheck.slice(healthcheck.indexOf('CMD ') + 4)) as string[];
+    assert.equal(command, 'node');
+    const web = path.join(folder, 'web');
+    fs.mkdirSync(web, { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Koventa</title>');
+    const port = String(await freePort());
+    const child = spawn(process.execPath, args, {
+      cwd: fromRoot('service'),
+      env: {
+        ...process.env,
+        ...env,
+        // This machine's stand-ins for the image's folders and secrets.
+        KOVENTA_PORT: port,
+        KOVENTA_HOST: '127.0.0.1',
+        KOVENTA_METRICS_PORT: '0',
+        KOVENTA_WEB_DIR: web,
+        KOVENTA_CONSOLE_DIR: web,
+        KOVENTA_DB: path.join(folder, 'image.sqlite'),
+        KOVENTA_CODE_SECRET: 'd'.repeat(40),
+        KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
+        KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      const deadline = Date.now() + 60_000;
+      while (!log.includes('Server listening') && Date.now() < deadline) {
+        if (child.exitCode !== null) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.match(log, /Server listening/, log);
+      const check = spawnSync(
+        process.execPath,
+        probe.slice(1).map((arg) => arg.replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`)),
+        { encoding: 'utf8' },
+      );
+      assert.equal(check.status, 0, `the health check failed: ${check.stderr}`);
+    } finally {
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0, log);
+    }
+  });
+});
+
+/** KEY=value lines of an environment file. */
+function envFile(text: string): Record<string, string> {
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('#'))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
+}
