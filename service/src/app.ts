@@ -135,7 +135,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.decorate('koventa', ctx);
   const lifecycle: Lifecycle = { migrated: false, draining: false };
   app.decorate('lifecycle', lifecycle);
-  const metrics = createMetrics(db, { processMetrics: options.processMetrics });
+  const metrics = createMetrics(db, {
+    processMetrics: options.processMetrics,
+    openStreams: () => ctx.live.openStreams,
+  });
   app.decorate('metrics', metrics);
   app.addHook('onResponse', async (request, reply) => {
     metrics.observeRequest(

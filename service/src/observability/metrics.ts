@@ -9,17 +9,19 @@ export interface ServiceMetrics {
   registry: Registry;
   /** One answered request: its route pattern (not the path, so ids do not make new series). */
   observeRequest(method: string, route: string, status: number, seconds: number): void;
-  /**
-   * Open live-update streams of this process: the stream route raises it when a stream opens
-   * and lowers it when it closes.
-   */
-  eventStreamsOpen: Gauge;
 }
 
 /** Routes matched by no route definition share one series. */
 export const UNMATCHED_ROUTE = 'unmatched';
 
-export function createMetrics(db: Db, options: { processMetrics?: boolean } = {}): ServiceMetrics {
+export interface MetricsOptions {
+  /** CPU, memory, event loop and garbage collection of the process; on by default. */
+  processMetrics?: boolean;
+  /** Live-update streams open in this process now. */
+  openStreams?: () => number;
+}
+
+export function createMetrics(db: Db, options: MetricsOptions = {}): ServiceMetrics {
   const registry = new Registry();
   if (options.processMetrics ?? true) {
     collectDefaultMetrics({ register: registry, prefix: 'koventa_' });
@@ -99,15 +101,17 @@ export function createMetrics(db: Db, options: { processMetrics?: boolean } = {}
     (state) => state.givenUp,
   );
 
-  const eventStreamsOpen = new Gauge({
+  new Gauge({
     name: 'koventa_event_streams_open',
-    help: 'Live-update event streams open on this process',
+    help: 'Live-update event streams (GET /v1/events) open on this process',
     registers: [registry],
+    collect() {
+      this.set(options.openStreams?.() ?? 0);
+    },
   });
 
   return {
     registry,
-    eventStreamsOpen,
     observeRequest(method, route, status, seconds) {
       const labels = { method, route, status: String(status) };
       requests.observe(labels, seconds);

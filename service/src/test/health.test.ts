@@ -76,11 +76,31 @@ describe(`health and metrics on ${testDialect}`, () => {
       1,
     );
     assert.notEqual(sample(body, 'koventa_db_transaction_retries_total'), Number.NaN);
-    assert.equal(sample(body, 'koventa_event_streams_open'), 0);
     if (testDialect === 'postgres') {
       assert.equal(typeof sample(body, 'koventa_db_pool_connections', { state: 'idle' }), 'number');
       assert.equal(sample(body, 'koventa_db_pool_connections', { state: 'waiting' }), 0);
     }
+  });
+
+  it('counts the live-update streams open', async () => {
+    const customer = await service.login();
+    const streams = async () =>
+      sample((await text(`${service.url}/metrics`)).body, 'koventa_event_streams_open');
+    assert.equal(await streams(), 0);
+    const aborted = new AbortController();
+    const stream = await fetch(`${service.url}/v1/events`, {
+      headers: { authorization: `Bearer ${customer.token}`, accept: 'text/event-stream' },
+      signal: aborted.signal,
+    });
+    assert.equal(stream.status, 200);
+    assert.equal(await streams(), 1);
+    aborted.abort();
+    let open = await streams();
+    for (let tries = 0; open !== 0 && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      open = await streams();
+    }
+    assert.equal(open, 0, 'a closed stream is counted no more');
   });
 
   it('reports the mail outbox: waiting mails, the oldest one’s age, and given-up ones', async () => {
