@@ -40,6 +40,8 @@ try {
       KOVENTA_HOST: host,
       KOVENTA_PORT: String(port),
       KOVENTA_WEB_DIR: webDir,
+      // The pages' content security policy lets them call the address the build was made for.
+      KOVENTA_WEB_API_URL: url,
       KOVENTA_CONSOLE_DIR: consoleDir,
       KOVENTA_CORS_ORIGINS: corsOriginsWithLocalAlias(url),
     },

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -65,6 +66,9 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
       await look();
       targets.assertNone();
       accessibility.assertNone();
+      // The pages run under the service's content security policy: nothing may be refused.
+      const refused = consoleLines.filter((line) => /Content Security Policy/i.test(line));
+      assert.deepEqual(refused, [], 'the page broke its content security policy');
     } catch (error) {
       await keepArtifacts(name, page, [
         ...consoleLines,

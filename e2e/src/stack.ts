@@ -68,6 +68,7 @@ export async function startStack({ seed = true } = {}): Promise<Stack> {
             ...settings,
             KOVENTA_PORT: String(port),
             KOVENTA_WEB_DIR: webDir,
+            KOVENTA_WEB_API_URL: url,
             KOVENTA_CONSOLE_DIR: consoleDir,
           },
           (line) => logStream.write(`${line}\n`),

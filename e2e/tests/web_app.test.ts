@@ -35,3 +35,20 @@ journey('the web app has its favicon and an installable manifest', async ({ page
     assert.equal(response.status(), 200, icon.src);
   }
 });
+
+journey(
+  'the pages come with a content security policy that keeps them out of frames; nothing is sniffed',
+  async ({ page }) => {
+    const response = await page.goto('/');
+    const headers = response!.headers();
+    const policy = headers['content-security-policy'] ?? '';
+    assert.match(policy, /(^|; )default-src 'self'(;|$)/);
+    assert.match(policy, /(^|; )script-src 'self'(;|$)/);
+    assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/);
+    assert.equal(headers['x-content-type-options'], 'nosniff');
+    await page.getByRole('button', { name: 'Giriş yap' }).first().waitFor();
+    const api = await page.request.get('/v1/auth/me');
+    assert.equal(api.headers()['cache-control'], 'no-store');
+    assert.equal(api.headers()['x-content-type-options'], 'nosniff');
+  },
+);

@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import cors from '@fastify/cors';
 import Fastify, {
   LogController,
@@ -21,6 +24,7 @@ import {
 } from './http/envelope.ts';
 import { installHealth, type Lifecycle } from './http/health.ts';
 import { DatabaseOutage } from './http/outage.ts';
+import { installSecurityHeaders, webPagePolicy } from './http/security_headers.ts';
 import { EXPO_HASHED, sendPage, serveStaticSites, type StaticSite } from './http/static_sites.ts';
 import { throttle } from './http/throttle.ts';
 import { createCodeSender } from './mail.ts';
@@ -85,6 +89,13 @@ function trustedProxies(trust: Settings['trustProxy']) {
   if (trust === false) return false;
   if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
   return trust;
+}
+
+/** The policy of the web build's pages, with the hashes of its `index.html`'s inline blocks. */
+function pagePolicy(settings: Settings): string | null {
+  if (settings.webDir === null) return null;
+  const page = join(settings.webDir, 'index.html');
+  return webPagePolicy(existsSync(page) ? readFileSync(page, 'utf8') : '', settings.webApiOrigins);
 }
 
 /** The whole service, migrated when it becomes ready; not listening yet. */
@@ -188,6 +199,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     if (outage.down && request.url.startsWith('/v1/')) throw unavailable();
   });
   installErrorHandling(app, outage);
+  installSecurityHeaders(app, {
+    pagePolicy: pagePolicy(settings),
+    // The console is a build of its own (react-admin): the app's policy is not its.
+    otherSite: (path) => path === '/console' || path.startsWith('/console/'),
+  });
   installAuth(app);
   installApiDocument(app, {
     serve: settings.mode === 'development',

@@ -25,6 +25,8 @@ export interface Settings {
    */
   trustProxy: false | number | string[];
   webDir: string | null;
+  /** Origins the web build calls besides its own (from the address compiled into it). */
+  webApiOrigins: string[];
   /** The operator console's build, served at /console/. */
   consoleDir: string | null;
   /** Whether the demonstration payment confirmation is open (development: on unless switched off). */
@@ -94,6 +96,7 @@ const environment = z.object({
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
   KOVENTA_CORS_ORIGINS: z.string().default(''),
   KOVENTA_WEB_DIR: optionalText,
+  KOVENTA_WEB_API_URL: optionalText.pipe(z.url({ protocol: /^https?$/ }).nullable()),
   KOVENTA_CONSOLE_DIR: optionalText,
   KOVENTA_TRUST_PROXY: z
     .string()
@@ -217,6 +220,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? [...new Set([...configured, ...EXPO_DEV_ORIGINS])]
         : configured,
     webDir: e.KOVENTA_WEB_DIR,
+    webApiOrigins: e.KOVENTA_WEB_API_URL === null ? [] : [new URL(e.KOVENTA_WEB_API_URL).origin],
     consoleDir: e.KOVENTA_CONSOLE_DIR,
     trustProxy: e.KOVENTA_TRUST_PROXY,
     // Production takes only real payments unless the demonstration is switched on explicitly.

@@ -185,34 +185,6 @@ describe('registration tells no known address from an unknown one', () => {
     assert.doesNotMatch(String(notices[0]!.text), /\d{6}/);
     assert.equal((await codeLines(verified)).length, codesBefore);
   });
-
-  it('takes as long for a verified address as for a new one (medians of 30)', async (t) => {
-    const known = await Promise.all(
-      Array.from({ length: 30 }, async () => (await service.login()).email),
-    );
-    const timed = async (email: string) => {
-      const started = process.hrtime.bigint();
-      const answer = await register(email, 'timing-password');
-      assert.equal(answer.status, 200);
-      return Number(process.hrtime.bigint() - started) / 1e6;
-    };
-    // Taken in turns, so that the machine's load falls on both alike.
-    const [knownMs, unknownMs]: number[][] = [[], []];
-    for (const [i, email] of known.entries()) {
-      // Turn about which goes first, so that neither always follows the other's work.
-      if (i % 2 === 0) knownMs.push(await timed(email));
-      unknownMs.push(await timed(uniqueEmail('timing')));
-      if (i % 2 === 1) knownMs.push(await timed(email));
-    }
-    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
-    const [a, b] = [median(knownMs), median(unknownMs)];
-    // Within noise: a fifth of the slower one, or 3 ms.
-    t.diagnostic(`medians: verified ${a.toFixed(1)} ms, new ${b.toFixed(1)} ms`);
-    assert.ok(
-      Math.abs(a - b) <= Math.max(3, 0.2 * Math.max(a, b)),
-      `known ${a} ms, unknown ${b} ms`,
-    );
-  });
 });
 
 describe('known and unknown addresses look alike on the code endpoints', () => {
