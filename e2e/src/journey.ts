@@ -23,7 +23,17 @@ export interface JourneyContext {
   page: Page;
   /** The page's requests to the service. */
   api: ApiTraffic;
+  /**
+   * Another page in a browser context of its own (another person at another screen; a desktop's
+   * by default), measured and kept on failure like the first.
+   */
+  openPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /** Measures the controls another page shows now (the first page is measured by itself). */
+  measure(page: Page): Promise<void>;
 }
+
+/** The operator console's screen: a desktop browser. */
+export const desktopViewport = { width: 1280, height: 800 };
 
 let browser: Promise<Browser> | undefined;
 after(async () => {
@@ -56,14 +66,36 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
     // critical or serious on it.
     const targets = new TouchTargetCheck();
     const accessibility = new AccessibilityCheck();
-    const look = async () => {
-      await targets.look(page);
-      await accessibility.look(page);
+    /** Measures a page: its controls' size and cover, and axe-core's findings. */
+    const lookAt = async (shown: Page) => {
+      await targets.look(shown);
+      await accessibility.look(shown);
     };
+    const look = () => lookAt(page);
     const api = new ApiTraffic(page, look);
+    const others: Page[] = [];
+    const openPage = async (size = desktopViewport) => {
+      const other = await shared.newContext({
+        baseURL: run.url,
+        viewport: size,
+        locale: 'tr-TR',
+        timezoneId: 'Europe/Istanbul',
+      });
+      other.setDefaultTimeout(stepTimeoutMs);
+      const opened = await other.newPage();
+      opened.on('console', (message) =>
+        consoleLines.push(`[other page ${message.type()}] ${message.text()}`),
+      );
+      opened.on('pageerror', (error) =>
+        consoleLines.push(`[other page pageerror] ${error.stack ?? error.message}`),
+      );
+      others.push(opened);
+      return opened;
+    };
     try {
-      await walk({ page, api });
+      await walk({ page, api, openPage, measure: lookAt });
       await look();
+      for (const other of others) await lookAt(other);
       targets.assertNone();
       accessibility.assertNone();
       // The pages run under the service's content security policy: nothing may be refused.
@@ -76,8 +108,12 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
         'Requests to the service:',
         ...api.history(),
       ]);
+      for (const [index, other] of others.entries()) {
+        await keepArtifacts(`${name} ${index + 2}`, other, []);
+      }
       throw error;
     } finally {
+      for (const other of others) await other.context().close();
       await context.close();
     }
   });

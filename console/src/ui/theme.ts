@@ -20,9 +20,9 @@ export const consoleTheme: RaThemeOptions = {
     // Every control at least 48×48, as in the app.
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
-    MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiMenuItem: { styleOverrides: { root: { '&&': { minHeight: 48 } } } },
     MuiPaginationItem: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-    MuiTableSortLabel: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiTableSortLabel: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
     MuiLink: {
       styleOverrides: {
         root: { display: 'inline-flex', alignItems: 'center', minHeight: 48, minWidth: 48 },

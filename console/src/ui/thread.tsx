@@ -21,7 +21,7 @@ const BUBBLE = {
 } as const;
 
 export function TicketThread() {
-  const record = useRecordContext<{ id: string; messages: Message[] }>();
+  const record = useRecordContext<{ id: string; messages?: Message[] }>();
   if (record === undefined) return null;
   return (
     <Box
@@ -38,7 +38,7 @@ export function TicketThread() {
         borderRadius: 2,
       }}
     >
-      {record.messages.map((message) => {
+      {(record.messages ?? []).map((message) => {
         const bubble = BUBBLE[message.authorRole];
         return (
           <Box
