@@ -19,6 +19,7 @@ import { ProviderList, ProviderShow } from './screens/providers.tsx';
 import { ReservationList, ReservationShow } from './screens/reservations.tsx';
 import { Summary } from './screens/summary.tsx';
 import { TicketList, TicketShow } from './screens/tickets.tsx';
+import { ConsoleLayout } from './ui/layout.tsx';
 import { consoleTheme } from './ui/theme.ts';
 
 const i18nProvider = polyglotI18nProvider(
@@ -40,6 +41,7 @@ export function ConsoleApp() {
       i18nProvider={i18nProvider}
       dashboard={Summary}
       theme={consoleTheme}
+      layout={ConsoleLayout}
       requireAuth
       disableTelemetry
     >

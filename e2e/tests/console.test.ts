@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { button, istanbulDay, openApp, see, signIn, text } from '../src/app_screens.ts';
+import {
+  button,
+  card,
+  istanbulDay,
+  openApp,
+  radio,
+  see,
+  signIn,
+  text,
+} from '../src/app_screens.ts';
 import {
   OPERATOR,
   filterBy,
@@ -54,13 +63,13 @@ journey(
     await openApp(page);
     await signIn(page, applicant.email, applicant.password);
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
-    for (const [card, subtitle] of [
+    for (const [title, subtitle] of [
       ['Teklifler', '0 bekleyen'],
       ['İşlerim', '0 iş'],
       ['Takvim', 'Uygunluk'],
       ['Hakediş', 'Kazançlar'],
     ]) {
-      await button(page, card).getByText(subtitle, { exact: true }).waitFor();
+      await card(page, title).getByText(subtitle, { exact: true }).waitFor();
     }
 
     // The approval is in the audit log under the operator's name.
@@ -108,7 +117,7 @@ journey(
     await see(page, 'Destek talebi', answer, proposal, 'Çözüm önerildi');
     await button(page, 'Talebi kapat').click();
     await see(page, 'Memnuniyet puanınız (1-5):');
-    await button(page, '5 yıldız').click();
+    await radio(page, '5 yıldız').click();
     await button(page, 'Kapat').click();
     await see(page, 'Kapalı');
 
@@ -146,16 +155,20 @@ journey(
     await openApp(page);
     await signIn(page, provider.email, provider.password);
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
-    await button(page, 'Hakediş').click();
+    await card(page, 'Hakediş').click();
     await see(page, 'Ödeme geçmişi', 'Ödendi');
   },
 );
 
 journey(
   'a customer cannot use the console: its sign-in turns them away and the admin routes answer 403',
-  async ({ openPage, measure }) => {
+  async ({ page, openPage, measure }) => {
     const password = 'müşteri şifresi 3';
     const email = await createVerifiedUser('Can', password);
+    // The same account is at home in the app.
+    await openApp(page);
+    await signIn(page, email, password);
+    await card(page, 'Destek').waitFor();
     const desk = await openPage();
     await signInToConsole(desk, { email, password });
     await desk.getByText('Konsola yalnızca operatör hesaplarıyla girilir.').waitFor();
