@@ -14,7 +14,8 @@
  *   button on a list or detail page): `_busy` (named as the screen names it: `_saving`,
  *   `_sending`), the inline `_error`, `setError`, and `run(action, { fallback?, failureShows? })`,
  *   which shows a failure inline (default) or in a message bar, ignores a second run while one
- *   runs, and resolves with `{ ok }` and the message it showed.
+ *   runs (`key` lets runs on different records overlap), and resolves with `{ ok }` and the
+ *   message it showed.
  * - `attempt(action)` / `failureMessage(error, fallback?)`: steps that are no user's action and
  *   show nothing of their own (a background load, marking a notification read);
  *   `failureMessage` is the service's or account failure's message, else the fallback.
@@ -32,6 +33,9 @@
  *   `TextButton` (`tone` danger or gold, 48 dp high), `IconAction`; only a button given
  *   `submits` is its form's Enter action, one per form. Dialogs: `useDialogs().open`,
  *   `MessageDialog`, `ConfirmDialog` and `askToConfirm(dialogs, { title, text, confirm })`.
+ * - Records are read through one reader module per resource in `api/records/` (`reservation`,
+ *   `offer`, `catalog`, `quote`, `availability`, `home`, `user`, `payment`, `earnings`,
+ *   `ticket`, `notification`), never key by key in a screen.
  * - Pure helpers in `utils/`: `dayText` / `dateOfDayText` / `addDays` (day texts of the service),
  *   `readInteger` (home form numbers), `readWholeOrZero`, `reservationIdOfLink`.
  */
