@@ -52,8 +52,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: serviceAccess,
       transform,
-      // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module; the event stream's
+      // reader ships as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|react-native-sse)/)'],
     },
   ],
 };

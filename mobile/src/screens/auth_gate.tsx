@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
 
+import { useLiveConnection } from './kit/live';
 import { LoginScreen } from './login_screen';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
 import { later } from '../ui/later';
@@ -31,6 +32,8 @@ export function AuthGate() {
   }, [dependencies, shown]);
 
   const _onAuth = useCallback(() => setLoggedIn(true), []);
+  // The one event connection lives while someone is signed in.
+  useLiveConnection(!_checking && _loggedIn);
 
   const _logout = useCallback(async () => {
     await dependencies.read(authServiceProvider).logout();

@@ -45,6 +45,8 @@ export function EarningsScreen() {
   const earnings = useLoad<JsonObject | null>((api) => api.fetchEarnings(), {
     initial: null,
     fallback: 'Hakediş yüklenemedi.',
+    // A job done or given back changes what is earned.
+    reloadOn: (event) => event.kind === 'job',
   });
   const { profile, pending, payouts } = earningsParts(earnings.data);
 

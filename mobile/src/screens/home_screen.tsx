@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Card, Icon, Text, Tooltip } from 'react-native-paper';
 
@@ -28,7 +29,7 @@ import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
 import { tl } from '../utils/formats';
 import { providerStatusTrLabel, statusLabelTr } from '../utils/status_labels';
-import { LoadPage, useLoad, usePageStack } from './kit';
+import { LoadPage, useLiveEvents, useLoad, usePageStack } from './kit';
 
 const SHOWN_RESERVATIONS = 5;
 
@@ -89,14 +90,30 @@ async function loadDashboard(api: KoventaApi): Promise<Partial<Dashboard>> {
 export function HomeScreen({ onLogout }: { onLogout: () => void }) {
   // Reads the newest onLogout when a load meets an unauthorized answer; the gate creates a new
   // callback on every render, and that must not load the dashboard again.
+  // Whether the shown dashboard is a provider's (read when an event comes).
+  const provider = useRef(false);
   const dashboard = useLoad(loadDashboard, {
     initial: EMPTY,
     fallback: 'Yüklenirken bir hata oluştu.',
     keepContent: true,
     onUnauthorized: onLogout,
     apply: (previous, loaded) => ({ ...previous, ...loaded }),
+    // The customer's reservations; the provider's offers and jobs.
+    reloadOn: (event) =>
+      provider.current
+        ? event.kind === 'offer' || event.kind === 'job'
+        : event.kind === 'reservation',
   });
   const { user: _user, unread: _unread } = dashboard.data;
+  useLayoutEffect(() => {
+    provider.current = isProviderUser(_user);
+  });
+  // The bell follows the unread count as the service tells it, without a request.
+  useLiveEvents((event) => {
+    if (event.kind === 'notification') {
+      dashboard.setData((previous) => ({ ...previous, unread: event.count }));
+    }
+  });
   const _load = dashboard.load;
   // Whatever a page opened from here does, the dashboard loads again once it has closed.
   const { push } = usePageStack({ reloadOnReturn: _load });

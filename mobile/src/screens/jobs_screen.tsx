@@ -19,6 +19,7 @@ export function JobsScreen() {
   const jobs = useLoad((api) => api.fetchJobs(), {
     initial: [] as JsonObject[],
     fallback: 'İşler yüklenemedi.',
+    reloadOn: (event) => event.kind === 'job',
   });
   const { push } = usePageStack({ reloadOnReturn: jobs.load });
 

@@ -33,6 +33,7 @@ export function OffersScreen() {
   const offers = useLoad((api) => api.fetchOffers(), {
     initial: [] as JsonObject[],
     fallback: 'Teklifler yüklenemedi.',
+    reloadOn: (event) => event.kind === 'offer',
   });
   // Only the service's refusal shows; any other failure changes nothing.
   const answer = useAction({ fallback: null, failureShows: 'messageBar' });

@@ -87,6 +87,8 @@ export function RequestDetailScreen({
   const reservation = useLoad<JsonObject>((api) => api.fetchReservation(reservationId), {
     initial: {},
     fallback: 'Rezervasyon yüklenemedi.',
+    reloadOn: (event) =>
+      (event.kind === 'reservation' || event.kind === 'job') && event.id === reservationId,
   });
   const { data: _reservation, load } = reservation;
   const { _busy, run } = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });

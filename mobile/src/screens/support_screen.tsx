@@ -63,6 +63,7 @@ export function SupportScreen({ reservationId = null }: PageProps<'SupportScreen
   const tickets = useLoad((api) => api.fetchTickets(), {
     initial: [] as JsonObject[],
     fallback: 'Destek talepleri yüklenemedi.',
+    reloadOn: (event) => event.kind === 'ticket',
   });
   const { push } = usePageStack({ reloadOnReturn: tickets.load });
 
@@ -173,7 +174,11 @@ export function TicketDetailScreen({ ticketId }: PageProps<'TicketDetailScreen'>
       const data = await api.fetchTicket(ticketId);
       return threadOf(data);
     },
-    { initial: { ticket: {}, messages: [] }, fallback: 'Talep yüklenemedi.' },
+    {
+      initial: { ticket: {}, messages: [] },
+      fallback: 'Talep yüklenemedi.',
+      reloadOn: (event) => event.kind === 'ticket' && event.id === ticketId,
+    },
   );
   const [_reply, setReply] = useState('');
   // Only the service's refusal shows, in a message bar; the typed text stays in the field.

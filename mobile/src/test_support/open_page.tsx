@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { PageTable } from '../navigation/page_stack';
+import { useLiveConnection } from '../screens/kit/live';
 import { Page } from '../ui/page';
 import { renderApp, storedSession } from './render_app';
 import type { ServiceScript } from './service_script';
@@ -17,8 +18,10 @@ export function closedWith(result: unknown): string {
  * The first page of the app in a test: its button opens the page under test with its props and,
  * when that page closes, the page shows what it handed back (`closedWith`).
  */
-function Opener({ name, params }: { name: string; params: object }) {
+function Opener({ name, params, live }: { name: string; params: object; live: boolean }) {
   const pushByName = usePushByName();
+  // In place of the gate, which holds the event connection while signed in.
+  useLiveConnection(live);
   const [outcome, setOutcome] = useState('açık');
   const open = async () => setOutcome(closedWith(await pushByName(name, params)));
   return (
@@ -40,11 +43,16 @@ export async function openPage(
   name: string,
   params: object = {},
   pages: PageTable = {},
+  { live = false }: { live?: boolean } = {},
 ) {
   const app = await renderApp({
     service,
     session: storedSession({ role: 'CUSTOMER', firstName: 'Ayşe' }),
-    pages: { ...pages, AuthGate: { component: () => <Opener name={name} params={params} /> } },
+    pages: {
+      ...pages,
+      AuthGate: { component: () => <Opener name={name} params={params} live={live} /> },
+    },
+    live,
   });
   await fireEvent.press(await screen.findByRole('button', { name: 'Sayfayı aç' }));
   // The opener is hidden once the page under test is on top of it.

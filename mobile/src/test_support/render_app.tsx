@@ -1,7 +1,9 @@
 import { render } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
 
 import type { ServiceScript } from './service_script';
 import { serviceConnection, serviceConnectionProvider } from '../api/connection';
+import { LiveEvents, liveEventsProvider } from '../api/live_events';
 import { KoventaApp } from '../app';
 import { PageTableContext } from '../navigation/app_navigator';
 import type { PageTable } from '../navigation/page_stack';
@@ -9,7 +11,7 @@ import { routes } from '../navigation/routes';
 import { MemoryStore } from '../platform/memory_store';
 import { AuthService, authServiceProvider } from '../services/auth_service';
 import { AuthStorage, SESSION_KEY } from '../services/auth_storage';
-import { DependencyContainer } from '../services/dependency_container';
+import { DependencyContainer, type DependencyOverride } from '../services/dependency_container';
 import { DependencyScope } from '../ui/dependency_scope';
 
 /** The stored text of a session for a user with these fields. */
@@ -33,10 +35,13 @@ export async function renderApp({
   service,
   session,
   pages = {},
+  live = false,
 }: {
   service: ServiceScript;
   session?: string;
   pages?: PageTable;
+  /** Opens the app's event stream (`service.events()` serves it); off, the app opens none. */
+  live?: boolean;
 }): Promise<AppUnderTest> {
   // The screens update when real answers arrive, outside any act(); React is told not to expect
   // act() around those updates (Testing Library's own calls still use it).
@@ -45,6 +50,7 @@ export async function renderApp({
   const container = new DependencyContainer({
     overrides: [
       [serviceConnectionProvider, () => serviceConnection({ baseUrl: service.url })],
+      ...(live ? [] : [quietLiveEvents]),
       [
         authServiceProvider,
         (c) =>
@@ -55,6 +61,7 @@ export async function renderApp({
       ],
     ],
   });
+  if (live) installBrowserRequests(service.url);
   await render(
     <DependencyScope container={container}>
       <PageTableContext.Provider value={{ ...routes, ...pages }}>
@@ -63,4 +70,20 @@ export async function renderApp({
     </DependencyScope>,
   );
   return { store, storedSession: () => store.getItem(SESSION_KEY) };
+}
+
+/** For tests not about live updates: the app's event connection never connects. */
+const quietLiveEvents: DependencyOverride = [
+  liveEventsProvider,
+  (c) =>
+    new LiveEvents({ baseUrl: c.read(serviceConnectionProvider).baseUrl, token: async () => null }),
+];
+
+/**
+ * The event stream's reader runs on XMLHttpRequest, which the test environment lacks: jsdom's,
+ * as a page of the scripted service's own origin would have it, reads streams as browsers do.
+ */
+function installBrowserRequests(origin: string): void {
+  const { window } = new JSDOM('', { url: origin });
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = window.XMLHttpRequest;
 }

@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
 import { startLocalServer } from './local_server';
@@ -56,7 +56,21 @@ export interface ServiceScript {
    * that nothing followed an answer waits for its exchange to finish, not for a while.
    */
   answered(method: string, path: string): Received[];
+  /** Serves `GET /v1/events` from now on as an event stream the test writes to. */
+  events(): EventFeed;
   close(): Promise<void>;
+}
+
+/** The scripted service's event stream: what its open streams get. */
+export interface EventFeed {
+  /** Streams open now. */
+  readonly open: number;
+  /** Sends an event with the next id to every open stream. */
+  send(kind: string, data: object): void;
+  /** Ends every open stream, as the service does after an idle time or a sign-out. */
+  drop(): void;
+  /** Answers the next stream requests with this failure instead of a stream. */
+  refuse(reply: Reply): void;
 }
 
 export async function startServiceScript(): Promise<ServiceScript> {
@@ -65,6 +79,7 @@ export async function startServiceScript(): Promise<ServiceScript> {
   const answered: Received[] = [];
   const key = (method: string, path: string) => `${method} ${path}`;
 
+  let feed: (EventFeed & { serve(res: ServerResponse): boolean }) | null = null;
   const server = await startLocalServer(async (req, res, text) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const request: Received = {
@@ -75,6 +90,9 @@ export async function startServiceScript(): Promise<ServiceScript> {
       body: text === '' ? null : JSON.parse(text),
     };
     requests.push(request);
+    if (feed !== null && request.method === 'GET' && request.path === '/v1/events') {
+      if (feed.serve(res)) return;
+    }
     const responder = routes.get(key(request.method, request.path));
     const reply = responder
       ? await responder(request)
@@ -99,6 +117,10 @@ export async function startServiceScript(): Promise<ServiceScript> {
     },
     sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
     answered: (method, path) => answered.filter((r) => r.method === method && r.path === path),
+    events() {
+      feed ??= eventFeed();
+      return feed;
+    },
     close: server.close,
   };
 }
@@ -133,5 +155,42 @@ export function serviceScriptPerTest(): ServiceScript {
     sent: (method, path) => running().sent(method, path),
     answered: (method, path) => running().answered(method, path),
     close: () => running().close(),
+    events: () => running().events(),
+  };
+}
+
+function eventFeed(): EventFeed & { serve(res: ServerResponse): boolean } {
+  const streams = new Set<ServerResponse>();
+  const refusals: Reply[] = [];
+  let lastId = 0;
+  const write = (text: string) => streams.forEach((res) => res.write(text));
+  return {
+    get open() {
+      return streams.size;
+    },
+    serve(res) {
+      const refusal = refusals.shift();
+      if (refusal !== undefined) {
+        res.writeHead(refusal.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(refusal.body ?? ''));
+        return true;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(`id: ${lastId}\nevent: ready\ndata: {}\n\n`);
+      streams.add(res);
+      res.on('close', () => streams.delete(res));
+      return true;
+    },
+    send(kind, data) {
+      lastId += 1;
+      write(`id: ${lastId}\nevent: ${kind}\ndata: ${JSON.stringify(data)}\n\n`);
+    },
+    drop() {
+      for (const res of streams) res.end();
+      streams.clear();
+    },
+    refuse(reply) {
+      refusals.push(reply);
+    },
   };
 }

@@ -1,12 +1,16 @@
 /**
  * The screen kit: what every screen repeats, written once. A screen is its state and its view.
  *
- * - `useLoad(fetch, { initial, fallback, keepContent?, onUnauthorized?, apply?, loadOnShow? })`:
- *   the load rule (loading set and error cleared at the start, the result kept on success, the
- *   service's message or the fallback on failure, loading cleared at the end; all while shown).
- *   Loads overlap freely: the first to end clears loading, the last successful one decides the
- *   value, a failure keeps the old value behind its error. Gives `_loading`, `_error`, `data`,
- *   `loaded`, `load()` and `setData`.
+ * - `useLoad(fetch, { initial, fallback, keepContent?, onUnauthorized?, apply?, loadOnShow?,
+ *   reloadOn? })`: the load rule (loading set and error cleared at the start, the result kept on
+ *   success, the service's message or the fallback on failure, loading cleared at the end; all
+ *   while shown). Loads overlap freely: the first to end clears loading, the last successful one
+ *   decides the value, a failure keeps the old value behind its error. Gives `_loading`,
+ *   `_error`, `data`, `loaded`, `load()` and `setData`. `reloadOn(event)` names the service's
+ *   events that concern the screen: each loads again, a burst once, only while the page is on
+ *   top (one under another page loads when it is on top again, unless its own reload did).
+ * - `useLiveEvents(listener)`: every event while mounted (the bell's count);
+ *   `useLiveConnection(signedIn)`: the app's one event connection (the gate holds it).
  * - `<LoadPage state={…} title actions floating emptyText list|children>`: title bar with its
  *   actions and the floating button in every state; centred progress, error or empty text; else
  *   the content, pulled down to reload; `list` for lists that grow (virtualised).
@@ -51,4 +55,11 @@ export {
   type RunOptions,
   useAction,
 } from './use_action';
+export {
+  RELOAD_COALESCE_MS,
+  type ReloadOn,
+  useLiveConnection,
+  useLiveEvents,
+  useLiveReload,
+} from './live';
 export { usePageStack } from '../../navigation/page_stack';

@@ -12,6 +12,7 @@ import { type KoventaApi, koventaApiProvider } from '../../api/koventa_api';
 import { useDependencies } from '../../ui/dependency_scope';
 import { useShown } from '../../ui/use_shown';
 import { failureMessage, isUnauthorized } from './failure';
+import { type ReloadOn, useLiveReload } from './live';
 
 export interface LoadOptions<T> {
   /** What is shown before the first successful load. */
@@ -27,6 +28,11 @@ export interface LoadOptions<T> {
   readonly onUnauthorized?: () => void;
   /** Whether the screen loads when it is first shown; default true. */
   readonly loadOnShow?: boolean;
+  /**
+   * The service's events that name what the screen shows: each makes it load again (coalesced,
+   * and only while the screen is on top; see `useLiveReload`).
+   */
+  readonly reloadOn?: ReloadOn;
 }
 
 export interface LoadWithApply<T, R> extends LoadOptions<T> {
@@ -83,12 +89,14 @@ export function useLoad<T, R>(
   // What a starting load reads: the newest fetch and options, and whether one has succeeded.
   const latest = useRef({ fetch, options });
   const loadedRef = useRef(false);
+  const loadsStarted = useRef(0);
   useLayoutEffect(() => {
     latest.current = { fetch, options };
   });
 
   const load = useCallback(async () => {
     const { fetch: run, options: current } = latest.current;
+    loadsStarted.current += 1;
     if (!(current.keepContent && loadedRef.current)) setLoading(true);
     setError(null);
     try {
@@ -114,6 +122,8 @@ export function useLoad<T, R>(
     // Only the first show loads; later loads come from the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [load]);
+
+  useLiveReload(options.reloadOn, load, loadsStarted);
 
   return { _loading, _error, data, loaded, keepContent, load, setData };
 }
