@@ -31,6 +31,9 @@ export interface TrafficStep {
   answer(call: Call): Promise<Answer>;
 }
 
+/** The app's event stream (`GET /v1/events`). */
+export const EVENTS_PATH = '/v1/events';
+
 /** How long the page must send nothing before a step counts as over. */
 const quietMs = 500;
 const settleTimeoutMs = 15_000;
@@ -88,7 +91,8 @@ export class ApiTraffic {
 
   private record(kind: TrafficEvent['kind'], request: Request): void {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith('/v1/')) return;
+    // The event stream stays open for the page's whole life: it is no call of a step.
+    if (!url.pathname.startsWith('/v1/') || url.pathname === EVENTS_PATH) return;
     const call = `${request.method()} ${url.pathname}`;
     this.events.push({ kind, call, request });
     this.inFlight += kind === 'sent' ? 1 : -1;

@@ -15,6 +15,7 @@ import {
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { startPostgres, type PostgresServer } from '../../service/scripts/postgres.ts';
 import { signInToCustomerDashboard } from '../src/app_screens.ts';
+import { EVENTS_PATH } from '../src/api_traffic.ts';
 import { journey, run } from '../src/journey.ts';
 
 const demo = demoAccounts();
@@ -56,6 +57,9 @@ journey('the demo customer signs in against PostgreSQL with two workers', async 
   assert.ok(service, 'the PostgreSQL service runs');
   const target = service.url;
   await page.route(`${run.url}/v1/**`, async (route) => {
+    // A stream never ends, so it cannot be passed on as one fulfilled answer: this journey, about
+    // signing in, goes without live updates.
+    if (new URL(route.request().url()).pathname === EVENTS_PATH) return route.abort();
     const response = await route.fetch({ url: route.request().url().replace(run.url, target) });
     await route.fulfill({ response });
   });
