@@ -120,7 +120,7 @@ const environment = z.object({
   KOVENTA_SMTP_URL: optionalText,
   KOVENTA_MAIL_FROM: optionalText,
   KOVENTA_EVENTS_MAX_STREAMS: z.coerce.number().int().min(1).max(1_000_000).default(20_000),
-  KOVENTA_EVENTS_MAX_PER_ACCOUNT: z.coerce.number().int().min(1).max(1000).default(10),
+  KOVENTA_EVENTS_MAX_PER_ACCOUNT: z.coerce.number().int().min(1).max(1_000_000).default(10),
   KOVENTA_EVENTS_HEARTBEAT_MS: z.coerce.number().int().min(10).max(300_000).default(15_000),
   KOVENTA_EVENTS_IDLE_MS: z.coerce
     .number()
