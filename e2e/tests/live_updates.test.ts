@@ -7,6 +7,7 @@ import { JOB_STEPS } from '@koventa/rules';
 import { expectCalls } from '../src/api_traffic.ts';
 import {
   button,
+  card,
   dayText,
   istanbulDay,
   see,
@@ -41,11 +42,11 @@ async function customer(firstName: string) {
   return { email, token: await tokenOf(email, PASSWORD) };
 }
 
-/** Signs in and waits for the dashboard's button `shown`. */
+/** Signs in and waits for the dashboard's card or button `shown`. */
 async function signedIn(page: Page, email: string, password: string, shown: string) {
   await page.goto('/');
   await signIn(page, email, password);
-  await button(page, shown).waitFor();
+  await card(page, shown).first().waitFor();
 }
 
 const stepButton = (to: string) =>
@@ -76,7 +77,7 @@ journey(
     // The provider, on another phone, opens the job from the jobs list.
     const cleaner = await openPage(phoneViewport);
     await signedIn(cleaner, provider.email, provider.password, 'İşlerim');
-    await button(cleaner, 'İşlerim').click();
+    await card(cleaner, 'İşlerim').click();
     await cleaner.getByTestId('job-row-0').filter({ visible: true }).click();
     const [, ...steps] = JOB_STEPS;
     for (const to of steps) {
@@ -105,7 +106,7 @@ journey(
     const day = istanbulDay(7);
     await callAs(provider.token, 'POST', '/v1/provider/availability', { date: day, slots: [2] });
     await signedIn(page, provider.email, provider.password, 'Teklifler');
-    await button(page, 'Teklifler').click();
+    await card(page, 'Teklifler').click();
     await see(page, 'Bekleyen teklifiniz yok.');
 
     // A customer books and pays on another phone.

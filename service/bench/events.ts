@@ -199,21 +199,23 @@ async function latency(label: string, env: Record<string, string>, workers: numb
     const writer = await signIn(service.url);
     const reader = await signIn(service.url);
     const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-    const waiting = new Map<string, { sent: number; got: number[] }>();
+    // Arrivals by ticket, kept from the first: an event may come before the answer names it.
+    const arrivals = new Map<string, number[]>();
     const streams: OpenStream[] = [];
     for (let i = 0; i < STREAMS_PER_RUN; i++) {
       streams.push(
         await openStream(service.url, reader, agent, (name, data) => {
           if (name !== 'ticket') return;
           const { id } = JSON.parse(data) as { id: string };
-          waiting.get(id)?.got.push(performance.now());
+          const at = arrivals.get(id) ?? [];
+          at.push(performance.now());
+          arrivals.set(id, at);
         }),
       );
     }
     const times: number[] = [];
     for (let i = 0; i < LATENCY_SAMPLES; i++) {
       const sent = performance.now();
-      const pending = { sent, got: [] as number[] };
       const { ticket } = await call(
         service.url,
         'POST',
@@ -221,11 +223,10 @@ async function latency(label: string, env: Record<string, string>, workers: numb
         { subject: 'Ölçüm talebi', description: 'Canlı bildirim gecikmesi ölçülüyor.' },
         writer,
       );
-      waiting.set(ticket.id as string, pending);
-      // The event may have come before the answer named the ticket: then it is matched late.
       const deadline = Date.now() + 5000;
-      while (pending.got.length < STREAMS_PER_RUN && Date.now() < deadline) await sleep(2);
-      times.push(...pending.got.map((at) => at - sent));
+      const got = () => arrivals.get(ticket.id as string) ?? [];
+      while (got().length < STREAMS_PER_RUN && Date.now() < deadline) await sleep(2);
+      times.push(...got().map((at) => at - sent));
       await sleep(10);
     }
     times.sort((a, b) => a - b);
