@@ -5,9 +5,12 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { type ComponentType, createContext, Suspense, useContext, useMemo, useState } from 'react';
 
 import { ReservationLinks, ReservationLinksContext } from './app_links';
+import { backInHistory, seedHistory } from './history_seed';
+import type { AddressParams } from './page';
 import { FIRST_PAGE, linkingFor } from './linking';
 import {
   PageStack,
@@ -29,13 +32,25 @@ function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
   const pageId = (route.params as Partial<PageRouteParams> | undefined)?.pageId;
   // Read once: the stack drops the props as soon as the page has left it. A page opened from
   // its address has no id: its props are its path's parameters.
-  const [props] = useState(() =>
-    pageId === undefined ? { ...(route.params as object | undefined) } : stack.propsOf(pageId),
-  );
-  const Page = stack.pages[route.name].component as ComponentType<object>;
+  const entry = stack.pages[route.name];
+  const [props] = useState(() => {
+    if (pageId !== undefined) return stack.propsOf(pageId);
+    const params = { ...(route.params as AddressParams | undefined) };
+    return entry.propsOf ? entry.propsOf(params) : params;
+  });
+  const Page = entry.component as ComponentType<object>;
   // The title bar's back action closes this page through the stack.
   const { pop, canPop } = usePageStack();
-  const back = useMemo<PageBack>(() => ({ canGoBack: canPop, goBack: () => pop() }), [pop, canPop]);
+  const back = useMemo<PageBack>(
+    () => ({
+      canGoBack: canPop,
+      // A page rebuilt from its address goes back as the browser's back does.
+      goBack: () => {
+        if (pageId !== undefined || !backInHistory()) pop();
+      },
+    }),
+    [pop, canPop, pageId],
+  );
   return (
     <PageBackContext.Provider value={back}>
       {/* A page loaded on first use shows progress until its code is there. */}
@@ -55,7 +70,17 @@ export function AppNavigator() {
   const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
   const [stack] = useState(() => new PageStack(navigation, pages));
   const [links] = useState(() => new ReservationLinks());
-  const [linking] = useState(() => linkingFor(pages, links));
+  // Whether the navigator has read its first address.
+  const [ready] = useState(() => {
+    let read = false;
+    return { read: () => read, mark: () => void (read = true) };
+  });
+  const [linking] = useState(() => {
+    // A browser reads an address later only from its history: that is no new link.
+    const options = linkingFor(pages, links, () => Platform.OS !== 'web' || !ready.read());
+    seedHistory(options);
+    return options;
+  });
 
   return (
     <PageStackContext.Provider value={stack}>
@@ -66,6 +91,7 @@ export function AppNavigator() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Koventa' }}
           onStateChange={(state) => stack.sync(state)}
+          onReady={ready.mark}
         >
           <Stack.Navigator initialRouteName={FIRST_PAGE} screenOptions={{ headerShown: false }}>
             {Object.keys(pages).map((name) => (

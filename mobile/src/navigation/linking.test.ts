@@ -1,4 +1,5 @@
 import { defaultPath, linkingFor, withoutPageId } from './linking';
+import { routes } from './routes';
 
 const Blank = () => null;
 const pages = {
@@ -77,5 +78,78 @@ describe('an address opened afresh', () => {
     ['a page that needs its opener', '/register', [['AuthGate', undefined]]],
   ])('builds the stack under the first page for %s', (_, path, want) => {
     expect(routesOf(path)).toEqual(want);
+  });
+});
+
+describe("the app's addresses opened afresh", () => {
+  // The app's own table: each page above the one it was opened from.
+  const appLinking = linkingFor(routes);
+  const stackOf = (path: string) =>
+    appLinking.getStateFromPath!(path, appLinking.config)?.routes.map((route) => [
+      route.name,
+      route.params,
+    ]);
+
+  it.each<[string, unknown[]]>([
+    [
+      '/reservations/r1/review',
+      [
+        ['AuthGate', undefined],
+        ['RequestDetailScreen', { reservationId: 'r1' }],
+        ['ReviewScreen', { reservationId: 'r1' }],
+      ],
+    ],
+    [
+      '/reservations/r1/payment?amount=1250',
+      [
+        ['AuthGate', undefined],
+        ['RequestDetailScreen', { reservationId: 'r1' }],
+        ['PaymentScreen', { reservationId: 'r1', amount: '1250' }],
+      ],
+    ],
+    [
+      '/reservations/r1?providerView=true',
+      [
+        ['AuthGate', undefined],
+        ['JobsScreen', undefined],
+        ['RequestDetailScreen', { reservationId: 'r1', providerView: 'true' }],
+      ],
+    ],
+    [
+      '/tickets/t1',
+      [
+        ['AuthGate', undefined],
+        ['SupportScreen', undefined],
+        ['TicketDetailScreen', { ticketId: 't1' }],
+      ],
+    ],
+    // Forms whose typed text the address does not hold reopen the page they were opened from.
+    [
+      '/ticket-form',
+      [
+        ['AuthGate', undefined],
+        ['SupportScreen', undefined],
+      ],
+    ],
+    [
+      '/home-form',
+      [
+        ['AuthGate', undefined],
+        ['HomesScreen', undefined],
+      ],
+    ],
+  ])('%s', (path, want) => {
+    expect(stackOf(path)).toEqual(want);
+  });
+
+  it('reads the props of a page rebuilt from its address', () => {
+    expect(routes.PaymentScreen.propsOf?.({ reservationId: 'r1', amount: '1250.5' })).toEqual({
+      reservationId: 'r1',
+      amount: 1250.5,
+    });
+    expect(routes.RequestDetailScreen.propsOf?.({ reservationId: 'r1' })).toEqual({
+      reservationId: 'r1',
+      providerView: false,
+    });
   });
 });

@@ -13,7 +13,26 @@ export interface PageAddress {
    * first page.
    */
   readonly fromAddress?: boolean;
+  /**
+   * Props that the address shows in its query besides its path's (a payment's amount), when
+   * they have a value.
+   */
+  readonly query?: readonly string[];
+  /**
+   * The props of the page opened from its address, read from the address's texts; without it
+   * the page takes them as they are.
+   */
+  readonly propsOf?: (params: AddressParams) => object;
+  /**
+   * The page it was opened from, rebuilt below it when its address is opened afresh (its props
+   * read from the same address); a page that cannot open from its address shows its opener
+   * instead. Default: the first page alone.
+   */
+  readonly opener?: string | ((params: AddressParams) => string);
 }
+
+/** The texts an address holds: its path's parameters and its query's. */
+export type AddressParams = Readonly<Record<string, string | undefined>>;
 
 /** One entry of the route table: the page's component and its address. */
 export interface PageDef<P extends object> extends PageAddress {

@@ -15,6 +15,7 @@ import {
   useRef,
 } from 'react';
 
+import { addressNames } from './linking';
 import type { PageAddress } from './page';
 import type { PageName, ParamsArg, ResultOf } from './route_params';
 import { useShown } from '../ui/use_shown';
@@ -67,17 +68,19 @@ export class PageStack {
   }
 
   /**
-   * The props a page's address shows ("tickets/:ticketId" shows `ticketId`): the only ones that
-   * go into the navigation state, so that the browser's address names the page.
+   * The props a page's address shows ("tickets/:ticketId" shows `ticketId`, a query prop its value
+   * when it has one): the only ones that go into the navigation state, so that the browser's
+   * address names the page.
    */
   private addressParams(name: string, params: object): Record<string, string> {
-    const path = Object.prototype.hasOwnProperty.call(this.pages, name)
-      ? this.pages[name].path
+    const page = Object.prototype.hasOwnProperty.call(this.pages, name)
+      ? this.pages[name]
       : undefined;
-    const names = [...(path ?? '').matchAll(/:(\w+)/g)].map((match) => match[1]!);
     const values = params as Record<string, unknown>;
     return Object.fromEntries(
-      names.filter((key) => values[key] !== undefined).map((key) => [key, String(values[key])]),
+      (page ? addressNames(page) : [])
+        .filter((key) => values[key] !== undefined && values[key] !== null && values[key] !== false)
+        .map((key) => [key, String(values[key])]),
     );
   }
 
@@ -121,6 +124,11 @@ export interface PageStackHandle<R> {
   push<K extends PageName>(name: K, ...params: ParamsArg<K>): Promise<ResultOf<K> | undefined>;
   /** Closes the calling page, handing `result` to its opener. Does nothing on the first page. */
   pop(result?: R): void;
+  /**
+   * Keeps `result` for the opener however the calling page closes later (its back arrow, the
+   * browser's back), unless `pop` hands another.
+   */
+  keepResult(result: R): void;
   canPop(): boolean;
 }
 
@@ -159,13 +167,18 @@ export function usePageStack<K extends PageName = never>(
         return result;
       },
       pop(result) {
-        if (!pageId || !navigation.canGoBack()) return;
-        stack.setResult(pageId, result);
+        if (!navigation.canGoBack()) return;
+        // A page rebuilt from its address has no opener waiting for a result; it still closes.
+        // Closing without a result leaves the one kept, if any.
+        if (pageId && result !== undefined) stack.setResult(pageId, result);
         navigation.dispatch({
           ...StackActions.pop(),
           source: route.key,
           target: navigation.getState()?.key,
         });
+      },
+      keepResult(result) {
+        if (pageId) stack.setResult(pageId, result);
       },
       canPop: () => navigation.canGoBack(),
     }),

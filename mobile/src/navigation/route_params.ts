@@ -43,8 +43,11 @@ export interface RouteResults {
   ProviderApplyScreen: true;
   /** The reservation was made. */
   BookingScreen: true;
-  /** The payment succeeded. */
-  PaymentScreen: true;
+  /**
+   * True: the payment succeeded. "answered": the service answered a confirmation that did not
+   * succeed (or named no status), so the reservation may have changed.
+   */
+  PaymentScreen: true | 'answered';
   /** The review was sent. */
   ReviewScreen: true;
 }

@@ -1,3 +1,4 @@
+import { FIRST_PAGE } from './linking';
 import { page, type PageDef } from './page';
 import type { PageName, PageProps } from './route_params';
 import { AuthGate } from '../screens/auth_gate';
@@ -35,12 +36,14 @@ export const routes: RouteTable = {
     later(() => import('../screens/support_screen').then((m) => m.SupportScreen)),
     { fromAddress: true },
   ),
+  // A form's typed text is not in its address: a reload shows the page it was opened from.
   TicketFormScreen: page(
     later(() => import('../screens/support_screen').then((m) => m.TicketFormScreen)),
+    { opener: 'SupportScreen' },
   ),
   TicketDetailScreen: page(
     later(() => import('../screens/support_screen').then((m) => m.TicketDetailScreen)),
-    { path: 'tickets/:ticketId', fromAddress: true },
+    { path: 'tickets/:ticketId', fromAddress: true, opener: 'SupportScreen' },
   ),
   JobsScreen: page(
     later(() => import('../screens/jobs_screen').then((m) => m.JobsScreen)),
@@ -60,6 +63,7 @@ export const routes: RouteTable = {
   ),
   HomeFormScreen: page(
     later(() => import('../screens/homes_screen').then((m) => m.HomeFormScreen)),
+    { opener: 'HomesScreen' },
   ),
   BookingScreen: page(
     later(() => import('../screens/booking_screen').then((m) => m.BookingScreen)),
@@ -67,9 +71,37 @@ export const routes: RouteTable = {
   ),
   PaymentScreen: page(
     later(() => import('../screens/payment_screen').then((m) => m.PaymentScreen)),
+    {
+      path: 'reservations/:reservationId/payment',
+      query: ['amount'],
+      fromAddress: true,
+      opener: 'RequestDetailScreen',
+      propsOf: (params) => ({
+        reservationId: params.reservationId ?? '',
+        amount: Number(params.amount ?? 0) || 0,
+      }),
+    },
   ),
+  // The customer's detail below the dashboard; the provider's view of a job below the jobs list.
   RequestDetailScreen: page(
     later(() => import('../screens/request_detail_screen').then((m) => m.RequestDetailScreen)),
+    {
+      path: 'reservations/:reservationId',
+      query: ['providerView'],
+      fromAddress: true,
+      opener: (params) => (params.providerView === 'true' ? 'JobsScreen' : FIRST_PAGE),
+      propsOf: (params) => ({
+        reservationId: params.reservationId ?? '',
+        providerView: params.providerView === 'true',
+      }),
+    },
   ),
-  ReviewScreen: page(later(() => import('../screens/review_screen').then((m) => m.ReviewScreen))),
+  ReviewScreen: page(
+    later(() => import('../screens/review_screen').then((m) => m.ReviewScreen)),
+    {
+      path: 'reservations/:reservationId/review',
+      fromAddress: true,
+      opener: 'RequestDetailScreen',
+    },
+  ),
 };

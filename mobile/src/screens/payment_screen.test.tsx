@@ -42,7 +42,7 @@ describe('PaymentScreen', () => {
     ['without a status', ok({}), 'Ödeme sonucu: -'],
     ['with another status', ok({ status: 'REQUIRES_ACTION' }), 'Ödeme sonucu: REQUIRES_ACTION'],
   ])(
-    'keeps the pay button after a confirmation %s, and hands back nothing on back',
+    'keeps the pay button after a confirmation %s, and tells its opener on back that it was answered',
     async (_, confirmation, card) => {
       service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
       service.on('POST', CONFIRM, confirmation);
@@ -53,9 +53,15 @@ describe('PaymentScreen', () => {
       expect(screen.queryByRole('button', { name: 'Tamam' })).toBeNull();
       await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
       await fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
-      expect(await screen.findByText(closedWith(undefined))).toBeOnTheScreen();
+      expect(await screen.findByText(closedWith('answered'))).toBeOnTheScreen();
     },
   );
+
+  it('hands back nothing when it closes before any answer', async () => {
+    await openPayment();
+    await fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+    expect(await screen.findByText(closedWith(undefined))).toBeOnTheScreen();
+  });
 
   it('asks for an intent again on every run', async () => {
     service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));

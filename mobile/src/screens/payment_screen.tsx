@@ -16,7 +16,7 @@ import { usePageStack, useAction } from './kit';
 /** Takes the payment of one reservation through a payment intent and its confirmation. */
 export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScreen'>) {
   const dependencies = useDependencies();
-  const { pop } = usePageStack<'PaymentScreen'>();
+  const { pop, keepResult } = usePageStack<'PaymentScreen'>();
   const { _busy, _error, run } = useAction({ fallback: 'Ödeme işlemi başarısız.' });
   const [_done, setDone] = useState(false);
   const [_status, setStatus] = useState<string | null>(null);
@@ -31,8 +31,11 @@ export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScree
       const confirmation = await api.demoConfirm(intentId);
       if (!shown()) return;
       // An answer without a status says nothing about the payment: it is not taken as success.
-      setStatus(paymentStatusOf(confirmation));
+      const status = paymentStatusOf(confirmation);
+      setStatus(status);
       setDone(true);
+      // Whichever way the page closes now, its opener learns that the service has answered.
+      keepResult(status === PAYMENT_SUCCEEDED ? true : 'answered');
     });
   };
 

@@ -364,6 +364,27 @@ describe('RequestDetailScreen pages it opens', () => {
     },
   );
 
+  it.each([
+    ['a confirmation without a status', {}, 'Ödeme sonucu: -'],
+    ['a failed confirmation', { status: 'FAILED' }, 'Ödeme sonucu: FAILED'],
+  ])('reloads after the payment page closes by going back after %s', async (_, answer, shown) => {
+    scriptReservation({ status: 'PAYMENT_PENDING', totalPrice: 900 });
+    service.on(
+      'POST',
+      `/v1/payments/reservations/${ID}/payment-intent`,
+      ok({ paymentIntent: { id: 'pi-1' } }),
+    );
+    service.on('POST', '/v1/payments/demo/confirm', ok(answer));
+    // The real payment page this time, not a stand-in.
+    await openPage(service, 'RequestDetailScreen', { reservationId: ID }, {});
+    await screen.findByText('Rezervasyon detayı');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ödemeye geç' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ödemeyi tamamla' }));
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    await fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+    await waitFor(() => expect(loads()).toBe(2));
+  });
+
   it('opens a support ticket about the reservation and does not reload after it', async () => {
     await openDetail({ status: 'DISPUTED' });
     await fireEvent.press(button('Destek talebi oluştur'));

@@ -143,7 +143,8 @@ export function RequestDetailScreen({
       reservationId,
       amount: reservationTotal(_reservation),
     });
-    if (paid === true && shown()) void load();
+    // After any answer of the service's confirmation the reservation may have changed.
+    if (paid !== undefined && shown()) void load();
   };
 
   const _review = async () => {
