@@ -56,6 +56,17 @@ describe(`health and metrics on ${testDialect}`, () => {
     }
   });
 
+  it('answers probes beyond every per-address bound: health counts toward none', async () => {
+    // More than the 120 a minute that unknown paths may take from one address.
+    const statuses = new Set<number>();
+    for (let i = 0; i < 130; i++) {
+      for (const path of ['/healthz', '/readyz']) {
+        statuses.add((await fetch(service.url + path)).status);
+      }
+    }
+    assert.deepEqual([...statuses], [200]);
+  });
+
   it('counts answers per route pattern and status, and refusals of the abuse bounds', async () => {
     const customer = await service.login();
     const missing = randomUUID();
