@@ -123,8 +123,13 @@ describe('HomeScreen customer view', () => {
     scriptCustomer({ reservations });
     await openDashboard();
     expect(screen.getByText('Rezervasyonlarım')).toBeOnTheScreen();
-    const titles = screen.getAllByText(/^0\d\.03\.2025 — Paket \d$/).map((t) => t.props.children);
-    expect(titles).toEqual([1, 2, 3, 4, 5].map((n) => `0${n}.03.2025 — Paket ${n}`));
+    const titles = screen.getAllByText(/^0\d\.03\.2025 — Paket \d$/);
+    expect(titles).toHaveLength(5);
+    titles.forEach((title, index) => {
+      expect(title).toHaveTextContent(`0${index + 1}.03.2025 — Paket ${index + 1}`, {
+        exact: true,
+      });
+    });
     expect(screen.getByText('Eşleşme aranıyor · ₺1.001')).toBeOnTheScreen();
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
@@ -109,16 +109,17 @@ describe('RequestDetailScreen content', () => {
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
     expect(screen.getByText('Durum akışı')).toBeOnTheScreen();
-    const entries = screen.getAllByTestId('timeline-entry').map((entry) =>
-      within(entry)
-        .getAllByText(/./)
-        .map((text) => text.props.children),
-    );
-    expect(entries).toEqual([
+    // Newest first, each entry as it reads: its status and moment, then its note when it has one.
+    const entries = screen.getAllByTestId('timeline-entry');
+    const want = [
       ['Hizmet veren eşleşti — 03.03.2025 00:30'],
       ['Eşleşme aranıyor — -'],
       ['Taslak — 01.03.2025 10:00', 'Rezervasyon oluşturuldu'],
-    ]);
+    ];
+    expect(entries).toHaveLength(want.length);
+    want.forEach((texts, index) => {
+      expect(entries[index]).toHaveTextContent(texts.join(''), { exact: true });
+    });
   });
 
   it.each([
