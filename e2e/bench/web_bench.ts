@@ -4,7 +4,8 @@
  * web JS on the wire (as a browser asks for it) with the cache headers of the bundle and of
  * `index.html`, the median time from navigation to a visible "Giriş yap" button over cold loads
  * (each in a fresh browser context), and Lighthouse's mobile Performance score of the login page
- * (default simulated phone throttling, median of three cold runs).
+ * (default simulated phone throttling, median of three cold runs). Beside them, the operator
+ * console's scripts of its first page, gzipped and as a browser of today gets them.
  */
 import { get } from 'node:http';
 import path from 'node:path';
@@ -21,7 +22,7 @@ import { startStack } from '../src/stack.ts';
 
 const loads = 10;
 const lighthouseRuns = 3;
-const targets = { button: 1.1, wireBytes: 520 * 1024, lighthouse: 90 };
+const targets = { button: 1.1, wireBytes: 520 * 1024, lighthouse: 90, consoleGzip: 400 * 1024 };
 const buttonLabel = 'Giriş yap';
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -78,6 +79,12 @@ try {
   };
 
   const wire = { koventa: await onTheWire(koventa.url), blank: await onTheWire(blank.url) };
+  // The operator console's first page, served beside the app: its scripts gzipped and as sent.
+  const consoleUrl = `${stack.url}/console/`;
+  const operatorConsole = {
+    gzip: await onTheWire(consoleUrl, 'gzip'),
+    sent: await onTheWire(consoleUrl),
+  };
 
   const browser = await launchChromium(chromium);
   const times = new Map<Subject, number[]>([
@@ -146,6 +153,18 @@ try {
         verdict(wire.koventa.encoding !== 'none' && wire.koventa.wireBytes <= targets.wireBytes),
       ],
       ['hashed bundle cached', wire.koventa.bundleCache, immutable, verdict(hashedCached)],
+      [
+        'operator console JS, first page',
+        `${kilobytes(operatorConsole.gzip.wireBytes)} gzip (${kilobytes(operatorConsole.sent.wireBytes)} ${operatorConsole.sent.encoding}, ${kilobytes(operatorConsole.gzip.rawBytes)} raw)`,
+        `≤ ${kilobytes(targets.consoleGzip)} gzip, else screens load lazily`,
+        verdict(operatorConsole.gzip.wireBytes <= targets.consoleGzip),
+      ],
+      [
+        'console bundle cached',
+        operatorConsole.sent.bundleCache,
+        immutable,
+        verdict(operatorConsole.sent.bundleCache === immutable),
+      ],
       ['index.html revalidated', wire.koventa.pageCache, 'no-cache', verdict(pageRevalidated)],
       [
         `"${buttonLabel}" visible vs the blank app, cold`,
@@ -210,8 +229,8 @@ interface Wire {
 }
 
 /** What a browser gets: the page, then each script it names, asked for as Chromium asks. */
-async function onTheWire(url: string): Promise<Wire> {
-  const page = await fetchRaw(url, 'gzip, deflate, br, zstd');
+async function onTheWire(url: string, acceptEncoding = 'gzip, deflate, br, zstd'): Promise<Wire> {
+  const page = await fetchRaw(url, acceptEncoding);
   const html = (await fetchRaw(url, 'identity')).body.toString();
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) =>
     new URL(match[1]!, url).toString(),
@@ -221,7 +240,7 @@ async function onTheWire(url: string): Promise<Wire> {
   const encodings = new Set<string>();
   let bundleCache = '';
   for (const script of scripts) {
-    const sent = await fetchRaw(script, 'gzip, deflate, br, zstd');
+    const sent = await fetchRaw(script, acceptEncoding);
     const plain = await fetchRaw(script, 'identity');
     wireBytes += sent.body.length;
     rawBytes += plain.body.length;

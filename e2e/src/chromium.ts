@@ -7,6 +7,9 @@ import { chromium, type Browser } from 'playwright-core';
 /** A phone-sized screen. */
 export const phoneViewport = { width: 390, height: 844 };
 
+/** The operator console's screen: a desktop browser. */
+export const desktopViewport = { width: 1280, height: 800 };
+
 /** The Debian packages the suite needs: the browser and fonts covering Turkish letters. */
 const debianPackages = ['chromium', 'fonts-noto-core'];
 

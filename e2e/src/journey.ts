@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, phoneViewport } from './chromium.ts';
+import { desktopViewport, launchChromium, phoneViewport } from './chromium.ts';
 import { ApiTraffic } from './api_traffic.ts';
 import { AccessibilityCheck } from './accessibility.ts';
 import { TouchTargetCheck } from './touch_targets.ts';
@@ -31,9 +31,6 @@ export interface JourneyContext {
   /** Measures the controls another page shows now (the first page is measured by itself). */
   measure(page: Page): Promise<void>;
 }
-
-/** The operator console's screen: a desktop browser. */
-export const desktopViewport = { width: 1280, height: 800 };
 
 let browser: Promise<Browser> | undefined;
 after(async () => {

@@ -24,7 +24,8 @@ import {
   signIn,
   text,
 } from './app_screens.ts';
-import { ensureChromium, launchChromium, phoneViewport } from './chromium.ts';
+import { desktopViewport, ensureChromium, launchChromium, phoneViewport } from './chromium.ts';
+import { listRow, openRow, openScreen, signInToConsole } from './console_screens.ts';
 import { startStack } from './stack.ts';
 
 const outDir = fromRoot('docs', 'screenshots');
@@ -194,11 +195,105 @@ async function openSupport(page: Page): Promise<void> {
   await see(page, 'Telefon numaramı değiştirmek istiyorum');
 }
 
+/** The operator console's screens, in a desktop browser, signed in as the demo operator. */
+const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
+  'console-summary': async (page) => {
+    await page.getByText('Onay bekleyen başvurular').waitFor();
+  },
+  'console-providers': async (page) => {
+    await openScreen(page, 'Hizmet verenler');
+    await listRow(page, demo.provider).waitFor();
+  },
+  'console-provider': async (page) => {
+    await openScreen(page, 'Hizmet verenler');
+    await openRow(page, demo.provider);
+    await page.getByText('Ödemeler').first().waitFor();
+  },
+  'console-reservations': async (page) => {
+    await openScreen(page, 'Rezervasyonlar');
+    await listRow(page, demo.customer).first().waitFor();
+  },
+  'console-reservation': async (page) => {
+    await openScreen(page, 'Rezervasyonlar');
+    await listRow(page, 'Yola çıktı').getByText('Yola çıktı').click();
+    await page.getByRole('tab', { name: 'Zaman çizelgesi' }).click();
+    await page.getByText('Ödeme alındı', { exact: false }).first().waitFor();
+  },
+  'console-tickets': async (page) => {
+    await openScreen(page, 'Destek');
+    await listRow(page, 'Ödeme günü').waitFor();
+  },
+  'console-ticket': async (page) => {
+    await openScreen(page, 'Destek');
+    await openRow(page, 'Ödeme günü');
+    await page.getByText('Ödemeler her çarşamba yapılır.').waitFor();
+  },
+  // The demo has no dispute: the customer opens one about the last completed cleaning.
+  'console-disputes': async (page) => {
+    await openDemoDispute();
+    await openScreen(page, 'İtirazlar');
+    await listRow(page, demo.customer).waitFor();
+  },
+  'console-payouts': async (page) => {
+    await openScreen(page, 'Ödemeler');
+    await listRow(page, demo.provider).first().waitFor();
+  },
+  'console-coupons': async (page) => {
+    await openScreen(page, 'Kuponlar');
+    await page.getByRole('link', { name: 'Oluştur' }).click();
+    await page.getByRole('textbox', { name: 'Müşterinin e-postası' }).fill(demo.customer);
+    await page.getByRole('spinbutton', { name: 'Tutar (₺)' }).fill('250');
+    await page
+      .getByRole('textbox', { name: 'Açıklama (müşteriye gösterilir)' })
+      .fill('Geciken ekip için özür');
+  },
+  'console-audit': async (page) => {
+    await openScreen(page, 'Kayıt defteri');
+    await listRow(page, demo.operator).first().waitFor();
+  },
+};
+
+/** A dispute of the demo customer about their last completed cleaning. */
+async function openDemoDispute(): Promise<void> {
+  const call = async (path: string, body?: object, token?: string) => {
+    const response = await fetch(new URL(path, stack.url), {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { ok: boolean; data: Record<string, unknown> };
+    if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+    return answer.data;
+  };
+  const { token } = (await call('/v1/auth/login', {
+    email: demo.customer,
+    password: demo.password,
+    rememberMe: false,
+  })) as { token: string };
+  const { reservations } = (await call('/v1/reservations', undefined, token)) as {
+    reservations: { id: string; status: string }[];
+  };
+  const done = reservations.find((reservation) => reservation.status === 'COMPLETED');
+  if (done === undefined) throw new Error('the demo customer has no completed cleaning');
+  await call(
+    '/v1/support/disputes',
+    {
+      reservationId: done.id,
+      claim: 'Mutfak dolaplarının içi silinmemiş, fotoğraflarını ekledim.',
+    },
+    token,
+  );
+}
+
 // Only the pictures whose names hold one of the words given on the command line, if any.
 const only = process.argv.slice(2);
-const chosen = Object.entries(walks).filter(
-  ([name]) => only.length === 0 || only.some((word) => name.includes(word)),
-);
+const wanted = ([name]: [string, unknown]) =>
+  only.length === 0 || only.some((word) => name.includes(word));
+const chosen = Object.entries(walks).filter(wanted);
+const chosenConsole = Object.entries(consoleWalks).filter(wanted);
 
 const chromium = ensureChromium();
 const stack = await startStack();
@@ -221,6 +316,23 @@ try {
     // Let the screen's requests finish and the last frame settle before the picture.
     await api.take();
     // No hover highlight where the last tap was.
+    await page.mouse.move(0, 0);
+    const file = path.join(outDir, `${name}.png`);
+    await page.screenshot({ path: file, animations: 'disabled' });
+    console.log(`saved ${path.relative(fromRoot(), file)}`);
+    await context.close();
+  }
+  for (const [name, walk] of chosenConsole) {
+    const context = await browser.newContext({
+      baseURL: stack.url,
+      viewport: desktopViewport,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    const page = await context.newPage();
+    await signInToConsole(page, { email: demo.operator, password: demo.password });
+    await walk(page);
+    await page.waitForLoadState('networkidle');
     await page.mouse.move(0, 0);
     const file = path.join(outDir, `${name}.png`);
     await page.screenshot({ path: file, animations: 'disabled' });
