@@ -28,7 +28,13 @@ import {
   paidReservation,
   PROVIDER_DISTRICT,
 } from '../src/marketplace.ts';
-import { backOffice, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import {
+  backOffice,
+  bookPaidReservation,
+  callAs,
+  createVerifiedUser,
+  tokenOf,
+} from '../src/service_calls.ts';
 
 // The back office in the operator console and the app side by side, on one service: what an
 // operator does in the console is what the customer or the cleaner then sees in the app.
@@ -188,5 +194,64 @@ journey(
     await desk.goto('/console/#/audit');
     await desk.getByRole('button', { name: 'Giriş yap' }).waitFor();
     await desk.getByRole('textbox', { name: 'E-posta' }).waitFor();
+  },
+);
+
+journey(
+  'an operator cancels a reservation, grants a coupon and settles the dispute; the customer is told of each in the app',
+  async ({ page, openPage, measure }) => {
+    const password = 'müşteri şifresi 4';
+    const email = await createVerifiedUser('Ece', password);
+    const token = await tokenOf(email, password);
+    const reservationId = await bookPaidReservation(token);
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await openScreen(desk, 'Rezervasyonlar');
+    await filterBy(desk, 'Müşteri e-postası', email);
+    await listRow(desk, email).getByText('Eşleşme aranıyor').waitFor();
+    await measure(desk);
+    await openRow(desk, email);
+    assert.ok((await desk.url()).includes(reservationId));
+    await runAction(desk, 'İptal et', { 'İptal gerekçesi': 'Müşteri telefonla iptal istedi' });
+    assert.match(await notification(desk), /MATCHING → CANCELLED/);
+    await desk.getByText('İptal edildi').first().waitFor();
+    await measure(desk);
+
+    await openScreen(desk, 'Kuponlar');
+    await desk.getByRole('link', { name: 'Oluştur' }).click();
+    await desk.getByRole('textbox', { name: 'Müşterinin e-postası' }).fill(email);
+    await desk.getByRole('spinbutton', { name: 'Tutar (₺)' }).fill('150');
+    await desk
+      .getByRole('textbox', { name: 'Açıklama (müşteriye gösterilir)' })
+      .fill('İptal için özür');
+    await measure(desk);
+    await desk.getByRole('button', { name: 'Kaydet' }).click();
+    assert.match(await notification(desk), /₺150 kupon verildi/);
+    await listRow(desk, email).getByText('₺150').waitFor();
+
+    // The customer disputes the cancellation; the operator settles it in their favour.
+    const claim = 'Ekip geleceğini söyledi, iptali ben istemedim.';
+    await callAs(token, 'POST', '/v1/support/disputes', { reservationId, claim });
+    await openScreen(desk, 'İtirazlar');
+    await listRow(desk, email).getByText(claim).waitFor();
+    await measure(desk);
+    await openRow(desk, email);
+    await desk.getByRole('button', { name: 'Sonuçlandır', exact: true }).click();
+    const dialog = desk.getByRole('dialog');
+    await dialog.getByRole('radio', { name: 'Müşteri lehine' }).check();
+    await dialog
+      .getByRole('textbox', { name: 'Not' })
+      .fill('İptal bizden kaynaklandı, özür dileriz.');
+    await measure(desk);
+    await dialog.getByRole('button', { name: 'Sonuçlandır', exact: true }).click();
+    assert.match(await notification(desk), /müşteri lehine sonuçlandı/);
+    await desk.getByText('Sonuçlandı', { exact: true }).first().waitFor();
+
+    await openApp(page);
+    await signIn(page, email, password);
+    await card(page, 'Destek').waitFor();
+    await page.getByTestId('notifications-button').filter({ visible: true }).click();
+    await see(page, 'Kupon tanımlandı', 'Rezervasyon iptal edildi', 'Uyuşmazlık sonuçlandı');
   },
 );

@@ -92,8 +92,9 @@ export const dataProvider: ConsoleDataProvider = {
     const [, one] = keysOf(resource);
     const data = await call('POST', `/v1/admin/${resource}`, body);
     const record = data[one] as Record<string, unknown>;
-    // A grant is a ledger entry, not a record to open: its id is its moment.
-    return { data: { id: String(Date.now()), ...record } as never };
+    // A grant is a ledger entry, not a record to open: its id is its moment. The audit log's
+    // line comes with it, for the message bar.
+    return { data: { id: String(Date.now()), ...record, message: data.message } as never };
   },
 
   update: refused('update'),

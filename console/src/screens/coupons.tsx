@@ -12,6 +12,9 @@ import {
   minLength,
   minValue,
   required,
+  useNotify,
+  useRedirect,
+  type RaRecord,
 } from 'react-admin';
 import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS } from '@koventa/rules';
 
@@ -46,8 +49,18 @@ const reason = TEXT_FIELD_BOUNDS.couponReason;
 
 /** Grants a customer a coupon; the service answers the line of the audit log. */
 export function CouponCreate() {
+  const notify = useNotify();
+  const redirect = useRedirect();
   return (
-    <Create title="Kupon ver" redirect="list">
+    <Create
+      title="Kupon ver"
+      mutationOptions={{
+        onSuccess: (granted: RaRecord) => {
+          notify(String(granted.message ?? 'ra.notification.created'), { type: 'success' });
+          redirect('list', 'coupons');
+        },
+      }}
+    >
       <SimpleForm>
         <TextInput
           source="email"
