@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page, Request } from 'playwright-core';
 
@@ -17,7 +16,7 @@ export interface Answer {
   body: unknown;
 }
 
-/** The service's calls of one step of a journey, once the page has gone quiet. */
+/** The service's calls of one step of a journey, once each has its answer and the page is idle. */
 export interface TrafficStep {
   /** The calls in the order the page sent them. */
   calls: Call[];
@@ -34,20 +33,52 @@ export interface TrafficStep {
 /** The app's event stream (`GET /v1/events`). */
 export const EVENTS_PATH = '/v1/events';
 
-/** How long the page must send nothing before a step counts as over. */
-const quietMs = 500;
 const settleTimeoutMs = 15_000;
+/** Idle checks in a row that must find nothing new before a step counts as over. */
+const idleRounds = 2;
+
+/** `work`, or a failure saying `late` once `deadline` has passed. */
+async function before(deadline: number, work: Promise<void>, late: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(late)), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Resolves once the page has run what is already queued: two animation frames (so React has
+ * rendered what the answers brought and run its effects) and a task after them.
+ */
+function pageIdle(page: Page): Promise<void> {
+  return page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        ),
+    )
+    .catch(() => {
+      // The page navigated meanwhile: the next round looks again.
+    });
+}
 
 /** Records what a page asks of the service (paths under "/v1/"). */
 export class ApiTraffic {
   private events: TrafficEvent[] = [];
   private readonly log: string[] = [];
   private inFlight = 0;
-  private lastChange = Date.now();
+  /** Every send and answer seen, to tell whether anything happened during an idle check. */
+  private seen = 0;
+  private allAnswered: (() => void) | null = null;
 
   /** `onQuiet` runs each time a step ends with the page quiet (the touch-target check). */
   constructor(
-    page: Page,
+    private readonly page: Page,
     private readonly onQuiet?: () => Promise<void>,
   ) {
     page.on('request', (request) => this.record('sent', request));
@@ -55,13 +86,17 @@ export class ApiTraffic {
     page.on('requestfailed', (request) => this.record('done', request));
   }
 
-  /** Waits until the page has gone quiet, then hands over the step's calls and starts a new one. */
+  /**
+   * Waits until every request the page has sent has its answer and the page, idle after them,
+   * sends nothing more; then hands over the step's calls and starts a new one.
+   */
   async take(): Promise<TrafficStep> {
     const deadline = Date.now() + settleTimeoutMs;
-    while (this.inFlight > 0 || Date.now() - this.lastChange < quietMs) {
-      if (Date.now() > deadline)
-        throw new Error(`Requests still running after ${settleTimeoutMs} ms`);
-      await sleep(50);
+    for (let quiet = 0; quiet < idleRounds;) {
+      await this.answered(deadline);
+      const before = this.seen;
+      await this.pageIdle(deadline);
+      quiet = this.inFlight === 0 && this.seen === before ? quiet + 1 : 0;
     }
     await this.onQuiet?.();
     const events = this.events;
@@ -84,6 +119,17 @@ export class ApiTraffic {
     };
   }
 
+  /** Until no request of the page waits for its answer. */
+  private async answered(deadline: number): Promise<void> {
+    if (this.inFlight === 0) return;
+    const done = new Promise<void>((resolve) => (this.allAnswered = resolve));
+    await before(deadline, done, `Requests still running after ${settleTimeoutMs} ms`);
+  }
+
+  private pageIdle(deadline: number): Promise<void> {
+    return before(deadline, pageIdle(this.page), `The page was busy for ${settleTimeoutMs} ms`);
+  }
+
   /** Every call of the journey with its outcome, for the failure report. */
   history(): string[] {
     return this.log;
@@ -96,7 +142,11 @@ export class ApiTraffic {
     const call = `${request.method()} ${url.pathname}`;
     this.events.push({ kind, call, request });
     this.inFlight += kind === 'sent' ? 1 : -1;
-    this.lastChange = Date.now();
+    this.seen += 1;
+    if (this.inFlight === 0) {
+      this.allAnswered?.();
+      this.allAnswered = null;
+    }
     const failure = kind === 'done' ? request.failure()?.errorText : undefined;
     this.log.push(`${kind === 'sent' ? '→' : '←'} ${call}${failure ? ` (${failure})` : ''}`);
   }

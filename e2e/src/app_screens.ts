@@ -4,6 +4,7 @@ import { addDays, todayIn } from '@koventa/rules';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectDashboardLoad, type ApiTraffic, type TrafficStep } from './api_traffic.ts';
+import { eventually, expectNone } from './eventually.ts';
 
 // Pages under the top one stay in the document, hidden: the helpers below find only what a
 // person sees. Texts, button names and field labels match as a whole, exactly.
@@ -153,13 +154,15 @@ export async function expectCustomerDashboard(page: Page, step: TrafficStep): Pr
       page,
       'Henüz rezervasyonunuz yok. İlk temizliğinizi planlayın: paket seçin, tarih belirleyin, güvenle ödeyin.',
     );
-    assert.equal(await text(page, 'Rezervasyonlarım').count(), 0);
+    await expectNone(text(page, 'Rezervasyonlarım'), 'the reservations heading');
     return;
   }
   await see(page, 'Rezervasyonlarım');
   const shown = reservations.slice(0, 5);
   const cardTitles = page.getByText(/^\d{2}\.\d{2}\.\d{4} — /).filter({ visible: true });
-  assert.equal(await cardTitles.count(), shown.length, 'reservation cards on the dashboard');
+  await eventually(async () =>
+    assert.equal(await cardTitles.count(), shown.length, 'reservation cards on the dashboard'),
+  );
   for (const item of shown) {
     await see(
       page,

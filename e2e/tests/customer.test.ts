@@ -16,6 +16,7 @@ import {
   text,
   tl,
 } from '../src/app_screens.ts';
+import { eventually, pickCalendarDay } from '../src/eventually.ts';
 import { journey } from '../src/journey.ts';
 import { CUSTOMER_DISTRICT, DistrictProvider } from '../src/provider_moves.ts';
 import { callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
@@ -229,9 +230,11 @@ journey(
     await button(page, 'Tamam').click();
     await see(page, 'Rezervasyonlarım', `${dayText(day)} — Standart temizlik`);
     const card = page.getByRole('button', { name: `${dayText(day)} — Standart temizlik` });
-    assert.match(
-      (await card.textContent()) ?? '',
-      new RegExp(`Eşleşme aranıyor · ${tl(quote.total).replace('.', '\\.')}`),
+    await eventually(async () =>
+      assert.match(
+        (await card.textContent()) ?? '',
+        new RegExp(`Eşleşme aranıyor · ${tl(quote.total).replace('.', '\\.')}`),
+      ),
     );
     expectDashboardLoad(await api.take(), 'CUSTOMER');
   },
@@ -251,9 +254,11 @@ journey(
     await see(page, 'Durum akışı', 'Kerem Deneme · +90 555 765 43 21');
     // The timeline, newest first: completed on top, created at the bottom.
     const entries = page.getByText(/^[^—]+ — (\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}|-)$/);
-    const lines = (await entries.allTextContents()).map((line) => line.split(' — ')[0]);
-    assert.equal(lines[0], 'Tamamlandı');
-    assert.equal(lines.at(-1), 'Taslak');
+    await eventually(async () => {
+      const lines = (await entries.allTextContents()).map((line) => line.split(' — ')[0]);
+      assert.equal(lines[0], 'Tamamlandı');
+      assert.equal(lines.at(-1), 'Taslak');
+    });
 
     await button(page, 'Değerlendirme bırak').click();
     await see(page, 'Hizmeti nasıl değerlendirirsiniz?');
@@ -333,14 +338,7 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
   await page.getByRole('radio', { name: option, exact: true }).click();
 }
 
-/** Picks a day of the month calendar, paging ahead to its month when needed. */
-async function pickDay(page: Page, day: string): Promise<void> {
-  const cell = page.getByTestId(`booking-calendar.day_${day}`);
-  const forward = page.getByTestId('booking-calendar.header.rightArrow');
-  // The calendar's code arrives with the first calendar shown: look for the day once it is there.
-  await forward.waitFor();
-  while (!(await cell.isVisible())) {
-    await forward.click();
-  }
-  await cell.click();
+/** Picks a day of the booking calendar, paging ahead from today's month when needed. */
+function pickDay(page: Page, day: string): Promise<void> {
+  return pickCalendarDay(page, 'booking-calendar', day, istanbulDay(0));
 }

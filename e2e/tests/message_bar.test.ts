@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { button, istanbulDay, openApp, radio, see, signIn, text } from '../src/app_screens.ts';
+import { pickCalendarDay } from '../src/eventually.ts';
 import { journey } from '../src/journey.ts';
 import { PROVIDER_DISTRICT } from '../src/marketplace.ts';
 import { callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
@@ -34,11 +35,7 @@ journey(
     await see(page, 'Fiyat onay öncesinde sabitlenir, sonradan değişmez.');
     await api.take();
     const day = istanbulDay(3);
-    const cell = page.getByTestId(`booking-calendar.day_${day}`);
-    while (!(await cell.isVisible())) {
-      await page.getByTestId('booking-calendar.header.rightArrow').click();
-    }
-    await cell.click();
+    await pickCalendarDay(page, 'booking-calendar', day, istanbulDay(0));
     await radio(page, '12:00–15:00').click();
 
     const intent = page.waitForRequest(

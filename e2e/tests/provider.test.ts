@@ -15,6 +15,7 @@ import {
   statusLabels,
   tl,
 } from '../src/app_screens.ts';
+import { expectNone, pickCalendarDay } from '../src/eventually.ts';
 import { journey } from '../src/journey.ts';
 import {
   activeProvider,
@@ -36,15 +37,8 @@ async function back(page: Page): Promise<void> {
 }
 
 /** Picks a day in the availability calendar, paging forward from today's month to it. */
-async function pickDay(page: Page, day: string): Promise<void> {
-  const target = page.getByTestId(`month-calendar.day_${day}`).filter({ visible: true });
-  const forward = page.getByTestId('month-calendar.header.rightArrow').filter({ visible: true });
-  // The calendar's code arrives with the first calendar shown: count its days once it is there.
-  await forward.waitFor();
-  for (let pages = 0; pages < 2 && (await target.count()) === 0; pages++) {
-    await forward.click();
-  }
-  await target.click();
+function pickDay(page: Page, day: string): Promise<void> {
+  return pickCalendarDay(page, 'month-calendar', day, istanbulDay(0));
 }
 
 journey(
@@ -85,7 +79,7 @@ journey(
       experienceYears: 4,
       bio: 'Titiz ve dakik.',
     });
-    assert.equal(await card(page, 'Teklifler').count(), 0);
+    await expectNone(card(page, 'Teklifler'), 'the offers card');
 
     await backOffice('approve-provider', applicant.email);
     await page.getByTestId('reload-button').filter({ visible: true }).click();
@@ -187,7 +181,7 @@ journey(
       assert.deepEqual(moved.body(transition), { to });
     }
     await button(page, 'Destek talebi oluştur').waitFor();
-    assert.equal(await button(page, 'İşi iptal et').count(), 0);
+    await expectNone(button(page, 'İşi iptal et'), 'the job cancel button');
 
     await back(page);
     await see(page, `${when}\nTamamlandı · ${tl(reservation.totalPrice)}`);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { expectCalls, expectDashboardLoad, type TrafficStep } from '../src/api_traffic.ts';
 import { button, expectLoginScreen, field, radio, see, signIn, text } from '../src/app_screens.ts';
+import { expectNone } from '../src/eventually.ts';
 import { journey } from '../src/journey.ts';
 import {
   answerTicket,
@@ -116,7 +117,7 @@ journey(
       `GET /v1/support/tickets/${ticket!.id}`,
     ]);
     assert.deepEqual(closing.body(`POST /v1/support/tickets/${ticket!.id}/close`), { csat: 2 });
-    assert.equal(await button(page, 'Talebi kapat').count(), 0);
+    await expectNone(button(page, 'Talebi kapat'), 'the close button');
 
     await backButton(page).click();
     await ticketLine(page, 'Rezervasyon · Kapalı').waitFor();
@@ -177,7 +178,7 @@ journey(
     await backButton(page).click();
     await see(page, 'Rezervasyonlarım');
     expectDashboardLoad(await api.take(), 'CUSTOMER');
-    assert.equal(await unreadBadge(page).count(), 0);
+    await expectNone(unreadBadge(page), 'the unread badge');
   },
 );
 
