@@ -71,6 +71,7 @@ function pageIdle(page: Page): Promise<void> {
 export class ApiTraffic {
   private events: TrafficEvent[] = [];
   private readonly log: string[] = [];
+  private readonly pending = new Set<Request>();
   private inFlight = 0;
   /** Every send and answer seen, to tell whether anything happened during an idle check. */
   private seen = 0;
@@ -136,17 +137,22 @@ export class ApiTraffic {
   }
 
   private record(kind: TrafficEvent['kind'], request: Request): void {
+    // Every load of the page counts until it has its answer (a screen's code arriving late, say),
+    // but the event stream, open for the page's whole life, does not; only the service's calls
+    // are recorded.
     const url = new URL(request.url());
-    // The event stream stays open for the page's whole life: it is no call of a step.
-    if (!url.pathname.startsWith('/v1/') || url.pathname === EVENTS_PATH) return;
-    const call = `${request.method()} ${url.pathname}`;
-    this.events.push({ kind, call, request });
-    this.inFlight += kind === 'sent' ? 1 : -1;
+    if (request.resourceType() === 'eventsource' || url.pathname === EVENTS_PATH) return;
+    if (kind === 'sent') this.pending.add(request);
+    else if (!this.pending.delete(request)) return;
+    this.inFlight = this.pending.size;
     this.seen += 1;
     if (this.inFlight === 0) {
       this.allAnswered?.();
       this.allAnswered = null;
     }
+    if (!url.pathname.startsWith('/v1/')) return;
+    const call = `${request.method()} ${url.pathname}`;
+    this.events.push({ kind, call, request });
     const failure = kind === 'done' ? request.failure()?.errorText : undefined;
     this.log.push(`${kind === 'sent' ? '→' : '←'} ${call}${failure ? ` (${failure})` : ''}`);
   }

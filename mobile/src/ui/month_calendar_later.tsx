@@ -12,7 +12,11 @@ const Loaded = later(() => import('./month_calendar').then((m) => m.MonthCalenda
  */
 export function MonthCalendar(props: ComponentProps<typeof Calendar>) {
   return (
-    <Suspense fallback={<ActivityIndicator style={{ minHeight: 320 }} />}>
+    <Suspense
+      fallback={
+        <ActivityIndicator accessibilityLabel="Takvim yükleniyor" style={{ minHeight: 320 }} />
+      }
+    >
       <Loaded {...props} />
     </Suspense>
   );
