@@ -15,6 +15,7 @@ import {
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { startNginx, type NginxServer } from '../../service/scripts/nginx.ts';
 import { startPostgres, type PostgresServer } from '../../service/scripts/postgres.ts';
+import { EVENTS_PATH } from '../src/api_traffic.ts';
 import { signInToCustomerDashboard } from '../src/app_screens.ts';
 import { journey, run } from '../src/journey.ts';
 
@@ -64,7 +65,10 @@ journey('the demo customer signs in through nginx in front of two hosts', async 
   assert.ok(nginx, 'nginx runs in front of the hosts');
   const target = nginx.url;
   await page.route(`${run.url}/v1/**`, async (route) => {
-    const response = await route.fetch({ url: route.request().url().replace(run.url, target) });
+    const url = route.request().url().replace(run.url, target);
+    // The event stream never ends, so it cannot be fetched whole: it goes on to nginx as it is.
+    if (new URL(url).pathname === EVENTS_PATH) return route.continue({ url });
+    const response = await route.fetch({ url });
     await route.fulfill({ response });
   });
   await signInToCustomerDashboard(page, api, demo.customer, demo.password);
