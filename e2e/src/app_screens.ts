@@ -117,19 +117,39 @@ export const statusLabels: Record<string, string> = {
   CANCELLED: 'İptal edildi',
 };
 
-/** Signs a customer in from the app's first page; checks the dashboard and its one load. */
+/**
+ * Signs a customer in from the app's first page; checks the dashboard and its one load, and
+ * answers that step (the sign-in and the load).
+ */
 export async function signInToCustomerDashboard(
   page: Page,
   api: ApiTraffic,
   email: string,
   password: string,
-): Promise<void> {
+): Promise<TrafficStep> {
   await openApp(page);
   await signIn(page, email, password);
-  await see(page, 'Rezervasyonlarım');
+  await see(page, 'Temizlik randevunuzu dakikalar içinde planlayın.');
   const load = await api.take();
   expectDashboardLoad(load, 'CUSTOMER', ['POST /v1/auth/login']);
   await expectCustomerDashboard(page, load);
+  return load;
+}
+
+/** The same for an active provider. */
+export async function signInToProviderDashboard(
+  page: Page,
+  api: ApiTraffic,
+  email: string,
+  password: string,
+): Promise<TrafficStep> {
+  await openApp(page);
+  await signIn(page, email, password);
+  await see(page, 'Hizmet veren paneliniz.');
+  const load = await api.take();
+  expectDashboardLoad(load, 'PROVIDER', ['POST /v1/auth/login']);
+  await expectActiveProviderDashboard(page, load);
+  return load;
 }
 
 /**

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { expectDashboardLoad } from '../src/api_traffic.ts';
-import { button, expectLoginScreen, openApp, see, signIn, text } from '../src/app_screens.ts';
+import {
+  button,
+  expectLoginScreen,
+  openApp,
+  see,
+  signInToProviderDashboard,
+  text,
+} from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 
 const demo = demoAccounts();
@@ -34,10 +41,7 @@ journey(
 journey(
   'back from a page the dashboard opened reloads the dashboard; a reload on the page keeps it',
   async ({ page, api }) => {
-    await openApp(page);
-    await signIn(page, demo.provider, demo.password);
-    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
-    await api.take();
+    await signInToProviderDashboard(page, api, demo.provider, demo.password);
 
     await text(page, 'Teklifler').click();
     await see(page, 'Teklifler');

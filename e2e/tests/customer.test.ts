@@ -9,10 +9,9 @@ import {
   dayText,
   field,
   istanbulDay,
-  openApp,
   radio,
   see,
-  signIn,
+  signInToCustomerDashboard,
   text,
   tl,
 } from '../src/app_screens.ts';
@@ -123,10 +122,7 @@ async function openDetail(
 journey(
   'the demo customer adds a home, books it with an add-on and a slot, sees the quote and pays',
   async ({ page, api }) => {
-    await openApp(page);
-    await signIn(page, demo.customer, demo.password);
-    await see(page, 'Rezervasyonlarım');
-    await api.take();
+    await signInToCustomerDashboard(page, api, demo.customer, demo.password);
 
     // Homes: both lists in one round trip.
     await button(page, 'Evlerim').click();
@@ -244,12 +240,9 @@ journey(
   'a completed reservation is reviewed from its detail, and a second review is refused',
   async ({ page, api }) => {
     const customer = await customerWithHome('Zeynep');
-    const { totalPrice, day } = await completedReservation(customer, istanbulDay(5));
+    const { day } = await completedReservation(customer, istanbulDay(5));
 
-    await openApp(page);
-    await signIn(page, customer.email, customer.password);
-    await see(page, `Tamamlandı · ${tl(totalPrice)}`);
-    await api.take();
+    await signInToCustomerDashboard(page, api, customer.email, customer.password);
     await openDetail(page, api, day, 'Tamamlandı');
     await see(page, 'Durum akışı', 'Kerem Deneme · +90 555 765 43 21');
     // The timeline, newest first: completed on top, created at the bottom.
@@ -293,10 +286,7 @@ journey(
     await customer.startPayment(waiting.id);
     const { day: doneDay } = await completedReservation(customer, istanbulDay(6));
 
-    await openApp(page);
-    await signIn(page, customer.email, customer.password);
-    await see(page, 'Rezervasyonlarım');
-    await api.take();
+    await signInToCustomerDashboard(page, api, customer.email, customer.password);
 
     await openDetail(page, api, waitingDay, 'Ödeme bekleniyor');
     await button(page, 'Rezervasyonu iptal et').click();

@@ -1,12 +1,5 @@
 import { demoAccounts } from '../../scripts/lib/settings.ts';
-import { expectDashboardLoad } from '../src/api_traffic.ts';
-import {
-  expectActiveProviderDashboard,
-  openApp,
-  see,
-  signInToCustomerDashboard,
-  signIn,
-} from '../src/app_screens.ts';
+import { signInToCustomerDashboard, signInToProviderDashboard } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 
 const demo = demoAccounts();
@@ -21,11 +14,6 @@ journey(
 journey(
   'the demo provider signs in and sees the active provider dashboard',
   async ({ page, api }) => {
-    await openApp(page);
-    await signIn(page, demo.provider, demo.password);
-    await see(page, 'Hizmet veren paneliniz.');
-    const load = await api.take();
-    expectDashboardLoad(load, 'PROVIDER', ['POST /v1/auth/login']);
-    await expectActiveProviderDashboard(page, load);
+    await signInToProviderDashboard(page, api, demo.provider, demo.password);
   },
 );

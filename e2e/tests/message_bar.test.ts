@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { button, istanbulDay, openApp, radio, see, signIn, text } from '../src/app_screens.ts';
+import {
+  button,
+  istanbulDay,
+  radio,
+  see,
+  signInToCustomerDashboard,
+  text,
+} from '../src/app_screens.ts';
 import { pickCalendarDay } from '../src/eventually.ts';
 import { journey } from '../src/journey.ts';
 import { PROVIDER_DISTRICT } from '../src/marketplace.ts';
@@ -27,10 +34,7 @@ journey(
       bathrooms: 1,
     });
 
-    await openApp(page);
-    await signIn(page, email, PASSWORD);
-    await see(page, 'Temizlik randevunuzu dakikalar içinde planlayın.');
-    await api.take();
+    await signInToCustomerDashboard(page, api, email, PASSWORD);
     await button(page, 'Temizlik rezervasyonu oluştur').click();
     await see(page, 'Fiyat onay öncesinde sabitlenir, sonradan değişmez.');
     await api.take();

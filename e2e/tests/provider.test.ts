@@ -12,6 +12,7 @@ import {
   openApp,
   see,
   signIn,
+  signInToProviderDashboard,
   statusLabels,
   tl,
 } from '../src/app_screens.ts';
@@ -101,10 +102,7 @@ journey(
   async ({ page, api }) => {
     const provider = await activeProvider('Hatice');
     const day = istanbulDay(2);
-    await openApp(page);
-    await signIn(page, provider.email, provider.password);
-    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
-    await api.take();
+    await signInToProviderDashboard(page, api, provider.email, provider.password);
 
     await card(page, 'Takvim').click();
     await see(page, 'Açık olduğunuz günleri seçerek saat aralıklarını işaretleyin.');
@@ -199,10 +197,7 @@ journey(
     const done = await completeJob(provider.token, String(reservation.id));
     await backOffice('run-payouts');
 
-    await openApp(page);
-    await signIn(page, provider.email, provider.password);
-    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
-    await api.take();
+    await signInToProviderDashboard(page, api, provider.email, provider.password);
     await card(page, 'Hakediş').click();
     await see(page, 'Ödeme geçmişi', 'IBAN tanımlı değil', 'Ödeme için IBAN ekleyin.');
     const load = await api.take();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { expectCalls, expectDashboardLoad } from '../src/api_traffic.ts';
-import { openApp, see, signIn } from '../src/app_screens.ts';
+import { see, signInToCustomerDashboard } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 import { dragDown } from '../src/touch.ts';
 
@@ -11,10 +11,7 @@ const demo = demoAccounts();
 journey(
   'pulling the dashboard down by touch shows the indicator and loads again',
   async ({ page, api }) => {
-    await openApp(page);
-    await signIn(page, demo.customer, demo.password);
-    await see(page, 'Rezervasyonlarım');
-    await api.take();
+    await signInToCustomerDashboard(page, api, demo.customer, demo.password);
     const list = page.getByTestId('refresh-list').filter({ visible: true });
     const indicator = page.getByTestId('pull-indicator').filter({ visible: true });
 

@@ -5,9 +5,8 @@ import { expectCalls, expectDashboardLoad } from '../src/api_traffic.ts';
 import {
   expectCustomerDashboard,
   expectLoginScreen,
-  openApp,
   see,
-  signIn,
+  signInToCustomerDashboard,
 } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 import { createVerifiedUser, revokeSessions } from '../src/service_calls.ts';
@@ -15,10 +14,7 @@ import { createVerifiedUser, revokeSessions } from '../src/service_calls.ts';
 const demo = demoAccounts();
 
 journey('logout returns to the login screen and forgets the session', async ({ page, api }) => {
-  await openApp(page);
-  await signIn(page, demo.customer, demo.password);
-  await see(page, 'Rezervasyonlarım');
-  await api.take();
+  await signInToCustomerDashboard(page, api, demo.customer, demo.password);
 
   await page.getByTestId('logout-button').click();
   await expectLoginScreen(page);
@@ -32,10 +28,7 @@ journey('logout returns to the login screen and forgets the session', async ({ p
 journey(
   'a reload keeps the session, which the browser holds only encrypted',
   async ({ page, api }) => {
-    await openApp(page);
-    await signIn(page, demo.customer, demo.password);
-    await see(page, 'Rezervasyonlarım');
-    const signInStep = await api.take();
+    const signInStep = await signInToCustomerDashboard(page, api, demo.customer, demo.password);
     const { body } = await signInStep.answer('POST /v1/auth/login');
     const { token, refreshToken } = (body as { data: { token: string; refreshToken: string } })
       .data;
@@ -62,10 +55,7 @@ journey(
   async ({ page, api }) => {
     const password = 'iptal edilecek oturum';
     const email = await createVerifiedUser('Can', password);
-    await openApp(page);
-    await signIn(page, email, password);
-    await see(page, 'Merhaba, Can');
-    await api.take();
+    await signInToCustomerDashboard(page, api, email, password);
 
     await revokeSessions(email);
     await page.reload();
