@@ -4,7 +4,7 @@
 // the service writes at each event.
 import { randomUUID } from 'node:crypto';
 
-import { addDays, slotStart, todayIn } from '@koventa/rules';
+import { addDays, JOB_STEPS, slotStart, todayIn, type JobStep } from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
 import * as users from '../db/repositories/users.ts';
@@ -158,15 +158,18 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   };
   const step = (id: string, to: Parameters<typeof jobs.transition>[2]['to']) =>
     jobs.transition(ctx, provider, { id, to });
+  // When the provider takes each step of a job, in minutes from its slot's start.
+  const stepAt: Record<Exclude<JobStep, 'MATCHED'>, number> = {
+    EN_ROUTE: -40,
+    AT_ADDRESS: -5,
+    SERVICE_STARTED: 0,
+    COMPLETED: 170,
+  };
   const complete = async (id: string, day: string, slot: number) => {
-    during(day, slot, -40);
-    await step(id, 'EN_ROUTE');
-    during(day, slot, -5);
-    await step(id, 'AT_ADDRESS');
-    during(day, slot, 0);
-    await step(id, 'SERVICE_STARTED');
-    during(day, slot, 170);
-    await step(id, 'COMPLETED');
+    for (const to of JOB_STEPS.slice(1) as Exclude<JobStep, 'MATCHED'>[]) {
+      during(day, slot, stepAt[to]);
+      await step(id, to);
+    }
   };
   const standard = (scheduledDate: string, slot: number): Booking => ({
     packageSlug: 'standart-temizlik',

@@ -1,7 +1,7 @@
 // Steps through the real endpoints, shared by the API tests: a home, a booking, a payment, an open day.
 import assert from 'node:assert/strict';
 
-import { addDays, slotStart, todayIn } from '@koventa/rules';
+import { addDays, JOB_STEPS, slotStart, todayIn, type JobStep } from '@koventa/rules';
 
 import { DISTRICT_ID, type SignedIn, type TestService } from './helper.ts';
 
@@ -147,16 +147,17 @@ export async function stepJob(
   service: TestService,
   provider: string,
   job: Pick<Booked, 'reservationId' | 'day' | 'slot'>,
-  last: 'EN_ROUTE' | 'AT_ADDRESS' | 'SERVICE_STARTED' | 'COMPLETED' = 'COMPLETED',
+  last: Exclude<JobStep, 'MATCHED'> = 'COMPLETED',
 ): Promise<void> {
-  const steps = [
-    ['EN_ROUTE', -40],
-    ['AT_ADDRESS', 0],
-    ['SERVICE_STARTED', 5],
-    ['COMPLETED', 170],
-  ] as const;
-  for (const [to, minutes] of steps) {
-    reachSlot(service, job.day, job.slot, minutes);
+  // When each step is taken, in minutes from the slot's start; the order is the rules'.
+  const minutes: Record<Exclude<JobStep, 'MATCHED'>, number> = {
+    EN_ROUTE: -40,
+    AT_ADDRESS: 0,
+    SERVICE_STARTED: 5,
+    COMPLETED: 170,
+  };
+  for (const to of JOB_STEPS.slice(1) as Exclude<JobStep, 'MATCHED'>[]) {
+    reachSlot(service, job.day, job.slot, minutes[to]);
     const answer = await service.post(
       `/v1/provider/jobs/${job.reservationId}/transition`,
       { to },
