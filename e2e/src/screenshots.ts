@@ -47,6 +47,14 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await button(page, 'Hesap oluştur').click();
     await see(page, 'E-posta doğrulama');
   },
+  // Every reservation of the demo customer, from the dashboard's "Tümünü gör".
+  reservations: async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await see(page, 'Rezervasyonlarım');
+    await button(page, 'Tümünü gör').click();
+    await page.waitForURL((url) => url.pathname === '/reservations');
+    await see(page, 'Rezervasyonlarım');
+  },
   'customer-dashboard': async (page) => {
     await signIn(page, demo.customer, demo.password);
     await see(page, 'Rezervasyonlarım');

@@ -224,8 +224,13 @@ export class KoventaApi {
 
   // ---- reservations and payment ----
 
-  async fetchReservations(): Promise<JsonObject[]> {
-    return listUnder(await this._get('/v1/reservations'), 'reservations');
+  /**
+   * The customer's reservations in the service's order: its first page, or the page that starts
+   * `offset` reservations in.
+   */
+  async fetchReservations(offset = 0): Promise<JsonObject[]> {
+    const query = offset > 0 ? { offset: String(offset) } : undefined;
+    return listUnder(await this._get('/v1/reservations', query), 'reservations');
   }
 
   async fetchReservation(reservationId: string): Promise<JsonObject> {

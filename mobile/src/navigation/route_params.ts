@@ -27,6 +27,8 @@ export interface RouteParams {
   /** `home` null adds a home; `districts` feed the district picker. */
   HomeFormScreen: { readonly districts: readonly JsonObject[]; readonly home: JsonObject | null };
   BookingScreen: object;
+  /** Every reservation of the customer. */
+  ReservationsScreen: object;
   PaymentScreen: { readonly reservationId: string; readonly amount: number };
   RequestDetailScreen: {
     /** The reservation's id; in the provider view the job's id, which is the same. */

@@ -69,6 +69,10 @@ export const routes: RouteTable = {
     later(() => import('../screens/booking_screen').then((m) => m.BookingScreen)),
     { fromAddress: true },
   ),
+  ReservationsScreen: page(
+    later(() => import('../screens/reservations_screen').then((m) => m.ReservationsScreen)),
+    { path: 'reservations', fromAddress: true },
+  ),
   PaymentScreen: page(
     later(() => import('../screens/payment_screen').then((m) => m.PaymentScreen)),
     {

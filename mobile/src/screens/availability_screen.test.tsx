@@ -37,7 +37,8 @@ const calendarShown = () => screen.findAllByTestId(/^month-calendar\.day_/);
 
 const day = (key: string) => screen.getByTestId(`month-calendar.day_${key}`);
 /** Whether the day's gold marker is drawn: the calendar names it in the day's accessible name. */
-const marked = (key: string) => /işaretli/.test(String(day(key).props.accessibilityLabel));
+// A day with an open slot is named "…, açık".
+const marked = (key: string) => /açık/.test(String(day(key).props.accessibilityLabel));
 const chip = (label: string) => screen.getByRole('checkbox', { name: label });
 const chipSelected = (label: string) => chip(label).props.accessibilityState?.checked === true;
 

@@ -98,6 +98,7 @@ export function AvailabilityScreen() {
             focused={_focusedDay}
             isSelected={(key) => key === _selectedDay}
             hasMarker={(key) => (_slotsByDay.get(key)?.length ?? 0) > 0}
+            markerLabel="açık"
             onSelect={(key) => {
               setSelectedDay(key);
               setFocusedDay(key);

@@ -26,6 +26,7 @@ const targets = standInPages(
   'JobsScreen',
   'AvailabilityScreen',
   'EarningsScreen',
+  'ReservationsScreen',
 );
 
 const service = serviceScriptPerTest();
@@ -131,6 +132,22 @@ describe('HomeScreen customer view', () => {
       });
     });
     expect(screen.getByText('Eşleşme aranıyor · ₺1.001')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [5, false],
+    [6, true],
+  ])('with %i reservations offers all of them under the section: %s', async (count, offered) => {
+    const reservations = Array.from({ length: count }, (_, n) => ({
+      id: `r${n}`,
+      status: 'MATCHING',
+    }));
+    scriptCustomer({ reservations });
+    await openDashboard();
+    expect(screen.queryByRole('button', { name: 'Tümünü gör' }) !== null).toBe(offered);
+    if (!offered) return;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tümünü gör' }));
+    expect(await screen.findByText('ReservationsScreen')).toBeOnTheScreen();
   });
 
   it('reads prices given as text or missing, and labels the status', async () => {

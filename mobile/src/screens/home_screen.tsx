@@ -10,26 +10,20 @@ import {
   packageDurationHours,
   packageName,
 } from '../api/records/catalog';
-import {
-  reservationDay,
-  reservationIdOf,
-  reservationPackage,
-  reservationStatus,
-  reservationTotal,
-} from '../api/records/reservation';
+import { reservationIdOf } from '../api/records/reservation';
 import { firstNameOf, isProviderUser, profileStatus } from '../api/records/user';
 import { useReservationLinks } from '../navigation/app_links';
 import type { PageStackHandle } from '../navigation/page_stack';
 import { brand } from '../ui/brand';
-import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { InfoCard } from '../ui/info_card';
 import { BrandRow } from '../ui/logo_mark';
 import { BarAction } from '../ui/page';
 import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
 import { tl } from '../utils/formats';
-import { providerStatusTrLabel, statusLabelTr } from '../utils/status_labels';
-import { LoadPage, useLiveEvents, useLoad, usePageStack } from './kit';
+import { providerStatusTrLabel } from '../utils/status_labels';
+import { LoadPage, ReservationCard, useLiveEvents, useLoad, usePageStack } from './kit';
 
 const SHOWN_RESERVATIONS = 5;
 
@@ -241,6 +235,9 @@ function CustomerPart({
               }
             />
           ))}
+          {reservations.length > SHOWN_RESERVATIONS && (
+            <TextButton label="Tümünü gör" onPress={() => void push('ReservationsScreen')} />
+          )}
         </>
       ) : (
         <InfoCard>
@@ -259,34 +256,6 @@ function packageSubtitle(pkg: JsonObject): string {
   const description = packageDescription(pkg);
   const hours = packageDurationHours(pkg);
   return hours === null ? description : `${description} · ~${hours} saat`;
-}
-
-/** The status icon of a reservation: done, cancelled, or still under way. */
-function statusIcon(status: string | null): { icon: string; color: string } {
-  if (status === 'COMPLETED') return { icon: 'check-circle', color: brand.green };
-  if (status === 'CANCELLED') return { icon: 'close-circle', color: brand.grey };
-  return { icon: 'clock', color: brand.gold };
-}
-
-function ReservationCard({
-  reservation,
-  onPress,
-}: {
-  reservation: JsonObject;
-  onPress: () => void;
-}) {
-  const status = reservationStatus(reservation);
-  const { icon, color } = statusIcon(status);
-  return (
-    <RecordRow
-      icon={icon}
-      iconColor={color}
-      title={`${reservationDay(reservation)} — ${reservationPackage(reservation)}`}
-      subtitle={`${statusLabelTr(status)} · ${tl(reservationTotal(reservation))}`}
-      trailing="chevron"
-      onPress={onPress}
-    />
-  );
 }
 
 function ProviderPart({

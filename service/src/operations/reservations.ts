@@ -158,8 +158,8 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
   return summaryRecord((await reservations.findSummary(ctx.db, id))!);
 }
 
-export async function list(ctx: AppContext, customer: UserRow) {
-  const rows = await reservations.listForCustomer(ctx.db, customer.id);
+export async function list(ctx: AppContext, customer: UserRow, offset = 0) {
+  const rows = await reservations.listForCustomer(ctx.db, customer.id, offset);
   return rows.map(summaryRecord);
 }
 

@@ -29,11 +29,17 @@ const reservationBody = z.strictObject({
 
 const cancelBody = z.strictObject({ reason: note(TEXT.cancelReason.max) });
 
+/** A page of the customer's list: `offset` reservations in, a page at a time. */
+const listQuery = z.strictObject({
+  offset: z.coerce.number().int().min(0).max(100_000).default(0),
+});
+
 export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   const list = {
     security: A.bearer,
+    querystring: listQuery,
     response: A.answers({ reservations: z.array(A.reservationSummary) }),
   };
   const one = A.answers({ reservation: A.reservation });
@@ -48,9 +54,10 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     }),
   };
 
-  app.get('/v1/reservations', { schema: list }, async (request) =>
-    ok({ reservations: await reservations.list(ctx, signedIn(request)) }),
-  );
+  app.get('/v1/reservations', { schema: list }, async (request) => {
+    const { offset } = parse(listQuery, request.query);
+    return ok({ reservations: await reservations.list(ctx, signedIn(request), offset) });
+  });
 
   const create = {
     security: A.bearer,

@@ -44,6 +44,7 @@
  *   `readInteger` (home form numbers), `readWholeOrZero`, `reservationIdOfLink`.
  */
 export { attempt, type Attempt, failureMessage, isUnauthorized } from './failure';
+export { ReservationCard } from './reservation_card';
 export { LoadPage, type LoadPageList } from './load_page';
 export { type Load, type LoadOptions, type LoadWithApply, useLoad } from './use_load';
 export {

@@ -105,21 +105,76 @@ export function findSummary(db: Db, id: string): Promise<ReservationSummary | un
   return summaries(db).where('reservations.id', '=', id).executeTakeFirst();
 }
 
-/** How many of a customer's latest reservations the list holds: a page, not the whole history. */
-const CUSTOMER_LIST_LIMIT = 50;
+/** How many of a customer's reservations one page of the list holds. */
+export const CUSTOMER_LIST_PAGE = 50;
 
-// The LIMIT is written into the SQL: given as a parameter, SQLite took a fifth longer here.
-const customerSummaries = compiledOnce((db: Db, customerId: string) =>
-  summaries(db)
+const UNDER_WAY = ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED'] as const;
+const UPCOMING = ['MATCHING', 'MATCHED'] as const;
+const UNPAID = ['DRAFT', 'PAYMENT_PENDING'] as const;
+
+/**
+ * The customer's reservations in the order that matters to them: under way first, then the
+ * upcoming ones by date (soonest first), then those waiting for payment or a review, then the
+ * rest, newest first; a page of them from `offset`.
+ */
+const customerSummaries = compiledOnce((db: Db, customerId: string, offset: number) => {
+  return summaries(db)
     .where('reservations.customerId', '=', customerId)
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('reservations.status', 'in', [...UNDER_WAY])
+        .then(0)
+        .when('reservations.status', 'in', [...UPCOMING])
+        .then(1)
+        .when('reservations.status', 'in', [...UNPAID])
+        .then(2)
+        .when(
+          eb.and([
+            eb('reservations.status', '=', 'COMPLETED'),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('reviews')
+                  .select('reviews.id')
+                  .whereRef('reviews.reservationId', '=', 'reservations.id'),
+              ),
+            ),
+          ]),
+        )
+        .then(2)
+        .else(3)
+        .end(),
+    )
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('reservations.status', 'in', [...UPCOMING])
+        .then(eb.ref('reservations.scheduledDate'))
+        .else(null)
+        .end(),
+    )
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('reservations.status', 'in', [...UPCOMING])
+        .then(eb.ref('reservations.slot'))
+        .else(null)
+        .end(),
+    )
     .orderBy('reservations.createdAt', 'desc')
     .orderBy('reservations.id', 'desc')
-    .limit(sql.lit(CUSTOMER_LIST_LIMIT)),
-);
+    .limit(sql.lit(CUSTOMER_LIST_PAGE))
+    .offset(offset);
+});
 
-/** The customer's latest reservations, newest first; the app's list asks on every visit. */
-export function listForCustomer(db: Db, customerId: string): Promise<ReservationSummary[]> {
-  return customerSummaries(db, customerId);
+/** A page of the customer's reservations in the order that matters (see above). */
+export function listForCustomer(
+  db: Db,
+  customerId: string,
+  offset = 0,
+): Promise<ReservationSummary[]> {
+  return customerSummaries(db, customerId, offset);
 }
 
 /** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */

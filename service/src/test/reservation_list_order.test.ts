@@ -1,0 +1,78 @@
+// The customer's list comes in the order that matters to them, a page at a time.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { insertReservation } from './fixtures.ts';
+import { dayAfter } from './flows.ts';
+import { startService, type SignedIn, type TestService } from './helper.ts';
+
+let service: TestService;
+let customer: SignedIn;
+before(async () => {
+  service = await startService();
+  customer = await service.login('CUSTOMER');
+});
+after(() => service.close());
+
+describe("the customer's reservations", () => {
+  it('list under way first, then upcoming by date, then those to pay or review, then the rest newest first', async () => {
+    const made: Record<string, string> = {};
+    const add = async (
+      name: string,
+      fixture: Omit<Parameters<typeof insertReservation>[1], 'customerId'>,
+    ) => {
+      made[name] = await insertReservation(service, { customerId: customer.id, ...fixture });
+      service.advance(1000);
+    };
+    await add('old cancelled', { status: 'CANCELLED' });
+    await add('completed, no review', { status: 'COMPLETED' });
+    await add('matched in five days', { status: 'MATCHED', scheduledDate: dayAfter(service, 5) });
+    await add('matching in two days', { status: 'MATCHING', scheduledDate: dayAfter(service, 2) });
+    await add('under way', { status: 'EN_ROUTE' });
+    await add('to pay', { status: 'PAYMENT_PENDING' });
+    await add('new cancelled', { status: 'CANCELLED' });
+    await add('completed, reviewed', { status: 'COMPLETED' });
+    await service.db
+      .insertInto('reviews')
+      .values({
+        id: randomUUID(),
+        reservationId: made['completed, reviewed']!,
+        customerId: customer.id,
+        providerId: null,
+        rating: 5,
+        comment: null,
+        createdAt: service.now().toISOString(),
+      })
+      .execute();
+
+    const answer = await service.get('/v1/reservations', customer.token);
+    assert.equal(answer.status, 200);
+    const names = Object.fromEntries(Object.entries(made).map(([name, id]) => [id, name]));
+    assert.deepEqual(
+      answer.body.data.reservations.map((reservation: { id: string }) => names[reservation.id]),
+      [
+        'under way',
+        'matching in two days',
+        'matched in five days',
+        'to pay',
+        'completed, no review',
+        'completed, reviewed',
+        'new cancelled',
+        'old cancelled',
+      ],
+    );
+
+    const page = await service.get('/v1/reservations?offset=6', customer.token);
+    assert.deepEqual(
+      page.body.data.reservations.map((reservation: { id: string }) => names[reservation.id]),
+      ['new cancelled', 'old cancelled'],
+    );
+  });
+
+  it('refuses a page before the first in Turkish', async () => {
+    const answer = await service.get('/v1/reservations?offset=-1', customer.token);
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.error?.message, 'Sayfa başı en az 0 olmalı.');
+  });
+});
