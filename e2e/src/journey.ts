@@ -111,6 +111,9 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
       throw error;
     } finally {
       for (const other of others) await other.context().close();
+      // A request still open (the event stream) must not meet the recording route as the
+      // context goes: its callback would fail after the test.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }
   });
