@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
+
+import { ensureDebianProgram } from '../../service/scripts/debian_package.ts';
 
 /** A phone-sized screen. */
 export const phoneViewport = { width: 390, height: 844 };
@@ -36,22 +37,13 @@ export function findChromium(): string | undefined {
  * process may (root on Debian). Fails with a message naming the package otherwise.
  */
 export function ensureChromium(): string {
-  const found = findChromium();
-  if (found) return found;
-  if (!isRoot || !fs.existsSync('/etc/debian_version') || !findOnPath('apt-get')) {
-    throw new Error(
-      'Chromium was not found. Install the Debian package "chromium" ' +
-        `(apt-get install ${debianPackages.join(' ')}) or set KOVENTA_CHROMIUM to a Chromium binary.`,
-    );
-  }
-  console.log(`Chromium is missing: installing the Debian packages ${debianPackages.join(', ')}…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', ...debianPackages], { stdio: 'inherit', env });
-  const installed = findChromium();
-  if (!installed)
-    throw new Error('The Debian package "chromium" was installed but no chromium binary was found');
-  return installed;
+  return ensureDebianProgram({
+    name: 'Chromium',
+    packages: debianPackages,
+    setting: 'set KOVENTA_CHROMIUM to a Chromium binary',
+    lacking: 'no chromium binary was found',
+    find: findChromium,
+  });
 }
 
 /** Launches headless Chromium with the network features a closed test machine must not use. */

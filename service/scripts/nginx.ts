@@ -3,7 +3,7 @@
 // stop(). It adds the client's address to X-Forwarded-For as a production proxy would. The
 // binary comes from Debian's `nginx-light` package, installed here when missing and this process
 // may (root on Debian), as the PostgreSQL starter does with `postgresql`.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -16,6 +16,8 @@ import {
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { ensureDebianProgram } from './debian_package.ts';
 
 export interface NginxServer {
   /** The port nginx listens on, on 127.0.0.1. */
@@ -50,21 +52,13 @@ export function findNginx(): string | undefined {
 }
 
 export function ensureNginx(): string {
-  const found = findNginx();
-  if (found) return found;
-  if (!isRoot || !existsSync('/etc/debian_version') || !onPath('apt-get')) {
-    throw new Error(
-      'nginx was not found. Install the Debian package "nginx-light" ' +
-        '(apt-get install nginx-light) or set KOVENTA_NGINX to its binary.',
-    );
-  }
-  console.log('nginx is missing: installing the Debian package nginx-light…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'nginx-light'], { stdio: 'inherit', env });
-  const installed = findNginx();
-  if (!installed) throw new Error('The Debian package "nginx-light" was installed but no nginx');
-  return installed;
+  return ensureDebianProgram({
+    name: 'nginx',
+    packages: ['nginx-light'],
+    setting: 'set KOVENTA_NGINX to its binary',
+    lacking: 'no nginx',
+    find: findNginx,
+  });
 }
 
 /**
@@ -205,8 +199,4 @@ function freePort(): Promise<number> {
 
 function readIfExists(file: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
-}
-
-function onPath(command: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
 }

@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureDebianProgram } from './debian_package.ts';
+
 export interface PostgresServer {
   /** Address of the server's `postgres` database, as its superuser `postgres`. */
   url: string;
@@ -37,21 +39,13 @@ export function findPostgres(): string | undefined {
 }
 
 export function ensurePostgres(): string {
-  const found = findPostgres();
-  if (found) return found;
-  if (!isRoot || !existsSync('/etc/debian_version') || !onPath('apt-get')) {
-    throw new Error(
-      'PostgreSQL was not found. Install the Debian package "postgresql" ' +
-        '(apt-get install postgresql) or set KOVENTA_POSTGRES_BIN to its bin folder.',
-    );
-  }
-  console.log('PostgreSQL is missing: installing the Debian package postgresql…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env });
-  const installed = findPostgres();
-  if (!installed) throw new Error('The Debian package "postgresql" was installed but no initdb');
-  return installed;
+  return ensureDebianProgram({
+    name: 'PostgreSQL',
+    packages: ['postgresql'],
+    setting: 'set KOVENTA_POSTGRES_BIN to its bin folder',
+    lacking: 'no initdb',
+    find: findPostgres,
+  });
 }
 
 export async function startPostgres(): Promise<PostgresServer> {
@@ -113,8 +107,4 @@ function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-function onPath(command: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
 }
