@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import pg from 'pg';
-
 import {
   freePort,
   seedDatabase,
@@ -13,10 +11,15 @@ import {
   type RunningService,
 } from '../../scripts/lib/service.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
-import { startPostgres, type PostgresServer } from '../../service/scripts/postgres.ts';
+import { type PostgresServer } from '../../service/scripts/postgres.ts';
 import { signInToCustomerDashboard } from '../src/app_screens.ts';
 import { EVENTS_PATH } from '../src/api_traffic.ts';
 import { journey, run } from '../src/journey.ts';
+import {
+  collectListeningWorkers,
+  sessionRows,
+  startPostgresDatabase,
+} from '../src/postgres_service.ts';
 
 const demo = demoAccounts();
 let server: PostgresServer | undefined;
@@ -25,12 +28,7 @@ let databaseUrl = '';
 const workerPids = new Set<number>();
 
 before(async () => {
-  server = await startPostgres();
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query('create database koventa_e2e');
-  await admin.end();
-  databaseUrl = server.url.replace(/\/postgres$/, '/koventa_e2e');
+  ({ server, databaseUrl } = await startPostgresDatabase('koventa_e2e'));
   const port = await freePort();
   const settings = {
     KOVENTA_MODE: 'development',
@@ -40,12 +38,7 @@ before(async () => {
     KOVENTA_WORKERS: '2',
   };
   await seedDatabase(settings);
-  service = await startService(settings, (line) => {
-    const entry = JSON.parse(line) as { msg?: string; pid?: number };
-    if (entry.msg?.startsWith('Server listening') && entry.pid !== undefined) {
-      workerPids.add(entry.pid);
-    }
-  });
+  service = await startService(settings, collectListeningWorkers(workerPids));
 });
 
 after(async () => {
@@ -66,16 +59,9 @@ journey('the demo customer signs in against PostgreSQL with two workers', async 
   await signInToCustomerDashboard(page, api, demo.customer, demo.password);
 
   assert.equal(workerPids.size, 2, 'two workers listen');
-  const db = new pg.Client({ connectionString: databaseUrl });
-  await db.connect();
-  try {
-    const { rows } = await db.query(
-      `select count(*)::int as sessions from sessions join users on users.id = sessions.user_id
-        where users.email = $1`,
-      [demo.customer],
-    );
-    assert.deepEqual(rows, [{ sessions: 1 }], 'the sign-in was stored on PostgreSQL');
-  } finally {
-    await db.end();
-  }
+  assert.deepEqual(
+    await sessionRows(databaseUrl, demo.customer),
+    [{ sessions: 1 }],
+    'the sign-in was stored on PostgreSQL',
+  );
 });

@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import pg from 'pg';
-
 import {
   freePort,
   seedDatabase,
@@ -14,10 +12,15 @@ import {
 } from '../../scripts/lib/service.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { startNginx, type NginxServer } from '../../service/scripts/nginx.ts';
-import { startPostgres, type PostgresServer } from '../../service/scripts/postgres.ts';
+import { type PostgresServer } from '../../service/scripts/postgres.ts';
 import { EVENTS_PATH } from '../src/api_traffic.ts';
 import { signInToCustomerDashboard } from '../src/app_screens.ts';
 import { journey, run } from '../src/journey.ts';
+import {
+  collectListeningWorkers,
+  sessionRows,
+  startPostgresDatabase,
+} from '../src/postgres_service.ts';
 
 const demo = demoAccounts();
 let server: PostgresServer | undefined;
@@ -28,12 +31,7 @@ const workers: Set<number>[] = [new Set(), new Set()];
 let databaseUrl = '';
 
 before(async () => {
-  server = await startPostgres();
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query('create database koventa_hosts');
-  await admin.end();
-  databaseUrl = server.url.replace(/\/postgres$/, '/koventa_hosts');
+  ({ server, databaseUrl } = await startPostgresDatabase('koventa_hosts'));
   const shared = {
     KOVENTA_MODE: 'development',
     KOVENTA_HOST: '127.0.0.1',
@@ -44,10 +42,10 @@ before(async () => {
   await seedDatabase(shared);
   for (const [index, seen] of workers.entries()) {
     const port = await freePort();
-    hosts[index] = await startService({ ...shared, KOVENTA_PORT: String(port) }, (line) => {
-      const entry = JSON.parse(line) as { msg?: string; pid?: number };
-      if (entry.msg?.startsWith('Server listening') && entry.pid !== undefined) seen.add(entry.pid);
-    });
+    hosts[index] = await startService(
+      { ...shared, KOVENTA_PORT: String(port) },
+      collectListeningWorkers(seen),
+    );
   }
   nginx = await startNginx(
     hosts.map((host) => host.url),
@@ -78,16 +76,9 @@ journey('the demo customer signs in through nginx in front of two hosts', async 
     [2, 2],
     'two workers listen on each host',
   );
-  const db = new pg.Client({ connectionString: databaseUrl });
-  await db.connect();
-  try {
-    const { rows } = await db.query(
-      `select count(*)::int as sessions from sessions join users on users.id = sessions.user_id
-        where users.email = $1`,
-      [demo.customer],
-    );
-    assert.deepEqual(rows, [{ sessions: 1 }], 'the sign-in was stored in the shared database');
-  } finally {
-    await db.end();
-  }
+  assert.deepEqual(
+    await sessionRows(databaseUrl, demo.customer),
+    [{ sessions: 1 }],
+    'the sign-in was stored in the shared database',
+  );
 });
