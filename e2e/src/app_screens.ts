@@ -121,34 +121,48 @@ export const statusLabels: Record<string, string> = {
  * Signs a customer in from the app's first page; checks the dashboard and its one load, and
  * answers that step (the sign-in and the load).
  */
-export async function signInToCustomerDashboard(
+export function signInToCustomerDashboard(
   page: Page,
   api: ApiTraffic,
   email: string,
   password: string,
 ): Promise<TrafficStep> {
-  await openApp(page);
-  await signIn(page, email, password);
-  await see(page, 'Temizlik randevunuzu dakikalar içinde planlayın.');
-  const load = await api.take();
-  expectDashboardLoad(load, 'CUSTOMER', ['POST /v1/auth/login']);
-  await expectCustomerDashboard(page, load);
-  return load;
+  return signInToDashboard(page, api, 'CUSTOMER', email, password);
 }
 
 /** The same for an active provider. */
-export async function signInToProviderDashboard(
+export function signInToProviderDashboard(
   page: Page,
   api: ApiTraffic,
   email: string,
   password: string,
 ): Promise<TrafficStep> {
+  return signInToDashboard(page, api, 'PROVIDER', email, password);
+}
+
+/** Each role's dashboard: the line it greets with, and what it must show of its load. */
+const dashboards = {
+  CUSTOMER: {
+    greeting: 'Temizlik randevunuzu dakikalar içinde planlayın.',
+    expectShown: expectCustomerDashboard,
+  },
+  PROVIDER: { greeting: 'Hizmet veren paneliniz.', expectShown: expectActiveProviderDashboard },
+} as const;
+
+async function signInToDashboard(
+  page: Page,
+  api: ApiTraffic,
+  role: keyof typeof dashboards,
+  email: string,
+  password: string,
+): Promise<TrafficStep> {
+  const dashboard = dashboards[role];
   await openApp(page);
   await signIn(page, email, password);
-  await see(page, 'Hizmet veren paneliniz.');
+  await see(page, dashboard.greeting);
   const load = await api.take();
-  expectDashboardLoad(load, 'PROVIDER', ['POST /v1/auth/login']);
-  await expectActiveProviderDashboard(page, load);
+  expectDashboardLoad(load, role, ['POST /v1/auth/login']);
+  await dashboard.expectShown(page, load);
   return load;
 }
 
