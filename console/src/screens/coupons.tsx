@@ -9,15 +9,15 @@ import {
   TextInput,
   email,
   maxValue,
-  minLength,
   minValue,
   required,
   useNotify,
   useRedirect,
   type RaRecord,
 } from 'react-admin';
-import { NUMBER_FIELD_BOUNDS, TEXT_FIELD_BOUNDS } from '@koventa/rules';
+import { NUMBER_FIELD_BOUNDS } from '@koventa/rules';
 
+import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { moment, tl } from '../ui/labels.ts';
 
 const filters = [<TextInput key="email" source="email" label="Müşteri e-postası" alwaysOn />];
@@ -45,7 +45,6 @@ export function CouponList() {
 }
 
 const amount = NUMBER_FIELD_BOUNDS.couponAmount;
-const reason = TEXT_FIELD_BOUNDS.couponReason;
 
 /** Grants a customer a coupon; the service answers the line of the audit log. */
 export function CouponCreate() {
@@ -75,11 +74,10 @@ export function CouponCreate() {
           step={1}
           validate={[required(), minValue(amount.min), maxValue(amount.max)]}
         />
-        <TextInput
+        <BoundedTextInput
+          boundsOf="couponReason"
           source="reason"
           label="Açıklama (müşteriye gösterilir)"
-          validate={[required(), minLength(reason.min)]}
-          slotProps={{ htmlInput: { maxLength: reason.max } }}
           fullWidth
         />
       </SimpleForm>

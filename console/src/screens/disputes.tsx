@@ -11,11 +11,8 @@ import {
   TextInput,
   TopToolbar,
   WithRecord,
-  minLength,
   required,
 } from 'react-admin';
-import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
-
 import {
   DISPUTE_STATUS_CHOICES,
   OUTCOME_CHOICES,
@@ -28,6 +25,7 @@ import {
   tl,
 } from '../ui/labels.ts';
 import { RecordAction } from '../ui/record_action.tsx';
+import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 
 const filters = [
   <SelectInput
@@ -68,8 +66,6 @@ export function DisputeList() {
   );
 }
 
-const note = TEXT_FIELD_BOUNDS.disputeResolutionNote;
-
 function DisputeActions() {
   return (
     <TopToolbar>
@@ -88,14 +84,13 @@ function DisputeActions() {
                 choices={OUTCOME_CHOICES}
                 validate={required()}
               />
-              <TextInput
+              <BoundedTextInput
+                boundsOf="disputeResolutionNote"
                 source="note"
                 label="Not"
                 multiline
                 minRows={3}
                 fullWidth
-                validate={[required(), minLength(note.min)]}
-                slotProps={{ htmlInput: { maxLength: note.max } }}
               />
             </RecordAction>
           )

@@ -11,11 +11,7 @@ import {
   TextInput,
   TopToolbar,
   WithRecord,
-  minLength,
-  required,
 } from 'react-admin';
-import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
-
 import {
   PROVIDER_STATUS_CHOICES,
   fmtDateOnly,
@@ -26,6 +22,7 @@ import {
 } from '../ui/labels.ts';
 import { useDistrictChoices } from '../ui/districts.ts';
 import { RecordAction } from '../ui/record_action.tsx';
+import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 
 const status = (record: { status?: string }) => providerStatusTrLabel(record.status);
 
@@ -65,8 +62,6 @@ export function ProviderList() {
   );
 }
 
-const reasonBounds = TEXT_FIELD_BOUNDS.rejectionReason;
-
 function ProviderActions() {
   return (
     <TopToolbar>
@@ -96,14 +91,13 @@ function ProviderActions() {
                   explanation="Gerekçe başvuru sahibine bildirim olarak gönderilir."
                   color="error"
                 >
-                  <TextInput
+                  <BoundedTextInput
+                    boundsOf="rejectionReason"
                     source="reason"
                     label="Gerekçe"
                     multiline
                     fullWidth
                     autoFocus
-                    validate={[required(), minLength(reasonBounds.min)]}
-                    slotProps={{ htmlInput: { maxLength: reasonBounds.max } }}
                   />
                 </RecordAction>
               )}

@@ -12,11 +12,7 @@ import {
   TextInput,
   TopToolbar,
   WithRecord,
-  minLength,
-  required,
 } from 'react-admin';
-import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
-
 import {
   RESERVATION_STATUS_CHOICES,
   fmtDateOnly,
@@ -27,6 +23,7 @@ import {
   tl,
 } from '../ui/labels.ts';
 import { RecordAction } from '../ui/record_action.tsx';
+import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 
 const filters = [
   <TextInput key="id" source="id" label="Rezervasyon no" alwaysOn />,
@@ -81,7 +78,6 @@ export function ReservationList() {
   );
 }
 
-const cancelBounds = TEXT_FIELD_BOUNDS.backOfficeCancelReason;
 const ENDED = new Set(['COMPLETED', 'CANCELLED', 'DISPUTED']);
 
 function ReservationActions() {
@@ -97,14 +93,13 @@ function ReservationActions() {
               explanation="Destek ekibi adına iptal edilir: müşteriden ücret alınmaz, ödediği tutar ve kuponları iade edilir; müşteri ve hizmet veren bilgilendirilir."
               color="error"
             >
-              <TextInput
+              <BoundedTextInput
+                boundsOf="backOfficeCancelReason"
                 source="reason"
                 label="İptal gerekçesi"
                 multiline
                 fullWidth
                 autoFocus
-                validate={[required(), minLength(cancelBounds.min)]}
-                slotProps={{ htmlInput: { maxLength: cancelBounds.max } }}
               />
             </RecordAction>
           )
