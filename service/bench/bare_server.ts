@@ -20,13 +20,24 @@ interface Source {
   databaseUrl: string | null;
 }
 
-// What the service's list reads: the summaries with their package's name, newest first.
+// What the service's list reads, in its order: the summaries with their package's name, under
+// way first, then upcoming by date, then those to pay or review, then the rest, newest first.
 const LIST = `
   select r.id, r.status, r.scheduled_date as "scheduledDate", r.slot,
          r.total_price as "totalPrice", r.created_at as "createdAt", p.name as "packageName"
     from reservations r join packages p on p.slug = r.package_slug
    where r.customer_id = ?
-   order by r.created_at desc, r.id desc
+   order by case
+              when r.status in ('EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED') then 0
+              when r.status in ('MATCHING', 'MATCHED') then 1
+              when r.status in ('DRAFT', 'PAYMENT_PENDING') then 2
+              when r.status = 'COMPLETED'
+               and not exists (select 1 from reviews v where v.reservation_id = r.id) then 2
+              else 3
+            end,
+            case when r.status in ('MATCHING', 'MATCHED') then r.scheduled_date end,
+            case when r.status in ('MATCHING', 'MATCHED') then r.slot end,
+            r.created_at desc, r.id desc
    limit 50`;
 
 function reader(source: Source): () => Promise<unknown[]> {
