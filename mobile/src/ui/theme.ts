@@ -1,5 +1,11 @@
 import { DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
-import { adaptNavigationTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme. It is imported by this name because the
+// production build takes each Paper import from its own module, and `MD3LightTheme` has none.
+import {
+  adaptNavigationTheme,
+  DefaultTheme as MD3LightTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { brand } from './brand';
 import { schemeTones as c } from './scheme_tones';
