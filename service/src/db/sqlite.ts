@@ -64,20 +64,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
    * SQLite waits for another process's write lock by sleeping inside the call, which stops this
    * whole process, and in ever longer naps (up to 100 ms) that outlast the lock many times: with
    * several processes writing, most of their time went there. So the transaction's first
-   * statement does not wait inside SQLite; it is tried again here every millisecond or two, the
-   * event loop free meanwhile, until the lock timeout.
+   * statement does not wait inside SQLite; it is tried again here with the event loop free
+   * meanwhile: on each turn of the event loop for the first few milliseconds (a write
+   * transaction holds the lock for a millisecond or two, and a try on the next turn takes it
+   * within microseconds of its release, where a timer would leave it unused for a millisecond or
+   * more), then every millisecond or two until the lock timeout.
    */
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    const deadline = performance.now() + this.#lockTimeoutMs;
+    const started = performance.now();
+    const deadline = started + this.#lockTimeoutMs;
     await connection.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
     try {
-      for (let attempt = 1; ; attempt++) {
+      for (let napping = 0; ;) {
         try {
           await connection.executeQuery(CompiledQuery.raw('begin immediate'));
           return;
         } catch (error) {
-          if (errorCode(error) !== 'SQLITE_BUSY' || performance.now() >= deadline) throw error;
-          await sleep(Math.min(attempt, 4) * (0.5 + Math.random()));
+          const now = performance.now();
+          if (errorCode(error) !== 'SQLITE_BUSY' || now >= deadline) throw error;
+          if (now - started < EAGER_LOCK_TRIES_MS) await nextTurn();
+          else await sleep(Math.min(++napping, 4) * (0.5 + Math.random()));
         }
       }
     } finally {
@@ -88,6 +94,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** How long a transaction tries for the write lock on every turn of the event loop. */
+const EAGER_LOCK_TRIES_MS = 5;
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const LOCK_MODIFIERS = new Set<string>([
