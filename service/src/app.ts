@@ -13,7 +13,7 @@ import type { AppContext } from './context.ts';
 import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db/database.ts';
 import { unavailable } from './errors.ts';
 import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
-import { installAuth } from './http/auth.ts';
+import { installAuth, isWrite } from './http/auth.ts';
 import { EventHub } from './live/hub.ts';
 import { inRequestScope } from './live/publish.ts';
 import {
@@ -191,8 +191,12 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     await db.destroy();
   });
 
-  // Each request's own scope: the session it acts for goes with the events it publishes.
-  app.addHook('onRequest', (_request, _reply, done) => inRequestScope(done));
+  // A write's own scope, open until its answer has gone: the session it acts for goes with the
+  // events it publishes. Reads publish nothing and open none.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isWrite(request)) return done();
+    inRequestScope(done, new Promise((resolve) => reply.raw.once('close', resolve)));
+  });
   // While the database is out, the service's routes answer 503 at once instead of each waiting
   // for a connection that will not come; the outage's probe ends it.
   app.addHook('onRequest', async (request) => {

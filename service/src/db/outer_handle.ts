@@ -1,7 +1,6 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 import type { KyselyPlugin, Transaction, TransactionBuilder } from 'kysely';
 
+import { AsyncScope } from '../async_scope.ts';
 import type { Db } from './handle.ts';
 import { retryingConflicts } from './retries.ts';
 import type { Database } from './schema.ts';
@@ -21,7 +20,7 @@ interface OpenTransaction {
 }
 
 /** Set while a transaction's callback runs, in that callback's async context. */
-const openTransaction = new AsyncLocalStorage<OpenTransaction>();
+const openTransaction = new AsyncScope<OpenTransaction>();
 
 /**
  * The step under `key` of the transaction open here (made by `create` on the first ask), or

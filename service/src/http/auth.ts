@@ -50,6 +50,12 @@ export function signedIn(request: FastifyRequest): UserRow {
   return request.user;
 }
 
+/** Whether the request may change something: not a GET, nor a route marked `readOnly`. */
+export function isWrite(request: FastifyRequest): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
+  return request.routeOptions.config.readOnly !== true;
+}
+
 /**
  * A preHandler after `authenticate`: every write of one account counts against its limit; a
  * read (GET, or a route marked `readOnly`) writes nothing, not even a count.
@@ -59,8 +65,7 @@ export function boundWrites(
   max: number,
 ) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (request.method === 'GET' || request.method === 'HEAD' || request.user === null) return;
-    if (request.routeOptions.config.readOnly === true) return;
+    if (request.user === null || !isWrite(request)) return;
     if ((await count(`writes:${request.user.id}`, 60_000)) > max) {
       throw rateLimited('Çok fazla işlem yaptınız. Lütfen bir dakika sonra tekrar deneyin.');
     }

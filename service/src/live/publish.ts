@@ -1,8 +1,7 @@
 // What a change tells the open event streams. An operation publishes inside the transaction of
 // the change; the events are written as that transaction's last step, so a change that rolls
 // back tells nobody and one that commits is never lost.
-import { AsyncLocalStorage } from 'node:async_hooks';
-
+import { AsyncScope } from '../async_scope.ts';
 import { commitStep, type CommitStep, type Db } from '../db/database.ts';
 import * as inbox from '../db/repositories/inbox.ts';
 import * as liveEvents from '../db/repositories/live_events.ts';
@@ -27,12 +26,15 @@ export type LiveChange =
 
 const KEY = Symbol('live changes');
 
-/** The session a request acts for, once signed in; each request runs in a scope of its own. */
-const requestScope = new AsyncLocalStorage<{ session: string | null }>();
+/** The session a request acts for, once signed in; each write runs in a scope of its own. */
+const requestScope = new AsyncScope<{ session: string | null }>();
 
-/** Runs `next` (the rest of a request) in a scope of its own. */
-export function inRequestScope(next: () => void): void {
-  requestScope.run({ session: null }, next);
+/** Runs `next` (the rest of a request) in a scope of its own, open until `ended` settles. */
+export function inRequestScope(next: () => void, ended: Promise<void>): void {
+  void requestScope.run({ session: null }, () => {
+    next();
+    return ended;
+  });
 }
 
 /** Notes the session the current request acts for. */
