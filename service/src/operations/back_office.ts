@@ -322,8 +322,7 @@ export function cancelReservation(
   { id, reason }: { id: string; reason: string },
 ): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {
-    await locks.reservation(trx, id);
-    const row = await reservations.findById(trx, id);
+    const row = await locks.reservation(trx, id);
     if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
     const terms = backOfficeCancellation(row.status, row.totalPrice);
     if (!terms.allowed) {

@@ -3,7 +3,6 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as payments from '../db/repositories/payments.ts';
-import * as reservations from '../db/repositories/reservations.ts';
 import type { PaymentIntentRow, UserRow } from '../db/schema.ts';
 import { forbidden, invalidState, notFound } from '../errors.ts';
 import { offerReservation } from './matching.ts';
@@ -31,9 +30,8 @@ export async function createIntent(ctx: AppContext, customer: UserRow, reservati
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     // Two requests at once: the second waits here, then finds the first one's intent.
-    await locks.reservation(trx, reservationId);
-    const reservation = await reservations.findForCustomer(trx, reservationId, customerId);
-    if (reservation === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    const reservation = await locks.reservation(trx, reservationId);
+    if (reservation?.customerId !== customerId) throw notFound(RESERVATION_NOT_FOUND);
     if (reservation.status === 'DRAFT') {
       await moveReservation(trx, reservation, 'PAYMENT_PENDING', now, { note: 'Ödeme başlatıldı' });
     } else if (reservation.status !== 'PAYMENT_PENDING') {
@@ -65,16 +63,17 @@ export async function demoConfirm(ctx: AppContext, customer: UserRow, intentId: 
   const customerId = customer.id;
   if (!ctx.settings.demoPayments) throw forbidden('Demo ödeme doğrulaması kapalı.');
   const now = ctx.now();
+  // Which reservation an intent pays, and whose it is, never changes: it is found before the
+  // transaction, which then holds the write lock (SQLite) for a statement less.
+  const found = await payments.findForCustomer(ctx.db, intentId, customerId);
+  if (found === undefined) throw notFound('Ödeme bulunamadı.');
   return ctx.db.transaction().execute(async (trx) => {
-    const found = await payments.findForCustomer(trx, intentId, customerId);
-    if (found === undefined) throw notFound('Ödeme bulunamadı.');
     // Confirmations of one reservation take turns; each sees how the one before it ended.
-    await locks.reservation(trx, found.reservationId);
+    const reservation = await locks.reservation(trx, found.reservationId);
     const intent = (await payments.findForCustomer(trx, intentId, customerId))!;
     if (intent.status === 'SUCCEEDED') {
       return intentRecord(intent);
     }
-    const reservation = await reservations.findById(trx, intent.reservationId);
     if (reservation?.status !== 'PAYMENT_PENDING') {
       throw invalidState('Bu rezervasyon artık ödeme beklemiyor.');
     }

@@ -3,7 +3,6 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { uniqueOr } from '../db/database.ts';
 import * as locks from '../db/repositories/locks.ts';
-import * as reservations from '../db/repositories/reservations.ts';
 import * as reviews from '../db/repositories/reviews.ts';
 import type { UserRow } from '../db/schema.ts';
 import { canReview } from '../domain/reviews.ts';
@@ -33,9 +32,8 @@ export async function create(
     createdAt: ctx.now().toISOString(),
   };
   await ctx.db.transaction().execute(async (trx) => {
-    await locks.reservation(trx, reservationId);
-    const row = await reservations.findForCustomer(trx, reservationId, user.id);
-    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    const row = await locks.reservation(trx, reservationId);
+    if (row?.customerId !== user.id) throw notFound(RESERVATION_NOT_FOUND);
     if (!canReview(row.status)) {
       throw invalidState('Yalnızca tamamlanan hizmetler değerlendirilebilir.');
     }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import type { ReservationRow } from '../schema.ts';
 
 // Row locks for rules that span several rows: taken first in a transaction, they make every
 // other transaction taking the same lock wait until this one ends, and what it reads after
@@ -10,12 +11,15 @@ export async function user(trx: Db, userId: string): Promise<void> {
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
-/** Locks the reservation's row: its payment, its review. */
-export async function reservation(trx: Db, reservationId: string): Promise<void> {
-  await trx
+/**
+ * Locks the reservation's row: its payment, its review. Answers the row as it is under the lock
+ * (undefined when there is none), so the caller need not read it again.
+ */
+export function reservation(trx: Db, reservationId: string): Promise<ReservationRow | undefined> {
+  return trx
     .selectFrom('reservations')
-    .select('id')
+    .selectAll()
     .where('id', '=', reservationId)
     .forNoKeyUpdate()
-    .execute();
+    .executeTakeFirst();
 }
