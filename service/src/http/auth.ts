@@ -44,6 +44,22 @@ export function authenticate(lookup: UserLookup): Authenticate {
   };
 }
 
+/**
+ * For a route that reads the session together with its answer, in place of the `authenticate`
+ * hook: `read` gets the bearer token and finds the signed-in user with the rest, or nothing
+ * (401), and the request is signed in as the hook would have signed it.
+ */
+export async function signInWith<T extends { user: UserRow & { sessionId: string } }>(
+  request: FastifyRequest,
+  read: (token: string) => Promise<T | undefined>,
+): Promise<T> {
+  const found = await read(bearerToken(request));
+  if (found === undefined) throw unauthorized();
+  actingSession(found.user.sessionId);
+  request.user = found.user;
+  return found;
+}
+
 /** The user the `authenticate` hook found. */
 export function signedIn(request: FastifyRequest): UserRow {
   if (request.user === null) throw unauthorized();

@@ -16,6 +16,7 @@ import { describeSlot } from '../domain/calendar.ts';
 import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
 import { invalid, invalidState, notFound } from '../errors.ts';
+import { sha256 } from '../security/secrets.ts';
 import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { offersGone, publish } from '../live/publish.ts';
@@ -158,9 +159,14 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
   return summaryRecord((await reservations.findSummary(ctx.db, id))!);
 }
 
-export async function list(ctx: AppContext, customer: UserRow, offset = 0) {
-  const rows = await reservations.listForCustomer(ctx.db, customer.id, offset);
-  return rows.map(summaryRecord);
+/**
+ * The list for a bearer token, its session checked in the same read (see `pageForSession`): the
+ * signed-in user and their page, or undefined when the token names no live session.
+ */
+export async function listWithSession(ctx: AppContext, token: string, offset = 0) {
+  const found = await reservations.pageForSession(ctx.db, sha256(token), ctx.now(), offset);
+  if (found === undefined) return undefined;
+  return { user: found.user, reservations: found.page.map(summaryRecord) };
 }
 
 export async function get(ctx: AppContext, user: UserRow, id: string) {

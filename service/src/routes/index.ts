@@ -17,7 +17,7 @@ import { notificationRoutes } from './notifications.ts';
 import { offerRoutes } from './offers.ts';
 import { paymentRoutes } from './payments.ts';
 import { providerRoutes } from './provider.ts';
-import { reservationRoutes } from './reservations.ts';
+import { reservationListRoutes, reservationRoutes } from './reservations.ts';
 import { reviewRoutes } from './reviews.ts';
 import { supportRoutes } from './support.ts';
 
@@ -26,6 +26,7 @@ const ROUTE_MODULES: RouteModule[] = [
   authRoutes,
   catalogRoutes,
   homeRoutes,
+  reservationListRoutes,
   reservationRoutes,
   paymentRoutes,
   reviewRoutes,

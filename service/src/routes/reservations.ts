@@ -1,7 +1,7 @@
 import { TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
-import { signedIn } from '../http/auth.ts';
+import { signedIn, signInWith } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as reservations from '../operations/reservations.ts';
@@ -34,14 +34,32 @@ const listQuery = z.strictObject({
   offset: z.coerce.number().int().min(0).max(100_000).default(0),
 });
 
-export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
-  app.addHook('onRequest', authenticate);
-
+/**
+ * The customer's list reads the session in the same statement as the page (one round trip on
+ * PostgreSQL), so it is a module of its own, without the sign-in hook of the others.
+ */
+export const reservationListRoutes: RouteModule = (app, ctx, authenticate) => {
   const list = {
     security: A.bearer,
     querystring: listQuery,
     response: A.answers({ reservations: z.array(A.reservationSummary) }),
   };
+  app.get('/v1/reservations', { schema: list }, async (request) => {
+    const query = listQuery.safeParse(request.query);
+    // A page that cannot be read is refused once the token is known good, as on every route.
+    const offset = query.success
+      ? query.data.offset
+      : await authenticate(request).then(() => parse(listQuery, request.query).offset);
+    const { reservations: page } = await signInWith(request, (token) =>
+      reservations.listWithSession(ctx, token, offset),
+    );
+    return ok({ reservations: page });
+  });
+};
+
+export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
+
   const one = A.answers({ reservation: A.reservation });
   const cancel = {
     security: A.bearer,
@@ -53,11 +71,6 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
       refundAmount: z.number().int(),
     }),
   };
-
-  app.get('/v1/reservations', { schema: list }, async (request) => {
-    const { offset } = parse(listQuery, request.query);
-    return ok({ reservations: await reservations.list(ctx, signedIn(request), offset) });
-  });
 
   const create = {
     security: A.bearer,

@@ -76,3 +76,36 @@ describe("the customer's reservations", () => {
     assert.equal(answer.body.error?.message, 'Sayfa başı en az 0 olmalı.');
   });
 });
+
+describe('the list signs in with its own read', () => {
+  it('answers a page past the end as empty, not as signed out', async () => {
+    const account = await service.login('CUSTOMER');
+    await insertReservation(service, { customerId: account.id, status: 'DRAFT' });
+    const past = await service.get('/v1/reservations?offset=1', account.token);
+    assert.deepEqual([past.status, past.body], [200, { ok: true, data: { reservations: [] } }]);
+  });
+
+  const ended: [string, (now: Date) => { expiresAt?: string; revokedAt?: string }][] = [
+    ['expired', (now) => ({ expiresAt: new Date(now.getTime() - 1000).toISOString() })],
+    ['revoked', (now) => ({ revokedAt: now.toISOString() })],
+  ];
+  for (const [name, change] of ended) {
+    it(`refuses a session that has ${name}, whatever the page asked for`, async () => {
+      const account = await service.login('CUSTOMER');
+      await insertReservation(service, { customerId: account.id, status: 'DRAFT' });
+      await service.db
+        .updateTable('sessions')
+        .set(change(service.now()))
+        .where('userId', '=', account.id)
+        .execute();
+      for (const query of ['', '?offset=0', '?offset=-1', '?offset=x']) {
+        const answer = await service.get(`/v1/reservations${query}`, account.token);
+        assert.deepEqual(
+          [answer.status, answer.body.error?.code],
+          [401, 'UNAUTHORIZED'],
+          `${name}, ${query || 'no page'}`,
+        );
+      }
+    });
+  }
+});

@@ -1,10 +1,22 @@
-import { sql, type Insertable, type Updateable } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Updateable,
+} from 'kysely';
 
 import type { ReservationStatus } from '@koventa/rules';
 
 import { compiledOnce } from '../compiled_query.ts';
-import type { Db } from '../database.ts';
-import type { ReservationEventsTable, ReservationRow, ReservationsTable } from '../schema.ts';
+import { dialectOf, type Db } from '../database.ts';
+import type {
+  Database,
+  ReservationEventsTable,
+  ReservationRow,
+  ReservationsTable,
+} from '../schema.ts';
+import { findUserByTokenHash, liveSessionUserQuery, type SessionUser } from './sessions.ts';
 
 export async function insert(db: Db, reservation: Insertable<ReservationsTable>): Promise<void> {
   await db.insertInto('reservations').values(reservation).execute();
@@ -112,15 +124,20 @@ const UNDER_WAY = ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED'] as const;
 const UPCOMING = ['MATCHING', 'MATCHED'] as const;
 const UNPAID = ['DRAFT', 'PAYMENT_PENDING'] as const;
 
+type SummaryQuery = ReturnType<typeof summaries>;
+type SortKey = readonly [
+  (eb: ExpressionBuilder<Database, 'reservations' | 'packages'>) => Expression<unknown>,
+  'asc' | 'desc',
+];
+
 /**
  * The customer's reservations in the order that matters to them: under way first, then the
  * upcoming ones by date (soonest first), then those waiting for payment or a review, then the
- * rest, newest first; a page of them from `offset`.
+ * rest, newest first. As sort keys, so a page and its numbering follow one order.
  */
-const customerSummaries = compiledOnce((db: Db, customerId: string, offset: number) => {
-  return summaries(db)
-    .where('reservations.customerId', '=', customerId)
-    .orderBy((eb) =>
+const CUSTOMER_ORDER: readonly SortKey[] = [
+  [
+    (eb) =>
       eb
         .case()
         .when('reservations.status', 'in', [...UNDER_WAY])
@@ -145,28 +162,42 @@ const customerSummaries = compiledOnce((db: Db, customerId: string, offset: numb
         .then(2)
         .else(3)
         .end(),
-    )
-    .orderBy((eb) =>
+    'asc',
+  ],
+  [
+    (eb) =>
       eb
         .case()
         .when('reservations.status', 'in', [...UPCOMING])
         .then(eb.ref('reservations.scheduledDate'))
         .else(null)
         .end(),
-    )
-    .orderBy((eb) =>
+    'asc',
+  ],
+  [
+    (eb) =>
       eb
         .case()
         .when('reservations.status', 'in', [...UPCOMING])
         .then(eb.ref('reservations.slot'))
         .else(null)
         .end(),
-    )
-    .orderBy('reservations.createdAt', 'desc')
-    .orderBy('reservations.id', 'desc')
-    .limit(sql.lit(CUSTOMER_LIST_PAGE))
-    .offset(offset);
-});
+    'asc',
+  ],
+  [(eb) => eb.ref('reservations.createdAt'), 'desc'],
+  [(eb) => eb.ref('reservations.id'), 'desc'],
+];
+
+/** A page of summaries from `offset`, in the customer's order. */
+function customerPage(query: SummaryQuery, offset: number): SummaryQuery {
+  let ordered = query;
+  for (const [key, direction] of CUSTOMER_ORDER) ordered = ordered.orderBy(key, direction);
+  return ordered.limit(sql.lit(CUSTOMER_LIST_PAGE)).offset(offset);
+}
+
+const customerSummaries = compiledOnce((db: Db, customerId: string, offset: number) =>
+  customerPage(summaries(db).where('reservations.customerId', '=', customerId), offset),
+);
 
 /** A page of the customer's reservations in the order that matters (see above). */
 export function listForCustomer(
@@ -175,6 +206,67 @@ export function listForCustomer(
   offset = 0,
 ): Promise<ReservationSummary[]> {
   return customerSummaries(db, customerId, offset);
+}
+
+/**
+ * The page as one JSON text built by PostgreSQL, numbered in the customer's order: one column
+ * to read instead of a row per reservation.
+ */
+const pageJson = (db: Db, offset: number) => {
+  const page = summaries(db)
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) =>
+          CUSTOMER_ORDER.reduce((over, [key, direction]) => over.orderBy(key, direction), ob),
+        )
+        .as('position'),
+    )
+    .where('reservations.customerId', '=', sql.ref<string>('users.id'))
+    .orderBy('position')
+    .limit(sql.lit(CUSTOMER_LIST_PAGE))
+    .offset(offset);
+  const field = (key: keyof ReservationSummary) => sql`${sql.lit(key)}, ${sql.ref(`l.${key}`)}`;
+  const fields = sql.join(
+    (
+      [
+        'id',
+        'status',
+        'scheduledDate',
+        'slot',
+        'totalPrice',
+        'createdAt',
+        'packageName',
+      ] satisfies (keyof ReservationSummary)[]
+    ).map(field),
+  );
+  return sql<string>`coalesce((select json_agg(json_build_object(${fields}) order by l.position)::text from (${page}) as l), '[]')`;
+};
+
+const sessionWithPage = compiledOnce((db: Db, tokenHash: string, nowIso: string, offset: number) =>
+  liveSessionUserQuery(db, tokenHash, nowIso).select(pageJson(db, offset).as('reservations')),
+);
+
+/**
+ * The user behind a live token and a page of their reservations in the customer's order, or
+ * undefined without a live session. PostgreSQL answers both in one statement, so the list costs
+ * one round trip; SQLite, where a statement costs none, reads them one after the other.
+ */
+export async function pageForSession(
+  db: Db,
+  tokenHash: string,
+  now: Date,
+  offset: number,
+): Promise<{ user: SessionUser; page: ReservationSummary[] } | undefined> {
+  if (dialectOf(db) === 'sqlite') {
+    const user = await findUserByTokenHash(db, tokenHash, now);
+    if (user === undefined) return undefined;
+    return { user, page: await listForCustomer(db, user.id, offset) };
+  }
+  const [row] = await sessionWithPage(db, tokenHash, now.toISOString(), offset);
+  if (row === undefined) return undefined;
+  const { reservations: page, ...user } = row;
+  return { user, page: JSON.parse(page) as ReservationSummary[] };
 }
 
 /** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */

@@ -8,7 +8,8 @@ export async function insert(db: Db, session: Insertable<SessionsTable>): Promis
   await db.insertInto('sessions').values(session).execute();
 }
 
-const liveSessionUser = compiledOnce((db: Db, tokenHash: string, nowIso: string) =>
+/** The user behind a token whose session is live (not revoked, not expired), with the session. */
+export const liveSessionUserQuery = (db: Db, tokenHash: string, nowIso: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
@@ -16,8 +17,12 @@ const liveSessionUser = compiledOnce((db: Db, tokenHash: string, nowIso: string)
     .select('sessions.id as sessionId')
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', nowIso),
-);
+    .where('sessions.expiresAt', '>', nowIso);
+
+const liveSessionUser = compiledOnce(liveSessionUserQuery);
+
+/** A signed-in user, with the session the token names. */
+export type SessionUser = UserRow & { sessionId: string };
 
 /**
  * The user behind a live (unrevoked, unexpired) token; every request that needs one asks. Token
@@ -27,7 +32,7 @@ export async function findUserByTokenHash(
   db: Db,
   tokenHash: string,
   now: Date,
-): Promise<(UserRow & { sessionId: string }) | undefined> {
+): Promise<SessionUser | undefined> {
   const [user] = await liveSessionUser(db, tokenHash, now.toISOString());
   return user;
 }
