@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { NotificationsTable } from '../schema.ts';
 
@@ -19,14 +20,18 @@ export function listForUser(db: Db, userId: string, limit: number): Promise<Noti
     .execute();
 }
 
-export async function countUnread(db: Db, userId: string): Promise<number> {
-  const row = await db
+/** Compiled once: every notice counts the unread ones in its transaction, for the streams. */
+const unreadCount = compiledOnce((db: Db, userId: string) =>
+  db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('userId', '=', userId)
-    .where('readAt', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .where('readAt', 'is', null),
+);
+
+export async function countUnread(db: Db, userId: string): Promise<number> {
+  const [row] = await unreadCount(db, userId);
+  return Number(row!.count);
 }
 
 export function findForUser(

@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 
+import { compiledOnce } from '../compiled_query.ts';
 import { dialectOf, type Db } from '../database.ts';
 import type { LiveEventsTable } from '../schema_guards.ts';
 
@@ -10,6 +11,12 @@ export const LIVE_CHANNEL = 'koventa_live_events';
 /** Writers of events take turns under this lock, so keys follow commit order. */
 const ORDER_LOCK = 7_315_004_223;
 
+/** One event (the usual case), compiled once: it is written while its transaction holds locks. */
+const insertOne = compiledOnce(
+  (trx: Db, userId: string, kind: string, data: string, origin: string | null, createdAt: string) =>
+    trx.insertInto('liveEvents').values({ userId, kind, data, origin, createdAt }),
+);
+
 /**
  * Writes a transaction's events as its last step. On PostgreSQL the transaction holds a lock
  * from here to its commit, so a later key is never visible before an earlier one (SQLite has one
@@ -19,7 +26,12 @@ export async function append(trx: Db, rows: Insertable<LiveEventsTable>[]): Prom
   if (rows.length === 0) return;
   const postgres = dialectOf(trx) === 'postgres';
   if (postgres) await sql`select pg_advisory_xact_lock(${sql.lit(ORDER_LOCK)})`.execute(trx);
-  await trx.insertInto('liveEvents').values(rows).execute();
+  if (rows.length === 1) {
+    const [{ userId, kind, data, origin = null, createdAt }] = rows as [(typeof rows)[0]];
+    await insertOne(trx, userId, kind, data, origin, createdAt);
+  } else {
+    await trx.insertInto('liveEvents').values(rows).execute();
+  }
   if (postgres) await sql`select pg_notify(${sql.lit(LIVE_CHANNEL)}, '')`.execute(trx);
 }
 

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { ReservationRow } from '../schema.ts';
 
@@ -5,21 +6,29 @@ import type { ReservationRow } from '../schema.ts';
 // other transaction taking the same lock wait until this one ends, and what it reads after
 // them is what the last one wrote. PostgreSQL locks the row (`for no key update`, which foreign keys pointing at it do not wait for); on SQLite every
 // transaction already holds the database's write lock from its start, so the lock is a read.
+// Both are compiled once: they run while the lock is held.
+
+const userRow = compiledOnce((trx: Db, userId: string) =>
+  trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate(),
+);
+
+const reservationRow = compiledOnce((trx: Db, reservationId: string) =>
+  trx.selectFrom('reservations').selectAll().where('id', '=', reservationId).forNoKeyUpdate(),
+);
 
 /** Locks the user's row: their coupon balance, their day's slots, their payout. */
 export async function user(trx: Db, userId: string): Promise<void> {
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  await userRow(trx, userId);
 }
 
 /**
  * Locks the reservation's row: its payment, its review. Answers the row as it is under the lock
  * (undefined when there is none), so the caller need not read it again.
  */
-export function reservation(trx: Db, reservationId: string): Promise<ReservationRow | undefined> {
-  return trx
-    .selectFrom('reservations')
-    .selectAll()
-    .where('id', '=', reservationId)
-    .forNoKeyUpdate()
-    .executeTakeFirst();
+export async function reservation(
+  trx: Db,
+  reservationId: string,
+): Promise<ReservationRow | undefined> {
+  const [row] = await reservationRow(trx, reservationId);
+  return row;
 }

@@ -22,8 +22,14 @@ export async function insert(db: Db, reservation: Insertable<ReservationsTable>)
   await db.insertInto('reservations').values(reservation).execute();
 }
 
+const insertEvent = compiledOnce(
+  (db: Db, reservationId: string, status: ReservationStatus, note: string | null, at: string) =>
+    db.insertInto('reservationEvents').values({ reservationId, status, note, at }),
+);
+
+/** A timeline entry; written with every status change, so compiled once. */
 export async function addEvent(db: Db, event: Insertable<ReservationEventsTable>): Promise<void> {
-  await db.insertInto('reservationEvents').values(event).execute();
+  await insertEvent(db, event.reservationId, event.status, event.note ?? null, event.at);
 }
 
 export function events(db: Db, reservationId: string) {
@@ -79,6 +85,17 @@ export function findForParticipant(
     .executeTakeFirst();
 }
 
+/** A move of status alone, the usual change: compiled once, as it runs under the lock. */
+const statusMove = compiledOnce(
+  (db: Db, id: string, from: ReservationStatus, to: ReservationStatus, updatedAt: string) =>
+    db
+      .updateTable('reservations')
+      .set({ status: to, updatedAt })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .returning('id'),
+);
+
 /** Applies the change only while the status is still `from`; false when it no longer is. */
 export async function updateIfStatus(
   db: Db,
@@ -86,6 +103,10 @@ export async function updateIfStatus(
   from: ReservationStatus,
   changes: Updateable<ReservationsTable>,
 ): Promise<boolean> {
+  const { status, updatedAt, ...others } = changes;
+  if (typeof status === 'string' && typeof updatedAt === 'string' && isEmpty(others)) {
+    return (await statusMove(db, id, from, status, updatedAt)).length === 1;
+  }
   const result = await db
     .updateTable('reservations')
     .set(changes)
@@ -94,6 +115,8 @@ export async function updateIfStatus(
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+const isEmpty = (record: object) => Object.keys(record).length === 0;
 
 const summaries = (db: Db) =>
   db
@@ -337,14 +360,18 @@ export function matchingOn(db: Db, date: string): Promise<ReservationRow[]> {
 
 /** The customer's reservations that are not paid yet: drafts and those waiting for payment. */
 export async function countUnpaid(db: Db, customerId: string): Promise<number> {
-  const row = await db
+  const [row] = await unpaidCount(db, customerId);
+  return Number(row!.count);
+}
+
+/** Compiled once: every booking counts under the customer's lock. */
+const unpaidCount = compiledOnce((db: Db, customerId: string) =>
+  db
     .selectFrom('reservations')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
     .where('customerId', '=', customerId)
-    .where('status', 'in', ['DRAFT', 'PAYMENT_PENDING'])
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
+    .where('status', 'in', [...UNPAID]),
+);
 
 /** The provider's jobs that are matched and not yet under way. */
 export function matchedForProvider(db: Db, providerId: string): Promise<ReservationRow[]> {
