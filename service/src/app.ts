@@ -151,13 +151,16 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     openStreams: () => ctx.live.openStreams,
   });
   app.decorate('metrics', metrics);
-  app.addHook('onResponse', async (request, reply) => {
+  // Hooks that do no I/O take `done` rather than being async: an async hook costs every request
+  // a promise and a turn of the microtask queue.
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.observeRequest(
       request.method,
       request.routeOptions.url ?? UNMATCHED_ROUTE,
       reply.statusCode,
       reply.elapsedTime / 1000,
     );
+    done();
   });
   let stopSweeper = () => {};
   app.addHook('onReady', async () => {
@@ -199,8 +202,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
   // While the database is out, the service's routes answer 503 at once instead of each waiting
   // for a connection that will not come; the outage's probe ends it.
-  app.addHook('onRequest', async (request) => {
-    if (outage.down && request.url.startsWith('/v1/')) throw unavailable();
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(outage.down && request.url.startsWith('/v1/') ? unavailable() : undefined);
   });
   installErrorHandling(app, outage);
   installSecurityHeaders(app, {

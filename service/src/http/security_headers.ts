@@ -50,7 +50,7 @@ export interface SecurityHeaders {
 
 /** Adds the headers as each answer goes out, whichever part of the service made it. */
 export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaders): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/v1/')) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -61,6 +61,6 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     ) {
       reply.header('content-security-policy', options.pagePolicy);
     }
-    return payload;
+    done(null, payload);
   });
 }
