@@ -87,4 +87,26 @@ describe('a query compiled once', () => {
       .catch(() => undefined);
     assert.equal((await usersBy(db, 'PROVIDER', 'e%', 10)).length, 0);
   });
+
+  it("never reads inside another's open transaction (SQLite has one connection for both)", async () => {
+    let wrote!: () => void;
+    let finish!: () => void;
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const writer = db
+      .transaction()
+      .execute(async (trx) => {
+        await addUser(trx, 'f@koventa.test', 'PROVIDER');
+        wrote();
+        await finished;
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    await written;
+    // Here, outside the transaction's own code, as another request would be.
+    const reading = usersBy(db, 'PROVIDER', 'f%', 10);
+    finish();
+    assert.deepEqual(await reading, []);
+    await writer;
+  });
 });

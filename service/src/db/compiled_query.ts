@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 
-import { refuseIfOuterInTransaction, type Db } from './database.ts';
+import { directRunOf, refuseIfOuterInTransaction, type Db } from './database.ts';
 
 /** Stands for the argument at `index` while the query is built. */
 class Argument {
@@ -31,6 +31,9 @@ export function compiledOnce<Args extends unknown[], Row>(
     const parameters = compiled.parameters.map((value) =>
       value instanceof Argument ? args[value.index] : value,
     );
+    // SQLite: at once when the connection is free (db/sqlite.ts); else on Kysely's way.
+    const direct = directRunOf(db)?.(compiled.sql, parameters);
+    if (direct !== undefined) return direct as Row[];
     const { rows } = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));
     return rows;
   };

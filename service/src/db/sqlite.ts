@@ -28,10 +28,10 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Kysely prepares every query anew; queries repeat, so prepared statements are kept per SQL
- * text. Kysely runs one query at a time on the connection, so a statement is never shared
- * by two queries at once.
+ * text. Statements run to their end within one call (better-sqlite3 is synchronous and nothing
+ * iterates), so a statement is never shared by two queries at once.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase & { inTransaction: boolean } {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => void sqlite.close(),
@@ -43,6 +43,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
         statements.set(sql, statement);
       }
       return statement;
+    },
+    // Kysely reads it to tell a statement that ended the transaction it ran in.
+    get inTransaction() {
+      return sqlite.inTransaction;
     },
   };
 }
@@ -100,6 +104,22 @@ const EAGER_LOCK_TRIES_MS = 5;
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Knows whether a query or transaction holds the one connection (from its take to its release). */
+class HeldSqliteDriver extends ImmediateSqliteDriver {
+  held = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.held = true;
+    return connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.held = false;
+    await super.releaseConnection();
+  }
+}
+
 const LOCK_MODIFIERS = new Set<string>([
   'ForUpdate',
   'ForNoKeyUpdate',
@@ -129,12 +149,51 @@ class KoventaSqliteDialect extends SqliteDialect {
     this.#config = config;
     this.#lockTimeoutMs = lockTimeoutMs;
   }
+  driver: HeldSqliteDriver | undefined;
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config, this.#lockTimeoutMs);
+    this.driver = new HeldSqliteDriver(this.#config, this.#lockTimeoutMs);
+    return this.driver;
   }
   override createQueryCompiler(): QueryCompiler {
     return new SqliteLockFreeCompiler();
   }
+}
+
+/**
+ * A compiled statement run on the spot, its rows answered as Kysely would answer them; undefined
+ * when it must take Kysely's way instead (see `directRunOf`).
+ */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directRuns = new WeakMap<Db, DirectRun>();
+
+/**
+ * For a SQLite handle: runs a reading statement (a select, or a write with `returning`) at once
+ * when no query or transaction holds the connection. That is what Kysely would do after taking
+ * the connection from its queue (better-sqlite3 runs a statement within the call); only the
+ * dozen promises of its queue, its executor and its plugins are saved. When the connection is
+ * held, above all by a transaction, the statement answers undefined and waits its turn on
+ * Kysely's way, so it never runs inside another's transaction. A transaction's own handle
+ * (`trx`) has none: its statements always take its connection.
+ */
+export function directRunOf(db: Db): DirectRun | undefined {
+  return directRuns.get(db);
+}
+
+/** A Kysely handle on the connection, with its direct run. */
+function sqliteHandle(sqlite: SQLite.Database, lockTimeoutMs: number) {
+  const database = withStatementCache(sqlite);
+  const dialect = new KoventaSqliteDialect({ database }, lockTimeoutMs);
+  const names = new CamelCaseNames();
+  const db = new Kysely<Database>({ dialect, plugins: [names] });
+  const driver = dialect.driver!;
+  const direct: DirectRun = (sql, parameters) => {
+    if (driver.held || sqlite.inTransaction) return undefined;
+    const statement = database.prepare(sql) as SQLite.Statement;
+    if (!statement.reader) return undefined;
+    return names.rowsOf(statement.all(parameters) as Record<string, unknown>[]);
+  };
+  return { db, direct };
 }
 
 export function openSqlite(settings: DatabaseSettings): Db {
@@ -146,15 +205,10 @@ export function openSqlite(settings: DatabaseSettings): Db {
   sqlite.pragma(`busy_timeout = ${Math.trunc(settings.lockTimeoutMs)}`);
   // An acknowledged write survives a power loss: WAL is synced on every commit.
   sqlite.pragma('synchronous = FULL');
-  return guarded(
-    new Kysely<Database>({
-      dialect: new KoventaSqliteDialect(
-        { database: withStatementCache(sqlite) },
-        settings.lockTimeoutMs,
-      ),
-      plugins: [new CamelCaseNames()],
-    }),
-  );
+  const { db, direct } = sqliteHandle(sqlite, settings.lockTimeoutMs);
+  const handle = guarded(db);
+  directRuns.set(handle, direct);
+  return handle;
 }
 
 /** The abuse counters' file beside the database file (SQLite), as `-wal` and `-shm` are. */
@@ -195,11 +249,7 @@ export function openSqliteCounters(settings: DatabaseSettings): Db {
     create table if not exists rate_counters (
       key text primary key, hits integer not null, resets_at text not null);
     create index if not exists rate_counters_resets on rate_counters (resets_at);`);
-  return new Kysely<Database>({
-    dialect: new KoventaSqliteDialect(
-      { database: withStatementCache(sqlite) },
-      settings.lockTimeoutMs,
-    ),
-    plugins: [new CamelCaseNames()],
-  });
+  const { db, direct } = sqliteHandle(sqlite, settings.lockTimeoutMs);
+  directRuns.set(db, direct);
+  return db;
 }

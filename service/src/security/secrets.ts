@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hash as digest, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 
@@ -7,9 +7,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens and codes are stored only as this digest. */
+/** Tokens and codes are stored only as this digest (one call: every signed-in request asks). */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return digest('sha256', text, 'hex');
 }
 
 /** A six-digit one-time code from the system's CSPRNG. */
