@@ -1,3 +1,4 @@
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { OfferRow, OfferStatus } from '../schema.ts';
 
@@ -16,13 +17,14 @@ export async function insertMany(db: Db, offers: OfferRow[]): Promise<string[]> 
   return rows.map((row) => row.providerId);
 }
 
+/** Compiled once: matching asks at every confirmed payment, under the reservation's lock. */
+const offeredTo = compiledOnce((db: Db, reservationId: string) =>
+  db.selectFrom('offers').select('providerId').where('reservationId', '=', reservationId),
+);
+
 /** Providers who ever had an offer for the reservation. */
 export async function offeredProviders(db: Db, reservationId: string): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('offers')
-    .select('providerId')
-    .where('reservationId', '=', reservationId)
-    .execute();
+  const rows = await offeredTo(db, reservationId);
   return new Set(rows.map((row) => row.providerId));
 }
 

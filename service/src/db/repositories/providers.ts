@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 
+import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
 import type { ProviderProfilesTable, ProviderProfileRow } from '../schema.ts';
 
@@ -49,13 +50,17 @@ export async function jobCounts(
   return { completedJobs: Number(row.completedJobs), cancelledJobs: Number(row.cancelledJobs) };
 }
 
-export function activeInDistrict(db: Db, districtId: string): Promise<{ userId: string }[]> {
-  return db
+/** Compiled once: matching asks at every confirmed payment, under the reservation's lock. */
+const activeIn = compiledOnce((db: Db, districtId: string) =>
+  db
     .selectFrom('providerProfiles')
     .select('userId')
     .where('districtId', '=', districtId)
-    .where('status', '=', 'ACTIVE')
-    .execute();
+    .where('status', '=', 'ACTIVE'),
+);
+
+export function activeInDistrict(db: Db, districtId: string): Promise<{ userId: string }[]> {
+  return activeIn(db, districtId);
 }
 
 export async function penalize(
