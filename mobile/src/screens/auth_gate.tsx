@@ -3,6 +3,7 @@ import { Suspense, useCallback, useEffect, useState } from 'react';
 import { useLiveConnection } from './kit/live';
 import { LoginScreen } from './login_screen';
 import { authServiceProvider, authSessionProvider } from '../services/auth_service';
+import { preloadIcons } from '../ui/icon_set';
 import { later } from '../ui/later';
 import { ProgressPage } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
@@ -30,6 +31,11 @@ export function AuthGate() {
     };
     void _check();
   }, [dependencies, shown]);
+
+  // The login page draws no icon; the dashboard and the pages behind it do.
+  useEffect(() => {
+    if (_loggedIn) preloadIcons();
+  }, [_loggedIn]);
 
   const _onAuth = useCallback(() => setLoggedIn(true), []);
   // The one event connection lives while someone is signed in.

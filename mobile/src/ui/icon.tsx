@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
+import MaterialCommunityIcons from './icon_set';
 
 type IconSource = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
