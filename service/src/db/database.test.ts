@@ -125,3 +125,24 @@ describe('SQLite transactions of several processes', { skip: testDialect !== 'sq
     }
   });
 });
+
+describe('PostgreSQL statements run again and again', { skip: testDialect !== 'postgres' }, () => {
+  it('are prepared once on the connection and answer with each run’s own values', async () => {
+    const prepared = await db.transaction().execute(async (trx) => {
+      const named = (value: string) =>
+        trx
+          .selectFrom('districts')
+          .select('name as probedName')
+          .where('name', '=', value)
+          .executeTakeFirst();
+      // One connection: the first run is parsed as usual, the second names the statement.
+      for (const value of ['Kadıköy', 'Beşiktaş', 'Kadıköy', 'Yok']) {
+        assert.equal((await named(value))?.probedName, value === 'Yok' ? undefined : value, value);
+      }
+      const { rows } = await sql<{ statement: string }>`
+        select statement from pg_prepared_statements`.execute(trx);
+      return rows.map((row) => row.statement);
+    });
+    assert.equal(prepared.filter((text) => text.includes('"probed_name"')).length, 1);
+  });
+});

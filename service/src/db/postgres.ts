@@ -19,8 +19,58 @@ const types = {
   },
 };
 
+/** At most this many statements are kept prepared, and this many texts counted to find them. */
+const PREPARED_MAX = 200;
+const COUNTED_MAX = 5000;
+
+/**
+ * The statements this process runs again and again get a name, so that each connection parses
+ * and plans one once and then only binds and runs it (a named statement of the extended
+ * protocol). A text gets its name the second time it runs; one-off texts (migrations, lists of
+ * varying length) stay unnamed and leave nothing on the server. Names are per process and the
+ * same on each of its connections.
+ */
+class Statements {
+  readonly #names = new Map<string, string>();
+  readonly #seenOnce = new Set<string>();
+
+  nameOf(text: string): string | undefined {
+    const name = this.#names.get(text);
+    if (name !== undefined || this.#names.size >= PREPARED_MAX) return name;
+    if (!this.#seenOnce.has(text)) {
+      if (this.#seenOnce.size < COUNTED_MAX) this.#seenOnce.add(text);
+      return undefined;
+    }
+    this.#seenOnce.delete(text);
+    const named = `koventa_${this.#names.size}`;
+    this.#names.set(text, named);
+    return named;
+  }
+}
+
+/** A client that runs the repeated statements (with parameters) as named ones. */
+function preparingClient(statements: Statements) {
+  return class PreparingClient extends pg.Client {
+    // Kysely calls query(text, parameters) and awaits it; every other form passes through.
+    override query(...args: unknown[]): never {
+      const [text, values] = args;
+      if (
+        args.length === 2 &&
+        typeof text === 'string' &&
+        Array.isArray(values) &&
+        values.length > 0
+      ) {
+        const name = statements.nameOf(text);
+        if (name !== undefined) return super.query({ name, text, values }) as never;
+      }
+      return (super.query as (...a: unknown[]) => never)(...args);
+    }
+  };
+}
+
 export function openPostgres(url: string, settings: DatabaseSettings): Db {
   const pool = new pg.Pool({
+    Client: preparingClient(new Statements()),
     connectionString: url,
     max: settings.poolSize,
     connectionTimeoutMillis: settings.connectTimeoutMs,
