@@ -15,11 +15,15 @@ import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
+import { collectNearLiveSize } from '../src/heap.ts';
 import { hashPassword } from '../src/security/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const DISTRICT_ID = '502a2cac-48e2-4fff-ad2b-aed179cf24c8';
 const RESERVATIONS = 50;
+
+// As the service's own processes start (src/server.ts).
+collectNearLiveSize();
 
 const [postgresServer = '', processArg = '1'] = process.argv.slice(2);
 const processes = Number(processArg);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './demo/marketplace.ts';
+import { collectNearLiveSize } from './heap.ts';
 import {
   clusterMetrics,
   ownMetrics,
@@ -19,6 +20,7 @@ import { loadSettings, type Settings } from './settings.ts';
 /** How long requests in flight get to finish after SIGTERM before the process gives up on them. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
+collectNearLiveSize();
 const settings = loadSettings();
 
 if (settings.workers > 1 && cluster.isPrimary) {
