@@ -120,8 +120,14 @@ function messageOf(issue: z.core.$ZodIssue): string {
   return issue.message;
 }
 
-/** Parses a body or query against its schema; the first problem becomes a Turkish 400. */
+/**
+ * Parses a body or query against its schema; the first problem becomes a Turkish 400. The Turkish
+ * messages are asked for only once the value is known to fail: zod parses half again as slowly
+ * when given its error map.
+ */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const plain = schema.safeParse(value ?? {});
+  if (plain.success) return plain.data;
   const result = schema.safeParse(value ?? {}, { error: fieldMessage });
   if (result.success) return result.data;
   throw invalid(messageOf(result.error.issues[0]!));
