@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 import { priceQuote, type Quote } from '../domain/pricing.ts';
 import { invalid } from '../errors.ts';
+import { sha256 } from '../security/secrets.ts';
 import { requireCustomerRole } from './roles.ts';
 
 export interface Catalogue {
@@ -72,12 +73,19 @@ export interface QuoteRequest {
  * (which may be the booking's transaction: the catalogue is loaded before it starts).
  */
 export async function priceFor(
-  { packages, districts, addons }: Catalogue,
+  prices: Catalogue,
   db: Db,
   customerId: string,
   request: QuoteRequest,
 ): Promise<Quote> {
-  const couponBalance = await coupons.balance(db, customerId);
+  return priceWith(prices, await coupons.balance(db, customerId), request);
+}
+
+function priceWith(
+  { packages, districts, addons }: Catalogue,
+  couponBalance: number,
+  request: QuoteRequest,
+): Quote {
   const pkg = packages.find((entry) => entry.slug === request.packageSlug);
   const district = districts.find((entry) => entry.id === request.districtId);
   if (pkg === undefined) throw invalid('Bilinmeyen paket.');
@@ -96,7 +104,16 @@ export async function priceFor(
   return result.quote;
 }
 
-export async function quote(ctx: AppContext, customer: UserRow, request: QuoteRequest) {
+/** A signed-in customer with their coupon balance, read together (`signedInWithBalance`). */
+export type CustomerWithBalance = UserRow & { couponBalance: number };
+
+/** The user behind a bearer token with their coupon balance, in one read; the quote signs in so. */
+export function signedInWithBalance(ctx: AppContext, token: string) {
+  return coupons.findUserWithBalance(ctx.db, sha256(token), ctx.now());
+}
+
+/** The price of a choice; the customer's balance is the one read with their sign-in. */
+export async function quote(ctx: AppContext, customer: CustomerWithBalance, request: QuoteRequest) {
   requireCustomerRole(customer);
-  return priceFor(await catalogue(ctx), ctx.db, customer.id, request);
+  return priceWith(await catalogue(ctx), customer.couponBalance, request);
 }

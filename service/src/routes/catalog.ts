@@ -32,10 +32,13 @@ export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/catalog/quote',
     {
       schema: { security: A.bearer, body: quoteBody, response: A.answers({ quote: A.quote }) },
-      onRequest: authenticate,
+      onRequest: authenticate.using((token) => catalog.signedInWithBalance(ctx, token)),
       config: { readOnly: true },
     },
-    async (request) =>
-      ok({ quote: await catalog.quote(ctx, signedIn(request), parse(quoteBody, request.body)) }),
+    async (request) => {
+      // Signed in with the balance, by the route's own sign-in above.
+      const customer = signedIn(request) as catalog.CustomerWithBalance;
+      return ok({ quote: await catalog.quote(ctx, customer, parse(quoteBody, request.body)) });
+    },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import { authenticate, boundWrites } from '../http/auth.ts';
+import { authenticate, boundWrites, type UserLookup } from '../http/auth.ts';
 import { userForToken } from '../operations/accounts.ts';
 import { hitCounter } from '../operations/limits.ts';
 import { adminRoutes } from './admin.ts';
@@ -12,7 +12,7 @@ import { earningsRoutes } from './earnings.ts';
 import { eventRoutes } from './events.ts';
 import { homeRoutes } from './homes.ts';
 import { jobRoutes } from './jobs.ts';
-import type { RouteModule } from './module.ts';
+import type { RouteModule, SignIn } from './module.ts';
 import { notificationRoutes } from './notifications.ts';
 import { offerRoutes } from './offers.ts';
 import { paymentRoutes } from './payments.ts';
@@ -42,13 +42,19 @@ const ROUTE_MODULES: RouteModule[] = [
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const lookUp = authenticate((token) => userForToken(ctx, token));
   const bound = boundWrites(hitCounter(ctx), ctx.settings.accountWritesPerMinute);
   // Signed in, and within the account's bound on writes.
-  const signIn = async (request: FastifyRequest) => {
-    await lookUp(request);
-    await bound(request);
+  const signInUsing = (lookup: UserLookup) => {
+    const lookUp = authenticate(lookup);
+    return async (request: FastifyRequest) => {
+      await lookUp(request);
+      await bound(request);
+    };
   };
+  const signIn: SignIn = Object.assign(
+    signInUsing((token) => userForToken(ctx, token)),
+    { using: signInUsing },
+  );
   for (const module of ROUTE_MODULES) {
     await app.register(async (scope) => module(scope, ctx, signIn));
   }

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import type { Authenticate } from '../http/auth.ts';
+import type { Authenticate, UserLookup } from '../http/auth.ts';
+
+/** The routes' sign-in hook: a live session, then the account's bound on writes. */
+export interface SignIn extends Authenticate {
+  /** The same sign-in, the user found by `lookup`: a read that brings more along with the user. */
+  using(lookup: UserLookup): Authenticate;
+}
 
 /**
  * One resource's routes, given the context its operations take and the hook that signs a
@@ -10,5 +16,5 @@ import type { Authenticate } from '../http/auth.ts';
 export type RouteModule = (
   app: FastifyInstance,
   ctx: AppContext,
-  authenticate: Authenticate,
+  authenticate: SignIn,
 ) => void | Promise<void>;

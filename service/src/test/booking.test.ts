@@ -13,6 +13,7 @@ import {
   pay,
   statusOf,
 } from './flows.ts';
+import { grantCoupon } from './fixtures.ts';
 
 // On a clock of its own: 31 January of a year that is no leap year, 10:00 in Istanbul, so the
 // day's later slots are still to come and 90 days on is across a short February.
@@ -105,6 +106,20 @@ describe('quote', () => {
       assert.equal(answer.body.error!.code, 'VALIDATION_ERROR');
     });
   }
+
+  it("takes the customer's own coupons off, as they stand at each quote", async () => {
+    const [customer, other] = [await service.login(), await service.login()];
+    await grantCoupon(service, customer.id, 300);
+    await grantCoupon(service, other.id, 50);
+    const discounts = async (token: string) =>
+      (await service.post('/v1/catalog/quote', quoteBody(), token)).body.data.quote.discounts;
+    assert.equal(await discounts(customer.token), 300);
+    await book(service, customer.token);
+    assert.equal(await discounts(customer.token), 0);
+    await grantCoupon(service, customer.id, 5000);
+    assert.equal(await discounts(customer.token), 2005);
+    assert.equal(await discounts(other.token), 50);
+  });
 
   it('needs a signed-in user', async () => {
     assert.equal((await service.post('/v1/catalog/quote', quoteBody())).status, 401);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
+import { liveSessionUserQuery, type SessionUser } from './sessions.ts';
 
 const balanceOf = compiledOnce((db: Db, userId: string) =>
   db
@@ -14,6 +15,31 @@ const balanceOf = compiledOnce((db: Db, userId: string) =>
 export async function balance(db: Db, userId: string): Promise<number> {
   const [row] = await balanceOf(db, userId);
   return Number(row?.balance ?? 0);
+}
+
+const liveSessionUserWithBalance = compiledOnce((db: Db, tokenHash: string, nowIso: string) =>
+  liveSessionUserQuery(db, tokenHash, nowIso).select((eb) =>
+    eb
+      .selectFrom('couponLedger')
+      .select((sum) => sum.fn.coalesce(sum.fn.sum<number>('amount'), sum.lit(0)).as('balance'))
+      .whereRef('couponLedger.userId', '=', 'users.id')
+      .as('couponBalance'),
+  ),
+);
+
+/**
+ * The user behind a live token with what their coupons are worth, in one read: a read costs
+ * more than what it reads, and the quote needs both.
+ */
+export async function findUserWithBalance(
+  db: Db,
+  tokenHash: string,
+  now: Date,
+): Promise<(SessionUser & { couponBalance: number }) | undefined> {
+  const [row] = await liveSessionUserWithBalance(db, tokenHash, now.toISOString());
+  if (row === undefined) return undefined;
+  // PostgreSQL answers a sum as text.
+  return Object.assign(row, { couponBalance: Number(row.couponBalance ?? 0) });
 }
 
 /** What a reservation took from the customer's coupons (a positive amount). */
