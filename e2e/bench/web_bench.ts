@@ -134,8 +134,8 @@ try {
       ],
       [
         `Lighthouse Performance (median of ${lighthouseRuns})`,
-        describeScore(lh.koventa),
-        describeScore(lh.blank),
+        describeScore(lh.koventa, scores.koventa),
+        describeScore(lh.blank, scores.blank),
         `${(lh.koventa.score / lh.blank.score).toFixed(2)}×`,
       ],
     ]),
@@ -303,8 +303,10 @@ async function lighthouseScore(executablePath: string, url: string): Promise<Sco
   }
 }
 
-function describeScore({ score, lcpMs, tbtMs }: Score): string {
-  return `${score} (LCP ${(lcpMs / 1000).toFixed(1)} s, TBT ${tbtMs.toFixed(0)} ms)`;
+function describeScore({ score, lcpMs, tbtMs }: Score, runs: Score[]): string {
+  // Each run's score beside the median: on a busy machine they spread.
+  const each = runs.map((run) => run.score).join(', ');
+  return `${score} (LCP ${(lcpMs / 1000).toFixed(1)} s, TBT ${tbtMs.toFixed(0)} ms; runs ${each})`;
 }
 
 function table(lines: string[][]): string {
