@@ -48,16 +48,21 @@ export async function serveStaticSites(
     return REVALIDATE;
   };
   // Each answer may come compressed or not: caches must keep them apart. Added as the answer
-  // goes out, beside the `Vary` of other layers (CORS adds Origin).
+  // goes out, beside the `Vary` of other layers (CORS adds Origin). The hook sees every answer of
+  // the scope (the API's too), so it is a plain one, and there is none without a site.
   const served = new WeakSet<object>();
-  scope.addHook('onSend', async (_request, reply) => {
-    if (!served.has(reply.raw)) return;
-    const vary = reply.getHeader('vary');
-    reply.header(
-      'vary',
-      vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
-    );
-  });
+  if (roots.length > 0) {
+    scope.addHook('onSend', (_request, reply, payload, done) => {
+      if (served.has(reply.raw)) {
+        const vary = reply.getHeader('vary');
+        reply.header(
+          'vary',
+          vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
+        );
+      }
+      done(null, payload);
+    });
+  }
   for (const [index, site] of roots.entries()) {
     await scope.register(fastifyStatic, {
       root: site.root,
