@@ -124,6 +124,17 @@ describe('SQLite transactions of several processes', { skip: testDialect !== 'sq
       await other.destroy();
     }
   });
+
+  it('report the error of a statement that ended its transaction, not a failed rollback', async () => {
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        // SQLite ends the transaction itself on this conflict.
+        await sql`insert or rollback into districts select * from districts limit 1`.execute(trx);
+      }),
+      (error: Error & { code?: string }) => error.code?.startsWith('SQLITE_CONSTRAINT') === true,
+    );
+    assert.deepEqual(await districtCount(db), [{ count: 10 }]);
+  });
 });
 
 describe('PostgreSQL statements run again and again', { skip: testDialect !== 'postgres' }, () => {
