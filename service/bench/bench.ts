@@ -12,17 +12,15 @@
 // and at the end one line per target, each as a ratio or figure against its target.
 // Every server runs as deployed: bundled by esbuild (packages left to node_modules), under plain
 // node, without the TypeScript loader. PostgreSQL is a throw-away local server (fsync off).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { addDays, todayIn } from '@koventa/rules';
 import autocannon from 'autocannon';
-import { build } from 'esbuild';
 
 import { startPostgres } from '../scripts/postgres.ts';
+import { bundleServers, rssSampler, startServer, stopServer, type Server } from './servers.ts';
 
 const DISTRICT_ID = '502a2cac-48e2-4fff-ad2b-aed179cf24c8';
 const QUOTE_BODY = {
@@ -54,87 +52,7 @@ const SCALING = { processes: [1, 2, 4], durationS: 5, warmupS: 1, clientThreads:
 /** The book-and-pay runs: one loop per flow customer, each booking again once it has paid. */
 const FLOWS = { durationS: 8, warmupS: 2 };
 
-interface Server {
-  child: ChildProcess;
-  info: {
-    url: string;
-    token?: string;
-    customerId?: string;
-    dbPath?: string;
-    databaseUrl?: string | null;
-    flowCustomers?: { token: string; homeId: string }[];
-    /** The processes that serve (the workers, or the one process). */
-    workerPids?: number[];
-  };
-}
-
-const OUT_DIR = new URL('../dist/bench/', import.meta.url).pathname;
-await build({
-  entryPoints: ['app_server.ts', 'bare_server.ts'].map(
-    (name) => new URL(name, import.meta.url).pathname,
-  ),
-  outdir: OUT_DIR,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  // Packages stay in node_modules, except the workspace's own, which are TypeScript sources.
-  plugins: [
-    {
-      name: 'packages-outside',
-      setup(builder) {
-        builder.onResolve({ filter: /^[^./]/ }, ({ path }) =>
-          path.startsWith('@koventa/') ? undefined : { path, external: true },
-        );
-      },
-    },
-  ],
-  logLevel: 'warning',
-});
-
-function startServer(name: string, ...args: string[]): Promise<Server> {
-  const child = spawn(process.execPath, [join(OUT_DIR, `${name}.js`), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolve({ child, info: JSON.parse(line) }),
-    );
-  });
-}
-
-function stopServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.child.removeAllListeners('exit');
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
-
-/** Samples the RSS of every serving process; `stop` answers the highest any one reached. */
-function rssSampler(server: Server): { stop(): number } {
-  const pids = server.info.workerPids ?? [server.child.pid!];
-  let peak = 0;
-  const sample = () => {
-    for (const pid of pids) peak = Math.max(peak, rssMb(pid));
-  };
-  sample();
-  const timer = setInterval(sample, 50);
-  return {
-    stop() {
-      clearInterval(timer);
-      sample();
-      return peak;
-    },
-  };
-}
+await bundleServers();
 
 interface Measure {
   name: string;
@@ -308,7 +226,7 @@ let bareQuote: Measure | undefined;
 
 try {
   for (const database of databases) {
-    const app = await startServer('app_server', database.server, '1');
+    const app = await startServer('app_server', [database.server, '1']);
     try {
       const token = app.info.token!;
       if (payloads === undefined) {
@@ -329,7 +247,7 @@ try {
         dbPath: app.info.dbPath,
         databaseUrl: app.info.databaseUrl,
       };
-      const bare = await startServer('bare_server', payloadFile, JSON.stringify(source));
+      const bare = await startServer('bare_server', [payloadFile, JSON.stringify(source)]);
       try {
         const read = await measure(`bare read, ${database.name}`, bare, {
           path: '/bare/read',
@@ -343,7 +261,7 @@ try {
       await stopServer(app);
     }
   }
-  const bare = await startServer('bare_server', payloadFile);
+  const bare = await startServer('bare_server', [payloadFile]);
   let bareList: Measure;
   try {
     bareQuote = await measure('bare, quote-size JSON', bare, {
@@ -369,7 +287,7 @@ try {
   for (const database of databases) {
     const runs = { quote: [] as Measure[], list: [] as Measure[] };
     for (const count of SCALING.processes) {
-      const app = await startServer('app_server', database.server, String(count));
+      const app = await startServer('app_server', [database.server, String(count)]);
       try {
         const token = app.info.token!;
         const name = (route: string) => `${route}, ${database.name}, ${count} proc.`;

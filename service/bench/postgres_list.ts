@@ -4,16 +4,14 @@
 //   node --import tsx bench/postgres_list.ts [rounds]
 // The servers are bundled as `bench.ts` bundles them (its output in dist/bench is reused when
 // `KOVENTA_BENCH_REUSE=1`), and run under plain node.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
-import { build } from 'esbuild';
 
 import { startPostgres } from '../scripts/postgres.ts';
+import { bundleServers, rssSampler, startServer, stopServer, type Server } from './servers.ts';
 
 const rounds = Number(process.argv[2] ?? 2);
 const CONNECTIONS = 64;
@@ -21,70 +19,10 @@ const SCALING = { durationS: 3, warmupS: 1, threads: 4 };
 const TURNS = 4;
 const TURN = { durationS: 3, warmupS: 1, threads: 0 };
 
-const OUT_DIR = new URL('../dist/bench/', import.meta.url).pathname;
-if (process.env.KOVENTA_BENCH_REUSE !== '1') {
-  await build({
-    entryPoints: ['app_server.ts', 'bare_server.ts'].map(
-      (name) => new URL(name, import.meta.url).pathname,
-    ),
-    outdir: OUT_DIR,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    plugins: [
-      {
-        name: 'packages-outside',
-        setup(builder) {
-          builder.onResolve({ filter: /^[^./]/ }, ({ path }) =>
-            path.startsWith('@koventa/') ? undefined : { path, external: true },
-          );
-        },
-      },
-    ],
-    logLevel: 'warning',
-  });
-}
-
-interface Server {
-  child: ChildProcess;
-  info: {
-    url: string;
-    token?: string;
-    customerId?: string;
-    databaseUrl?: string;
-    workerPids?: number[];
-  };
-}
+if (process.env.KOVENTA_BENCH_REUSE !== '1') await bundleServers();
 
 /** Node flags to try on the service's processes (its workers inherit them), e.g. heap sizes. */
 const appFlags = (process.env.KOVENTA_BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
-
-function startServer(name: string, ...args: string[]): Promise<Server> {
-  const flags = name === 'app_server' ? appFlags : [];
-  const child = spawn(process.execPath, [...flags, join(OUT_DIR, `${name}.js`), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) =>
-      resolve({ child, info: JSON.parse(line) }),
-    );
-  });
-}
-
-function stopServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.child.removeAllListeners('exit');
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
 
 async function measure(server: Server, path: string, token: string | undefined, run: typeof TURN) {
   const options = {
@@ -94,15 +32,9 @@ async function measure(server: Server, path: string, token: string | undefined, 
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
   };
   await autocannon({ ...options, duration: run.warmupS });
-  const pids = server.info.workerPids ?? [server.child.pid!];
-  let peak = 0;
-  const sample = () => {
-    for (const pid of pids) peak = Math.max(peak, rssMb(pid));
-  };
-  const timer = setInterval(sample, 50);
+  const rss = rssSampler(server);
   const result = await autocannon({ ...options, duration: run.durationS });
-  clearInterval(timer);
-  sample();
+  const peak = rss.stop();
   const errors = result.errors + result.timeouts + result.non2xx;
   return { reqPerSec: result.requests.average, p99: result.latency.p99, peak, errors };
 }
@@ -118,13 +50,13 @@ try {
   for (let round = 1; round <= rounds; round++) {
     // The list and the bare read in turns of a few seconds, so the machine's other work weighs
     // on both alike.
-    const app = await startServer('app_server', postgres.url, '1');
+    const app = await startServer('app_server', [postgres.url, '1'], appFlags);
     const source = {
       customerId: app.info.customerId,
       dbPath: '',
       databaseUrl: app.info.databaseUrl,
     };
-    const bare = await startServer('bare_server', payloadFile, JSON.stringify(source));
+    const bare = await startServer('bare_server', [payloadFile, JSON.stringify(source)]);
     const list = { reqPerSec: 0, p99: 0, peak: 0, errors: 0 };
     const read = { reqPerSec: 0, p99: 0, peak: 0, errors: 0 };
     const add = (sum: typeof list, one: typeof list) => {
@@ -143,8 +75,8 @@ try {
       await stopServer(app);
     }
     // One process and four, side by side on the same server, in turns.
-    const single = await startServer('app_server', postgres.url, '1');
-    const cluster = await startServer('app_server', postgres.url, '4');
+    const single = await startServer('app_server', [postgres.url, '1'], appFlags);
+    const cluster = await startServer('app_server', [postgres.url, '4'], appFlags);
     const one = { reqPerSec: 0, p99: 0, peak: 0, errors: 0 };
     const four = { reqPerSec: 0, p99: 0, peak: 0, errors: 0 };
     try {
