@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from '../admin/commands.ts';
-import { insertReservation } from './fixtures.ts';
+import { insertReservation, yesterday } from './fixtures.ts';
 import { book, createHome, matchedJob } from './flows.ts';
 import { OTHER_DISTRICT_ID, startService, type SignedIn, type TestService } from './helper.ts';
 import { snapshot } from './snapshot.ts';
@@ -405,12 +405,14 @@ describe('payouts', () => {
       providerId: paid.id,
       status: 'COMPLETED',
       totalPrice: 2000,
+      scheduledDate: yesterday(service),
     });
     await insertReservation(service, {
       customerId: customer.id,
       providerId: small.id,
       status: 'COMPLETED',
       totalPrice: 100,
+      scheduledDate: yesterday(service),
     });
 
     const { run } = await succeeds(post('/v1/admin/payouts/run'));

@@ -2,9 +2,11 @@
 // starts after a booking.
 import { randomUUID } from 'node:crypto';
 
-import type { ReservationStatus } from '@koventa/rules';
+import { addDays, todayIn, type ReservationStatus } from '@koventa/rules';
 
 import type { Db } from '../db/database.ts';
+import { priceQuote } from '../domain/pricing.ts';
+import { homeSnapshot } from '../operations/homes.ts';
 import { DISTRICT_ID, type TestService } from './helper.ts';
 
 export interface ReservationFixture {
@@ -22,9 +24,8 @@ export async function insertReservation(
   fixture: ReservationFixture,
 ): Promise<string> {
   const at = service.now().toISOString();
-  const homeId = randomUUID();
   const home = {
-    id: homeId,
+    id: randomUUID(),
     ownerId: fixture.customerId,
     label: 'Evim',
     districtId: DISTRICT_ID,
@@ -41,35 +42,30 @@ export async function insertReservation(
   await service.db.insertInto('homes').values(home).execute();
   const id = randomUUID();
   const providerId = fixture.providerId ?? null;
-  const total = fixture.totalPrice ?? 1500;
-  // The home and the price as a booking records them.
-  const { id: _id, ownerId: _owner, createdAt: _created, updatedAt: _updated, ...booked } = home;
-  const snapshot = { ...booked, district: 'Kadıköy', hasPets: false };
-  const price = {
-    packageBase: total,
-    m2Tier: 0,
-    roomAdjustment: 0,
-    bathAdjustment: 0,
-    addons: [],
-    subtotal: total,
-    discounts: 0,
-    total,
-  };
-  const { scheduledDate, slot } = await freeSlot(service, providerId, fixture, at.slice(0, 10));
+  const price = quoteTotalling(fixture.totalPrice ?? 1500, home);
+  const { scheduledDate, slot } = await freeSlot(
+    service,
+    providerId,
+    fixture,
+    todayIn(service.now()),
+  );
   await service.db
     .insertInto('reservations')
     .values({
       id,
       customerId: fixture.customerId,
-      homeId,
-      packageSlug: 'standart-temizlik',
+      homeId: home.id,
+      packageSlug: PACKAGE.slug,
       districtId: DISTRICT_ID,
       scheduledDate,
       slot,
       status: fixture.status,
-      totalPrice: total,
+      totalPrice: price.total,
       priceBreakdown: JSON.stringify(price),
-      homeSnapshot: JSON.stringify(snapshot),
+      // The home and the price as a booking records them.
+      homeSnapshot: JSON.stringify(
+        homeSnapshot({ ...home, districtName: DISTRICT_NAME, priceFactor: 1 }),
+      ),
       entryNote: null,
       customerNotes: null,
       providerId,
@@ -85,6 +81,31 @@ export async function insertReservation(
     .values({ reservationId: id, status: fixture.status, note: null, at })
     .execute();
   return id;
+}
+
+const PACKAGE = { slug: 'standart-temizlik' };
+const DISTRICT_NAME = 'Kadıköy';
+
+/** The service's own quote for the home, its package priced so that the total is `total`. */
+function quoteTotalling(total: number, home: { m2: number; rooms: number; bathrooms: number }) {
+  const quote = (basePrice: number) => {
+    const result = priceQuote({
+      package: { ...PACKAGE, basePrice },
+      districtFactor: 1,
+      ...home,
+      catalogue: [],
+      choices: [],
+      couponBalance: 0,
+    });
+    if (!result.ok) throw new Error(result.message);
+    return result.quote;
+  };
+  return quote(total - quote(0).total);
+}
+
+/** The day before the service's today in the market's zone: every slot of it has ended. */
+export function yesterday(service: Pick<TestService, 'now'>): string {
+  return addDays(todayIn(service.now()), -1);
 }
 
 /**
@@ -112,7 +133,7 @@ async function freeSlot(
     const slot = [1, 2, 3, 0].find((candidate) => !held.some((row) => row.slot === candidate));
     if (slot !== undefined) return { scheduledDate: date, slot };
     if (fixture.scheduledDate !== undefined) break;
-    date = new Date(Date.parse(`${date}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    date = addDays(date, 1);
   }
   throw new Error(`the provider holds every slot of ${date}`);
 }

@@ -65,9 +65,15 @@ export interface TestService {
 
 export interface StartOptions {
   env?: Record<string, string>;
-  /** Where the service's clock starts (it runs on from there); the real time when absent. */
+  /** Where the service's clock starts (it runs on from there); `TEST_START` when absent. */
   startAt?: Date;
 }
+
+/**
+ * Where every test service's clock starts unless the test names another instant: a working
+ * Wednesday morning in Istanbul, so that no test's outcome depends on the hour it runs at.
+ */
+export const TEST_START = new Date('2027-03-03T07:30:00Z');
 
 let passwordHash: Promise<string> | undefined;
 
@@ -75,7 +81,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const dir = mkdtempSync(join(tmpdir(), 'koventa-test-'));
   const settings = loadSettings({ ...(await freshDatabase(dir)), ...options.env });
   const lines: Record<string, unknown>[] = [];
-  let offset = options.startAt === undefined ? 0 : options.startAt.getTime() - Date.now();
+  let offset = (options.startAt ?? TEST_START).getTime() - Date.now();
   const now = () => new Date(Date.now() + offset);
   // Every answer of every test must fit its route's response schema in the API document.
   const misfits: string[] = [];

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startNginx, type NginxServer } from '../../scripts/nginx.ts';
 import { testDialect } from './databases.ts';
-import { insertReservation } from './fixtures.ts';
+import { insertReservation, yesterday } from './fixtures.ts';
 import { homeBody, matchedJob, statusOf } from './flows.ts';
 import { serviceClient, type TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
@@ -183,6 +183,8 @@ describe('two hosts behind nginx on one PostgreSQL database', { skip }, () => {
         providerId: provider.id,
         status: 'COMPLETED',
         totalPrice,
+        // Payouts settle jobs whose slot has ended.
+        scheduledDate: yesterday(proxy),
       });
     }
     const runs = await Promise.all([0, 1].map(() => runPayouts(hosts.env)));
