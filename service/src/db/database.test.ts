@@ -11,6 +11,7 @@ import {
   migrateToLatest,
   openDatabase,
   OuterHandleInTransactionError,
+  sqliteWriteLockWaits,
   type DatabaseSettings,
   type Db,
 } from './database.ts';
@@ -83,11 +84,14 @@ describe(`the database handle (${testDialect})`, () => {
 
   it('lets the outer handle work again once the transaction is over', async () => {
     let later: Promise<unknown> | undefined;
+    let committed!: () => void;
+    const commit = new Promise<void>((resolve) => (committed = resolve));
     await db.transaction().execute(async (trx) => {
       await trx.selectFrom('districts').select('id').execute();
       // Work started inside but run after the commit is no longer inside the transaction.
-      later = new Promise((resolve) => setTimeout(resolve, 20)).then(() => districtCount(db));
+      later = commit.then(() => districtCount(db));
     });
+    committed();
     assert.deepEqual(await later, [{ count: 10 }]);
   });
 });
@@ -112,8 +116,11 @@ describe('SQLite transactions of several processes', { skip: testDialect !== 'sq
         await released;
       });
       await lockTaken;
-      const waiting = db.transaction().execute(async () => holding);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      const waits = sqliteWriteLockWaits();
+      let began = false;
+      const waiting = db.transaction().execute(async () => ((began = true), holding));
+      // Let go once the transaction has found the lock taken (or has wrongly begun).
+      while (sqliteWriteLockWaits() === waits && !began) await new Promise(setImmediate);
       holding = false;
       letGo();
       await holder;

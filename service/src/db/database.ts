@@ -18,7 +18,7 @@ export {
 } from './outer_handle.ts';
 export { poolUsage } from './postgres.ts';
 export { transactionRetries } from './retries.ts';
-export { countersPath, directRunOf } from './sqlite.ts';
+export { countersPath, directRunOf, sqliteWriteLockWaits } from './sqlite.ts';
 
 export function openDatabase(settings: DatabaseSettings): Db {
   return settings.url === null ? openSqlite(settings) : openPostgres(settings.url, settings);

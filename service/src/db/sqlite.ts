@@ -79,13 +79,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
     const deadline = started + this.#lockTimeoutMs;
     await connection.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
     try {
-      for (let napping = 0; ;) {
+      for (let napping = 0, waited = false; ;) {
         try {
           await connection.executeQuery(CompiledQuery.raw('begin immediate'));
           return;
         } catch (error) {
           const now = performance.now();
           if (errorCode(error) !== 'SQLITE_BUSY' || now >= deadline) throw error;
+          if (!waited) {
+            waited = true;
+            writeLockWaits += 1;
+          }
           if (now - started < EAGER_LOCK_TRIES_MS) await nextTurn();
           else await sleep(Math.min(++napping, 4) * (0.5 + Math.random()));
         }
@@ -96,6 +100,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
       );
     }
   }
+}
+
+/** Transactions of this process that found another process holding the write lock. */
+let writeLockWaits = 0;
+
+export function sqliteWriteLockWaits(): number {
+  return writeLockWaits;
 }
 
 /** How long a transaction tries for the write lock on every turn of the event loop. */

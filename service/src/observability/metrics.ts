@@ -2,7 +2,7 @@
 // several workers the primary sums them on the metrics port (prom-client's AggregatorRegistry).
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-import { poolUsage, transactionRetries, type Db } from '../db/database.ts';
+import { poolUsage, sqliteWriteLockWaits, transactionRetries, type Db } from '../db/database.ts';
 import { state as outboxState, type OutboxState } from '../db/repositories/outbox.ts';
 
 export interface ServiceMetrics {
@@ -63,6 +63,16 @@ export function createMetrics(db: Db, options: MetricsOptions = {}): ServiceMetr
     collect() {
       this.reset();
       for (const [reason, count] of transactionRetries()) this.inc({ reason }, count);
+    },
+  });
+
+  new Counter({
+    name: 'koventa_sqlite_write_lock_waits_total',
+    help: 'SQLite transactions that found another process holding the write lock and waited for it',
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(sqliteWriteLockWaits());
     },
   });
 

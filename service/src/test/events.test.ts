@@ -22,26 +22,45 @@ before(async () => {
 });
 after(() => service.close());
 
-const streams: EventStream[] = [];
-async function listen(token: string, lastEventId?: number) {
-  const stream = await openStream(service.url, token, { lastEventId });
-  streams.push(stream);
-  return stream;
+type Listener = EventStream & { userId: string };
+
+const streams: Listener[] = [];
+async function listen(who: { id: string; token: string }, lastEventId?: number) {
+  const stream = await openStream(service.url, who.token, { lastEventId });
+  const listener = Object.assign(stream, { userId: who.id });
+  streams.push(listener);
+  return listener;
 }
 after(() => streams.forEach((stream) => stream.close()));
 
+const MARK = 'settled-';
+let marks = 0;
+
+/**
+ * Sends each stream's account one more event, after everything the test did, and waits until
+ * every stream has it: events come in commit order, so each stream then holds all it will get.
+ */
+async function settle(...listeners: Listener[]) {
+  const id = `${MARK}${++marks}`;
+  await service.db.transaction().execute(async (trx) => {
+    for (const userId of new Set(listeners.map((listener) => listener.userId))) {
+      publish(trx, service.now(), { kind: 'ticket', userId, id });
+    }
+  });
+  await Promise.all(listeners.map((listener) => listener.waitFor((event) => event.data.id === id)));
+}
+
+/** What changed, as a stream got it, less the marks `settle` sent. */
+const changes = (stream: EventStream) =>
+  stream.changes().filter((event) => !String(event.data.id).startsWith(MARK));
+
 /** Kinds and what they named, as a stream got them. */
 const seen = (stream: EventStream) =>
-  stream
-    .changes()
-    .map(({ event, data }) =>
-      [event, data.id, data.status ?? data.change ?? data.count]
-        .filter((part) => part !== undefined)
-        .join(' '),
-    );
-
-/** Lets the service commit and read what the test just did (it reads its own commits at once). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+  changes(stream).map(({ event, data }) =>
+    [event, data.id, data.status ?? data.change ?? data.count]
+      .filter((part) => part !== undefined)
+      .join(' '),
+  );
 
 describe('event streams', () => {
   it('send each change to the accounts that may see it, and no one else', async () => {
@@ -53,7 +72,7 @@ describe('event streams', () => {
     const day = dayAfter(service, 5);
     for (const p of [provider, rival, elsewhere]) await openDay(service, p.token, day);
     const [c, p, r, e, s] = await Promise.all(
-      [customer, provider, rival, elsewhere, stranger].map((who) => listen(who.token)),
+      [customer, provider, rival, elsewhere, stranger].map((who) => listen(who)),
     );
 
     const { reservationId: id } = await book(service, customer.token, { day, slot: 2 });
@@ -77,7 +96,7 @@ describe('event streams', () => {
       action: 'answer',
       body: 'Yardımcı olalım.',
     });
-    await settle();
+    await settle(c, p, r, e, s);
 
     assert.deepEqual(seen(c), [
       `reservation ${id} DRAFT`,
@@ -111,21 +130,19 @@ describe('event streams', () => {
   it('number events in commit order, each once, on every stream of the account', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const [first, second] = [await listen(customer.token), await listen(customer.token)];
+    const [first, second] = [await listen(customer), await listen(customer)];
     const job = await matchedJob(service, customer.token, provider.token);
     await stepJob(service, provider.token, job);
-    await first.waitFor((event) => event.data.status === 'COMPLETED');
-    await settle();
+    await settle(first, second);
     for (const stream of [first, second]) {
-      const ids = stream.changes().map((event) => event.id!);
+      const ids = changes(stream).map((event) => event.id!);
       assert.deepEqual(
         ids,
         [...new Set(ids)].sort((a, b) => a - b),
         'rising, no repeats',
       );
       assert.deepEqual(
-        stream
-          .changes()
+        changes(stream)
           .filter((event) => event.event === 'reservation')
           .map((event) => event.data.status),
         [
@@ -152,8 +169,8 @@ describe('event streams', () => {
     });
     assert.equal(again.status, 200);
     const [acting, other] = await Promise.all([
-      listen(customer.token),
-      listen(again.body.data.token),
+      listen(customer),
+      listen({ id: customer.id, token: again.body.data.token }),
     ]);
     const { reservationId } = await book(service, customer.token);
     const ticket = await service.post(
@@ -166,19 +183,19 @@ describe('event streams', () => {
       action: 'answer',
       body: 'Bakıyoruz.',
     });
-    await settle();
+    await settle(acting, other);
     const owns = (stream: EventStream) =>
-      stream
-        .changes()
-        .map((event) => `${event.event} ${event.data.own === true ? 'own' : ''}`.trim());
+      changes(stream).map((event) =>
+        `${event.event} ${event.data.own === true ? 'own' : ''}`.trim(),
+      );
     assert.deepEqual(owns(acting), ['reservation own', 'ticket own', 'notification', 'ticket']);
     assert.deepEqual(owns(other), ['reservation', 'ticket', 'notification', 'ticket']);
-    assert.equal(acting.changes()[0]!.data.id, reservationId);
+    assert.equal(changes(acting)[0]!.data.id, reservationId);
   });
 
   it('tell nothing of a change that rolled back', async () => {
     const customer = await service.login();
-    const stream = await listen(customer.token);
+    const stream = await listen(customer);
     await assert.rejects(
       service.db.transaction().execute(async (trx) => {
         publish(trx, service.now(), { kind: 'ticket', userId: customer.id, id: 'rolled-back' });
@@ -207,7 +224,7 @@ describe('event streams', () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
     await matchedJob(service, customer.token, provider.token);
-    const stream = await listen(customer.token);
+    const stream = await listen(customer);
     const list = await service.get('/v1/notifications', customer.token);
     const [newest] = list.body.data.notifications;
     await service.post(`/v1/notifications/${newest.id}/read`, {}, customer.token);
@@ -215,23 +232,22 @@ describe('event streams', () => {
     await service.post(`/v1/notifications/${newest.id}/read`, {}, customer.token);
     await service.post('/v1/notifications/read-all', {}, customer.token);
     await service.post('/v1/notifications/read-all', {}, customer.token);
-    await settle();
+    await settle(stream);
     assert.deepEqual(seen(stream), ['notification 1', 'notification 0']);
   });
 
   it('resume after a drop with what was missed, in order, then go on live', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const before = await listen(customer.token);
+    const before = await listen(customer);
     const job = await matchedJob(service, customer.token, provider.token);
     const id = job.reservationId;
-    await before.waitFor((event) => event.data.status === 'MATCHED');
-    await settle();
+    await settle(before);
     const last = before.events.at(-1)!.id!;
     before.close();
     await stepJob(service, provider.token, job, 'AT_ADDRESS');
 
-    const resumed = await listen(customer.token, last);
+    const resumed = await listen(customer, last);
     assert.deepEqual(seen(resumed), [
       `reservation ${id} EN_ROUTE`,
       'notification 3',
@@ -251,7 +267,7 @@ describe('event streams', () => {
   it('tell a client to load afresh when what it missed is no longer kept', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    const stream = await listen(customer.token);
+    const stream = await listen(customer);
     const since = stream.events[0]!.id!;
     stream.close();
     await matchedJob(service, customer.token, provider.token);
@@ -260,26 +276,26 @@ describe('event streams', () => {
       .deleteFrom('liveEvents')
       .where('id', '<=', since + 3)
       .execute();
-    const resumed = await listen(customer.token, since);
+    const resumed = await listen(customer, since);
     assert.equal(resumed.events[0]!.event, 'reset');
     assert.deepEqual(seen(resumed), []);
     // A number the service never gave is no resume either.
-    const future = await listen(customer.token, 10 ** 12);
+    const future = await listen(customer, 10 ** 12);
     assert.equal(future.events[0]!.event, 'reset');
   });
 
   it('close at once when the session signs out or is revoked, and refuse it afterwards', async () => {
     const customer = await service.login();
     const other = await service.login();
-    const stream = await listen(customer.token);
-    const unaffected = await listen(other.token);
+    const stream = await listen(customer);
+    const unaffected = await listen(other);
     await service.post('/v1/auth/logout', { refreshToken: customer.refreshToken }, customer.token);
     await stream.ended;
     const again = await openStream(service.url, customer.token);
     assert.equal(again.status, 401);
     assert.equal(again.body.error.code, 'UNAUTHORIZED');
 
-    const second = await listen(other.token);
+    const second = await listen(other);
     await revokeSessions(service, commandLineOperator(), { email: other.email });
     await Promise.all([unaffected.ended, second.ended]);
   });
@@ -291,7 +307,7 @@ describe('event streams', () => {
       assert.equal(refused.body.ok, false);
     }
     const customer = await service.login();
-    for (let i = 0; i < 3; i++) await listen(customer.token);
+    for (let i = 0; i < 3; i++) await listen(customer);
     const over = await openStream(service.url, customer.token);
     assert.equal(over.status, 429);
     assert.equal(over.body.error.code, 'RATE_LIMITED');
@@ -300,7 +316,7 @@ describe('event streams', () => {
 
   it('beat while idle', async () => {
     const customer = await service.login();
-    const stream = await listen(customer.token);
+    const stream = await listen(customer);
     for (let waited = 0; stream.pings < 2 && waited < 5000; waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { testDialect } from './databases.ts';
 import { startService, type TestService } from './helper.ts';
+import { eventually } from './until.ts';
 import { startProcesses } from './processes.ts';
 
 /** The value of one sample of a Prometheus text exposition, or undefined when it is absent. */
@@ -106,12 +107,8 @@ describe(`health and metrics on ${testDialect}`, () => {
     assert.equal(stream.status, 200);
     assert.equal(await streams(), 1);
     aborted.abort();
-    let open = await streams();
-    for (let tries = 0; open !== 0 && tries < 100; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      open = await streams();
-    }
-    assert.equal(open, 0, 'a closed stream is counted no more');
+    // A closed stream is counted no more.
+    await eventually('the closed stream to leave the count', async () => (await streams()) === 0);
   });
 
   it('reports the mail outbox: waiting mails, the oldest one’s age, and given-up ones', async () => {
@@ -178,14 +175,11 @@ describe(`a service of two workers on ${testDialect}`, () => {
       );
 
       server!.child.kill('SIGTERM');
-      let ready: { status: number; body: string } | undefined;
-      for (let tries = 0; tries < 50; tries++) {
-        ready = await text(`${server!.url}/readyz`);
-        if (ready.status === 503) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      assert.equal(ready?.status, 503);
-      assert.deepEqual(JSON.parse(ready!.body), { status: 'unavailable', reason: 'draining' });
+      const ready = await eventually('/readyz to answer 503', async () => {
+        const answer = await text(`${server!.url}/readyz`);
+        return answer.status === 503 && answer;
+      });
+      assert.deepEqual(JSON.parse(ready.body), { status: 'unavailable', reason: 'draining' });
       // Still serving while it drains: the balancer stops sending, nothing is refused.
       assert.equal((await text(`${server!.url}/healthz`)).status, 200);
     } finally {

@@ -12,6 +12,7 @@ import { insertReservation, yesterday } from './fixtures.ts';
 import { homeBody, matchedJob, statusOf } from './flows.ts';
 import { serviceClient, type TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
+import { eventually } from './until.ts';
 
 const serviceDir = new URL('../../', import.meta.url).pathname;
 const WRITERS = 6;
@@ -145,16 +146,14 @@ describe('two hosts behind nginx on one PostgreSQL database', { skip }, () => {
       }),
     );
     // Every worker of the surviving hosts (and of both, in the first run) works the outbox.
-    const deadline = Date.now() + 20_000;
-    while (Date.now() < deadline) {
+    await eventually('the outbox to empty', async () => {
       const left = await hosts.db
         .selectFrom('mailOutbox')
         .select('id')
         .where('email', 'in', emails)
         .execute();
-      if (left.length === 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+      return left.length === 0;
+    });
     const sent = hosts.processes
       .flatMap((host) => host.logged)
       .filter((line) => line.event === 'auth.code' && emails.includes(line.email as string));

@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { testDialect } from './databases.ts';
 import { startService, type TestService } from './helper.ts';
+import { eventually } from './until.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'koventa-outbox-'));
 const file = join(dir, 'koventa.sqlite');
@@ -51,16 +51,6 @@ async function holdLock(): Promise<() => Promise<void>> {
   };
 }
 
-async function waitFor<T>(what: string, find: () => T | undefined, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const found = find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`no ${what} within ${ms} ms`);
-    await sleep(50);
-  }
-}
-
 describe('the mail outbox', () => {
   it('goes on sending after rounds failed on a locked database', async () => {
     const email = `outbox-${randomUUID().slice(0, 8)}@example.com`;
@@ -92,7 +82,7 @@ describe('the mail outbox', () => {
     const release = await holdLock();
     try {
       service.advance(120_000);
-      await waitFor('failed round', () =>
+      await eventually('a failed round', () =>
         service
           .logged()
           .slice(failedBefore)
@@ -102,6 +92,6 @@ describe('the mail outbox', () => {
       await release();
     }
     // Sent by the outbox's own next round: nothing kicks it here.
-    await waitFor('second code', () => codes()[1]);
+    await eventually('the second code', () => codes()[1]);
   });
 });

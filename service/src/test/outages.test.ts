@@ -11,14 +11,7 @@ import { startPostgres } from '../../scripts/postgres.ts';
 import { testDialect } from './databases.ts';
 import { startService } from './helper.ts';
 import { startProcesses } from './processes.ts';
-
-async function until(what: string, done: () => boolean | Promise<boolean>, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+import { eventually } from './until.ts';
 
 describe('the PostgreSQL server stops under load', { skip: testDialect !== 'postgres' }, () => {
   it('answers 503 with Retry-After, logs one line as it goes and one as it comes back', async () => {
@@ -73,7 +66,7 @@ describe('the PostgreSQL server stops under load', { skip: testDialect !== 'post
       }
 
       server.resume();
-      await until('the service back', async () => (await calls[0]!()).status === 200);
+      await eventually('the service back', async () => (await calls[0]!()).status === 200);
       const lines = service.logged();
       const errors = lines.filter((line) => Number(line.level) >= 50);
       assert.deepEqual(
@@ -114,7 +107,7 @@ describe(`a service with two workers on ${testDialect}`, () => {
       assert.equal(workers.length, 2);
       primary!.child.kill('SIGKILL');
       await primary!.exited;
-      await until('the workers to stop', () => workers.every((pid) => !alive(pid)));
+      await eventually('the workers to stop', () => workers.every((pid) => !alive(pid)));
     } finally {
       await group.stop();
     }

@@ -14,6 +14,7 @@ import { couponBalance, grantCoupon, reservationsHeld } from './fixtures.ts';
 import { book, createHome, dayAfter, PACKAGE, twoBookingsOfOneSlot } from './flows.ts';
 import type { Answer, TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
+import { eventually } from './until.ts';
 
 let group: ProcessGroup;
 before(async () => {
@@ -203,24 +204,22 @@ async function blockedOnLock(
   writes: () => Promise<number>,
   writesBefore: number,
 ): Promise<void> {
-  for (let tries = 0; (await writes()) === writesBefore; tries++) {
-    if (tries === 200) throw new Error('the booking never reached the service');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await eventually(
+    'the booking to reach the service',
+    async () => (await writes()) !== writesBefore,
+  );
   if (testDialect === 'sqlite') return;
   const admin = new pg.Client({ connectionString: process.env.KOVENTA_TEST_POSTGRES });
   await admin.connect();
   try {
-    for (let tries = 0; tries < 100; tries++) {
+    await eventually('the booking to wait for the lock', async () => {
       const { rows } = await admin.query(
         `select count(*)::int as waiting from pg_stat_activity
           where datname = $1 and wait_event_type = 'Lock'`,
         [group.databaseName],
       );
-      if (rows[0].waiting > 0) return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error('the booking never waited for the lock');
+      return rows[0].waiting > 0;
+    });
   } finally {
     await admin.end();
   }
