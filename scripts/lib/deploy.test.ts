@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse as parseYaml } from 'yaml';
 
 import { ensureNginx } from '../../service/scripts/nginx.ts';
-import { loadSettings } from '../../service/src/settings.ts';
+import { loadSettings, type SettingsError } from '../../service/src/settings.ts';
 import { fromRoot } from './repo.ts';
 import { freePort } from './service.ts';
 
@@ -146,18 +146,118 @@ describe('the systemd unit', () => {
     },
   );
 
-  it('starts the service the way `npm start -w service` does, from the example settings', () => {
+  it('starts the service the way `npm start -w service` does', () => {
     const unit = read(deploy('systemd', 'koventa.service'));
     assert.match(unit, /^ExecStart=\/usr\/bin\/node --import tsx src\/server\.ts$/m);
     assert.match(unit, /^WorkingDirectory=\/opt\/koventa\/service$/m);
-    const example = envFile(read(deploy('systemd', 'koventa.env.example')));
+    assert.match(unit, /^EnvironmentFile=\/etc\/koventa\/koventa\.env$/m);
+  });
+});
+
+describe('the settings file (deploy/systemd/koventa.env.example)', () => {
+  const text = read(deploy('systemd', 'koventa.env.example'));
+
+  it('is read the same by a shell (set -a; . file) and by systemd’s EnvironmentFile', () => {
+    // What both read alike: NAME=value, the value bare or in double quotes, nothing either
+    // would expand or take apart ($, backslash, backquote; quotes, spaces, <>|&; bare).
+    for (const line of text.split('\n').filter((l) => l !== '' && !l.startsWith('#'))) {
+      assert.match(line, /^KOVENTA_[A-Z0-9_]+=(?:[^\s"'\\$`<>|&;()]*|"[^"\\$`]*")$/, line);
+    }
+    const shell = spawnSync(
+      'sh',
+      ['-c', 'set -a; . "$1"; set +a; env -0', 'sh', deploy('systemd', 'koventa.env.example')],
+      { encoding: 'utf8', env: { PATH: process.env.PATH } },
+    );
+    assert.equal(shell.status, 0, shell.stderr);
+    const read = Object.fromEntries(
+      shell.stdout
+        .split('\0')
+        .filter((pair) => pair.startsWith('KOVENTA_'))
+        .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+    );
+    assert.deepEqual(read, envFile(text));
+    assert.equal(read.KOVENTA_MAIL_FROM, 'Koventa <no-reply@koventa.example.com>');
+  });
+
+  it('names every setting of the service (development’s demo accounts aside), set or at its default', () => {
+    const named = new Set([...text.matchAll(/^(?:# )?(KOVENTA_[A-Z0-9_]+)=/gm)].map((m) => m[1]));
     assert.deepEqual(
-      Object.keys(example).filter((name) => !knownSettings.has(name)),
+      [...knownSettings].filter((name) => !named.has(name) && !name.startsWith('KOVENTA_DEMO_')),
       [],
     );
-    const settings = loadSettings({ ...example, KOVENTA_MODE: 'production' });
+    assert.deepEqual(
+      [...named].filter((name) => !knownSettings.has(name!)),
+      [],
+    );
+  });
+
+  it('as it is, refuses to start on its placeholders, in one line; filled in, it starts', () => {
+    const example = envFile(text);
+    assert.throws(
+      () => loadSettings(example),
+      (err: SettingsError) => {
+        assert.deepEqual(err.problems, [
+          "KOVENTA_CODE_SECRET, KOVENTA_DATABASE_URL, KOVENTA_SMTP_URL: still the example file's CHANGE-ME placeholder",
+        ]);
+        return true;
+      },
+    );
+    const settings = loadSettings(filledIn(example));
     assert.equal(settings.mode, 'production');
     assert.notEqual(settings.metrics, null);
+    assert.equal(settings.consoleDir, '/opt/koventa/console');
+  });
+});
+
+/** The example's settings with its placeholders filled in. */
+function filledIn(example: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(example).map(([name, value]) => [
+      name,
+      name === 'KOVENTA_CODE_SECRET'
+        ? 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe'
+        : value.replaceAll('CHANGE-ME', 'pa%40ss'),
+    ]),
+  );
+}
+
+describe('koventa-admin (deploy/systemd/koventa-admin)', () => {
+  it('runs a command with the settings file alone, as cron starts it, and writes as the service’s user', () => {
+    const home = path.join(folder, 'admin');
+    fs.mkdirSync(home, { recursive: true });
+    const settings = filledIn(envFile(read(deploy('systemd', 'koventa.env.example'))));
+    delete settings.KOVENTA_DATABASE_URL;
+    settings.KOVENTA_DB = path.join(home, 'koventa.sqlite');
+    fs.writeFileSync(
+      path.join(home, 'koventa.env'),
+      Object.entries(settings)
+        .map(([name, value]) => `${name}=${/[\s<>]/.test(value) ? `"${value}"` : value}`)
+        .join('\n'),
+    );
+    const root = process.getuid?.() === 0;
+    const user = root ? 'nobody' : os.userInfo().username;
+    if (root) fs.chownSync(home, 65534, 65534);
+    const admin = (...args: string[]) =>
+      spawnSync(deploy('systemd', 'koventa-admin'), args, {
+        encoding: 'utf8',
+        // Cron's environment: a bare PATH and nothing of the service's.
+        env: {
+          PATH: '/usr/bin:/bin',
+          KOVENTA_ENV_FILE: path.join(home, 'koventa.env'),
+          KOVENTA_RELEASE: fromRoot(),
+          KOVENTA_NODE: process.execPath,
+          KOVENTA_USER: user,
+        },
+      });
+    const expired = admin('expire-offers');
+    assert.equal(expired.status, 0, `${expired.stdout}${expired.stderr}`);
+    const backupFile = path.join(home, 'nightly.backup');
+    const taken = admin('backup', backupFile);
+    assert.equal(taken.status, 0, `${taken.stdout}${taken.stderr}`);
+    const stat = fs.statSync(backupFile);
+    assert.equal(stat.mode & 0o777, 0o600);
+    assert.equal(stat.uid, root ? 65534 : process.getuid?.());
+    assert.equal(fs.statSync(settings.KOVENTA_DB).uid, stat.uid, 'the database is the user’s');
   });
 });
 
@@ -251,7 +351,7 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
         name,
         String(value).replace(/\$\{([A-Z_]+)(:[-?][^}]*)?\}/g, (_, variable: string) =>
           variable === 'KOVENTA_CODE_SECRET'
-            ? 'c'.repeat(40)
+            ? 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe'
             : `placeholder-${variable.toLowerCase()}`,
         ),
       ]),
@@ -285,7 +385,7 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
         KOVENTA_WEB_DIR: web,
         KOVENTA_CONSOLE_DIR: web,
         KOVENTA_DB: path.join(folder, 'image.sqlite'),
-        KOVENTA_CODE_SECRET: 'd'.repeat(40),
+        KOVENTA_CODE_SECRET: 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe',
         KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
         KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
       },
@@ -315,13 +415,17 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
   });
 });
 
-/** KEY=value lines of an environment file. */
+/** KEY=value lines of an environment file, as systemd reads them. */
 function envFile(text: string): Record<string, string> {
   return Object.fromEntries(
     text
       .split('\n')
       .map((line) => line.trim())
       .filter((line) => line !== '' && !line.startsWith('#'))
-      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+      .map((line) => [
+        line.slice(0, line.indexOf('=')),
+        // systemd, like a shell, takes the value out of its double quotes.
+        line.slice(line.indexOf('=') + 1).replace(/^"(.*)"$/, '$1'),
+      ]),
   );
 }

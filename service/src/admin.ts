@@ -3,7 +3,7 @@
 import { backup, BackupError, restore } from './admin/backup.ts';
 import { usage, runAdmin } from './admin/commands.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
-import { loadSettings } from './settings.ts';
+import { settingsOrExit } from './settings.ts';
 
 const BACKUP_USAGE = [
   '  backup <dosya>                             veritabanını dosyaya yedekler (servis çalışırken de)',
@@ -23,7 +23,7 @@ if (argv[0] === 'backup' || argv[0] === 'restore') {
     console.error(`Kullanım: ${command} <dosya>`);
     process.exit(2);
   }
-  const settings = loadSettings().database;
+  const settings = settingsOrExit().database;
   try {
     console.log(await (command === 'backup' ? backup(settings, file) : restore(settings, file)));
     process.exit(0);
@@ -34,7 +34,7 @@ if (argv[0] === 'backup' || argv[0] === 'restore') {
   }
 }
 
-const db = openDatabase(loadSettings().database);
+const db = openDatabase(settingsOrExit().database);
 try {
   await migrateToLatest(db);
   const outcome = await runAdmin({ db, now: () => new Date() }, argv);

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,7 +11,13 @@ import Fastify, {
 } from 'fastify';
 
 import type { AppContext } from './context.ts';
-import { closeCounters, migrateToLatest, openCounters, openDatabase } from './db/database.ts';
+import {
+  closeCounters,
+  migrateToLatest,
+  openCounters,
+  openDatabase,
+  type MigrationReport,
+} from './db/database.ts';
 import { unavailable } from './errors.ts';
 import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
 import { installAuth, isWrite } from './http/auth.ts';
@@ -98,6 +105,47 @@ function pagePolicy(settings: Settings): string | null {
   return webPagePolicy(existsSync(page) ? readFileSync(page, 'utf8') : '', settings.webApiOrigins);
 }
 
+/** The database in a log line: its kind and where it is, never a password. */
+export function describeDatabase(database: Settings['database']): Record<string, string> {
+  if (database.url === null) return { kind: 'sqlite', path: database.path };
+  const url = new URL(database.url);
+  return {
+    kind: 'postgresql',
+    host: `${decodeURIComponent(url.hostname)}:${url.port || '5432'}`,
+    name: decodeURIComponent(url.pathname.slice(1)),
+    user: decodeURIComponent(url.username),
+  };
+}
+
+/** One line of what this start runs on, once the schema is ready. */
+function logStart(log: FastifyInstance['log'], settings: Settings, report: MigrationReport): void {
+  const database = describeDatabase(settings.database);
+  const where =
+    database.kind === 'sqlite'
+      ? `SQLite ${database.path}`
+      : `PostgreSQL ${database.user}@${database.host}/${database.name}`;
+  const applied = report.applied + report.ran.length;
+  log.info(
+    {
+      event: 'service.start',
+      mode: settings.mode,
+      database,
+      workers: settings.workers,
+      migrations: { applied, pending: report.ran, newer: report.newer },
+    },
+    `${settings.mode}, ${where}, ${settings.workers} worker(s); ${applied} migrations applied, ` +
+      (report.ran.length === 0
+        ? 'none was pending'
+        : `${report.ran.length} of them pending at start (${report.ran.join(', ')})`),
+  );
+  if (report.newer.length > 0) {
+    log.warn(
+      { event: 'migrations.newer', migrations: report.newer },
+      `the database carries migrations of a newer release, marked compatible: ${report.newer.join(', ')}`,
+    );
+  }
+}
+
 /** The whole service, migrated when it becomes ready; not listening yet. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -105,7 +153,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       options.log === false
         ? false
         : {
-            level: 'info',
+            level: settings.logLevel,
             redact: ['req.headers.authorization'],
             ...(options.log === undefined ? {} : { stream: options.log }),
           },
@@ -164,8 +212,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
   let stopSweeper = () => {};
   app.addHook('onReady', async () => {
-    await migrateToLatest(db);
+    const migrations = await migrateToLatest(db);
     lifecycle.migrated = true;
+    // Workers start on what their primary prepared and announced.
+    if (!cluster.isWorker) logStart(app.log, settings, migrations);
     outbox.start(ctx, deliverCodeMail);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
     await ctx.live.start();

@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 
 import { createCodeSender } from './mail.ts';
 import { loadSettings } from './settings.ts';
+import { productionEnv } from './test/production.ts';
 
 /** Just enough of an SMTP server to take mail: answers every command, keeps each message. */
 function smtpSink(): { server: Server; messages: string[] } {
@@ -50,10 +51,8 @@ describe('codes in production mode', () => {
     const { port } = sink.server.address() as AddressInfo;
     const logged: string[] = [];
     const settings = loadSettings({
-      KOVENTA_MODE: 'production',
-      KOVENTA_SMTP_URL: `smtp://127.0.0.1:${port}`,
-      KOVENTA_MAIL_FROM: 'Koventa <no-reply@koventa.test>',
-      KOVENTA_CODE_SECRET: 'a'.repeat(32),
+      ...productionEnv({ KOVENTA_SMTP_URL: `smtp://127.0.0.1:${port}` }),
+      KOVENTA_DB: ':memory:',
     });
     const { log } = Fastify({ logger: { stream: { write: (line) => void logged.push(line) } } });
 

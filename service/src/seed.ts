@@ -1,9 +1,9 @@
 // Fills an empty development database with the demo marketplace: npm run seed -w service
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './demo/marketplace.ts';
-import { loadSettings } from './settings.ts';
+import { settingsOrExit } from './settings.ts';
 
-const settings = loadSettings();
+const settings = settingsOrExit();
 if (settings.mode !== 'development') {
   console.error('Demo verisi yalnızca geliştirme modunda (KOVENTA_MODE=development) yüklenir.');
   process.exit(1);

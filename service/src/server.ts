@@ -15,13 +15,14 @@ import {
   serveMetrics,
   type MetricsSource,
 } from './observability/metrics_server.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { IncompatibleSchemaError } from './db/database.ts';
+import { settingsOrExit, type Settings } from './settings.ts';
 
 /** How long requests in flight get to finish after SIGTERM before the process gives up on them. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
 collectNearLiveSize();
-const settings = loadSettings();
+const settings = settingsOrExit();
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await runPrimary(settings);
@@ -85,9 +86,20 @@ async function prepare(app: FastifyInstance, settings: Settings): Promise<boolea
     }
     return true;
   } catch (err) {
-    app.log.error({ err }, 'service failed to start');
+    failedToStart(app, err);
     return false;
   }
+}
+
+/** A refusal the operator can act on is one line; anything else is logged with its stack. */
+function failedToStart(app: FastifyInstance, err: unknown): void {
+  for (let cause = err; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof IncompatibleSchemaError) {
+      app.log.fatal({ event: 'service.refused' }, cause.message);
+      return;
+    }
+  }
+  app.log.error({ err }, 'service failed to start');
 }
 
 async function runServer(settings: Settings, isWorker: boolean): Promise<void> {
@@ -143,7 +155,7 @@ async function ready(app: FastifyInstance): Promise<boolean> {
     await app.ready();
     return true;
   } catch (err) {
-    app.log.error({ err }, 'service failed to start');
+    failedToStart(app, err);
     return false;
   }
 }

@@ -1,4 +1,6 @@
+import { accessSync, constants, statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
@@ -18,6 +20,8 @@ export interface Settings {
   /** After SIGTERM, how long readiness answers 503 before the listener closes. */
   drainMs: number;
   mode: 'development' | 'production';
+  /** The least severe log lines written (pino's levels). */
+  logLevel: LogLevel;
   corsOrigins: string[];
   /**
    * Which proxies in front of the service to believe about the client's address
@@ -67,6 +71,9 @@ export interface LiveSettings {
   pollMs: number;
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 const DEFAULT_DB = fileURLToPath(new URL('../.data/koventa.sqlite', import.meta.url));
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
@@ -94,6 +101,7 @@ const environment = z.object({
   KOVENTA_METRICS_HOST: z.string().trim().min(1).default('127.0.0.1'),
   KOVENTA_DRAIN_MS: z.coerce.number().int().min(0).max(120_000).default(0),
   KOVENTA_MODE: z.enum(['development', 'production']).default('development'),
+  KOVENTA_LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
   KOVENTA_CORS_ORIGINS: z.string().default(''),
   KOVENTA_WEB_DIR: optionalText,
   KOVENTA_WEB_API_URL: optionalText.pipe(z.url({ protocol: /^https?$/ }).nullable()),
@@ -117,8 +125,14 @@ const environment = z.object({
   KOVENTA_PENDING_REGISTRATION_HOURS: z.coerce.number().positive().max(720).default(24),
   KOVENTA_MAX_UNPAID_RESERVATIONS: z.coerce.number().int().min(1).max(1000).default(10),
   KOVENTA_ACCOUNT_WRITES_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(120),
-  KOVENTA_SMTP_URL: optionalText,
-  KOVENTA_MAIL_FROM: optionalText,
+  KOVENTA_SMTP_URL: optionalText.superRefine((url, context) => {
+    const problem = url === null ? null : smtpUrlProblem(url);
+    if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+  }),
+  KOVENTA_MAIL_FROM: optionalText.refine(
+    (from) => from === null || isMailbox(from),
+    'an e-mail address, alone or as `Name <address>`',
+  ),
   KOVENTA_EVENTS_MAX_STREAMS: z.coerce.number().int().min(1).max(1_000_000).default(20_000),
   KOVENTA_EVENTS_MAX_PER_ACCOUNT: z.coerce.number().int().min(1).max(1_000_000).default(10),
   KOVENTA_EVENTS_HEARTBEAT_MS: z.coerce.number().int().min(10).max(300_000).default(15_000),
@@ -173,29 +187,83 @@ export function readTrustProxy(value: string): false | number | string[] | strin
   return entries;
 }
 
+type Environment = z.output<typeof environment>;
+
+/**
+ * One check of a production start: the problem it finds, as one line naming the setting, or
+ * null. `raw` is the environment as given, for what a default would hide. A new rule of
+ * production is one more entry here.
+ */
+type StartupCheck = (e: Environment, raw: NodeJS.ProcessEnv) => string | null;
+
+/** What the example settings file holds where a value of one's own belongs. */
+const PLACEHOLDER = 'CHANGE-ME';
+
+export const productionChecks: StartupCheck[] = [
+  // The default file sits in the release folder: a new release would start on an empty database.
+  (e, raw) =>
+    e.KOVENTA_DATABASE_URL === null && (raw.KOVENTA_DB ?? '').trim() === ''
+      ? 'KOVENTA_DATABASE_URL or KOVENTA_DB: production needs its database named (a postgres:// address, or the SQLite file)'
+      : null,
+  (e, raw) =>
+    e.KOVENTA_DATABASE_URL === null && (raw.KOVENTA_DB ?? '').trim() !== ''
+      ? writableProblem('KOVENTA_DB', e.KOVENTA_DB)
+      : null,
+  // Without mail, codes could reach nobody: refuse to start rather than fail every sign-up.
+  (e) =>
+    e.KOVENTA_SMTP_URL === null
+      ? 'KOVENTA_SMTP_URL: production sends its codes by mail and needs the mail server'
+      : null,
+  (e) =>
+    e.KOVENTA_MAIL_FROM === null ? 'KOVENTA_MAIL_FROM: production needs the sender address' : null,
+  // A code digest without a secret of the service is recovered from a copy of the database.
+  (e) =>
+    e.KOVENTA_CODE_SECRET === null
+      ? 'KOVENTA_CODE_SECRET: production needs it (32 characters or more, the same on every host)'
+      : secretProblem(e.KOVENTA_CODE_SECRET),
+  (_e, raw) => {
+    const left = Object.keys(raw)
+      .filter((name) => name.startsWith('KOVENTA_') && raw[name]?.includes(PLACEHOLDER))
+      .sort();
+    return left.length === 0
+      ? null
+      : `${left.join(', ')}: still the example file's ${PLACEHOLDER} placeholder`;
+  },
+];
+
+/** Every problem of the settings at once, one line each; a start-up prints them and stops. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid service settings:\n${problems.join('\n')}`);
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = environment.safeParse(env);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map(
-      (issue) => `${issue.path.join('.')}: ${issue.message}`,
-    );
-    throw new Error(`Invalid service settings:\n${problems.join('\n')}`);
+  const problems = (parsed.error?.issues ?? []).map(
+    (issue) => `${issue.path.join('.')}: ${issue.message}`,
+  );
+  // The rules of production are checked even when a value is malformed, on the rest, so that
+  // one start names every problem; a setting already named is not named twice.
+  const wrong = new Set(parsed.error?.issues.map((issue) => String(issue.path[0])) ?? []);
+  const rest = parsed.success
+    ? parsed
+    : environment.safeParse(
+        Object.fromEntries(Object.entries(env).filter(([name]) => !wrong.has(name))),
+      );
+  if (rest.success && rest.data.KOVENTA_MODE === 'production') {
+    for (const check of productionChecks) {
+      const problem = check(rest.data, env);
+      if (problem !== null && !wrong.has(problem.slice(0, problem.indexOf(':')))) {
+        problems.push(problem);
+      }
+    }
   }
+  if (!parsed.success || problems.length > 0) throw new SettingsError(problems);
   const e = parsed.data;
   const configured = e.KOVENTA_CORS_ORIGINS.split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
-  if (
-    e.KOVENTA_MODE === 'production' &&
-    (e.KOVENTA_SMTP_URL === null || e.KOVENTA_MAIL_FROM === null)
-  ) {
-    // Without mail, codes could reach nobody: refuse to start rather than fail every sign-up.
-    throw new Error('Production mode needs KOVENTA_SMTP_URL and KOVENTA_MAIL_FROM.');
-  }
-  if (e.KOVENTA_MODE === 'production' && e.KOVENTA_CODE_SECRET === null) {
-    // A code digest without a secret of the service is recovered from a copy of the database.
-    throw new Error('Production mode needs KOVENTA_CODE_SECRET (32 characters or more).');
-  }
   return {
     dbPath: e.KOVENTA_DB,
     database: {
@@ -215,6 +283,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : { host: e.KOVENTA_METRICS_HOST, port: e.KOVENTA_METRICS_PORT },
     drainMs: e.KOVENTA_DRAIN_MS,
     mode: e.KOVENTA_MODE,
+    logLevel: e.KOVENTA_LOG_LEVEL,
     corsOrigins:
       e.KOVENTA_MODE === 'development'
         ? [...new Set([...configured, ...EXPO_DEV_ORIGINS])]
@@ -248,4 +317,96 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: e.KOVENTA_DEMO_PASSWORD,
     },
   };
+}
+
+/** The problem of a mail server's address (`smtp://` or `smtps://`, user and password encoded). */
+function smtpUrlProblem(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'not an address: smtps://user:password@host, or smtp://…:587 for STARTTLS';
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    return 'an smtp:// or smtps:// address';
+  if (url.hostname === '') return 'the address names no mail server';
+  try {
+    decodeURIComponent(url.username);
+    decodeURIComponent(url.password);
+  } catch {
+    return 'the user or password is not percent-encoded (encodeURIComponent)';
+  }
+  return null;
+}
+
+const mailAddress = z.email();
+
+/** `no-reply@example.com` or `Koventa <no-reply@example.com>`. */
+function isMailbox(text: string): boolean {
+  const named = /^[^<>]*<([^<>]+)>$/.exec(text);
+  return mailAddress.safeParse((named?.[1] ?? text).trim()).success;
+}
+
+/**
+ * Refuses a secret with little in it: a guessable key is no key. The measure is the characters'
+ * own spread (Shannon's estimate, bits a character times the length), which a random key of 32
+ * characters clears easily (hex: about 110 bits; base64: 170), and a word, a repeated piece or
+ * a run of one character does not.
+ */
+export function secretProblem(secret: string): string | null {
+  const counts = new Map<string, number>();
+  for (const char of secret) counts.set(char, (counts.get(char) ?? 0) + 1);
+  const length = [...secret].length;
+  let bits = 0;
+  for (const count of counts.values()) bits -= count * Math.log2(count / length);
+  const repeated = /^(.+?)\1+$/s.test(secret);
+  if (bits < 96 || repeated) {
+    return 'KOVENTA_CODE_SECRET: too predictable; use a random one (openssl rand -base64 32)';
+  }
+  return null;
+}
+
+/** Nothing by that name (a folder this user may not look into is there, and not writable). */
+function missing(path: string): boolean {
+  try {
+    statSync(path);
+    return false;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+}
+
+/** A SQLite file's folder must be one this user can write (or create). */
+function writableProblem(name: string, file: string): string | null {
+  if (file === ':memory:') return null;
+  const path = resolve(file);
+  // The nearest folder there is: SQLite makes the missing ones below it.
+  let folder = dirname(path);
+  while (missing(folder) && dirname(folder) !== folder) folder = dirname(folder);
+  for (const [target, what] of [
+    [folder, 'the folder'],
+    [path, 'the file'],
+  ] as const) {
+    if (target === path && missing(path)) continue;
+    try {
+      accessSync(target, constants.W_OK);
+    } catch {
+      return `${name}: ${what} ${target} is not writable by this user`;
+    }
+  }
+  return null;
+}
+
+/**
+ * The settings of a command started by hand or by a supervisor: every problem goes to stderr,
+ * one line each, without a stack, and the process ends with status 1.
+ */
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    process.stderr.write(`${err.problems.join('\n')}\n`);
+    process.exit(1);
+  }
 }

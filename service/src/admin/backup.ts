@@ -3,8 +3,8 @@
 // moment however many processes write meanwhile. PostgreSQL: pg_dump in its custom format (one
 // snapshot) and pg_restore, given the address in the environment, never on the command line.
 import { spawn } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { chmodSync, existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
@@ -16,32 +16,37 @@ import type { DatabaseSettings } from '../db/database.ts';
  */
 const ALL_AT_ONCE = { progress: () => 0x7fffffff };
 
-/** Copies the database into `file`, which must not exist yet. */
+/**
+ * Copies the database into `file`, which must not exist yet. The copy holds every user's data:
+ * it is readable by its owner only (0600) from its first byte, whatever the umask.
+ */
 export async function backup(settings: DatabaseSettings, file: string): Promise<string> {
   const target = resolve(file);
   if (existsSync(target)) throw new BackupError(`Dosya zaten var: ${target}`);
-  if (settings.url !== null) {
-    await run(
-      'pg_dump',
-      ['--format=custom', '--no-owner', '--no-privileges', '--file', target],
-      settings.url,
-    );
-    return `Yedek alındı (pg_dump): ${target}`;
-  }
-  const source = openExisting(settings.path, { readonly: true });
+  const source = settings.url === null ? openExisting(settings.path, { readonly: true }) : null;
+  // Written beside the target and renamed, so a half-made copy never has the target's name.
+  const partial = join(dirname(target), `.${basename(target)}.${process.pid}.partial`);
   try {
-    // Written beside the target and renamed, so a half-made copy never has the target's name.
-    const partial = join(dirname(target), `.${Date.now()}.partial`);
-    try {
+    writeFileSync(partial, '', { mode: 0o600, flag: 'wx' });
+    chmodSync(partial, 0o600);
+    let done: string;
+    if (source === null) {
+      await run(
+        'pg_dump',
+        ['--format=custom', '--no-owner', '--no-privileges', '--file', partial],
+        settings.url!,
+      );
+      done = `Yedek alındı (pg_dump): ${target}`;
+    } else {
       const { totalPages } = await source.backup(partial, ALL_AT_ONCE);
       checkIntegrity(partial);
-      renameSync(partial, target);
-      return `Yedek alındı (${totalPages} sayfa, bütünlük denetimi: ok): ${target}`;
-    } finally {
-      rmSync(partial, { force: true });
+      done = `Yedek alındı (${totalPages} sayfa, bütünlük denetimi: ok): ${target}`;
     }
+    renameSync(partial, target);
+    return done;
   } finally {
-    source.close();
+    rmSync(partial, { force: true });
+    source?.close();
   }
 }
 

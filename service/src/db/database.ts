@@ -9,7 +9,7 @@ import { openSqlite, openSqliteCounters } from './sqlite.ts';
 export { dialectOf } from './dialect.ts';
 export { isRetryableConflict, isUniqueViolation, uniqueOr } from './error_codes.ts';
 export { databaseSettings, type DatabaseSettings, type Db, type DialectName } from './handle.ts';
-export { migrateToLatest } from './migrator.ts';
+export { IncompatibleSchemaError, migrateToLatest, type MigrationReport } from './migrator.ts';
 export {
   commitStep,
   type CommitStep,

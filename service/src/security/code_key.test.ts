@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { loadSettings } from '../settings.ts';
 import { CODE_KEY_FILE, codeKey } from './code_key.ts';
 
 describe('the code key', () => {
@@ -25,22 +24,4 @@ describe('the code key', () => {
     const secret = 's'.repeat(32);
     assert.equal(codeKey({ codeSecret: secret, dbPath: '/nonexistent/x.sqlite' }), secret);
   });
-
-  const production = {
-    KOVENTA_MODE: 'production',
-    KOVENTA_SMTP_URL: 'smtp://127.0.0.1:2525',
-    KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
-  };
-  const settings: [string, Record<string, string>, RegExp | null][] = [
-    ['production without a secret', production, /KOVENTA_CODE_SECRET/],
-    ['production with a short secret', { ...production, KOVENTA_CODE_SECRET: 'short' }, /32/],
-    ['production with a secret', { ...production, KOVENTA_CODE_SECRET: 'x'.repeat(32) }, null],
-    ['development without a secret', {}, null],
-  ];
-  for (const [name, env, refusal] of settings) {
-    it(`settings: ${name} ${refusal === null ? 'start' : 'refuse to start'}`, () => {
-      if (refusal === null) loadSettings(env);
-      else assert.throws(() => loadSettings(env), refusal);
-    });
-  }
 });

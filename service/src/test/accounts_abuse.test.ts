@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { sendFrom } from './clients.ts';
 import { PASSWORD, startService, type Answer, type TestService } from './helper.ts';
+import { productionEnv } from './production.ts';
 
 let service: TestService;
 before(async () => {
@@ -239,12 +240,7 @@ describe('known and unknown addresses look alike on the code endpoints', () => {
     const port = (closed.address() as { port: number }).port;
     closed.close();
     const production = await startService({
-      env: {
-        KOVENTA_MODE: 'production',
-        KOVENTA_SMTP_URL: `smtp://127.0.0.1:${port}`,
-        KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
-        KOVENTA_CODE_SECRET: 'k'.repeat(40),
-      },
+      env: productionEnv({ KOVENTA_SMTP_URL: `smtp://127.0.0.1:${port}` }),
     });
     try {
       const known = (await production.login()).email;

@@ -8,6 +8,7 @@ import { buildApp } from '../app.ts';
 import { answers } from '../routes/answers.ts';
 import { loadSettings } from '../settings.ts';
 import { startService, type TestService } from './helper.ts';
+import { productionEnv } from './production.ts';
 
 const mobile = new URL('../../../mobile/src/', import.meta.url);
 
@@ -84,12 +85,7 @@ describe('the API document', () => {
 
   it('is served in development only', async () => {
     const production = await startService({
-      env: {
-        KOVENTA_MODE: 'production',
-        KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
-        KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
-        KOVENTA_CODE_SECRET: 'y'.repeat(40),
-      },
+      env: productionEnv(),
     });
     try {
       assert.equal((await fetch(`${production.url}/v1/openapi.json`)).status, 404);

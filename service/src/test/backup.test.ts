@@ -1,7 +1,7 @@
 // The backup command run beside a service that keeps writing, and the restore of what it took.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -74,6 +74,12 @@ describe(`backup and restore on ${testDialect}`, () => {
     stop = true;
     await Promise.all(writers);
     assert.equal(taken.code, 0, taken.output);
+    assert.equal(statSync(file).mode & 0o777, 0o600, 'every user’s data: the owner reads it only');
+    assert.deepEqual(
+      readdirSync(dir).filter((name) => name.endsWith('.partial')),
+      [],
+      'no partial copy is left',
+    );
     assert.ok(during > 0, 'the service went on writing while the backup ran');
     assert.equal((await admin(group.env, 'backup', file)).code, 1, 'an existing file is kept');
 

@@ -13,6 +13,7 @@ import { openDatabase } from '../db/database.ts';
 import { loadSettings } from '../settings.ts';
 import { freshDatabase } from './databases.ts';
 import { snapshot } from './snapshot.ts';
+import { productionEnv } from './production.ts';
 
 const serviceDir = new URL('../../', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'koventa-demo-'));
@@ -184,11 +185,8 @@ describe('the demo marketplace', () => {
   it('the seed command refuses production mode and creates nothing', () => {
     const elsewhere = join(dir, 'production.sqlite');
     const run = seed({
+      ...productionEnv(),
       KOVENTA_DB: elsewhere,
-      KOVENTA_MODE: 'production',
-      KOVENTA_SMTP_URL: 'smtp://127.0.0.1:2525',
-      KOVENTA_MAIL_FROM: 'destek@koventa.test',
-      KOVENTA_CODE_SECRET: 'a'.repeat(32),
     });
     assert.equal(run.status, 1);
     assert.match(run.stderr, /yalnızca geliştirme modunda/);

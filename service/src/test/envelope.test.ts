@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startService, type TestService } from './helper.ts';
 import { book } from './flows.ts';
+import { productionEnv } from './production.ts';
 
 let service: TestService;
 before(async () => {
@@ -164,12 +165,7 @@ describe('an internal failure', () => {
 });
 
 describe('settings', () => {
-  const production = {
-    KOVENTA_MODE: 'production',
-    KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
-    KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
-    KOVENTA_CODE_SECRET: 'p'.repeat(32),
-  };
+  const production = productionEnv();
   const demoPayments: [string, Record<string, string>, number, boolean | null][] = [
     ['production by default refuses', production, 403, false],
     [

@@ -6,6 +6,7 @@ import { testDialect } from './databases.ts';
 import { startService, type TestService } from './helper.ts';
 import { eventually } from './until.ts';
 import { startProcesses } from './processes.ts';
+import { productionEnv } from './production.ts';
 
 /** The value of one sample of a Prometheus text exposition, or undefined when it is absent. */
 function sample(text: string, name: string, labels: Record<string, string> = {}) {
@@ -31,12 +32,7 @@ async function text(url: string) {
   };
 }
 
-const PRODUCTION = {
-  KOVENTA_MODE: 'production',
-  KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
-  KOVENTA_MAIL_FROM: 'Koventa <no-reply@koventa.test>',
-  KOVENTA_CODE_SECRET: 'x'.repeat(40),
-};
+const PRODUCTION = productionEnv();
 
 describe(`health and metrics on ${testDialect}`, () => {
   let service: TestService;

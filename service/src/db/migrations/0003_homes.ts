@@ -27,3 +27,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('homes').execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

@@ -39,3 +39,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('provider_availability').execute();
   await db.schema.dropTable('provider_profiles').execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

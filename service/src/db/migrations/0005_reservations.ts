@@ -150,3 +150,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     await db.schema.dropTable(table).execute();
   }
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

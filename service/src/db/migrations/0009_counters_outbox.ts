@@ -41,3 +41,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('mail_outbox').execute();
   await db.schema.dropTable('rate_counters').execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

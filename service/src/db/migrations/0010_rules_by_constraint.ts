@@ -24,3 +24,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('payment_intents_waiting').execute();
   await db.schema.dropIndex('reservations_provider_slot').execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

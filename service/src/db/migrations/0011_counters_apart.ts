@@ -31,3 +31,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     .column('resets_at')
     .execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

@@ -32,3 +32,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.dropIndex('reservations_customer_latest').execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

@@ -29,3 +29,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('auth_codes').dropColumn('registration_id').execute();
   await db.schema.dropTable('registrations').execute();
 }
+
+/** How releases older than this migration fare on its schema (`Compatibility` in index.ts). */
+export const compatibility = 'compatible';

@@ -16,8 +16,20 @@ import * as m0013 from './0013_back_office.ts';
 import * as m0014 from './0014_registrations.ts';
 import * as m0015 from './0015_live_events.ts';
 
+/**
+ * Whether the releases before a migration keep running on the schema it leaves: `compatible`
+ * when it only adds (a table, a nullable or defaulted column, an index, a wider check), so a
+ * host still on the older release, or one rolled back to it, works beside it; `breaking` when
+ * it takes away or narrows what an older release reads or writes. Every migration says which
+ * (`export const compatibility`), and the database keeps it, for the releases that do not know
+ * the migration to read.
+ */
+export type Compatibility = 'compatible' | 'breaking';
+
+export type ReleaseMigration = Migration & { compatibility: Compatibility };
+
 /** Every migration, in the order it runs. A new one gets the next number and a line here. */
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, ReleaseMigration> = {
   '0001_accounts': m0001,
   '0002_catalog': m0002,
   '0003_homes': m0003,
