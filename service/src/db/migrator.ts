@@ -68,7 +68,11 @@ export async function migrateToLatest(db: Db): Promise<MigrationReport> {
 async function readState(
   db: Db,
 ): Promise<{ executed: string[]; notes: Map<string, ReleaseMigration['compatibility']> }> {
-  const tables = new Set((await db.introspection.getTables()).map((table) => table.name));
+  const tables = new Set(
+    (await db.introspection.getTables({ withInternalKyselyTables: true })).map(
+      (table) => table.name,
+    ),
+  );
   const executed = tables.has(EXECUTED)
     ? (
         await sql<{
