@@ -48,6 +48,26 @@ export function ensurePostgres(): string {
   });
 }
 
+/**
+ * The environment without faketime's settings: a run that moves the clock (test_hours.ts) moves
+ * the service's, not the database server's, whose own timers (the lock timeout) misbehave on a
+ * clock moved ahead.
+ */
+function realClock(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('FAKETIME')) delete env[name];
+  }
+  if (env.LD_PRELOAD?.includes('faketime')) {
+    const rest = env.LD_PRELOAD.split(/[: ]/).filter(
+      (lib) => lib !== '' && !lib.includes('faketime'),
+    );
+    if (rest.length === 0) delete env.LD_PRELOAD;
+    else env.LD_PRELOAD = rest.join(':');
+  }
+  return env;
+}
+
 export async function startPostgres(): Promise<PostgresServer> {
   const bin = ensurePostgres();
   const dir = mkdtempSync(join(tmpdir(), 'koventa-pg-'));
@@ -57,7 +77,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     const [file, argv] = isRoot
       ? ['runuser', ['-u', 'postgres', '--', join(bin, command), ...args]]
       : [join(bin, command), args];
-    const run = spawnSync(file, argv, { encoding: 'utf8', cwd: dir });
+    const run = spawnSync(file, argv, { encoding: 'utf8', cwd: dir, env: realClock() });
     if (run.status !== 0) {
       throw new Error(`${command} failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
     }
