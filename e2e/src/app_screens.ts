@@ -39,6 +39,40 @@ export async function see(page: Page, ...values: string[]): Promise<void> {
   for (const value of values) await text(page, value).first().waitFor();
 }
 
+/**
+ * Waits until the page has come to rest: two animation frames in a row pass without a change to
+ * any element's style or class. The app's animations (a message bar sliding in, a field's label
+ * floating up) write an element's style on every frame while they run.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let changed = false;
+        const observer = new MutationObserver(() => {
+          changed = true;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style', 'class'],
+        });
+        let stillFrames = 0;
+        const frame = () => {
+          stillFrames = changed ? 0 : stillFrames + 1;
+          changed = false;
+          if (stillFrames < 2) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          observer.disconnect();
+          resolve();
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /** Opens the app at the address its browser context was given as base. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');

@@ -11,6 +11,11 @@ import { ensureChromium } from './chromium.ts';
 import { startStack } from './stack.ts';
 import { stackEnv } from './stack_env.ts';
 
+/**
+ * A journey that hangs fails with its own name after this long, and the run goes on. Far beyond
+ * what the longest journey takes on a busy machine: a bound on a hang, not a speed target.
+ */
+const journeyTimeoutMs = 180_000;
 const testsDir = path.join(import.meta.dirname, '..', 'tests');
 // `npm test -w e2e -- history touch` runs only the files whose names hold one of the words.
 const only = process.argv.slice(2);
@@ -26,10 +31,14 @@ const chromium = chromiumOrExit();
 const stack = await startStack();
 let code = 1;
 try {
-  const runner = startChild(process.execPath, ['--import', 'tsx', '--test', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, ...stackEnv({ ...stack, chromium }) },
-  });
+  const runner = startChild(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-timeout=${journeyTimeoutMs}`, ...files],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...stackEnv({ ...stack, chromium }) },
+    },
+  );
   code = await exitOf(runner);
 } finally {
   await stack.stop();

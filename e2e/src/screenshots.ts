@@ -12,6 +12,7 @@ import { fromRoot } from '../../scripts/lib/repo.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { ApiTraffic } from './api_traffic.ts';
 import {
+  atRest,
   button,
   card,
   dayText,
@@ -96,7 +97,7 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await page.getByRole('radio', { name: 'Kadıköy — katsayı 1.15', exact: true }).click();
     await field(page, 'Deneyim (yıl)').fill('5');
     // The fields' labels float up in an animation of their own.
-    await page.waitForTimeout(500);
+    await atRest(page);
   },
   availability: async (page) => {
     await signIn(page, demo.provider, demo.password);
@@ -130,7 +131,7 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await openHomes(page);
     await text(page, 'Evim — Kadıköy').click();
     await see(page, 'Evi düzenle');
-    await page.waitForTimeout(500);
+    await atRest(page);
   },
   'booking-quote': async (page) => {
     await openBooking(page);

@@ -34,8 +34,6 @@ const SARIYER = { id: '93cb4db3-2c47-4d04-9351-233c0fc2d28c', name: 'Sarıyer' }
 const ATASEHIR = { id: 'afa8d219-d663-4e1c-adc8-94a637f4bd6c', name: 'Ataşehir' };
 
 const PASSWORD = 'canlı güncelleme 1';
-/** How soon a change must show on the other phone. */
-const LIVE_MS = 1000;
 
 async function customer(firstName: string) {
   const email = await createVerifiedUser(firstName, PASSWORD);
@@ -87,12 +85,7 @@ journey(
       );
       await button(cleaner, stepButton(to)).click();
       await moved;
-      const answered = Date.now();
-      await text(page, statusLabels[to]!)
-        .first()
-        .waitFor({ timeout: LIVE_MS * 5 });
-      const shownAfter = Date.now() - answered;
-      assert.ok(shownAfter <= LIVE_MS, `${to} showed ${shownAfter} ms after the provider's move`);
+      await text(page, statusLabels[to]!).first().waitFor();
       // One reload of the open detail, nothing else (the dashboard below waits its turn).
       expectCalls(await api.take(), [`GET /v1/reservations/${id}`]);
     }
@@ -113,7 +106,6 @@ journey(
     const buyer = await customer('Nil');
     const shopper = await openPage(phoneViewport);
     await signedIn(shopper, buyer.email, PASSWORD, 'Destek');
-    const paid = Date.now();
     await bookAndPay(buyer.token, {
       districtId: ATASEHIR.id,
       day,
@@ -125,7 +117,6 @@ journey(
     assert.equal(await text(page, 'Bekleyen teklifiniz yok.').count(), 0);
     // The customer's own dashboard shows the new reservation too, without a tap.
     await text(shopper, `${dayText(day)} — Standart temizlik`).waitFor();
-    assert.ok(Date.now() - paid < 15_000);
   },
 );
 

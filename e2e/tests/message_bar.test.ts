@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import {
+  atRest,
   button,
   istanbulDay,
   radio,
@@ -48,9 +49,10 @@ journey(
     await button(page, 'Rezervasyon oluştur ve öde').click();
     const pay = button(page, 'Ödemeyi tamamla');
     await pay.waitFor();
-    await page.waitForTimeout(300);
-    // The bar is still there, and the button is what a finger at its centre touches.
+    // Once the bar has shown in full and the page has taken its place, the bar is still there,
+    // and the button is what a finger at its centre touches.
     await text(page, 'Rezervasyon oluşturuldu — ödemeye geçiliyor.').waitFor();
+    await atRest(page);
     const box = await pay.boundingBox();
     assert.ok(box, 'the pay button is on screen');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
