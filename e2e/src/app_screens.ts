@@ -41,36 +41,32 @@ export async function see(page: Page, ...values: string[]): Promise<void> {
 
 /**
  * Waits until the page has come to rest: two animation frames in a row pass without a change to
- * any element's style or class. The app's animations (a message bar sliding in, a field's label
+ * the style or class of any element on screen. The app's animations (a message bar sliding in, a field's label
  * floating up) write an element's style on every frame while they run.
  */
-export async function atRest(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let changed = false;
-        const observer = new MutationObserver(() => {
-          changed = true;
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['style', 'class'],
-        });
-        let stillFrames = 0;
-        const frame = () => {
-          stillFrames = changed ? 0 : stillFrames + 1;
-          changed = false;
-          if (stillFrames < 2) {
-            requestAnimationFrame(frame);
-            return;
-          }
-          observer.disconnect();
-          resolve();
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+export async function atRest(page: Page, timeoutMs = 15_000): Promise<void> {
+  const rested = await page.evaluate(async (timeout) => {
+    let changed = false;
+    const observer = new MutationObserver((records) => {
+      // A page under the top one stays in the document, hidden; what it animates is not seen.
+      if (records.some((record) => (record.target as Element).checkVisibility())) changed = true;
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+    const deadline = performance.now() + timeout;
+    let stillFrames = 0;
+    while (stillFrames < 2 && performance.now() < deadline) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      stillFrames = changed ? 0 : stillFrames + 1;
+      changed = false;
+    }
+    observer.disconnect();
+    return stillFrames >= 2;
+  }, timeoutMs);
+  assert.ok(rested, `the page was still animating after ${timeoutMs} ms`);
 }
 
 /** Opens the app at the address its browser context was given as base. */

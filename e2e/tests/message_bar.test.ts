@@ -46,6 +46,8 @@ journey(
     const intent = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url().includes('/payment-intent'),
     );
+    // Awaited at the end; a step failing before then is the failure to report, not this wait.
+    intent.catch(() => undefined);
     await button(page, 'Rezervasyon oluştur ve öde').click();
     const pay = button(page, 'Ödemeyi tamamla');
     await pay.waitFor();
