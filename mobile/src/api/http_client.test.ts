@@ -6,13 +6,17 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../test_support/scripted_server';
+import { holdTimers, passTime, until } from '../test_support/held_timers';
 import { rejectionOf } from '../test_support/rejection';
 
 let server: ScriptedServer;
 beforeEach(async () => {
   server = await startScriptedServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, HttpFailure);
 
@@ -88,14 +92,22 @@ describe('failure kinds', () => {
   });
 
   it('the time-out ends once the headers are there: a slow body is read in full', async () => {
+    holdTimers();
+    let sendRest!: () => void;
     server.answer({
       status: 200,
       slowBody: ['{"ok":true,', '"data":{"late":true}}'],
-      // Long past the time-out, which is still wide enough for a busy machine to answer at all.
-      delayMs: 2500,
+      rest: new Promise<void>((resolve) => (sendRest = resolve)),
     });
     const client = new HttpClient({ baseUrl: server.url, connectTimeoutMs: 1000 });
-    await expect(client.send('GET', '/v1/x')).resolves.toEqual({ ok: true, data: { late: true } });
+    const answer = client.send('GET', '/v1/x');
+    // The request is out, so its time-out runs; the client drops it once the headers are in.
+    await until(() => expect(server.requests).toHaveLength(1));
+    await until(() => expect(jest.getTimerCount()).toBe(0));
+    // Long past the time-out, the rest of the body comes.
+    await passTime(60_000);
+    sendRest();
+    await expect(answer).resolves.toEqual({ ok: true, data: { late: true } });
   });
 });
 

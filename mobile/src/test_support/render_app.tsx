@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 
-import type { ServiceScript } from './service_script';
+import { noteAsked, type ServiceScript } from './service_script';
 import { serviceConnection, serviceConnectionProvider } from '../api/connection';
 import { LiveEvents, liveEventsProvider } from '../api/live_events';
 import { KoventaApp } from '../app';
@@ -22,6 +22,8 @@ export function storedSession(user: Record<string, unknown> = {}, refreshToken =
 export interface AppUnderTest {
   /** The session store the app uses, in memory. */
   readonly store: MemoryStore;
+  /** The app's one event connection (`live`: reading the scripted service's stream). */
+  readonly live: LiveEvents;
   /** The stored session text, or null. */
   storedSession(): Promise<string | null>;
 }
@@ -69,7 +71,11 @@ export async function renderApp({
       </PageTableContext.Provider>
     </DependencyScope>,
   );
-  return { store, storedSession: () => store.getItem(SESSION_KEY) };
+  return {
+    store,
+    live: container.read(liveEventsProvider),
+    storedSession: () => store.getItem(SESSION_KEY),
+  };
 }
 
 /** For tests not about live updates: the app's event connection never connects. */
@@ -82,8 +88,30 @@ const quietLiveEvents: DependencyOverride = [
 /**
  * The event stream's reader runs on XMLHttpRequest, which the test environment lacks: jsdom's,
  * as a page of the scripted service's own origin would have it, reads streams as browsers do.
+ * Each request is noted as it leaves (the scripted service's `asked`).
  */
 function installBrowserRequests(origin: string): void {
   const { window } = new JSDOM('', { url: origin });
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = window.XMLHttpRequest;
+  class NotedRequest extends window.XMLHttpRequest {
+    private target = { method: 'GET', url: origin };
+
+    override open(
+      method: string,
+      url: string | URL,
+      async = true,
+      username?: string | null,
+      password?: string | null,
+    ): void {
+      this.target = { method, url: new URL(url, origin).href };
+      super.open(method, url, async, username, password);
+    }
+
+    override send(body?: Document | XMLHttpRequestBodyInit | null): void {
+      const ended = noteAsked(this.target.method, this.target.url);
+      // After the reader's own handling of the end, which runs on the last readystatechange.
+      this.addEventListener('loadend', ended);
+      super.send(body);
+    }
+  }
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NotedRequest;
 }

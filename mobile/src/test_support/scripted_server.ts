@@ -13,8 +13,8 @@ export type ScriptedAnswer =
   | { hang: true }
   /** Sends the headers and part of the body, then closes the socket. */
   | { status: number; breakOffBody: string }
-  /** Sends the headers and the first part of the body at once, the second after `delayMs`. */
-  | { status: number; slowBody: [string, string]; delayMs: number };
+  /** Sends the headers and the first part of the body at once, the second once `rest` settles. */
+  | { status: number; slowBody: [string, string]; rest: Promise<unknown> };
 
 /** A request as the server received it. */
 export interface ReceivedRequest {
@@ -61,7 +61,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     } else if ('slowBody' in next) {
       res.writeHead(next.status, { 'Content-Type': 'application/json' });
       res.write(next.slowBody[0]);
-      setTimeout(() => res.end(next.slowBody[1]), next.delayMs);
+      const end = () => res.end(next.slowBody[1]);
+      next.rest.then(end, end);
     } else {
       res.writeHead(next.status, next.headers);
       res.end(next.body ?? '');

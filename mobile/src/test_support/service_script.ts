@@ -3,8 +3,43 @@ import { runInThisContext } from 'node:vm';
 
 import { startLocalServer } from './local_server';
 
-// jest-expo swaps fetch for a stub; the screens' tests talk to a real server with Node's own.
-globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+/** A request as the app sent it, seen from the app's side. */
+export interface Asked {
+  readonly method: string;
+  /** The path without the query. */
+  readonly path: string;
+  /** It has ended: answered (a fetch: its headers are in; a stream: read to its end) or failed. */
+  readonly ended: boolean;
+}
+
+/** The scripted services running, by origin: each counts what the app sends it. */
+const askedAt = new Map<string, Asked[]>();
+
+/**
+ * Notes a request the app starts, as it leaves, for the scripted service at its address; call
+ * the answer once the request has ended.
+ */
+export function noteAsked(method: string, url: string): () => void {
+  const { origin, pathname } = new URL(url);
+  const asked = { method: method.toUpperCase(), path: pathname, ended: false };
+  askedAt.get(origin)?.push(asked);
+  return () => {
+    asked.ended = true;
+  };
+}
+
+// jest-expo swaps fetch for a stub; the screens' tests talk to a real server with Node's own,
+// each request noted as it leaves.
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+globalThis.fetch = (input, init) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const method =
+    init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET');
+  const ended = noteAsked(method, url);
+  const answer = nodeFetch(input, init);
+  answer.then(ended, ended);
+  return answer;
+};
 
 /** A request as the service received it. */
 export interface Received {
@@ -56,6 +91,12 @@ export interface ServiceScript {
    * that nothing followed an answer waits for its exchange to finish, not for a while.
    */
   answered(method: string, path: string): Received[];
+  /**
+   * The requests the app has sent to this service (on one route, or all), counted as they leave
+   * the app rather than as they arrive: with the timers held (`holdTimers`), a request a timer
+   * sends is counted as soon as the clock has passed it.
+   */
+  asked(method?: string, path?: string): Asked[];
   /** Serves `GET /v1/events` from now on as an event stream the test writes to. */
   events(): EventFeed;
   close(): Promise<void>;
@@ -77,6 +118,7 @@ export async function startServiceScript(): Promise<ServiceScript> {
   const routes = new Map<string, Responder>();
   const requests: Received[] = [];
   const answered: Received[] = [];
+  const asked: Asked[] = [];
   const key = (method: string, path: string) => `${method} ${path}`;
 
   let feed: (EventFeed & { serve(res: ServerResponse): boolean }) | null = null;
@@ -103,6 +145,8 @@ export async function startServiceScript(): Promise<ServiceScript> {
     });
   });
 
+  const origin = new URL(server.url).origin;
+  askedAt.set(origin, asked);
   return {
     url: server.url,
     requests,
@@ -117,11 +161,19 @@ export async function startServiceScript(): Promise<ServiceScript> {
     },
     sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
     answered: (method, path) => answered.filter((r) => r.method === method && r.path === path),
+    asked: (method, path) =>
+      asked.filter(
+        (r) =>
+          (method === undefined || r.method === method) && (path === undefined || r.path === path),
+      ),
     events() {
       feed ??= eventFeed();
       return feed;
     },
-    close: server.close,
+    async close() {
+      askedAt.delete(origin);
+      await server.close();
+    },
   };
 }
 
@@ -154,6 +206,7 @@ export function serviceScriptPerTest(): ServiceScript {
     hold: (method, path) => running().hold(method, path),
     sent: (method, path) => running().sent(method, path),
     answered: (method, path) => running().answered(method, path),
+    asked: (method, path) => running().asked(method, path),
     close: () => running().close(),
     events: () => running().events(),
   };

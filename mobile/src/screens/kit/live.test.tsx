@@ -2,8 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { RELOAD_COALESCE_MS } from './live';
+import type { LiveEvent } from '../../api/live_events';
+import { holdTimers, passTime, until } from '../../test_support/held_timers';
 import { openPage } from '../../test_support/open_page';
-import { renderApp, storedSession } from '../../test_support/render_app';
+import { type AppUnderTest, renderApp, storedSession } from '../../test_support/render_app';
 import {
   type EventFeed,
   ok,
@@ -30,16 +32,50 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
+afterEach(() => jest.useRealTimers());
+
 const streams = () => service.sent('GET', '/v1/events');
-const listLoads = () => service.sent('GET', '/v1/reservations').length;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-/** Long enough for an event to arrive and a coalesced reload to start. */
-const settle = () => pause(RELOAD_COALESCE_MS + 400);
+/** The streams the app has asked for, counted as each request leaves it. */
+const streamsAsked = () => service.asked('GET', '/v1/events');
+/** The dashboard's loads the app has started: each asks for the user first. */
+const dashboardLoads = () => service.asked('GET', '/v1/auth/me').length;
+/** Longer than every pause before the app connects again (30 s at most). */
+const PAST_EVERY_RETRY_MS = 60_000;
+/**
+ * Past the first pause before connecting again (1 s, give or take a quarter), and short of the
+ * 45 s after which a silent connection is given up.
+ */
+const PAST_FIRST_RETRY_MS = 2_000;
+
+/** What the app's event connection has handed its screens, in order. */
+let heard: LiveEvent[] = [];
+let markers = 0;
+
+/**
+ * Sends an event no screen here reloads on after those under test, and waits until the app has
+ * it: every event before it has reached the screens, and their pauses have begun.
+ */
+async function heardAllSent() {
+  const marker = { kind: 'ticket' as const, id: `marker-${++markers}` };
+  feed.send(marker.kind, { id: marker.id });
+  await until(() => expect(heard).toContainEqual(marker));
+}
 
 async function openDashboard() {
-  await renderApp({ service, session: storedSession({ firstName: 'Ayşe' }), pages, live: true });
+  const app = await renderApp({
+    service,
+    session: storedSession({ firstName: 'Ayşe' }),
+    pages,
+    live: true,
+  });
+  listen(app);
   await screen.findByText(/^Merhaba,/);
   await waitFor(() => expect(feed.open).toBe(1));
+}
+
+function listen(app: AppUnderTest) {
+  heard = [];
+  app.live.subscribe((event) => heard.push(event));
 }
 
 describe('the event connection', () => {
@@ -49,42 +85,52 @@ describe('the event connection', () => {
     expect(streams()[0]!.headers.authorization).toBe('Bearer token-1');
     expect(streams()[0]!.headers['last-event-id']).toBeUndefined();
 
+    holdTimers();
     await fireEvent.press(screen.getByTestId('logout-button'));
-    await screen.findByText('Giriş yapın');
-    await waitFor(() => expect(feed.open).toBe(0));
-    await pause(1500);
-    expect(streams()).toHaveLength(1);
+    await until(() => screen.getByText('Giriş yapın'));
+    await until(() => expect(feed.open).toBe(0));
+    await passTime(PAST_EVERY_RETRY_MS);
+    expect(streamsAsked()).toHaveLength(1);
   });
 
   it('is not opened while signed out', async () => {
+    holdTimers();
     await renderApp({ service, pages, live: true });
-    await screen.findByText('Giriş yapın');
-    await pause(300);
-    expect(streams()).toHaveLength(0);
+    await until(() => screen.getByText('Giriş yapın'));
+    await passTime(PAST_EVERY_RETRY_MS);
+    expect(streamsAsked()).toHaveLength(0);
   });
 
   it('comes back after the service drops it, resuming after the last event', async () => {
     await openDashboard();
     feed.send('notification', { count: 3 });
     await screen.findByText('3');
+    holdTimers();
     feed.drop();
-    await waitFor(() => expect(streams()).toHaveLength(2), { timeout: 5000 });
+    await until(() => expect(streamsAsked()[0]!.ended).toBe(true));
+    await passTime(PAST_FIRST_RETRY_MS);
+    await until(() => expect(streams()).toHaveLength(2));
     expect(streams()[1]!.headers['last-event-id']).toBe('1');
   });
 
   it('tries again with a growing pause after a refusal', async () => {
     feed.refuse({ status: 429, body: { ok: false, error: { code: 'RATE_LIMITED', message: '' } } });
+    holdTimers();
     await renderApp({ service, session: storedSession(), pages, live: true });
-    await waitFor(() => expect(feed.open).toBe(1), { timeout: 5000 });
+    await until(() => expect(streamsAsked()[0]?.ended).toBe(true));
+    await passTime(PAST_FIRST_RETRY_MS);
+    await until(() => expect(feed.open).toBe(1));
     expect(streams()).toHaveLength(2);
   });
 
   it('stops asking once the service no longer knows the session', async () => {
     feed.refuse({ status: 401, body: { ok: false, error: { code: 'UNAUTHORIZED', message: '' } } });
+    holdTimers();
     await renderApp({ service, session: storedSession(), pages, live: true });
-    await screen.findByText(/^Merhaba,/);
-    await pause(2500);
-    expect(streams()).toHaveLength(1);
+    await until(() => screen.getByText(/^Merhaba,/));
+    await until(() => expect(streamsAsked()[0]?.ended).toBe(true));
+    await passTime(PAST_EVERY_RETRY_MS);
+    expect(streamsAsked()).toHaveLength(1);
   });
 
   it('is paused in the background and resumed on return', async () => {
@@ -92,8 +138,8 @@ describe('the event connection', () => {
     const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (
       state: string,
     ) => void;
-    feed.send('reservation', { id: 'r1', status: 'MATCHED' });
-    await settle();
+    feed.send('notification', { count: 3 });
+    await screen.findByText('3');
     onChange('background');
     await waitFor(() => expect(feed.open).toBe(0));
     onChange('active');
@@ -106,61 +152,72 @@ describe('the dashboard', () => {
   it('shows the unread count an event gives at once, without a request', async () => {
     await openDashboard();
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('2');
-    const before = service.requests.length;
+    holdTimers();
+    const before = service.asked().length;
     feed.send('notification', { count: 5 });
-    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('5'));
+    await until(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('5'));
     feed.send('notification', { count: 0 });
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
-    expect(service.requests.length).toBe(before);
+    await until(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    await passTime(RELOAD_COALESCE_MS);
+    expect(service.asked().length).toBe(before);
   });
 
   it('loads again once for a burst of events about reservations, and not for others', async () => {
     await openDashboard();
-    const before = listLoads();
+    holdTimers();
+    const before = dashboardLoads();
     feed.send('offer', { id: 'o1', change: 'created' });
     feed.send('ticket', { id: 't1' });
-    await settle();
-    expect(listLoads()).toBe(before);
+    await heardAllSent();
+    await passTime(RELOAD_COALESCE_MS);
+    expect(dashboardLoads()).toBe(before);
 
     for (const status of ['MATCHED', 'EN_ROUTE', 'AT_ADDRESS']) {
       feed.send('reservation', { id: 'r1', status });
     }
-    await waitFor(() => expect(listLoads()).toBe(before + 1));
-    await settle();
-    expect(listLoads()).toBe(before + 1);
+    await heardAllSent();
+    expect(dashboardLoads()).toBe(before);
+    await passTime(RELOAD_COALESCE_MS);
+    expect(dashboardLoads()).toBe(before + 1);
+    await passTime(RELOAD_COALESCE_MS);
+    expect(dashboardLoads()).toBe(before + 1);
   });
 
   it('does not load again for a change its own request made', async () => {
     await openDashboard();
-    const before = listLoads();
+    holdTimers();
+    const before = dashboardLoads();
     feed.send('reservation', { id: 'r1', status: 'CANCELLED', own: true });
-    await settle();
-    expect(listLoads()).toBe(before);
+    await heardAllSent();
+    await passTime(RELOAD_COALESCE_MS);
+    expect(dashboardLoads()).toBe(before);
   });
 
   it('under another page waits until it is on top again, and then loads once', async () => {
     await openDashboard();
     await fireEvent.press(screen.getByTestId('notifications-button'));
     await screen.findByText('NotificationsScreen');
-    const before = listLoads();
+    holdTimers();
+    const before = dashboardLoads();
     feed.send('reservation', { id: 'r1', status: 'MATCHED' });
     feed.send('reservation', { id: 'r2', status: 'CANCELLED' });
-    await settle();
-    expect(listLoads()).toBe(before);
+    await heardAllSent();
+    await passTime(RELOAD_COALESCE_MS);
+    expect(dashboardLoads()).toBe(before);
 
     // Its own rule reloads it on return; the events it missed add no second load.
     await fireEvent.press(screen.getByRole('button', { name: 'Bitti' }));
-    await screen.findByText(/^Merhaba,/);
-    await waitFor(() => expect(listLoads()).toBe(before + 1));
-    await settle();
-    expect(listLoads()).toBe(before + 1);
+    await until(() => screen.getByText(/^Merhaba,/));
+    await until(() => expect(dashboardLoads()).toBe(before + 1));
+    await passTime(RELOAD_COALESCE_MS);
+    expect(dashboardLoads()).toBe(before + 1);
   });
 
   it('loads again when told that what it missed is no longer kept', async () => {
     await openDashboard();
-    const before = listLoads();
+    const before = dashboardLoads();
     feed.send('reset', {});
-    await waitFor(() => expect(listLoads()).toBe(before + 1));
+    await waitFor(() => expect(dashboardLoads()).toBe(before + 1));
   });
 });
 
@@ -169,27 +226,34 @@ describe('the reservation detail', () => {
   beforeEach(() => {
     service.on('GET', `/v1/reservations/${ID}`, ok({ reservation: { id: ID, status: 'MATCHED' } }));
   });
-  const detailLoads = () => service.sent('GET', `/v1/reservations/${ID}`).length;
+  const detailLoads = () => service.asked('GET', `/v1/reservations/${ID}`).length;
 
   it('loads again for an event about its reservation or job only, while on top', async () => {
-    await openPage(
+    const app = await openPage(
       service,
       'RequestDetailScreen',
       { reservationId: ID, providerView: false },
       {},
       { live: true },
     );
+    listen(app);
     await screen.findByText('Rezervasyon detayı');
     await waitFor(() => expect(feed.open).toBe(1));
+    holdTimers();
     const before = detailLoads();
     feed.send('reservation', { id: 'another', status: 'EN_ROUTE' });
     feed.send('job', { id: 'another', status: 'EN_ROUTE' });
     feed.send('ticket', { id: ID });
-    await settle();
+    await heardAllSent();
+    await passTime(RELOAD_COALESCE_MS);
     expect(detailLoads()).toBe(before);
     feed.send('reservation', { id: ID, status: 'EN_ROUTE' });
-    await waitFor(() => expect(detailLoads()).toBe(before + 1));
+    await heardAllSent();
+    await passTime(RELOAD_COALESCE_MS);
+    expect(detailLoads()).toBe(before + 1);
     feed.send('job', { id: ID, status: 'AT_ADDRESS' });
-    await waitFor(() => expect(detailLoads()).toBe(before + 2));
+    await heardAllSent();
+    await passTime(RELOAD_COALESCE_MS);
+    expect(detailLoads()).toBe(before + 2);
   });
 });
