@@ -26,6 +26,7 @@ import { inRequestScope } from './live/publish.ts';
 import {
   clientErrorHandler,
   frameworkErrors,
+  installAbortLog,
   installErrorHandling,
   sendNotFound,
 } from './http/envelope.ts';
@@ -256,6 +257,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     done(outage.down && request.url.startsWith('/v1/') ? unavailable() : undefined);
   });
   installErrorHandling(app, outage);
+  installAbortLog(app);
   installSecurityHeaders(app, {
     pagePolicy: pagePolicy(settings),
     // The console is a build of its own (react-admin): the app's policy is not its.
@@ -268,6 +270,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
   installHealth(app, {
     db,
+    outage,
     lifecycle,
     metrics,
     // Production serves metrics only on the metrics port (KOVENTA_METRICS_PORT).

@@ -7,7 +7,7 @@ import { openPostgres } from './postgres.ts';
 import { openSqlite, openSqliteCounters } from './sqlite.ts';
 
 export { dialectOf } from './dialect.ts';
-export { isRetryableConflict, isUniqueViolation, uniqueOr } from './error_codes.ts';
+export { isRetryableConflict, isUniqueViolation, raisedByDriver, uniqueOr } from './error_codes.ts';
 export { databaseSettings, type DatabaseSettings, type Db, type DialectName } from './handle.ts';
 export { IncompatibleSchemaError, migrateToLatest, type MigrationReport } from './migrator.ts';
 export {

@@ -1,4 +1,26 @@
 // What the databases' error codes mean to the service, the same on SQLite and PostgreSQL.
+import SQLite from 'better-sqlite3';
+
+/** Failures the PostgreSQL driver raised (its queries and its pool's connections). */
+const raisedByPg = new WeakSet<object>();
+
+/** Notes `error` as raised by the database driver, and answers it (to be thrown again). */
+export function fromDriver(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null) raisedByPg.add(error);
+  return error;
+}
+
+/**
+ * Whether the database driver raised `error`. A request's own socket fails with the same codes
+ * as a connection to the database server (ECONNRESET, EPIPE): only the driver's count as the
+ * database's. better-sqlite3 raises nothing but its own class.
+ */
+export function raisedByDriver(error: unknown): boolean {
+  return (
+    error instanceof SQLite.SqliteError ||
+    (typeof error === 'object' && error !== null && raisedByPg.has(error))
+  );
+}
 
 /** The database's error code of a failure (PostgreSQL's SQLSTATE, SQLite's code name). */
 export const errorCode = (error: unknown): unknown =>

@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseSettings, Db } from './handle.ts';
+import { fromDriver } from './error_codes.ts';
 import { CamelCaseNames } from './names.ts';
 import { guarded } from './outer_handle.ts';
 import type { Database } from './schema.ts';
@@ -48,20 +49,24 @@ class Statements {
   }
 }
 
-/** A client that runs the repeated statements (with parameters) as named ones. */
+const rethrow = (error: unknown): never => {
+  throw fromDriver(error);
+};
+
+/**
+ * A client that runs the repeated statements (with parameters) as named ones, and notes the
+ * failures of the queries Kysely awaits as the driver's.
+ */
 function preparingClient(statements: Statements) {
   return class PreparingClient extends pg.Client {
     // Kysely calls query(text, parameters) and awaits it; every other form passes through.
     override query(...args: unknown[]): never {
       const [text, values] = args;
-      if (
-        args.length === 2 &&
-        typeof text === 'string' &&
-        Array.isArray(values) &&
-        values.length > 0
-      ) {
-        const name = statements.nameOf(text);
-        if (name !== undefined) return super.query({ name, text, values }) as never;
+      if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
+        const name = values.length > 0 ? statements.nameOf(text) : undefined;
+        const query =
+          name === undefined ? super.query(text, values) : super.query({ name, text, values });
+        return query.catch(rethrow) as never;
       }
       return (super.query as (...a: unknown[]) => never)(...args);
     }
@@ -88,7 +93,10 @@ export function openPostgres(url: string, settings: DatabaseSettings): Db {
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = guarded(
     new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
+      // A connection the pool cannot open fails as the driver's too.
+      dialect: new PostgresDialect({
+        pool: { connect: () => pool.connect().catch(rethrow), end: () => pool.end() },
+      }),
       plugins: [new CamelCaseNames()],
     }),
   );

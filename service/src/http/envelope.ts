@@ -63,6 +63,18 @@ export function installErrorHandling(app: FastifyInstance, outage: DatabaseOutag
   });
 }
 
+/**
+ * A client that left before its request was whole (a body cut off, a phone that lost its
+ * network) gets one log line, as other refused requests do. Its connection's failure is no
+ * fault of the service's, and its ECONNRESET is not the database's (see `isUnreachable`).
+ */
+export function installAbortLog(app: FastifyInstance): void {
+  app.addHook('onRequestAbort', (request, done) => {
+    request.log.info({ event: 'request.aborted', req: request }, 'client left mid-request');
+    done();
+  });
+}
+
 export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.status(404).send(failure('NOT_FOUND', 'İstenen adres bulunamadı.'));
 }

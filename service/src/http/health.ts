@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/database.ts';
 import type { ServiceMetrics } from '../observability/metrics.ts';
+import type { DatabaseOutage } from './outage.ts';
 
 /** Where the process is in its life, as readiness reports it. */
 export interface Lifecycle {
@@ -19,9 +20,15 @@ const PROBE_TIMEOUT_MS = 2000;
 
 export function installHealth(
   app: FastifyInstance,
-  options: { db: Db; lifecycle: Lifecycle; metrics: ServiceMetrics; metricsRoute: boolean },
+  options: {
+    db: Db;
+    outage: DatabaseOutage;
+    lifecycle: Lifecycle;
+    metrics: ServiceMetrics;
+    metricsRoute: boolean;
+  },
 ): void {
-  const { db, lifecycle, metrics } = options;
+  const { db, outage, lifecycle, metrics } = options;
   const noStore = { 'cache-control': 'no-store' };
 
   app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
@@ -31,7 +38,11 @@ export function installHealth(
       ? 'draining'
       : !lifecycle.migrated
         ? 'starting'
-        : await databaseProblem(db);
+        : // Readiness says what the /v1 routes answer: 503 for as long as they do, and a probe
+          // that finds the database unreachable starts the outage for them as well.
+          outage.down
+          ? 'database'
+          : await databaseProblem(db, outage);
     reply.headers(noStore);
     if (problem === null) return reply.send({ status: 'ready' });
     return reply.status(503).send({ status: 'unavailable', reason: problem });
@@ -47,7 +58,7 @@ export function installHealth(
   }
 }
 
-async function databaseProblem(db: Db): Promise<'database' | null> {
+async function databaseProblem(db: Db, outage: DatabaseOutage): Promise<'database' | null> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<'database'>((resolve) => {
     timer = setTimeout(() => resolve('database'), PROBE_TIMEOUT_MS);
@@ -56,7 +67,10 @@ async function databaseProblem(db: Db): Promise<'database' | null> {
     return await Promise.race([
       sql`select 1`.execute(db).then(
         () => null,
-        () => 'database' as const,
+        (error: unknown) => {
+          outage.caught(error);
+          return 'database' as const;
+        },
       ),
       timeout,
     ]);

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Db } from '../db/database.ts';
+import { raisedByDriver, type Db } from '../db/database.ts';
 
 /** Network failures of a connection to the database server. */
 const NETWORK_CODES = new Set([
@@ -30,15 +30,25 @@ const POOL_MESSAGES = [
   /^Connection ended unexpectedly$/,
 ];
 
-/** Whether the error says the database cannot be reached (as opposed to a fault of the request). */
-export function isUnreachable(error: unknown): boolean {
+/**
+ * Whether the error says the database cannot be reached (as opposed to a fault of the request).
+ * Only what the database driver raised counts, or what it carries (its cause, the attempts of
+ * an AggregateError): a request whose client cut its body off fails with ECONNRESET too.
+ */
+export function isUnreachable(error: unknown, fromDriver = false): boolean {
   if (!(error instanceof Error)) return false;
+  const driver = fromDriver || raisedByDriver(error);
+  if (driver && saysUnreachable(error)) return true;
+  if (error instanceof AggregateError && error.errors.some((inner) => isUnreachable(inner, driver)))
+    return true;
+  return error.cause !== undefined && isUnreachable(error.cause, driver);
+}
+
+function saysUnreachable(error: Error): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (NETWORK_CODES.has(code) || SERVER_CODES.has(code))) return true;
   if (typeof code === 'string' && code.startsWith('08')) return true;
-  if (POOL_MESSAGES.some((pattern) => pattern.test(error.message))) return true;
-  if (error instanceof AggregateError) return error.errors.some(isUnreachable);
-  return error.cause !== undefined && isUnreachable(error.cause);
+  return POOL_MESSAGES.some((pattern) => pattern.test(error.message));
 }
 
 /** How long one probe may wait for the database. */
