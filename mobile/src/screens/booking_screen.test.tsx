@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { addDays, bookingDays, todayIn } from '@koventa/rules';
+
 import { fakeDateOnly } from '../test_support/fixed_date';
 import { closedWith, openPage } from '../test_support/open_page';
 import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
@@ -354,6 +356,23 @@ describe('BookingScreen day and slot', () => {
     },
   );
 
+  it("shows today's begun slots disabled, tomorrow's open, and drops a choice that has begun", async () => {
+    scriptCatalogue();
+    await openBooking();
+    const chip = (text: string) => screen.getByRole('radio', { name: text });
+    // 10:00 in Istanbul: the morning slot has begun.
+    expect(chip('09:00–12:00')).toBeDisabled();
+    expect(chip('12:00–15:00')).toBeEnabled();
+    await pickDay(dayAfter(TODAY));
+    expect(chip('09:00–12:00')).toBeEnabled();
+    await fireEvent.press(chip('09:00–12:00'));
+    expect(chip('09:00–12:00')).toBeChecked();
+    await pickDay(TODAY);
+    expect(chip('09:00–12:00')).not.toBeChecked();
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    expect(await screen.findByText('Ev, paket, tarih ve saat aralığı seçin')).toBeOnTheScreen();
+  });
+
   it('toggles a slot chip: tapping the chosen one again leaves no slot', async () => {
     scriptCatalogue();
     await openBooking();
@@ -421,7 +440,7 @@ describe('BookingScreen submit', () => {
     scriptCatalogue();
     const release = service.hold('POST', RESERVE);
     await openBooking();
-    await fireEvent.press(screen.getByText('09:00–12:00'));
+    await fireEvent.press(screen.getByText('12:00–15:00'));
     await fireEvent.press(button('Rezervasyon oluştur ve öde'));
     await waitFor(() => expect(button('Fiyatı hesapla')).toBeDisabled());
     expect(button('Rezervasyon oluştur ve öde')).toBeDisabled();
@@ -443,5 +462,37 @@ describe('BookingScreen submit', () => {
     expect((service.sent('POST', QUOTE)[0]!.body as { districtId: string }).districtId).toBe(
       'd-bes',
     );
+  });
+});
+
+// `npm test` runs this block again with the device set to New York and to Auckland
+// (KOVENTA_TEST_TZ): the days offered are Istanbul's, whatever the device's zone.
+describe('BookingScreen on a device outside Istanbul', () => {
+  const shownKey = (key: string) => key.split('-').reverse().join('.');
+  it.each([
+    // 03:00 on 14 May in Istanbul: still the 13th in New York.
+    ['in the small hours', '2025-05-14T00:00:00Z'],
+    // 21:30 on 13 May in Istanbul: already the 14th in Auckland.
+    ['late in the evening', '2025-05-13T18:30:00Z'],
+  ])('offers the days of Istanbul %s', async (_, instant) => {
+    fakeDateOnly(new Date(instant));
+    const { first, last } = bookingDays(todayIn(new Date(instant)));
+    scriptCatalogue();
+    await openBooking();
+    const day = (key: string) => screen.getByTestId(`booking-calendar.day_${key}`, hidden);
+    expect(screen.getByText(`${shownKey(first)} için saat aralığı seçin:`)).toBeOnTheScreen();
+    // The day before the first is in the month shown, and cannot be chosen.
+    await fireEvent.press(
+      await screen.findByTestId(`booking-calendar.day_${addDays(first, -1)}`, hidden),
+    );
+    expect(screen.getByText(`${shownKey(first)} için saat aralığı seçin:`)).toBeOnTheScreen();
+    for (let i = 0; i < 3; i += 1) {
+      await fireEvent.press(screen.getByTestId('booking-calendar.header.rightArrow', hidden));
+    }
+    expect(screen.getByTestId('booking-calendar.header.rightArrow', hidden)).toBeDisabled();
+    await fireEvent.press(day(last));
+    expect(screen.getByText(`${shownKey(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
+    await fireEvent.press(day(addDays(last, 1)));
+    expect(screen.getByText(`${shownKey(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
   });
 });

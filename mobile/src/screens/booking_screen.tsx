@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { BOOKING_HORIZON_DAYS, SLOT_NUMBERS } from '@koventa/rules';
+import { bookingDays, bookingRefusal, SLOT_NUMBERS, todayIn } from '@koventa/rules';
 
 import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
@@ -44,9 +44,6 @@ import { dateOfDayText, dayText } from '../utils/day_text';
 import { fmtDate, tl } from '../utils/formats';
 import { slotLabel } from '../utils/status_labels';
 import { useLoad, usePageStack, useAction } from './kit';
-
-/** How far ahead a cleaning can be booked. */
-const BOOKING_RANGE_MS = BOOKING_HORIZON_DAYS * 24 * 60 * 60 * 1000;
 
 interface Catalogue {
   readonly homes: JsonObject[];
@@ -93,9 +90,11 @@ export function BookingScreen() {
   const { homes: _homes, packages: _packages, addons: _addons } = catalogue.data;
   const submit = useAction({ fallback: null });
   const [now] = useState(() => new Date());
+  // The days the service takes: Istanbul's, whatever zone the device is set to.
+  const horizon = bookingDays(todayIn(now));
   const [chosenHomeId, setHomeId] = useState<string | null>(null);
   const [chosenPackageSlug, setPackageSlug] = useState<string | null>(null);
-  const [_date, setDate] = useState(now);
+  const [_date, setDate] = useState(() => dateOfDayText(horizon.first)!);
   const [_slot, setSlot] = useState<number | null>(null);
   const [_units, setUnits] = useState<Units>([]);
   const [_note, setNote] = useState('');
@@ -118,6 +117,13 @@ export function BookingScreen() {
     if (slug === _packageSlug) return;
     setPackageSlug(slug);
     setQuote(null);
+  };
+  const chooseDay = (day: string) => {
+    const date = dateOfDayText(day);
+    if (date === null) return;
+    setDate(date);
+    // A slot that has begun on the new day is no longer a choice.
+    if (_slot !== null && bookingRefusal(now, day, _slot) === 'SLOT_STARTED') setSlot(null);
   };
   const changeUnits = (slug: string, value: number) => {
     setUnits((units) => withUnits(units, slug, value));
@@ -258,11 +264,11 @@ export function BookingScreen() {
         <Card mode="contained" style={styles.card}>
           <MonthCalendar
             testID="booking-calendar"
-            first={dayText(now)}
-            last={dayText(new Date(now.getTime() + BOOKING_RANGE_MS))}
+            first={horizon.first}
+            last={horizon.last}
             focused={dayText(_date)}
             isSelected={(day) => day === dayText(_date)}
-            onSelect={(day) => setDate(dateOfDayText(day) ?? _date)}
+            onSelect={chooseDay}
           />
         </Card>
         <Text variant="bodyMedium" style={styles.bold}>
@@ -273,6 +279,7 @@ export function BookingScreen() {
           label="Saat aralığı"
           labels={SLOT_NUMBERS.map(slotLabel)}
           isSelected={(slot) => slot === _slot}
+          isDisabled={(slot) => bookingRefusal(now, dayText(_date), slot) === 'SLOT_STARTED'}
           onPress={(slot) => setSlot((current) => (current === slot ? null : slot))}
         />
         <TextField

@@ -15,11 +15,14 @@ export function SlotChips({
   onPress,
   single = false,
   label,
+  isDisabled = () => false,
 }: {
   labels: readonly string[];
   isSelected: (index: number) => boolean;
   onPress: (index: number) => void;
   single?: boolean;
+  /** Chips shown but not to be chosen (a slot that has begun). */
+  isDisabled?: (index: number) => boolean;
   /** The group's name for screen readers. */
   label?: string;
 }) {
@@ -27,13 +30,16 @@ export function SlotChips({
     <View style={styles.grid} role={single ? 'radiogroup' : 'group'} aria-label={label}>
       {labels.map((text, index) => {
         const selected = isSelected(index);
+        const disabled = isDisabled(index);
         return (
           <Pressable
             key={index}
             role={single ? 'radio' : 'checkbox'}
             aria-label={text}
             aria-checked={selected}
-            style={[styles.chip, selected && styles.selected]}
+            aria-disabled={disabled}
+            disabled={disabled}
+            style={[styles.chip, selected && styles.selected, disabled && styles.disabled]}
             onPress={() => onPress(index)}
           >
             <View style={styles.tick}>
@@ -67,6 +73,7 @@ const styles = StyleSheet.create({
     backgroundColor: brand.white,
   },
   selected: { borderColor: brand.gold, borderWidth: 2, backgroundColor: brand.yellowTint },
+  disabled: { opacity: 0.45 },
   // The tick's room, kept when there is no tick.
   tick: { width: 18, height: 18 },
   text: { color: brand.navy },
