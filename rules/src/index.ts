@@ -10,7 +10,9 @@ export {
   isJobInProgress,
   isReservationStatus,
   nextJobStep,
+  type JobMove,
   type JobStep,
+  UNDER_WAY_STEPS,
   type ReservationStatus,
 } from './reservation_status.ts';
 export {

@@ -28,6 +28,14 @@ export const JOB_STEPS = [
 
 export type JobStep = (typeof JOB_STEPS)[number];
 
+/** The steps a provider moves a job to: every step after the match. */
+export type JobMove = typeof JOB_STEPS extends readonly [JobStep, ...infer Moves extends JobStep[]]
+  ? Moves[number]
+  : never;
+
+/** A job's steps between setting off and completing it: the job is under way. */
+export const UNDER_WAY_STEPS = JOB_STEPS.slice(1, -1) as readonly JobMove[];
+
 /** The moves besides a job's next step. */
 const OTHER_MOVES: Record<ReservationStatus, readonly ReservationStatus[]> = {
   DRAFT: ['PAYMENT_PENDING', 'CANCELLED'],
@@ -58,9 +66,9 @@ export function isReservationStatus(value: string): value is ReservationStatus {
 }
 
 /** The provider's next step from a status; null when no job step follows it. */
-export function nextJobStep(status: string): JobStep | null {
+export function nextJobStep(status: string): JobMove | null {
   const index = (JOB_STEPS as readonly string[]).indexOf(status);
-  return index === -1 ? null : (JOB_STEPS[index + 1] ?? null);
+  return index === -1 ? null : ((JOB_STEPS[index + 1] as JobMove | undefined) ?? null);
 }
 
 /** A provider holds the job from the match until it is completed. */

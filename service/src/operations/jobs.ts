@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { nextJobStep, type ReservationStatus } from '@koventa/rules';
+import { nextJobStep, type JobMove, type ReservationStatus } from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
 import * as coupons from '../db/repositories/coupons.ts';
@@ -39,7 +39,7 @@ export async function list(ctx: AppContext, user: UserRow) {
 }
 
 /** What the customer is told at each step of the job. */
-const STEP_NOTICES: Partial<Record<ReservationStatus, (provider: string) => [string, string]>> = {
+const STEP_NOTICES: Record<JobMove, (provider: string) => [string, string]> = {
   EN_ROUTE: (provider) => ['Hizmet veren yolda', `${provider} adresinize doğru yola çıktı.`],
   AT_ADDRESS: (provider) => ['Hizmet veren adreste', `${provider} adresinize ulaştı.`],
   SERVICE_STARTED: () => ['Temizlik başladı', 'Temizlik hizmetiniz başladı.'],
@@ -62,14 +62,15 @@ export async function transition(
   await ctx.db.transaction().execute(async (trx) => {
     const job = await reservations.findForProvider(trx, id, user.id);
     if (job === undefined) throw notFound(JOB_NOT_FOUND);
-    if (nextJobStep(job.status) !== to) {
+    const step = nextJobStep(job.status);
+    if (step === null || step !== to) {
       throw invalidState('İş bu duruma şu anki adımından geçemez.');
     }
-    const early = stepTooEarly(to, job, now);
+    const early = stepTooEarly(step, job, now);
     if (early !== null) throw invalidState(early);
-    await moveReservation(trx, job, to, now);
+    await moveReservation(trx, job, step, now);
     const profile = await providers.findProfile(trx, user.id);
-    const [title, body] = STEP_NOTICES[to]!(profile?.displayName ?? 'Hizmet veren');
+    const [title, body] = STEP_NOTICES[step](profile?.displayName ?? 'Hizmet veren');
     await notify(trx, now, { userId: job.customerId, title, body, reservationId: job.id });
   });
   return to;

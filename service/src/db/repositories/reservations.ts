@@ -6,7 +6,7 @@ import {
   type Updateable,
 } from 'kysely';
 
-import type { ReservationStatus } from '@koventa/rules';
+import { AWAITING_PAYMENT, UNDER_WAY_STEPS, type ReservationStatus } from '@koventa/rules';
 
 import { compiledOnce } from '../compiled_query.ts';
 import { dialectOf, type Db } from '../database.ts';
@@ -143,9 +143,9 @@ export function findSummary(db: Db, id: string): Promise<ReservationSummary | un
 /** How many of a customer's reservations one page of the list holds. */
 export const CUSTOMER_LIST_PAGE = 50;
 
-const UNDER_WAY = ['EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED'] as const;
-const UPCOMING = ['MATCHING', 'MATCHED'] as const;
-const UNPAID = ['DRAFT', 'PAYMENT_PENDING'] as const;
+const UNDER_WAY = UNDER_WAY_STEPS;
+const UPCOMING = ['MATCHING', 'MATCHED'] as const satisfies readonly ReservationStatus[];
+const UNPAID = AWAITING_PAYMENT;
 
 type SummaryQuery = ReturnType<typeof summaries>;
 type SortKey = readonly [
