@@ -62,12 +62,43 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   // Lists
   limit: 'Sayfa boyu',
   offset: 'Sayfa başı',
+  // The back office's free-text filters
+  q: 'Arama',
+  customerEmail: 'Müşteri e-postası',
+  reporterEmail: 'Bildiren e-postası',
+  actor: 'İşlemi yapan',
+  action: 'İşlem',
+  recordType: 'Kayıt türü',
+  recordId: 'Kayıt',
 };
 
+/** Fields whose form names them otherwise than `FIELD_NAMES` does (a coupon's `reason`). */
+const OWN_NAMES = new WeakMap<z.ZodType, string>();
+
+/** Gives a field's schema the name its form shows; answers the schema. */
+export function named<S extends z.ZodType>(schema: S, name: string): S {
+  OWN_NAMES.set(schema, name);
+  return schema;
+}
+
+/** The names the fields of an object schema were given with `named`. */
+function ownNames(schema: z.ZodType): Record<string, string> {
+  const names: Record<string, string> = {};
+  if (!(schema instanceof z.ZodObject)) return names;
+  for (const [key, field] of Object.entries(schema.shape as Record<string, z.ZodType>)) {
+    const name = OWN_NAMES.get(field);
+    if (name !== undefined) names[key] = name;
+  }
+  return names;
+}
+
 /** The name of the field an issue concerns: its innermost named key ("addons.0.units": units). */
-function fieldName(path: readonly PropertyKey[]): string | null {
+function fieldName(
+  path: readonly PropertyKey[],
+  own: Readonly<Record<string, string>> = {},
+): string | null {
   for (let at = path.length - 1; at >= 0; at--) {
-    const name = FIELD_NAMES[String(path[at])];
+    const name = own[String(path[at])] ?? FIELD_NAMES[String(path[at])];
     if (name !== undefined) return name;
   }
   return null;
@@ -121,15 +152,58 @@ function messageOf(issue: z.core.$ZodIssue): string {
 }
 
 /**
- * Parses a body or query against its schema; the first problem becomes a Turkish 400. The Turkish
+ * Control characters other than the tab and the line breaks (LF, CR): no text a person types
+ * holds one, a terminal or a log reader may act on them, and PostgreSQL's text cannot hold NUL.
+ */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/**
+ * Passwords are taken as typed and only their hash is kept: one that holds a control character
+ * is stored nowhere, and refusing it would lock its owner out.
+ */
+const AS_TYPED = new Set(['password']);
+
+/** The path of the first text in `value` that holds a control character, or null. */
+function controlCharacterAt(value: unknown, path: PropertyKey[] = []): PropertyKey[] | null {
+  if (typeof value === 'string') return CONTROL_CHARACTER.test(value) ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    if (AS_TYPED.has(key)) continue;
+    const found = controlCharacterAt(inner, [...path, key]);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Refuses a body or query that the schema took but whose texts hold a control character. */
+function refuseControlCharacters(schema: z.ZodType, value: unknown): void {
+  const path = controlCharacterAt(value);
+  if (path === null) return;
+  const name = fieldName(path, ownNames(schema));
+  throw invalid(
+    name === null
+      ? 'İstekteki bir metin izin verilmeyen bir karakter içeriyor.'
+      : `${name} izin verilmeyen bir karakter içeriyor.`,
+  );
+}
+
+/**
+ * Parses a body or query against its schema; the first problem becomes a Turkish 400, and so
+ * does a control character in any of its texts (after the schema's own refusals). The Turkish
  * messages are asked for only once the value is known to fail: zod parses half again as slowly
  * when given its error map.
  */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const plain = schema.safeParse(value ?? {});
-  if (plain.success) return plain.data;
+  if (plain.success) {
+    refuseControlCharacters(schema, value);
+    return plain.data;
+  }
   const result = schema.safeParse(value ?? {}, { error: fieldMessage });
-  if (result.success) return result.data;
+  if (result.success) {
+    refuseControlCharacters(schema, value);
+    return result.data;
+  }
   throw invalid(messageOf(result.error.issues[0]!));
 }
 

@@ -16,6 +16,7 @@ import {
   RESERVATION_SORTS,
   TICKET_SORTS,
 } from '../db/repositories/back_office.ts';
+import { named } from '../http/validation.ts';
 import { dayKey } from './readers.ts';
 
 // The back office's request shapes: the console's routes and the command line read them alike.
@@ -24,11 +25,14 @@ const { ticketMessage } = TEXT;
 const BODY_MESSAGE = `Mesaj ${ticketMessage.min} ile ${ticketMessage.max} karakter arasında olmalı.`;
 
 const text = (name: string, { min = 1, max }: TextBounds) =>
-  z
-    .string({ error: `${name} ${min} ile ${max} karakter arasında olmalı.` })
-    .trim()
-    .min(min, { error: `${name} ${min} ile ${max} karakter arasında olmalı.` })
-    .max(max, { error: `${name} ${min} ile ${max} karakter arasında olmalı.` });
+  named(
+    z
+      .string({ error: `${name} ${min} ile ${max} karakter arasında olmalı.` })
+      .trim()
+      .min(min, { error: `${name} ${min} ile ${max} karakter arasında olmalı.` })
+      .max(max, { error: `${name} ${min} ile ${max} karakter arasında olmalı.` }),
+    name,
+  );
 
 export const supportMessage = z.strictObject({
   body: z
