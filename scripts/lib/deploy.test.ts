@@ -12,8 +12,12 @@ import { parse as parseYaml } from 'yaml';
 
 import { ensureNginx } from '../../service/scripts/nginx.ts';
 import { loadSettings, type SettingsError } from '../../service/src/settings.ts';
+import { assembleRelease, HOST_INSTALL } from './release.ts';
 import { fromRoot } from './repo.ts';
 import { freePort } from './service.ts';
+
+/** A code secret that passes the start-up checks (random, of this test only). */
+const SECRET = 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe';
 
 const deploy = (...parts: string[]) => fromRoot('deploy', ...parts);
 const read = (file: string) => fs.readFileSync(file, 'utf8');
@@ -101,7 +105,7 @@ describe('the nginx sites', () => {
       'compose.conf',
       (text) =>
         text
-          .replaceAll('server app:8787', 'server 127.0.0.1:8787')
+          .replaceAll('server app:8787 resolve', 'server 127.0.0.1:8787')
           .replaceAll('/etc/nginx/tls/fullchain.pem', cert)
           .replaceAll('/etc/nginx/tls/privkey.pem', key),
     ],
@@ -214,9 +218,7 @@ function filledIn(example: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(example).map(([name, value]) => [
       name,
-      name === 'KOVENTA_CODE_SECRET'
-        ? 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe'
-        : value.replaceAll('CHANGE-ME', 'pa%40ss'),
+      name === 'KOVENTA_CODE_SECRET' ? SECRET : value.replaceAll('CHANGE-ME', 'pa%40ss'),
     ]),
   );
 }
@@ -292,67 +294,63 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
       .map((pair) => pair.split('=') as [string, string]),
   );
 
-  it('builds in stages and runs as a user without root, with the development tools left out', () => {
+  it('builds the release on a full checkout, then installs the service’s production packages only', () => {
     assert.deepEqual(
       dockerfile.stages.map((stage) => stage.name),
       ['build', 'deps', 'runtime'],
     );
-    const deps = dockerfile.stages.find((stage) => stage.name === 'deps')!;
-    assert.ok(deps.lines.some((line) => /^RUN npm ci --omit=dev\b/.test(line)));
-    const users = instruction('USER');
-    assert.deepEqual(users, ['node']);
+    const stage = (name: string) => dockerfile.stages.find((s) => s.name === name)!.lines;
+    assert.ok(stage('build').includes('RUN npm ci'));
+    assert.ok(stage('build').some((line) => line.includes('scripts/build_release.ts')));
+    assert.ok(stage('deps').includes(`RUN ${HOST_INSTALL.join(' ')}`));
+    assert.deepEqual(instruction('USER'), ['node']);
     const cmdAt = runtime.lines.findIndex((line) => line.startsWith('CMD '));
     const userAt = runtime.lines.findIndex((line) => line.startsWith('USER '));
     assert.ok(userAt >= 0 && userAt < cmdAt, 'USER comes before the command');
-  });
-
-  it('copies only what the repository has, and leaves local installs out of the context', () => {
-    for (const stage of dockerfile.stages) {
-      for (const line of stage.lines.filter(
-        (l) => l.startsWith('COPY ') && !l.includes('--from'),
-      )) {
-        const sources = line.split(/\s+/).slice(1, -1);
-        for (const source of sources.filter((s) => s !== '.')) {
-          assert.ok(fs.existsSync(fromRoot(source)), `${stage.name}: ${line}`);
-        }
-      }
-      for (const script of stage.lines
-        .join('\n')
-        .matchAll(/node --import tsx (scripts\/\S+\.ts)/g)) {
-        assert.ok(fs.existsSync(fromRoot(script[1]!)), script[1]);
-      }
-    }
     const ignored = read(fromRoot('.dockerignore')).split('\n');
     for (const entry of ['**/node_modules', '.git', '.env'])
       assert.ok(ignored.includes(entry), entry);
   });
+
+  const compose = parseYaml(read(deploy('compose.yaml'))) as {
+    services: Record<
+      string,
+      {
+        environment?: Record<string, string>;
+        deploy?: { replicas?: number };
+        init?: boolean;
+        expose?: string[];
+        volumes?: string[];
+      }
+    >;
+  };
 
   it('names only settings the service knows, and production needs no more than the compose file gives', () => {
     assert.deepEqual(
       Object.keys(env).filter((name) => name.startsWith('KOVENTA_') && !knownSettings.has(name)),
       [],
     );
-    const compose = parseYaml(read(deploy('compose.yaml'))) as {
-      services: Record<
-        string,
-        { environment?: Record<string, string>; deploy?: { replicas?: number } }
-      >;
-    };
     assert.deepEqual(Object.keys(compose.services).sort(), ['app', 'nginx', 'postgres']);
-    assert.equal(compose.services.app!.deploy?.replicas, 2);
-    const appEnv = compose.services.app!.environment!;
+    const app = compose.services.app!;
+    assert.equal(app.deploy?.replicas, 2);
+    assert.equal(app.init, true, 'an init reaps the workers');
+    assert.ok(app.expose?.includes(env.KOVENTA_METRICS_PORT!), 'the metrics port is reachable');
+    assert.ok(app.volumes?.some((volume) => volume.endsWith(':/var/backups/koventa')));
+    // The password travels apart from the address, so no character of it can break the URL.
+    assert.doesNotMatch(app.environment!.KOVENTA_DATABASE_URL!, /:\$\{/);
+    assert.match(app.environment!.PGPASSWORD!, /KOVENTA_DB_PASSWORD/);
     assert.deepEqual(
-      Object.keys(appEnv).filter((name) => !knownSettings.has(name)),
+      Object.keys(app.environment!).filter(
+        (name) => !knownSettings.has(name) && name !== 'PGPASSWORD',
+      ),
       [],
     );
     // With placeholders for what compose takes from its environment, the service accepts it.
     const filled = Object.fromEntries(
-      Object.entries({ ...env, ...appEnv }).map(([name, value]) => [
+      Object.entries({ ...env, ...app.environment! }).map(([name, value]) => [
         name,
         String(value).replace(/\$\{([A-Z_]+)(:[-?][^}]*)?\}/g, (_, variable: string) =>
-          variable === 'KOVENTA_CODE_SECRET'
-            ? 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe'
-            : `placeholder-${variable.toLowerCase()}`,
+          variable === 'KOVENTA_CODE_SECRET' ? SECRET : `placeholder-${variable.toLowerCase()}`,
         ),
       ]),
     );
@@ -362,33 +360,94 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
     const settings = loadSettings(filled);
     assert.equal(settings.mode, 'production');
     assert.equal(settings.workers, 2);
+    assert.match(read(deploy('nginx', 'compose.conf')), /server app:8787 resolve /);
   });
 
-  it('its command, with its settings, starts a production service that its health check finds ready', async () => {
-    const [command, ...args] = JSON.parse(instruction('CMD')[0]!) as string[];
-    const healthcheck = instruction('HEALTHCHECK')[0]!;
-    const probe = JSON.parse(healthcheck.slice(healthcheck.indexOf('CMD ') + 4)) as string[];
-    assert.equal(command, 'node');
-    const web = path.join(folder, 'web');
+  it('from a production-only install, as a user without root, its command starts the service and its health check finds it on the configured port', async () => {
+    const release = path.join(folder, 'release');
+    assembleRelease(release);
+    const install = spawnSync(
+      HOST_INSTALL[0]!,
+      // better-sqlite3's compiled module is this checkout's (the same version from the same
+      // lock file): compiling it again takes minutes.
+      [...HOST_INSTALL.slice(1), '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'],
+      { cwd: release, encoding: 'utf8' },
+    );
+    assert.equal(install.status, 0, install.stderr);
+    const compiled = path.join('node_modules', 'better-sqlite3', 'build', 'Release');
+    fs.cpSync(fromRoot(compiled), path.join(release, compiled), { recursive: true });
+    for (const tool of ['vite', 'expo', 'eslint', 'typescript']) {
+      assert.equal(fs.existsSync(path.join(release, 'node_modules', tool)), false, tool);
+    }
+    // The release step refuses, in one line, to run on such an install.
+    fs.cpSync(fromRoot('scripts'), path.join(release, 'scripts'), { recursive: true });
+    const rebuild = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/build_release.ts', 'https://koventa.example.com', 'out'],
+      { cwd: release, encoding: 'utf8' },
+    );
+    assert.equal(rebuild.status, 1, rebuild.stderr);
+    assert.match(
+      rebuild.stderr.trim(),
+      /^expo and vite not installed here: build a release on a full checkout[^\n]*$/,
+    );
+
+    const web = path.join(release, 'web');
     fs.mkdirSync(web, { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Koventa</title>');
+    const data = path.join(folder, 'image-data');
+    fs.mkdirSync(data);
+    const root = process.getuid?.() === 0;
+    if (root) fs.chownSync(data, 65534, 65534);
+    fs.chmodSync(folder, 0o755);
+
+    const [command, ...args] = JSON.parse(instruction('CMD')[0]!) as string[];
+    assert.equal(command, 'node');
+    const healthcheck = instruction('HEALTHCHECK')[0]!;
+    const probe = JSON.parse(healthcheck.slice(healthcheck.indexOf('CMD ') + 4)) as string[];
     const port = String(await freePort());
-    const child = spawn(process.execPath, args, {
-      cwd: fromRoot('service'),
-      env: {
-        ...process.env,
-        ...env,
-        // This machine's stand-ins for the image's folders and secrets.
-        KOVENTA_PORT: port,
-        KOVENTA_HOST: '127.0.0.1',
-        KOVENTA_METRICS_PORT: '0',
-        KOVENTA_WEB_DIR: web,
-        KOVENTA_CONSOLE_DIR: web,
-        KOVENTA_DB: path.join(folder, 'image.sqlite'),
-        KOVENTA_CODE_SECRET: 'Ck3v0Nq9sTzR1wYx8LmP2aHd5FgJ7bUe',
-        KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
-        KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
-      },
+    const imageEnv = {
+      PATH: process.env.PATH!,
+      ...env,
+      // This machine's stand-ins for the image's folders, secrets and addresses.
+      KOVENTA_PORT: port,
+      KOVENTA_HOST: '127.0.0.1',
+      KOVENTA_METRICS_PORT: '0',
+      KOVENTA_METRICS_HOST: '127.0.0.1',
+      KOVENTA_WEB_DIR: web,
+      KOVENTA_CONSOLE_DIR: web,
+      KOVENTA_DB: path.join(data, 'koventa.sqlite'),
+      KOVENTA_CODE_SECRET: SECRET,
+      KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
+      KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
+    };
+    /** The image's command, as `nobody` when the test runs as root, with `vars` only. */
+    const asUser = (vars: Record<string, string>): [string, string[]] => {
+      const argv = [process.execPath, ...args];
+      if (!root) return [argv[0]!, argv.slice(1)];
+      const pairs = Object.entries(vars).map(([name, value]) => `${name}=${value}`);
+      // setpriv becomes the command itself, so SIGTERM reaches the service as from a supervisor.
+      const user = ['--reuid=65534', '--regid=65534', '--clear-groups'];
+      return ['setpriv', [...user, '--', 'env', '-i', ...pairs, ...argv]];
+    };
+    const serviceCwd = path.join(release, 'service');
+
+    // In a folder the user cannot write, the start refuses in one line.
+    if (root) {
+      const refusedEnv = { ...imageEnv, KOVENTA_DB: path.join(release, 'koventa.sqlite') };
+      const refused = spawnSync(...asUser(refusedEnv), {
+        cwd: serviceCwd,
+        env: refusedEnv,
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      assert.equal(refused.status, 1, `${refused.stdout}${refused.stderr}`);
+      assert.match(refused.stderr, /^KOVENTA_DB: the folder \S+ is not writable by this user\n$/);
+    }
+
+    const child = spawn(...asUser(imageEnv), {
+      cwd: serviceCwd,
+      env: imageEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -396,18 +455,19 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
     child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
-      const deadline = Date.now() + 60_000;
-      while (!log.includes('Server listening') && Date.now() < deadline) {
-        if (child.exitCode !== null) break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      assert.match(log, /Server listening/, log);
-      const check = spawnSync(
-        process.execPath,
-        probe.slice(1).map((arg) => arg.replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`)),
-        { encoding: 'utf8' },
-      );
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', () => log.includes('Server listening') && resolve());
+        void exited.then(() => reject(new Error(`the service stopped:\n${log}`)));
+      });
+      const start = log.split('\n').find((line) => line.includes('"event":"service.start"'));
+      assert.match(start ?? '', /"mode":"production"/, log);
+      const check = spawnSync(process.execPath, probe.slice(1), {
+        encoding: 'utf8',
+        env: { ...process.env, KOVENTA_PORT: port },
+      });
       assert.equal(check.status, 0, `the health check failed: ${check.stderr}`);
+      const owner = fs.statSync(path.join(data, 'koventa.sqlite')).uid;
+      assert.equal(owner, root ? 65534 : process.getuid?.());
     } finally {
       child.kill('SIGTERM');
       assert.equal(await exited, 0, log);

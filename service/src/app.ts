@@ -118,6 +118,10 @@ export function describeDatabase(database: Settings['database']): Record<string,
   };
 }
 
+/** Names in a line: all of a few, the first and the last of many. */
+const listed = (names: string[]) =>
+  names.length <= 3 ? names.join(', ') : `${names[0]} … ${names.at(-1)}`;
+
 /** One line of what this start runs on, once the schema is ready. */
 function logStart(log: FastifyInstance['log'], settings: Settings, report: MigrationReport): void {
   const database = describeDatabase(settings.database);
@@ -137,7 +141,7 @@ function logStart(log: FastifyInstance['log'], settings: Settings, report: Migra
     `${settings.mode}, ${where}, ${settings.workers} worker(s); ${applied} migrations applied, ` +
       (report.ran.length === 0
         ? 'none was pending'
-        : `${report.ran.length} of them pending at start (${report.ran.join(', ')})`),
+        : `${report.ran.length} of them pending at start (${listed(report.ran)})`),
   );
   if (report.newer.length > 0) {
     log.warn(
