@@ -24,12 +24,15 @@ const STATUS: Record<ErrorCode, number> = {
 export class AppError extends Error {
   readonly code: ErrorCode;
   readonly statusCode: number;
+  /** Seconds the caller is asked to wait before trying again (sent as Retry-After). */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(code: ErrorCode, message: string) {
+  constructor(code: ErrorCode, message: string, retryAfterSeconds: number | null = null) {
     super(message);
     this.name = 'AppError';
     this.code = code;
     this.statusCode = STATUS[code];
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -41,18 +44,25 @@ export const forbidden = (message = 'Bu işlem için yetkiniz yok.') =>
   new AppError('FORBIDDEN', message);
 export const notFound = (message = 'Kayıt bulunamadı.') => new AppError('NOT_FOUND', message);
 export const invalidState = (message: string) => new AppError('INVALID_STATE', message);
+/** A bound was reached; the caller may try again once `retryAfterSeconds` have passed. */
 export const rateLimited = (
+  retryAfterSeconds: number,
   message = 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
-) => new AppError('RATE_LIMITED', message);
+) => new AppError('RATE_LIMITED', message, Math.max(1, Math.ceil(retryAfterSeconds)));
+
+/** Seconds from `now` until a counter's window ends (`resetsAt`), at least one. */
+export const secondsUntil = (resetsAt: string, now: Date) =>
+  Math.max(1, Math.ceil((Date.parse(resetsAt) - now.getTime()) / 1000));
 
 export const INTERNAL_MESSAGE = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.';
 
 /** The database cannot be reached: try again shortly (the answer carries Retry-After). */
+/** Seconds a client is asked to wait after a 503. */
+export const RETRY_AFTER_SECONDS = 5;
+
 export const unavailable = () =>
   new AppError(
     'SERVICE_UNAVAILABLE',
     'Hizmet şu anda kullanılamıyor. Lütfen biraz sonra tekrar deneyin.',
+    RETRY_AFTER_SECONDS,
   );
-
-/** Seconds a client is asked to wait after a 503. */
-export const RETRY_AFTER_SECONDS = 5;

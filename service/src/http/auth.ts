@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.ts';
 import { rateLimited, unauthorized } from '../errors.ts';
 import { actingSession } from '../live/publish.ts';
+import type { HitCounter } from './throttle.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -76,14 +77,15 @@ export function isWrite(request: FastifyRequest): boolean {
  * A preHandler after `authenticate`: every write of one account counts against its limit; a
  * read (GET, or a route marked `readOnly`) writes nothing, not even a count.
  */
-export function boundWrites(
-  count: (key: string, windowMs: number) => Promise<number>,
-  max: number,
-) {
+export function boundWrites(count: HitCounter, max: number) {
   return async (request: FastifyRequest): Promise<void> => {
     if (request.user === null || !isWrite(request)) return;
-    if ((await count(`writes:${request.user.id}`, 60_000)) > max) {
-      throw rateLimited('Çok fazla işlem yaptınız. Lütfen bir dakika sonra tekrar deneyin.');
+    const { hits, retryAfterSeconds } = await count(`writes:${request.user.id}`, 60_000);
+    if (hits > max) {
+      throw rateLimited(
+        retryAfterSeconds,
+        'Çok fazla işlem yaptınız. Lütfen bir dakika sonra tekrar deneyin.',
+      );
     }
   };
 }

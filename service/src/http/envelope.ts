@@ -44,14 +44,17 @@ export function installErrorHandling(app: FastifyInstance, outage: DatabaseOutag
     // A database that cannot be reached is an outage: 503 with Retry-After, logged once.
     if (!(error instanceof AppError) && outage.caught(error)) error = unavailable();
     if (error instanceof AppError) {
-      if (error.code === 'SERVICE_UNAVAILABLE') {
-        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      if (error.retryAfterSeconds !== null) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
       }
       return reply.status(error.statusCode).send(failure(error.code, error.message));
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
-      return reply.status(429).send(failure('RATE_LIMITED', 'Çok fazla istek gönderildi.'));
+      return reply
+        .status(429)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(failure('RATE_LIMITED', 'Çok fazla istek gönderildi.'));
     }
     if (status >= 400 && status < 500) {
       const code: ErrorCode = status === 404 ? 'NOT_FOUND' : 'VALIDATION_ERROR';

@@ -2,8 +2,14 @@ import type { FastifyRequest } from 'fastify';
 
 import { rateLimited } from '../errors.ts';
 
-/** Counts one hit on a key within a window and answers the count so far (shared storage). */
-export type HitCounter = (key: string, windowMs: number) => Promise<number>;
+/** One hit counted: the count so far, and the seconds until the key's window ends. */
+export interface Counted {
+  hits: number;
+  retryAfterSeconds: number;
+}
+
+/** Counts one hit on a key within a window (shared storage). */
+export type HitCounter = (key: string, windowMs: number) => Promise<Counted>;
 
 export interface Limit {
   /** Names the counter; limits with the same name share it. */
@@ -20,7 +26,8 @@ export function throttle(count: HitCounter, ...limits: Limit[]) {
   return async (request: FastifyRequest): Promise<void> => {
     for (const limit of limits) {
       const key = `${limit.name}:${(limit.key ?? clientAddress)(request)}`;
-      if ((await count(key, limit.windowMs)) > limit.max) throw rateLimited(limit.message);
+      const { hits, retryAfterSeconds } = await count(key, limit.windowMs);
+      if (hits > limit.max) throw rateLimited(retryAfterSeconds, limit.message);
     }
   };
 }

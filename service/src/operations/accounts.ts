@@ -9,7 +9,7 @@ import * as registrations from '../db/repositories/registrations.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, RegistrationRow, UserRow } from '../db/schema.ts';
-import { forbidden, invalid, rateLimited, unauthorized } from '../errors.ts';
+import { forbidden, invalid, rateLimited, secondsUntil, unauthorized } from '../errors.ts';
 import { publish } from '../live/publish.ts';
 import {
   checkPassword,
@@ -333,25 +333,29 @@ export async function login(
 ): Promise<SignIn> {
   const fromClientKey = `login-failures:${input.email}:${input.client}`;
   const fromEverywhereKey = `login-failures:${input.email}`;
-  const tooMany = () =>
-    rateLimited('Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra tekrar deneyin.');
-  const fromClient = await counters.hit(
+  const triedAt = ctx.now();
+  const tooMany = (resetsAt: string) =>
+    rateLimited(
+      secondsUntil(resetsAt, triedAt),
+      'Çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra tekrar deneyin.',
+    );
+  const fromClient = await counters.hitInWindow(
     ctx.counters,
     fromClientKey,
     LOGIN_FAILURE_WINDOW_MS,
-    ctx.now(),
+    triedAt,
   );
-  if (fromClient > LOGIN_FAILURES_PER_CLIENT) throw tooMany();
-  const fromEverywhere = await counters.hit(
+  if (fromClient.hits > LOGIN_FAILURES_PER_CLIENT) throw tooMany(fromClient.resetsAt);
+  const fromEverywhere = await counters.hitInWindow(
     ctx.counters,
     fromEverywhereKey,
     LOGIN_FAILURE_WINDOW_MS,
-    ctx.now(),
+    triedAt,
   );
-  if (fromEverywhere > LOGIN_FAILURES_PER_ADDRESS) {
+  if (fromEverywhere.hits > LOGIN_FAILURES_PER_ADDRESS) {
     // Not checked, so not this client's failure either.
-    await counters.release(ctx.counters, fromClientKey, ctx.now());
-    throw tooMany();
+    await counters.release(ctx.counters, fromClientKey, triedAt);
+    throw tooMany(fromEverywhere.resetsAt);
   }
   const keys = [fromClientKey, fromEverywhereKey];
   const user = await users.findByEmail(ctx.db, input.email);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as homes from '../db/repositories/homes.ts';
+import * as locks from '../db/repositories/locks.ts';
 import type { HomeWithDistrict } from '../db/repositories/homes.ts';
 import type { UserRow } from '../db/schema.ts';
 import { invalid, notFound } from '../errors.ts';
@@ -65,12 +66,11 @@ export async function create(ctx: AppContext, owner: UserRow, input: HomeInput) 
   const ownerId = owner.id;
   const now = ctx.now().toISOString();
   const id = randomUUID();
-  await homes.insert(ctx.db, {
-    id,
-    ownerId,
-    ...(await fields(ctx, input)),
-    createdAt: now,
-    updatedAt: now,
+  const home = await fields(ctx, input);
+  await ctx.db.transaction().execute(async (trx) => {
+    // The role as it stands under the lock: an application sent at once waits for this home.
+    requireCustomerRole({ role: (await locks.user(trx, ownerId)) ?? owner.role });
+    await homes.insert(trx, { id, ownerId, ...home, createdAt: now, updatedAt: now });
   });
   return homeRecord((await homes.findForOwner(ctx.db, id, ownerId))!);
 }

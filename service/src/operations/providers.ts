@@ -1,13 +1,18 @@
 import type { AppContext } from '../context.ts';
 import { uniqueOr, type Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
+import * as homes from '../db/repositories/homes.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
 import { normalizeTurkishIban } from '../domain/iban.ts';
 import { forbidden, invalid, invalidState, notFound } from '../errors.ts';
-import { requireProviderRole } from './roles.ts';
+import {
+  PROVIDER_APPLICATION_REFUSALS,
+  providerApplicationRefusal,
+  requireProviderRole,
+} from './roles.ts';
 
 export async function profileRecord(db: Db, profile: ProviderProfileRow) {
   const [district, counts] = await Promise.all([
@@ -67,8 +72,12 @@ export async function register(ctx: AppContext, user: UserRow, application: Appl
   const now = ctx.now().toISOString();
   const applied = () => invalidState('Zaten bir hizmet veren başvurunuz var.');
   await ctx.db.transaction().execute(async (trx) => {
-    // Two applications at once: the second waits here, then finds the first one's profile.
-    await locks.user(trx, user.id);
+    // Two applications at once: the second waits here, then finds the first one's profile. A
+    // home or a booking made at once waits for the role too (they take the same lock).
+    const role = (await locks.user(trx, user.id)) ?? user.role;
+    // Every booking is of one of the customer's homes, and homes are never removed.
+    const refusal = providerApplicationRefusal(role, await homes.ownsAny(trx, user.id));
+    if (refusal !== null) throw forbidden(PROVIDER_APPLICATION_REFUSALS[refusal]);
     if ((await providers.findProfile(trx, user.id)) !== undefined) throw applied();
     await uniqueOr(
       providers.insertProfile(trx, {

@@ -100,7 +100,8 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
   await ctx.db.transaction().execute(async (trx) => {
     // The coupon balance is read and spent, and the unpaid reservations counted, under the
     // customer's lock: bookings sent at once are counted one after another.
-    await locks.user(trx, customerId);
+    // The role as it stands under the lock: an account that became a provider books nothing.
+    requireCustomerRole({ role: (await locks.user(trx, customerId)) ?? customer.role });
     const max = ctx.settings.maxUnpaidReservations;
     if ((await reservations.countUnpaid(trx, customerId)) >= max) {
       throw invalidState(

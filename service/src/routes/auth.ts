@@ -118,30 +118,37 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
+  // The bounds per address count only a body whose address could be read: a body without one
+  // is refused as such, and never counts against one address that every such body would share.
+  const verifyTries = throttle(count, ...codeTries('verify'));
   app.post(
     '/v1/auth/verify-email',
     {
       schema: { body: verifyBody, response: A.answers({}) },
-      preHandler: throttle(count, perClient('verify', 60), ...codeTries('verify')),
+      preHandler: throttle(count, perClient('verify', 60)),
     },
     async (request) => {
-      await accounts.verifyEmail(ctx, parse(verifyBody, request.body));
+      const verification = parse(verifyBody, request.body);
+      await verifyTries(request);
+      await accounts.verifyEmail(ctx, verification);
       return ok({});
     },
   );
 
+  const resendsToAddress = throttle(
+    count,
+    perAddress('resend-address', 1, MINUTE, 'Yeni kod istemek için bir dakika bekleyin.'),
+  );
   app.post(
     '/v1/auth/resend-code',
     {
       schema: { body: emailBody, response: A.answers({}) },
-      preHandler: throttle(
-        count,
-        perClient('resend', 30),
-        perAddress('resend-address', 1, MINUTE, 'Yeni kod istemek için bir dakika bekleyin.'),
-      ),
+      preHandler: throttle(count, perClient('resend', 30)),
     },
     async (request) => {
-      await accounts.resendCode(ctx, parse(emailBody, request.body).email);
+      const { email } = parse(emailBody, request.body);
+      await resendsToAddress(request);
+      await accounts.resendCode(ctx, email);
       return ok({});
     },
   );
@@ -158,14 +165,17 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
+  const resetTries = throttle(count, ...codeTries('reset'));
   app.post(
     '/v1/auth/reset-password',
     {
       schema: { body: resetBody, response: A.answers({}) },
-      preHandler: throttle(count, perClient('reset', 60), ...codeTries('reset')),
+      preHandler: throttle(count, perClient('reset', 60)),
     },
     async (request) => {
-      await accounts.resetPassword(ctx, parse(resetBody, request.body));
+      const reset = parse(resetBody, request.body);
+      await resetTries(request);
+      await accounts.resetPassword(ctx, reset);
       return ok({});
     },
   );

@@ -11,7 +11,7 @@ import { addonChoices, homeMeasures } from './readers.ts';
 const quoteBody = z.strictObject({
   packageSlug: z.string().min(1).max(100),
   ...homeMeasures,
-  districtId: z.string().min(1).max(100),
+  districtId: z.string().min(1).max(100).toLowerCase(),
   addons: addonChoices,
 });
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { rateLimited, unauthorized } from '../errors.ts';
+import { RETRY_AFTER_SECONDS, rateLimited, unauthorized } from '../errors.ts';
 import { bearerToken } from '../http/auth.ts';
 import { sessionForToken } from '../operations/accounts.ts';
 import * as A from './answers.ts';
@@ -37,10 +37,16 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     if (session === undefined) throw unauthorized();
     const admitted = ctx.live.admits(session.userId);
     if (admitted === 'account') {
-      throw rateLimited('Bu hesapla çok fazla canlı bağlantı açık. Birini kapatıp tekrar deneyin.');
+      throw rateLimited(
+        RETRY_AFTER_SECONDS,
+        'Bu hesapla çok fazla canlı bağlantı açık. Birini kapatıp tekrar deneyin.',
+      );
     }
     if (admitted === 'process') {
-      throw rateLimited('Şu anda çok fazla canlı bağlantı var. Lütfen biraz sonra tekrar deneyin.');
+      throw rateLimited(
+        RETRY_AFTER_SECONDS,
+        'Şu anda çok fazla canlı bağlantı var. Lütfen biraz sonra tekrar deneyin.',
+      );
     }
     const lastId = request.headers['last-event-id'];
     const lastEventId = typeof lastId === 'string' && EVENT_ID.test(lastId) ? Number(lastId) : null;

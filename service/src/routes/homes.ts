@@ -20,7 +20,11 @@ const optionalText = (max: number) =>
 
 const homeBody = z.strictObject({
   label: z.string().trim().max(TEXT.homeLabel.max).default('Evim'),
-  districtId: z.string({ error: 'İlçe seçin' }).min(1, { error: 'İlçe seçin' }).max(100),
+  districtId: z
+    .string({ error: 'İlçe seçin' })
+    .min(1, { error: 'İlçe seçin' })
+    .max(100)
+    .toLowerCase(),
   neighborhood: optionalText(TEXT.neighborhood.max),
   address: z
     .string({ error: 'Adres zorunlu' })

@@ -23,7 +23,11 @@ const applicationBody = z.strictObject({
     .string({ error: 'Telefon zorunludur.' })
     .trim()
     .regex(/^\+?[0-9 ()-]{7,20}$/, { error: 'Telefon numarası geçerli değil.' }),
-  districtId: z.string({ error: 'İlçe seçin.' }).min(1, { error: 'İlçe seçin.' }).max(100),
+  districtId: z
+    .string({ error: 'İlçe seçin.' })
+    .min(1, { error: 'İlçe seçin.' })
+    .max(100)
+    .toLowerCase(),
   experienceYears: z
     .number({ error: 'Deneyim yılı bir tam sayı olmalı.' })
     .int({ error: 'Deneyim yılı bir tam sayı olmalı.' })

@@ -38,7 +38,7 @@ async function verifyWithNewestCode(email: string) {
 /** A POST sent from a chosen loopback address, so the service sees another client. */
 const postFrom = async (client: string, path: string, body: unknown): Promise<Answer> => {
   const { status, body: answer } = await sendFrom(service.url, client, path, body);
-  return { status, body: answer };
+  return { status, body: answer } as Answer;
 };
 
 /** The code mail lines logged for an address so far (development mode logs every code). */

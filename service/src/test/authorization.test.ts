@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { ADMIN_CALLS } from './admin_calls.ts';
-import { type SignedIn, startService, type TestService } from './helper.ts';
+import { DISTRICT_ID, type SignedIn, startService, type TestService } from './helper.ts';
 import {
   book,
   createHome,
@@ -156,6 +156,42 @@ describe('ids that are not ids', () => {
   }
 });
 
+describe('ids in capitals', () => {
+  // Ids are UUIDs, read in any letter case wherever a request carries one; answers carry them in
+  // lower case.
+  it('name the same records as in lower case, in paths and in bodies', async () => {
+    const reservation = await service.get(
+      `/v1/reservations/${ids.matched.toUpperCase()}`,
+      owner.token,
+    );
+    assert.equal(reservation.status, 200);
+    assert.equal(reservation.body.data.reservation.id, ids.matched);
+    const home = await service.put(
+      `/v1/homes/${ids.home.toUpperCase()}`,
+      homeBody({ districtId: DISTRICT_ID.toUpperCase() }),
+      owner.token,
+    );
+    assert.equal(home.status, 200, JSON.stringify(home.body));
+    assert.deepEqual(
+      [home.body.data.home.id, home.body.data.home.districtId],
+      [ids.home, DISTRICT_ID],
+    );
+    const quote = await service.post(
+      '/v1/catalog/quote',
+      {
+        packageSlug: 'standart-temizlik',
+        m2: 90,
+        rooms: 3,
+        bathrooms: 1,
+        districtId: DISTRICT_ID.toUpperCase(),
+        addons: [],
+      },
+      owner.token,
+    );
+    assert.equal(quote.status, 200, JSON.stringify(quote.body));
+  });
+});
+
 describe('signed-out callers', () => {
   for (const [name, method, path, body] of calls) {
     it(`${name} without a token: 401`, async () => {
@@ -190,4 +226,67 @@ describe('the back office’s routes', () => {
       assert.deepEqual(await snapshot(service.db), before);
     });
   }
+});
+
+describe('who may apply to clean', () => {
+  const application = {
+    displayName: 'Hatice Yıldız',
+    phone: '+90 532 000 11 22',
+    districtId: DISTRICT_ID,
+    experienceYears: 5,
+  };
+  const SEPARATE_ACCOUNT = /ayrı bir hesap/;
+  const cases: [who: string, account: () => Promise<SignedIn>, status: number, message?: RegExp][] =
+    [
+      ['a new account', () => service.login(), 200],
+      [
+        'a provider account without a profile',
+        () => service.login('PROVIDER', { profile: null }),
+        200,
+      ],
+      [
+        'a customer with a home',
+        async () => {
+          const customer = await service.login();
+          await createHome(service, customer.token);
+          return customer;
+        },
+        403,
+        SEPARATE_ACCOUNT,
+      ],
+      [
+        'a customer with a booking',
+        async () => {
+          const customer = await service.login();
+          await book(service, customer.token, { slot: 1 });
+          return customer;
+        },
+        403,
+        SEPARATE_ACCOUNT,
+      ],
+      ['an operator', () => service.login('OPERATOR'), 403, /Operatör/],
+    ];
+  for (const [who, account, status, message] of cases) {
+    it(`${who}: ${status}${status === 200 ? ', and is a provider from then on' : ', nothing changes'}`, async () => {
+      const user = await account();
+      const before = await snapshot(service.db);
+      const answer = await service.post('/v1/provider/register', application, user.token);
+      assert.equal(answer.status, status, JSON.stringify(answer.body));
+      const role = (await service.get('/v1/auth/me', user.token)).body.data.user.role;
+      if (status === 200) {
+        assert.equal(role, 'PROVIDER');
+      } else {
+        assert.equal(answer.body.error!.code, 'FORBIDDEN');
+        assert.match(answer.body.error!.message, message!);
+        assert.deepEqual(await snapshot(service.db), before);
+      }
+    });
+  }
+
+  it('a provider’s homes and bookings stay closed to it: a provider books nothing', async () => {
+    const applicant = await service.login();
+    await service.post('/v1/provider/register', application, applicant.token);
+    const home = await service.post('/v1/homes', homeBody(), applicant.token);
+    assert.equal(home.status, 403);
+  });
 });

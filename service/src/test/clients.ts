@@ -16,7 +16,7 @@ export function sendFrom(
   path: string,
   body?: unknown,
   options: FromOptions = {},
-): Promise<Answer & { headers: Record<string, string | string[] | undefined> }> {
+): Promise<Omit<Answer, 'headers'> & { headers: Record<string, string | string[] | undefined> }> {
   const text = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string | number> = { ...options.headers };
   if (text !== undefined) {

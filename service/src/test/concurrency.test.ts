@@ -10,6 +10,7 @@ import {
   book,
   createHome,
   dayAfter,
+  homeBody,
   offersOf,
   openDay,
   pay,
@@ -293,18 +294,45 @@ describe('at the same moment', () => {
     assert.deepEqual(row, { status: 'CLOSED', csat: winner });
   });
 
+  const application = {
+    displayName: 'Hatice Yıldız',
+    phone: '+90 532 000 11 22',
+    districtId: DISTRICT_ID,
+    experienceYears: 5,
+    bio: 'Beş yıldır ev temizliği yapıyorum.',
+  };
+
   it('two provider applications at once: one profile, the other gets 409', async () => {
     const user = await service.login();
-    const application = {
-      displayName: 'Hatice Yıldız',
-      phone: '+90 532 000 11 22',
-      districtId: DISTRICT_ID,
-      experienceYears: 5,
-      bio: 'Beş yıldır ev temizliği yapıyorum.',
-    };
     const answers = await Promise.all(
       [1, 2].map(() => service.post('/v1/provider/register', application, user.token)),
     );
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 409]);
+  });
+
+  it('an application and a first home at once: the account ends one role, never both', async () => {
+    for (let round = 0; round < 5; round++) {
+      const user = await service.login();
+      const [applied, home] = await Promise.all([
+        service.post('/v1/provider/register', application, user.token),
+        service.post('/v1/homes', homeBody(), user.token),
+      ]);
+      assert.deepEqual(
+        [applied.status, home.status].sort(),
+        [200, 403],
+        `${JSON.stringify(applied.body)} ${JSON.stringify(home.body)}`,
+      );
+      const { role } = await service.db
+        .selectFrom('users')
+        .select('role')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      const homes = await service.db
+        .selectFrom('homes')
+        .select('id')
+        .where('ownerId', '=', user.id)
+        .execute();
+      assert.equal(role === 'PROVIDER', homes.length === 0, `${role} with ${homes.length} homes`);
+    }
   });
 });

@@ -19,6 +19,7 @@ export const OTHER_DISTRICT_ID = 'bb3ba2ab-640a-4386-a43e-3fdd8f464724';
 
 export interface Answer<T = any> {
   status: number;
+  headers: Headers;
   body: { ok: boolean; data: T; error?: { code: string; message: string } };
 }
 
@@ -122,6 +123,16 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   };
 }
 
+/**
+ * Status and body, the headers beside them: not enumerable, so that a test comparing whole
+ * answers compares what the service said, not the headers it sent.
+ */
+async function answerOf(response: Response): Promise<Answer> {
+  const answer = { status: response.status, body: await response.json() } as Answer;
+  Object.defineProperty(answer, 'headers', { value: response.headers, enumerable: false });
+  return answer;
+}
+
 /** Calls and sign-ins against a running service at `url` whose database `db` also opens. */
 export function serviceClient(
   url: string,
@@ -137,7 +148,7 @@ export function serviceClient(
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: response.status, body: await response.json() } as Answer;
+    return answerOf(response);
   }
 
   async function login(role: Role = 'CUSTOMER', opts: Omit<UserOptions, 'role'> = {}) {
@@ -206,7 +217,7 @@ export function serviceClient(
         headers: { 'content-type': contentType },
         body: text,
       });
-      return { status: response.status, body: await response.json() } as Answer;
+      return answerOf(response);
     },
     login,
   };

@@ -21,7 +21,7 @@ const hitOnce = compiledOnce((db: Db, key: string, resetsAt: string, at: string)
           .end(),
       })),
     )
-    .returning('hits'),
+    .returning(['hits', 'resetsAt']),
 );
 
 /**
@@ -30,9 +30,20 @@ const hitOnce = compiledOnce((db: Db, key: string, resetsAt: string, at: string)
  * statement, so hits from any number of processes at once are all counted.
  */
 export async function hit(db: Db, key: string, windowMs: number, now: Date): Promise<number> {
+  return (await hitInWindow(db, key, windowMs, now)).hits;
+}
+
+/** A hit on a key: the count after it, and when the key's window ends. */
+export interface Hits {
+  hits: number;
+  resetsAt: string;
+}
+
+/** `hit`, answering when the window ends too (a refusal tells the caller when to come back). */
+export async function hitInWindow(db: Db, key: string, windowMs: number, now: Date): Promise<Hits> {
   const resetsAt = new Date(now.getTime() + windowMs).toISOString();
   const [row] = await hitOnce(db, key, resetsAt, now.toISOString());
-  return Number(row!.hits);
+  return { hits: Number(row!.hits), resetsAt: row!.resetsAt };
 }
 
 /** Takes back one hit of a window that is still running (a try that turned out to count not). */

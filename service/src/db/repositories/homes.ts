@@ -36,6 +36,17 @@ export function findForOwner(
     .executeTakeFirst();
 }
 
+/** Whether the user has registered any home. */
+export async function ownsAny(db: Db, ownerId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('homes')
+    .select('id')
+    .where('ownerId', '=', ownerId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function insert(db: Db, home: Insertable<HomesTable>): Promise<void> {
   await db.insertInto('homes').values(home).execute();
 }

@@ -1,6 +1,6 @@
 import { compiledOnce } from '../compiled_query.ts';
 import type { Db } from '../database.ts';
-import type { ReservationRow } from '../schema.ts';
+import type { ReservationRow, Role } from '../schema.ts';
 
 // Row locks for rules that span several rows: taken first in a transaction, they make every
 // other transaction taking the same lock wait until this one ends, and what it reads after
@@ -9,16 +9,20 @@ import type { ReservationRow } from '../schema.ts';
 // Both are compiled once: they run while the lock is held.
 
 const userRow = compiledOnce((trx: Db, userId: string) =>
-  trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate(),
+  trx.selectFrom('users').select(['id', 'role']).where('id', '=', userId).forNoKeyUpdate(),
 );
 
 const reservationRow = compiledOnce((trx: Db, reservationId: string) =>
   trx.selectFrom('reservations').selectAll().where('id', '=', reservationId).forNoKeyUpdate(),
 );
 
-/** Locks the user's row: their coupon balance, their day's slots, their payout. */
-export async function user(trx: Db, userId: string): Promise<void> {
-  await userRow(trx, userId);
+/**
+ * Locks the user's row: their coupon balance, their day's slots, their payout, their role.
+ * Answers the role as it is under the lock (undefined when there is no such user).
+ */
+export async function user(trx: Db, userId: string): Promise<Role | undefined> {
+  const [row] = await userRow(trx, userId);
+  return row?.role;
 }
 
 /**
