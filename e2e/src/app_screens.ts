@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { addDays, todayIn } from '@koventa/rules';
+import { addDays, todayIn, type JobMove, type ReservationStatus } from '@koventa/rules';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectDashboardLoad, type ApiTraffic, type TrafficStep } from './api_traffic.ts';
@@ -134,7 +134,7 @@ export function istanbulDay(days: number): string {
 }
 
 /** The app's label of each reservation status. */
-export const statusLabels: Record<string, string> = {
+export const statusLabels: Readonly<Record<ReservationStatus, string>> = {
   DRAFT: 'Taslak',
   PAYMENT_PENDING: 'Ödeme bekleniyor',
   MATCHING: 'Eşleşme aranıyor',
@@ -146,6 +146,11 @@ export const statusLabels: Record<string, string> = {
   DISPUTED: 'Uyuşmazlık',
   CANCELLED: 'İptal edildi',
 };
+
+/** The button that moves a job on to a step: the last one completes the work. */
+export function stepButton(to: JobMove): string {
+  return to === 'COMPLETED' ? 'Hizmeti tamamla' : `Durumu güncelle: ${statusLabels[to]}`;
+}
 
 /**
  * Signs a customer in from the app's first page; checks the dashboard and its one load, and
@@ -231,7 +236,7 @@ export async function expectCustomerDashboard(page: Page, step: TrafficStep): Pr
     await see(
       page,
       `${dayText(member(item, 'scheduledDate'))} — ${String(member(item, 'package'))}`,
-      `${statusLabels[String(member(item, 'status'))]} · ${tl(member(item, 'totalPrice'))}`,
+      `${statusLabels[member(item, 'status') as ReservationStatus]} · ${tl(member(item, 'totalPrice'))}`,
     );
   }
 }

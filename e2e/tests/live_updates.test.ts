@@ -13,6 +13,7 @@ import {
   see,
   signIn,
   statusLabels,
+  stepButton,
   text,
 } from '../src/app_screens.ts';
 import { phoneViewport } from '../src/chromium.ts';
@@ -47,9 +48,6 @@ async function signedIn(page: Page, email: string, password: string, shown: stri
   await card(page, shown).first().waitFor();
 }
 
-const stepButton = (to: string) =>
-  to === 'COMPLETED' ? 'Hizmeti tamamla' : `Durumu güncelle: ${statusLabels[to]}`;
-
 journey(
   "the provider moves the job step by step and the customer's open reservation shows each step",
   async ({ page, api, openPage }) => {
@@ -69,7 +67,7 @@ journey(
     // The customer opens the reservation and leaves it open.
     await signedIn(page, buyer.email, PASSWORD, 'Destek');
     await text(page, `${dayText(begun.day)} — Standart temizlik`).click();
-    await see(page, 'Rezervasyon detayı', statusLabels.MATCHED!);
+    await see(page, 'Rezervasyon detayı', statusLabels.MATCHED);
     await api.take();
 
     // The provider, on another phone, opens the job from the jobs list.
@@ -85,7 +83,7 @@ journey(
       );
       await button(cleaner, stepButton(to)).click();
       await moved;
-      await text(page, statusLabels[to]!).first().waitFor();
+      await text(page, statusLabels[to]).first().waitFor();
       // One reload of the open detail, nothing else (the dashboard below waits its turn).
       expectCalls(await api.take(), [`GET /v1/reservations/${id}`]);
     }

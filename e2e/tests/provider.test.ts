@@ -14,6 +14,7 @@ import {
   signIn,
   signInToProviderDashboard,
   statusLabels,
+  stepButton,
   tl,
 } from '../src/app_screens.ts';
 import { expectNone, pickCalendarDay } from '../src/eventually.ts';
@@ -30,9 +31,6 @@ import { backOffice, callAs } from '../src/service_calls.ts';
 import type { Page } from 'playwright-core';
 
 /** The button that moves a job on to a step: the last one completes the work. */
-const stepButton = (to: string) =>
-  to === 'COMPLETED' ? 'Hizmeti tamamla' : `Durumu güncelle: ${statusLabels[to]}`;
-
 async function back(page: Page): Promise<void> {
   await page.getByTestId('back-button').filter({ visible: true }).click();
 }

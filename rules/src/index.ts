@@ -7,6 +7,7 @@ export {
   RESERVATION_STATUSES,
   canTransition,
   isAwaitingPayment,
+  isEnded,
   isJobInProgress,
   isReservationStatus,
   nextJobStep,

@@ -6,6 +6,7 @@ import {
   RESERVATION_STATUSES,
   canTransition,
   isAwaitingPayment,
+  isEnded,
   isJobInProgress,
   nextJobStep,
   type ReservationStatus,
@@ -38,6 +39,10 @@ describe('reservation state machine', () => {
         assert.equal(canTransition(from, to), allowed.has(`${from}>${to}`), `${from} → ${to}`);
       }
     }
+  });
+
+  it('calls a reservation ended once only a dispute can move it', () => {
+    assert.deepEqual(RESERVATION_STATUSES.filter(isEnded), ['COMPLETED', 'DISPUTED', 'CANCELLED']);
   });
 
   it('moves a job one step at a time from MATCHED to COMPLETED', () => {

@@ -76,6 +76,14 @@ export function isJobInProgress(status: string): boolean {
   return nextJobStep(status) !== null;
 }
 
+/**
+ * Over: no step or move takes it further but a dispute (completed, cancelled, in dispute). The
+ * back office no longer cancels it.
+ */
+export function isEnded(status: ReservationStatus): boolean {
+  return nextJobStep(status) === null && OTHER_MOVES[status].every((to) => to === 'DISPUTED');
+}
+
 export function canTransition(from: ReservationStatus, to: ReservationStatus): boolean {
   return nextJobStep(from) === to || OTHER_MOVES[from].includes(to);
 }

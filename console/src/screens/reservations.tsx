@@ -13,6 +13,8 @@ import {
   TopToolbar,
   WithRecord,
 } from 'react-admin';
+import { isEnded } from '@koventa/rules';
+
 import {
   RESERVATION_STATUS_CHOICES,
   fmtDateOnly,
@@ -78,14 +80,12 @@ export function ReservationList() {
   );
 }
 
-const ENDED = new Set(['COMPLETED', 'CANCELLED', 'DISPUTED']);
-
 function ReservationActions() {
   return (
     <TopToolbar>
       <WithRecord
         render={(record) =>
-          ENDED.has(record.status) ? null : (
+          isEnded(record.status) ? null : (
             <RecordAction
               action="cancel"
               label="İptal et"

@@ -4,7 +4,7 @@
 // the service writes at each event.
 import { randomUUID } from 'node:crypto';
 
-import { addDays, JOB_STEPS, slotStart, todayIn, type JobStep } from '@koventa/rules';
+import { addDays, JOB_STEPS, SLOT_NUMBERS, slotStart, todayIn, type JobStep } from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
 import * as users from '../db/repositories/users.ts';
@@ -139,7 +139,8 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     const paymentIntent = await payments.createIntent(ctx, customer, reservationId);
     await payments.demoConfirm(ctx, customer, paymentIntent.id);
   };
-  const open = (date: string) => availability.set(ctx, provider, { date, slots: [0, 1, 2, 3] });
+  const open = (date: string) =>
+    availability.set(ctx, provider, { date, slots: [...SLOT_NUMBERS] });
   const accept = async (reservationId: string) => {
     const offer = (await offers.list(ctx, provider)).find(
       (entry) => entry.reservation.id === reservationId,

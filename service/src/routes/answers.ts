@@ -4,14 +4,20 @@
 // document leaves them open to more).
 import { z } from 'zod';
 
-import { RESERVATION_STATUSES } from '@koventa/rules';
+import { RESERVATION_STATUSES, SLOT_COUNT, slotTimeRange } from '@koventa/rules';
 import { TICKET_CATEGORIES, TICKET_STATUSES } from '../domain/tickets.ts';
 
 const id = z.string().describe('lower-case UUID');
 const instant = z.string().describe('ISO 8601 instant, UTC');
 const day = z.string().describe('day, YYYY-MM-DD');
 const lira = z.number().int().describe('whole Turkish lira');
-const slot = z.number().int().min(0).max(3).describe('time slot 0–3 (09:00–12:00 … 18:00–21:00)');
+const LAST_SLOT = SLOT_COUNT - 1;
+const slot = z
+  .number()
+  .int()
+  .min(0)
+  .max(LAST_SLOT)
+  .describe(`time slot 0–${LAST_SLOT} (${slotTimeRange(0)} … ${slotTimeRange(LAST_SLOT)})`);
 const reservationStatus = z.enum(RESERVATION_STATUSES);
 
 /** `{ ok: true, data }` around the data of a success. */

@@ -1,7 +1,7 @@
 // Steps through the real endpoints, shared by the API tests: a home, a booking, a payment, an open day.
 import assert from 'node:assert/strict';
 
-import { addDays, JOB_STEPS, slotStart, todayIn, type JobStep } from '@koventa/rules';
+import { addDays, JOB_STEPS, SLOT_NUMBERS, slotStart, todayIn, type JobStep } from '@koventa/rules';
 
 import { DISTRICT_ID, type SignedIn, type TestService } from './helper.ts';
 
@@ -107,7 +107,7 @@ export async function openDay(
   service: TestService,
   token: string,
   date: string,
-  slots: number[] = [0, 1, 2, 3],
+  slots: readonly number[] = SLOT_NUMBERS,
 ): Promise<void> {
   const answer = await service.post('/v1/provider/availability', { date, slots }, token);
   assert.equal(answer.status, 200, JSON.stringify(answer.body));

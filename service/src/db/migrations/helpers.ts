@@ -28,20 +28,39 @@ export function identityKey(db: Kysely<any>) {
 /** A float column that keeps a factor like 1.15 exactly as written on both databases. */
 export const FLOAT = 'double precision';
 
+/** A CHECK expression that keeps an integer column within `min` to `max`, both included. */
+export function sqlBetween(column: string, { min, max }: IntegerRange): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} between ${sql.lit(min)} and ${sql.lit(max)}`;
+}
+
+export interface IntegerRange {
+  min: number;
+  max: number;
+}
+
+/** What a column's CHECK becomes: a list of texts (`in (…)`) or a range of integers (`between`). */
+export type Widening =
+  | { table: string; column: string; values: readonly string[] }
+  | { table: string; column: string; range: IntegerRange };
+
+const widenedCheck = (widening: Widening) =>
+  'values' in widening
+    ? sqlIn(widening.column, widening.values)
+    : sqlBetween(widening.column, widening.range);
+
 /**
- * Lets a CHECK-listed text column take new values. PostgreSQL replaces the column's named
- * constraint; SQLite cannot alter a constraint, so its tables are rebuilt with the widened list
- * (foreign keys off meanwhile, so rows pointing at them stay as they are, and checked after).
+ * Lets a CHECK-listed text column take new values, or a CHECK-ranged integer column (a slot)
+ * a wider range. PostgreSQL replaces the column's named constraint; SQLite cannot alter a
+ * constraint, so its tables are rebuilt with the widened check (foreign keys off meanwhile, so
+ * rows pointing at them stay as they are, and checked after).
  */
-export async function widenChecks(
-  db: Kysely<any>,
-  widenings: readonly { table: string; column: string; values: readonly string[] }[],
-): Promise<void> {
+export async function widenChecks(db: Kysely<any>, widenings: readonly Widening[]): Promise<void> {
   if (dialectOf(db) === 'postgres') {
-    for (const { table, column, values } of widenings) {
+    for (const widening of widenings) {
+      const { table, column } = widening;
       const constraint = sql.ref(`${table}_${column}_check`);
       await sql`alter table ${sql.table(table)} drop constraint ${constraint}`.execute(db);
-      await sql`alter table ${sql.table(table)} add constraint ${constraint} check (${sqlIn(column, values)})`.execute(
+      await sql`alter table ${sql.table(table)} add constraint ${constraint} check (${widenedCheck(widening)})`.execute(
         db,
       );
     }
@@ -65,20 +84,28 @@ export async function widenChecks(
   }
 }
 
-async function rebuildSqliteTable(
-  db: Kysely<any>,
-  { table, column, values }: { table: string; column: string; values: readonly string[] },
-): Promise<void> {
+async function rebuildSqliteTable(db: Kysely<any>, widening: Widening): Promise<void> {
+  const { table, column } = widening;
   const { rows } = await sql<{ type: string; sql: string | null }>`
     select type, sql from sqlite_master where tbl_name = ${table} and sql is not null`.execute(db);
   const create = rows.find((row) => row.type === 'table')?.sql;
-  const check = new RegExp(`check \\("${column}" in \\([^)]*\\)\\)`, 'g');
+  // The column's check as its migration wrote it: quoted or bare, a list or a range.
+  const name = `(?:"${column}"|${column})`;
+  const check =
+    'values' in widening
+      ? new RegExp(`check \\(${name} in \\([^)]*\\)\\)`, 'g')
+      : new RegExp(`check \\(${name} between -?\\d+ and -?\\d+\\)`, 'g');
   if (create == null || create.match(check)?.length !== 1) {
-    throw new Error(`no single CHECK list on ${table}.${column}`);
+    throw new Error(
+      `no single CHECK ${'values' in widening ? 'list' : 'range'} on ${table}.${column}`,
+    );
   }
-  const list = values.map((value) => `'${value.replaceAll("'", "''")}'`).join(', ');
+  const rule =
+    'values' in widening
+      ? `"${column}" in (${widening.values.map((value) => `'${value.replaceAll("'", "''")}'`).join(', ')})`
+      : `"${column}" between ${Math.trunc(widening.range.min)} and ${Math.trunc(widening.range.max)}`;
   const widened = create
-    .replace(check, `check ("${column}" in (${list}))`)
+    .replace(check, `check (${rule})`)
     .replace(`CREATE TABLE "${table}"`, `CREATE TABLE "${table}_widened"`);
   await sql.raw(widened).execute(db);
   await sql`insert into ${sql.table(`${table}_widened`)} select * from ${sql.table(table)}`.execute(
