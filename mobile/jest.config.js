@@ -30,8 +30,9 @@ const transform = Object.fromEntries(
 
 /** @type {import('jest').Config} */
 module.exports = {
-  // Dates are checked in one fixed zone (UTC+3, no daylight saving).
+  // The fixed zone of the dates, and the service's answer schemas for the scripted services.
   globalSetup: '<rootDir>/jest.global_setup.js',
+  globalTeardown: '<rootDir>/jest.global_teardown.js',
   // A screen test file's first test also loads every screen of the route table; on a busy
   // machine that alone can take seconds.
   testTimeout: 20_000,

@@ -6,7 +6,14 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Received,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
 
 // The screen's window and calendar follow the device's date: only Date is faked, timers stay real.
 const TODAY = new Date(2025, 2, 12, 10, 0);
@@ -15,13 +22,17 @@ const service = serviceScriptPerTest();
 beforeEach(() => {
   fakeDateOnly(TODAY);
   scriptProviderDashboard(service);
-  service.on('POST', '/v1/provider/availability', ok({}));
+  service.on('POST', '/v1/provider/availability', savedDay);
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
 const days = (...entries: unknown[]) => ok({ days: entries });
+/** Days the service never sends, to see what the app makes of them. */
+const oddDays = (...entries: unknown[]) => offShape(days(...entries));
+/** The service answers a save with the day as saved. */
+const savedDay = (request: Received) => ok({ day: request.body });
 const loads = () => service.sent('GET', '/v1/provider/availability');
 const saves = () => service.sent('POST', '/v1/provider/availability').map((r) => r.body);
 const HINT = 'Açık olduğunuz günleri seçerek saat aralıklarını işaretleyin.';
@@ -52,7 +63,7 @@ async function select(key: string) {
 describe('AvailabilityScreen load', () => {
   it('asks for three calendar years around the current one and marks the days with a slot', async () => {
     await openCalendar(
-      days(
+      oddDays(
         { date: '2025-03-07', slots: [1.0, 3] },
         { date: '2025-03-08', slots: [] },
         { date: '2025-03-09' },
@@ -78,10 +89,10 @@ describe('AvailabilityScreen load', () => {
   it.each<[string, Reply, string]>([
     [
       'a slot that is not a number',
-      days({ date: '2025-03-07', slots: ['1'] }),
+      oddDays({ date: '2025-03-07', slots: ['1'] }),
       'Takvim yüklenemedi.',
     ],
-    ['slots that are not a list', days({ date: '2025-03-07', slots: 2 }), 'Takvim yüklenemedi.'],
+    ['slots that are not a list', oddDays({ date: '2025-03-07', slots: 2 }), 'Takvim yüklenemedi.'],
     ['a refusal', failure(403, 'FORBIDDEN', 'Profiliniz aktif değil.'), 'Profiliniz aktif değil.'],
   ])('shows only the error after %s while nothing is loaded', async (_, reply, message) => {
     await openCalendar(reply);
@@ -93,7 +104,7 @@ describe('AvailabilityScreen load', () => {
   it('keeps the loaded days when a reload fails, with the error above the calendar', async () => {
     await openCalendar(days({ date: '2025-03-07', slots: [1] }));
     await screen.findByText(HINT);
-    service.on('GET', '/v1/provider/availability', days({ date: '2025-03-07', slots: ['x'] }));
+    service.on('GET', '/v1/provider/availability', oddDays({ date: '2025-03-07', slots: ['x'] }));
     await fireEvent(screen.getByTestId('refresh-list'), 'refresh');
     expect(await screen.findByText('Takvim yüklenemedi.')).toBeOnTheScreen();
     expect(screen.getByText(HINT)).toBeOnTheScreen();
@@ -157,7 +168,7 @@ describe('AvailabilityScreen slots', () => {
 describe('AvailabilityScreen save failures', () => {
   it('keeps the local changes after a refusal, shown above the calendar until the next load', async () => {
     const message = 'Geçersiz tarih.';
-    const reply = failure(400, 'VALIDATION', message);
+    const reply = failure(400, 'VALIDATION_ERROR', message);
     await openCalendar(days({ date: '2025-03-07', slots: [1] }));
     await screen.findByText(HINT);
     service.on('POST', '/v1/provider/availability', reply);
@@ -168,7 +179,7 @@ describe('AvailabilityScreen save failures', () => {
     expect(chipSelected('09:00–12:00')).toBe(true);
     expect(screen.getByRole('button', { name: 'Kaydet' })).toBeEnabled();
     // The message stays after a later successful save, until the next load.
-    service.on('POST', '/v1/provider/availability', ok({}));
+    service.on('POST', '/v1/provider/availability', savedDay);
     await fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
     await screen.findByText('07.03.2025 için uygunluk kaydedildi.');
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -177,7 +188,11 @@ describe('AvailabilityScreen save failures', () => {
   it('shows only the error after a failed save while no day has an entry', async () => {
     await openCalendar(days());
     await screen.findByText(HINT);
-    service.on('POST', '/v1/provider/availability', failure(503, 'DOWN', 'Servis bakımda'));
+    service.on(
+      'POST',
+      '/v1/provider/availability',
+      failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'),
+    );
     await select('2025-03-07');
     await fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
     expect(await screen.findByText('Servis bakımda')).toBeOnTheScreen();
@@ -194,7 +209,7 @@ describe('AvailabilityScreen save failures', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Kaydet' })).toBeDisabled());
     await fireEvent.press(chip('12:00–15:00'));
     expect(chipSelected('12:00–15:00')).toBe(true);
-    release(ok({}));
+    release(ok({ day: { date: '2025-03-07', slots: [0] } }));
     await screen.findByText('07.03.2025 için uygunluk kaydedildi.');
     // The change made during the save was not part of it.
     expect(saves()).toEqual([{ date: '2025-03-07', slots: [0] }]);

@@ -130,7 +130,7 @@ describe('BookingScreen load', () => {
   it.each<[string, Parameters<typeof scriptCatalogue>[0], string]>([
     [
       'the service refuses one call',
-      { addonsReply: failure(503, 'DOWN', 'Servis bakımda') },
+      { addonsReply: failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda') },
       'Servis bakımda',
     ],
     [
@@ -268,7 +268,7 @@ describe('BookingScreen quote summary', () => {
     scriptCatalogue();
     await openBooking();
     await quoteWith(ok({ quote: { total: 1500 } }));
-    await quoteWith(failure(422, 'VALIDATION', 'Bu ilçede hizmet yok'));
+    await quoteWith(failure(422, 'VALIDATION_ERROR', 'Bu ilçede hizmet yok'));
     expect(screen.getByText('Bu ilçede hizmet yok')).toBeOnTheScreen();
     expect(screen.getByTestId('quote-total')).toHaveTextContent('₺1.500', { exact: true });
   });
@@ -444,7 +444,7 @@ describe('BookingScreen submit', () => {
     await fireEvent.press(button('Rezervasyon oluştur ve öde'));
     await waitFor(() => expect(button('Fiyatı hesapla')).toBeDisabled());
     expect(button('Rezervasyon oluştur ve öde')).toBeDisabled();
-    release(failure(409, 'SLOT_TAKEN', 'Bu saat dolu'));
+    release(failure(409, 'INVALID_STATE', 'Bu saat dolu'));
     expect(await screen.findByText('Bu saat dolu')).toBeOnTheScreen();
     expect(button('Rezervasyon oluştur ve öde')).toBeEnabled();
     expect(screen.queryByText('PaymentScreen')).toBeNull();

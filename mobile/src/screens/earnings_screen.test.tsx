@@ -5,7 +5,14 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
 beforeEach(async () => {
@@ -26,7 +33,20 @@ async function openEarnings(reply: Reply) {
   await openFromDashboard('Hakediş');
 }
 
-const earnings = (data: object = {}) => ok({ profile, pending: {}, payouts: [], ...data });
+/** The earnings as the service sends them, with these keys of the profile and the pending sum. */
+const earnings = ({
+  profile: shown = profile,
+  pending = {},
+  payouts = [],
+}: { profile?: object; pending?: object; payouts?: object[] } = {}) =>
+  ok({
+    profile: records.providerProfile(shown),
+    pending: records.earningsSummary(pending),
+    payouts,
+  });
+/** The earnings with these keys only: what the app makes of values the service never sends. */
+const partialEarnings = (data: object = {}) =>
+  offShape(ok({ profile, pending: {}, payouts: [], ...data }));
 const loads = () => service.sent('GET', '/v1/provider/earnings').length;
 const row = (label: string, value: string) => screen.getByLabelText(`${label}: ${value}`);
 
@@ -50,7 +70,7 @@ describe('EarningsScreen summary', () => {
     ['0', { penalty: 0 }],
     ['negative', { penalty: -20 }],
   ])('has no penalty row when the penalty is %s', async (_, pending) => {
-    await openEarnings(earnings({ pending }));
+    await openEarnings(partialEarnings({ pending }));
     await screen.findByText('Bekleyen net tahmin');
     expect(screen.queryByText('Ceza kesintisi')).toBeNull();
     expect(row('Tamamlanan iş', '0 adet')).toBeOnTheScreen();
@@ -58,7 +78,7 @@ describe('EarningsScreen summary', () => {
   });
 
   it('shows the two job counters as sent, 0 when missing', async () => {
-    await openEarnings(earnings({ profile: { completedJobs: 12 } }));
+    await openEarnings(partialEarnings({ profile: { completedJobs: 12 } }));
     expect(await screen.findByLabelText('Tamamlanan iş: 12')).toBeOnTheScreen();
     expect(screen.getByLabelText('İptal: 0')).toBeOnTheScreen();
   });
@@ -77,7 +97,12 @@ describe('EarningsScreen bank account', () => {
     ['an empty IBAN', { ...profile, iban: '' }, 'IBAN tanımlı değil', 'Ödeme için IBAN ekleyin.'],
     ['no IBAN', {}, 'IBAN tanımlı değil', 'Ödeme için IBAN ekleyin.'],
   ])('for %s', async (_, shown, title, subtitle) => {
-    await openEarnings(earnings({ profile: shown }));
+    const verified = (shown as { ibanVerified?: unknown }).ibanVerified;
+    await openEarnings(
+      typeof verified === 'string'
+        ? partialEarnings({ profile: shown })
+        : earnings({ profile: shown }),
+    );
     const account = await screen.findByTestId('bank-account');
     expect(within(account).getByText(title)).toBeOnTheScreen();
     expect(within(account).getByText(subtitle)).toBeOnTheScreen();
@@ -96,7 +121,7 @@ describe('EarningsScreen payouts', () => {
 
   it('shows each payout, with the payment time only for a paid one that has it', async () => {
     await openEarnings(
-      earnings({
+      partialEarnings({
         payouts: [
           {
             status: 'PAID',
@@ -159,7 +184,7 @@ describe('EarningsScreen IBAN dialog', () => {
   });
 
   it('sends the IBAN as typed apart from its ends, inner spaces kept, then loads again', async () => {
-    service.on('PUT', '/v1/provider/me', ok({ profile: {} }));
+    service.on('PUT', '/v1/provider/me', ok({ profile: records.providerProfile() }));
     await openDialog({});
     await fireEvent.changeText(field('IBAN'), '  TR33 0006 1005 1978 6457 8413 26 ');
     await fireEvent.changeText(field('Hesap sahibi'), ' Hatice Demir ');
@@ -173,7 +198,7 @@ describe('EarningsScreen IBAN dialog', () => {
   });
 
   it('saves for Enter in the last field, as "Kaydet" does', async () => {
-    service.on('PUT', '/v1/provider/me', ok({ profile: {} }));
+    service.on('PUT', '/v1/provider/me', ok({ profile: records.providerProfile() }));
     await openDialog();
     await fireEvent(field('IBAN'), 'submitEditing');
     expect(updates()).toEqual([]);
@@ -188,7 +213,7 @@ describe('EarningsScreen IBAN dialog', () => {
     ['both blank', '  ', '', {}],
     ['only a holder name', '', 'Hatice', { accountHolderName: 'Hatice' }],
   ])('leaves blank fields out of the body: %s', async (_, iban, holder, body) => {
-    service.on('PUT', '/v1/provider/me', ok({ profile: {} }));
+    service.on('PUT', '/v1/provider/me', ok({ profile: records.providerProfile() }));
     await openDialog();
     await fireEvent.changeText(field('IBAN'), iban);
     await fireEvent.changeText(field('Hesap sahibi'), holder);
@@ -198,7 +223,7 @@ describe('EarningsScreen IBAN dialog', () => {
   });
 
   it("shows the service's refusal in a message bar and does not load again", async () => {
-    service.on('PUT', '/v1/provider/me', failure(400, 'VALIDATION', 'IBAN geçerli değil.'));
+    service.on('PUT', '/v1/provider/me', failure(400, 'VALIDATION_ERROR', 'IBAN geçerli değil.'));
     await openDialog();
     await fireEvent.changeText(field('IBAN'), 'TR00');
     await fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));

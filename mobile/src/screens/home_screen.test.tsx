@@ -274,7 +274,7 @@ describe('HomeScreen load failures', () => {
   it('keeps the content and adds the message in red when a reload fails', async () => {
     scriptCustomer({ packages: [{ name: 'Standart', basePrice: 1500 }] });
     await openDashboard();
-    service.on('GET', '/v1/catalog/packages', failure(503, 'DOWN', 'Servis bakımda'));
+    service.on('GET', '/v1/catalog/packages', failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'));
     await fireEvent.press(screen.getByTestId('reload-button'));
     expect(await screen.findByText('Servis bakımda')).toHaveStyle({ color: brand.red });
     expect(screen.getByText('Standart')).toBeOnTheScreen();

@@ -62,7 +62,7 @@ describe('HomesScreen', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['the service refuses', failure(503, 'DOWN', 'Servis bakımda'), 'Servis bakımda'],
+    ['the service refuses', failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'), 'Servis bakımda'],
     ['the answer has the wrong shape', ok({ homes: 'yok' }), 'Evler yüklenemedi.'],
   ])('shows why the homes are missing when %s, and can still add one', async (_, reply, text) => {
     scriptList([]);
@@ -203,7 +203,7 @@ describe('HomeFormScreen adding', () => {
   );
 
   it.each<[string, Reply, string]>([
-    ['the service refuses', failure(422, 'VALIDATION', 'Adres çok uzun'), 'Adres çok uzun'],
+    ['the service refuses', failure(422, 'VALIDATION_ERROR', 'Adres çok uzun'), 'Adres çok uzun'],
     ['the answer has the wrong shape', ok({ home: 'kaydedildi' }), 'Kaydedilemedi'],
   ])('stays open with the inputs when %s', async (_, reply, message) => {
     await openForm();

@@ -5,7 +5,16 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import { RESERVATION_STATUSES } from '@koventa/rules';
+
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 import { iconGlyph } from '../test_support/icons';
 import { brand } from '../ui/brand';
@@ -26,21 +35,24 @@ const row = (index: number) => screen.getByTestId(`job-row-${index}`);
 
 describe('JobsScreen rows', () => {
   it('shows each job with its day, slot, status label and price, in the order received', async () => {
+    // A price as numeric text and a job without its day: beyond what the service sends.
     await openJobs(
-      ok({
-        jobs: [
-          {
-            id: 'j1',
-            status: 'COMPLETED',
-            package: 'Standart',
-            address: 'Moda Cd. 5',
-            scheduledDate: '2025-03-07',
-            slot: 3,
-            totalPrice: '1500.5',
-          },
-          { id: 'j2', status: 'EN_ROUTE', package: 'Derin', address: 'Bağdat Cd. 1', slot: 0 },
-        ],
-      }),
+      offShape(
+        ok({
+          jobs: [
+            {
+              id: 'j1',
+              status: 'COMPLETED',
+              package: 'Standart',
+              address: 'Moda Cd. 5',
+              scheduledDate: '2025-03-07',
+              slot: 3,
+              totalPrice: '1500.5',
+            },
+            { id: 'j2', status: 'EN_ROUTE', package: 'Derin', address: 'Bağdat Cd. 1', slot: 0 },
+          ],
+        }),
+      ),
     );
     await screen.findByTestId('job-row-1');
     expect(within(row(0)).getByText('Standart · Moda Cd. 5')).toBeOnTheScreen();
@@ -59,7 +71,13 @@ describe('JobsScreen rows', () => {
     ['NEW_STATE', 'briefcase-outline', brand.gold, 'NEW_STATE'],
     [undefined, 'briefcase-outline', brand.gold, ''],
   ])('status %p shows the %s icon in %s and the label %p', async (status, icon, colour, label) => {
-    await openJobs(ok({ jobs: [{ id: 'j1', status, scheduledDate: '2025-03-07', slot: 1 }] }));
+    const jobs = ok({
+      jobs: [
+        records.job({ id: 'j1', status, scheduledDate: '2025-03-07', slot: 1, totalPrice: 0 }),
+      ],
+    });
+    // Statuses the service does not have, to see how the app shows them.
+    await openJobs(RESERVATION_STATUSES.some((known) => known === status) ? jobs : offShape(jobs));
     await screen.findByTestId('job-row-0');
     expect(within(row(0)).getByText(iconGlyph(icon), { includeHiddenElements: true })).toHaveStyle({
       color: colour,
@@ -72,8 +90,8 @@ describe('JobsScreen rows', () => {
 describe('JobsScreen load', () => {
   it.each<[string, Reply, string]>([
     ['no job', ok({ jobs: [] }), 'Henüz işiniz yok.'],
-    ['a refusal', failure(503, 'DOWN', 'Servis bakımda'), 'Servis bakımda'],
-    ['an answer of the wrong shape', ok({ jobs: {} }), 'İşler yüklenemedi.'],
+    ['a refusal', failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'), 'Servis bakımda'],
+    ['an answer of the wrong shape', offShape(ok({ jobs: {} })), 'İşler yüklenemedi.'],
   ])('shows its text alone on the page for %s', async (_, reply, message) => {
     await openJobs(reply);
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -83,10 +101,16 @@ describe('JobsScreen load', () => {
 
 describe('JobsScreen detail', () => {
   it("opens the job's provider view and loads again whenever it closes", async () => {
-    await openJobs(ok({ jobs: [{ id: 'j7', status: 'MATCHED' }, { status: 'MATCHED' }] }));
+    await openJobs(
+      ok({ jobs: [records.job({ id: 'j7', totalPrice: 0 }), records.job({ id: 'j8' })] }),
+    );
     await fireEvent.press(await screen.findByTestId('job-row-0'));
     expect(await screen.findByText('{"reservationId":"j7","providerView":true}')).toBeOnTheScreen();
-    service.on('GET', '/v1/provider/jobs', ok({ jobs: [{ id: 'j7', status: 'EN_ROUTE' }] }));
+    service.on(
+      'GET',
+      '/v1/provider/jobs',
+      ok({ jobs: [records.job({ id: 'j7', status: 'EN_ROUTE', totalPrice: 0 })] }),
+    );
     await fireEvent.press(screen.getByTestId('back-button'));
     expect(await screen.findByText(/Yola çıktı · ₺0$/)).toBeOnTheScreen();
     expect(loads()).toBe(3);
@@ -97,7 +121,7 @@ describe('JobsScreen detail', () => {
   });
 
   it('opens a job without id with an empty id', async () => {
-    await openJobs(ok({ jobs: [{ status: 'MATCHED' }] }));
+    await openJobs(offShape(ok({ jobs: [{ status: 'MATCHED' }] })));
     await fireEvent.press(await screen.findByTestId('job-row-0'));
     expect(await screen.findByText('{"reservationId":"","providerView":true}')).toBeOnTheScreen();
   });

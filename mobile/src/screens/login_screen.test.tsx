@@ -57,7 +57,7 @@ describe('LoginScreen sign-in', () => {
       'a refusal of the service',
       'ayse@koventa.test',
       'yanlis',
-      failure(401, 'INVALID_CREDENTIALS', 'E-posta veya şifre hatalı'),
+      failure(401, 'UNAUTHORIZED', 'E-posta veya şifre hatalı'),
       'E-posta veya şifre hatalı',
     ],
     [

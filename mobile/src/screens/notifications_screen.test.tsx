@@ -95,7 +95,7 @@ describe('NotificationsScreen', () => {
   it.each<[string, Reply, string]>([
     ['no notifications', ok({ notifications: [] }), 'Henüz bildiriminiz yok.'],
     ['an answer without the list', ok({}), 'Henüz bildiriminiz yok.'],
-    ['a refused load', failure(500, 'X', 'Sunucu hatası'), 'Sunucu hatası'],
+    ['a refused load', failure(500, 'INTERNAL', 'Sunucu hatası'), 'Sunucu hatası'],
     ['a list it cannot read', ok({ notifications: 'yok' }), 'Bildirimler yüklenemedi.'],
   ])('shows %s alone, with the mark-all button', async (_, reply, text) => {
     service.on('GET', '/v1/notifications', reply);
@@ -171,7 +171,7 @@ describe('NotificationsScreen', () => {
 
   it.each([
     ['reloads after marking all read', ok({ updated: 2 }), 2],
-    ['does not reload when marking all read fails', failure(500, 'X', 'Sunucu hatası'), 1],
+    ['does not reload when marking all read fails', failure(500, 'INTERNAL', 'Sunucu hatası'), 1],
   ])('%s', async (_, reply, expectedLoads) => {
     scriptNotifications({ id: 'n1', title: 'Ödeme alındı' });
     service.on('POST', '/v1/notifications/read-all', reply);

@@ -6,21 +6,41 @@ import {
   scriptProviderDashboard,
   showProviderDashboard,
 } from '../test_support/provider_dashboard';
-import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
 beforeEach(async () => {
   scriptProviderDashboard(service);
 });
 
-const offer = (id: string, reservation: unknown = {}, extra: object = {}) => ({
+/** An offer as the service sends it, with these keys of its reservation and of its own. */
+const offer = (id: string, reservation: Record<string, unknown> = {}, extra: object = {}) =>
+  records.offer({ id, ...extra }, reservation);
+
+/** An offer with these keys only: what the app makes of one the service never sends. */
+const partialOffer = (id: string, reservation: unknown = {}, extra: object = {}) => ({
   id,
   reservation,
   ...extra,
 });
 
 async function openOffers(...offers: unknown[]) {
-  service.on('GET', '/v1/provider/offers', ok({ offers }));
+  await openWith(ok({ offers }));
+}
+
+async function openOffShapeOffers(...offers: unknown[]) {
+  await openWith(offShape(ok({ offers })));
+}
+
+async function openWith(reply: Reply) {
+  service.on('GET', '/v1/provider/offers', reply);
   await openFromProviderDashboard(service, 'Teklifler');
 }
 
@@ -59,11 +79,11 @@ describe('OffersScreen cards', () => {
   });
 
   it('falls back for every missing value, and a reservation that is missing or not an object', async () => {
-    await openOffers(
-      offer('o1'),
+    await openOffShapeOffers(
+      partialOffer('o1'),
       { id: 'o2' },
-      offer('o3', 'yok', { expiresAt: 'yarın' }),
-      offer('o4', { entryNote: '', slot: 1.9 }),
+      partialOffer('o3', 'yok', { expiresAt: 'yarın' }),
+      partialOffer('o4', { entryNote: '', slot: 1.9 }),
     );
     await screen.findByTestId('offer-card-3');
     for (const index of [0, 1, 2, 3]) {
@@ -81,12 +101,12 @@ describe('OffersScreen cards', () => {
     ['a JSON number', 1250.5],
     ['numeric text with a decimal point', '1250.5'],
   ])('shows a price sent as %s the same way', async (_, totalPrice) => {
-    await openOffers(offer('o1', { totalPrice }));
+    await openOffShapeOffers(offer('o1', { totalPrice }));
     expect(await screen.findByText('₺1.251')).toBeOnTheScreen();
   });
 
   it('shows "-" for a price that is present but not a number, instead of a price of 0', async () => {
-    await openOffers(offer('o1', { totalPrice: 'bilinmiyor' }));
+    await openOffShapeOffers(offer('o1', { totalPrice: 'bilinmiyor' }));
     await screen.findByTestId('offer-card-0');
     expect(card(0).getByText('-')).toBeOnTheScreen();
     expect(card(0).queryByText('₺0')).toBeNull();
@@ -101,8 +121,12 @@ describe('OffersScreen load', () => {
   });
 
   it.each([
-    ['a refusal shows its message', failure(503, 'DOWN', 'Servis bakımda'), 'Servis bakımda'],
-    ['an answer of the wrong shape', ok({ offers: 'hiçbiri' }), 'Teklifler yüklenemedi.'],
+    [
+      'a refusal shows its message',
+      failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'),
+      'Servis bakımda',
+    ],
+    ['an answer of the wrong shape', offShape(ok({ offers: 'hiçbiri' })), 'Teklifler yüklenemedi.'],
   ])('shows the failure alone on the page: %s', async (_, reply, message) => {
     await showProviderDashboard(service);
     service.on('GET', '/v1/provider/offers', reply);
@@ -147,7 +171,7 @@ describe('OffersScreen accept and decline', () => {
     service.on(
       'POST',
       '/v1/provider/offers/o1/accept',
-      failure(409, 'OFFER_TAKEN', 'Bu teklif artık geçerli değil.'),
+      failure(409, 'INVALID_STATE', 'Bu teklif artık geçerli değil.'),
     );
     await fireEvent.press(cardButton(0, 'Kabul et'));
     expect(await screen.findByText('Bu teklif artık geçerli değil.')).toBeOnTheScreen();

@@ -111,7 +111,7 @@ describe('PaymentScreen', () => {
     await openPayment();
     await pay();
     await screen.findByText('Ödeme sonucu: PROCESSING');
-    service.on('POST', INTENT, failure(503, 'DOWN', 'Servis bakımda'));
+    service.on('POST', INTENT, failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'));
     await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
     await pay();
     expect(await screen.findByText('Servis bakımda')).toBeOnTheScreen();

@@ -5,13 +5,21 @@ import {
   scriptProviderDashboard,
 } from '../test_support/provider_dashboard';
 import { renderApp, storedSession } from '../test_support/render_app';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { openerPage } from '../test_support/stand_in_page';
 
 const service = serviceScriptPerTest();
 beforeEach(async () => {
   scriptProviderDashboard(service, { profile: null });
-  service.on('GET', '/v1/catalog/districts', ok({ districts }));
+  // Beside a district as the service sends it, two it never sends: how the form copes.
+  service.on('GET', '/v1/catalog/districts', offShape(ok({ districts })));
 });
 
 const districts = [
@@ -19,6 +27,9 @@ const districts = [
   { id: 42, name: 'Beşiktaş' },
   { name: 'Kimliksiz', priceFactor: 1 },
 ];
+
+/** The profile an application makes. */
+const applied = records.providerProfile({ status: 'APPLIED' });
 
 const SUBMIT = 'Başvuruyu gönder';
 const REQUIRED = 'Ad, telefon ve ilçe zorunludur.';
@@ -88,7 +99,7 @@ describe('ProviderApplyScreen form', () => {
     ['beş', 0],
     ['99999999999999999999', 0],
   ])('sends the experience %p as %p', async (experience, years) => {
-    service.on('POST', '/v1/provider/register', ok({ profile: {} }));
+    service.on('POST', '/v1/provider/register', ok({ profile: applied }));
     await openForm();
     await fill({ experience });
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
@@ -100,7 +111,7 @@ describe('ProviderApplyScreen form', () => {
     ['of spaces only is left out', '   ', undefined],
     ['is sent trimmed', '  Titiz ve dakik.  ', 'Titiz ve dakik.'],
   ])('a biography %s', async (_, bio, sent) => {
-    service.on('POST', '/v1/provider/register', ok({ profile: {} }));
+    service.on('POST', '/v1/provider/register', ok({ profile: applied }));
     await openForm();
     await fill({ name: ' Hatice Demir ', phone: ' 0533 444 55 66 ', bio, experience: '7' });
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
@@ -118,7 +129,7 @@ describe('ProviderApplyScreen form', () => {
   });
 
   it('sends the application when Enter is pressed in the last one-line field', async () => {
-    service.on('POST', '/v1/provider/register', ok({ profile: {} }));
+    service.on('POST', '/v1/provider/register', ok({ profile: applied }));
     await openForm();
     await fill();
     await fireEvent(field('Deneyim (yıl)'), 'submitEditing');
@@ -126,7 +137,7 @@ describe('ProviderApplyScreen form', () => {
   });
 
   it('sends a numeric district id as text', async () => {
-    service.on('POST', '/v1/provider/register', ok({ profile: {} }));
+    service.on('POST', '/v1/provider/register', ok({ profile: applied }));
     await openForm();
     await fill({ district: 'Beşiktaş — katsayı -' });
     await fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
@@ -137,8 +148,8 @@ describe('ProviderApplyScreen form', () => {
 
 describe('ProviderApplyScreen districts', () => {
   it.each<[string, Reply, string]>([
-    ['a refusal', failure(503, 'DOWN', 'Servis bakımda'), 'Servis bakımda'],
-    ['an answer of the wrong shape', ok({ districts: 'yok' }), 'İlçeler yüklenemedi.'],
+    ['a refusal', failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'), 'Servis bakımda'],
+    ['an answer of the wrong shape', offShape(ok({ districts: 'yok' })), 'İlçeler yüklenemedi.'],
   ])(
     'after %s shows its message, keeps the form usable and never asks again',
     async (_, reply, message) => {
@@ -157,7 +168,7 @@ describe('ProviderApplyScreen districts', () => {
 
 describe('ProviderApplyScreen submit', () => {
   it('closes with true and leaves its message bar on the page below', async () => {
-    service.on('POST', '/v1/provider/register', ok({ profile: { status: 'APPLIED' } }));
+    service.on('POST', '/v1/provider/register', ok({ profile: applied }));
     await renderApp({
       service,
       session: storedSession({ role: 'PROVIDER' }),
@@ -183,8 +194,8 @@ describe('ProviderApplyScreen submit', () => {
     // Enter in a field while sending starts no second application.
     await fireEvent(field('Telefon'), 'submitEditing');
     expect(applications()).toHaveLength(1);
-    scriptProviderDashboard(service, { profile: { status: 'APPLIED' } });
-    release(ok({ profile: { status: 'APPLIED' } }));
+    scriptProviderDashboard(service, { profile: applied });
+    release(ok({ profile: applied }));
     expect(
       await screen.findByText('Başvuru durumu: Başvuruda. Onay sonrası teklif almaya başlarsınız.'),
     ).toBeOnTheScreen();
@@ -196,10 +207,10 @@ describe('ProviderApplyScreen submit', () => {
   it.each<[string, Reply, string]>([
     [
       "the service's refusal",
-      failure(400, 'VALIDATION', 'Telefon numarası geçerli değil.'),
+      failure(400, 'VALIDATION_ERROR', 'Telefon numarası geçerli değil.'),
       'Telefon numarası geçerli değil.',
     ],
-    ['an answer of the wrong shape', ok({ profile: [] }), 'Başvuru gönderilemedi.'],
+    ['an answer of the wrong shape', offShape(ok({ profile: [] })), 'Başvuru gönderilemedi.'],
   ])('shows %s and keeps every field', async (_, reply, message) => {
     service.on('POST', '/v1/provider/register', reply);
     await openForm();

@@ -121,7 +121,7 @@ describe('RegisterScreen', () => {
   });
 
   it('shows the refusal of the service and stays with the details kept', async () => {
-    service.on('POST', '/v1/auth/register', failure(409, 'EMAIL_TAKEN', 'Bu e-posta kayıtlı'));
+    service.on('POST', '/v1/auth/register', failure(409, 'INVALID_STATE', 'Bu e-posta kayıtlı'));
     await openRegistration();
     await register();
     expect(await screen.findByText('Bu e-posta kayıtlı')).toBeOnTheScreen();
@@ -169,7 +169,7 @@ describe('VerifyScreen', () => {
   });
 
   it('sends an empty code all the same and shows the answer in red', async () => {
-    service.on('POST', '/v1/auth/verify-email', failure(400, 'INVALID_CODE', 'Kod hatalı'));
+    service.on('POST', '/v1/auth/verify-email', failure(400, 'VALIDATION_ERROR', 'Kod hatalı'));
     await openVerification();
     await fireEvent.press(button('Kodu doğrula ve giriş yap'));
     expect(await screen.findByText('Kod hatalı')).toBeOnTheScreen();
@@ -216,7 +216,7 @@ describe('VerifyScreen', () => {
     await waitFor(() => expect(service.sent('POST', '/v1/auth/resend-code')).toHaveLength(1));
     expect(button('Kodu doğrula ve giriş yap')).toBeDisabled();
     expect(button('Kodu tekrar gönder')).toBeDisabled();
-    release(failure(429, 'TOO_MANY', 'Çok fazla deneme'));
+    release(failure(429, 'RATE_LIMITED', 'Çok fazla deneme'));
     expect(await screen.findByText('Çok fazla deneme')).toBeOnTheScreen();
     expect(button('Kodu tekrar gönder')).toBeEnabled();
   });

@@ -228,7 +228,7 @@ describe('RequestDetailScreen customer cancellation', () => {
     await openDetail({ status: 'MATCHING' });
     service.on('POST', `${PATH}/cancel`, ok());
     await fireEvent.press(button('Rezervasyonu iptal et'));
-    service.on('GET', PATH, failure(503, 'DOWN', 'Servis bakımda'));
+    service.on('GET', PATH, failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'));
     await fireEvent.press(await screen.findByRole('button', { name: 'İptal et' }));
     expect(await screen.findByText('Servis bakımda')).toBeOnTheScreen();
     expect(screen.getByText('Rezervasyon iptal edildi')).toBeOnTheScreen();

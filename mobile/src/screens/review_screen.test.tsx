@@ -58,7 +58,7 @@ describe('ReviewScreen', () => {
     service.on(
       'POST',
       REVIEW,
-      failure(409, 'ALREADY_REVIEWED', 'Bu rezervasyon zaten değerlendirildi.'),
+      failure(409, 'INVALID_STATE', 'Bu rezervasyon zaten değerlendirildi.'),
     );
     await openReview();
     await fireEvent.press(star(4));

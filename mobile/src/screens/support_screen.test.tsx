@@ -64,7 +64,7 @@ describe('SupportScreen', () => {
 
   it.each([
     ['no tickets', ok({ tickets: [] }), 'Henüz destek talebiniz yok.'],
-    ['a refused load', failure(500, 'X', 'Sunucu hatası'), 'Sunucu hatası'],
+    ['a refused load', failure(500, 'INTERNAL', 'Sunucu hatası'), 'Sunucu hatası'],
     ['an answer it cannot read', ok({ tickets: 'hiç' }), 'Destek talepleri yüklenemedi.'],
   ])('shows %s alone, and still offers a new ticket', async (_, reply, text) => {
     service.on('GET', '/v1/support/tickets', reply);
@@ -130,7 +130,7 @@ describe('TicketFormScreen', () => {
     service.on(
       'POST',
       '/v1/support/tickets',
-      failure(422, 'VALIDATION', 'Konu en az 5 karakter olmalı.'),
+      failure(422, 'VALIDATION_ERROR', 'Konu en az 5 karakter olmalı.'),
     );
     await openForm();
     expect(screen.queryByText(/İlgili rezervasyon ekli/)).toBeNull();
@@ -144,7 +144,7 @@ describe('TicketFormScreen', () => {
   });
 
   it('sends the chosen category', async () => {
-    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION', 'Konu kısa.'));
+    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION_ERROR', 'Konu kısa.'));
     await openForm();
     expect(button('Kategori')).toHaveAccessibilityValue({ text: 'Rezervasyon' });
     await press('Kategori');
@@ -158,7 +158,7 @@ describe('TicketFormScreen', () => {
   });
 
   it('sends the ticket on Enter in the subject', async () => {
-    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION', 'Açıklama kısa.'));
+    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION_ERROR', 'Açıklama kısa.'));
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('Konu (en az 5 karakter)'), 'Hasar var');
     await fireEvent(screen.getByLabelText('Konu (en az 5 karakter)'), 'submitEditing');
@@ -167,7 +167,7 @@ describe('TicketFormScreen', () => {
   });
 
   it('keeps what was typed after a refusal', async () => {
-    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION', 'Açıklama kısa.'));
+    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION_ERROR', 'Açıklama kısa.'));
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('Konu (en az 5 karakter)'), 'Hasar var');
     await fireEvent.changeText(screen.getByLabelText('Açıklama (en az 10 karakter)'), 'Kısa');

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { PageTable } from '../navigation/page_stack';
 import { renderApp, storedSession, type AppUnderTest } from './render_app';
 import { ok, type ServiceScript } from './service_script';
+import { providerProfile, user } from './service_records';
 
 /**
  * Scripts the dashboard's load for a provider; by default an active one with no offers and no
@@ -11,12 +12,12 @@ import { ok, type ServiceScript } from './service_script';
 export function scriptProviderDashboard(
   service: ServiceScript,
   {
-    profile = { status: 'ACTIVE' } as unknown,
+    profile = providerProfile() as unknown,
     offers = [] as unknown[],
     jobs = [] as unknown[],
   } = {},
 ): void {
-  service.on('GET', '/v1/auth/me', ok({ user: { role: 'PROVIDER', firstName: 'Hatice' } }));
+  service.on('GET', '/v1/auth/me', ok({ user: user({ role: 'PROVIDER', firstName: 'Hatice' }) }));
   service.on('GET', '/v1/provider/me', ok({ profile }));
   service.on('GET', '/v1/provider/offers', ok({ offers }));
   service.on('GET', '/v1/provider/jobs', ok({ jobs }));

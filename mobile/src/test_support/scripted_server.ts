@@ -1,8 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { startLocalServer } from './local_server';
+import { answerProblem, isOffShape } from './service_answers';
 
 export { closedPortUrl } from './local_server';
+export { offShape } from './service_answers';
 
 /** One scripted answer: a status with headers and a raw body, or something worse. */
 export type ScriptedAnswer =
@@ -30,8 +32,14 @@ export interface ScriptedServer {
   readonly url: string;
   /** Every request received so far. */
   readonly requests: ReceivedRequest[];
-  /** Queues answers for the next requests; without one the server answers `{ok:true,data:{}}`. */
+  /**
+   * Queues answers for the next requests; without one the server answers `{ok:true,data:{}}`
+   * (for tests of what a request sends). A queued answer with a JSON body, given to a request on
+   * a route the service has, must fit that route's answer schema unless marked `offShape` (a
+   * body that is no JSON, or breaks off, is the transport's case and goes unchecked).
+   */
   answer(...answers: ScriptedAnswer[]): void;
+  /** Stops the server; fails if it gave an answer the service never sends. */
   close(): Promise<void>;
 }
 
@@ -48,9 +56,13 @@ export function json(status: number, value: unknown): ScriptedAnswer {
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const queue: ScriptedAnswer[] = [];
   const requests: ReceivedRequest[] = [];
+  const problems = new Set<string>();
   const server = await startLocalServer((req, res, body) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-    const next = queue.shift() ?? json(200, { ok: true, data: {} });
+    const scripted = queue.shift();
+    const next = scripted ?? json(200, { ok: true, data: {} });
+    const problem = scripted && scriptedProblem(req.method ?? '', req.url ?? '', scripted);
+    if (problem) problems.add(problem);
     if ('close' in next) {
       req.socket.destroy();
     } else if ('hang' in next) {
@@ -72,6 +84,25 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     url: server.url,
     requests,
     answer: (...answers) => queue.push(...answers),
-    close: server.close,
+    async close() {
+      await server.close();
+      if (problems.size > 0) {
+        throw new Error(`Scripted answers the service never sends:\n${[...problems].join('\n')}`);
+      }
+    },
   };
+}
+
+/** What does not fit in an answer with a JSON body, for the request's route of the service. */
+function scriptedProblem(method: string, url: string, answer: ScriptedAnswer): string | null {
+  if (isOffShape(answer) || !('status' in answer)) return null;
+  const text =
+    'slowBody' in answer ? answer.slowBody.join('') : 'body' in answer ? answer.body : '';
+  let body: unknown;
+  try {
+    body = JSON.parse(text ?? '');
+  } catch {
+    return null;
+  }
+  return answerProblem(method, url, answer.status, body);
 }

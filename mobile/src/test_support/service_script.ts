@@ -2,6 +2,9 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
 import { startLocalServer } from './local_server';
+import { answerProblem, isOffShape } from './service_answers';
+
+export { offShape } from './service_answers';
 
 /** A request as the app sent it, seen from the app's side. */
 export interface Asked {
@@ -71,13 +74,34 @@ export function failure(status: number, code: string | null, message: string): R
 }
 
 /**
+ * What does not fit in a reply on a route of the service, held to that route's answer schema
+ * (`service_answers.ts`); null when it fits, when it has no body, or when it is `offShape`.
+ */
+function replyProblem(method: string, path: string, reply: Reply): string | null {
+  if (reply.body === undefined || isOffShape(reply)) return null;
+  return answerProblem(method, path, reply.status, reply.body);
+}
+
+/** Fails at once, where the test scripts it, for a reply the service never sends. */
+function assertFits(method: string, path: string, reply: Reply): void {
+  const problem = replyProblem(method, path, reply);
+  if (problem !== null) throw new Error(`Scripted answer: ${problem}`);
+}
+
+/**
  * A scripted stand-in for the service on 127.0.0.1: each route answers as the test says, every
- * request is recorded, and a route without a script answers 404.
+ * request is recorded, and a route without a script answers 404. Every reply on a route the
+ * service has must fit that route's answer schema, unless marked `offShape`: a scripted one
+ * fails where it is scripted, one a responder gives fails the test on `close()`.
  */
 export interface ServiceScript {
   readonly url: string;
   readonly requests: Received[];
-  /** Scripts a route; a later script of the same route replaces the earlier one. */
+  /**
+   * Scripts a route; a later script of the same route replaces the earlier one. `path` is the
+   * path the app asks for (`/v1/reservations/r-1`), held to the schema of the service's route
+   * it falls under (`/v1/reservations/{id}`).
+   */
   on(method: string, path: string, reply: Reply | Responder): void;
   /**
    * Holds the route's next requests until `release` is called, then answers them with its reply:
@@ -119,6 +143,8 @@ export async function startServiceScript(): Promise<ServiceScript> {
   const requests: Received[] = [];
   const answered: Received[] = [];
   const asked: Asked[] = [];
+  /** Replies given by responders that the service would never send. */
+  const problems = new Set<string>();
   const key = (method: string, path: string) => `${method} ${path}`;
 
   let feed: (EventFeed & { serve(res: ServerResponse): boolean }) | null = null;
@@ -139,6 +165,8 @@ export async function startServiceScript(): Promise<ServiceScript> {
     const reply = responder
       ? await responder(request)
       : failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`);
+    const problem = replyProblem(request.method, request.path, reply);
+    if (problem !== null) problems.add(problem);
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body), () => {
       answered.push(request);
@@ -151,13 +179,17 @@ export async function startServiceScript(): Promise<ServiceScript> {
     url: server.url,
     requests,
     on(method, path, reply) {
+      if (typeof reply !== 'function') assertFits(method, path, reply);
       routes.set(key(method, path), typeof reply === 'function' ? reply : () => reply);
     },
     hold(method, path) {
       let release!: (reply: Reply) => void;
       const released = new Promise<Reply>((resolve) => (release = resolve));
       routes.set(key(method, path), () => released);
-      return release;
+      return (reply) => {
+        assertFits(method, path, reply);
+        release(reply);
+      };
     },
     sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
     answered: (method, path) => answered.filter((r) => r.method === method && r.path === path),
@@ -173,6 +205,9 @@ export async function startServiceScript(): Promise<ServiceScript> {
     async close() {
       askedAt.delete(origin);
       await server.close();
+      if (problems.size > 0) {
+        throw new Error(`Scripted answers the service never sends:\n${[...problems].join('\n')}`);
+      }
     },
   };
 }
@@ -243,6 +278,7 @@ function eventFeed(): EventFeed & { serve(res: ServerResponse): boolean } {
       streams.clear();
     },
     refuse(reply) {
+      assertFits('GET', '/v1/events', reply);
       refusals.push(reply);
     },
   };

@@ -108,7 +108,7 @@ describe('useLoad with LoadPage', () => {
   it.each([
     ['a list', homes('Ev A', 'Yazlık'), ['Ev A', 'Yazlık']],
     ['no entries', homes(), ['Henüz ev profili eklemediniz.']],
-    ['the service failure', failure(500, 'X', 'Sunucu hatası'), ['Sunucu hatası']],
+    ['the service failure', failure(500, 'INTERNAL', 'Sunucu hatası'), ['Sunucu hatası']],
     ['a failure of its own', ok({ homes: [{ label: 'Ev', n: 'bir' }] }), ['Evler yüklenemedi.']],
   ])('shows %s, with the bar action and the floating button', async (_, reply, texts) => {
     const held = holdHomes();
@@ -301,12 +301,12 @@ describe('useAction', () => {
     ['succeeds', homes('Ev A'), undefined, null, 'kaydedildi true'],
     [
       'is refused by the service',
-      failure(422, 'X', 'Reddedildi'),
+      failure(422, 'VALIDATION_ERROR', 'Reddedildi'),
       undefined,
       'Reddedildi',
       'false',
     ],
-    ['is refused, with no fallback', failure(422, 'X', 'Reddedildi'), null, 'Reddedildi', 'false'],
+    ['is refused, with no fallback', failure(422, 'VALIDATION_ERROR', 'Reddedildi'), null, 'Reddedildi', 'false'],
     ['fails otherwise', ok({ homes: [{ n: 'bir' }] }), undefined, 'Kaydedilemedi.', 'false'],
     ['fails otherwise, with no fallback', ok({ homes: [{ n: 'bir' }] }), null, null, 'false'],
   ])('a form whose save %s', async (_, reply, fallback, error, outcome) => {
@@ -334,7 +334,7 @@ describe('useAction', () => {
     ['inline by default', undefined, true],
     ['in a message bar when the run says so', 'messageBar', false],
   ])('shows a refusal %s', async (_, failureShows, inline) => {
-    service.on('GET', '/v1/homes', failure(422, 'X', 'Reddedildi'));
+    service.on('GET', '/v1/homes', failure(422, 'VALIDATION_ERROR', 'Reddedildi'));
     await renderApp({
       service,
       pages: { AuthGate: { component: () => <Form failureShows={failureShows} /> } },
@@ -358,7 +358,7 @@ describe('useAction', () => {
   });
 
   it('clears the last error when a new save starts', async () => {
-    service.on('GET', '/v1/homes', failure(422, 'X', 'Reddedildi'));
+    service.on('GET', '/v1/homes', failure(422, 'VALIDATION_ERROR', 'Reddedildi'));
     await renderApp({ service, pages: { AuthGate: { component: () => <Form /> } } });
     await press('Kaydet');
     await screen.findByText('Reddedildi');
