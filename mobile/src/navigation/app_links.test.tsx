@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { reservationOfPath } from './linking';
 import { renderApp, storedSession } from '../test_support/render_app';
 import { ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 
 describe('reservationOfPath', () => {
@@ -27,7 +28,7 @@ describe('app links', () => {
   const addListener = jest.mocked(Linking.addEventListener);
 
   beforeEach(async () => {
-    service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe' } }));
+    service.on('GET', '/v1/auth/me', ok({ user: records.user({ firstName: 'Ayşe' }) }));
     service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
     service.on('GET', '/v1/reservations', ok({ reservations: [] }));
     service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
@@ -43,7 +44,7 @@ describe('app links', () => {
     service.on(
       'POST',
       '/v1/auth/login',
-      ok({ token: 't', refreshToken: 'r', user: { firstName: 'Ayşe' } }),
+      ok(records.signedIn({ token: 't', refreshToken: 'r' }, { firstName: 'Ayşe' })),
     );
     await renderApp({ service, pages });
     await screen.findByText('Giriş yapın');

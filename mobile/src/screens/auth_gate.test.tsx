@@ -2,11 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, storedSession } from '../test_support/render_app';
 import { ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
 
 beforeEach(async () => {
-  service.on('GET', '/v1/auth/me', ok({ user: { role: 'CUSTOMER', firstName: 'Ayşe' } }));
+  service.on(
+    'GET',
+    '/v1/auth/me',
+    ok({ user: records.user({ role: 'CUSTOMER', firstName: 'Ayşe' }) }),
+  );
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));

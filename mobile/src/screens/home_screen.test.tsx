@@ -12,6 +12,7 @@ import { HomeScreen } from './home_screen';
 import { cardName } from '../test_support/provider_dashboard';
 import { renderApp, storedSession } from '../test_support/render_app';
 import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
 
@@ -47,7 +48,11 @@ function scriptProvider(
   profile: unknown,
   { offers = [] as unknown[], jobs = [] as unknown[] } = {},
 ) {
-  service.on('GET', '/v1/auth/me', ok({ user: { role: 'PROVIDER', firstName: 'Mehmet' } }));
+  service.on(
+    'GET',
+    '/v1/auth/me',
+    ok({ user: records.user({ role: 'PROVIDER', firstName: 'Mehmet' }) }),
+  );
   service.on('GET', '/v1/provider/me', ok({ profile }));
   service.on('GET', '/v1/provider/offers', ok({ offers }));
   service.on('GET', '/v1/provider/jobs', ok({ jobs }));
@@ -274,7 +279,11 @@ describe('HomeScreen load failures', () => {
   it('keeps the content and adds the message in red when a reload fails', async () => {
     scriptCustomer({ packages: [{ name: 'Standart', basePrice: 1500 }] });
     await openDashboard();
-    service.on('GET', '/v1/catalog/packages', failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'));
+    service.on(
+      'GET',
+      '/v1/catalog/packages',
+      failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'),
+    );
     await fireEvent.press(screen.getByTestId('reload-button'));
     expect(await screen.findByText('Servis bakımda')).toHaveStyle({ color: brand.red });
     expect(screen.getByText('Standart')).toBeOnTheScreen();
@@ -295,10 +304,10 @@ describe('HomeScreen reload after a page closes', () => {
     await waitFor(() => expect(meLoads()).toBe(2));
     expect(screen.getByText('Merhaba, Ayşe')).toBeOnTheScreen();
     expect(screen.queryByTestId('progress-indicator')).toBeNull();
-    release(ok({ user: { firstName: 'Ayşe Nur' } }));
+    release(ok({ user: records.user({ firstName: 'Ayşe Nur' }) }));
     expect(await screen.findByText('Merhaba, Ayşe Nur')).toBeOnTheScreen();
 
-    service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe' } }));
+    service.on('GET', '/v1/auth/me', ok({ user: records.user({ firstName: 'Ayşe' }) }));
     await fireEvent.press(screen.getByTestId('notifications-button'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Bitti' }));
     await waitFor(() => expect(meLoads()).toBe(3));
@@ -307,7 +316,7 @@ describe('HomeScreen reload after a page closes', () => {
   it('loads again when pulled down', async () => {
     scriptCustomer();
     await openDashboard();
-    service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe Nur' } }));
+    service.on('GET', '/v1/auth/me', ok({ user: records.user({ firstName: 'Ayşe Nur' }) }));
     await fireEvent(screen.getByTestId('refresh-list'), 'refresh');
     expect(await screen.findByText('Merhaba, Ayşe Nur')).toBeOnTheScreen();
     expect(meLoads()).toBe(2);

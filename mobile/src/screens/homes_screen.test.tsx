@@ -62,7 +62,11 @@ describe('HomesScreen', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['the service refuses', failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'), 'Servis bakımda'],
+    [
+      'the service refuses',
+      failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'),
+      'Servis bakımda',
+    ],
     ['the answer has the wrong shape', ok({ homes: 'yok' }), 'Evler yüklenemedi.'],
   ])('shows why the homes are missing when %s, and can still add one', async (_, reply, text) => {
     scriptList([]);

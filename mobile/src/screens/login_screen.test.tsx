@@ -2,22 +2,27 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../test_support/render_app';
 import { brand } from '../ui/brand';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
 
 beforeEach(async () => {
-  service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Ayşe' } }));
+  service.on('GET', '/v1/auth/me', ok({ user: records.user({ firstName: 'Ayşe' }) }));
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 });
 
-const signInAnswer = ok({
-  token: 'token-9',
-  refreshToken: 'refresh-9',
-  user: { firstName: 'Ayşe' },
-});
+const signInAnswer = ok(
+  records.signedIn({ token: 'token-9', refreshToken: 'refresh-9' }, { firstName: 'Ayşe' }),
+);
 
 async function openLogin() {
   const app = await renderApp({ service });
@@ -71,7 +76,7 @@ describe('LoginScreen sign-in', () => {
       'an error page that is not JSON',
       'ayse@koventa.test',
       'gizli',
-      { status: 502, body: '<html>Bad Gateway</html>' },
+      offShape({ status: 502, body: '<html>Bad Gateway</html>' }),
       'Giriş başarısız',
     ],
   ])(
@@ -102,7 +107,7 @@ describe('LoginScreen sign-in', () => {
     expect(button('Şifremi unuttum')).toBeDisabled();
     expect(button('Hesabınız yok mu? Kayıt olun')).toBeEnabled();
 
-    release(failure(401, null, 'E-posta veya şifre hatalı'));
+    release(failure(401, 'UNAUTHORIZED', 'E-posta veya şifre hatalı'));
     expect(await screen.findByText('E-posta veya şifre hatalı')).toBeOnTheScreen();
     expect(button('Giriş yap')).toBeEnabled();
   });
@@ -158,7 +163,8 @@ describe('LoginScreen password reset', () => {
   });
 
   it('shows a failed request where sign-in errors appear; the next sign-in clears it', async () => {
-    service.on('POST', '/v1/auth/forgot-password', { status: 200, body: { ok: false } });
+    // An envelope that says nothing went right, and no more.
+    service.on('POST', '/v1/auth/forgot-password', offShape({ status: 200, body: { ok: false } }));
     service.on('POST', '/v1/auth/login', signInAnswer);
     await openResetDialog('ayse@koventa.test');
     await fireEvent.press(button('Kod gönder'));

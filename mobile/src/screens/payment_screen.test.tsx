@@ -1,7 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const ID = 'r-42';
 const INTENT = `/v1/payments/reservations/${ID}/payment-intent`;
@@ -9,6 +16,21 @@ const CONFIRM = '/v1/payments/demo/confirm';
 const SUCCESS = 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.';
 
 const service = serviceScriptPerTest();
+
+/** The service's intent for the reservation. */
+const intentOf = (id: string) =>
+  ok({ paymentIntent: records.paymentIntent({ id, reservationId: ID, amount: 1725 }) });
+/** The service's answer to a confirmation, with the intent as it then stands. */
+const confirmed = (status: string) =>
+  ok({
+    status,
+    paymentIntent: records.paymentIntent({
+      id: 'pi_1',
+      reservationId: ID,
+      amount: 1725,
+      status: status === 'SUCCEEDED' ? 'SUCCEEDED' : 'REQUIRES_CONFIRMATION',
+    }),
+  });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const pay = () => fireEvent.press(button('Ödemeyi tamamla'));
@@ -21,7 +43,7 @@ async function openPayment(reservationId = ID, amount = 1725) {
 describe('PaymentScreen', () => {
   it('confirms the intent it was given, only after it was given, and hands back true', async () => {
     const releaseIntent = service.hold('POST', INTENT);
-    service.on('POST', CONFIRM, ok({ status: 'SUCCEEDED' }));
+    service.on('POST', CONFIRM, confirmed('SUCCEEDED'));
     await openPayment();
     expect(screen.getByText('Tutar: ₺1.725')).toBeOnTheScreen();
     await pay();
@@ -29,7 +51,7 @@ describe('PaymentScreen', () => {
     expect(service.sent('POST', INTENT)[0]!.body).toEqual({});
     expect(button('Ödemeyi tamamla')).toBeDisabled();
     expect(service.sent('POST', CONFIRM)).toEqual([]);
-    releaseIntent(ok({ paymentIntent: { id: 'pi_7', status: 'REQUIRES_CONFIRMATION' } }));
+    releaseIntent(intentOf('pi_7'));
 
     expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
     expect(service.sent('POST', CONFIRM).map((r) => r.body)).toEqual([{ paymentIntentId: 'pi_7' }]);
@@ -39,12 +61,12 @@ describe('PaymentScreen', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['without a status', ok({}), 'Ödeme sonucu: -'],
-    ['with another status', ok({ status: 'REQUIRES_ACTION' }), 'Ödeme sonucu: REQUIRES_ACTION'],
+    ['without a status', offShape(ok({})), 'Ödeme sonucu: -'],
+    ['with another status', confirmed('REQUIRES_ACTION'), 'Ödeme sonucu: REQUIRES_ACTION'],
   ])(
     'keeps the pay button after a confirmation %s, and tells its opener on back that it was answered',
     async (_, confirmation, card) => {
-      service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
+      service.on('POST', INTENT, intentOf('pi_1'));
       service.on('POST', CONFIRM, confirmation);
       await openPayment();
       await pay();
@@ -64,12 +86,12 @@ describe('PaymentScreen', () => {
   });
 
   it('asks for an intent again on every run', async () => {
-    service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
-    service.on('POST', CONFIRM, ok({ status: 'PROCESSING' }));
+    service.on('POST', INTENT, intentOf('pi_1'));
+    service.on('POST', CONFIRM, confirmed('PROCESSING'));
     await openPayment();
     await pay();
     await screen.findByText('Ödeme sonucu: PROCESSING');
-    service.on('POST', CONFIRM, ok({ status: 'SUCCEEDED' }));
+    service.on('POST', CONFIRM, confirmed('SUCCEEDED'));
     await waitFor(() => expect(button('Ödemeyi tamamla')).toBeEnabled());
     await pay();
     expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
@@ -78,19 +100,25 @@ describe('PaymentScreen', () => {
   });
 
   it.each<[string, Reply, Reply, string, number]>([
-    ['the intent has no id', ok({ paymentIntent: {} }), ok(), 'Ödeme başlatılamadı', 0],
-    ['there is no intent', ok({}), ok(), 'Ödeme başlatılamadı', 0],
+    [
+      'the intent has no id',
+      offShape(ok({ paymentIntent: {} })),
+      confirmed('SUCCEEDED'),
+      'Ödeme başlatılamadı',
+      0,
+    ],
+    ['there is no intent', offShape(ok({})), confirmed('SUCCEEDED'), 'Ödeme başlatılamadı', 0],
     [
       'the service refuses the intent',
       failure(409, 'INVALID_STATE', 'Bu rezervasyon ödenemez'),
-      ok(),
+      confirmed('SUCCEEDED'),
       'Bu rezervasyon ödenemez',
       0,
     ],
     [
       'the service refuses the confirmation',
-      ok({ paymentIntent: { id: 'pi_1' } }),
-      failure(402, 'PAYMENT_FAILED', 'Kart reddedildi'),
+      intentOf('pi_1'),
+      failure(409, 'INVALID_STATE', 'Kart reddedildi'),
       'Kart reddedildi',
       1,
     ],
@@ -106,8 +134,8 @@ describe('PaymentScreen', () => {
   });
 
   it('keeps the result card of an earlier run when a later run fails', async () => {
-    service.on('POST', INTENT, ok({ paymentIntent: { id: 'pi_1' } }));
-    service.on('POST', CONFIRM, ok({ status: 'PROCESSING' }));
+    service.on('POST', INTENT, intentOf('pi_1'));
+    service.on('POST', CONFIRM, confirmed('PROCESSING'));
     await openPayment();
     await pay();
     await screen.findByText('Ödeme sonucu: PROCESSING');

@@ -1,20 +1,26 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../test_support/render_app';
-import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
+import { failure, offShape, ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
 
 beforeEach(async () => {
-  service.on('POST', '/v1/auth/register', ok());
+  // The service answers a registration with the address it sends the code to.
+  service.on('POST', '/v1/auth/register', (request) =>
+    ok({ email: (request.body as { email: string }).email }),
+  );
   service.on('POST', '/v1/auth/verify-email', ok());
   service.on('POST', '/v1/auth/resend-code', ok());
   service.on(
     'POST',
     '/v1/auth/login',
-    ok({ token: 'token-new', refreshToken: 'refresh-new', user: { firstName: 'Deniz' } }),
+    ok(
+      records.signedIn({ token: 'token-new', refreshToken: 'refresh-new' }, { firstName: 'Deniz' }),
+    ),
   );
-  service.on('GET', '/v1/auth/me', ok({ user: { firstName: 'Deniz' } }));
+  service.on('GET', '/v1/auth/me', ok({ user: records.user({ firstName: 'Deniz' }) }));
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
@@ -180,7 +186,11 @@ describe('VerifyScreen', () => {
   });
 
   it('stays when the sign-in after a good code fails; pressing again repeats both steps', async () => {
-    service.on('POST', '/v1/auth/login', failure(503, null, 'Servis geçici olarak kapalı'));
+    service.on(
+      'POST',
+      '/v1/auth/login',
+      failure(503, 'SERVICE_UNAVAILABLE', 'Servis geçici olarak kapalı'),
+    );
     await openVerification();
     await type('Doğrulama kodu', '654321');
     await fireEvent.press(button('Kodu doğrula ve giriş yap'));
@@ -223,7 +233,8 @@ describe('VerifyScreen', () => {
 });
 
 describe('an error page that is not JSON', () => {
-  const page = { status: 502, body: '<html>Bad Gateway</html>' };
+  // A gateway's page, not the service's answer.
+  const page = offShape({ status: 502, body: '<html>Bad Gateway</html>' });
 
   it("shows the registration's own text", async () => {
     service.on('POST', '/v1/auth/register', page);

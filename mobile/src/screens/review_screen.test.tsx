@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
+import { type Received, failure, ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const REVIEW = '/v1/reservations/r-5/review';
 
@@ -16,9 +17,13 @@ async function openReview() {
   await screen.findByText('Hizmeti nasıl değerlendirirsiniz?');
 }
 
+/** The service answers a review with the review it keeps. */
+const reviewed = (request: Received) =>
+  ok({ review: records.review({ reservationId: 'r-5', ...(request.body as object) }) });
+
 describe('ReviewScreen', () => {
   it('sends 5 stars and no comment when nothing is touched, thanks and hands back true', async () => {
-    service.on('POST', REVIEW, ok({ review: {} }));
+    service.on('POST', REVIEW, reviewed);
     await openReview();
     await fireEvent.press(button('Gönder'));
     expect(await screen.findByText('Değerlendirmeniz için teşekkürler.')).toBeOnTheScreen();
@@ -35,7 +40,7 @@ describe('ReviewScreen', () => {
     ],
     ['the third star and a comment of blanks', 3, '   ', { rating: 3 }],
   ])('sends %s', async (_, stars, comment, body) => {
-    service.on('POST', REVIEW, ok());
+    service.on('POST', REVIEW, reviewed);
     await openReview();
     await fireEvent.press(star(stars));
     await fireEvent.changeText(screen.getByLabelText('Yorumunuz (isteğe bağlı)'), comment);

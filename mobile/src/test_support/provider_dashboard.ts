@@ -11,11 +11,7 @@ import { providerProfile, user } from './service_records';
  */
 export function scriptProviderDashboard(
   service: ServiceScript,
-  {
-    profile = providerProfile() as unknown,
-    offers = [] as unknown[],
-    jobs = [] as unknown[],
-  } = {},
+  { profile = providerProfile() as unknown, offers = [] as unknown[], jobs = [] as unknown[] } = {},
 ): void {
   service.on('GET', '/v1/auth/me', ok({ user: user({ role: 'PROVIDER', firstName: 'Hatice' }) }));
   service.on('GET', '/v1/provider/me', ok({ profile }));

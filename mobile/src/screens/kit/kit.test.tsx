@@ -8,6 +8,7 @@ import { readNumber, readText } from '../../api/records';
 import { AuthException } from '../../services/auth_service';
 import { renderApp, storedSession } from '../../test_support/render_app';
 import { failure, ok, type Reply, serviceScriptPerTest } from '../../test_support/service_script';
+import * as records from '../../test_support/service_records';
 import { standInPages, usePushByName } from '../../test_support/stand_in_page';
 import { BusyButton } from '../../ui/busy_button';
 import { FloatingButton } from '../../ui/floating_button';
@@ -38,7 +39,8 @@ function holdHomes() {
   };
 }
 
-const homes = (...labels: string[]) => ok({ homes: labels.map((label) => ({ label, n: 1 })) });
+const homes = (...labels: string[]) =>
+  ok({ homes: labels.map((label, index) => records.home({ id: `h-${index}`, label, n: 1 })) });
 const loads = () => service.sent('GET', '/v1/homes').length;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const unauthorized = jest.fn();
@@ -109,7 +111,11 @@ describe('useLoad with LoadPage', () => {
     ['a list', homes('Ev A', 'Yazlık'), ['Ev A', 'Yazlık']],
     ['no entries', homes(), ['Henüz ev profili eklemediniz.']],
     ['the service failure', failure(500, 'INTERNAL', 'Sunucu hatası'), ['Sunucu hatası']],
-    ['a failure of its own', ok({ homes: [{ label: 'Ev', n: 'bir' }] }), ['Evler yüklenemedi.']],
+    [
+      'a failure of its own',
+      ok({ homes: [records.home({ label: 'Ev', n: 'bir' })] }),
+      ['Evler yüklenemedi.'],
+    ],
   ])('shows %s, with the bar action and the floating button', async (_, reply, texts) => {
     const held = holdHomes();
     await openHarness();
@@ -150,7 +156,7 @@ describe('useLoad with LoadPage', () => {
     // Every reload passes through the progress state.
     expect(screen.getByTestId('progress-indicator')).toBeOnTheScreen();
     expect(screen.queryByText('Ev A')).toBeNull();
-    await held.answer(1, failure(500, null, 'Sunucu hatası'));
+    await held.answer(1, failure(500, 'INTERNAL', 'Sunucu hatası'));
     expect(await screen.findByText('Sunucu hatası')).toBeOnTheScreen();
     expect(screen.queryByText('Ev A')).toBeNull();
     await press('Yenile');
@@ -165,7 +171,7 @@ describe('useLoad with LoadPage', () => {
     await press('Yenile');
     await held.answer(1, homes('Ev A'));
     await screen.findByText('Ev A');
-    await held.answer(0, failure(500, null, 'Sunucu hatası'));
+    await held.answer(0, failure(500, 'INTERNAL', 'Sunucu hatası'));
     expect(await screen.findByText('Sunucu hatası')).toBeOnTheScreen();
     expect(screen.queryByText('Ev A')).toBeNull();
   });
@@ -178,7 +184,7 @@ describe('useLoad with LoadPage', () => {
     await press('Yenile');
     expect(screen.queryByTestId('progress-indicator')).toBeNull();
     expect(screen.getByText('Ev A')).toBeOnTheScreen();
-    await held.answer(1, failure(500, null, 'Sunucu hatası'));
+    await held.answer(1, failure(500, 'INTERNAL', 'Sunucu hatası'));
     expect(await screen.findByText('Sunucu hatası')).toBeOnTheScreen();
     expect(screen.getByText('Ev A')).toBeOnTheScreen();
   });
@@ -306,9 +312,27 @@ describe('useAction', () => {
       'Reddedildi',
       'false',
     ],
-    ['is refused, with no fallback', failure(422, 'VALIDATION_ERROR', 'Reddedildi'), null, 'Reddedildi', 'false'],
-    ['fails otherwise', ok({ homes: [{ n: 'bir' }] }), undefined, 'Kaydedilemedi.', 'false'],
-    ['fails otherwise, with no fallback', ok({ homes: [{ n: 'bir' }] }), null, null, 'false'],
+    [
+      'is refused, with no fallback',
+      failure(422, 'VALIDATION_ERROR', 'Reddedildi'),
+      null,
+      'Reddedildi',
+      'false',
+    ],
+    [
+      'fails otherwise',
+      ok({ homes: [records.home({ n: 'bir' })] }),
+      undefined,
+      'Kaydedilemedi.',
+      'false',
+    ],
+    [
+      'fails otherwise, with no fallback',
+      ok({ homes: [records.home({ n: 'bir' })] }),
+      null,
+      null,
+      'false',
+    ],
   ])('a form whose save %s', async (_, reply, fallback, error, outcome) => {
     const release = service.hold('GET', '/v1/homes');
     await renderApp({

@@ -12,6 +12,7 @@ import {
   type ServiceScript,
   startServiceScript,
 } from '../../test_support/service_script';
+import * as records from '../../test_support/service_records';
 import { standInPages } from '../../test_support/stand_in_page';
 
 // The app's one event connection and the screens' live trigger, against the scripted service's
@@ -24,7 +25,11 @@ let feed: EventFeed;
 beforeEach(async () => {
   service = await startServiceScript();
   feed = service.events();
-  service.on('GET', '/v1/auth/me', ok({ user: { role: 'CUSTOMER', firstName: 'Ayşe' } }));
+  service.on(
+    'GET',
+    '/v1/auth/me',
+    ok({ user: records.user({ role: 'CUSTOMER', firstName: 'Ayşe' }) }),
+  );
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 2 }));
@@ -224,7 +229,11 @@ describe('the dashboard', () => {
 describe('the reservation detail', () => {
   const ID = 'r-9';
   beforeEach(() => {
-    service.on('GET', `/v1/reservations/${ID}`, ok({ reservation: { id: ID, status: 'MATCHED' } }));
+    service.on(
+      'GET',
+      `/v1/reservations/${ID}`,
+      ok({ reservation: records.reservation({ id: ID, status: 'MATCHED' }) }),
+    );
   });
   const detailLoads = () => service.asked('GET', `/v1/reservations/${ID}`).length;
 
