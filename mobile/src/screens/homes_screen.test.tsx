@@ -2,7 +2,14 @@ import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 
 const kadikoy = { id: 'd-kad', name: 'Kadıköy', priceFactor: 1.2 };
@@ -14,14 +21,20 @@ const service = serviceScriptPerTest();
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 
-function scriptList(homes: unknown[], districtsReply: Reply = ok({ districts })) {
-  service.on('GET', '/v1/homes', ok({ homes }));
+/** Homes as the service sends them, with these keys (or the reply given). */
+function scriptList(
+  homes: Record<string, unknown>[],
+  districtsReply: Reply = ok({ districts }),
+  homesReply: Reply = ok({ homes: homes.map(records.home) }),
+) {
+  service.on('GET', '/v1/homes', homesReply);
   service.on('GET', '/v1/catalog/districts', districtsReply);
 }
 
 describe('HomesScreen', () => {
   it('shows each home with its label, district, address and measures as sent', async () => {
-    scriptList([
+    // Homes without some of their keys, one with a decimal area: beyond what the service sends.
+    const homes = [
       {
         label: 'Evim',
         district: 'Kadıköy',
@@ -32,7 +45,8 @@ describe('HomesScreen', () => {
       },
       { district: 'Beşiktaş', address: 'Çarşı Sok. 7', m2: 85.5, rooms: 2, bathrooms: 1 },
       { label: 'Yazlık', m2: 60, rooms: 1, bathrooms: 1 },
-    ]);
+    ];
+    scriptList(homes, ok({ districts }), offShape(ok({ homes })));
     await openPage(service, 'HomesScreen');
     expect(await screen.findByText('Evim — Kadıköy')).toBeOnTheScreen();
     expect(screen.getByText('Moda Cad. 1\n120 m² · 3 oda · 2 banyo')).toBeOnTheScreen();
@@ -51,14 +65,11 @@ describe('HomesScreen', () => {
   });
 
   it('still lists the homes when the districts cannot be loaded, and hands on none', async () => {
-    scriptList([{ id: 'h1', label: 'Evim', district: 'Kadıköy' }], failure(500, null, 'Hata'));
+    const home = records.home({ id: 'h1', label: 'Evim', district: 'Kadıköy' });
+    scriptList([home], failure(500, 'INTERNAL', 'Hata'));
     await openPage(service, 'HomesScreen', {}, standInPages('HomeFormScreen'));
     await fireEvent.press(await screen.findByText('Evim — Kadıköy'));
-    expect(
-      await screen.findByText(
-        JSON.stringify({ districts: [], home: { id: 'h1', label: 'Evim', district: 'Kadıköy' } }),
-      ),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(JSON.stringify({ districts: [], home }))).toBeOnTheScreen();
   });
 
   it.each<[string, Reply, string]>([
@@ -67,7 +78,7 @@ describe('HomesScreen', () => {
       failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'),
       'Servis bakımda',
     ],
-    ['the answer has the wrong shape', ok({ homes: 'yok' }), 'Evler yüklenemedi.'],
+    ['the answer has the wrong shape', offShape(ok({ homes: 'yok' })), 'Evler yüklenemedi.'],
   ])('shows why the homes are missing when %s, and can still add one', async (_, reply, text) => {
     scriptList([]);
     service.on('GET', '/v1/homes', reply);
@@ -98,7 +109,10 @@ async function sentBody(method: 'POST' | 'PUT', path: string): Promise<string> {
 }
 
 async function openForm(home: object | null = null, list: object[] = districts) {
-  service.on('POST', '/v1/homes', ok({ home: { id: 'new' } }));
+  // The service answers with the home it made of the body.
+  service.on('POST', '/v1/homes', (request) =>
+    ok({ home: records.home({ ...(request.body as object), id: 'new' }) }),
+  );
   await openPage(service, 'HomeFormScreen', { districts: list, home });
 }
 
@@ -165,7 +179,7 @@ describe('HomeFormScreen adding', () => {
     await fireEvent(field('Kat (isteğe bağlı)'), 'submitEditing');
     await waitFor(() => expect(service.sent('POST', '/v1/homes')).toHaveLength(1));
     await fireEvent(field('Kat (isteğe bağlı)'), 'submitEditing');
-    release(ok({ home: { id: 'new' } }));
+    release(ok({ home: records.home({ id: 'new' }) }));
     expect(await screen.findByText(closedWith(undefined))).toBeOnTheScreen();
     expect(service.sent('POST', '/v1/homes')).toHaveLength(1);
   });
@@ -208,7 +222,7 @@ describe('HomeFormScreen adding', () => {
 
   it.each<[string, Reply, string]>([
     ['the service refuses', failure(422, 'VALIDATION_ERROR', 'Adres çok uzun'), 'Adres çok uzun'],
-    ['the answer has the wrong shape', ok({ home: 'kaydedildi' }), 'Kaydedilemedi'],
+    ['the answer has the wrong shape', offShape(ok({ home: 'kaydedildi' })), 'Kaydedilemedi'],
   ])('stays open with the inputs when %s', async (_, reply, message) => {
     await openForm();
     service.on('POST', '/v1/homes', reply);
@@ -235,7 +249,7 @@ describe('HomeFormScreen editing', () => {
   };
 
   it('shows the home and keeps a district that is not among the choices', async () => {
-    service.on('PUT', '/v1/homes/h-7', ok({ home }));
+    service.on('PUT', '/v1/homes/h-7', ok({ home: records.home(home) }));
     await openForm(home);
     expect(screen.getByText('Evi düzenle')).toBeOnTheScreen();
     expect(field('m²')).toHaveDisplayValue('85');
@@ -249,7 +263,7 @@ describe('HomeFormScreen editing', () => {
   });
 
   it('refuses an area that arrived as a decimal until it is changed', async () => {
-    service.on('PUT', '/v1/homes/h-7', ok({ home }));
+    service.on('PUT', '/v1/homes/h-7', ok({ home: records.home(home) }));
     await openForm({ ...home, m2: 85.5 });
     expect(field('m²')).toHaveDisplayValue('85.5');
     await fireEvent.press(button('Kaydet'));

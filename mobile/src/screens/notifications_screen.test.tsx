@@ -3,7 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { NotificationsScreen } from './notifications_screen';
 import { renderApp, storedSession } from '../test_support/render_app';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
 
@@ -15,12 +22,25 @@ const service = serviceScriptPerTest();
 const loads = () => service.sent('GET', '/v1/notifications').length;
 const marked = () => service.sent('POST', '/v1/notifications/n1/read');
 
-function scriptNotifications(...notifications: unknown[]) {
-  service.on('GET', '/v1/notifications', ok({ notifications }));
+function scriptOffShape(...notifications: unknown[]) {
+  service.on('GET', '/v1/notifications', offShape(ok({ notifications })));
+}
+
+/** Notifications as the service sends them, with these keys. */
+function scriptNotifications(...notifications: Record<string, unknown>[]) {
+  service.on(
+    'GET',
+    '/v1/notifications',
+    ok({ notifications: notifications.map(records.notification) }),
+  );
 }
 
 beforeEach(() => {
-  service.on('POST', '/v1/notifications/n1/read', ok({ notification: {} }));
+  service.on(
+    'POST',
+    '/v1/notifications/n1/read',
+    ok({ notification: records.notification({ id: 'n1', readAt: records.INSTANT }) }),
+  );
 });
 
 async function openNotifications() {
@@ -70,7 +90,8 @@ async function afterKnownReload(path: string, action: () => Promise<unknown>) {
 
 describe('NotificationsScreen', () => {
   it('shows unread cards bold, tinted and dotted, read ones plain', async () => {
-    scriptNotifications(
+    // Cards with keys missing and an unreadable time: beyond what the service sends.
+    scriptOffShape(
       { id: 'n1', title: 'Ödeme alındı', body: 'Teşekkürler', createdAt: '2025-03-07T23:30:00Z' },
       {
         id: 'n2',
@@ -94,9 +115,9 @@ describe('NotificationsScreen', () => {
 
   it.each<[string, Reply, string]>([
     ['no notifications', ok({ notifications: [] }), 'Henüz bildiriminiz yok.'],
-    ['an answer without the list', ok({}), 'Henüz bildiriminiz yok.'],
+    ['an answer without the list', offShape(ok({})), 'Henüz bildiriminiz yok.'],
     ['a refused load', failure(500, 'INTERNAL', 'Sunucu hatası'), 'Sunucu hatası'],
-    ['a list it cannot read', ok({ notifications: 'yok' }), 'Bildirimler yüklenemedi.'],
+    ['a list it cannot read', offShape(ok({ notifications: 'yok' })), 'Bildirimler yüklenemedi.'],
   ])('shows %s alone, with the mark-all button', async (_, reply, text) => {
     service.on('GET', '/v1/notifications', reply);
     await openNotifications();
@@ -127,7 +148,7 @@ describe('NotificationsScreen', () => {
   it.each([
     ['an uppercase first character', 'koventa://reservations/AB12'],
     ['another form of link', 'https://koventa.app/reservations/ab12'],
-    ['no link', undefined],
+    ['no link', null],
   ])('for %s marks read and reloads, opening nothing', async (_, deepLink) => {
     scriptNotifications({ id: 'n1', title: 'Duyuru', deepLink });
     await openNotifications();
