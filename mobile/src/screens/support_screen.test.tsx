@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { SupportScreen, TicketDetailScreen } from './support_screen';
 import { renderApp, storedSession } from '../test_support/render_app';
-import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
+import { failure, offShape, ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { brand } from '../ui/brand';
 
 const service = serviceScriptPerTest();
@@ -29,28 +30,47 @@ async function openThread(ticketId = 't1') {
   });
 }
 
-function scriptThread(ticket: object, messages: unknown[] = []) {
-  service.on('GET', '/v1/support/tickets/t1', ok({ ticket, messages }));
+/** The thread as the service sends it: a whole ticket and messages, with these keys. */
+function scriptThread(ticket: Record<string, unknown>, messages: Record<string, unknown>[] = []) {
+  service.on(
+    'GET',
+    '/v1/support/tickets/t1',
+    ok({
+      ticket: records.ticket({ id: 't1', ...ticket }),
+      messages: messages.map(records.ticketMessage),
+    }),
+  );
 }
+
+/** A thread with these keys only: what the app makes of one the service never sends. */
+function scriptPartialThread(ticket: object, messages: unknown[] = []) {
+  service.on('GET', '/v1/support/tickets/t1', offShape(ok({ ticket, messages })));
+}
+
+/** The service's answer to a message or a close: the ticket as it now stands. */
+const ticketNow = (status: string) => ok({ ticket: records.ticket({ id: 't1', status }) });
 
 describe('SupportScreen', () => {
   it('lists each ticket with its labels, last change and message count', async () => {
+    // The second ticket has keys missing and a category the service does not have.
     service.on(
       'GET',
       '/v1/support/tickets',
-      ok({
-        tickets: [
-          {
-            id: 't1',
-            subject: 'Kupon',
-            category: 'PAYMENT_REFUND',
-            status: 'IN_PROGRESS',
-            updatedAt: '2025-03-07T23:30:00Z',
-            messageCount: 3,
-          },
-          { id: 't2', subject: 'Eksik alanlar', category: 'NEW_KIND' },
-        ],
-      }),
+      offShape(
+        ok({
+          tickets: [
+            {
+              id: 't1',
+              subject: 'Kupon',
+              category: 'PAYMENT_REFUND',
+              status: 'IN_PROGRESS',
+              updatedAt: '2025-03-07T23:30:00Z',
+              messageCount: 3,
+            },
+            { id: 't2', subject: 'Eksik alanlar', category: 'NEW_KIND' },
+          ],
+        }),
+      ),
     );
     await openTickets();
     expect(await screen.findByText('Kupon')).toHaveStyle({ fontWeight: '600' });
@@ -65,7 +85,7 @@ describe('SupportScreen', () => {
   it.each([
     ['no tickets', ok({ tickets: [] }), 'Henüz destek talebiniz yok.'],
     ['a refused load', failure(500, 'INTERNAL', 'Sunucu hatası'), 'Sunucu hatası'],
-    ['an answer it cannot read', ok({ tickets: 'hiç' }), 'Destek talepleri yüklenemedi.'],
+    ['an answer it cannot read', offShape(ok({ tickets: 'hiç' })), 'Destek talepleri yüklenemedi.'],
   ])('shows %s alone, and still offers a new ticket', async (_, reply, text) => {
     service.on('GET', '/v1/support/tickets', reply);
     await openTickets();
@@ -75,8 +95,12 @@ describe('SupportScreen', () => {
   });
 
   it('opened for a reservation, starts a ticket about it; the list reloads and shows the message bar', async () => {
-    service.on('GET', '/v1/support/tickets', ok({ tickets: [{ id: 't9', subject: 'Başka' }] }));
-    service.on('POST', '/v1/support/tickets', ok({ ticket: { id: 't10' } }));
+    service.on(
+      'GET',
+      '/v1/support/tickets',
+      ok({ tickets: [records.ticket({ id: 't9', subject: 'Başka' })] }),
+    );
+    service.on('POST', '/v1/support/tickets', ok({ ticket: records.ticket({ id: 't10' }) }));
     await openTickets('r-42');
     // Every ticket of the user, whatever reservation the list was opened for.
     await screen.findByText('Başka');
@@ -103,7 +127,11 @@ describe('SupportScreen', () => {
   });
 
   it('reloads when the form is left without sending and when a thread closes', async () => {
-    service.on('GET', '/v1/support/tickets', ok({ tickets: [{ id: 't1', subject: 'Kupon' }] }));
+    service.on(
+      'GET',
+      '/v1/support/tickets',
+      ok({ tickets: [records.ticket({ id: 't1', subject: 'Kupon' })] }),
+    );
     scriptThread({ subject: 'Kupon konusu', status: 'OPEN' });
     await openTickets();
     await press('Yeni talep');
@@ -189,7 +217,8 @@ describe('TicketDetailScreen', () => {
   };
 
   it('places and colours each message by whose it is', async () => {
-    scriptThread({ subject: 'Kupon', status: 'OPEN', reporterId: 'u1' }, [
+    // One flag sent as text: beyond what the service sends.
+    scriptPartialThread({ subject: 'Kupon', status: 'OPEN', reporterId: 'u1' }, [
       { authorId: 'u1', isSystem: false, body: 'Benim mesajım' },
       { authorId: 'a7', isSystem: false, body: 'Destek yanıtı' },
       { authorId: null, isSystem: true, body: 'Talebiniz alındı.' },
@@ -217,7 +246,8 @@ describe('TicketDetailScreen', () => {
   });
 
   it('counts messages without an author as own on a ticket without a reporter', async () => {
-    scriptThread({ subject: 'Eski', status: 'OPEN' }, [
+    // A ticket without its reporter, messages without their author: older records.
+    scriptPartialThread({ subject: 'Eski', status: 'OPEN' }, [
       { body: 'Yazarsız' },
       { authorId: 'u1', body: 'Yazarlı' },
       { isSystem: true, body: 'Sistem' },
@@ -245,7 +275,10 @@ describe('TicketDetailScreen', () => {
   ])(
     'in status %s shows the badge %s, the reply row, and the close button: %s',
     async (status, badge, closable) => {
-      scriptThread({ subject: 'Kupon', status });
+      // A status the service does not have, or none, to see what the app shows.
+      if (status === 'ON_HOLD' || status === undefined) {
+        scriptPartialThread({ subject: 'Kupon', status });
+      } else scriptThread({ subject: 'Kupon', status });
       await openThread();
       expect(await screen.findByText(badge)).toBeOnTheScreen();
       expect(screen.getByTestId('status-badge')).toHaveStyle({
@@ -272,7 +305,7 @@ describe('TicketDetailScreen', () => {
     scriptThread({ subject: 'Kupon', status: 'CLOSED' });
     service.on('POST', '/v1/support/tickets/t1/messages', () => {
       scriptThread({ subject: 'Kupon', status: 'REOPENED' }, [{ body: 'Yine sorun var' }]);
-      return ok({});
+      return ticketNow('REOPENED');
     });
     await openThread();
     await screen.findByText('Kapalı');
@@ -308,7 +341,7 @@ describe('TicketDetailScreen', () => {
       scriptThread({ subject: 'Kupon', status: 'RESOLUTION_PROPOSED' });
       service.on('POST', '/v1/support/tickets/t1/close', () => {
         scriptThread({ subject: 'Kupon', status: 'CLOSED' });
-        return ok({});
+        return ticketNow('CLOSED');
       });
       await openThread();
       await screen.findByText('Talebi kapat');
