@@ -11,7 +11,13 @@ import { Button } from 'react-native-paper';
 import { HomeScreen } from './home_screen';
 import { cardName } from '../test_support/provider_dashboard';
 import { renderApp, storedSession } from '../test_support/render_app';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
 import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
@@ -32,30 +38,54 @@ const targets = standInPages(
 
 const service = serviceScriptPerTest();
 
+/**
+ * Scripts the customer's dashboard with whole records carrying these keys; `asSent` scripts them
+ * as given instead, records the service never sends, to see what the dashboard makes of them.
+ */
 function scriptCustomer({
   user = { role: 'CUSTOMER', firstName: 'Ayşe' } as unknown,
   packages = [] as unknown[],
   reservations = [] as unknown[],
   unread = ok({ count: 0 }),
+  asSent = false,
 } = {}) {
-  service.on('GET', '/v1/auth/me', ok({ user }));
-  service.on('GET', '/v1/catalog/packages', ok({ packages }));
-  service.on('GET', '/v1/reservations', ok({ reservations }));
+  const whole = (reply: Reply) => (asSent ? offShape(reply) : reply);
+  const fill = (build: (fields: Record<string, unknown>) => object, items: unknown[]) =>
+    asSent ? items : items.map((item) => build(item as Record<string, unknown>));
+  service.on(
+    'GET',
+    '/v1/auth/me',
+    whole(ok({ user: asSent ? user : records.user(user as Record<string, unknown>) })),
+  );
+  service.on(
+    'GET',
+    '/v1/catalog/packages',
+    whole(ok({ packages: fill(records.cataloguePackage, packages) })),
+  );
+  service.on(
+    'GET',
+    '/v1/reservations',
+    whole(ok({ reservations: fill(records.reservationSummary, reservations) })),
+  );
   service.on('GET', '/v1/notifications/unread-count', unread);
 }
 
 function scriptProvider(
-  profile: unknown,
-  { offers = [] as unknown[], jobs = [] as unknown[] } = {},
+  profile: Record<string, unknown> | null,
+  { offers = [] as Record<string, unknown>[], jobs = [] as Record<string, unknown>[] } = {},
 ) {
   service.on(
     'GET',
     '/v1/auth/me',
     ok({ user: records.user({ role: 'PROVIDER', firstName: 'Mehmet' }) }),
   );
-  service.on('GET', '/v1/provider/me', ok({ profile }));
-  service.on('GET', '/v1/provider/offers', ok({ offers }));
-  service.on('GET', '/v1/provider/jobs', ok({ jobs }));
+  service.on(
+    'GET',
+    '/v1/provider/me',
+    ok({ profile: profile === null ? null : records.providerProfile(profile) }),
+  );
+  service.on('GET', '/v1/provider/offers', ok({ offers: offers.map((o) => records.offer(o)) }));
+  service.on('GET', '/v1/provider/jobs', ok({ jobs: jobs.map(records.job) }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 }
 
@@ -79,7 +109,8 @@ describe('HomeScreen customer view', () => {
     ['the role provider in lower case', { role: 'provider', firstName: 'Ayşe' }],
     ['a user record that is a list', []],
   ])('is shown for %s', async (_, user) => {
-    scriptCustomer({ user });
+    // User records the service never sends (no role, another spelling, a list).
+    scriptCustomer({ user, asSent: true });
     await openDashboard();
     expect(screen.getByText('Temizlik randevunuzu dakikalar içinde planlayın.')).toBeOnTheScreen();
     expect(button('Temizlik rezervasyonu oluştur')).toBeOnTheScreen();
@@ -89,7 +120,7 @@ describe('HomeScreen customer view', () => {
   });
 
   it('greets with nothing after the comma when the first name is missing', async () => {
-    scriptCustomer({ user: { role: 'CUSTOMER' } });
+    scriptCustomer({ user: { role: 'CUSTOMER' }, asSent: true });
     await openDashboard();
     expect(
       screen.getByText('Merhaba, ', { normalizer: getDefaultNormalizer({ trim: false }) }),
@@ -105,6 +136,7 @@ describe('HomeScreen customer view', () => {
         { name: 'Eksik', description: 'Bilinmiyor' },
         { name: 'Metin', description: 'Yazıyla', durationEstimateMinutes: '90' },
       ],
+      asSent: true,
     });
     await openDashboard();
     expect(screen.getByText('Paketler')).toBeOnTheScreen();
@@ -161,6 +193,7 @@ describe('HomeScreen customer view', () => {
         { id: 'a', status: 'COMPLETED', scheduledDate: '2025-03-07T23:30:00Z', totalPrice: '12.5' },
         { id: 'b', status: 'NEW_STATUS', scheduledDate: 'yarın', package: 'Derin' },
       ],
+      asSent: true,
     });
     await openDashboard();
     expect(screen.getByText('07.03.2025 — ')).toBeOnTheScreen();
@@ -183,12 +216,14 @@ describe('HomeScreen customer view', () => {
 
   it('opens the reservation detail of a tapped card in the customer view', async () => {
     scriptCustomer({
-      reservations: [{ status: 'DRAFT', scheduledDate: '2025-03-07', package: 'Standart' }],
+      reservations: [
+        { id: 'r-7', status: 'DRAFT', scheduledDate: '2025-03-07', package: 'Standart' },
+      ],
     });
     await openDashboard();
     await fireEvent.press(screen.getByText('07.03.2025 — Standart'));
     expect(await screen.findByText('RequestDetailScreen')).toBeOnTheScreen();
-    expect(screen.getByText('{"reservationId":"","providerView":false}')).toBeOnTheScreen();
+    expect(screen.getByText('{"reservationId":"r-7","providerView":false}')).toBeOnTheScreen();
   });
 });
 
@@ -196,7 +231,7 @@ describe('HomeScreen unread badge', () => {
   it.each<[string, Reply, string | null]>([
     ['no unread notifications', ok({ count: 0 }), null],
     ['150 unread notifications', ok({ count: 150 }), '150'],
-    ['a count of 3.9', ok({ count: 3.9 }), '3'],
+    ['a count of 3.9', offShape(ok({ count: 3.9 })), '3'],
     ['a failed count', failure(500, 'INTERNAL', 'Sunucu hatası'), null],
   ])('for %s', async (_, unread, badge) => {
     scriptCustomer({ unread });
@@ -261,7 +296,8 @@ describe('HomeScreen load failures', () => {
   });
 
   it('shows a failed first load on its own page, from which the user signs in again', async () => {
-    service.on('GET', '/v1/auth/me', failure(401, null, 'Oturum süresi doldu'));
+    // A 401 without the service's code (a proxy's, say).
+    service.on('GET', '/v1/auth/me', offShape(failure(401, null, 'Oturum süresi doldu')));
     await renderApp({ service, session: storedSession(), pages: targets });
     expect(await screen.findByText('Oturum süresi doldu')).toBeOnTheScreen();
     expect(screen.queryByTestId('logout-button')).toBeNull();
@@ -271,7 +307,7 @@ describe('HomeScreen load failures', () => {
 
   it('shows its own message for an answer of the wrong shape', async () => {
     scriptCustomer();
-    service.on('GET', '/v1/reservations', ok({ reservations: 'hiçbiri' }));
+    service.on('GET', '/v1/reservations', offShape(ok({ reservations: 'hiçbiri' })));
     await renderApp({ service, session: storedSession(), pages: targets });
     expect(await screen.findByText('Yüklenirken bir hata oluştu.')).toBeOnTheScreen();
   });
