@@ -4,7 +4,14 @@ import { addDays, bookingDays, todayIn } from '@koventa/rules';
 
 import { fakeDateOnly } from '../test_support/fixed_date';
 import { closedWith, openPage } from '../test_support/open_page';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 
 const homes = [
@@ -66,10 +73,12 @@ const two = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const shownDay = (d: Date) => `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
 
+// The catalogue holds values the service never sends beside whole records (an area with
+// decimals, a price as text, an add-on without its unit or bound): the form reads them all.
 function scriptCatalogue({
-  homesReply = ok({ homes }) as Reply,
-  packagesReply = ok({ packages }) as Reply,
-  addonsReply = ok({ addons }) as Reply,
+  homesReply = offShape(ok({ homes })) as Reply,
+  packagesReply = offShape(ok({ packages })) as Reply,
+  addonsReply = offShape(ok({ addons })) as Reply,
 } = {}) {
   service.on('GET', '/v1/homes', homesReply);
   service.on('GET', '/v1/catalog/packages', packagesReply);
@@ -123,7 +132,7 @@ describe('BookingScreen load', () => {
     expect(service.sent('GET', '/v1/homes')).toHaveLength(1);
     expect(screen.getByTestId('progress-indicator')).toBeOnTheScreen();
     expect(screen.queryByText('Rezervasyon')).toBeNull();
-    release(ok({ homes }));
+    release(offShape(ok({ homes })));
     expect(await screen.findByText('Rezervasyon')).toBeOnTheScreen();
   });
 
@@ -135,7 +144,7 @@ describe('BookingScreen load', () => {
     ],
     [
       'one answer has the wrong shape',
-      { packagesReply: ok({ packages: 'yok' }) },
+      { packagesReply: offShape(ok({ packages: 'yok' })) },
       'Katalog yüklenemedi.',
     ],
   ])('fails as a whole when %s, and shows the form empty', async (_, replies, message) => {
@@ -164,7 +173,7 @@ describe('BookingScreen load', () => {
     await openBooking();
     expect(screen.getByRole('radio', { name: 'Standart' })).toBeChecked();
     expect(shownChoice('Ev profili')).toBe('Evim — Kadıköy, 110.6 m²');
-    await quoteWith(ok({ quote: { total: 1500 } }));
+    await quoteWith(ok({ quote: records.quote({ total: 1500 }) }));
     expect(service.sent('POST', QUOTE).map((r) => r.body)).toEqual([
       { packageSlug: 'standart', m2: 110, rooms: 3, bathrooms: 2, districtId: 'd-kad', addons: [] },
     ]);
@@ -199,7 +208,7 @@ describe('BookingScreen add-ons', () => {
     ] as const) {
       await fireEvent.press(step(name));
     }
-    await quoteWith(ok({ quote: {} }));
+    await quoteWith(ok({ quote: records.quote() }));
     expect((service.sent('POST', QUOTE)[0]!.body as { addons: unknown }).addons).toEqual([
       { slug: 'firin', units: 2 },
       { slug: 'cam', units: 1 },
@@ -252,7 +261,8 @@ describe('BookingScreen quote summary', () => {
   ])('%s', async (_, quote, lines, total) => {
     scriptCatalogue();
     await openBooking();
-    await quoteWith(ok({ quote }));
+    // Quotes with lines missing or given as text, to see what the summary makes of them.
+    await quoteWith(offShape(ok({ quote })));
     expect(screen.getByText('Fiyat özeti')).toBeOnTheScreen();
     expectSummary(lines, total);
   });
@@ -260,14 +270,14 @@ describe('BookingScreen quote summary', () => {
   it('shows an empty summary for an answer without a quote', async () => {
     scriptCatalogue();
     await openBooking();
-    await quoteWith(ok({}));
+    await quoteWith(offShape(ok({})));
     expectSummary([], '-');
   });
 
   it('keeps the previous quote and shows the message when the service refuses', async () => {
     scriptCatalogue();
     await openBooking();
-    await quoteWith(ok({ quote: { total: 1500 } }));
+    await quoteWith(ok({ quote: records.quote({ total: 1500 }) }));
     await quoteWith(failure(422, 'VALIDATION_ERROR', 'Bu ilçede hizmet yok'));
     expect(screen.getByText('Bu ilçede hizmet yok')).toBeOnTheScreen();
     expect(screen.getByTestId('quote-total')).toHaveTextContent('₺1.500', { exact: true });
@@ -277,7 +287,7 @@ describe('BookingScreen quote summary', () => {
     ['no district id', { ...homes[0], districtId: undefined }],
     ['an area that is no number', { ...homes[0], m2: '110' }],
   ])('says the price cannot be asked for a home with %s, and asks nothing', async (_, home) => {
-    scriptCatalogue({ homesReply: ok({ homes: [home] }) });
+    scriptCatalogue({ homesReply: offShape(ok({ homes: [home] })) });
     await openBooking();
     await fireEvent.press(button('Fiyatı hesapla'));
     expect(await screen.findByText('Fiyat hesaplanamadı.')).toBeOnTheScreen();
@@ -313,7 +323,7 @@ describe('BookingScreen quote summary', () => {
   ])('choosing %s leaves the summary: %s', async (_, change, kept) => {
     scriptCatalogue();
     await openBooking();
-    await quoteWith(ok({ quote: { total: 1500 } }));
+    await quoteWith(ok({ quote: records.quote({ total: 1500 }) }));
     await change();
     if (kept) expect(screen.getByText('Fiyat özeti')).toBeOnTheScreen();
     else expect(screen.queryByText('Fiyat özeti')).toBeNull();
@@ -391,7 +401,11 @@ describe('BookingScreen submit', () => {
     'creates the reservation with %s, opens the payment and closes with true',
     async (_, note, sent) => {
       scriptCatalogue();
-      service.on('POST', RESERVE, ok({ reservation: { id: 'r-9', totalPrice: '2012.5' } }));
+      service.on(
+        'POST',
+        RESERVE,
+        ok({ reservation: records.reservationSummary({ id: 'r-9', totalPrice: 2013 }) }),
+      );
       await openBooking();
       await fireEvent.press(plus('Ütü'));
       await fireEvent.press(screen.getByText('12:00–15:00'));
@@ -404,7 +418,7 @@ describe('BookingScreen submit', () => {
       expect(
         await screen.findByText('Rezervasyon oluşturuldu — ödemeye geçiliyor.'),
       ).toBeOnTheScreen();
-      expect(await screen.findByText('{"reservationId":"r-9","amount":2012.5}')).toBeOnTheScreen();
+      expect(await screen.findByText('{"reservationId":"r-9","amount":2013}')).toBeOnTheScreen();
       expect(service.sent('POST', RESERVE).map((r) => JSON.stringify(r.body))).toEqual([
         JSON.stringify({
           homeProfileId: 'h1',
@@ -423,7 +437,7 @@ describe('BookingScreen submit', () => {
 
   it('runs the quote, the repeatable step, for Enter in the note field; nothing is booked', async () => {
     scriptCatalogue();
-    service.on('POST', QUOTE, ok({ quote: { total: 1500 } }));
+    service.on('POST', QUOTE, ok({ quote: records.quote({ total: 1500 }) }));
     await openBooking();
     await fireEvent.press(screen.getByText('09:00–12:00'));
     await fireEvent(
@@ -455,10 +469,10 @@ describe('BookingScreen submit', () => {
     await openBooking();
     await fireEvent.press(button('Ev ekle'));
     await screen.findByText('HomesScreen');
-    service.on('GET', '/v1/homes', ok({ homes: [homes[1]] }));
+    service.on('GET', '/v1/homes', ok({ homes: [records.home(homes[1])] }));
     await fireEvent.press(button('Bitti'));
     await waitFor(() => expect(shownChoice('Ev profili')).toBe('Annemin evi — Beşiktaş, 85 m²'));
-    await quoteWith(ok({ quote: {} }));
+    await quoteWith(ok({ quote: records.quote() }));
     expect((service.sent('POST', QUOTE)[0]!.body as { districtId: string }).districtId).toBe(
       'd-bes',
     );
