@@ -2,7 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { closedWith, openPage } from '../test_support/open_page';
-import { failure, ok, type Reply, serviceScriptPerTest } from '../test_support/service_script';
+import { RESERVATION_STATUSES } from '@koventa/rules';
+
+import {
+  failure,
+  offShape,
+  ok,
+  type Reply,
+  serviceScriptPerTest,
+} from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 import { brand } from '../ui/brand';
 
@@ -15,12 +24,30 @@ const service = serviceScriptPerTest();
 const button = (name: string) => screen.getByRole('button', { name });
 const loads = () => service.sent('GET', PATH).length;
 
-function scriptReservation(reservation: unknown) {
-  service.on('GET', PATH, ok({ reservation }));
+/**
+ * Scripts the reservation as the service sends it, with these keys; `asSent` scripts them as
+ * given instead (a record the service never sends), as does a status the service does not have.
+ */
+function scriptReservation(reservation: Record<string, unknown>, asSent = false) {
+  const known = RESERVATION_STATUSES.some((status) => status === reservation.status);
+  service.on(
+    'GET',
+    PATH,
+    asSent || !known
+      ? offShape(ok({ reservation }))
+      : ok({ reservation: records.reservation({ id: ID, ...reservation }) }),
+  );
 }
 
-async function openDetail(reservation: unknown, providerView = false) {
-  scriptReservation(reservation);
+/** The service's answer to a customer's cancellation. */
+const cancelled = ok({ status: 'CANCELLED', cancellationFee: 0, refundAmount: 0 });
+
+async function openDetail(
+  reservation: Record<string, unknown>,
+  providerView = false,
+  asSent = false,
+) {
+  scriptReservation(reservation, asSent);
   await openPage(service, 'RequestDetailScreen', { reservationId: ID, providerView }, openers);
   await screen.findByText('Rezervasyon detayı');
   await waitFor(() => expect(screen.queryByTestId('progress-indicator')).toBeNull());
@@ -79,22 +106,27 @@ describe('RequestDetailScreen actions', () => {
 
 describe('RequestDetailScreen content', () => {
   it('shows the amount, badge, every information row and the timeline newest first', async () => {
-    await openDetail({
-      status: 'MATCHED',
-      totalPrice: '1500',
-      scheduledDate: '2025-03-07',
-      slot: 2.7,
-      package: { name: 'Standart temizlik' },
-      home: { address: 'Moda Cad. 12', district: 'Kadıköy', m2: 110, rooms: 3, bathrooms: 2 },
-      provider: { name: 'Hatice Demir', phone: '+90 533 444 55 66' },
-      entryNote: 'Anahtar kapıcıda',
-      customerNotes: 'Kedi var',
-      timeline: [
-        { status: 'DRAFT', at: '2025-03-01T07:00:00Z', note: 'Rezervasyon oluşturuldu' },
-        { status: 'MATCHING', at: 'dün' },
-        { status: 'MATCHED', at: '2025-03-02T21:30:00Z' },
-      ],
-    });
+    await openDetail(
+      {
+        status: 'MATCHED',
+        totalPrice: '1500',
+        scheduledDate: '2025-03-07',
+        slot: 2.7,
+        package: { name: 'Standart temizlik' },
+        home: { address: 'Moda Cad. 12', district: 'Kadıköy', m2: 110, rooms: 3, bathrooms: 2 },
+        provider: { name: 'Hatice Demir', phone: '+90 533 444 55 66' },
+        entryNote: 'Anahtar kapıcıda',
+        customerNotes: 'Kedi var',
+        timeline: [
+          { status: 'DRAFT', at: '2025-03-01T07:00:00Z', note: 'Rezervasyon oluşturuldu' },
+          { status: 'MATCHING', at: 'dün' },
+          { status: 'MATCHED', at: '2025-03-02T21:30:00Z' },
+        ],
+        // A price as text, a slot with decimals, an unreadable moment: beyond what the service sends.
+      },
+      false,
+      true,
+    );
     expect(screen.getByText('₺1.500')).toBeOnTheScreen();
     expect(screen.getByText('Hizmet veren eşleşti')).toBeOnTheScreen();
     for (const value of [
@@ -140,7 +172,7 @@ describe('RequestDetailScreen content', () => {
   });
 
   it('shows an empty record with its defaults', async () => {
-    service.on('GET', PATH, ok({}));
+    service.on('GET', PATH, offShape(ok({})));
     await openPage(service, 'RequestDetailScreen', { reservationId: ID }, openers);
     expect(await screen.findByText('₺0')).toBeOnTheScreen();
     expect(screen.getByText(' · 09:00–12:00')).toBeOnTheScreen();
@@ -152,7 +184,7 @@ describe('RequestDetailScreen content', () => {
   });
 
   it('shows a provider without phone by name alone, and one without name as "-"', async () => {
-    await openDetail({ status: 'MATCHED', provider: { name: 'Hatice' }, home: {} });
+    await openDetail({ status: 'MATCHED', provider: { name: 'Hatice' }, home: {} }, false, true);
     expect(screen.getByText('Hatice')).toBeOnTheScreen();
     expect(screen.getByText('- ()')).toBeOnTheScreen();
   });
@@ -163,7 +195,11 @@ describe('RequestDetailScreen content', () => {
       failure(404, 'NOT_FOUND', 'Rezervasyon bulunamadı'),
       'Rezervasyon bulunamadı',
     ],
-    ['the answer has the wrong shape', ok({ reservation: 'yok' }), 'Rezervasyon yüklenemedi.'],
+    [
+      'the answer has the wrong shape',
+      offShape(ok({ reservation: 'yok' })),
+      'Rezervasyon yüklenemedi.',
+    ],
   ])('shows why it is missing when %s', async (_, reply, message) => {
     service.on('GET', PATH, reply);
     await openPage(service, 'RequestDetailScreen', { reservationId: ID }, openers);
@@ -195,7 +231,7 @@ describe('RequestDetailScreen customer cancellation', () => {
 
   it('cancels once confirmed, says so and shows the reloaded reservation', async () => {
     await openDetail({ status: 'PAYMENT_PENDING' });
-    service.on('POST', `${PATH}/cancel`, ok({ status: 'CANCELLED' }));
+    service.on('POST', `${PATH}/cancel`, cancelled);
     await fireEvent.press(button('Rezervasyonu iptal et'));
     scriptReservation({ status: 'CANCELLED' });
     await fireEvent.press(await screen.findByRole('button', { name: 'İptal et' }));
@@ -226,7 +262,7 @@ describe('RequestDetailScreen customer cancellation', () => {
 
   it('shows the success message, then the failure of the reload in place of the content', async () => {
     await openDetail({ status: 'MATCHING' });
-    service.on('POST', `${PATH}/cancel`, ok());
+    service.on('POST', `${PATH}/cancel`, cancelled);
     await fireEvent.press(button('Rezervasyonu iptal et'));
     service.on('GET', PATH, failure(503, 'SERVICE_UNAVAILABLE', 'Servis bakımda'));
     await fireEvent.press(await screen.findByRole('button', { name: 'İptal et' }));
@@ -241,7 +277,14 @@ describe('RequestDetailScreen dispute', () => {
     ['three letters, shorter than the label asks', ' abc ', 'abc'],
   ])('with %s', async (_, typed, claim) => {
     await openDetail({ status: 'COMPLETED' });
-    service.on('POST', '/v1/support/disputes', ok());
+    service.on(
+      'POST',
+      '/v1/support/disputes',
+      ok({
+        dispute: records.dispute({ reservationId: ID }),
+        ticket: records.ticket({ reservationId: ID, category: 'DAMAGE' }),
+      }),
+    );
     await fireEvent.press(button('Uyuşmazlık aç'));
     await fireEvent.changeText(await screen.findByLabelText('Açıklama (en az 10 karakter)'), typed);
     await fireEvent.press(button('Gönder'));
@@ -291,7 +334,7 @@ describe('RequestDetailScreen provider view', () => {
 
   it('completes the job, after which only support is offered', async () => {
     await openDetail({ status: 'SERVICE_STARTED' }, true);
-    service.on('POST', `/v1/provider/jobs/${ID}/transition`, ok({}));
+    service.on('POST', `/v1/provider/jobs/${ID}/transition`, ok({ status: 'COMPLETED' }));
     scriptReservation({ status: 'COMPLETED' });
     await fireEvent.press(button('Hizmeti tamamla'));
     expect(await screen.findByText('Durum: Tamamlandı')).toBeOnTheScreen();
@@ -300,7 +343,7 @@ describe('RequestDetailScreen provider view', () => {
 
   it('shows its own message when the answer has the wrong shape', async () => {
     await openDetail({ status: 'MATCHED' }, true);
-    service.on('POST', `/v1/provider/jobs/${ID}/transition`, ok({ status: 3 }));
+    service.on('POST', `/v1/provider/jobs/${ID}/transition`, offShape(ok({ status: 3 })));
     await fireEvent.press(button('Durumu güncelle: Yola çıktı'));
     expect(await screen.findByText('İşlem başarısız.')).toBeOnTheScreen();
     expect(loads()).toBe(1);
@@ -308,7 +351,11 @@ describe('RequestDetailScreen provider view', () => {
 
   it('cancels the job only once confirmed', async () => {
     await openDetail({ status: 'EN_ROUTE' }, true);
-    service.on('POST', `/v1/provider/jobs/${ID}/cancel`, ok());
+    service.on(
+      'POST',
+      `/v1/provider/jobs/${ID}/cancel`,
+      ok({ status: 'CANCELLED', refundAmount: 0, coupon: 0, penalty: 0 }),
+    );
     await fireEvent.press(button('İşi iptal et'));
     expect(
       await screen.findByText(
@@ -345,13 +392,13 @@ describe('RequestDetailScreen pages it opens', () => {
       'PAYMENT_PENDING',
       'Ödemeye geç',
       'PaymentScreen',
-      { reservationId: ID, amount: 1250.5 },
+      { reservationId: ID, amount: 1250 },
     ],
     ['review', 'COMPLETED', 'Değerlendirme bırak', 'ReviewScreen', { reservationId: ID }],
   ])(
     'reloads after the %s page hands back true, not after going back',
     async (_, status, control, page, props) => {
-      await openDetail({ status, totalPrice: '1250.5' });
+      await openDetail({ status, totalPrice: 1250 });
       await fireEvent.press(button(control));
       expect(await screen.findByText(JSON.stringify(props))).toBeOnTheScreen();
       await fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
@@ -369,13 +416,20 @@ describe('RequestDetailScreen pages it opens', () => {
     ['a confirmation without a status', {}, 'Ödeme sonucu: -'],
     ['a failed confirmation', { status: 'FAILED' }, 'Ödeme sonucu: FAILED'],
   ])('reloads after the payment page closes by going back after %s', async (_, answer, shown) => {
+    const intent = records.paymentIntent({ id: 'pi-1', reservationId: ID, amount: 900 });
     scriptReservation({ status: 'PAYMENT_PENDING', totalPrice: 900 });
     service.on(
       'POST',
       `/v1/payments/reservations/${ID}/payment-intent`,
-      ok({ paymentIntent: { id: 'pi-1' } }),
+      ok({ paymentIntent: intent }),
     );
-    service.on('POST', '/v1/payments/demo/confirm', ok(answer));
+    // A confirmation without its status is beyond what the service sends.
+    const confirmation = ok({ ...answer, paymentIntent: intent });
+    service.on(
+      'POST',
+      '/v1/payments/demo/confirm',
+      'status' in answer ? confirmation : offShape(confirmation),
+    );
     // The real payment page this time, not a stand-in.
     await openPage(service, 'RequestDetailScreen', { reservationId: ID }, {});
     await screen.findByText('Rezervasyon detayı');
