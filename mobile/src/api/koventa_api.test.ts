@@ -8,6 +8,7 @@ import { KoventaApi, KoventaApiException } from './koventa_api';
 import {
   closedPortUrl,
   json,
+  offShape,
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
@@ -487,7 +488,9 @@ describe('operations send', () => {
 });
 
 describe('operations shape what they return', () => {
-  const data = (value: JsonObject): ScriptedAnswer => json(200, { ok: true, data: value });
+  // What each operation makes of the data it is given, most of it beyond what the service sends.
+  const data = (value: JsonObject): ScriptedAnswer =>
+    offShape(json(200, { ok: true, data: value }));
 
   it.each<[string, Call, JsonObject, unknown]>([
     ['fetchHomes without homes', (a) => a.fetchHomes(), {}, []],
@@ -533,7 +536,8 @@ describe('operations shape what they return', () => {
   });
 
   it('fails with the envelope error, like its verb', async () => {
-    server.answer(json(200, { ok: false, error: { code: 'NOT_FOUND', message: 'Yok' } }));
+    // A failure envelope under a 200, which the service never sends.
+    server.answer(offShape(json(200, { ok: false, error: { code: 'NOT_FOUND', message: 'Yok' } })));
     await expect(api.fetchReservation('r')).rejects.toMatchObject({
       message: 'Yok',
       code: 'NOT_FOUND',

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openPage } from '../test_support/open_page';
 import { ok, type ServiceScript, startServiceScript } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 
 let service: ServiceScript;
@@ -10,13 +11,14 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const reservation = (n: number) => ({
-  id: `r${n}`,
-  scheduledDate: '2026-03-07',
-  package: `Paket ${n}`,
-  status: 'MATCHED',
-  totalPrice: 1000 + n,
-});
+const reservation = (n: number) =>
+  records.reservationSummary({
+    id: `r${n}`,
+    scheduledDate: '2026-03-07',
+    package: `Paket ${n}`,
+    status: 'MATCHED',
+    totalPrice: 1000 + n,
+  });
 
 describe('ReservationsScreen', () => {
   it("asks for the service's pages until one is empty and lists them all in order", async () => {

@@ -2,6 +2,7 @@ import { KoventaApi } from '../api/koventa_api';
 import {
   closedPortUrl,
   json,
+  offShape,
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
@@ -10,6 +11,7 @@ import { MemoryStore } from '../platform/memory_store';
 import { AuthException, AuthService } from './auth_service';
 import { AuthSession, AuthStorage, SESSION_KEY } from './auth_storage';
 import { rejectionOf } from '../test_support/rejection';
+import * as records from '../test_support/service_records';
 
 const NETWORK = 'Ağ hatası. İnternet bağlantınızı kontrol edin.';
 
@@ -32,14 +34,13 @@ const authErrorOf = async (promise: Promise<unknown>) =>
 
 describe('login', () => {
   it('sends the trimmed e-mail, the password as typed and rememberMe true, then saves', async () => {
-    server.answer(signedIn({ token: 't1', refreshToken: 'r1', user: { role: 'PROVIDER' } }));
+    const user = records.user({ role: 'PROVIDER' });
+    server.answer(signedIn(records.signedIn({ token: 't1', refreshToken: 'r1', user })));
     const session = await auth.login('  ada@koventa.test ', ' ');
     expect(sentBody()).toBe('{"email":"ada@koventa.test","password":" ","rememberMe":true}');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/v1/auth/login' });
     expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(session).toEqual(
-      new AuthSession({ token: 't1', refreshToken: 'r1', user: { role: 'PROVIDER' } }),
-    );
+    expect(session).toEqual(new AuthSession({ token: 't1', refreshToken: 'r1', user }));
     expect(await auth.storage.readSession()).toEqual(session);
   });
 
@@ -80,7 +81,8 @@ describe('login', () => {
     ['an empty token', signedIn({ token: '' }), 'Oturum jetonu alınamadı'],
   ])('fails on %s and keeps the earlier session', async (_, answer, message) => {
     await auth.storage.saveSession(new AuthSession({ token: 'earlier' }));
-    server.answer(answer);
+    // Answers of every kind, most beyond what the service sends.
+    server.answer(offShape(answer));
     expect(await authErrorOf(auth.login('a@b.c', 'pw'))).toBe(message);
     expect((await auth.storage.readSession())?.token).toBe('earlier');
   });
@@ -106,7 +108,8 @@ describe('login', () => {
     ],
     ['with a numeric token', { token: 42 }, new AuthSession({ token: '42' })],
   ])('builds the session %s', async (_, data, want) => {
-    server.answer(signedIn(data));
+    // Sign-ins short of the service's, to see what session the app makes of them.
+    server.answer(offShape(signedIn(data)));
     expect(await auth.login('a@b.c', 'pw')).toEqual(want);
   });
 
@@ -117,8 +120,8 @@ describe('login', () => {
       deleteItem: () => Promise.reject(new Error('x')),
     });
     const service = new AuthService({ baseUrl: server.url, storage: failing });
-    server.answer(signedIn({ token: 't' }));
-    await expect(service.login('a@b.c', 'pw')).resolves.toEqual(new AuthSession({ token: 't' }));
+    server.answer(signedIn(records.signedIn({ token: 't' })));
+    await expect(service.login('a@b.c', 'pw')).resolves.toMatchObject({ token: 't' });
   });
 
   it('leaves the stored session alone on a 401', async () => {
@@ -196,9 +199,10 @@ describe('codes and verification', () => {
     '%s sends its body and falls back to its own message',
     async (_, call, url, body, fallback) => {
       await call(auth);
+      // Failures without the service's code, to see the fallback and the message.
       server.answer(
-        json(200, { ok: false }),
-        json(400, { ok: false, error: { message: 'Kod hatalı' } }),
+        offShape(json(200, { ok: false })),
+        offShape(json(400, { ok: false, error: { message: 'Kod hatalı' } })),
       );
       expect(await authErrorOf(call(auth))).toBe(fallback);
       expect(await authErrorOf(call(auth))).toBe('Kod hatalı');
@@ -260,7 +264,7 @@ describe('logout', () => {
   });
 
   it.each<[string, ScriptedAnswer | 'offline']>([
-    ['refuses', json(500, { ok: false, error: { message: 'x' } })],
+    ['refuses', json(500, { ok: false, error: { code: 'INTERNAL', message: 'x' } })],
     ['drops the connection', { close: true }],
     ['is unreachable', 'offline'],
   ])('completes and clears the store when the service %s', async (_, answer) => {
@@ -276,7 +280,7 @@ describe('logout', () => {
 
   it('makes the REST client go without Authorization on its next request, unrebuilt', async () => {
     const api = new KoventaApi(auth.storage, { baseUrl: server.url });
-    server.answer(signedIn({ token: 'tok', refreshToken: 'r' }));
+    server.answer(signedIn(records.signedIn({ token: 'tok', refreshToken: 'r' })));
     await auth.login('a@b.c', 'pw');
     await api.fetchMe();
     await auth.logout();

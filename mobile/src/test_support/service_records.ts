@@ -2,7 +2,8 @@
 // cares about over plain values of the rest (null wherever the record allows it, so nothing
 // extra shows). A record the service would never send is scripted as it is, marked `offShape`.
 
-type Fields = Readonly<Record<string, unknown>>;
+/** The keys a test gives a record. */
+type Fields = object;
 
 /** An instant as the service writes it. */
 export const INSTANT = '2025-03-01T09:00:00.000Z';
