@@ -48,3 +48,4 @@ export {
   type TextBounds,
   type TextField,
 } from './field_bounds.ts';
+export { LIVE_CHANGE_KINDS, type LiveChangeKind } from './live_events.ts';

@@ -1,3 +1,4 @@
+import { LIVE_CHANGE_KINDS, type LiveChangeKind } from '@koventa/rules';
 import EventSource from 'react-native-sse';
 
 import { authServiceProvider } from '../services/auth_service';
@@ -24,10 +25,9 @@ type LiveChange =
   /** Events were missed beyond what the service keeps: everything shown may be stale. */
   | { readonly kind: 'reset' };
 
-type ServiceEvent =
-  'notification' | 'reservation' | 'job' | 'offer' | 'ticket' | 'reset' | 'ready' | 'ping';
+type ServiceEvent = LiveChangeKind | 'reset' | 'ready' | 'ping';
 
-const CHANGE_KINDS = ['notification', 'reservation', 'job', 'offer', 'ticket'] as const;
+const CHANGE_KINDS = LIVE_CHANGE_KINDS;
 
 /** The part of an event source the connection uses (react-native-sse's, or a stand-in). */
 export interface EventSourceLike {

@@ -1,14 +1,16 @@
 // What a change tells the open event streams. An operation publishes inside the transaction of
 // the change; the events are written as that transaction's last step, so a change that rolls
 // back tells nobody and one that commits is never lost.
+import { LIVE_CHANGE_KINDS, type LiveChangeKind } from '@koventa/rules';
+
 import { AsyncScope } from '../async_scope.ts';
 import { commitStep, type CommitStep, type Db } from '../db/database.ts';
 import * as inbox from '../db/repositories/inbox.ts';
 import * as liveEvents from '../db/repositories/live_events.ts';
 
 /** Kinds a client receives; each carries only what changed, never more than its reader may see. */
-export const CLIENT_KINDS = ['notification', 'reservation', 'offer', 'job', 'ticket'] as const;
-export type ClientKind = (typeof CLIENT_KINDS)[number];
+export const CLIENT_KINDS = LIVE_CHANGE_KINDS;
+export type ClientKind = LiveChangeKind;
 
 export type LiveChange =
   /** The user's unread count changed (it is counted when the transaction commits). */
