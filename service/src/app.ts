@@ -44,6 +44,10 @@ import { codeKey } from './security/code_key.ts';
 import type { Settings } from './settings.ts';
 import { startCounterSweeper } from './workers/counter_sweeper.ts';
 import { MailOutbox } from './workers/mail_outbox.ts';
+import { PaymentsWorker } from './workers/payments.ts';
+import { gatewaysFor } from './payments/gateways.ts';
+import { reconcile } from './operations/payments.ts';
+import { sendDue } from './operations/refunds.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -177,6 +181,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const db = openDatabase(settings.database);
   const outage = new DatabaseOutage(db, app.log);
   const outbox = new MailOutbox((err) => outage.caught(err));
+  const paymentsWorker = new PaymentsWorker(gatewaysFor(settings), (err) => outage.caught(err));
   const ctx: AppContext = {
     db,
     counters: openCounters(settings.database, db),
@@ -187,6 +192,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     codeKey: codeKey(settings),
     outbox,
     live: undefined as unknown as EventHub,
+    payments: paymentsWorker,
   };
   ctx.live = new EventHub({
     db,
@@ -222,6 +228,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // Workers start on what their primary prepared and announced.
     if (!cluster.isWorker) logStart(app.log, settings, migrations);
     outbox.start(ctx, deliverCodeMail);
+    paymentsWorker.start(ctx, [sendDue, reconcile]);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
     await ctx.live.start();
     if (settings.mode === 'production') {
@@ -245,6 +252,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     stopSweeper();
     await ctx.live.stop();
     await outbox.stop();
+    await paymentsWorker.stop();
     await closeCounters(ctx.counters, db);
     await db.destroy();
   });

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.ts';
 import type { EventHub } from './live/hub.ts';
 import type { CodeSender } from './mail.ts';
+import type { PaymentGateway, PaymentProvider } from './payments/gateway.ts';
 import type { Settings } from './settings.ts';
 
 /** What every operation works with: storage, settings, the clock and the code mail. */
@@ -20,6 +21,20 @@ export interface AppContext {
   outbox: Outbox;
   /** This process's event streams (`openStreams` counts them). */
   live: EventHub;
+  /** The payment gateways and the worker that sends refunds and reconciles pages. */
+  payments: Payments;
+}
+
+/** The gateways the settings name, and the payments worker (workers/payments.ts). */
+export interface Payments {
+  /** The gateway customers pay on by card; null when they do not (the demonstration, or none). */
+  readonly card: PaymentGateway | null;
+  /** The gateway that took a payment: refunds go back through it. */
+  gateway(provider: PaymentProvider): PaymentGateway;
+  /** Sends the refunds and checks the pages that are due now, soon. */
+  kick(): void;
+  /** Waits until nothing due is left (tests, shutdown). */
+  drain(): Promise<void>;
 }
 
 /** The worker that sends queued code mails (workers/mail_outbox.ts). */

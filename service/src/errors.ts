@@ -66,3 +66,11 @@ export const unavailable = () =>
     'Hizmet şu anda kullanılamıyor. Lütfen biraz sonra tekrar deneyin.',
     RETRY_AFTER_SECONDS,
   );
+
+/** The payment provider cannot be reached or failed: nothing was changed, try again shortly. */
+export const paymentsUnavailable = () =>
+  new AppError(
+    'SERVICE_UNAVAILABLE',
+    'Ödeme altyapısına şu anda ulaşılamıyor. Lütfen biraz sonra tekrar deneyin.',
+    RETRY_AFTER_SECONDS,
+  );

@@ -33,8 +33,17 @@ export interface Settings {
   webApiOrigins: string[];
   /** The operator console's build, served at /console/. */
   consoleDir: string | null;
-  /** Whether the demonstration payment confirmation is open (development: on unless switched off). */
+  /**
+   * Whether the demonstration payment confirmation is open (development: on unless switched off;
+   * never while card payments are on).
+   */
   demoPayments: boolean;
+  /** Card payments through Stripe, or null when customers do not pay by card. */
+  stripe: StripeSettings | null;
+  /** The address customers come back to from the payment page (where the web app is served). */
+  publicUrl: string | null;
+  /** `KOVENTA_PAYMENTS=none`: the marketplace takes no payments (production needs a choice). */
+  noPayments: boolean;
   /** Keys the digests of one-time codes; null in development, where the data folder keeps one. */
   codeSecret: string | null;
   /** How long an unverified registration holds its address. */
@@ -54,6 +63,15 @@ export interface Settings {
     operatorEmail: string;
     password: string;
   };
+}
+
+export interface StripeSettings {
+  secretKey: string;
+  webhookSecret: string;
+  /** The API's address: Stripe's own, or a stand-in's on a test machine. */
+  apiUrl: string;
+  /** How long one call to Stripe may take before it counts as an outage. */
+  timeoutMs: number;
 }
 
 export interface LiveSettings {
@@ -119,6 +137,12 @@ const environment = z.object({
       return trust;
     }),
   KOVENTA_DEMO_PAYMENTS: z.enum(['on', 'off']).optional(),
+  KOVENTA_PAYMENTS: z.enum(['none']).optional(),
+  KOVENTA_STRIPE_SECRET_KEY: optionalText,
+  KOVENTA_STRIPE_WEBHOOK_SECRET: optionalText,
+  KOVENTA_STRIPE_API_URL: z.url({ protocol: /^https?$/ }).default('https://api.stripe.com'),
+  KOVENTA_STRIPE_TIMEOUT_MS: z.coerce.number().int().min(100).max(120_000).default(10_000),
+  KOVENTA_PUBLIC_URL: optionalText.pipe(z.url({ protocol: /^https?$/ }).nullable()),
   KOVENTA_CODE_SECRET: optionalText.pipe(
     z.string().min(32, { error: 'at least 32 characters' }).nullable(),
   ),
@@ -229,6 +253,13 @@ export const productionChecks: StartupCheck[] = [
       ? null
       : `${left.join(', ')}: still the example file's ${PLACEHOLDER} placeholder`;
   },
+  // Without a gateway no reservation could be paid, matched or carried out.
+  (e) =>
+    e.KOVENTA_STRIPE_SECRET_KEY === null &&
+    e.KOVENTA_DEMO_PAYMENTS !== 'on' &&
+    e.KOVENTA_PAYMENTS !== 'none'
+      ? 'KOVENTA_STRIPE_SECRET_KEY: production needs a payment gateway (with KOVENTA_STRIPE_WEBHOOK_SECRET and KOVENTA_PUBLIC_URL), or KOVENTA_PAYMENTS=none if the marketplace takes no payments'
+      : null,
 ];
 
 /** Every problem of the settings at once, one line each; a start-up prints them and stops. */
@@ -236,6 +267,22 @@ export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
     super(`Invalid service settings:\n${problems.join('\n')}`);
   }
+}
+
+/** Card payments are on with the secret key, and then need the webhook's secret and the address. */
+function stripeSettings(e: Environment): StripeSettings | null {
+  if (e.KOVENTA_STRIPE_SECRET_KEY === null) return null;
+  if (e.KOVENTA_STRIPE_WEBHOOK_SECRET === null || e.KOVENTA_PUBLIC_URL === null) {
+    throw new SettingsError([
+      "KOVENTA_STRIPE_SECRET_KEY: needs KOVENTA_STRIPE_WEBHOOK_SECRET (the webhook endpoint's signing secret) and KOVENTA_PUBLIC_URL (where customers come back to)",
+    ]);
+  }
+  return {
+    secretKey: e.KOVENTA_STRIPE_SECRET_KEY,
+    webhookSecret: e.KOVENTA_STRIPE_WEBHOOK_SECRET,
+    apiUrl: e.KOVENTA_STRIPE_API_URL,
+    timeoutMs: e.KOVENTA_STRIPE_TIMEOUT_MS,
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -264,6 +311,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const configured = e.KOVENTA_CORS_ORIGINS.split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+  const stripe = stripeSettings(e);
+  const demoAsked = e.KOVENTA_DEMO_PAYMENTS ?? (e.KOVENTA_MODE === 'production' ? 'off' : 'on');
   return {
     dbPath: e.KOVENTA_DB,
     database: {
@@ -292,9 +341,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webApiOrigins: e.KOVENTA_WEB_API_URL === null ? [] : [new URL(e.KOVENTA_WEB_API_URL).origin],
     consoleDir: e.KOVENTA_CONSOLE_DIR,
     trustProxy: e.KOVENTA_TRUST_PROXY,
-    // Production takes only real payments unless the demonstration is switched on explicitly.
-    demoPayments:
-      (e.KOVENTA_DEMO_PAYMENTS ?? (e.KOVENTA_MODE === 'production' ? 'off' : 'on')) === 'on',
+    // Production takes only real payments unless the demonstration is switched on explicitly;
+    // with card payments on, nothing is paid without a card.
+    demoPayments: stripe === null && demoAsked === 'on',
+    stripe,
+    publicUrl: e.KOVENTA_PUBLIC_URL === null ? null : e.KOVENTA_PUBLIC_URL.replace(/\/+$/, ''),
+    noPayments: e.KOVENTA_PAYMENTS === 'none',
     codeSecret: e.KOVENTA_CODE_SECRET,
     pendingRegistrationMs: e.KOVENTA_PENDING_REGISTRATION_HOURS * 60 * 60 * 1000,
     maxUnpaidReservations: e.KOVENTA_MAX_UNPAID_RESERVATIONS,

@@ -7,9 +7,13 @@ import type { LiveEventsTable, MailOutboxTable, RateCountersTable } from './sche
 import type {
   CancelledBy,
   CodePurpose,
+  IntentProvider,
   OfferStatus,
+  PaymentEventOutcome,
   PaymentStatus,
   ProviderStatus,
+  RefundCause,
+  RefundStatus,
   Role,
 } from './schema_values.ts';
 import type { PayoutJobsTable, PayoutPenaltiesTable, PayoutsTable } from './schema_payouts.ts';
@@ -26,9 +30,13 @@ import type {
 export type {
   CancelledBy,
   CodePurpose,
+  IntentProvider,
   OfferStatus,
+  PaymentEventOutcome,
   PaymentStatus,
   ProviderStatus,
+  RefundCause,
+  RefundStatus,
   Role,
 } from './schema_values.ts';
 
@@ -180,6 +188,48 @@ export interface PaymentIntentsTable {
   status: PaymentStatus;
   createdAt: string;
   confirmedAt: string | null;
+  provider: ColumnType<IntentProvider, IntentProvider | undefined, IntentProvider>;
+  /** Card payments: the provider's hosted page, its address and when it expires. */
+  checkoutSessionId: ColumnType<string | null, string | null | undefined, string | null>;
+  checkoutUrl: ColumnType<string | null, string | null | undefined, string | null>;
+  expiresAt: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the reconciler next asks the provider about the page. */
+  nextCheckAt: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The provider's payment the page took: what a refund names. */
+  providerPaymentId: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface RefundsTable {
+  id: string;
+  reservationId: string;
+  paymentIntentId: string;
+  /** Whole lira. */
+  amount: number;
+  cause: RefundCause;
+  reason: string;
+  status: RefundStatus;
+  /** The operator who asked for it, when one did. */
+  requestedBy: string | null;
+  providerRefundId: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  keyGeneration: ColumnType<number, number | undefined, number>;
+  nextAttemptAt: string;
+  claimedUntil: string | null;
+  lastError: string | null;
+  createdAt: string;
+  updatedAt: string;
+  doneAt: string | null;
+}
+
+export interface PaymentEventsTable {
+  /** The provider's own event id. */
+  id: string;
+  provider: string;
+  type: string;
+  sessionId: string | null;
+  outcome: PaymentEventOutcome;
+  problem: string | null;
+  receivedAt: string;
 }
 
 export interface OffersTable {
@@ -235,6 +285,8 @@ export interface Database {
   reservations: ReservationsTable;
   reservationEvents: ReservationEventsTable;
   paymentIntents: PaymentIntentsTable;
+  refunds: RefundsTable;
+  paymentEvents: PaymentEventsTable;
   offers: OffersTable;
   couponLedger: CouponLedgerTable;
   providerPenalties: ProviderPenaltiesTable;
@@ -259,4 +311,5 @@ export type ProviderProfileRow = Selectable<ProviderProfilesTable>;
 export type ReservationRow = Selectable<ReservationsTable>;
 export type OfferRow = Selectable<OffersTable>;
 export type PaymentIntentRow = Selectable<PaymentIntentsTable>;
+export type RefundRow = Selectable<RefundsTable>;
 export type NewReservation = Insertable<ReservationsTable>;

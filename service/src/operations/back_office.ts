@@ -10,12 +10,14 @@ import * as coupons from '../db/repositories/coupons.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
+import * as refundRows from '../db/repositories/refunds.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as tickets from '../db/repositories/tickets.ts';
 import * as users from '../db/repositories/users.ts';
 import type { DisputeOutcome } from '../db/schema_support.ts';
 import type { ProviderProfileRow, Role, UserRow } from '../db/schema.ts';
+import { money } from '../domain/money.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { backOfficeCancellation } from '../domain/cancellation.ts';
 import { statusAfterSupport } from '../domain/tickets.ts';
@@ -24,12 +26,12 @@ import { recordAction, type AuditEntry, type Operator } from './audit.ts';
 import { offerReservation } from './matching.ts';
 import { offersGone, publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
+import { closeWaiting } from './payments.ts';
+import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 
 /** A user named by id (the console) or by e-mail (the command line). */
 export type UserRef = { id: string } | { email: string };
-
-const money = (amount: number) => `₺${amount.toLocaleString('tr-TR')}`;
 
 /**
  * Runs an action and writes its audit entry in the same transaction, so the log holds exactly
@@ -336,6 +338,14 @@ export function cancelReservation(
       changes: { cancelledBy: 'OPERATOR', cancellationFee: 0, refundAmount: terms.refund },
     });
     offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
+    await closeWaiting(trx, row.id, now);
+    await refunds.ask(trx, now, {
+      reservationId: row.id,
+      amount: terms.refund,
+      cause: 'BACK_OFFICE_CANCELLATION',
+      reason: reason,
+      requestedBy: operator.name,
+    });
     await restoreCoupons(trx, row, now);
     const when = describeSlot(row.scheduledDate, row.slot);
     await notify(
@@ -381,12 +391,26 @@ const OUTCOME_TEXT: Record<DisputeOutcome, string> = {
 export function resolveDispute(
   ctx: Store,
   operator: Operator,
-  { id, outcome, note }: { id: string; outcome: DisputeOutcome; note: string },
+  {
+    id,
+    outcome,
+    note,
+    refundAmount = 0,
+  }: { id: string; outcome: DisputeOutcome; note: string; refundAmount?: number },
 ): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {
     const dispute = await backOffice.findDispute(trx, id);
     if (dispute === undefined) throw notFound('Uyuşmazlık bulunamadı.');
     await locks.reservation(trx, dispute.reservationId);
+    if (refundAmount > 0) {
+      await refundWithin(trx, now, {
+        reservationId: dispute.reservationId,
+        amount: refundAmount,
+        cause: 'DISPUTE',
+        reason: `Uyuşmazlık çözümü: ${note}`,
+        requestedBy: operator.name,
+      });
+    }
     const at = now.toISOString();
     if (
       !(await backOffice.resolveDispute(trx, id, {
@@ -437,8 +461,77 @@ export function resolveDispute(
       recordType: 'dispute',
       recordId: id,
       before: { status: 'OPEN' },
-      after: { status: 'RESOLVED', outcome, note },
-      summary: `Uyuşmazlık ${id}: ${OUTCOME_TEXT[outcome]} sonuçlandı. ${note}`,
+      after: { status: 'RESOLVED', outcome, note, ...(refundAmount > 0 ? { refundAmount } : {}) },
+      summary: `Uyuşmazlık ${id}: ${OUTCOME_TEXT[outcome]} sonuçlandı.${refundAmount > 0 ? ` İade ${money(refundAmount)}.` : ''} ${note}`,
+    };
+  });
+}
+
+/**
+ * Asks exactly `amount` back of what the reservation's payments hold; more than is left is
+ * refused (409), and so is a reservation nothing was paid for.
+ */
+async function refundWithin(trx: Db, now: Date, request: refunds.RefundAsk): Promise<void> {
+  const left = (await refunds.refundable(trx, request.reservationId)).reduce(
+    (sum, payment) => sum + payment.left,
+    0,
+  );
+  if (left === 0) throw invalidState('Bu rezervasyonda iade edilecek bir ödeme yok.');
+  if (request.amount > left) {
+    throw invalidState(`En fazla ${money(left)} iade edilebilir.`);
+  }
+  await refunds.ask(trx, now, request);
+}
+
+/** An operator gives part or all of what is left of a reservation's payment back. */
+export function refundReservation(
+  ctx: Store,
+  operator: Operator,
+  { id, amount, reason }: { id: string; amount: number; reason: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const row = await locks.reservation(trx, id);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    await refundWithin(trx, now, {
+      reservationId: id,
+      amount,
+      cause: 'OPERATOR',
+      reason,
+      requestedBy: operator.name,
+    });
+    return {
+      action: 'reservation.refund',
+      recordType: 'reservation',
+      recordId: id,
+      before: null,
+      after: { amount, reason },
+      summary: `Rezervasyon ${id}: ${money(amount)} iade istendi (${reason}).`,
+    };
+  });
+}
+
+/** An operator asks a refund the provider refused once more, if what is left still holds it. */
+export function retryRefund(ctx: Store, operator: Operator, refundId: string): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const refund = await refundRows.findById(trx, refundId);
+    if (refund === undefined) throw notFound('İade bulunamadı.');
+    await locks.reservation(trx, refund.reservationId);
+    if (refund.status !== 'FAILED')
+      throw invalidState('Yalnızca başarısız bir iade yeniden denenebilir.');
+    const payment = (await refunds.refundable(trx, refund.reservationId)).find(
+      (entry) => entry.intent.id === refund.paymentIntentId,
+    );
+    if (payment === undefined || payment.left < refund.amount) {
+      throw invalidState(`En fazla ${money(payment?.left ?? 0)} iade edilebilir.`);
+    }
+    await refundRows.retry(trx, refundId, now);
+    return {
+      action: 'refund.retry',
+      recordType: 'refund',
+      recordId: refundId,
+      before: { status: 'FAILED', lastError: refund.lastError },
+      after: { status: 'ASKED' },
+      summary: `İade ${refundId} (${money(refund.amount)}) yeniden istendi.`,
     };
   });
 }

@@ -13,13 +13,17 @@ import type {
   ReservationFilter,
   TicketFilter,
 } from '../db/repositories/back_office.ts';
+import * as paymentRows from '../db/repositories/payments.ts';
 import * as payouts from '../db/repositories/payouts.ts';
+import * as refundRows from '../db/repositories/refunds.ts';
+import type { RefundStatus } from '../db/schema.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as tickets from '../db/repositories/tickets.ts';
 import type { AuditRow } from '../db/schema_audit.ts';
 import { addDays } from '@koventa/rules';
 import { notFound } from '../errors.ts';
 import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
+import { refundable as refundableOf, refundRecord } from './refunds.ts';
 import { reservationRecord } from './reservations.ts';
 
 /** A reservation still searching for a cleaner after this long needs a person. */
@@ -72,9 +76,11 @@ export async function reservationDetail(ctx: Store, id: string) {
     backOffice.findReservation(ctx.db, id),
   ]);
   if (row === undefined || listed === undefined) throw notFound(RESERVATION_NOT_FOUND);
-  const [record, payments, offers, ticketList] = await Promise.all([
+  const [record, payments, refunds, refundable, offers, ticketList] = await Promise.all([
     reservationRecord(ctx.db, row),
     backOffice.paymentsOf(ctx.db, id),
+    refundRows.forReservation(ctx.db, id),
+    refundableOf(ctx.db, id),
     backOffice.offersOf(ctx.db, id),
     backOffice.listTickets(
       ctx.db,
@@ -96,6 +102,9 @@ export async function reservationDetail(ctx: Store, id: string) {
     districtName: listed.districtName,
     packageName: listed.packageName,
     payments,
+    refunds: refunds.map(refundRecord),
+    /** What an operator can still give back. */
+    refundable: refundable.reduce((sum, payment) => sum + payment.left, 0),
     offers,
     tickets: ticketList.rows.map((ticket) => ({
       ...ticket,
@@ -187,4 +196,23 @@ export async function auditDetail(ctx: Store, id: number) {
   const row = await backOffice.findAudit(ctx.db, id);
   if (row === undefined) throw notFound('Kayıt bulunamadı.');
   return auditRecord(row);
+}
+
+/** Refunds in one state (failed ones first of all: they need a person), newest first. */
+export async function listRefunds(
+  ctx: Store,
+  status: RefundStatus | undefined,
+  page: { offset: number; limit: number },
+) {
+  const rows = await refundRows.withStatus(ctx.db, status, 1000);
+  return {
+    rows: rows.slice(page.offset, page.offset + page.limit).map(refundRecord),
+    total: rows.length,
+  };
+}
+
+/** The provider's notices that could not be applied: the provider sends them again. */
+export async function failedPaymentEvents(ctx: Store) {
+  const rows = await paymentRows.failedEvents(ctx.db, 100);
+  return { rows, total: rows.length };
 }

@@ -16,6 +16,7 @@ import {
 import { stepTooEarly } from '../domain/job_timing.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
+import * as refunds from './refunds.ts';
 import { requireActiveProvider } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
 import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
@@ -94,6 +95,12 @@ export async function cancel(
     await moveReservation(trx, job, 'CANCELLED', now, {
       note: `Hizmet veren iptal etti${note === null ? '' : `: ${note}`}. Tam iade ve ₺${PROVIDER_CANCELLATION_COUPON} kupon tanımlandı.`,
       changes: { cancelledBy: 'PROVIDER', cancellationFee: 0, refundAmount: job.totalPrice },
+    });
+    await refunds.ask(trx, now, {
+      reservationId: job.id,
+      amount: job.totalPrice,
+      cause: 'PROVIDER_CANCELLATION',
+      reason: 'Hizmet veren iptali',
     });
     await restoreCoupons(trx, job, now);
     await coupons.record(

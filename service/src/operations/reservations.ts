@@ -12,6 +12,7 @@ import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { ReservationSummary } from '../db/repositories/reservations.ts';
 import type { ReservationRow, UserRow } from '../db/schema.ts';
+import { money } from '../domain/money.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
@@ -21,6 +22,8 @@ import { catalogue, priceFor } from './catalog.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { offersGone, publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
+import { closeWaiting } from './payments.ts';
+import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 import { requireCustomerRole } from './roles.ts';
 
@@ -176,8 +179,6 @@ export async function get(ctx: AppContext, user: UserRow, id: string) {
   return reservationRecord(ctx.db, row);
 }
 
-const money = (amount: number) => `₺${amount.toLocaleString('tr-TR')}`;
-
 /** The customer's cancellation, priced by the cancellation policy. */
 export async function cancel(
   ctx: AppContext,
@@ -209,6 +210,13 @@ export async function cancel(
       changes: { cancelledBy: 'CUSTOMER', cancellationFee: terms.fee, refundAmount: terms.refund },
     });
     offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
+    await closeWaiting(trx, row.id, now);
+    await refunds.ask(trx, now, {
+      reservationId: row.id,
+      amount: terms.refund,
+      cause: 'CUSTOMER_CANCELLATION',
+      reason: `Müşteri iptali (${terms.policy})`,
+    });
     if (terms.fee === 0) await restoreCoupons(trx, row, now);
     const when = describeSlot(row.scheduledDate, row.slot);
     await notify(

@@ -1,5 +1,6 @@
 import Stripe from 'stripe';
 
+import type { StripeSettings } from '../settings.ts';
 import {
   BadSignature,
   GatewayRefused,
@@ -12,14 +13,6 @@ import {
   type RefundRequest,
   type RefundResult,
 } from './gateway.ts';
-
-export interface StripeSettings {
-  secretKey: string;
-  webhookSecret: string;
-  /** The API's address: Stripe's own, or a stand-in's in tests. */
-  apiUrl: string;
-  timeoutMs: number;
-}
 
 /** Card payments through Stripe Checkout, with the official SDK. */
 export class StripeGateway implements PaymentGateway {

@@ -19,6 +19,8 @@ import {
   pageFrom,
   payoutQuery,
   providerQuery,
+  refundBody,
+  refundQuery,
   rejectBody,
   reservationQuery,
   resolveBody,
@@ -167,6 +169,57 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
+  app.post(
+    '/v1/admin/reservations/:id/refunds',
+    acted('reservation', A.admin.reservation, refundBody),
+    async (request) => {
+      const id = idParam(request.params);
+      const { amount, reason } = parse(refundBody, request.body);
+      const message = await actions.refundReservation(ctx, operator(request), {
+        id,
+        amount,
+        reason,
+      });
+      ctx.payments.kick();
+      return ok({ reservation: await views.reservationDetail(ctx, id), message });
+    },
+  );
+
+  // ------------------------------------------------------------------------------------- refunds
+  app.get('/v1/admin/refunds', page('refunds', A.admin.refund, refundQuery), async (request) => {
+    const { status, page: number, perPage } = parse(refundQuery, request.query);
+    const { rows, total } = await views.listRefunds(ctx, status, {
+      offset: (number - 1) * perPage,
+      limit: perPage,
+    });
+    return ok({ refunds: rows, total });
+  });
+
+  app.post(
+    '/v1/admin/refunds/:id/retry',
+    acted('refund', A.admin.refund, noQuery),
+    async (request) => {
+      const id = idParam(request.params);
+      parse(noQuery, request.body);
+      const message = await actions.retryRefund(ctx, operator(request), id);
+      ctx.payments.kick();
+      const refund = (
+        await views.listRefunds(ctx, undefined, { offset: 0, limit: 1000 })
+      ).rows.find((row) => row.id === id);
+      return ok({ refund, message });
+    },
+  );
+
+  app.get(
+    '/v1/admin/payment-events',
+    page('paymentEvents', A.admin.paymentEvent, noQuery),
+    async (request) => {
+      parse(noQuery, request.query);
+      const { rows, total } = await views.failedPaymentEvents(ctx);
+      return ok({ paymentEvents: rows, total });
+    },
+  );
+
   // ------------------------------------------------------------------------------------- tickets
   app.get('/v1/admin/tickets', page('tickets', A.admin.ticket, ticketQuery), async (request) => {
     const { page, perPage, sort, order, ...filter } = parse(ticketQuery, request.query);
@@ -236,8 +289,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     acted('dispute', A.admin.dispute, resolveBody),
     async (request) => {
       const id = idParam(request.params);
-      const { outcome, note } = parse(resolveBody, request.body);
-      const message = await actions.resolveDispute(ctx, operator(request), { id, outcome, note });
+      const { outcome, note, refundAmount } = parse(resolveBody, request.body);
+      const message = await actions.resolveDispute(ctx, operator(request), {
+        id,
+        outcome,
+        note,
+        refundAmount,
+      });
+      ctx.payments.kick();
       return ok({ dispute: await views.disputeDetail(ctx, id), message });
     },
   );

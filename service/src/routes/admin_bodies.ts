@@ -48,9 +48,31 @@ export const cancelBody = z.strictObject({
   reason: text('İptal gerekçesi', TEXT.backOfficeCancelReason),
 });
 
+const REFUND_MESSAGE = 'İade tutarı 1 liradan büyük bir tam sayı olmalı.';
+const refundAmount = z
+  .number({ error: REFUND_MESSAGE })
+  .int({ error: REFUND_MESSAGE })
+  .min(1, { error: REFUND_MESSAGE })
+  .max(1_000_000, { error: REFUND_MESSAGE });
+
 export const resolveBody = z.strictObject({
   outcome: z.enum(['CUSTOMER', 'PROVIDER'], { error: 'Kimin lehine sonuçlandığını seçin.' }),
   note: text('Not', TEXT.disputeResolutionNote),
+  /** What goes back to the customer with the decision, up to what is left of the payment. */
+  refundAmount: refundAmount.optional(),
+});
+
+export const refundBody = z.strictObject({
+  amount: refundAmount,
+  reason: text('İade gerekçesi', TEXT.backOfficeCancelReason),
+});
+
+export const refundQuery = z.strictObject({
+  status: z.enum(['ASKED', 'DONE', 'FAILED']).optional(),
+  page: z.coerce.number().int().min(1).max(100_000).default(1),
+  perPage: z.coerce.number().int().min(1).max(100).default(25),
+  sort: z.string().max(40).optional(),
+  order: z.enum(['ASC', 'DESC', 'asc', 'desc']).optional(),
 });
 
 const COUPON = NUMBER_FIELD_BOUNDS.couponAmount;

@@ -165,9 +165,23 @@ export const paymentIntent = z
     reservationId: id,
     amount: lira,
     currency: z.string(),
-    status: z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED']),
+    status: z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED', 'CANCELED']),
+    provider: z.enum(['demo', 'stripe', 'coupon']).optional(),
+    checkoutUrl: z.url().optional().describe('card payments: the provider’s page to pay on'),
+    expiresAt: z.string().nullable().optional(),
   })
   .meta({ id: 'PaymentIntent' });
+
+export const paymentState = z
+  .looseObject({
+    reservationId: id,
+    reservationStatus: z.string(),
+    amount: lira,
+    cardPayments: z.boolean(),
+    status: z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED', 'CANCELED']).nullable(),
+    paymentIntent: paymentIntent.nullable(),
+  })
+  .meta({ id: 'PaymentState' });
 
 export const review = z
   .looseObject({
@@ -339,6 +353,14 @@ export const admin = {
     netAmount: lira,
   }),
   coupon: adminRecord('AdminCoupon', { amount: lira }),
+  refund: adminRecord('AdminRefund', {
+    reservationId: id,
+    amount: lira,
+    status: z.enum(['ASKED', 'DONE', 'FAILED']),
+  }),
+  paymentEvent: z
+    .looseObject({ id: z.string(), type: z.string(), outcome: z.string() })
+    .meta({ id: 'AdminPaymentEvent' }),
   couponGranted: z.looseObject({ email: z.string(), amount: lira, reason: z.string() }),
   audit: z
     .looseObject({

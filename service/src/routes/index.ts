@@ -15,7 +15,7 @@ import { jobRoutes } from './jobs.ts';
 import type { RouteModule, SignIn } from './module.ts';
 import { notificationRoutes } from './notifications.ts';
 import { offerRoutes } from './offers.ts';
-import { paymentRoutes } from './payments.ts';
+import { paymentRoutes, stripeWebhookRoutes } from './payments.ts';
 import { providerRoutes } from './provider.ts';
 import { reservationListRoutes, reservationRoutes } from './reservations.ts';
 import { reviewRoutes } from './reviews.ts';
@@ -29,6 +29,7 @@ const ROUTE_MODULES: RouteModule[] = [
   reservationListRoutes,
   reservationRoutes,
   paymentRoutes,
+  stripeWebhookRoutes,
   reviewRoutes,
   providerRoutes,
   availabilityRoutes,

@@ -1,6 +1,7 @@
 import type { AppContext, Outbox } from '../context.ts';
 import * as outbox from '../db/repositories/outbox.ts';
 import type { OutboxJob } from '../db/repositories/outbox.ts';
+import { WorkLoop } from './loop.ts';
 
 const BATCH = 20;
 /** A claimed mail belongs to its process this long; a process that died lets it go after it. */
@@ -22,57 +23,36 @@ export class MailOutbox implements Outbox {
   readonly #known: (err: unknown) => boolean;
   #ctx: AppContext | null = null;
   #deliver: Deliver | null = null;
-  #timer: NodeJS.Timeout | null = null;
-  #running: Promise<void> | null = null;
-  #again = false;
+  readonly #loop: WorkLoop;
 
   constructor(known: (err: unknown) => boolean = () => false) {
     this.#known = known;
+    this.#loop = new WorkLoop(
+      () => this.#round(this.#ctx!),
+      (err) => {
+        if (!this.#known(err)) this.#ctx!.log.error({ err }, 'mail outbox round failed');
+      },
+    );
   }
 
   start(ctx: AppContext, deliver: Deliver, intervalMs = 1_000): void {
     this.#ctx = ctx;
     this.#deliver = deliver;
-    this.#timer = setInterval(() => this.kick(), intervalMs);
-    this.#timer.unref();
-    this.kick();
+    this.#loop.start(intervalMs);
   }
 
   /** Sends what is due now, soon; several kicks while a round runs make one more round. */
   kick(): void {
-    if (this.#timer === null) return;
-    if (this.#running !== null) {
-      this.#again = true;
-      return;
-    }
-    this.#running = this.#rounds().finally(() => {
-      this.#running = null;
-      if (this.#again) {
-        this.#again = false;
-        this.kick();
-      }
-    });
+    this.#loop.kick();
   }
 
   /** Waits until nothing due is left (tests, shutdown). */
-  async drain(): Promise<void> {
-    this.kick();
-    while (this.#running !== null) await this.#running;
+  drain(): Promise<void> {
+    return this.#loop.drain();
   }
 
-  async stop(): Promise<void> {
-    if (this.#timer !== null) clearInterval(this.#timer);
-    this.#timer = null;
-    while (this.#running !== null) await this.#running;
-  }
-
-  async #rounds(): Promise<void> {
-    const ctx = this.#ctx!;
-    try {
-      while (this.#timer !== null && (await this.#round(ctx)) > 0);
-    } catch (err) {
-      if (!this.#known(err)) ctx.log.error({ err }, 'mail outbox round failed');
-    }
+  stop(): Promise<void> {
+    return this.#loop.stop();
   }
 
   /** Claims and sends the due mails of one batch; answers how many it claimed. */

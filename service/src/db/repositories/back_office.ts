@@ -199,7 +199,18 @@ export function findReservation(db: Db, id: string): Promise<ReservationListRow 
 export function paymentsOf(db: Db, reservationId: string) {
   return db
     .selectFrom('paymentIntents')
-    .select(['id', 'amount', 'currency', 'status', 'createdAt', 'confirmedAt'])
+    .select([
+      'id',
+      'amount',
+      'currency',
+      'status',
+      'createdAt',
+      'confirmedAt',
+      'provider',
+      'checkoutSessionId',
+      'expiresAt',
+      'providerPaymentId',
+    ])
     .where('reservationId', '=', reservationId)
     .orderBy('createdAt')
     .execute();

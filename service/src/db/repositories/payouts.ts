@@ -15,14 +15,18 @@ export interface OpenPenaltyRow {
   amount: number;
 }
 
-/** The provider's completed jobs that no payout has settled yet. */
-export function pendingJobs(db: Db, providerId: string): Promise<PendingJobRow[]> {
-  return db
+/**
+ * The provider's completed jobs that no payout has settled yet, each at its price before coupons
+ * (the quote's subtotal): coupons are the platform's, the cleaner earns the full price.
+ */
+export async function pendingJobs(db: Db, providerId: string): Promise<PendingJobRow[]> {
+  const rows = await db
     .selectFrom('reservations')
     .leftJoin('payoutJobs', 'payoutJobs.reservationId', 'reservations.id')
     .select([
       'reservations.id as reservationId',
-      'reservations.totalPrice as price',
+      'reservations.totalPrice',
+      'reservations.priceBreakdown',
       'reservations.scheduledDate as day',
       'reservations.slot',
     ])
@@ -31,6 +35,10 @@ export function pendingJobs(db: Db, providerId: string): Promise<PendingJobRow[]
     .where('payoutJobs.payoutId', 'is', null)
     .orderBy('reservations.scheduledDate')
     .execute();
+  return rows.map(({ totalPrice, priceBreakdown, ...job }) => {
+    const { subtotal } = JSON.parse(priceBreakdown) as { subtotal?: unknown };
+    return { ...job, price: typeof subtotal === 'number' ? subtotal : totalPrice };
+  });
 }
 
 /** The provider's penalties that no payout has deducted yet. */
