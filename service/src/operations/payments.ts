@@ -48,7 +48,6 @@ export function intentRecord(intent: PaymentIntentRow) {
     amount: intent.amount,
     currency: intent.currency,
     status: intent.status,
-    provider: intent.provider,
     ...(open ? { checkoutUrl: intent.checkoutUrl, expiresAt: intent.expiresAt } : {}),
   };
 }

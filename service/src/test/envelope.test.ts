@@ -167,7 +167,12 @@ describe('an internal failure', () => {
 describe('settings', () => {
   const production = productionEnv();
   const demoPayments: [string, Record<string, string>, number, boolean | null][] = [
-    ['production by default refuses', production, 403, false],
+    [
+      'production taking no payments refuses',
+      { ...production, KOVENTA_PAYMENTS: 'none' },
+      403,
+      false,
+    ],
     [
       'production switched on explicitly confirms',
       { ...production, KOVENTA_DEMO_PAYMENTS: 'on' },

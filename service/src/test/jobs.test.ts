@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { RESERVATION_STATUSES, slotStart } from '@koventa/rules';
 
+import { money } from '../domain/money.ts';
 import { grantCoupon } from './fixtures.ts';
 import { OTHER_DISTRICT_ID, startService, type TestService } from './helper.ts';
 import {
@@ -358,7 +359,8 @@ describe('cancellation by the provider', () => {
     assert.equal(detail.status, 'CANCELLED');
     assert.equal(detail.refundAmount, totalPrice);
     assert.equal(detail.cancellationFee, 0);
-    assert.match(detail.timeline.at(-1).note, /Mobil uygulamadan iptal/);
+    assert.match(detail.timeline.at(-2).note, /Mobil uygulamadan iptal/);
+    assert.equal(detail.timeline.at(-1).note, `${money(totalPrice)} iade edildi`);
     const penalties = await service.db
       .selectFrom('providerPenalties')
       .selectAll()

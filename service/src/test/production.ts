@@ -9,6 +9,8 @@ export function productionEnv(overrides: Record<string, string> = {}): Record<st
     KOVENTA_MAIL_FROM: 'Koventa <no-reply@koventa.test>',
     // A key of the tests only, random as production's must be.
     KOVENTA_CODE_SECRET: 'UFMaz0Uo+elnK0dFNI1qn+gJXq9J21Ymnc/ZFFSKXEKc',
+    // Takes no payments unless a test names a gateway.
+    KOVENTA_PAYMENTS: 'none',
     ...overrides,
   };
 }
