@@ -148,7 +148,7 @@ export const reservation = z
     entryNote: z.string().optional(),
     customerNotes: z.string().optional(),
     price: quote,
-    cancelledBy: z.enum(['CUSTOMER', 'PROVIDER']).nullable(),
+    cancelledBy: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']).nullable(),
     cancellationFee: lira.nullable(),
     refundAmount: lira.nullable(),
     createdAt: instant,

@@ -57,6 +57,8 @@ export interface TestService {
   lastCode(email: string, purpose: 'verify' | 'reset'): Promise<string | undefined>;
   /** Sends the code mails that are due. */
   drainMail(): Promise<void>;
+  /** Sends the refunds and checks the payment pages that are due. */
+  drainPayments(): Promise<void>;
   /** Every line the service has logged so far. */
   logged(): readonly Record<string, unknown>[];
   /** The service's event streams. */
@@ -109,6 +111,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       return line?.code as string | undefined;
     },
     drainMail: () => app.koventa.outbox.drain(),
+    drainPayments: () => app.koventa.payments.drain(),
     logged: () => lines,
     live: () => app.koventa.live,
     async close() {
