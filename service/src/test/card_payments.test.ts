@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { signatureHeader, TEST_CARDS } from '../payments/stripe_double.ts';
 import { loadSettings } from '../settings.ts';
+import { productionEnv } from './production.ts';
 import { type SignedIn } from './helper.ts';
 import { book, openDay, dayAfter } from './flows.ts';
 import {
@@ -321,12 +324,9 @@ describe('when Stripe is out', () => {
 });
 
 describe('payment settings', () => {
-  const production = {
-    KOVENTA_MODE: 'production',
-    KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
-    KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
-    KOVENTA_CODE_SECRET: 'p'.repeat(32),
-  };
+  const { KOVENTA_PAYMENTS: _none, ...production } = productionEnv({
+    KOVENTA_DB: join(tmpdir(), 'koventa-settings.sqlite'),
+  });
   const stripe = {
     KOVENTA_STRIPE_SECRET_KEY: 'sk_test_x',
     KOVENTA_STRIPE_WEBHOOK_SECRET: 'whsec_x',
