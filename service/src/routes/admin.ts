@@ -39,8 +39,9 @@ const auditId = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
  */
 export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
-  // Reads too are for operators only: the role is checked where the operator is named.
-  app.addHook('preHandler', async (request) => void consoleOperator(signedIn(request)));
+  // Reads too are for operators only, and the role is checked before the body is read: a
+  // non-operator learns nothing from a body's refusal.
+  app.addHook('onRequest', async (request) => void consoleOperator(signedIn(request)));
   const operator = (request: Parameters<typeof signedIn>[0]) => consoleOperator(signedIn(request));
 
   // What each route is documented to answer: a page of records and the total, a record, or the

@@ -226,6 +226,39 @@ describe('the back office’s routes', () => {
       assert.deepEqual(await snapshot(service.db), before);
     });
   }
+
+  // The role is checked before the body is read: what the body holds tells a non-operator
+  // nothing, not even whether it would parse.
+  const broken: [string, string, string][] = [
+    ['JSON cut off', '{"reason": "Belge', 'application/json'],
+    ['a body that is no JSON', 'reason=Belgeler', 'application/x-www-form-urlencoded'],
+    ['unknown keys', '{"colour": "mavi"}', 'application/json'],
+    ['a body over the size bound', `{"reason": "${'a'.repeat(200_000)}"}`, 'application/json'],
+  ];
+  for (const [what, text, contentType] of broken) {
+    it(`POST with ${what}: 403 for customers and providers, 401 signed out`, async () => {
+      for (const [token, status] of [
+        [owner.token, 403],
+        [provider.token, 403],
+        [undefined, 401],
+      ] as const) {
+        const response = await fetch(
+          `${service.url}/v1/admin/providers/00000000-0000-4000-8000-000000000000/reject`,
+          {
+            method: 'POST',
+            headers: {
+              'content-type': contentType,
+              ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+            },
+            body: text,
+          },
+        );
+        const body = await response.json();
+        assert.equal(response.status, status, JSON.stringify(body));
+        assert.equal(body.error.code, status === 403 ? 'FORBIDDEN' : 'UNAUTHORIZED');
+      }
+    });
+  }
 });
 
 describe('who may apply to clean', () => {
