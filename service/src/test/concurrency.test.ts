@@ -209,6 +209,114 @@ describe('at the same moment', () => {
     assert.deepEqual(payouts, [{ jobs: 2, status: 'PAID' }]);
   });
 
+  it('a dispute against a payout run, eight times: the job is either paid or disputed, never both', async () => {
+    const operator = commandLineOperator();
+    for (let round = 0; round < 8; round++) {
+      const customer = await service.login();
+      const provider = await service.login('PROVIDER');
+      await service.db
+        .updateTable('providerProfiles')
+        .set({
+          iban: 'TR330006100519786457841326',
+          accountHolderName: 'Hatice Temiz',
+          ibanVerified: 1,
+        })
+        .where('userId', '=', provider.id)
+        .execute();
+      const job = await insertReservation(service, {
+        customerId: customer.id,
+        providerId: provider.id,
+        status: 'COMPLETED',
+        totalPrice: 1500,
+        scheduledDate: '2026-12-01',
+        slot: round % 4,
+      });
+      const [dispute] = await Promise.all([
+        service.post(
+          '/v1/support/disputes',
+          { reservationId: job, claim: 'Temizlik yarım bırakıldı.' },
+          customer.token,
+        ),
+        runPayouts(service, operator),
+      ]);
+      const { status } = await service.db
+        .selectFrom('reservations')
+        .select('status')
+        .where('id', '=', job)
+        .executeTakeFirstOrThrow();
+      const paid = await service.db
+        .selectFrom('payoutJobs')
+        .select('payoutId')
+        .where('reservationId', '=', job)
+        .execute();
+      const outcome =
+        dispute.status === 200
+          ? 'disputed'
+          : `refused ${dispute.status} ${dispute.body.error?.code}`;
+      if (dispute.status === 200) {
+        assert.deepEqual(
+          [status, paid.length],
+          ['DISPUTED', 0],
+          `round ${round}: paid and disputed`,
+        );
+      } else {
+        assert.equal(outcome, 'refused 409 INVALID_STATE', JSON.stringify(dispute.body));
+        assert.deepEqual([status, paid.length], ['COMPLETED', 1], `round ${round}`);
+      }
+    }
+  });
+
+  it('a dispute of a job a payout has settled is refused, and one before the run holds the job out of it', async () => {
+    const operator = commandLineOperator();
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    await service.db
+      .updateTable('providerProfiles')
+      .set({
+        iban: 'TR330006100519786457841326',
+        accountHolderName: 'Hatice Temiz',
+        ibanVerified: 1,
+      })
+      .where('userId', '=', provider.id)
+      .execute();
+    const [disputed, paid] = await Promise.all(
+      [0, 1].map((slot) =>
+        insertReservation(service, {
+          customerId: customer.id,
+          providerId: provider.id,
+          status: 'COMPLETED',
+          totalPrice: 1500,
+          scheduledDate: '2026-12-02',
+          slot,
+        }),
+      ),
+    );
+    const claim = 'Temizlik yarım bırakıldı.';
+    const before = await service.post(
+      '/v1/support/disputes',
+      { reservationId: disputed, claim },
+      customer.token,
+    );
+    assert.equal(before.status, 200, JSON.stringify(before.body));
+    await runPayouts(service, operator);
+    const settled = await service.db
+      .selectFrom('payoutJobs')
+      .select('reservationId')
+      .where('reservationId', 'in', [disputed!, paid!])
+      .execute();
+    assert.deepEqual(settled, [{ reservationId: paid }]);
+    const after = await service.post(
+      '/v1/support/disputes',
+      { reservationId: paid, claim },
+      customer.token,
+    );
+    assert.equal(after.status, 409);
+    assert.equal(
+      after.body.error?.message,
+      'Bu işin ödemesi hizmet verene yapıldı; uyuşmazlık açılamaz. Sorununuzu destek talebiyle bildirin.',
+    );
+  });
+
   it("two replacements of a provider's day at once: one of them stands whole", async () => {
     const provider = await service.login('PROVIDER');
     const day = dayAfter(service, 40);

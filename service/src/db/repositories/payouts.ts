@@ -41,6 +41,16 @@ export async function pendingJobs(db: Db, providerId: string): Promise<PendingJo
   });
 }
 
+/** Whether a payout (paid or held) has settled the job. */
+export async function settlesJob(db: Db, reservationId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('payoutJobs')
+    .select('payoutId')
+    .where('reservationId', '=', reservationId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The provider's penalties that no payout has deducted yet. */
 export function openPenalties(db: Db, providerId: string): Promise<OpenPenaltyRow[]> {
   return db
