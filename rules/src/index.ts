@@ -40,6 +40,7 @@ export {
   type JobStepRefusal,
   type DayKey,
 } from './calendar.ts';
+export { AUDIT_SOURCES, type AuditSource } from './audit.ts';
 export {
   NUMBER_FIELD_BOUNDS,
   TEXT_FIELD_BOUNDS,

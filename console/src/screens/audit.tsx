@@ -10,12 +10,16 @@ import {
   TextInput,
 } from 'react-admin';
 
+import { AUDIT_SOURCES, type AuditSource } from '@koventa/rules';
+
 import { moment } from '../ui/labels.ts';
 
-const SOURCES = [
-  { id: 'CONSOLE', name: 'Konsol' },
-  { id: 'CLI', name: 'Komut satırı' },
-];
+const SOURCE_NAMES: Record<AuditSource, string> = {
+  CONSOLE: 'Konsol',
+  CLI: 'Komut satırı',
+  APP: 'Uygulama (hesabın kendisi)',
+};
+const SOURCES = AUDIT_SOURCES.map((id) => ({ id, name: SOURCE_NAMES[id] }));
 const sourceLabel = (code: unknown) => SOURCES.find((source) => source.id === code)?.name ?? '-';
 
 const filters = [

@@ -1,9 +1,10 @@
+import type { AuditSource } from '@koventa/rules';
 import type { Generated, Selectable } from 'kysely';
 
-// The audit log of operator actions; same conventions as schema.ts.
+// The audit log of operator actions (and of the role an application gives an account); same
+// conventions as schema.ts.
 
-/** Where an operator acted: the web console or the command line on the server. */
-export type AuditSource = 'CONSOLE' | 'CLI';
+export type { AuditSource };
 
 export interface AuditLogTable {
   id: Generated<number>;

@@ -9,7 +9,10 @@ import { requireOperatorRole } from './roles.ts';
 // Every operator action leaves one entry in the audit log, written in the action's own
 // transaction: whoever acted, from where, on which record, and its fields before and after.
 
-/** Who acts in the back office: an operator in the console, or someone on the command line. */
+/**
+ * Who acts: an operator in the console, someone on the command line, or (for the role an
+ * application gives it) the account itself in the app.
+ */
 export interface Operator {
   userId: string | null;
   name: string;
@@ -31,6 +34,11 @@ export function commandLineOperator(): Operator {
     // A user without an entry in the password database keeps the placeholder.
   }
   return { userId: null, name: `${user}@${hostname()}`, source: 'CLI' };
+}
+
+/** The signed-in account acting on itself in the app. */
+export function selfService(user: UserRow): Operator {
+  return { userId: user.id, name: user.email, source: 'APP' };
 }
 
 export interface AuditEntry {

@@ -8,6 +8,7 @@ import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
 import { normalizeTurkishIban } from '../domain/iban.ts';
 import { forbidden, invalid, invalidState, notFound } from '../errors.ts';
+import { recordAction, selfService } from './audit.ts';
 import {
   PROVIDER_APPLICATION_REFUSALS,
   providerApplicationRefusal,
@@ -64,12 +65,16 @@ export interface Application {
   bio: string | null;
 }
 
-/** Files the user's application: a profile in "APPLIED" and the provider role. */
+/**
+ * Files the user's application: a profile in "APPLIED" and the provider role. The change of
+ * role is audited as every other is, with the account itself as the actor.
+ */
 export async function register(ctx: AppContext, user: UserRow, application: Application) {
   if ((await catalog.districtById(ctx.db, application.districtId)) === undefined) {
     throw invalid('Bilinmeyen ilçe.');
   }
-  const now = ctx.now().toISOString();
+  const at = ctx.now();
+  const now = at.toISOString();
   const applied = () => invalidState('Zaten bir hizmet veren başvurunuz var.');
   await ctx.db.transaction().execute(async (trx) => {
     // Two applications at once: the second waits here, then finds the first one's profile. A
@@ -92,7 +97,16 @@ export async function register(ctx: AppContext, user: UserRow, application: Appl
       }),
       applied,
     );
+    if (role === 'PROVIDER') return;
     await users.setRole(trx, user.id, 'PROVIDER');
+    await recordAction(trx, at, selfService(user), {
+      action: 'user.apply-as-provider',
+      recordType: 'user',
+      recordId: user.id,
+      before: { role },
+      after: { role: 'PROVIDER' },
+      summary: `${user.email}: rol ${role} → PROVIDER (uygulamadan hizmet veren başvurusu).`,
+    });
   });
   return get(ctx, user);
 }

@@ -1,4 +1,5 @@
 import {
+  AUDIT_SOURCES,
   NUMBER_FIELD_BOUNDS,
   RESERVATION_STATUSES,
   TEXT_FIELD_BOUNDS as TEXT,
@@ -190,7 +191,7 @@ export const auditQuery = z.strictObject({
   action: z.string().trim().min(1).max(100).optional(),
   recordType: z.string().trim().min(1).max(100).optional(),
   recordId: z.string().trim().toLowerCase().min(1).max(100).optional(),
-  source: z.enum(['CONSOLE', 'CLI']).optional(),
+  source: z.enum(AUDIT_SOURCES).optional(),
   /** Days of the action, inclusive. */
   from: dayKey.optional(),
   to: dayKey.optional(),

@@ -60,6 +60,38 @@ describe('provider application', () => {
     });
   }
 
+  // The role an application gives is audited as any other change of role, with the account
+  // itself as the actor.
+  it('audits the role an application gives the account', async () => {
+    const user = await service.login();
+    const operator = await service.login('OPERATOR');
+    const answer = await service.post('/v1/provider/register', application(), user.token);
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+    const audit = await service.get(`/v1/admin/audit?recordId=${user.id}`, operator.token);
+    const entries = audit.body.data.audit.map(
+      ({ action, actor, actorId, source, before, after }: Record<string, unknown>) => ({
+        action,
+        actor,
+        actorId,
+        source,
+        before,
+        after,
+      }),
+    );
+    assert.deepEqual(entries, [
+      {
+        action: 'user.apply-as-provider',
+        actor: user.email,
+        actorId: user.id,
+        source: 'APP',
+        before: { role: 'CUSTOMER' },
+        after: { role: 'PROVIDER' },
+      },
+    ]);
+    const bySource = await service.get('/v1/admin/audit?source=APP', operator.token);
+    assert.ok(bySource.body.data.audit.some((entry: any) => entry.recordId === user.id));
+  });
+
   it('accepts an application without a bio', async () => {
     const user = await service.login();
     const { bio: _bio, ...body } = application();

@@ -16,6 +16,7 @@ import * as m0013 from './0013_back_office.ts';
 import * as m0014 from './0014_registrations.ts';
 import * as m0015 from './0015_live_events.ts';
 import * as m0016 from './0016_card_payments.ts';
+import * as m0017 from './0017_audit_from_app.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -47,4 +48,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0014_registrations': m0014,
   '0015_live_events': m0015,
   '0016_card_payments': m0016,
+  '0017_audit_from_app': m0017,
 };

@@ -1,4 +1,4 @@
-import type { ReservationStatus } from '@koventa/rules';
+import type { AuditSource, ReservationStatus } from '@koventa/rules';
 
 import type { Db } from '../database.ts';
 import type { AuditRow } from '../schema_audit.ts';
@@ -523,7 +523,7 @@ export interface AuditFilter {
   action?: string;
   recordType?: string;
   recordId?: string;
-  source?: 'CONSOLE' | 'CLI';
+  source?: AuditSource;
   from?: string;
   to?: string;
 }
