@@ -376,7 +376,7 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
     assert.equal(install.status, 0, install.stderr);
     const compiled = path.join('node_modules', 'better-sqlite3', 'build', 'Release');
     fs.cpSync(fromRoot(compiled), path.join(release, compiled), { recursive: true });
-    for (const tool of ['vite', 'expo', 'eslint', 'typescript']) {
+    for (const tool of ['vite', 'expo', 'eslint', 'autocannon']) {
       assert.equal(fs.existsSync(path.join(release, 'node_modules', tool)), false, tool);
     }
     // The release step refuses, in one line, to run on such an install.
