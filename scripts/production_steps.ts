@@ -18,7 +18,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startPostgres, type PostgresServer } from '../service/scripts/postgres.ts';
-import { ensureNginx } from '../service/scripts/nginx.ts';
+import { ensureNginx, prefixedSite } from '../service/scripts/nginx.ts';
 import { HOST_INSTALL } from './lib/release.ts';
 import { fromRoot } from './lib/repo.ts';
 import { freePort } from './lib/service.ts';
@@ -231,27 +231,9 @@ try {
     .replaceAll('koventa.example.com', 'koventa.test')
     .replaceAll('/etc/letsencrypt', at('/etc/letsencrypt'))
     .replaceAll('/var/www/html', at('/var/www/html'));
-  const nginxDir = at('/etc/nginx');
-  fs.mkdirSync(path.join(nginxDir, 'logs'), { recursive: true });
-  fs.writeFileSync(path.join(nginxDir, 'koventa.conf'), site);
-  fs.writeFileSync(
-    path.join(nginxDir, 'nginx.conf'),
-    `events {}\nhttp {\n  include ${path.join(nginxDir, 'koventa.conf')};\n}\n`,
-  );
-  const nginx = spawn(
-    ensureNginx(),
-    [
-      '-p',
-      nginxDir,
-      '-c',
-      path.join(nginxDir, 'nginx.conf'),
-      '-e',
-      path.join(nginxDir, 'error.log'),
-      '-g',
-      `daemon off; pid ${path.join(nginxDir, 'nginx.pid')};`,
-    ],
-    { stdio: 'inherit' },
-  );
+  const nginx = spawn(ensureNginx(), prefixedSite(at('/etc/nginx'), site, true), {
+    stdio: 'inherit',
+  });
   stoppers.push(() => {
     nginx.kill('SIGTERM');
   });

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { parse as parseYaml } from 'yaml';
 
-import { ensureNginx } from '../../service/scripts/nginx.ts';
+import { ensureNginx, prefixedSite } from '../../service/scripts/nginx.ts';
 import { loadSettings, type SettingsError } from '../../service/src/settings.ts';
 import { assembleRelease, HOST_INSTALL } from './release.ts';
 import { fromRoot } from './repo.ts';
@@ -39,28 +39,9 @@ const knownSettings = new Set(
 
 /** `nginx -t` on a site (an `http` block's content) in a prefix of its own. */
 function nginxCheck(name: string, site: string): { status: number | null; output: string } {
-  const prefix = path.join(folder, name);
-  fs.mkdirSync(path.join(prefix, 'logs'), { recursive: true });
-  fs.writeFileSync(path.join(prefix, 'site.conf'), site);
-  fs.writeFileSync(
-    path.join(prefix, 'nginx.conf'),
-    `events {}\nhttp {\n  include ${path.join(prefix, 'site.conf')};\n}\n`,
-  );
-  const run = spawnSync(
-    ensureNginx(),
-    [
-      '-t',
-      '-p',
-      prefix,
-      '-c',
-      path.join(prefix, 'nginx.conf'),
-      '-e',
-      path.join(prefix, 'error.log'),
-      '-g',
-      `pid ${path.join(prefix, 'nginx.pid')};`,
-    ],
-    { encoding: 'utf8' },
-  );
+  const run = spawnSync(ensureNginx(), ['-t', ...prefixedSite(path.join(folder, name), site)], {
+    encoding: 'utf8',
+  });
   return { status: run.status, output: `${run.stdout}${run.stderr}` };
 }
 

@@ -51,6 +51,31 @@ export function findNginx(): string | undefined {
   return found.status === 0 ? found.stdout.trim() : undefined;
 }
 
+/**
+ * Writes a site (an `http` block's content) into an nginx prefix of its own, and answers the
+ * arguments that run nginx on it there; `foreground` keeps it in the foreground (else, for
+ * `nginx -t`).
+ */
+export function prefixedSite(prefix: string, site: string, foreground = false): string[] {
+  mkdirSync(join(prefix, 'logs'), { recursive: true });
+  writeFileSync(join(prefix, 'site.conf'), site);
+  writeFileSync(
+    join(prefix, 'nginx.conf'),
+    `events {}\nhttp {\n  include ${join(prefix, 'site.conf')};\n}\n`,
+  );
+  const pid = `pid ${join(prefix, 'nginx.pid')};`;
+  return [
+    '-p',
+    prefix,
+    '-c',
+    join(prefix, 'nginx.conf'),
+    '-e',
+    join(prefix, 'error.log'),
+    '-g',
+    foreground ? `daemon off; ${pid}` : pid,
+  ];
+}
+
 export function ensureNginx(): string {
   return ensureDebianProgram({
     name: 'nginx',
