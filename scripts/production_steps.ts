@@ -119,6 +119,16 @@ try {
       /^KOVENTA_SMTP_URL=.*$/m,
       `KOVENTA_SMTP_URL=smtp://koventa:${encodeURIComponent('m@il pass')}@127.0.0.1:2525/?requireTLS=true`,
     )
+    // Keys of no Stripe account, and an API address where nothing answers: no payment is made.
+    .replace(
+      /^KOVENTA_STRIPE_SECRET_KEY=.*$/m,
+      'KOVENTA_STRIPE_SECRET_KEY=sk_test_production_steps',
+    )
+    .replace(
+      /^KOVENTA_STRIPE_WEBHOOK_SECRET=.*$/m,
+      'KOVENTA_STRIPE_WEBHOOK_SECRET=whsec_production_steps',
+    )
+    .replace(/^# KOVENTA_STRIPE_API_URL=.*$/m, 'KOVENTA_STRIPE_API_URL=http://127.0.0.1:9')
     .replace(/^KOVENTA_WORKERS=.*$/m, 'KOVENTA_WORKERS=2')
     .replace(/^KOVENTA_TRUST_PROXY=.*$/m, 'KOVENTA_TRUST_PROXY=127.0.0.1')
     .replace(/^KOVENTA_HOST=.*$/m, 'KOVENTA_HOST=127.0.0.1')

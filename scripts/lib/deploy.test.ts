@@ -182,7 +182,7 @@ describe('the settings file (deploy/systemd/koventa.env.example)', () => {
       () => loadSettings(example),
       (err: SettingsError) => {
         assert.deepEqual(err.problems, [
-          "KOVENTA_CODE_SECRET, KOVENTA_DATABASE_URL, KOVENTA_SMTP_URL: still the example file's CHANGE-ME placeholder",
+          "KOVENTA_CODE_SECRET, KOVENTA_DATABASE_URL, KOVENTA_SMTP_URL, KOVENTA_STRIPE_SECRET_KEY, KOVENTA_STRIPE_WEBHOOK_SECRET: still the example file's CHANGE-ME placeholder",
         ]);
         return true;
       },
@@ -330,8 +330,13 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
     const filled = Object.fromEntries(
       Object.entries({ ...env, ...app.environment! }).map(([name, value]) => [
         name,
-        String(value).replace(/\$\{([A-Z_]+)(:[-?][^}]*)?\}/g, (_, variable: string) =>
-          variable === 'KOVENTA_CODE_SECRET' ? SECRET : `placeholder-${variable.toLowerCase()}`,
+        // A default (`:-…`) stands as it is; a required value (`:?…`) gets a stand-in.
+        String(value).replace(
+          /\$\{([A-Z_]+)(?::-([^}]*)|:\?[^}]*)?\}/g,
+          (_, variable: string, fallback?: string) =>
+            variable === 'KOVENTA_CODE_SECRET'
+              ? SECRET
+              : (fallback ?? `placeholder-${variable.toLowerCase()}`),
         ),
       ]),
     );
@@ -401,6 +406,7 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
       KOVENTA_CODE_SECRET: SECRET,
       KOVENTA_SMTP_URL: 'smtp://127.0.0.1:9',
       KOVENTA_MAIL_FROM: 'no-reply@koventa.test',
+      KOVENTA_PAYMENTS: 'none',
     };
     /** The image's command, as `nobody` when the test runs as root, with `vars` only. */
     const asUser = (vars: Record<string, string>): [string, string[]] => {
