@@ -28,8 +28,8 @@ export const signedIn = (fields: Fields = {}, userFields: Fields = {}) => ({
   ...fields,
 });
 
-export const home = (fields: Fields = {}) => ({
-  id: 'h-1',
+/** What a home is: also a reservation's home, as it stood when booked. */
+const HOME_FIELDS = {
   label: 'Evim',
   districtId: 'd-1',
   district: 'Kadıköy',
@@ -40,6 +40,11 @@ export const home = (fields: Fields = {}) => ({
   bathrooms: 1,
   floor: null,
   hasPets: false,
+};
+
+export const home = (fields: Fields = {}) => ({
+  id: 'h-1',
+  ...HOME_FIELDS,
   createdAt: INSTANT,
   updatedAt: INSTANT,
   ...fields,
@@ -103,18 +108,7 @@ export const reservation = (fields: Fields = {}) => ({
   totalPrice: 1200,
   currency: 'TRY',
   package: null,
-  home: {
-    label: 'Evim',
-    districtId: 'd-1',
-    district: 'Kadıköy',
-    neighborhood: null,
-    address: 'Moda Cd. 1',
-    m2: 90,
-    rooms: 3,
-    bathrooms: 1,
-    floor: null,
-    hasPets: false,
-  },
+  home: HOME_FIELDS,
   provider: null,
   price: quote(),
   cancelledBy: null,
