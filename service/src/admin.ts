@@ -7,7 +7,7 @@ import { settingsOrExit } from './settings.ts';
 
 const BACKUP_USAGE = [
   '  backup <dosya>                             veritabanını dosyaya yedekler (servis çalışırken de)',
-  '  restore <dosya>                            yedeği geri yükler (önce servisi durdurun)',
+  '  restore <dosya> [--force]                  yedeği geri yükler (önce servisi durdurun)',
 ].join('\n');
 
 const argv = process.argv.slice(2);
@@ -18,14 +18,21 @@ if (argv.length === 0 || argv[0] === 'help') {
 
 // Backups work on the database as it is, without migrating it first.
 if (argv[0] === 'backup' || argv[0] === 'restore') {
-  const [command, file, ...rest] = argv;
+  const [command, ...args] = argv;
+  // A restore goes on under a running service only when told so.
+  const force = command === 'restore' && args.includes('--force');
+  const [file, ...rest] = args.filter((arg) => !(force && arg === '--force'));
   if (file === undefined || file.trim() === '' || rest.length > 0) {
-    console.error(`Kullanım: ${command} <dosya>`);
+    console.error(`Kullanım: ${command} <dosya>${command === 'restore' ? ' [--force]' : ''}`);
     process.exit(2);
   }
   const settings = settingsOrExit().database;
   try {
-    console.log(await (command === 'backup' ? backup(settings, file) : restore(settings, file)));
+    console.log(
+      await (command === 'backup'
+        ? backup(settings, file)
+        : restore(settings, file, { force, warn: (line) => console.error(line) })),
+    );
     process.exit(0);
   } catch (err) {
     if (!(err instanceof BackupError)) throw err;

@@ -7,8 +7,9 @@ import { chmodSync, existsSync, renameSync, rmSync, writeFileSync } from 'node:f
 import { basename, dirname, join, resolve } from 'node:path';
 
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 
-import type { DatabaseSettings } from '../db/database.ts';
+import { APPLICATION_NAME, type DatabaseSettings } from '../db/database.ts';
 
 /**
  * All pages in one step, under one read transaction: a step that ends while others write would
@@ -50,13 +51,30 @@ export async function backup(settings: DatabaseSettings, file: string): Promise<
   }
 }
 
+/** Said when a service is connected to the database a restore would replace. */
+export const SERVICE_CONNECTED =
+  'Veritabanına bağlı çalışan bir servis var. Önce servisi durdurun; yine de geri yüklemek için --force ekleyin.';
+
+/** Said, with --force, before a restore under a running service. */
+export const FORCED_WARNING =
+  'UYARI: veritabanına bağlı çalışan bir servis varken geri yükleniyor. Geri yükleme sürerken yapılan işlemler kaybolur ve servisin süreçleri eski verileri bir süre daha gösterebilir: geri yüklemeden sonra servisi yeniden başlatın.';
+
 /**
- * Replaces the database's contents with the backup in `file`. Stop the service first: its
- * processes keep the catalogue for a minute, and requests meanwhile would be lost.
+ * Replaces the database's contents with the backup in `file`. Refused while a service is
+ * connected to the database (its processes keep the catalogue for a minute, and requests
+ * meanwhile would be lost) unless `force` says to go on anyway, after `warn` has said so.
  */
-export async function restore(settings: DatabaseSettings, file: string): Promise<string> {
+export async function restore(
+  settings: DatabaseSettings,
+  file: string,
+  options: { force?: boolean; warn?: (line: string) => void } = {},
+): Promise<string> {
   const source = resolve(file);
   if (!existsSync(source)) throw new BackupError(`Yedek dosyası bulunamadı: ${source}`);
+  if (await serviceConnected(settings)) {
+    if (options.force !== true) throw new BackupError(SERVICE_CONNECTED);
+    options.warn?.(FORCED_WARNING);
+  }
   if (settings.url !== null) {
     await run(
       'pg_restore',
@@ -85,6 +103,44 @@ export async function restore(settings: DatabaseSettings, file: string): Promise
   }
   checkIntegrity(settings.path);
   return `Yedek geri yüklendi (bütünlük denetimi: ok): ${settings.path}`;
+}
+
+/**
+ * Whether a process of the service holds the database open. PostgreSQL: a connection under the
+ * service's application name. SQLite: the file cannot be locked for this connection alone
+ * (every connection of a WAL database holds a shared lock on it while open).
+ */
+export async function serviceConnected(settings: DatabaseSettings): Promise<boolean> {
+  if (settings.url !== null) {
+    const client = new pg.Client({ connectionString: settings.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and application_name = $1 and pid <> pg_backend_pid()`,
+        [APPLICATION_NAME],
+      );
+      return rows[0]!.n > 0;
+    } finally {
+      await client.end();
+    }
+  }
+  if (!existsSync(settings.path)) return false;
+  const db = new SQLite(settings.path, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('locking_mode = exclusive');
+    try {
+      db.exec('begin exclusive');
+    } catch (err) {
+      if ((err as { code?: unknown }).code === 'SQLITE_BUSY') return true;
+      throw err;
+    }
+    db.exec('rollback');
+    return false;
+  } finally {
+    db.close();
+  }
 }
 
 /** A refusal of the backup commands, with its reason for the operator. */

@@ -16,7 +16,7 @@ export {
   OuterHandleInTransactionError,
   refuseIfOuterInTransaction,
 } from './outer_handle.ts';
-export { poolUsage } from './postgres.ts';
+export { APPLICATION_NAME, poolUsage } from './postgres.ts';
 export { transactionRetries } from './retries.ts';
 export { countersPath, directRunOf, sqliteWriteLockWaits } from './sqlite.ts';
 

@@ -73,10 +73,17 @@ function preparingClient(statements: Statements) {
   };
 }
 
+/**
+ * The name every connection of the service (and of its tools) gives the server, so that a tool
+ * can tell whether a service is connected (`pg_stat_activity.application_name`).
+ */
+export const APPLICATION_NAME = 'koventa';
+
 export function openPostgres(url: string, settings: DatabaseSettings): Db {
   const pool = new pg.Pool({
     Client: preparingClient(new Statements()),
     connectionString: url,
+    application_name: APPLICATION_NAME,
     max: settings.poolSize,
     connectionTimeoutMillis: settings.connectTimeoutMs,
     lock_timeout: settings.lockTimeoutMs,

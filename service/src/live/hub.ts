@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 
-import type { Db } from '../db/database.ts';
+import { APPLICATION_NAME, type Db } from '../db/database.ts';
 import * as liveEvents from '../db/repositories/live_events.ts';
 import type { LiveEventRow } from '../db/repositories/live_events.ts';
 import * as sessions from '../db/repositories/sessions.ts';
@@ -241,8 +241,9 @@ export class EventHub {
 
   async #read(): Promise<void> {
     try {
-      for (;;) {
+      for (let first = true; ; first = false) {
         const rows = await liveEvents.after(this.#options.db, this.#cursor, READ_BATCH);
+        if (first && rows.length === 0) await this.#rewindIfBehind();
         for (const row of rows) {
           this.#cursor = row.id;
           this.#dispatch(row);
@@ -252,6 +253,23 @@ export class EventHub {
     } catch (err) {
       if (this.#running) this.#options.log.error({ err }, 'reading live events failed');
     }
+  }
+
+  /**
+   * Keys only grow, so a table whose last key is below the cursor is another table: a backup
+   * restored over the database while the service ran. The cursor then starts again from the
+   * table, and every stream ends: each comes back with its last id, which the table does not
+   * know, and is told to load afresh (`reset`).
+   */
+  async #rewindIfBehind(): Promise<void> {
+    const { last } = await liveEvents.keyRange(this.#options.db);
+    if (last === null || last >= this.#cursor) return;
+    this.#options.log.warn(
+      { event: 'live.rewound', from: this.#cursor, to: last },
+      'live events restart from the table: its keys are behind this process (a restore?)',
+    );
+    this.#cursor = last;
+    for (const streams of this.#byUser.values()) for (const stream of streams) stream.end();
   }
 
   #dispatch(row: LiveEventRow): void {
@@ -294,6 +312,7 @@ export class EventHub {
     const client = new pg.Client({
       connectionString: url,
       connectionTimeoutMillis: this.#options.connectTimeoutMs,
+      application_name: APPLICATION_NAME,
     });
     let retried = false;
     const retry = () => {

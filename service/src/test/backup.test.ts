@@ -10,8 +10,10 @@ import { sql } from 'kysely';
 
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrations } from '../db/migrations/index.ts';
+import { publish } from '../live/publish.ts';
 import { loadSettings } from '../settings.ts';
 import { freshDatabase, testDialect } from './databases.ts';
+import { openStream } from './event_stream.ts';
 import { homeBody } from './flows.ts';
 import type { TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
@@ -116,6 +118,55 @@ describe(`backup and restore on ${testDialect}`, () => {
       }
     } finally {
       await db.destroy();
+    }
+  });
+
+  it('refuses to restore over a running service; forced, it warns, and live updates go on', async () => {
+    const [server] = group.processes;
+    const service = group.via(0) as unknown as TestService;
+    const customer = await service.login();
+    // Events this account is told of, written as an operation writes them.
+    const tell = (id: string) =>
+      group.db.transaction().execute(async (trx) => {
+        publish(trx, new Date(), { kind: 'ticket', userId: customer.id, id });
+      });
+    await tell('before the backup');
+    const file = join(dir, testDialect === 'sqlite' ? 'live.backup.sqlite' : 'live.dump');
+    assert.equal((await admin(group.env, 'backup', file)).code, 0);
+
+    // The process reads on past what the backup holds.
+    const stream = await openStream(service.url, customer.token);
+    for (let i = 0; i < 20; i++) await tell(`after the backup ${i}`);
+    await stream.waitFor((event) => event.data.id === 'after the backup 19', 60_000);
+    const homesBefore = await group.db.selectFrom('homes').select('id').execute();
+    await service.post('/v1/homes', homeBody({ label: 'Yedekten sonra' }), customer.token);
+
+    const refused = await admin(group.env, 'restore', file);
+    assert.equal(refused.code, 1, refused.output);
+    assert.match(refused.output, /bağlı çalışan bir servis var/);
+    assert.equal(
+      (await group.db.selectFrom('homes').select('id').execute()).length,
+      homesBefore.length + 1,
+      'nothing was restored',
+    );
+
+    const forced = await admin(group.env, 'restore', file, '--force');
+    assert.equal(forced.code, 0, forced.output);
+    assert.match(forced.output, /UYARI: veritabanına bağlı çalışan bir servis varken/);
+    assert.deepEqual(await group.db.selectFrom('homes').select('id').execute(), homesBefore);
+
+    // The table's keys are now behind the process: it starts again from the table, and ends
+    // the streams it had, which come back and are told to load afresh.
+    await tell('after the restore');
+    await server!.untilLogged((entry) => entry.event === 'live.rewound');
+    await stream.ended;
+    const again = await openStream(service.url, customer.token);
+    try {
+      await again.waitFor((event) => event.event === 'ready', 60_000);
+      await tell('live again');
+      await again.waitFor((event) => event.data.id === 'live again', 60_000);
+    } finally {
+      again.close();
     }
   });
 
