@@ -198,6 +198,37 @@ journey(
 );
 
 journey(
+  'the console runs under its own policy (its own scripts, calls to itself, framed by no page); nothing an operator opens is refused by it',
+  async ({ page, openPage }) => {
+    // The journey fails on whatever the policy refuses on any of its pages (see journey.ts),
+    // the app's sign-in beside the console's included.
+    await openApp(page);
+    const desk = await openPage();
+    const response = await desk.goto('/console/');
+    const headers = response!.headers();
+    const policy = headers['content-security-policy'] ?? '';
+    assert.match(policy, /(^|; )default-src 'self'(;|$)/);
+    assert.match(policy, /(^|; )script-src 'self'(;|$)/);
+    assert.match(policy, /(^|; )connect-src 'self'(;|$)/);
+    assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/);
+    assert.equal(headers['x-frame-options'], 'DENY');
+
+    await signInToConsole(desk);
+    await desk.getByText('Onay bekleyen başvurular').waitFor();
+    // Each screen is up once its list's filter is shown.
+    for (const [screen, filter] of [
+      ['Hizmet verenler', 'Ara (e-posta, ad)'],
+      ['Rezervasyonlar', 'Müşteri e-postası'],
+      ['Destek', 'Bildiren e-postası'],
+      ['Kayıt defteri', 'Kim (e-posta)'],
+    ] as const) {
+      await openScreen(desk, screen);
+      await desk.getByRole('textbox', { name: filter }).waitFor();
+    }
+  },
+);
+
+journey(
   'an operator cancels a reservation, grants a coupon and settles the dispute; the customer is told of each in the app',
   async ({ page, openPage, measure }) => {
     const password = 'müşteri şifresi 4';

@@ -115,6 +115,16 @@ describe('the nginx sites', () => {
       assert.doesNotMatch(site, /non_idempotent/, file);
     }
   });
+
+  it('tells browsers to come back over HTTPS only (HSTS) on every site', () => {
+    for (const file of ['koventa.conf', 'compose.conf']) {
+      assert.match(
+        read(deploy('nginx', file)),
+        /listen 443 ssl[^;]*;[\s\S]*add_header Strict-Transport-Security "max-age=\d{8,}" always;/,
+        file,
+      );
+    }
+  });
 });
 
 describe('the systemd unit', () => {

@@ -103,12 +103,26 @@ function trustedProxies(trust: Settings['trustProxy']) {
   return trust;
 }
 
-/** The policy of the web build's pages, with the hashes of its `index.html`'s inline blocks. */
-function pagePolicy(settings: Settings): string | null {
-  if (settings.webDir === null) return null;
-  const page = join(settings.webDir, 'index.html');
-  return webPagePolicy(existsSync(page) ? readFileSync(page, 'utf8') : '', settings.webApiOrigins);
+/** A build's page policy, with the hashes of its `index.html`'s inline blocks. */
+function buildPolicy(dir: string | null, apiOrigins: readonly string[]): string | null {
+  if (dir === null) return null;
+  const page = join(dir, 'index.html');
+  return webPagePolicy(existsSync(page) ? readFileSync(page, 'utf8') : '', apiOrigins);
 }
+
+/** Where the console's build is served. */
+const CONSOLE_PREFIX = '/console/';
+const inConsole = (path: string) => path === '/console' || path.startsWith(CONSOLE_PREFIX);
+
+/** The page policy of a path: the console's pages call only the service they come from. */
+function pagePolicies(settings: Settings): (path: string) => string | null {
+  const app = buildPolicy(settings.webDir, settings.webApiOrigins);
+  const consolePolicy = buildPolicy(settings.consoleDir, []);
+  return (path) => (inConsole(path) ? consolePolicy : app);
+}
+
+/** The service's own paths outside /v1: never a page of a build, whether or not routed here. */
+const SERVICE_PATHS = ['/metrics', '/healthz', '/readyz'];
 
 /** The database in a log line: its kind and where it is, never a password. */
 export function describeDatabase(database: Settings['database']): Record<string, string> {
@@ -270,11 +284,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
   installErrorHandling(app, outage);
   installAbortLog(app);
-  installSecurityHeaders(app, {
-    pagePolicy: pagePolicy(settings),
-    // The console is a build of its own (react-admin): the app's policy is not its.
-    otherSite: (path) => path === '/console' || path.startsWith('/console/'),
-  });
+  installSecurityHeaders(app, { pagePolicy: pagePolicies(settings) });
   installAuth(app);
   installApiDocument(app, {
     serve: settings.mode === 'development',
@@ -309,9 +319,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       // Vite names every file under assets/ by its content.
       ...(settings.consoleDir === null
         ? []
-        : [{ root: settings.consoleDir, prefix: '/console/', hashed: ['assets/'] }]),
+        : [{ root: settings.consoleDir, prefix: CONSOLE_PREFIX, hashed: ['assets/'] }]),
     ];
-    const siteOfPage = await serveStaticSites(scope, sites);
+    // Production serves no /metrics here (the metrics port does): it is a 404, not a page.
+    const siteOfPage = await serveStaticSites(scope, sites, { notPages: SERVICE_PATHS });
     await registerRoutes(scope, ctx);
     // Paths of the app's own pages get its index.html; anything else (a missing file with an
     // extension included) is a rate-limited 404.

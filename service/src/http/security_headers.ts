@@ -1,6 +1,7 @@
 // Headers every answer carries: no sniffing of content types anywhere, nothing of the API kept
-// in a cache (sign-ins, tokens and personal records alike), and the app's pages under a content
-// security policy that lets them load only their own files and call only the service.
+// in a cache (sign-ins, tokens and personal records alike), and the pages of the app and of the
+// console under a content security policy that lets them load only their own files, call only
+// the service and be framed by no one.
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
@@ -19,8 +20,8 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * The policy of the app's pages, given its `index.html` (for the hashes of its inline scripts)
- * and the service's origins the app calls besides its own. Scripts run only from the page's own
+ * The policy of a build's pages, given its `index.html` (for the hashes of its inline scripts)
+ * and the service's origins its pages call besides their own (the console calls none). Scripts run only from the page's own
  * files (and inline ones by hash). Styles may be inline: expo-font writes the icon fonts'
  * `@font-face` rules into a `<style>` element at run time, whose text depends on the build's
  * asset names, so it cannot be named by a hash when the page is served.
@@ -42,10 +43,11 @@ export function webPagePolicy(indexHtml: string, apiOrigins: readonly string[]):
 }
 
 export interface SecurityHeaders {
-  /** The app's page policy; null when the service serves no web build. */
-  pagePolicy: string | null;
-  /** Paths whose pages are not the app's (another build with its own needs). */
-  otherSite?: (path: string) => boolean;
+  /**
+   * The policy of the page at a path: the app's, the console's (each build's own, with the
+   * hashes of its own inline scripts), or null where the service serves no build.
+   */
+  pagePolicy: (path: string) => string | null;
 }
 
 /** Adds the headers as each answer goes out, whichever part of the service made it. */
@@ -54,12 +56,13 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/v1/')) {
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    } else if (
-      options.pagePolicy !== null &&
-      String(reply.getHeader('content-type') ?? '').startsWith('text/html') &&
-      !(options.otherSite?.(request.url) ?? false)
-    ) {
-      reply.header('content-security-policy', options.pagePolicy);
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const policy = options.pagePolicy(request.url);
+      if (policy !== null) {
+        reply.header('content-security-policy', policy);
+        // `frame-ancestors` for the browsers that do not read it.
+        reply.header('x-frame-options', 'DENY');
+      }
     }
     done(null, payload);
   });

@@ -30,12 +30,15 @@ const PAGE = 'index.html';
  * browser takes it (`Accept-Encoding`), else the file itself; hashed files cached for a year,
  * every other file revalidated. Answers which site a page path belongs to, for the not-found
  * handler: a path whose last part has no extension is a page of the app, and gets the site's
- * `index.html` (`sendPage`); a missing file with an extension is a plain 404.
+ * `index.html` (`sendPage`); a missing file with an extension, or one of `notPages` (the
+ * service's own paths), is a plain 404.
  */
 export async function serveStaticSites(
   scope: FastifyInstance,
   sites: StaticSite[],
+  options: { notPages?: readonly string[] } = {},
 ): Promise<(request: FastifyRequest) => StaticSite | undefined> {
+  const notPages = new Set(options.notPages ?? []);
   const roots = sites.map((site) => ({ ...site, root: resolve(site.root) }));
   const cacheControl = (file: string) => {
     const plain = file.replace(/\.(br|gz)$/, '');
@@ -82,7 +85,11 @@ export async function serveStaticSites(
   return (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
     const path = request.url.split('?', 1)[0]!;
-    if (path.startsWith('/v1/') || extname(path.slice(path.lastIndexOf('/') + 1)) !== '') {
+    if (
+      path.startsWith('/v1/') ||
+      notPages.has(path) ||
+      extname(path.slice(path.lastIndexOf('/') + 1)) !== ''
+    ) {
       return undefined;
     }
     return byPrefix.find((site) => `${path}/`.startsWith(site.prefix));

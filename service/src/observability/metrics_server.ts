@@ -34,6 +34,8 @@ export function serveMetrics(
   address: { host: string; port: number },
 ): Promise<Server> {
   const server = createServer((request, response) => {
+    // As every answer of the service's port: no browser reads one as another type.
+    response.setHeader('x-content-type-options', 'nosniff');
     const path = (request.url ?? '').split('?')[0];
     if (request.method !== 'GET' || path !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n');

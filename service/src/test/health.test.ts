@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { testDialect } from './databases.ts';
@@ -28,6 +31,7 @@ async function text(url: string) {
   return {
     status: response.status,
     type: response.headers.get('content-type'),
+    nosniff: response.headers.get('x-content-type-options'),
     body: await response.text(),
   };
 }
@@ -132,14 +136,23 @@ describe(`health and metrics on ${testDialect}`, () => {
 
 describe('production keeps the metrics off the service port', () => {
   let service: TestService;
+  let web: string;
   before(async () => {
-    service = await startService({ env: PRODUCTION });
+    // With the app's build served, whose pages answer every other path without an extension.
+    web = mkdtempSync(join(tmpdir(), 'koventa-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Koventa</title>');
+    service = await startService({ env: { ...PRODUCTION, KOVENTA_WEB_DIR: web } });
   });
-  after(() => service.close());
+  after(async () => {
+    await service.close();
+    rmSync(web, { recursive: true, force: true });
+  });
 
-  it('answers /metrics with 404 there, while health stays open', async () => {
-    assert.equal((await text(`${service.url}/metrics`)).status, 404);
+  it('answers /metrics with the 404 envelope there, not a page, while health stays open', async () => {
+    const metrics = await text(`${service.url}/metrics`);
+    assert.deepEqual([metrics.status, JSON.parse(metrics.body).error.code], [404, 'NOT_FOUND']);
     assert.equal((await text(`${service.url}/healthz`)).status, 200);
+    assert.match((await text(`${service.url}/reservations`)).type ?? '', /^text\/html/);
   });
 });
 
@@ -161,7 +174,12 @@ describe(`a service of two workers on ${testDialect}`, () => {
           ),
         ),
       );
-      const { body } = await text(metricsUrl);
+      const { body, nosniff } = await text(metricsUrl);
+      assert.equal(nosniff, 'nosniff');
+      assert.equal(
+        (await text(`${metricsUrl.replace(/\/metrics$/, '')}/other`)).nosniff,
+        'nosniff',
+      );
       const healthz = { method: 'GET', route: '/healthz', status: '200' };
       assert.equal(sample(body, 'koventa_http_request_duration_seconds_count', healthz), probes);
       // The service port answers for the one worker that took the scrape.
