@@ -2,7 +2,9 @@
 // fresh database (a SQLite file, or a new database on the PostgreSQL server named by the first
 // argument) with a customer holding 50 reservations, served by the number of processes given
 // as the second argument (node:cluster workers when more than one), and customers with a home
-// each for the book-and-pay flows. Prints one JSON line (address, token, where the data is and
+// each for the book-and-pay flows; a third argument opens every provider's slots for the flows'
+// days (so that each paid booking is offered, and its provider notified) and gives every
+// provider that many unread notifications first (the history a busy cleaner gathers). Prints one JSON line (address, token, where the data is and
 // whose it is, the flow customers' tokens and homes), then serves until SIGTERM.
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
@@ -10,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addDays, todayIn } from '@koventa/rules';
+import { addDays, SLOT_NUMBERS, todayIn } from '@koventa/rules';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
@@ -25,8 +27,9 @@ const RESERVATIONS = 50;
 // As the service's own processes start (src/server.ts).
 collectNearLiveSize();
 
-const [postgresServer = '', processArg = '1'] = process.argv.slice(2);
+const [postgresServer = '', processArg = '1', unreadArg] = process.argv.slice(2);
 const processes = Number(processArg);
+const history = unreadArg === undefined ? null : Number(unreadArg);
 
 /** The settings every process of one run shares; workers get them from the primary. */
 function settingsEnv(dir: string, databaseUrl: string | null): Record<string, string> {
@@ -126,7 +129,47 @@ async function fillDatabase(db: Db): Promise<{ customerId: string; email: string
       })
       .execute();
   }
+  if (history !== null) await giveProvidersHistory(db, history);
   return { customerId, email };
+}
+
+/** The days the flows book (see bench/flows.ts), and a few more. */
+const FLOW_DAYS = 90;
+
+/**
+ * Every provider open in every slot of the flows' days, with `count` unread notifications,
+ * written in statements of a thousand rows.
+ */
+async function giveProvidersHistory(db: Db, count: number): Promise<void> {
+  const providers = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'PROVIDER')
+    .execute();
+  const createdAt = new Date(Date.now() - 86_400_000).toISOString();
+  const today = todayIn(new Date());
+  for (const { id: userId } of providers) {
+    const open = Array.from({ length: FLOW_DAYS }, (_, i) => addDays(today, i)).flatMap((date) =>
+      SLOT_NUMBERS.map((slot) => ({ providerId: userId, date, slot })),
+    );
+    await db
+      .insertInto('providerAvailability')
+      .values(open)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    for (let done = 0; done < count; done += 1000) {
+      const rows = Array.from({ length: Math.min(1000, count - done) }, () => ({
+        id: randomUUID(),
+        userId,
+        title: 'Yeni teklif',
+        body: 'Bir rezervasyon sizi bekliyor.',
+        deepLink: null,
+        createdAt,
+        readAt: null,
+      }));
+      await db.insertInto('notifications').values(rows).execute();
+    }
+  }
 }
 
 async function newPostgresDatabase(server: string): Promise<string> {

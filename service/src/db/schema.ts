@@ -271,6 +271,12 @@ export interface NotificationsTable {
   readAt: string | null;
 }
 
+/** A user's unread notifications, kept by the database's triggers on `notifications`. */
+export interface NotificationCountsTable {
+  userId: string;
+  unread: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -291,6 +297,7 @@ export interface Database {
   couponLedger: CouponLedgerTable;
   providerPenalties: ProviderPenaltiesTable;
   notifications: NotificationsTable;
+  notificationCounts: NotificationCountsTable;
   reviews: ReviewsTable;
   disputes: DisputesTable;
   tickets: TicketsTable;

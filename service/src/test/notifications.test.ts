@@ -89,3 +89,103 @@ describe('notifications', () => {
     assert.equal(await unread(user), 0);
   });
 });
+
+describe('the unread count the database keeps', () => {
+  /** Every user's kept count beside a count of their unread rows; users with neither left out. */
+  async function keptAndCounted(userIds: string[]) {
+    const kept = await service.db
+      .selectFrom('notificationCounts')
+      .select(['userId', 'unread'])
+      .where('userId', 'in', userIds)
+      .execute();
+    const counted = await service.db
+      .selectFrom('notifications')
+      .select(['userId', (eb) => eb.fn.countAll<number>().as('unread')])
+      .where('userId', 'in', userIds)
+      .where('readAt', 'is', null)
+      .groupBy('userId')
+      .execute();
+    const byUser = (rows: { userId: string; unread: number | string }[]) =>
+      Object.fromEntries(
+        rows.filter((row) => Number(row.unread) > 0).map((row) => [row.userId, Number(row.unread)]),
+      );
+    return { kept: byUser(kept), counted: byUser(counted) };
+  }
+
+  it('agrees with a recount after notices, readings and writes that never touch it', async () => {
+    const [a, b, c] = [await service.login(), await service.login(), await service.login()];
+    const ids = [a.id, b.id, c.id];
+    await give(a, 3);
+    // Several users' notices in one statement, as a payment tells customer and provider.
+    await notify(
+      service.db,
+      service.now(),
+      { userId: a.id, title: 'Çift', body: 'Gövde' },
+      { userId: b.id, title: 'Çift', body: 'Gövde' },
+      { userId: b.id, title: 'Çift', body: 'Gövde' },
+    );
+    const [newest] = await list(a);
+    await service.post(`/v1/notifications/${newest.id}/read`, {}, a.token);
+    await service.post('/v1/notifications/read-all', {}, b.token);
+    assert.deepEqual(await keptAndCounted(ids), { kept: { [a.id]: 3 }, counted: { [a.id]: 3 } });
+
+    // Writes as a release that knows nothing of the count makes them: notices read and
+    // unread in one statement, a reading undone, a notice moved, notices removed.
+    const at = service.now().toISOString();
+    const row = (userId: string, n: number, readAt: string | null) => ({
+      id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+      userId,
+      title: 'Eski sürüm',
+      body: 'Gövde',
+      deepLink: null,
+      createdAt: at,
+      readAt,
+    });
+    await service.db
+      .insertInto('notifications')
+      .values([row(c.id, 1, null), row(c.id, 2, at), row(c.id, 3, null), row(b.id, 4, null)])
+      .execute();
+    await service.db
+      .updateTable('notifications')
+      .set({ readAt: null })
+      .where('userId', '=', b.id)
+      .execute();
+    await service.db
+      .updateTable('notifications')
+      .set({ userId: a.id })
+      .where('id', '=', row(c.id, 1, null).id)
+      .execute();
+    await service.db
+      .updateTable('notifications')
+      .set({ title: 'Yalnız başlık' })
+      .where('userId', '=', c.id)
+      .execute();
+    await service.db
+      .deleteFrom('notifications')
+      .where('userId', '=', a.id)
+      .where('readAt', 'is', null)
+      .where('title', '=', 'Bildirim 1')
+      .execute();
+    const { kept, counted } = await keptAndCounted(ids);
+    assert.deepEqual(kept, counted);
+    assert.deepEqual(counted, { [a.id]: 3, [b.id]: 3, [c.id]: 1 });
+    assert.equal(await unread(b), 3);
+  });
+
+  it('is taken from the rows when the migration runs on notices written before it', async () => {
+    const user = await service.login();
+    await give(user, 4);
+    const migration = await import('../db/migrations/0018_unread_counts.ts');
+    await migration.down(service.db);
+    await service.db
+      .updateTable('notifications')
+      .set({ readAt: service.now().toISOString() })
+      .where('userId', '=', user.id)
+      .where('title', '=', 'Bildirim 2')
+      .execute();
+    await migration.up(service.db);
+    const { kept, counted } = await keptAndCounted([user.id]);
+    assert.deepEqual(kept, { [user.id]: 3 });
+    assert.deepEqual(counted, kept);
+  });
+});

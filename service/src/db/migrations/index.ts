@@ -17,6 +17,7 @@ import * as m0014 from './0014_registrations.ts';
 import * as m0015 from './0015_live_events.ts';
 import * as m0016 from './0016_card_payments.ts';
 import * as m0017 from './0017_audit_from_app.ts';
+import * as m0018 from './0018_unread_counts.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -49,4 +50,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0015_live_events': m0015,
   '0016_card_payments': m0016,
   '0017_audit_from_app': m0017,
+  '0018_unread_counts': m0018,
 };

@@ -20,18 +20,18 @@ export function listForUser(db: Db, userId: string, limit: number): Promise<Noti
     .execute();
 }
 
-/** Compiled once: every notice counts the unread ones in its transaction, for the streams. */
+/**
+ * Compiled once: every notice tells the streams its user's unread count, in its transaction.
+ * The count is a number the database keeps beside the notices (its triggers change it in the
+ * statement that writes one), so reading it costs the same however many a user holds.
+ */
 const unreadCount = compiledOnce((db: Db, userId: string) =>
-  db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('userId', '=', userId)
-    .where('readAt', 'is', null),
+  db.selectFrom('notificationCounts').select('unread').where('userId', '=', userId),
 );
 
 export async function countUnread(db: Db, userId: string): Promise<number> {
   const [row] = await unreadCount(db, userId);
-  return Number(row!.count);
+  return Number(row?.unread ?? 0);
 }
 
 export function findForUser(
