@@ -16,6 +16,7 @@ import {
   type MetricsSource,
 } from './observability/metrics_server.ts';
 import { IncompatibleSchemaError } from './db/database.ts';
+import { relayLiveSignals } from './live/cluster_relay.ts';
 import { settingsOrExit, type Settings } from './settings.ts';
 
 /** How long requests in flight get to finish after SIGTERM before the process gives up on them. */
@@ -65,6 +66,7 @@ async function runPrimary(settings: Settings): Promise<void> {
     app.log.error({ pid, code, signal }, 'worker exited; starting another');
     fork();
   });
+  relayLiveSignals();
   for (let i = 0; i < settings.workers; i++) fork();
   await startMetricsPort(app, settings, clusterMetrics());
 

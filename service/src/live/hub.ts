@@ -1,7 +1,8 @@
 // The event streams of one process. Events come through the database: every process reads the
 // events table after its cursor, woken by PostgreSQL's LISTEN/NOTIFY (one listening connection
-// per process) or, on SQLite, on a short timer; its own commits wake it at once. Each event goes
-// to the open streams of its user.
+// per process) or, on SQLite, on a short timer; its own commits wake it at once, and so do those
+// of the other workers of its cluster on SQLite (relayed by the primary). Each event goes to the
+// open streams of its user.
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
@@ -12,6 +13,7 @@ import * as liveEvents from '../db/repositories/live_events.ts';
 import type { LiveEventRow } from '../db/repositories/live_events.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import type { LiveSettings } from '../settings.ts';
+import { joinLiveRelay } from './cluster_relay.ts';
 import { CLIENT_KINDS, onEventsCommitted } from './publish.ts';
 
 const READ_BATCH = 500;
@@ -110,7 +112,17 @@ export class EventHub {
     const { db, settings, databaseUrl } = this.#options;
     this.#cursor = (await liveEvents.keyRange(db)).last ?? 0;
     this.#running = true;
-    this.#stopListening = onEventsCommitted(() => this.kick());
+    // PostgreSQL's notification reaches every process of every machine; SQLite's workers tell
+    // each other through their primary.
+    const relay = databaseUrl === null ? joinLiveRelay(() => this.kick()) : undefined;
+    const stopCommits = onEventsCommitted(() => {
+      this.kick();
+      relay?.tell();
+    });
+    this.#stopListening = () => {
+      stopCommits();
+      relay?.stop();
+    };
     const every = (ms: number, work: () => void) => {
       const timer = setInterval(work, ms);
       timer.unref();

@@ -51,3 +51,35 @@ describe(`event streams across two processes on one ${testDialect} database`, ()
     await stream.ended;
   });
 });
+
+describe(`event streams across the workers of one service on ${testDialect}`, () => {
+  let service: ProcessGroup;
+  before(async () => {
+    // The poll is as slow as it may be set: an event reaches the other worker only if it is
+    // told at once (the primary's relay on SQLite, PostgreSQL's notification).
+    service = await startProcesses(1, { workers: 2, env: { KOVENTA_EVENTS_POLL_MS: '60000' } });
+  });
+  after(() => service.stop());
+
+  it('reach the streams of every worker as soon as one commits', async () => {
+    const client = service.via(0) as unknown as TestService;
+    const customer = await client.login();
+    // Connections go to the workers in turn: four streams are open on both.
+    const streams = await Promise.all(
+      [0, 1, 2, 3].map(() => openStream(client.url, customer.token)),
+    );
+    for (let i = 1; i <= 3; i++) {
+      const ticket = await client.post(
+        '/v1/support/tickets',
+        { subject: `Talep ${i}`, description: 'Canlı bildirim her işçiye ulaşmalı.' },
+        customer.token,
+      );
+      assert.equal(ticket.status, 200, JSON.stringify(ticket.body));
+      const id = ticket.body.data.ticket.id as string;
+      for (const stream of streams) {
+        await stream.waitFor((event) => event.event === 'ticket' && event.data.id === id);
+      }
+    }
+    streams.forEach((stream) => stream.close());
+  });
+});
