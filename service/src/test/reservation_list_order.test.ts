@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { RESERVATION_STATUSES, type ReservationStatus } from '@koventa/rules';
+import { sql } from 'kysely';
+
 import { insertReservation } from './fixtures.ts';
 import { dayAfter } from './flows.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
@@ -68,6 +71,66 @@ describe("the customer's reservations", () => {
       page.body.data.reservations.map((reservation: { id: string }) => names[reservation.id]),
       ['new cancelled', 'old cancelled'],
     );
+  });
+
+  it('pages through groups of every size in the same order as one sort of all the rows', async () => {
+    const account = await service.login('CUSTOMER');
+    // Statuses, days and slots in a fixed mix, several rows made at one instant (the id
+    // decides between them), completed ones with and without a review.
+    const reviewed: string[] = [];
+    for (let i = 0; i < 131; i++) {
+      const status = RESERVATION_STATUSES[(i * 7) % RESERVATION_STATUSES.length]!;
+      const id = await insertReservation(service, {
+        customerId: account.id,
+        status,
+        scheduledDate: dayAfter(service, 1 + (i % 3)),
+        slot: (i * 5) % 4,
+      });
+      if (status === 'COMPLETED' && i % 3 === 0) reviewed.push(id);
+      if (i % 4 === 0) service.advance(1000);
+    }
+    const at = service.now().toISOString();
+    await service.db
+      .insertInto('reviews')
+      .values(
+        reviewed.map((reservationId) => ({
+          id: randomUUID(),
+          reservationId,
+          customerId: account.id,
+          providerId: null,
+          rating: 4,
+          comment: null,
+          createdAt: at,
+        })),
+      )
+      .execute();
+
+    // The order, as one sort of every row of the customer.
+    const statuses = (...list: ReservationStatus[]) => sql.join(list.map((s) => sql.lit(s)));
+    const upcoming = statuses('MATCHING', 'MATCHED');
+    const { rows } = await sql<{ id: string }>`
+      select r.id from reservations r where r.customer_id = ${account.id}
+      order by
+        case
+          when r.status in (${statuses('EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED')}) then 0
+          when r.status in (${upcoming}) then 1
+          when r.status in (${statuses('DRAFT', 'PAYMENT_PENDING')}) then 2
+          when r.status = 'COMPLETED'
+            and not exists (select 1 from reviews v where v.reservation_id = r.id) then 2
+          else 3
+        end,
+        case when r.status in (${upcoming}) then r.scheduled_date end,
+        case when r.status in (${upcoming}) then r.slot end,
+        r.created_at desc, r.id desc`.execute(service.db);
+    const sorted = rows.map((row) => row.id);
+    for (const offset of [0, 1, 37, 50, 81, 100, 130, 131, 200]) {
+      const page = await service.get(`/v1/reservations?offset=${offset}`, account.token);
+      assert.deepEqual(
+        page.body.data.reservations.map((reservation: { id: string }) => reservation.id),
+        sorted.slice(offset, offset + 50),
+        `offset ${offset}`,
+      );
+    }
   });
 
   it('refuses a page before the first in Turkish', async () => {

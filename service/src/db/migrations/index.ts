@@ -18,6 +18,7 @@ import * as m0015 from './0015_live_events.ts';
 import * as m0016 from './0016_card_payments.ts';
 import * as m0017 from './0017_audit_from_app.ts';
 import * as m0018 from './0018_unread_counts.ts';
+import * as m0019 from './0019_flat_lists.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -51,4 +52,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0016_card_payments': m0016,
   '0017_audit_from_app': m0017,
   '0018_unread_counts': m0018,
+  '0019_flat_lists': m0019,
 };

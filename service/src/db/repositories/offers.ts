@@ -41,20 +41,69 @@ export function findForProvider(
     .executeTakeFirst();
 }
 
+/** How many open offers the provider's list shows. */
+export const OPEN_OFFERS_PAGE = 100;
+
 /** The provider's offers that can still be accepted, with what the card shows, soonest to lapse first. */
-export function openForProvider(db: Db, providerId: string, now: Date) {
-  return db
+export async function openForProvider(db: Db, providerId: string, now: Date) {
+  const shown: OpenOffer[] = [];
+  let after: OpenOffer | null = null;
+  for (;;) {
+    const read = await openOffersQuery(db, providerId, now.toISOString(), after).execute();
+    read.sort((x, y) => byLapse(x, y));
+    // An offer is open while its reservation waits for a provider; one that no longer does is
+    // passed over, and the next offers are read after it.
+    shown.push(...read.filter((offer) => offer.reservationStatus === 'MATCHING'));
+    if (read.length < OPEN_OFFERS_PAGE || shown.length >= OPEN_OFFERS_PAGE) break;
+    after = read.at(-1)!;
+  }
+  return shown.slice(0, OPEN_OFFERS_PAGE).map(({ reservationStatus: _, ...offer }) => offer);
+}
+
+type OpenOffer = Awaited<ReturnType<ReturnType<typeof openOffersQuery>['execute']>>[number];
+
+const byLapse = (x: OpenOffer, y: OpenOffer) =>
+  x.expiresAt < y.expiresAt ? -1 : x.expiresAt > y.expiresAt ? 1 : x.id < y.id ? -1 : 1;
+
+/**
+ * A page of the provider's pending offers after `after` (soonest to lapse first), read from
+ * `offers_provider_open` in its order whatever the planner guesses of the joins, with what the
+ * card shows. The page is put in order by the caller: it is at most a page.
+ */
+export function openOffersQuery(
+  db: Db,
+  providerId: string,
+  nowIso: string,
+  after: { expiresAt: string; id: string } | null = null,
+) {
+  let page = db
     .selectFrom('offers')
-    .innerJoin('reservations', 'reservations.id', 'offers.reservationId')
+    .select(['id', 'reservationId', 'status', 'expiresAt', 'createdAt'])
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'PENDING')
+    .where('expiresAt', '>', nowIso);
+  if (after !== null) {
+    page = page.where((eb) =>
+      eb.or([
+        eb('expiresAt', '>', after.expiresAt),
+        eb.and([eb('expiresAt', '=', after.expiresAt), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  const pending = page.orderBy('expiresAt').orderBy('id').limit(OPEN_OFFERS_PAGE).as('pending');
+  return db
+    .selectFrom(pending)
+    .innerJoin('reservations', 'reservations.id', 'pending.reservationId')
     .innerJoin('packages', 'packages.slug', 'reservations.packageSlug')
     .innerJoin('districts', 'districts.id', 'reservations.districtId')
     .innerJoin('users as customers', 'customers.id', 'reservations.customerId')
     .select([
-      'offers.id',
-      'offers.status',
-      'offers.expiresAt',
-      'offers.createdAt',
+      'pending.id',
+      'pending.status',
+      'pending.expiresAt',
+      'pending.createdAt',
       'reservations.id as reservationId',
+      'reservations.status as reservationStatus',
       'reservations.scheduledDate',
       'reservations.slot',
       'reservations.totalPrice',
@@ -62,15 +111,7 @@ export function openForProvider(db: Db, providerId: string, now: Date) {
       'packages.name as packageName',
       'districts.name as districtName',
       'customers.firstName as customerFirstName',
-    ])
-    .where('offers.providerId', '=', providerId)
-    .where('offers.status', '=', 'PENDING')
-    .where('offers.expiresAt', '>', now.toISOString())
-    .where('reservations.status', '=', 'MATCHING')
-    .orderBy('offers.expiresAt')
-    .orderBy('offers.id')
-    .limit(100)
-    .execute();
+    ]);
 }
 
 /** Answers a pending offer; false when it was no longer pending. */

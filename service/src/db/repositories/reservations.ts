@@ -6,7 +6,13 @@ import {
   type Updateable,
 } from 'kysely';
 
-import { AWAITING_PAYMENT, UNDER_WAY_STEPS, type ReservationStatus } from '@koventa/rules';
+import {
+  AWAITING_PAYMENT,
+  isEnded,
+  RESERVATION_STATUSES,
+  UNDER_WAY_STEPS,
+  type ReservationStatus,
+} from '@koventa/rules';
 
 import { compiledOnce } from '../compiled_query.ts';
 import { dialectOf, type Db } from '../database.ts';
@@ -143,132 +149,168 @@ export function findSummary(db: Db, id: string): Promise<ReservationSummary | un
 /** How many of a customer's reservations one page of the list holds. */
 export const CUSTOMER_LIST_PAGE = 50;
 
-const UNDER_WAY = UNDER_WAY_STEPS;
 const UPCOMING = ['MATCHING', 'MATCHED'] as const satisfies readonly ReservationStatus[];
-const UNPAID = AWAITING_PAYMENT;
-
-type SummaryQuery = ReturnType<typeof summaries>;
-type SortKey = readonly [
-  (eb: ExpressionBuilder<Database, 'reservations' | 'packages'>) => Expression<unknown>,
-  'asc' | 'desc',
-];
 
 /**
- * The customer's reservations in the order that matters to them: under way first, then the
+ * The customer's reservations come in the order that matters to them: under way first, then the
  * upcoming ones by date (soonest first), then those waiting for payment or a review, then the
- * rest, newest first. As sort keys, so a page and its numbering follow one order.
+ * rest, newest first. Sorting all of a customer's rows into that order costs as many rows as
+ * they hold, so the list reads each status on its own instead, from the index in that status's
+ * order (`reservations_customer_status`, `reservations_customer_upcoming`), at most as many rows
+ * as the page needs, and merges them: a page costs the same whether the customer holds ten
+ * reservations or a hundred thousand. A completed reservation waits for its review until it
+ * has one, so completed ones are read twice: with no review (to review) and with one (the rest).
  */
-const CUSTOMER_ORDER: readonly SortKey[] = [
-  [
-    (eb) =>
-      eb
-        .case()
-        .when('reservations.status', 'in', [...UNDER_WAY])
-        .then(0)
-        .when('reservations.status', 'in', [...UPCOMING])
-        .then(1)
-        .when('reservations.status', 'in', [...UNPAID])
-        .then(2)
-        .when(
-          eb.and([
-            eb('reservations.status', '=', 'COMPLETED'),
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('reviews')
-                  .select('reviews.id')
-                  .whereRef('reviews.reservationId', '=', 'reservations.id'),
-              ),
-            ),
-          ]),
-        )
-        .then(2)
-        .else(3)
-        .end(),
-    'asc',
-  ],
-  [
-    (eb) =>
-      eb
-        .case()
-        .when('reservations.status', 'in', [...UPCOMING])
-        .then(eb.ref('reservations.scheduledDate'))
-        .else(null)
-        .end(),
-    'asc',
-  ],
-  [
-    (eb) =>
-      eb
-        .case()
-        .when('reservations.status', 'in', [...UPCOMING])
-        .then(eb.ref('reservations.slot'))
-        .else(null)
-        .end(),
-    'asc',
-  ],
-  [(eb) => eb.ref('reservations.createdAt'), 'desc'],
-  [(eb) => eb.ref('reservations.id'), 'desc'],
-];
+type ListGroup = 0 | 1 | 2 | 3;
 
-/** A page of summaries from `offset`, in the customer's order. */
-function customerPage(query: SummaryQuery, offset: number): SummaryQuery {
-  let ordered = query;
-  for (const [key, direction] of CUSTOMER_ORDER) ordered = ordered.orderBy(key, direction);
-  return ordered.limit(sql.lit(CUSTOMER_LIST_PAGE)).offset(offset);
+interface ListSource {
+  status: ReservationStatus;
+  group: ListGroup;
+  /** Completed ones only: whether they have a review. */
+  reviewed?: boolean;
 }
 
-const customerSummaries = compiledOnce((db: Db, customerId: string, offset: number) =>
-  customerPage(summaries(db).where('reservations.customerId', '=', customerId), offset),
+/** The group of each status (a new status must say where it goes). */
+const GROUP_OF: Record<Exclude<ReservationStatus, 'COMPLETED'>, ListGroup> = {
+  EN_ROUTE: 0,
+  AT_ADDRESS: 0,
+  SERVICE_STARTED: 0,
+  MATCHING: 1,
+  MATCHED: 1,
+  DRAFT: 2,
+  PAYMENT_PENDING: 2,
+  DISPUTED: 3,
+  CANCELLED: 3,
+};
+// The groups hold to the rules' lists of statuses under way and awaiting payment.
+const groupOf = (status: string) => (GROUP_OF as Record<string, ListGroup | undefined>)[status];
+for (const status of UNDER_WAY_STEPS) if (groupOf(status) !== 0) throw new Error(status);
+for (const status of AWAITING_PAYMENT) if (groupOf(status) !== 2) throw new Error(status);
+
+const LIST_SOURCES: readonly ListSource[] = [
+  ...Object.entries(GROUP_OF).map(([status, group]): ListSource => ({
+    status: status as ReservationStatus,
+    group,
+  })),
+  { status: 'COMPLETED', group: 2, reviewed: false } satisfies ListSource,
+  { status: 'COMPLETED', group: 3, reviewed: true } satisfies ListSource,
+].sort((x, y) => x.group - y.group);
+
+const isUpcoming = (status: string) => (UPCOMING as readonly string[]).includes(status);
+
+/** The order within a group: upcoming by date and slot, then (all groups) newest first. */
+function inGroupOrder(x: ReservationSummary, y: ReservationSummary): number {
+  if (isUpcoming(x.status)) {
+    if (x.scheduledDate !== y.scheduledDate) return x.scheduledDate < y.scheduledDate ? -1 : 1;
+    if (x.slot !== y.slot) return x.slot - y.slot;
+  }
+  if (x.createdAt !== y.createdAt) return x.createdAt > y.createdAt ? -1 : 1;
+  return x.id === y.id ? 0 : x.id > y.id ? -1 : 1;
+}
+
+/** At most `limit` of the customer's reservations of one source, in its group's order. */
+function sourceQuery(db: Db, source: ListSource, customerId: string, limit: number) {
+  let query = summaries(db)
+    .where('reservations.customerId', '=', customerId)
+    .where('reservations.status', '=', source.status);
+  if (source.reviewed !== undefined) {
+    const review = (eb: ExpressionBuilder<Database, 'reservations' | 'packages'>) =>
+      eb.exists(
+        eb
+          .selectFrom('reviews')
+          .select('reviews.id')
+          .whereRef('reviews.reservationId', '=', 'reservations.id'),
+      );
+    query = query.where((eb) => (source.reviewed ? review(eb) : eb.not(review(eb))));
+  }
+  if (isUpcoming(source.status)) {
+    query = query.orderBy('reservations.scheduledDate').orderBy('reservations.slot');
+  }
+  return query
+    .orderBy('reservations.createdAt', 'desc')
+    .orderBy('reservations.id', 'desc')
+    .limit(limit);
+}
+
+/** Each source's read, as `listForCustomer` makes them on SQLite (for their query plans). */
+export const customerListQueries = (db: Db, customerId: string, limit: number) =>
+  LIST_SOURCES.map((source) => sourceQuery(db, source, customerId, limit));
+
+const sourceReads = LIST_SOURCES.map((source) =>
+  compiledOnce((db: Db, customerId: string, limit: number) =>
+    sourceQuery(db, source, customerId, limit),
+  ),
 );
 
+/**
+ * The page from `offset` out of each source's first rows (`bySource`, as `LIST_SOURCES`, each
+ * in its order and holding at least the rows the page needs of it, or all the source has).
+ */
+function mergePage(bySource: readonly ReservationSummary[][], offset: number) {
+  const listed: ReservationSummary[] = [];
+  for (let i = 0; i < LIST_SOURCES.length;) {
+    const group = LIST_SOURCES[i]!.group;
+    const rows: ReservationSummary[] = [];
+    for (; i < LIST_SOURCES.length && LIST_SOURCES[i]!.group === group; i++) {
+      rows.push(...(bySource[i] ?? []));
+    }
+    listed.push(...rows.sort(inGroupOrder));
+    if (listed.length >= offset + CUSTOMER_LIST_PAGE) break;
+  }
+  return listed.slice(offset, offset + CUSTOMER_LIST_PAGE);
+}
+
 /** A page of the customer's reservations in the order that matters (see above). */
-export function listForCustomer(
+export async function listForCustomer(
   db: Db,
   customerId: string,
   offset = 0,
 ): Promise<ReservationSummary[]> {
-  return customerSummaries(db, customerId, offset);
+  const wanted = offset + CUSTOMER_LIST_PAGE;
+  const bySource: ReservationSummary[][] = [];
+  let before = 0;
+  for (let i = 0; i < LIST_SOURCES.length; i++) {
+    const group = LIST_SOURCES[i]!.group;
+    // A group starts once the groups before it fall short of the page: none is read after.
+    if (i > 0 && group !== LIST_SOURCES[i - 1]!.group) {
+      before = bySource.reduce((sum, rows) => sum + rows.length, 0);
+      if (before >= wanted) break;
+    }
+    bySource.push(await sourceReads[i]!(db, customerId, wanted - before));
+  }
+  return mergePage(bySource, offset);
 }
 
-/**
- * The page as one JSON text built by PostgreSQL, numbered in the customer's order: one column
- * to read instead of a row per reservation.
- */
-const pageJson = (db: Db, offset: number) => {
-  const page = summaries(db)
-    .select((eb) =>
-      eb.fn
-        .agg<number>('row_number')
-        .over((ob) =>
-          CUSTOMER_ORDER.reduce((over, [key, direction]) => over.orderBy(key, direction), ob),
-        )
-        .as('position'),
-    )
-    .where('reservations.customerId', '=', sql.ref<string>('users.id'))
-    .orderBy('position')
-    .limit(sql.lit(CUSTOMER_LIST_PAGE))
-    .offset(offset);
-  const field = (key: keyof ReservationSummary) => sql`${sql.lit(key)}, ${sql.ref(`l.${key}`)}`;
-  const fields = sql.join(
-    (
-      [
-        'id',
-        'status',
-        'scheduledDate',
-        'slot',
-        'totalPrice',
-        'createdAt',
-        'packageName',
-      ] satisfies (keyof ReservationSummary)[]
-    ).map(field),
-  );
-  return sql<string>`coalesce((select json_agg(json_build_object(${fields}) order by l.position)::text from (${page}) as l), '[]')`;
-};
+const SUMMARY_KEYS = [
+  'id',
+  'status',
+  'scheduledDate',
+  'slot',
+  'totalPrice',
+  'createdAt',
+  'packageName',
+] as const satisfies readonly (keyof ReservationSummary)[];
 
-const sessionWithPage = compiledOnce((db: Db, tokenHash: string, nowIso: string, offset: number) =>
-  liveSessionUserQuery(db, tokenHash, nowIso).select(pageJson(db, offset).as('reservations')),
-);
+/**
+ * PostgreSQL: every source's first rows in one statement, each as one JSON text built by the
+ * server (one column to read instead of a row per reservation), for `mergePage`.
+ */
+const sourcesJson = (db: Db, limit: number) =>
+  LIST_SOURCES.map((source, i) => {
+    const rows = sourceQuery(db, source, sql.ref<string>('users.id') as never, limit);
+    const fields = sql.join(
+      SUMMARY_KEYS.map((key) => sql`${sql.lit(key)}, ${sql.ref(`l.${key}`)}`),
+    );
+    return sql<string>`(select coalesce(json_agg(json_build_object(${fields}))::text, '[]') from (${rows}) as l)`.as(
+      `s${i}`,
+    );
+  });
+
+/** PostgreSQL's one statement for the session and a page's rows (see `pageForSession`). */
+export const sessionPageQuery = (db: Db, tokenHash: string, nowIso: string, limit: number) =>
+  liveSessionUserQuery(db, tokenHash, nowIso).select(sourcesJson(db, limit));
+
+const sessionWithPage = compiledOnce(sessionPageQuery);
 
 /**
  * The user behind a live token and a page of their reservations in the customer's order, or
@@ -286,42 +328,57 @@ export async function pageForSession(
     if (user === undefined) return undefined;
     return { user, page: await listForCustomer(db, user.id, offset) };
   }
-  const [row] = await sessionWithPage(db, tokenHash, now.toISOString(), offset);
+  const limit = offset + CUSTOMER_LIST_PAGE;
+  const [row] = await sessionWithPage(db, tokenHash, now.toISOString(), limit);
   if (row === undefined) return undefined;
-  const { reservations: page, ...user } = row;
-  return { user, page: JSON.parse(page) as ReservationSummary[] };
+  const record = row as Record<string, unknown>;
+  const bySource = LIST_SOURCES.map((_, i) => JSON.parse(record[`s${i}`] as string));
+  for (let i = 0; i < LIST_SOURCES.length; i++) delete record[`s${i}`];
+  return { user: record as unknown as SessionUser, page: mergePage(bySource, offset) };
 }
 
-/** The provider's jobs: those still to do first, soonest first; then finished ones, latest first. */
+/**
+ * The provider's jobs: those still to do first, soonest first; then finished ones, latest first.
+ * Each status is read on its own from the index in its order (`reservations_provider_todo`,
+ * `reservations_provider_done`), at most `limit` rows, and the few read are put in order here:
+ * a busy provider's years of finished jobs cost no more than a new provider's week.
+ */
 export async function listForProvider(db: Db, providerId: string, limit: number) {
-  const rows = await summaries(db)
-    .select('reservations.homeSnapshot')
-    .where('reservations.providerId', '=', providerId)
-    .orderBy((eb) =>
-      eb
-        .case()
-        .when('reservations.status', 'in', ['COMPLETED', 'CANCELLED', 'DISPUTED'])
-        .then(1)
-        .else(0)
-        .end(),
-    )
-    .orderBy((eb) =>
-      eb
-        .case()
-        .when('reservations.status', 'in', ['COMPLETED', 'CANCELLED', 'DISPUTED'])
-        .then(null)
-        .else(eb.ref('reservations.scheduledDate'))
-        .end(),
-    )
-    .orderBy('reservations.scheduledDate', 'desc')
-    .orderBy('reservations.slot')
-    .limit(limit)
-    .execute();
+  const todo = await providerJobsQuery(db, providerId, limit, 'todo').execute();
+  todo.sort((x, y) => x.scheduledDate.localeCompare(y.scheduledDate) || x.slot - y.slot);
+  const done =
+    todo.length >= limit
+      ? []
+      : await providerJobsQuery(db, providerId, limit - todo.length, 'done').execute();
+  done.sort((x, y) => y.scheduledDate.localeCompare(x.scheduledDate) || x.slot - y.slot);
   // The snapshot is the home as booked, JSON: read in here, so no dialect's JSON functions.
-  return rows.map(({ homeSnapshot, ...row }) => {
+  return [...todo, ...done].slice(0, limit).map(({ homeSnapshot, ...row }) => {
     const home = JSON.parse(homeSnapshot) as { address: string; district: string };
     return { ...row, address: home.address, district: home.district };
   });
+}
+
+const FINISHED = RESERVATION_STATUSES.filter(isEnded);
+const UNFINISHED = RESERVATION_STATUSES.filter((status) => !isEnded(status));
+
+/** The provider's jobs to do or done, each status's first `limit` in its order, in one read. */
+export function providerJobsQuery(
+  db: Db,
+  providerId: string,
+  limit: number,
+  which: 'todo' | 'done',
+) {
+  const reads = (which === 'todo' ? UNFINISHED : FINISHED).map((status) => {
+    const read = summaries(db)
+      .select('reservations.homeSnapshot')
+      .where('reservations.providerId', '=', providerId)
+      .where('reservations.status', '=', status)
+      .orderBy('reservations.scheduledDate', which === 'todo' ? 'asc' : 'desc')
+      .orderBy('reservations.slot')
+      .limit(limit);
+    return db.selectFrom(read.as('jobs')).selectAll();
+  });
+  return reads.slice(1).reduce((all, read) => all.unionAll(read), reads[0]!);
 }
 
 /** The slots of a day in which each provider already holds a job that is not cancelled. */
@@ -370,7 +427,7 @@ const unpaidCount = compiledOnce((db: Db, customerId: string) =>
     .selectFrom('reservations')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
     .where('customerId', '=', customerId)
-    .where('status', 'in', [...UNPAID]),
+    .where('status', 'in', [...AWAITING_PAYMENT]),
 );
 
 /** The provider's jobs that are matched and not yet under way. */
