@@ -1,6 +1,5 @@
 import {
   sql,
-  type Expression,
   type ExpressionBuilder,
   type Insertable,
   type Updateable,
