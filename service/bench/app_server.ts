@@ -2,8 +2,8 @@
 // fresh database (a SQLite file, or a new database on the PostgreSQL server named by the first
 // argument) with a customer holding 50 reservations, served by the number of processes given
 // as the second argument (node:cluster workers when more than one), and customers with a home
-// each for the book-and-pay flows; a third argument opens every provider's slots for the flows'
-// days (so that each paid booking is offered, and its provider notified) and gives every
+// each for the book-and-pay flows; a third argument adds the demo marketplace, opens every
+// provider's slots for the flows' days (so that each paid booking is offered, and its provider notified) and gives every
 // provider that many unread notifications first (the history a busy cleaner gathers). Prints one JSON line (address, token, where the data is and
 // whose it is, the flow customers' tokens and homes), then serves until SIGTERM.
 import cluster from 'node:cluster';
@@ -13,13 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { addDays, SLOT_NUMBERS, todayIn } from '@koventa/rules';
-import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
+import { seedIfEmpty } from '../src/demo/marketplace.ts';
 import { collectNearLiveSize } from '../src/heap.ts';
 import { hashPassword } from '../src/security/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
+import { newPostgresDatabase } from './postgres_database.ts';
 
 const DISTRICT_ID = '502a2cac-48e2-4fff-ad2b-aed179cf24c8';
 const RESERVATIONS = 50;
@@ -172,17 +173,6 @@ async function giveProvidersHistory(db: Db, count: number): Promise<void> {
   }
 }
 
-async function newPostgresDatabase(server: string): Promise<string> {
-  const name = `koventa_bench_${randomUUID().slice(0, 8)}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 async function servePrimary(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'koventa-bench-'));
   const databaseUrl = postgresServer === '' ? null : await newPostgresDatabase(postgresServer);
@@ -190,6 +180,8 @@ async function servePrimary(): Promise<void> {
   // The service's own logger, as in production, written nowhere.
   const app = buildApp(loadSettings(env), { log: { write: () => undefined } });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  // The flows with a history are offered to the demo marketplace's provider.
+  if (history !== null) await seedIfEmpty(app.koventa);
   const { customerId, email } = await fillDatabase(app.koventa.db);
   const signIn = async (address: string) =>
     (

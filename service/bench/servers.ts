@@ -1,4 +1,4 @@
-// The benchmark's servers: app_server.ts and bare_server.ts bundled by esbuild into dist/bench,
+// The benchmark's servers: app_server.ts, bare_server.ts and list_server.ts bundled by esbuild into dist/bench,
 // each run under plain node in a process of its own, and the RSS of the processes that serve.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -16,6 +16,9 @@ export interface Server {
     dbPath?: string;
     databaseUrl?: string | null;
     flowCustomers?: { token: string; homeId: string }[];
+    /** The list server's demo customer and provider. */
+    customerToken?: string;
+    providerToken?: string;
     /** The processes that serve (the workers, or the one process). */
     workerPids?: number[];
   };
@@ -26,7 +29,7 @@ const OUT_DIR = new URL('../dist/bench/', import.meta.url).pathname;
 /** Bundles both servers, as deployed: packages stay in node_modules. */
 export async function bundleServers(): Promise<void> {
   await build({
-    entryPoints: ['app_server.ts', 'bare_server.ts'].map(
+    entryPoints: ['app_server.ts', 'bare_server.ts', 'list_server.ts'].map(
       (name) => new URL(name, import.meta.url).pathname,
     ),
     outdir: OUT_DIR,

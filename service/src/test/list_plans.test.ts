@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { CompiledQuery, sql, type Compilable, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Compilable } from 'kysely';
 
 import type { Db } from '../db/database.ts';
 import { openOffersQuery } from '../db/repositories/offers.ts';
@@ -17,14 +17,13 @@ import {
 import { sha256 } from '../security/secrets.ts';
 import { testDialect } from './databases.ts';
 import { insertReservation } from './fixtures.ts';
+import { seedReservations } from './list_seed.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
 
 /** The seeded customer's (and provider's) reservations, and as many of other customers'. */
 const HELD = 20_000;
 const OTHERS = 20_000;
 const LARGE_TABLES = ['reservations', 'offers', 'reviews'];
-/** The statuses the seeded rows take in turn. */
-const STATUSES = ['COMPLETED', 'CANCELLED', 'COMPLETED', 'MATCHING', 'DRAFT', 'COMPLETED'];
 
 let service: TestService;
 let customer: SignedIn;
@@ -36,76 +35,25 @@ before(async () => {
   const other = await service.login();
   // One reservation made the usual way lends its home, package and district to the rest.
   const model = await insertReservation(service, { customerId: customer.id, status: 'DRAFT' });
-  await seed(service.db, model, customer.id, provider.id, 0, HELD);
-  await seed(service.db, model, other.id, null, HELD, OTHERS);
+  await seedReservations(service.db, {
+    model,
+    customerId: customer.id,
+    providerId: provider.id,
+    from: 0,
+    count: HELD,
+    offersAround: service.now(),
+  });
+  await seedReservations(service.db, {
+    model,
+    customerId: other.id,
+    providerId: null,
+    from: HELD,
+    count: OTHERS,
+    offersAround: service.now(),
+  });
   if (testDialect === 'postgres') await sql`analyze`.execute(service.db);
 });
 after(() => service.close());
-
-/** Numbers `from` to `from + count - 1` as rows of `n(i)`. */
-const numbers = (from: number, count: number): RawBuilder<unknown> =>
-  testDialect === 'postgres'
-    ? sql`(select generate_series(${sql.lit(from)}, ${sql.lit(from + count - 1)}) as i) as n`
-    : sql`(with recursive k(i) as (select ${sql.lit(from)} union all select i + 1 from k where i < ${sql.lit(from + count - 1)}) select i from k) as n`;
-
-/** Per dialect: a key, a day and an instant made from the row's number. */
-const made =
-  testDialect === 'postgres'
-    ? {
-        id: (prefix: string) => sql`${sql.lit(prefix)} || lpad(n.i::text, 12, '0')`,
-        day: sql`to_char(date '2026-01-01' + n.i / 4, 'YYYY-MM-DD')`,
-        at: sql`to_char(timestamp '2025-01-01' + n.i * interval '1 second', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
-        expires: sql`to_char(timestamp '2027-03-03' + (n.i % 2000 - 1000) * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
-      }
-    : {
-        id: (prefix: string) => sql`${sql.lit(prefix)} || printf('%012d', n.i)`,
-        day: sql`date('2026-01-01', '+' || (n.i / 4) || ' days')`,
-        at: sql`strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || n.i || ' seconds')`,
-        expires: sql`strftime('%Y-%m-%dT%H:%M:%fZ', '2027-03-03', (n.i % 2000 - 1000) || ' minutes')`,
-      };
-
-/**
- * `count` reservations of `customerId` (jobs of `providerId` when given) in the statuses in
- * turn, each on a day and slot of its own, a review for a third of the completed ones and an
- * offer (half of them lapsed) for each one waiting for a provider: statements over a series,
- * so the database makes the rows itself.
- */
-async function seed(
-  db: Db,
-  model: string,
-  customerId: string,
-  providerId: string | null,
-  from: number,
-  count: number,
-) {
-  const status = sql.join(
-    STATUSES.map((name, i) => sql`when ${sql.lit(i)} then ${sql.lit(name)}`),
-    sql` `,
-  );
-  const reservationId = made.id('00000000-0000-4000-8000-');
-  await sql`
-    insert into reservations (id, customer_id, home_id, package_slug, district_id, scheduled_date,
-      slot, status, total_price, price_breakdown, home_snapshot, provider_id, created_at, updated_at)
-    select ${reservationId}, ${customerId}, m.home_id, m.package_slug, m.district_id, ${made.day},
-      n.i % 4, case n.i % ${sql.lit(STATUSES.length)} ${status} end, m.total_price,
-      m.price_breakdown, m.home_snapshot,
-      case when n.i % ${sql.lit(STATUSES.length)} = 3 then null else ${providerId} end,
-      ${made.at}, ${made.at}
-    from ${numbers(from, count)}, reservations m where m.id = ${model}`.execute(db);
-  await sql`
-    insert into reviews (id, reservation_id, customer_id, provider_id, rating, created_at)
-    select ${made.id('00000000-0000-4000-9000-')}, ${reservationId}, ${customerId}, ${providerId},
-      5, ${made.at}
-    from ${numbers(from, count)}
-    where n.i % ${sql.lit(STATUSES.length)} = 0 and n.i % 3 = 0`.execute(db);
-  if (providerId === null) return;
-  await sql`
-    insert into offers (id, reservation_id, provider_id, status, expires_at, created_at)
-    select ${made.id('00000000-0000-4000-a000-')}, ${reservationId}, ${providerId}, 'PENDING',
-      ${made.expires}, ${made.at}
-    from ${numbers(from, count)}
-    where n.i % ${sql.lit(STATUSES.length)} = 3`.execute(db);
-}
 
 /** What is wrong with one statement's plan: full scans of large tables, sorts of over `page`. */
 async function planProblems(db: Db, query: Compilable<unknown>, page: number) {
