@@ -1,8 +1,9 @@
 // Benchmark of the event streams, on loopback:
 // - 5,000 idle streams on one process (SQLite): the process's memory per stream and its CPU
 //   while they sit idle (heartbeats included);
-// - from a write to its event at the client, p50 and p99: SQLite with one process and with 4
-//   workers (the others' commits are read on a timer), PostgreSQL with 4 workers (LISTEN/NOTIFY).
+// - from a write to its event at the client, p50 and p99 (target: 100 ms), with 2,000 streams
+//   open: SQLite with one process and with 4 workers (the primary relays each worker's commit to
+//   the others), PostgreSQL with 4 workers (LISTEN/NOTIFY).
 //   The time runs from sending the write that makes the change, so it bounds the time from its
 //   commit from above.
 // The service runs as `npm start` runs it (src/server.ts under tsx), in development mode.
@@ -20,7 +21,11 @@ import { startPostgres } from '../scripts/postgres.ts';
 const IDLE_STREAMS = 5000;
 const IDLE_WATCH_S = 20;
 const LATENCY_SAMPLES = 200;
+/** Write → event p99 on every set-up. */
+const TARGET_P99_MS = 100;
 const STREAMS_PER_RUN = 8;
+/** Streams open during the latency runs: the measured ones, and the rest another account's. */
+const STREAMS_OPEN = 2000;
 const serviceDir = new URL('../', import.meta.url).pathname;
 
 interface Service {
@@ -86,10 +91,10 @@ async function call(url: string, method: string, path: string, body?: object, to
   return answer.data;
 }
 
-/** A demo customer's session token. */
-async function signIn(url: string): Promise<string> {
+/** A session token of the demo customer (or of the account `email` names). */
+async function signIn(url: string, email = 'musteri@koventa.test'): Promise<string> {
   const data = await call(url, 'POST', '/v1/auth/login', {
-    email: 'musteri@koventa.test',
+    email,
     password: 'koventa-demo-2026',
     rememberMe: true,
   });
@@ -213,6 +218,14 @@ async function latency(label: string, env: Record<string, string>, workers: numb
         }),
       );
     }
+    // The others' streams, idle (their heartbeats apart), spread over the processes as they come.
+    const bystander = await signIn(service.url, 'temizlikci@koventa.test');
+    for (let i = STREAMS_PER_RUN; i < STREAMS_OPEN; i += 250) {
+      const batch = Array.from({ length: Math.min(250, STREAMS_OPEN - i) }, () =>
+        openStream(service.url, bystander, agent),
+      );
+      streams.push(...(await Promise.all(batch)));
+    }
     const times: number[] = [];
     for (let i = 0; i < LATENCY_SAMPLES; i++) {
       const sent = performance.now();
@@ -232,7 +245,8 @@ async function latency(label: string, env: Record<string, string>, workers: numb
     times.sort((a, b) => a - b);
     console.log(
       `write → event at the client, ${label}: p50 ${percentile(times, 50).toFixed(1)} ms, ` +
-        `p99 ${percentile(times, 99).toFixed(1)} ms (${times.length} events on ${STREAMS_PER_RUN} streams)`,
+        `p99 ${percentile(times, 99).toFixed(1)} ms (${times.length} events on ${STREAMS_PER_RUN} ` +
+        `streams, ${STREAMS_OPEN} open)${percentile(times, 99) <= TARGET_P99_MS ? '' : `, MISSED the target of ${TARGET_P99_MS} ms`}`,
     );
     for (const stream of streams) stream.close();
     agent.destroy();

@@ -33,19 +33,19 @@ const madeIn = (postgres: boolean, around: string) =>
         id: (prefix: string) => sql`${sql.lit(prefix)} || lpad(n.i::text, 12, '0')`,
         day: sql`to_char(date '2040-01-01' + n.i / 4, 'YYYY-MM-DD')`,
         at: sql`to_char(timestamp '2025-01-01' + n.i * interval '1 second', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
-        expires: sql`to_char((cast(${around} as timestamptz) at time zone 'UTC') + (n.i % 2000 - 1000) * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
+        expires: sql`to_char((cast(${around} as timestamptz) at time zone 'UTC') + ((n.i * 37) % 2000 - 1000) * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
       }
     : {
         id: (prefix: string) => sql`${sql.lit(prefix)} || printf('%012d', n.i)`,
         day: sql`date('2040-01-01', '+' || (n.i / 4) || ' days')`,
         at: sql`strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || n.i || ' seconds')`,
-        expires: sql`strftime('%Y-%m-%dT%H:%M:%fZ', ${around}, (n.i % 2000 - 1000) || ' minutes')`,
+        expires: sql`strftime('%Y-%m-%dT%H:%M:%fZ', ${around}, ((n.i * 37) % 2000 - 1000) || ' minutes')`,
       };
 
 /**
  * `count` reservations of `customerId` in the statuses in turn, each on a day and slot of its
  * own (jobs of `providerId` when given, but for those unpaid or waiting for a provider), a review
- * for a third of the completed ones and an offer (half of them lapsed at `offersAround`) for each
+ * for a third of the completed ones and an offer (about half of them lapsed at `offersAround`, the others lapsing within 1,000 minutes) for each
  * one waiting for a provider.
  */
 export async function seedReservations(db: Db, rows: SeededRows): Promise<void> {
