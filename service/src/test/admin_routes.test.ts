@@ -203,6 +203,8 @@ describe('reservations', () => {
     );
     assert.equal(mine.total, 3);
     assert.ok(mine.reservations.every((row: any) => row.customerEmail === someone.email));
+    const nobody = await succeeds(get('/v1/admin/reservations?customerEmail=kimse@koventa.test'));
+    assert.deepEqual([nobody.total, nobody.reservations], [0, []]);
     const done = await succeeds(
       get(
         `/v1/admin/reservations?customerEmail=${someone.email}&status=COMPLETED&from=2026-11-03&to=2026-11-30`,

@@ -126,16 +126,19 @@ export const RESERVATION_SORTS = [
   'status',
 ] as const;
 
-function reservationQuery(db: Db, filter: ReservationFilter) {
-  let query = db
-    .selectFrom('reservations')
-    .innerJoin('users as customer', 'customer.id', 'reservations.customerId')
-    .leftJoin('users as provider', 'provider.id', 'reservations.providerId')
-    .innerJoin('districts', 'districts.id', 'reservations.districtId')
-    .innerJoin('packages', 'packages.slug', 'reservations.packageSlug');
+/**
+ * The reservations a filter keeps, on the reservations table alone: the count reads no other
+ * table, and an e-mail becomes its account's id through the users' index, so the customer's
+ * reservations are read through theirs.
+ */
+function filteredReservations(db: Db, filter: ReservationFilter) {
+  let query = db.selectFrom('reservations');
   if (filter.id !== undefined) query = query.where('reservations.id', '=', filter.id);
   if (filter.customerEmail !== undefined) {
-    query = query.where('customer.email', '=', filter.customerEmail.toLowerCase());
+    const email = filter.customerEmail.toLowerCase();
+    query = query.where('reservations.customerId', '=', (eb) =>
+      eb.selectFrom('users').select('users.id').where('users.email', '=', email),
+    );
   }
   if (filter.providerId !== undefined) {
     query = query.where('reservations.providerId', '=', filter.providerId);
@@ -148,6 +151,15 @@ function reservationQuery(db: Db, filter: ReservationFilter) {
     query = query.where('reservations.updatedAt', '<', filter.changedBefore);
   }
   return query;
+}
+
+/** With what a row shows: every reservation has its customer, district and package. */
+function reservationQuery(db: Db, filter: ReservationFilter) {
+  return filteredReservations(db, filter)
+    .innerJoin('users as customer', 'customer.id', 'reservations.customerId')
+    .leftJoin('users as provider', 'provider.id', 'reservations.providerId')
+    .innerJoin('districts', 'districts.id', 'reservations.districtId')
+    .innerJoin('packages', 'packages.slug', 'reservations.packageSlug');
 }
 
 function reservationColumns(db: Db, filter: ReservationFilter) {
@@ -185,7 +197,7 @@ export async function listReservations(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    reservationQuery(db, filter)
+    filteredReservations(db, filter)
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .execute(),
   ]);
