@@ -288,6 +288,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installAuth(app);
   installApiDocument(app, {
     serve: settings.mode === 'development',
+    serverUrl: settings.webApiOrigins[0] ?? `http://${settings.host}:${settings.port}`,
     onAnswerProblem: options.onAnswerProblem,
   });
   installHealth(app, {

@@ -2,10 +2,20 @@
 // metrics. Outside the /v1 envelope, unauthenticated and counted by no abuse bound.
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 
 import type { Db } from '../db/database.ts';
 import type { ServiceMetrics } from '../observability/metrics.ts';
+import { operation } from '../routes/operation.ts';
 import type { DatabaseOutage } from './outage.ts';
+
+interface HealthOptions {
+  db: Db;
+  outage: DatabaseOutage;
+  lifecycle: Lifecycle;
+  metrics: ServiceMetrics;
+  metricsRoute: boolean;
+}
 
 /** Where the process is in its life, as readiness reports it. */
 export interface Lifecycle {
@@ -18,22 +28,43 @@ export interface Lifecycle {
 /** How long the database may take to answer a readiness probe. */
 const PROBE_TIMEOUT_MS = 2000;
 
-export function installHealth(
-  app: FastifyInstance,
-  options: {
-    db: Db;
-    outage: DatabaseOutage;
-    lifecycle: Lifecycle;
-    metrics: ServiceMetrics;
-    metricsRoute: boolean;
-  },
-): void {
+export function installHealth(app: FastifyInstance, options: HealthOptions): void {
+  // In a scope of its own, so that the API document (registered before) describes the probes.
+  void app.register(async (scope) => probes(scope, options));
+}
+
+function probes(app: FastifyInstance, options: HealthOptions): void {
   const { db, outage, lifecycle, metrics } = options;
   const noStore = { 'cache-control': 'no-store' };
 
-  app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
+  const probe = (id: string, summary: string, notes: string) =>
+    operation({ id: `health.${id}`, tag: 'service', summary, roles: 'public', notes });
+  const live = {
+    ...probe('live', 'Is the process up', 'Answers as long as the process runs.'),
+    response: { 200: z.strictObject({ status: z.literal('ok') }).describe('Up.') },
+  };
+  app.get('/healthz', { schema: live }, async (_request, reply) =>
+    reply.headers(noStore).send({ status: 'ok' }),
+  );
 
-  app.get('/readyz', async (_request, reply) => {
+  const ready = {
+    ...probe(
+      'ready',
+      'May the process take requests',
+      'For a load balancer: ready once migrated and while the database answers; 503 while ' +
+        'starting, draining after SIGTERM, or without the database.',
+    ),
+    response: {
+      200: z.strictObject({ status: z.literal('ready') }).describe('Ready.'),
+      503: z
+        .strictObject({
+          status: z.literal('unavailable'),
+          reason: z.enum(['starting', 'draining', 'database']),
+        })
+        .describe('Not ready, and why.'),
+    },
+  };
+  app.get('/readyz', { schema: ready }, async (_request, reply) => {
     const problem = lifecycle.draining
       ? 'draining'
       : !lifecycle.migrated

@@ -29,6 +29,7 @@ import {
 } from './admin_bodies.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation, type NamedRefusals, type Tag } from './operation.ts';
 
 const auditId = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
 
@@ -46,21 +47,29 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
 
   // What each route is documented to answer: a page of records and the total, a record, or the
   // record as an action left it and the audit log's line for it.
-  const page = (key: string, record: z.ZodType, querystring: z.ZodType) => ({
+  const backOffice = (
+    id: string,
+    tag: Tag,
+    summary: string,
+    refusals?: NamedRefusals,
+    notes?: string,
+  ) => operation({ id: `backOffice.${id}`, tag, summary, roles: ['OPERATOR'], refusals, notes });
+  type About = Parameters<typeof backOffice>;
+  const page = (key: string, record: z.ZodType, querystring: z.ZodType, ...about: About) => ({
     schema: {
-      security: A.bearer,
+      ...backOffice(...about),
       querystring,
-      response: A.answers({ [key]: z.array(record), total: z.number().int() }),
+      response: A.answers({ [key]: z.array(record), total: z.number().int().min(0) }),
     },
   });
-  const one = (key: string, record: z.ZodType, params: z.ZodType = A.idPath) => ({
-    schema: { security: A.bearer, params, response: A.answers({ [key]: record }) },
+  const one = (key: string, record: z.ZodType, params: z.ZodType, ...about: About) => ({
+    schema: { ...backOffice(...about), params, response: A.answers({ [key]: record }) },
   });
-  const acted = (key: string, record: z.ZodType, body?: z.ZodType) => ({
+  const acted = (key: string, record: z.ZodType, body: z.ZodType, ...about: About) => ({
     schema: {
-      security: A.bearer,
+      ...backOffice(...about),
       params: A.idPath,
-      ...(body === undefined ? {} : { body }),
+      body,
       response: A.answers({ [key]: record, message: z.string() }),
     },
   });
@@ -69,7 +78,7 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/admin/summary',
     {
       schema: {
-        security: A.bearer,
+        ...backOffice('summary', 'admin-summary', 'The counts that need a person'),
         querystring: noQuery,
         response: A.answers({ summary: A.admin.summary }),
       },
@@ -83,7 +92,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   // ----------------------------------------------------------------------------------- providers
   app.get(
     '/v1/admin/providers',
-    page('providers', A.admin.provider, providerQuery),
+    page(
+      'providers',
+      A.admin.provider,
+      providerQuery,
+      'listProviders',
+      'admin-providers',
+      'Provider profiles, paged, filtered and sorted',
+    ),
     async (request) => {
       const { page, perPage, sort, order, ...filter } = parse(providerQuery, request.query);
       const { rows, total } = await views.listProviders(
@@ -95,18 +111,30 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
-  app.get('/v1/admin/providers/:id', one('provider', A.admin.provider), async (request) =>
-    ok({ provider: await views.providerDetail(ctx, idParam(request.params)) }),
+  app.get(
+    '/v1/admin/providers/:id',
+    one(
+      'provider',
+      A.admin.providerDetail,
+      A.idPath,
+      'providerDetail',
+      'admin-providers',
+      'One provider, with its payouts',
+    ),
+    async (request) => ok({ provider: await views.providerDetail(ctx, idParam(request.params)) }),
   );
 
   const providerAction = (
     path: string,
+    about: [id: string, summary: string, refusal: string],
     act: (request: Parameters<typeof signedIn>[0], id: string) => Promise<string>,
     body: z.ZodType = noQuery,
   ) =>
     app.post(
       `/v1/admin/providers/:id/${path}`,
-      acted('provider', A.admin.provider, body),
+      acted('provider', A.admin.providerDetail, body, about[0], 'admin-providers', about[1], {
+        409: about[2],
+      }),
       async (request) => {
         const id = idParam(request.params);
         // A user without a provider profile is no provider here.
@@ -116,31 +144,65 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       },
     );
 
-  providerAction('approve', (request, id) => {
-    parse(noQuery, request.body);
-    return actions.approveProvider(ctx, operator(request), { id });
-  });
+  providerAction(
+    'approve',
+    [
+      'approveProvider',
+      'Approve an application, or reactivate a suspended provider',
+      'The provider is active already.',
+    ],
+    (request, id) => {
+      parse(noQuery, request.body);
+      return actions.approveProvider(ctx, operator(request), { id });
+    },
+  );
   providerAction(
     'reject',
+    ['rejectProvider', 'Reject an application', 'The profile is not waiting for a decision.'],
     (request, id) => {
       const { reason } = parse(rejectBody, request.body);
       return actions.rejectProvider(ctx, operator(request), { id, reason });
     },
     rejectBody,
   );
-  providerAction('suspend', (request, id) => {
-    parse(noQuery, request.body);
-    return actions.suspendProvider(ctx, operator(request), { id });
-  });
-  providerAction('verify-iban', (request, id) => {
-    parse(noQuery, request.body);
-    return actions.verifyIban(ctx, operator(request), { id });
-  });
+  providerAction(
+    'suspend',
+    [
+      'suspendProvider',
+      'Suspend a provider: its offers are withdrawn, its jobs matched again',
+      'The provider is suspended already.',
+    ],
+    (request, id) => {
+      parse(noQuery, request.body);
+      return actions.suspendProvider(ctx, operator(request), { id });
+    },
+  );
+  providerAction(
+    'verify-iban',
+    [
+      'verifyIban',
+      'Confirm the provider’s IBAN after the bank check',
+      'The provider has entered no IBAN, or it is verified already.',
+    ],
+    (request, id) => {
+      parse(noQuery, request.body);
+      return actions.verifyIban(ctx, operator(request), { id });
+    },
+  );
 
   // -------------------------------------------------------------------------------- reservations
   app.get(
     '/v1/admin/reservations',
-    page('reservations', A.admin.reservation, reservationQuery),
+    page(
+      'reservations',
+      A.admin.reservation,
+      reservationQuery,
+      'listReservations',
+      'admin-reservations',
+      'Reservations, paged, filtered and sorted',
+      undefined,
+      '`searching=true`: only those still searching for a cleaner for over two hours.',
+    ),
     async (request) => {
       const { page, perPage, sort, order, searching, ...filter } = parse(
         reservationQuery,
@@ -155,13 +217,32 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
-  app.get('/v1/admin/reservations/:id', one('reservation', A.admin.reservation), async (request) =>
-    ok({ reservation: await views.reservationDetail(ctx, idParam(request.params)) }),
+  app.get(
+    '/v1/admin/reservations/:id',
+    one(
+      'reservation',
+      A.admin.reservationDetail,
+      A.idPath,
+      'reservationDetail',
+      'admin-reservations',
+      'One reservation, with who booked and serves it, its payments, offers and tickets',
+    ),
+    async (request) =>
+      ok({ reservation: await views.reservationDetail(ctx, idParam(request.params)) }),
   );
 
   app.post(
     '/v1/admin/reservations/:id/cancel',
-    acted('reservation', A.admin.reservation, cancelBody),
+    acted(
+      'reservation',
+      A.admin.reservationDetail,
+      cancelBody,
+      'cancelReservation',
+      'admin-reservations',
+      'Cancel a reservation on the customer’s behalf',
+      { 409: 'The reservation is completed, cancelled or disputed.' },
+      'The customer is refunded as the cancellation policy says for the back office.',
+    ),
     async (request) => {
       const id = idParam(request.params);
       const { reason } = parse(cancelBody, request.body);
@@ -172,7 +253,16 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/admin/reservations/:id/refunds',
-    acted('reservation', A.admin.reservation, refundBody),
+    acted(
+      'reservation',
+      A.admin.reservationDetail,
+      refundBody,
+      'refundReservation',
+      'admin-refunds',
+      'Give part or all of a reservation’s payment back',
+      { 409: 'More than what is left of the payment.' },
+      'The refund is asked of the payment provider by the service’s refund worker.',
+    ),
     async (request) => {
       const id = idParam(request.params);
       const { amount, reason } = parse(refundBody, request.body);
@@ -187,7 +277,15 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- refunds
-  app.get('/v1/admin/refunds', page('refunds', A.admin.refund, refundQuery), async (request) => {
+  const refundPage = page(
+    'refunds',
+    A.admin.refund,
+    refundQuery,
+    'listRefunds',
+    'admin-refunds',
+    'Refunds, paged, by status',
+  );
+  app.get('/v1/admin/refunds', refundPage, async (request) => {
     const { status, page: number, perPage } = parse(refundQuery, request.query);
     const { rows, total } = await views.listRefunds(ctx, status, {
       offset: (number - 1) * perPage,
@@ -198,7 +296,17 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/admin/refunds/:id/retry',
-    acted('refund', A.admin.refund, noQuery),
+    acted(
+      'refund',
+      A.admin.refund,
+      noQuery,
+      'retryRefund',
+      'admin-refunds',
+      'Ask a failed refund again',
+      {
+        409: 'Only a failed refund is asked again.',
+      },
+    ),
     async (request) => {
       const id = idParam(request.params);
       parse(noQuery, request.body);
@@ -213,7 +321,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.get(
     '/v1/admin/payment-events',
-    page('paymentEvents', A.admin.paymentEvent, noQuery),
+    page(
+      'paymentEvents',
+      A.admin.paymentEvent,
+      noQuery,
+      'failedPaymentEvents',
+      'admin-refunds',
+      'The payment provider’s notices that could not be applied (the latest 100)',
+    ),
     async (request) => {
       parse(noQuery, request.query);
       const { rows, total } = await views.failedPaymentEvents(ctx);
@@ -222,7 +337,15 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- tickets
-  app.get('/v1/admin/tickets', page('tickets', A.admin.ticket, ticketQuery), async (request) => {
+  const ticketPage = page(
+    'tickets',
+    A.admin.ticket,
+    ticketQuery,
+    'listTickets',
+    'admin-tickets',
+    'Support tickets, paged, filtered and sorted',
+  );
+  app.get('/v1/admin/tickets', ticketPage, async (request) => {
     const { page, perPage, sort, order, ...filter } = parse(ticketQuery, request.query);
     const { rows, total } = await views.listTickets(
       ctx,
@@ -232,17 +355,28 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     return ok({ tickets: rows, total });
   });
 
-  app.get('/v1/admin/tickets/:id', one('ticket', A.admin.ticket), async (request) =>
-    ok({ ticket: await views.ticketDetail(ctx, idParam(request.params)) }),
+  app.get(
+    '/v1/admin/tickets/:id',
+    one(
+      'ticket',
+      A.admin.ticketDetail,
+      A.idPath,
+      'ticketDetail',
+      'admin-tickets',
+      'One ticket with its whole thread',
+    ),
+    async (request) => ok({ ticket: await views.ticketDetail(ctx, idParam(request.params)) }),
   );
 
-  for (const [path, action] of [
-    ['answer', 'answer'],
-    ['propose', 'propose'],
+  for (const [path, action, id, summary] of [
+    ['answer', 'answer', 'answerTicket', 'Answer a ticket as support'],
+    ['propose', 'propose', 'proposeResolution', 'Propose a resolution to a ticket'],
   ] as const) {
     app.post(
       `/v1/admin/tickets/:id/${path}`,
-      acted('ticket', A.admin.ticket, supportMessage),
+      acted('ticket', A.admin.ticketDetail, supportMessage, id, 'admin-tickets', summary, {
+        409: 'The ticket is closed.',
+      }),
       async (request) => {
         const id = idParam(request.params);
         const { body } = parse(supportMessage, request.body);
@@ -257,7 +391,17 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/admin/tickets/:id/close',
-    acted('ticket', A.admin.ticket, noQuery),
+    acted(
+      'ticket',
+      A.admin.ticketDetail,
+      noQuery,
+      'closeTicket',
+      'admin-tickets',
+      'Close a ticket',
+      {
+        409: 'The ticket is closed already, or changed meanwhile.',
+      },
+    ),
     async (request) => {
       const id = idParam(request.params);
       parse(noQuery, request.body);
@@ -269,7 +413,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   // ------------------------------------------------------------------------------------ disputes
   app.get(
     '/v1/admin/disputes',
-    page('disputes', A.admin.dispute, disputeQuery),
+    page(
+      'disputes',
+      A.admin.dispute,
+      disputeQuery,
+      'listDisputes',
+      'admin-disputes',
+      'Disputes, paged, filtered and sorted',
+    ),
     async (request) => {
       const { page, perPage, sort, order, ...filter } = parse(disputeQuery, request.query);
       const { rows, total } = await views.listDisputes(
@@ -281,13 +432,23 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
-  app.get('/v1/admin/disputes/:id', one('dispute', A.admin.dispute), async (request) =>
-    ok({ dispute: await views.disputeDetail(ctx, idParam(request.params)) }),
+  app.get(
+    '/v1/admin/disputes/:id',
+    one('dispute', A.admin.dispute, A.idPath, 'disputeDetail', 'admin-disputes', 'One dispute'),
+    async (request) => ok({ dispute: await views.disputeDetail(ctx, idParam(request.params)) }),
   );
 
   app.post(
     '/v1/admin/disputes/:id/resolve',
-    acted('dispute', A.admin.dispute, resolveBody),
+    acted(
+      'dispute',
+      A.admin.dispute,
+      resolveBody,
+      'resolveDispute',
+      'admin-disputes',
+      'Resolve a dispute for the customer or the provider',
+      { 409: 'The dispute is resolved already.' },
+    ),
     async (request) => {
       const id = idParam(request.params);
       const { outcome, note, refundAmount } = parse(resolveBody, request.body);
@@ -303,7 +464,15 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- payouts
-  app.get('/v1/admin/payouts', page('payouts', A.admin.payout, payoutQuery), async (request) => {
+  const payoutPage = page(
+    'payouts',
+    A.admin.payout,
+    payoutQuery,
+    'listPayouts',
+    'admin-payouts',
+    'Payouts, paged, filtered and sorted',
+  );
+  app.get('/v1/admin/payouts', payoutPage, async (request) => {
     const { page, perPage, sort, order, ...filter } = parse(payoutQuery, request.query);
     const { rows, total } = await views.listPayouts(
       ctx,
@@ -317,7 +486,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/admin/payouts/run',
     {
       schema: {
-        security: A.bearer,
+        ...backOffice(
+          'runPayouts',
+          'admin-payouts',
+          'Run the payouts of every provider with settled jobs',
+          undefined,
+          'Pays each provider with a verified IBAN for the completed jobs not yet paid, holds ' +
+            'the rest; the answer has one entry per provider.',
+        ),
         body: noQuery,
         response: A.answers({ run: A.admin.payoutRun }),
       },
@@ -330,7 +506,15 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- coupons
-  app.get('/v1/admin/coupons', page('coupons', A.admin.coupon, couponQuery), async (request) => {
+  const couponPage = page(
+    'coupons',
+    A.admin.coupon,
+    couponQuery,
+    'listCoupons',
+    'admin-coupons',
+    'Coupon grants, paged, filtered and sorted',
+  );
+  app.get('/v1/admin/coupons', couponPage, async (request) => {
     const { page, perPage, sort, order, ...filter } = parse(couponQuery, request.query);
     const { rows, total } = await views.listCoupons(
       ctx,
@@ -344,7 +528,10 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/admin/coupons',
     {
       schema: {
-        security: A.bearer,
+        ...backOffice('grantCoupon', 'admin-coupons', 'Grant a customer a coupon', {
+          404: 'No account has this address.',
+          409: 'The account is no customer’s.',
+        }),
         body: couponBody,
         response: A.answers({ coupon: A.admin.couponGranted, message: z.string() }),
       },
@@ -357,7 +544,15 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ----------------------------------------------------------------------------------- audit log
-  app.get('/v1/admin/audit', page('audit', A.admin.audit, auditQuery), async (request) => {
+  const auditPage = page(
+    'audit',
+    A.admin.audit,
+    auditQuery,
+    'listAudit',
+    'admin-audit',
+    'The audit log, paged, filtered and sorted',
+  );
+  app.get('/v1/admin/audit', auditPage, async (request) => {
     const { page, perPage, sort, order, ...filter } = parse(auditQuery, request.query);
     const { rows, total } = await views.listAudit(
       ctx,
@@ -369,7 +564,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.get(
     '/v1/admin/audit/:id',
-    one('entry', A.admin.audit, z.object({ id: z.string().describe('the entry’s number') })),
+    one(
+      'entry',
+      A.admin.audit,
+      z.object({ id: z.string().regex(/^\d+$/).describe('the entry’s number') }),
+      'auditDetail',
+      'admin-audit',
+      'One entry of the audit log',
+    ),
     async (request) => {
       const id = auditId.safeParse((request.params as { id?: unknown }).id);
       if (!id.success) throw notFound();

@@ -18,6 +18,7 @@ import {
   TICKET_SORTS,
 } from '../db/repositories/back_office.ts';
 import { named } from '../http/validation.ts';
+import { LIST_OF } from './operation.ts';
 import { dayKey } from './readers.ts';
 
 // The back office's request shapes: the console's routes and the command line read them alike.
@@ -82,6 +83,7 @@ const COUPON_MESSAGE = `Kupon tutarı ${COUPON.min} ile ${COUPON.max} lira aras�
 export const couponBody = z.strictObject({
   email: z
     .string({ error: 'Müşterinin e-posta adresini yazın.' })
+    .meta({ format: 'email' })
     .trim()
     .toLowerCase()
     .pipe(z.email({ error: 'Geçerli bir e-posta adresi yazın.' })),
@@ -133,6 +135,8 @@ const oneOf = <T extends readonly [string, ...string[]]>(values: T) =>
   z
     .string()
     .max(500)
+    // The API document shows it as the list it is (see `api_document.ts`).
+    .meta({ [LIST_OF]: values })
     .transform((value) => value.split(',').filter((part) => part !== ''))
     .pipe(z.array(z.enum(values)).min(1))
     .optional();

@@ -1,16 +1,33 @@
 // The shapes of the service's answers, for the API document and for the tests that hold every
-// answer to its route's shape. Records are open objects: the keys named here are checked, and
-// a key added later does not break older clients, which read records key by key (so the
-// document leaves them open to more).
+// answer to its route's shape. Records are closed: each names every key it carries, and an
+// answer with a key more or a key less does not fit. A key added to a record is added here in
+// the same change (the tests fail until it is).
 import { z } from 'zod';
 
-import { RESERVATION_STATUSES, SLOT_COUNT, slotTimeRange } from '@koventa/rules';
+import {
+  AUDIT_SOURCES,
+  LIVE_CHANGE_KINDS,
+  type LiveChangeKind,
+  RESERVATION_STATUSES,
+  SLOT_COUNT,
+  slotTimeRange,
+} from '@koventa/rules';
+import type { ErrorCode } from '../errors.ts';
 import { TICKET_CATEGORIES, TICKET_STATUSES } from '../domain/tickets.ts';
 
-const id = z.string().describe('lower-case UUID');
-const instant = z.string().describe('ISO 8601 instant, UTC');
-const day = z.string().describe('day, YYYY-MM-DD');
+const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+// The service's own check holds ids to lower case; the document says `format: uuid`.
+export const id = z
+  .string()
+  .refine((value) => LOWER_UUID.test(value), 'a lower-case UUID')
+  .meta({ format: 'uuid' })
+  .describe('UUID, lower case');
+export const instant = z.iso.datetime().describe('ISO 8601 instant, UTC');
+export const day = z.iso.date().describe('day, YYYY-MM-DD');
+const email = z.email();
 const lira = z.number().int().describe('whole Turkish lira');
+const count = z.number().int().min(0);
 const LAST_SLOT = SLOT_COUNT - 1;
 const slot = z
   .number()
@@ -19,83 +36,117 @@ const slot = z
   .max(LAST_SLOT)
   .describe(`time slot 0–${LAST_SLOT} (${slotTimeRange(0)} … ${slotTimeRange(LAST_SLOT)})`);
 const reservationStatus = z.enum(RESERVATION_STATUSES);
+const ticketStatus = z.enum(TICKET_STATUSES);
+const roleName = z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']);
+const PROVIDER_STATUSES = ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'] as const;
+const providerStatus = z.enum(PROVIDER_STATUSES);
+const payoutStatus = z.enum(['PAID', 'HELD', 'FAILED']);
+const offerStatus = z.enum(['PENDING', 'ACCEPTED', 'DECLINED', 'WITHDRAWN', 'EXPIRED']);
+const paymentStatus = z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED', 'CANCELED']);
+const refundStatus = z.enum(['ASKED', 'DONE', 'FAILED']);
 
 /** `{ ok: true, data }` around the data of a success. */
 export function answer<Shape extends z.ZodRawShape>(data: Shape) {
-  return z.looseObject({ ok: z.literal(true), data: z.looseObject(data) });
+  return z.strictObject({ ok: z.literal(true), data: z.strictObject(data) });
 }
 
-/** `{ ok: false, error: { code, message } }`: every refusal and failure. */
-export const failure = z
-  .object({
-    ok: z.literal(false),
-    error: z.object({
-      code: z.enum([
-        'VALIDATION_ERROR',
-        'UNAUTHORIZED',
-        'FORBIDDEN',
-        'NOT_FOUND',
-        'INVALID_STATE',
-        'RATE_LIMITED',
-        'INTERNAL',
-        'SERVICE_UNAVAILABLE',
-      ]),
-      message: z.string().describe('Turkish, shown to the user unchanged'),
-    }),
-  })
-  .meta({ id: 'Failure' });
+/** The error code each refusal status carries. */
+export const REFUSAL_CODES = {
+  400: 'VALIDATION_ERROR',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  409: 'INVALID_STATE',
+  413: 'VALIDATION_ERROR',
+  415: 'VALIDATION_ERROR',
+  429: 'RATE_LIMITED',
+  500: 'INTERNAL',
+  503: 'SERVICE_UNAVAILABLE',
+} as const satisfies Record<number, ErrorCode>;
 
-/** A route's answers: its success, and the envelope of every refusal. */
-export const answers = <Shape extends z.ZodRawShape>(data: Shape) => ({
-  200: answer(data),
-  '4xx': failure,
-  '5xx': failure,
-});
+export type RefusalStatus = keyof typeof REFUSAL_CODES;
+
+const FAILURE_NAMES: Record<RefusalStatus, string> = {
+  400: 'ValidationFailure',
+  401: 'UnauthorizedFailure',
+  403: 'ForbiddenFailure',
+  404: 'NotFoundFailure',
+  409: 'InvalidStateFailure',
+  413: 'TooLargeFailure',
+  415: 'MediaTypeFailure',
+  429: 'RateLimitedFailure',
+  500: 'InternalFailure',
+  503: 'UnavailableFailure',
+};
+
+/** `{ ok: false, error: { code, message } }` of one refusal status, with its code. */
+export const failures = Object.fromEntries(
+  Object.entries(REFUSAL_CODES).map(([status, code]) => [
+    status,
+    z
+      .strictObject({
+        ok: z.literal(false),
+        error: z.strictObject({
+          code: z.literal(code),
+          message: z.string().describe('Turkish, shown to the user unchanged'),
+        }),
+      })
+      .meta({ id: FAILURE_NAMES[Number(status) as RefusalStatus] }),
+  ]),
+) as unknown as Record<RefusalStatus, z.ZodType>;
+
+/** A route's success; its refusals come from what the route is (see `operation.ts`). */
+export const answers = <Shape extends z.ZodRawShape>(data: Shape) => ({ 200: answer(data) });
 
 export const user = z
-  .looseObject({
+  .strictObject({
     id,
-    email: z.string(),
+    email,
     firstName: z.string(),
     lastName: z.string(),
     phone: z.string().nullable(),
-    role: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']),
+    role: roleName,
     emailVerified: z.boolean(),
   })
   .meta({ id: 'User' });
 
 export const district = z
-  .looseObject({ id, name: z.string(), priceFactor: z.number() })
+  .strictObject({ id, name: z.string(), priceFactor: z.number().positive() })
   .meta({ id: 'District' });
 
 export const cataloguePackage = z
-  .looseObject({
+  .strictObject({
     slug: z.string(),
     name: z.string(),
     description: z.string(),
-    durationEstimateMinutes: z.number().int(),
+    durationEstimateMinutes: z.number().int().min(0),
     basePrice: lira,
   })
   .meta({ id: 'CatalogPackage' });
 
 export const addon = z
-  .looseObject({
+  .strictObject({
     slug: z.string(),
     name: z.string(),
     price: lira,
     unit: z.string(),
-    maxUnits: z.number().int(),
+    maxUnits: z.number().int().min(1).describe('the most units one booking may take'),
   })
   .meta({ id: 'Addon' });
 
 export const quote = z
-  .looseObject({
+  .strictObject({
     packageBase: lira,
     m2Tier: lira,
     roomAdjustment: lira,
     bathAdjustment: lira,
     addons: z.array(
-      z.looseObject({ slug: z.string(), units: z.number().int(), unitPrice: lira, total: lira }),
+      z.strictObject({
+        slug: z.string(),
+        units: z.number().int().min(1),
+        unitPrice: lira,
+        total: lira,
+      }),
     ),
     subtotal: lira,
     discounts: lira,
@@ -117,11 +168,16 @@ const homeFields = {
 };
 
 export const home = z
-  .looseObject({ id, ...homeFields, createdAt: instant, updatedAt: instant })
+  .strictObject({ id, ...homeFields, createdAt: instant, updatedAt: instant })
   .meta({ id: 'HomeProfile' });
 
+export const homeAsBooked = z
+  .strictObject(homeFields)
+  .describe('the home as it stood when booked')
+  .meta({ id: 'HomeAsBooked' });
+
 export const reservationSummary = z
-  .looseObject({
+  .strictObject({
     id,
     status: reservationStatus,
     scheduledDate: day,
@@ -132,96 +188,99 @@ export const reservationSummary = z
   })
   .meta({ id: 'ReservationSummary' });
 
-export const reservation = z
-  .looseObject({
-    id,
-    status: reservationStatus,
-    scheduledDate: day,
-    slot,
-    totalPrice: lira,
-    currency: z.literal('TRY'),
-    package: z
-      .object({ slug: z.string(), name: z.string(), durationEstimateMinutes: z.number().int() })
-      .nullable(),
-    home: z.looseObject(homeFields).describe('the home as it stood when booked'),
-    provider: z.looseObject({ name: z.string(), phone: z.string() }).nullable(),
-    entryNote: z.string().optional(),
-    customerNotes: z.string().optional(),
-    price: quote,
-    cancelledBy: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']).nullable(),
-    cancellationFee: lira.nullable(),
-    refundAmount: lira.nullable(),
-    createdAt: instant,
-    updatedAt: instant,
-    timeline: z.array(
-      z.looseObject({ status: reservationStatus, at: instant, note: z.string().optional() }),
-    ),
-  })
-  .meta({ id: 'Reservation' });
+const reservationFields = {
+  id,
+  status: reservationStatus,
+  scheduledDate: day,
+  slot,
+  totalPrice: lira,
+  currency: z.literal('TRY'),
+  package: z
+    .strictObject({
+      slug: z.string(),
+      name: z.string(),
+      durationEstimateMinutes: z.number().int(),
+    })
+    .nullable(),
+  home: homeAsBooked,
+  provider: z.strictObject({ name: z.string(), phone: z.string() }).nullable(),
+  entryNote: z.string().optional(),
+  customerNotes: z.string().optional(),
+  price: quote,
+  cancelledBy: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']).nullable(),
+  cancellationFee: lira.nullable(),
+  refundAmount: lira.nullable(),
+  createdAt: instant,
+  updatedAt: instant,
+  timeline: z.array(
+    z.strictObject({ status: reservationStatus, at: instant, note: z.string().optional() }),
+  ),
+};
+
+export const reservation = z.strictObject(reservationFields).meta({ id: 'Reservation' });
 
 export const paymentIntent = z
-  .looseObject({
+  .strictObject({
     id,
     reservationId: id,
     amount: lira,
-    currency: z.string(),
-    status: z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED', 'CANCELED']),
-    provider: z.enum(['demo', 'stripe', 'coupon']).optional(),
+    currency: z.literal('TRY'),
+    status: paymentStatus,
     checkoutUrl: z.url().optional().describe('card payments: the provider’s page to pay on'),
-    expiresAt: z.string().nullable().optional(),
+    expiresAt: instant.nullable().optional().describe('card payments: when that page closes'),
   })
   .meta({ id: 'PaymentIntent' });
 
 export const paymentState = z
-  .looseObject({
+  .strictObject({
     reservationId: id,
-    reservationStatus: z.string(),
+    reservationStatus,
     amount: lira,
     cardPayments: z.boolean(),
-    status: z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED', 'CANCELED']).nullable(),
+    status: paymentStatus.nullable(),
     paymentIntent: paymentIntent.nullable(),
   })
   .meta({ id: 'PaymentState' });
 
 export const review = z
-  .looseObject({
+  .strictObject({
     id,
     reservationId: id,
-    rating: z.number().int(),
+    rating: z.number().int().min(1).max(5),
     comment: z.string().nullable(),
     createdAt: instant,
   })
   .meta({ id: 'Review' });
 
 export const providerProfile = z
-  .looseObject({
-    status: z.enum(['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE']),
+  .strictObject({
+    status: providerStatus,
     displayName: z.string(),
     phone: z.string(),
     districtId: id,
     district: z.string(),
     experienceYears: z.number().int(),
     bio: z.string().nullable(),
-    iban: z.string().nullable(),
+    iban: z.string().nullable().describe('TR and 24 digits; empty or none before one is set'),
     accountHolderName: z.string().nullable(),
     ibanVerified: z.boolean(),
-    completedJobs: z.number().int(),
-    cancelledJobs: z.number().int(),
+    completedJobs: count,
+    cancelledJobs: count,
     createdAt: instant,
   })
   .meta({ id: 'ProviderProfile' });
 
 export const availabilityDay = z
-  .looseObject({ date: day, slots: z.array(slot) })
+  .strictObject({ date: day, slots: z.array(slot).max(SLOT_COUNT) })
   .meta({ id: 'AvailabilityDay' });
 
 export const offer = z
-  .looseObject({
+  .strictObject({
     id,
-    status: z.enum(['PENDING', 'ACCEPTED', 'DECLINED', 'WITHDRAWN', 'EXPIRED']),
+    status: offerStatus,
     expiresAt: instant,
     createdAt: instant,
-    reservation: z.looseObject({
+    reservation: z.strictObject({
       id,
       package: z.string().nullable(),
       district: z.string().nullable(),
@@ -235,7 +294,7 @@ export const offer = z
   .meta({ id: 'Offer' });
 
 export const job = z
-  .looseObject({
+  .strictObject({
     id,
     status: reservationStatus,
     package: z.string().nullable(),
@@ -248,58 +307,59 @@ export const job = z
   .meta({ id: 'Job' });
 
 export const earningsSummary = z
-  .looseObject({
+  .strictObject({
     gross: lira,
     commission: lira,
     penalty: lira,
     netEstimate: lira,
-    jobs: z.number().int(),
+    jobs: count,
   })
   .meta({ id: 'EarningsSummary' });
 
-export const payout = z
-  .looseObject({
-    id,
-    status: z.enum(['PAID', 'HELD', 'FAILED']),
-    periodStart: day,
-    periodEnd: day,
-    jobs: z.number().int(),
-    gross: lira,
-    commission: lira,
-    penalty: lira,
-    netAmount: lira,
-    paidAt: instant.nullable(),
-    createdAt: instant,
-  })
-  .meta({ id: 'Payout' });
+const payoutFields = {
+  id,
+  status: payoutStatus,
+  periodStart: day,
+  periodEnd: day,
+  jobs: count,
+  gross: lira,
+  commission: lira,
+  penalty: lira,
+  netAmount: lira,
+  paidAt: instant.nullable(),
+  createdAt: instant,
+};
 
-export const ticket = z
-  .looseObject({
-    id,
-    subject: z.string(),
-    category: z.enum(TICKET_CATEGORIES),
-    status: z.enum(TICKET_STATUSES),
-    reservationId: id.nullable(),
-    csat: z.number().int().nullable(),
-    messageCount: z.number().int(),
-    reporterId: id,
-    createdAt: instant,
-    updatedAt: instant,
-  })
-  .meta({ id: 'Ticket' });
+export const payout = z.strictObject(payoutFields).meta({ id: 'Payout' });
+
+const ticketFields = {
+  id,
+  subject: z.string(),
+  category: z.enum(TICKET_CATEGORIES),
+  status: ticketStatus,
+  reservationId: id.nullable(),
+  csat: z.number().int().min(1).max(5).nullable(),
+  messageCount: count,
+  reporterId: id,
+  createdAt: instant,
+  updatedAt: instant,
+};
+
+export const ticket = z.strictObject(ticketFields).meta({ id: 'Ticket' });
+
+const messageFields = {
+  authorRole: z.enum(['USER', 'SUPPORT', 'SYSTEM']),
+  isSystem: z.boolean(),
+  body: z.string(),
+  createdAt: instant,
+};
 
 export const ticketMessage = z
-  .looseObject({
-    authorId: id.nullable(),
-    authorRole: z.enum(['USER', 'SUPPORT', 'SYSTEM']),
-    isSystem: z.boolean(),
-    body: z.string(),
-    createdAt: instant,
-  })
+  .strictObject({ authorId: id.nullable(), ...messageFields })
   .meta({ id: 'TicketMessage' });
 
 export const dispute = z
-  .looseObject({
+  .strictObject({
     id,
     reservationId: id,
     ticketId: id,
@@ -309,7 +369,7 @@ export const dispute = z
   .meta({ id: 'Dispute' });
 
 export const notification = z
-  .looseObject({
+  .strictObject({
     id,
     title: z.string(),
     body: z.string(),
@@ -319,56 +379,292 @@ export const notification = z
   })
   .meta({ id: 'AppNotification' });
 
+// The event stream's events: each is `id:` (a number to resume from), `event:` its name and
+// `data:` its JSON payload. A change the receiving session's own request made carries `own`.
+const own = { own: z.literal(true).optional().describe('the receiving session made this change') };
+const liveEvent = (name: string, id: string, data: z.ZodRawShape, about: string) =>
+  z
+    .strictObject({ event: z.literal(name), data: z.strictObject({ ...data, ...own }) })
+    .describe(about)
+    .meta({ id });
+
+/** Each kind of change a client hears of, with its payload: a new kind needs its entry here. */
+const CHANGE_EVENTS: Record<LiveChangeKind, [id: string, data: z.ZodRawShape, about: string]> = {
+  notification: ['NotificationEvent', { count }, 'the unread count changed'],
+  reservation: [
+    'ReservationEvent',
+    { id, status: reservationStatus },
+    'one of the customer’s reservations moved',
+  ],
+  job: ['JobEvent', { id, status: reservationStatus }, 'one of the provider’s jobs moved'],
+  offer: ['OfferEvent', { id, change: z.enum(['created', 'withdrawn']) }, 'an offer came or went'],
+  ticket: ['TicketEvent', { id }, 'one of the caller’s tickets changed'],
+};
+
+export const liveEvents = z
+  .union([
+    ...LIVE_CHANGE_KINDS.map((kind) => liveEvent(kind, ...CHANGE_EVENTS[kind])),
+    liveEvent('ready', 'ReadyEvent', {}, 'caught up: every missed event has been sent'),
+    liveEvent('reset', 'ResetEvent', {}, 'what was missed is no longer kept: load again'),
+    liveEvent('ping', 'PingEvent', {}, 'a heartbeat between events (no id)'),
+  ])
+  .meta({ id: 'LiveEvent' });
+
 /** The OpenAPI security requirement of signed-in routes. */
 export const bearer = [{ bearer: [] }];
 
 /** The `:id` of a path. */
-export const idPath = z.object({ id: z.string().describe('the record’s UUID') });
+export const idPath = z.object({
+  id: z.uuid().describe('the record’s UUID, in any letter case'),
+});
 
-// The back office's records: what the console lists and shows. They carry the rows as the back
-// office reads them; the keys every console view relies on are named.
-const adminRecord = (name: string, shape: z.ZodRawShape = {}) =>
-  z.looseObject({ id, ...shape }).meta({ id: name });
+// ------------------------------------------------------------------------------- back office
+
+const adminProviderFields = {
+  id,
+  email,
+  firstName: z.string(),
+  lastName: z.string(),
+  displayName: z.string(),
+  phone: z.string(),
+  status: providerStatus,
+  districtId: id,
+  districtName: z.string(),
+  experienceYears: z.number().int(),
+  bio: z.string().nullable(),
+  iban: z.string(),
+  accountHolderName: z.string(),
+  ibanVerified: z.boolean(),
+  createdAt: instant,
+  updatedAt: instant,
+};
+
+const adminPayoutFields = { ...payoutFields, providerId: id };
+
+const adminTicketFields = {
+  ...ticketFields,
+  reporterEmail: email,
+  reporterRole: roleName,
+};
+
+/** Who booked and who serves a reservation, and what and where, as the back office lists it. */
+const bookedBy = {
+  customerId: id,
+  customerEmail: email,
+  providerId: id.nullable(),
+  providerEmail: email.nullable(),
+  districtName: z.string(),
+  packageName: z.string(),
+};
+
+const adminReservationFields = {
+  id,
+  status: reservationStatus,
+  scheduledDate: day,
+  slot,
+  totalPrice: lira,
+  ...bookedBy,
+  cancelledBy: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']).nullable(),
+  createdAt: instant,
+  updatedAt: instant,
+};
+
+const adminTicket = z.strictObject(adminTicketFields).meta({ id: 'AdminTicket' });
+
+const refund = z
+  .strictObject({
+    id,
+    reservationId: id,
+    paymentIntentId: id,
+    amount: lira,
+    cause: z.enum([
+      'CUSTOMER_CANCELLATION',
+      'PROVIDER_CANCELLATION',
+      'BACK_OFFICE_CANCELLATION',
+      'DISPUTE',
+      'OPERATOR',
+      'LATE_PAYMENT',
+    ]),
+    reason: z.string(),
+    status: refundStatus,
+    requestedBy: z.string().nullable(),
+    providerRefundId: z.string().nullable(),
+    attempts: count,
+    lastError: z.string().nullable(),
+    createdAt: instant,
+    updatedAt: instant,
+    doneAt: instant.nullable(),
+  })
+  .meta({ id: 'AdminRefund' });
+
+/**
+ * What an audit entry keeps of a record before and after an action: the fields the action
+ * changed (a status, a role, a balance, …), or the whole payout it made.
+ */
+const auditState = z
+  .strictObject({
+    // A payout the action made, whole.
+    ...Object.fromEntries(
+      Object.entries(adminPayoutFields).map(([key, value]) => [key, value.optional()]),
+    ),
+    status: z.string().optional(),
+    role: roleName.optional(),
+    reason: z.string().optional(),
+    iban: z.string().optional(),
+    ibanVerified: z.boolean().optional(),
+    withdrawnOffers: count.optional(),
+    rematchedReservations: z.array(id).optional(),
+    revokedSessions: count.optional(),
+    expired: count.optional(),
+    balance: lira.optional(),
+    amount: lira.optional(),
+    cancelledBy: z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']).optional(),
+    refundAmount: lira.optional(),
+    outcome: z.enum(['CUSTOMER', 'PROVIDER']).optional(),
+    note: z.string().optional(),
+    message: z.string().optional(),
+    paidAt: instant.nullable().optional(),
+    payouts: z.array(id).optional(),
+    skipped: count.optional(),
+  })
+  .meta({ id: 'AuditState' });
 
 export const admin = {
-  summary: z.record(z.string(), z.number()).meta({ id: 'AdminSummary' }),
-  provider: adminRecord('AdminProvider', {
-    status: z.string(),
-    displayName: z.string(),
-    ibanVerified: z.boolean(),
-  }),
-  reservation: adminRecord('AdminReservation', {
-    status: reservationStatus,
-    scheduledDate: day,
-    slot,
-  }),
-  ticket: adminRecord('AdminTicket', {
-    subject: z.string(),
-    status: z.enum(TICKET_STATUSES),
-    messageCount: z.number().int(),
-  }),
-  dispute: adminRecord('AdminDispute', { reservationId: id, claim: z.string() }),
-  payout: adminRecord('AdminPayout', {
-    status: z.enum(['PAID', 'HELD', 'FAILED']),
-    netAmount: lira,
-  }),
-  coupon: adminRecord('AdminCoupon', { amount: lira }),
-  refund: adminRecord('AdminRefund', {
-    reservationId: id,
-    amount: lira,
-    status: z.enum(['ASKED', 'DONE', 'FAILED']),
-  }),
+  summary: z
+    .strictObject({
+      applications: count,
+      tickets: count,
+      disputes: count,
+      searching: count,
+      failedPayouts: count,
+    })
+    .meta({ id: 'AdminSummary' }),
+  provider: z.strictObject(adminProviderFields).meta({ id: 'AdminProvider' }),
+  providerDetail: z
+    .strictObject({ ...adminProviderFields, payouts: z.array(payout) })
+    .meta({ id: 'AdminProviderDetail' }),
+  reservation: z.strictObject(adminReservationFields).meta({ id: 'AdminReservation' }),
+  reservationDetail: z
+    .strictObject({
+      ...reservationFields,
+      ...bookedBy,
+      payments: z.array(
+        z.strictObject({
+          id,
+          amount: lira,
+          currency: z.literal('TRY'),
+          status: paymentStatus,
+          createdAt: instant,
+          confirmedAt: instant.nullable(),
+          provider: z.enum(['demo', 'stripe', 'coupon']),
+          checkoutSessionId: z.string().nullable(),
+          expiresAt: instant.nullable(),
+          providerPaymentId: z.string().nullable(),
+        }),
+      ),
+      refunds: z.array(refund),
+      refundable: lira.min(0).describe('what an operator can still give back'),
+      offers: z.array(
+        z.strictObject({
+          id,
+          providerId: id,
+          providerEmail: email,
+          status: offerStatus,
+          expiresAt: instant,
+          createdAt: instant,
+          respondedAt: instant.nullable(),
+        }),
+      ),
+      tickets: z.array(adminTicket),
+    })
+    .meta({ id: 'AdminReservationDetail' }),
+  ticket: adminTicket,
+  ticketDetail: z
+    .strictObject({
+      ...adminTicketFields,
+      messages: z.array(z.strictObject({ id: z.number().int().min(1), ...messageFields })),
+    })
+    .meta({ id: 'AdminTicketDetail' }),
+  dispute: z
+    .strictObject({
+      id,
+      reservationId: id,
+      ticketId: id,
+      claim: z.string(),
+      status: z.enum(['OPEN', 'RESOLVED']),
+      outcome: z.enum(['CUSTOMER', 'PROVIDER']).nullable(),
+      resolutionNote: z.string().nullable(),
+      resolvedAt: instant.nullable(),
+      createdAt: instant,
+      customerId: id,
+      customerEmail: email,
+      providerId: id.nullable(),
+      providerEmail: email.nullable(),
+      reservationStatus,
+      scheduledDate: day,
+      slot,
+      totalPrice: lira,
+    })
+    .meta({ id: 'AdminDispute' }),
+  payout: z
+    .strictObject({ ...adminPayoutFields, providerEmail: email })
+    .meta({ id: 'AdminPayout' }),
+  coupon: z
+    .strictObject({
+      id,
+      userId: id,
+      email,
+      amount: lira,
+      reason: z.string().nullable(),
+      createdAt: instant,
+    })
+    .meta({ id: 'AdminCoupon' }),
+  refund,
   paymentEvent: z
-    .looseObject({ id: z.string(), type: z.string(), outcome: z.string() })
+    .strictObject({
+      id: z.string().describe('the payment provider’s event id'),
+      provider: z.string(),
+      type: z.string(),
+      sessionId: z.string().nullable(),
+      outcome: z.enum(['APPLIED', 'IGNORED', 'FAILED']),
+      problem: z.string().nullable(),
+      receivedAt: instant,
+    })
     .meta({ id: 'AdminPaymentEvent' }),
-  couponGranted: z.looseObject({ email: z.string(), amount: lira, reason: z.string() }),
+  couponGranted: z
+    .strictObject({ email, amount: lira, reason: z.string() })
+    .meta({ id: 'CouponGrant' }),
   audit: z
-    .looseObject({
-      id: z.number().int(),
+    .strictObject({
+      id: z.number().int().min(1),
+      at: instant,
+      actorId: id.nullable(),
+      actor: z.string(),
+      source: z.enum(AUDIT_SOURCES),
       action: z.string(),
-      before: z.unknown(),
-      after: z.unknown(),
+      recordType: z.string(),
+      recordId: z.string(),
+      before: auditState.nullable(),
+      after: auditState.nullable(),
+      summary: z.string(),
     })
     .meta({ id: 'AuditEntry' }),
-  payoutRun: z.looseObject({ entries: z.array(z.looseObject({ outcome: z.string() })) }),
+  payoutRun: z
+    .strictObject({
+      entries: z.array(
+        z.strictObject({
+          providerId: id,
+          email,
+          outcome: z.enum(['PAID', 'HELD', 'RELEASED', 'SKIPPED']),
+          payoutId: id.nullable(),
+          periodStart: day.nullable(),
+          periodEnd: day.nullable(),
+          jobs: count,
+          netAmount: lira,
+          reason: z.string().nullable(),
+          line: z.string(),
+        }),
+      ),
+    })
+    .meta({ id: 'PayoutRun' }),
 };

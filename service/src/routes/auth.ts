@@ -10,12 +10,14 @@ import * as accounts from '../operations/accounts.ts';
 import { hitCounter } from '../operations/limits.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation, SIGNED_IN } from './operation.ts';
 
 const REGISTRATION_MESSAGE = 'Ad, geçerli e-posta ve en az 8 karakterli şifre gerekli';
 
 const email = (message = 'Geçerli bir e-posta adresi girin.') =>
   z
     .string({ error: message })
+    .meta({ format: 'email' })
     .trim()
     .toLowerCase()
     .pipe(z.email({ error: message }).max(TEXT.email.max, { error: message }));
@@ -108,7 +110,20 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/register',
     {
-      schema: { body: registerBody, response: A.answers({ email: z.string() }) },
+      schema: {
+        ...operation({
+          id: 'accounts.register',
+          tag: 'accounts',
+          summary: 'Register an account',
+          roles: 'public',
+          refusals: { 429: 'Too many registrations from this client, or of this address.' },
+          notes:
+            'Mails the address a six-digit code to verify it with (or, when the address already ' +
+            'has an account, a notice): the answer is the same either way.',
+        }),
+        body: registerBody,
+        response: A.answers({ email: z.email() }),
+      },
       preHandler: throttle(count, perClient('register', 30)),
     },
     async (request) => {
@@ -124,7 +139,18 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/verify-email',
     {
-      schema: { body: verifyBody, response: A.answers({}) },
+      schema: {
+        ...operation({
+          id: 'accounts.verifyEmail',
+          tag: 'accounts',
+          summary: 'Verify the e-mail address with its code',
+          roles: 'public',
+          refusals: { 429: 'Too many code tries for this address, or from this client.' },
+          notes: 'A wrong or expired code is refused with 400; a code dies after five wrong tries.',
+        }),
+        body: verifyBody,
+        response: A.answers({}),
+      },
       preHandler: throttle(count, perClient('verify', 60)),
     },
     async (request) => {
@@ -142,7 +168,20 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/resend-code',
     {
-      schema: { body: emailBody, response: A.answers({}) },
+      schema: {
+        ...operation({
+          id: 'accounts.resendCode',
+          tag: 'accounts',
+          summary: 'Mail a new verification code',
+          roles: 'public',
+          refusals: {
+            429: 'A code went to this address less than a minute ago, or too many requests came from this client.',
+          },
+          notes: 'The new code replaces the old; the answer is the same for every address.',
+        }),
+        body: emailBody,
+        response: A.answers({}),
+      },
       preHandler: throttle(count, perClient('resend', 30)),
     },
     async (request) => {
@@ -156,7 +195,18 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/forgot-password',
     {
-      schema: { body: emailBody, response: A.answers({}) },
+      schema: {
+        ...operation({
+          id: 'accounts.forgotPassword',
+          tag: 'accounts',
+          summary: 'Mail a password-reset code',
+          roles: 'public',
+          refusals: { 429: 'Too many requests from this client.' },
+          notes: 'The answer is the same whether the address has an account or not.',
+        }),
+        body: emailBody,
+        response: A.answers({}),
+      },
       preHandler: throttle(count, perClient('forgot', 30)),
     },
     async (request) => {
@@ -169,7 +219,18 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.post(
     '/v1/auth/reset-password',
     {
-      schema: { body: resetBody, response: A.answers({}) },
+      schema: {
+        ...operation({
+          id: 'accounts.resetPassword',
+          tag: 'accounts',
+          summary: 'Set a new password with a reset code',
+          roles: 'public',
+          refusals: { 429: 'Too many code tries for this address, or from this client.' },
+          notes: 'Ends every session of the account.',
+        }),
+        body: resetBody,
+        response: A.answers({}),
+      },
       preHandler: throttle(count, perClient('reset', 60)),
     },
     async (request) => {
@@ -184,11 +245,25 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     '/v1/auth/login',
     {
       schema: {
+        ...operation({
+          id: 'accounts.login',
+          tag: 'accounts',
+          summary: 'Sign in',
+          roles: 'public',
+          refusals: {
+            401: 'The e-mail address or the password is wrong.',
+            403: 'The e-mail address has not been verified yet.',
+            429: 'Too many wrong passwords for this address (from this client, or from everywhere), or too many sign-ins from this client.',
+          },
+          notes:
+            'Answers the bearer token of a new session, and its refresh token for signing out. ' +
+            '`rememberMe` keeps the session for 30 days instead of 12 hours.',
+        }),
         body: loginBody,
         response: A.answers({
           token: z.string(),
           refreshToken: z.string(),
-          expiresAt: z.string(),
+          expiresAt: A.instant,
           user: A.user,
         }),
       },
@@ -209,7 +284,20 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/auth/logout',
-    { schema: { body: logoutBody, response: A.answers({}) } },
+    {
+      schema: {
+        ...operation({
+          id: 'accounts.logout',
+          tag: 'accounts',
+          summary: 'Sign out',
+          roles: 'public',
+          notes:
+            'Ends the session of the refresh token, and its event streams; an unknown token ends nothing.',
+        }),
+        body: logoutBody,
+        response: A.answers({}),
+      },
+    },
     async (request) => {
       await accounts.logout(ctx, parse(logoutBody, request.body).refreshToken);
       return ok({});
@@ -219,7 +307,15 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
   app.get(
     '/v1/auth/me',
     {
-      schema: { security: A.bearer, response: A.answers({ user: A.user }) },
+      schema: {
+        ...operation({
+          id: 'accounts.me',
+          tag: 'accounts',
+          summary: 'The signed-in account',
+          roles: SIGNED_IN,
+        }),
+        response: A.answers({ user: A.user }),
+      },
       onRequest: authenticate,
     },
     async (request) => ok({ user: accounts.userRecord(signedIn(request)) }),

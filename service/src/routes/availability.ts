@@ -7,6 +7,7 @@ import { parse } from '../http/validation.ts';
 import * as availability from '../operations/availability.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation } from './operation.ts';
 import { dayKey, slotNumber } from './readers.ts';
 
 const availabilityQuery = z.strictObject({ from: dayKey, to: dayKey });
@@ -19,7 +20,14 @@ export const availabilityRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   const days = {
-    security: A.bearer,
+    ...operation({
+      id: 'availability.get',
+      tag: 'availability',
+      summary: 'The provider’s open slots over a range of days',
+      roles: ['PROVIDER'],
+      refusals: { 403: 'The provider’s profile is not active.' },
+      notes: 'Days from `from` to `to`, both included; `from` not after `to`, at most three years.',
+    }),
     querystring: availabilityQuery,
     response: A.answers({ days: z.array(A.availabilityDay) }),
   };
@@ -30,7 +38,16 @@ export const availabilityRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   const day = {
-    security: A.bearer,
+    ...operation({
+      id: 'availability.set',
+      tag: 'availability',
+      summary: 'Set one day’s open slots',
+      roles: ['PROVIDER'],
+      refusals: { 403: 'The provider’s profile is not active.' },
+      notes:
+        '`slots` replaces the day’s open slots, each at most once; an empty list closes the day. ' +
+        'Days from the start of last year to the end of next year.',
+    }),
     body: availabilityBody,
     response: A.answers({ day: A.availabilityDay }),
   };

@@ -6,32 +6,52 @@ import { parse } from '../http/validation.ts';
 import * as catalog from '../operations/catalog.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
-import { addonChoices, homeMeasures } from './readers.ts';
+import { operation } from './operation.ts';
+import { addonChoices, homeMeasures, UUID } from './readers.ts';
 
 const quoteBody = z.strictObject({
   packageSlug: z.string().min(1).max(100),
   ...homeMeasures,
-  districtId: z.string().min(1).max(100).toLowerCase(),
+  districtId: z.string().min(1).max(100).toLowerCase().meta(UUID),
   addons: addonChoices,
 });
 
 export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
-  const list = <T extends z.ZodType>(key: string, record: T) => ({
-    schema: { response: A.answers({ [key]: z.array(record) }) },
+  const list = <T extends z.ZodType>(key: string, record: T, summary: string) => ({
+    schema: {
+      ...operation({ id: `catalog.${key}`, tag: 'catalog', summary, roles: 'public' }),
+      response: A.answers({ [key]: z.array(record) }),
+    },
   });
-  app.get('/v1/catalog/packages', list('packages', A.cataloguePackage), async () =>
-    ok({ packages: await catalog.packages(ctx) }),
+  app.get(
+    '/v1/catalog/packages',
+    list('packages', A.cataloguePackage, 'The cleaning packages'),
+    async () => ok({ packages: await catalog.packages(ctx) }),
   );
-  app.get('/v1/catalog/addons', list('addons', A.addon), async () =>
+  app.get('/v1/catalog/addons', list('addons', A.addon, 'The add-on services'), async () =>
     ok({ addons: await catalog.addons(ctx) }),
   );
-  app.get('/v1/catalog/districts', list('districts', A.district), async () =>
-    ok({ districts: await catalog.districts(ctx) }),
+  app.get(
+    '/v1/catalog/districts',
+    list('districts', A.district, 'The districts the service works in'),
+    async () => ok({ districts: await catalog.districts(ctx) }),
   );
   app.post(
     '/v1/catalog/quote',
     {
-      schema: { security: A.bearer, body: quoteBody, response: A.answers({ quote: A.quote }) },
+      schema: {
+        ...operation({
+          id: 'catalog.quote',
+          tag: 'catalog',
+          summary: 'Price a cleaning before booking',
+          roles: ['CUSTOMER'],
+          notes:
+            'Prices the package for the home’s measures and district, with the add-ons, less the ' +
+            'customer’s coupon balance. Changes nothing, so it is not counted as a write.',
+        }),
+        body: quoteBody,
+        response: A.answers({ quote: A.quote }),
+      },
       onRequest: authenticate.using((token) => catalog.signedInWithBalance(ctx, token)),
       config: { readOnly: true },
     },

@@ -6,6 +6,7 @@ import { parse } from '../http/validation.ts';
 import * as payouts from '../operations/payouts.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation } from './operation.ts';
 
 const noQuery = z.strictObject({});
 
@@ -13,7 +14,13 @@ export const earningsRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   const schema = {
-    security: A.bearer,
+    ...operation({
+      id: 'payouts.earnings',
+      tag: 'earnings',
+      summary: 'The provider’s earnings: the period not yet paid and the payouts',
+      roles: ['PROVIDER'],
+      refusals: { 403: 'The account has no provider profile.' },
+    }),
     querystring: noQuery,
     response: A.answers({
       profile: A.providerProfile,

@@ -5,24 +5,32 @@ import { bearerToken } from '../http/auth.ts';
 import { sessionForToken } from '../operations/accounts.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation, SIGNED_IN } from './operation.ts';
 
 const EVENT_ID = /^\d{1,15}$/;
 
 const stream = {
-  security: A.bearer,
+  ...operation({
+    id: 'live.stream',
+    tag: 'events',
+    summary: 'The signed-in account’s live events (Server-Sent Events)',
+    roles: SIGNED_IN,
+    refusals: {
+      429: 'The account holds too many streams on this process, or the process holds too many.',
+    },
+    notes:
+      'Each event is `id:`, `event:` (its name) and `data:` (its JSON payload), as `LiveEvent` ' +
+      'describes them. Send `Last-Event-ID` to resume after a drop. The stream ends when the ' +
+      'session does, or after a long idle time.',
+  }),
   headers: z.looseObject({
     'last-event-id': z.string().optional().describe('the id of the last event received'),
   }),
   response: {
     200: {
-      description:
-        'Server-Sent Events: `notification` `{ count }`, `reservation` and `job` `{ id, status }`, ' +
-        '`offer` `{ id, change }`, `ticket` `{ id }`; `ready` once caught up, `reset` when what ' +
-        'was missed is no longer kept, `ping` between.',
-      content: { 'text/event-stream': { schema: z.string() } },
+      description: 'The stream: one `LiveEvent` after another, as they happen.',
+      content: { 'text/event-stream': { schema: A.liveEvents } },
     },
-    '4xx': A.failure,
-    '5xx': A.failure,
   },
 };
 

@@ -7,7 +7,8 @@ import { idParam, parse } from '../http/validation.ts';
 import * as homes from '../operations/homes.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
-import { homeMeasures } from './readers.ts';
+import { operation } from './operation.ts';
+import { districtId, homeMeasures } from './readers.ts';
 
 const optionalText = (max: number) =>
   z
@@ -20,11 +21,7 @@ const optionalText = (max: number) =>
 
 const homeBody = z.strictObject({
   label: z.string().trim().max(TEXT.homeLabel.max).default('Evim'),
-  districtId: z
-    .string({ error: 'İlçe seçin' })
-    .min(1, { error: 'İlçe seçin' })
-    .max(100)
-    .toLowerCase(),
+  districtId: districtId('İlçe seçin'),
   neighborhood: optionalText(TEXT.neighborhood.max),
   address: z
     .string({ error: 'Adres zorunlu' })
@@ -45,18 +42,31 @@ const homeBody = z.strictObject({
 export const homeRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  const list = { security: A.bearer, response: A.answers({ homes: z.array(A.home) }) };
-  const write = { security: A.bearer, body: homeBody, response: A.answers({ home: A.home }) };
+  const customer = (id: string, summary: string) =>
+    operation({ id, tag: 'homes', summary, roles: ['CUSTOMER'] });
+  const list = {
+    ...customer('homes.list', 'The customer’s homes'),
+    response: A.answers({ homes: z.array(A.home) }),
+  };
+  const write = { body: homeBody, response: A.answers({ home: A.home }) };
 
   app.get('/v1/homes', { schema: list }, async (request) =>
     ok({ homes: await homes.list(ctx, signedIn(request)) }),
   );
 
-  app.post('/v1/homes', { schema: write }, async (request) =>
-    ok({ home: await homes.create(ctx, signedIn(request), parse(homeBody, request.body)) }),
+  app.post(
+    '/v1/homes',
+    { schema: { ...customer('homes.create', 'Register a home'), ...write } },
+    async (request) =>
+      ok({ home: await homes.create(ctx, signedIn(request), parse(homeBody, request.body)) }),
   );
 
-  app.put('/v1/homes/:id', { schema: { ...write, params: A.idPath } }, async (request) => {
+  const update = {
+    ...customer('homes.update', 'Change a home for future bookings'),
+    ...write,
+    params: A.idPath,
+  };
+  app.put('/v1/homes/:id', { schema: update }, async (request) => {
     const id = idParam(request.params);
     const home = parse(homeBody, request.body);
     return ok({ home: await homes.update(ctx, signedIn(request), { id, ...home }) });

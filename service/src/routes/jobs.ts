@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { RESERVATION_STATUSES, TEXT_FIELD_BOUNDS } from '@koventa/rules';
+import { JOB_STEPS, RESERVATION_STATUSES, TEXT_FIELD_BOUNDS } from '@koventa/rules';
 
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
@@ -8,9 +8,13 @@ import { idParam, parse } from '../http/validation.ts';
 import * as jobs from '../operations/jobs.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation } from './operation.ts';
 
 const transitionBody = z.strictObject({
-  to: z.enum(RESERVATION_STATUSES, { error: 'Bilinmeyen durum.' }),
+  to: z
+    .enum(RESERVATION_STATUSES, { error: 'Bilinmeyen durum.' })
+    // Only a job's next step can succeed: the document names those.
+    .meta({ enum: JOB_STEPS.slice(1) }),
 });
 const cancelJobBody = z.strictObject({
   note: z
@@ -24,15 +28,43 @@ const cancelJobBody = z.strictObject({
 export const jobRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  const list = { security: A.bearer, response: A.answers({ jobs: z.array(A.job) }) };
+  const list = {
+    ...operation({
+      id: 'jobs.list',
+      tag: 'jobs',
+      summary: 'The provider’s jobs',
+      roles: ['PROVIDER'],
+    }),
+    response: A.answers({ jobs: z.array(A.job) }),
+  };
   const transition = {
-    security: A.bearer,
+    ...operation({
+      id: 'jobs.transition',
+      tag: 'jobs',
+      summary: 'Move a job to its next step',
+      roles: ['PROVIDER'],
+      refusals: {
+        403: 'Setting off needs an active profile.',
+        409: 'The status is not the job’s next step, or the job’s day or slot has not come yet.',
+      },
+      notes:
+        'Steps go MATCHED → EN_ROUTE → AT_ADDRESS → SERVICE_STARTED → COMPLETED, one at a time.',
+    }),
     params: A.idPath,
     body: transitionBody,
     response: A.answers({ status: z.enum(RESERVATION_STATUSES) }),
   };
   const cancel = {
-    security: A.bearer,
+    ...operation({
+      id: 'jobs.cancel',
+      tag: 'jobs',
+      summary: 'Give a job back',
+      roles: ['PROVIDER'],
+      refusals: { 409: 'The job can no longer be cancelled.' },
+      notes:
+        'The reservation is cancelled: its customer gets the whole payment back and a coupon, the ' +
+        'provider’s earnings carry a penalty.',
+    }),
     params: A.idPath,
     body: cancelJobBody,
     response: A.answers({

@@ -6,25 +6,31 @@ import { idParam, parse } from '../http/validation.ts';
 import * as inbox from '../operations/inbox.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation, SIGNED_IN } from './operation.ts';
 
 const empty = z.strictObject({});
 
 export const notificationRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
+  const inboxOperation = (id: string, summary: string) =>
+    operation({ id, tag: 'notifications', summary, roles: SIGNED_IN });
   const list = {
-    security: A.bearer,
+    ...inboxOperation('inbox.list', 'The signed-in account’s notifications, newest first'),
     querystring: empty,
     response: A.answers({ notifications: z.array(A.notification) }),
   };
-  const unread = { security: A.bearer, response: A.answers({ count: z.number().int() }) };
+  const unread = {
+    ...inboxOperation('inbox.unreadCount', 'How many notifications are unread'),
+    response: A.answers({ count: z.number().int().min(0) }),
+  };
   const readAll = {
-    security: A.bearer,
+    ...inboxOperation('inbox.markAllRead', 'Mark every notification read'),
     body: empty,
-    response: A.answers({ updated: z.number().int() }),
+    response: A.answers({ updated: z.number().int().min(0) }),
   };
   const read = {
-    security: A.bearer,
+    ...inboxOperation('inbox.markRead', 'Mark one notification read'),
     params: A.idPath,
     body: empty,
     response: A.answers({ notification: A.notification }),

@@ -6,24 +6,58 @@ import { idParam, parse } from '../http/validation.ts';
 import * as payments from '../operations/payments.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { UUID } from './readers.ts';
+import { operation } from './operation.ts';
 
-const confirmBody = z.strictObject({ paymentIntentId: z.string().max(100) });
+const confirmBody = z.strictObject({ paymentIntentId: z.string().max(100).meta(UUID) });
 
 export const paymentRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   const intent = {
-    security: A.bearer,
+    ...operation({
+      id: 'payments.createIntent',
+      tag: 'payments',
+      summary: 'Start paying a reservation',
+      roles: ['CUSTOMER'],
+      refusals: { 409: 'The reservation is not waiting for payment.' },
+      notes:
+        'A payment intent for the reservation’s fixed price; while one waits for confirmation, ' +
+        'the same one is answered again.',
+    }),
     params: A.idPath,
     response: A.answers({ paymentIntent: A.paymentIntent }),
   };
   const confirm = {
-    security: A.bearer,
+    ...operation({
+      id: 'payments.demoConfirm',
+      tag: 'payments',
+      summary: 'Confirm a payment (demonstration)',
+      roles: ['CUSTOMER'],
+      refusals: {
+        403: 'The demonstration confirmation is closed on this service.',
+        404: 'No such payment of the customer’s.',
+        409: 'The reservation no longer waits for payment.',
+      },
+      notes:
+        'Marks the intent paid and sends the reservation to matching. Idempotent on purpose: ' +
+        'confirming a succeeded intent again answers it as it is and changes nothing, so a ' +
+        'client that lost the answer may simply send it again.',
+    }),
     body: confirmBody,
     response: A.answers({ status: z.string(), paymentIntent: A.paymentIntent }),
   };
   const state = {
-    security: A.bearer,
+    ...operation({
+      id: 'payments.state',
+      tag: 'payments',
+      summary: 'How a reservation’s payment stands',
+      roles: ['CUSTOMER'],
+      othersFind: 'nothing',
+      notes:
+        'Its latest intent and whether it succeeded; `cardPayments` says whether the service ' +
+        'takes cards (the intent then carries the provider’s `checkoutUrl`).',
+    }),
     params: A.idPath,
     response: A.answers({ payment: A.paymentState }),
   };
@@ -55,7 +89,16 @@ export const stripeWebhookRoutes: RouteModule = (app, ctx) => {
     done(null, body),
   );
   const webhook = {
-    description: 'Stripe’s signed event notices (Stripe-Signature header); the body is read raw.',
+    ...operation({
+      id: 'payments.receiveEvent',
+      tag: 'payments',
+      summary: 'Stripe’s signed event notices',
+      roles: 'public',
+      refusals: { 404: 'The service takes no card payments.' },
+      notes:
+        'For Stripe only: the `Stripe-Signature` header over the body exactly as sent is the ' +
+        'proof (a bad one is refused with 400 and changes nothing). Each event is applied once.',
+    }),
     response: A.answers({ received: z.boolean(), outcome: z.string() }),
   };
   app.post('/v1/payments/stripe/webhook', { schema: webhook }, async (request) => {

@@ -7,6 +7,8 @@ import { parse } from '../http/validation.ts';
 import * as providers from '../operations/providers.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { districtId } from './readers.ts';
+import { operation, SIGNED_IN } from './operation.ts';
 
 const EXPERIENCE = NUMBER_FIELD_BOUNDS.experienceYears;
 const EXPERIENCE_MESSAGE = `Deneyim yılı ${EXPERIENCE.min} ile ${EXPERIENCE.max} arasında olmalı.`;
@@ -23,11 +25,7 @@ const applicationBody = z.strictObject({
     .string({ error: 'Telefon zorunludur.' })
     .trim()
     .regex(/^\+?[0-9 ()-]{7,20}$/, { error: 'Telefon numarası geçerli değil.' }),
-  districtId: z
-    .string({ error: 'İlçe seçin.' })
-    .min(1, { error: 'İlçe seçin.' })
-    .max(100)
-    .toLowerCase(),
+  districtId: districtId('İlçe seçin.'),
   experienceYears: z
     .number({ error: 'Deneyim yılı bir tam sayı olmalı.' })
     .int({ error: 'Deneyim yılı bir tam sayı olmalı.' })
@@ -62,13 +60,39 @@ export const providerRoutes: RouteModule = (app, ctx, authenticate) => {
   // Before applying, a provider account has no profile yet.
   const own = A.answers({ profile: A.providerProfile.nullable() });
 
-  app.get('/v1/provider/me', { schema: { security: A.bearer, response: own } }, async (request) =>
+  const read = {
+    ...operation({
+      id: 'providers.get',
+      tag: 'provider',
+      summary: 'The signed-in account’s provider profile',
+      roles: SIGNED_IN,
+      notes: '`profile` is null for an account that has not applied.',
+    }),
+    response: own,
+  };
+  app.get('/v1/provider/me', { schema: read }, async (request) =>
     ok({ profile: await providers.get(ctx, signedIn(request)) }),
   );
 
   app.put(
     '/v1/provider/me',
-    { schema: { security: A.bearer, body: profileBody, response: profile } },
+    {
+      schema: {
+        ...operation({
+          id: 'providers.update',
+          tag: 'provider',
+          summary: 'Set the payout account',
+          roles: ['PROVIDER'],
+          othersFind: 'nothing',
+          refusals: { 404: 'The account has no provider profile.' },
+          notes:
+            '`iban` is a Turkish IBAN: TR and 24 digits, blanks allowed (26 characters without ' +
+            'them); a changed IBAN waits for the back office to verify it again.',
+        }),
+        body: profileBody,
+        response: profile,
+      },
+    },
     async (request) =>
       ok({
         profile: await providers.update(ctx, signedIn(request), parse(profileBody, request.body)),
@@ -77,7 +101,26 @@ export const providerRoutes: RouteModule = (app, ctx, authenticate) => {
 
   app.post(
     '/v1/provider/register',
-    { schema: { security: A.bearer, body: applicationBody, response: profile } },
+    {
+      schema: {
+        ...operation({
+          id: 'providers.register',
+          tag: 'provider',
+          summary: 'Apply to clean',
+          roles: ['CUSTOMER', 'PROVIDER'],
+          refusals: {
+            403: 'An operator never applies; a customer who has registered a home is told to open a separate account to clean with.',
+            409: 'The account has applied already.',
+          },
+          notes:
+            'Only an account that holds no other role applies: a new account, or a provider ' +
+            'account the back office made. The account is a provider from then on, its profile ' +
+            'APPLIED until the back office approves it.',
+        }),
+        body: applicationBody,
+        response: profile,
+      },
+    },
     async (request) =>
       ok({
         profile: await providers.register(

@@ -26,15 +26,24 @@ export const slotNumber = z
   .min(0, { error: SLOT_MESSAGE })
   .max(LAST_SLOT, { error: SLOT_MESSAGE });
 
+/** An id in a body, as the document names it: read in any letter case. */
+export const UUID = { format: 'uuid' };
+
+/** The district a home or a provider is in; an unknown one is refused by the operation. */
+export const districtId = (message: string) =>
+  z.string({ error: message }).min(1, { error: message }).max(100).toLowerCase().meta(UUID);
+
 export const dayKey = z
   .string()
+  .meta({ format: 'date' })
   .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'Tarih YYYY-AA-GG biçiminde olmalı.' });
 
 export const addonChoices = z
   .array(
     z.strictObject({
       slug: z.string().min(1).max(100),
-      units: z.number().int(),
+      // 1 up to the add-on's own `maxUnits`, checked with the catalogue.
+      units: z.number().int().meta({ minimum: 1, description: 'from 1 to the add-on’s maxUnits' }),
     }),
   )
   .max(50)

@@ -1,4 +1,4 @@
-import { TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
+import { BOOKING_HORIZON_DAYS, TEXT_FIELD_BOUNDS as TEXT } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn, signInWith } from '../http/auth.ts';
@@ -7,7 +7,8 @@ import { idParam, parse } from '../http/validation.ts';
 import * as reservations from '../operations/reservations.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
-import { addonChoices, dayKey, slotNumber } from './readers.ts';
+import { operation } from './operation.ts';
+import { addonChoices, dayKey, slotNumber, UUID } from './readers.ts';
 
 const note = (max: number) =>
   z
@@ -18,7 +19,11 @@ const note = (max: number) =>
     .transform((value) => (value === undefined || value === '' ? null : value));
 
 const reservationBody = z.strictObject({
-  homeProfileId: z.string({ error: 'Ev seçin.' }).min(1, { error: 'Ev seçin.' }).max(100),
+  homeProfileId: z
+    .string({ error: 'Ev seçin.' })
+    .min(1, { error: 'Ev seçin.' })
+    .max(100)
+    .meta(UUID),
   packageSlug: z.string({ error: 'Paket seçin.' }).min(1, { error: 'Paket seçin.' }).max(100),
   scheduledDate: dayKey,
   slot: slotNumber,
@@ -40,7 +45,14 @@ const listQuery = z.strictObject({
  */
 export const reservationListRoutes: RouteModule = (app, ctx, authenticate) => {
   const list = {
-    security: A.bearer,
+    ...operation({
+      id: 'reservations.list',
+      tag: 'reservations',
+      summary: 'The customer’s reservations, a page at a time',
+      roles: ['CUSTOMER'],
+      othersFind: 'nothing',
+      notes: 'Newest first; `offset` skips that many. Other accounts have none.',
+    }),
     querystring: listQuery,
     response: A.answers({ reservations: z.array(A.reservationSummary) }),
   };
@@ -62,7 +74,17 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
 
   const one = A.answers({ reservation: A.reservation });
   const cancel = {
-    security: A.bearer,
+    ...operation({
+      id: 'reservations.cancel',
+      tag: 'reservations',
+      summary: 'Cancel a reservation',
+      roles: ['CUSTOMER'],
+      othersFind: 'nothing',
+      refusals: { 409: 'The reservation is completed, cancelled or disputed.' },
+      notes:
+        'Priced by the cancellation policy: free before payment and long before the slot, a fee ' +
+        'closer to it; the answer says the fee and the refund.',
+    }),
     params: A.idPath,
     body: cancelBody,
     response: A.answers({
@@ -73,7 +95,19 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
   };
 
   const create = {
-    security: A.bearer,
+    ...operation({
+      id: 'reservations.create',
+      tag: 'reservations',
+      summary: 'Book a cleaning',
+      roles: ['CUSTOMER'],
+      refusals: {
+        404: 'No such home of the customer’s.',
+        409: `The customer already holds the most unpaid reservations allowed.`,
+      },
+      notes:
+        `A draft at its quoted price, to be paid. \`scheduledDate\` is today up to ${BOOKING_HORIZON_DAYS} days ` +
+        'ahead (Istanbul), in a slot that has not begun.',
+    }),
     body: reservationBody,
     response: A.answers({ reservation: A.reservationSummary }),
   };
@@ -89,7 +123,18 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     });
   });
 
-  const get = { security: A.bearer, params: A.idPath, response: one };
+  const get = {
+    ...operation({
+      id: 'reservations.get',
+      tag: 'reservations',
+      summary: 'One reservation, whole',
+      roles: ['CUSTOMER', 'PROVIDER'],
+      othersFind: 'nothing',
+      notes: 'Its customer, and the provider who holds it as a job, may read it.',
+    }),
+    params: A.idPath,
+    response: one,
+  };
   app.get('/v1/reservations/:id', { schema: get }, async (request) =>
     ok({ reservation: await reservations.get(ctx, signedIn(request), idParam(request.params)) }),
   );

@@ -7,6 +7,7 @@ import { idParam, parse } from '../http/validation.ts';
 import * as reviews from '../operations/reviews.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation } from './operation.ts';
 
 const { min: RATING_MIN, max: RATING_MAX } = NUMBER_FIELD_BOUNDS.rating;
 const COMMENT_MAX = TEXT_FIELD_BOUNDS.reviewComment.max;
@@ -30,7 +31,14 @@ export const reviewRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   const schema = {
-    security: A.bearer,
+    ...operation({
+      id: 'reviews.create',
+      tag: 'reservations',
+      summary: 'Review a completed cleaning',
+      roles: ['CUSTOMER'],
+      othersFind: 'nothing',
+      refusals: { 409: 'The reservation is not completed, or has been reviewed already.' },
+    }),
     params: A.idPath,
     body: reviewBody,
     response: A.answers({ review: A.review }),

@@ -9,6 +9,8 @@ import * as disputes from '../operations/disputes.ts';
 import * as tickets from '../operations/tickets.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { UUID } from './readers.ts';
+import { operation, SIGNED_IN, type OperationInfo } from './operation.ts';
 
 const { ticketSubject, ticketDescription, ticketMessage, disputeClaim } = TEXT;
 const CSAT = NUMBER_FIELD_BOUNDS.csat;
@@ -20,6 +22,7 @@ const CSAT_MESSAGE = `Memnuniyet puanı ${CSAT.min} ile ${CSAT.max} arasında bi
 /** A reservation id in a body; an empty text means none. */
 const optionalReservationId = z
   .string({ error: 'Rezervasyon bulunamadı.' })
+  .meta({ description: 'a reservation’s UUID; empty for none' })
   .trim()
   .toLowerCase()
   .max(36, { error: 'Rezervasyon bulunamadı.' })
@@ -66,6 +69,7 @@ const CLAIM_MESSAGE = `Uyuşmazlık açıklaması en az ${disputeClaim.min} kara
 const disputeBody = z.strictObject({
   reservationId: z
     .string({ error: 'Rezervasyon bulunamadı.' })
+    .meta(UUID)
     .trim()
     .toLowerCase()
     .pipe(z.uuid({ error: 'Rezervasyon bulunamadı.' })),
@@ -84,25 +88,46 @@ export const supportRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
   const ticketAnswer = A.answers({ ticket: A.ticket });
-  const onTicket = (body: z.ZodType) => ({
-    security: A.bearer,
+  const support = (id: string, summary: string, more: Partial<OperationInfo> = {}) =>
+    operation({ id, tag: 'support', summary, roles: SIGNED_IN, ...more });
+  const onTicket = (body: z.ZodType, id: string, summary: string, refusal: string) => ({
+    ...support(id, summary, { refusals: { 409: refusal }, notes: 'Only the ticket’s reporter.' }),
     params: A.idPath,
     body,
     response: ticketAnswer,
   });
   const dispute = {
-    security: A.bearer,
+    ...operation({
+      id: 'disputes.open',
+      tag: 'support',
+      summary: 'Open a dispute about a reservation',
+      roles: ['CUSTOMER'],
+      othersFind: 'nothing',
+      refusals: {
+        404: 'No such reservation of the customer’s.',
+        409: 'The reservation cannot be disputed in its status.',
+      },
+      notes: 'The reservation becomes DISPUTED and a ticket is opened for it.',
+    }),
     body: disputeBody,
     response: A.answers({ dispute: A.dispute, ticket: A.ticket }),
   };
   const list = {
-    security: A.bearer,
+    ...support('tickets.list', 'The signed-in account’s tickets'),
     querystring: noQuery,
     response: A.answers({ tickets: z.array(A.ticket) }),
   };
-  const create = { security: A.bearer, body: createBody, response: ticketAnswer };
+  const create = {
+    ...support('tickets.create', 'Open a ticket', {
+      refusals: { 404: 'No such reservation of the caller’s.' },
+    }),
+    body: createBody,
+    response: ticketAnswer,
+  };
   const get = {
-    security: A.bearer,
+    ...support('tickets.get', 'One ticket and its thread', {
+      notes: 'Only the ticket’s reporter.',
+    }),
     params: A.idPath,
     response: A.answers({ ticket: A.ticket, messages: z.array(A.ticketMessage) }),
   };
@@ -129,15 +154,37 @@ export const supportRoutes: RouteModule = (app, ctx, authenticate) => {
     return ok({ ticket, messages });
   });
 
-  app.post('/v1/support/tickets/:id/messages', { schema: onTicket(replyBody) }, async (request) => {
-    const id = idParam(request.params);
-    const { body } = parse(replyBody, request.body);
-    return ok({ ticket: await tickets.reply(ctx, signedIn(request), { id, body }) });
-  });
+  app.post(
+    '/v1/support/tickets/:id/messages',
+    {
+      schema: onTicket(
+        replyBody,
+        'tickets.reply',
+        'Write in a ticket’s thread',
+        'The ticket changed meanwhile.',
+      ),
+    },
+    async (request) => {
+      const id = idParam(request.params);
+      const { body } = parse(replyBody, request.body);
+      return ok({ ticket: await tickets.reply(ctx, signedIn(request), { id, body }) });
+    },
+  );
 
-  app.post('/v1/support/tickets/:id/close', { schema: onTicket(closeBody) }, async (request) => {
-    const id = idParam(request.params);
-    const { csat } = parse(closeBody, request.body);
-    return ok({ ticket: await tickets.close(ctx, signedIn(request), { id, csat }) });
-  });
+  app.post(
+    '/v1/support/tickets/:id/close',
+    {
+      schema: onTicket(
+        closeBody,
+        'tickets.close',
+        'Close a ticket with a satisfaction score',
+        'The ticket cannot be closed in its status.',
+      ),
+    },
+    async (request) => {
+      const id = idParam(request.params);
+      const { csat } = parse(closeBody, request.body);
+      return ok({ ticket: await tickets.close(ctx, signedIn(request), { id, csat }) });
+    },
+  );
 };

@@ -154,9 +154,15 @@ describe('two hosts behind nginx on one PostgreSQL database', { skip }, () => {
         .execute();
       return left.length === 0;
     });
-    const sent = hosts.processes
-      .flatMap((host) => host.logged)
-      .filter((line) => line.event === 'auth.code' && emails.includes(line.email as string));
+    const codeMails = () =>
+      hosts.processes
+        .flatMap((host) => host.logged)
+        .filter((line) => line.event === 'auth.code' && emails.includes(line.email as string));
+    // A host's log line comes through its pipe after the row it sent has left the outbox.
+    await eventually('a code mail logged for every registration', async () =>
+      emails.every((email) => codeMails().some((line) => line.email === email)),
+    );
+    const sent = codeMails();
     assert.deepEqual(
       sent.map((line) => line.email).sort(),
       [...emails].sort(),
