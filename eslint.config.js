@@ -11,6 +11,8 @@ module.exports = defineConfig([
     '**/.cache/**',
     'e2e/artifacts/**',
     'docs/**',
+    // Made from the service's API document by `npm run api -w console`.
+    'console/src/data/generated/**',
   ]),
   expoConfig,
   {

@@ -1,27 +1,25 @@
 import type { AuthProvider } from 'react-admin';
 
-import { call } from './service.ts';
-import { session, type ConsoleSession } from './session.ts';
+import { answer, signInService } from './service.ts';
+import { session } from './session.ts';
 
 const NOT_AN_OPERATOR = 'Konsola yalnızca operatör hesaplarıyla girilir.';
+
+/** Ends the session of the refresh token; a failure leaves nothing to do. */
+const signOut = (refreshToken: string) =>
+  answer(signInService.POST('/v1/auth/logout', { body: { refreshToken } })).catch(() => undefined);
 
 /** Sign-in through the service's own sign-in; only operators are let in. */
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
-    const data = await call<ConsoleSession>(
-      'POST',
-      '/v1/auth/login',
-      { email: username.trim(), password, rememberMe: false },
-      { signIn: true },
+    const data = await answer(
+      signInService.POST('/v1/auth/login', {
+        body: { email: username.trim(), password, rememberMe: false },
+      }),
     );
     if (data.user.role !== 'OPERATOR') {
       // The session the service just opened is of no use here: end it at once.
-      await call(
-        'POST',
-        '/v1/auth/logout',
-        { refreshToken: data.refreshToken },
-        { signIn: true },
-      ).catch(() => undefined);
+      await signOut(data.refreshToken);
       throw new Error(NOT_AN_OPERATOR);
     }
     await session.write({ token: data.token, refreshToken: data.refreshToken, user: data.user });
@@ -31,12 +29,7 @@ export const authProvider: AuthProvider = {
     const current = await session.read();
     await session.clear();
     if (current !== null) {
-      await call(
-        'POST',
-        '/v1/auth/logout',
-        { refreshToken: current.refreshToken },
-        { signIn: true },
-      ).catch(() => undefined);
+      await signOut(current.refreshToken);
     }
   },
 

@@ -278,7 +278,7 @@ describe('BookingScreen quote summary', () => {
     scriptCatalogue();
     await openBooking();
     await quoteWith(ok({ quote: records.quote({ total: 1500 }) }));
-    await quoteWith(failure(422, 'VALIDATION_ERROR', 'Bu ilçede hizmet yok'));
+    await quoteWith(failure(400, 'VALIDATION_ERROR', 'Bu ilçede hizmet yok'));
     expect(screen.getByText('Bu ilçede hizmet yok')).toBeOnTheScreen();
     expect(screen.getByTestId('quote-total')).toHaveTextContent('₺1.500', { exact: true });
   });

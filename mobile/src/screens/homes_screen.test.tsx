@@ -221,7 +221,7 @@ describe('HomeFormScreen adding', () => {
   );
 
   it.each<[string, Reply, string]>([
-    ['the service refuses', failure(422, 'VALIDATION_ERROR', 'Adres çok uzun'), 'Adres çok uzun'],
+    ['the service refuses', failure(400, 'VALIDATION_ERROR', 'Adres çok uzun'), 'Adres çok uzun'],
     ['the answer has the wrong shape', offShape(ok({ home: 'kaydedildi' })), 'Kaydedilemedi'],
   ])('stays open with the inputs when %s', async (_, reply, message) => {
     await openForm();

@@ -127,7 +127,7 @@ describe('RegisterScreen', () => {
   });
 
   it('shows the refusal of the service and stays with the details kept', async () => {
-    service.on('POST', '/v1/auth/register', failure(409, 'INVALID_STATE', 'Bu e-posta kayıtlı'));
+    service.on('POST', '/v1/auth/register', failure(400, 'VALIDATION_ERROR', 'Bu e-posta kayıtlı'));
     await openRegistration();
     await register();
     expect(await screen.findByText('Bu e-posta kayıtlı')).toBeOnTheScreen();

@@ -158,7 +158,7 @@ describe('TicketFormScreen', () => {
     service.on(
       'POST',
       '/v1/support/tickets',
-      failure(422, 'VALIDATION_ERROR', 'Konu en az 5 karakter olmalı.'),
+      failure(400, 'VALIDATION_ERROR', 'Konu en az 5 karakter olmalı.'),
     );
     await openForm();
     expect(screen.queryByText(/İlgili rezervasyon ekli/)).toBeNull();
@@ -172,7 +172,7 @@ describe('TicketFormScreen', () => {
   });
 
   it('sends the chosen category', async () => {
-    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION_ERROR', 'Konu kısa.'));
+    service.on('POST', '/v1/support/tickets', failure(400, 'VALIDATION_ERROR', 'Konu kısa.'));
     await openForm();
     expect(button('Kategori')).toHaveAccessibilityValue({ text: 'Rezervasyon' });
     await press('Kategori');
@@ -186,7 +186,7 @@ describe('TicketFormScreen', () => {
   });
 
   it('sends the ticket on Enter in the subject', async () => {
-    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION_ERROR', 'Açıklama kısa.'));
+    service.on('POST', '/v1/support/tickets', failure(400, 'VALIDATION_ERROR', 'Açıklama kısa.'));
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('Konu (en az 5 karakter)'), 'Hasar var');
     await fireEvent(screen.getByLabelText('Konu (en az 5 karakter)'), 'submitEditing');
@@ -195,7 +195,7 @@ describe('TicketFormScreen', () => {
   });
 
   it('keeps what was typed after a refusal', async () => {
-    service.on('POST', '/v1/support/tickets', failure(422, 'VALIDATION_ERROR', 'Açıklama kısa.'));
+    service.on('POST', '/v1/support/tickets', failure(400, 'VALIDATION_ERROR', 'Açıklama kısa.'));
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('Konu (en az 5 karakter)'), 'Hasar var');
     await fireEvent.changeText(screen.getByLabelText('Açıklama (en az 10 karakter)'), 'Kısa');

@@ -44,7 +44,8 @@ function service() {
     .replaceAll('"#/components/schemas/', `"${DEFINITIONS}#/$defs/`)
     .replaceAll('"additionalProperties":false', '"additionalProperties":true');
   const document = JSON.parse(text) as ApiDocument;
-  const ajv = new Ajv2020({ strict: false, allErrors: true });
+  // Formats (uuid, date-time, email) are the service's to hold; scripted ids are short names.
+  const ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false });
   ajv.addSchema({ $id: DEFINITIONS, $defs: document.components?.schemas ?? {} });
   const routes = Object.entries(document.paths).flatMap(([template, methods]) =>
     Object.entries(methods).map(([method, operation]) => ({

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { runInThisContext } from 'node:vm';
 
 import { startLocalServer } from './local_server';
-import { answerProblem, isOffShape } from './service_answers';
+import { answerProblem, isOffShape, offShape } from './service_answers';
 
 export { offShape } from './service_answers';
 
@@ -164,7 +164,8 @@ export async function startServiceScript(): Promise<ServiceScript> {
     const responder = routes.get(key(request.method, request.path));
     const reply = responder
       ? await responder(request)
-      : failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`);
+      : // The stand-in's own answer to a route the test did not script, not the service's.
+        offShape(failure(404, 'NOT_FOUND', `Senaryoda yok: ${request.method} ${request.path}`));
     const problem = replyProblem(request.method, request.path, reply);
     if (problem !== null) problems.add(problem);
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });

@@ -307,14 +307,14 @@ describe('useAction', () => {
     ['succeeds', homes('Ev A'), undefined, null, 'kaydedildi true'],
     [
       'is refused by the service',
-      failure(422, 'VALIDATION_ERROR', 'Reddedildi'),
+      failure(400, 'VALIDATION_ERROR', 'Reddedildi'),
       undefined,
       'Reddedildi',
       'false',
     ],
     [
       'is refused, with no fallback',
-      failure(422, 'VALIDATION_ERROR', 'Reddedildi'),
+      failure(400, 'VALIDATION_ERROR', 'Reddedildi'),
       null,
       'Reddedildi',
       'false',
@@ -358,7 +358,7 @@ describe('useAction', () => {
     ['inline by default', undefined, true],
     ['in a message bar when the run says so', 'messageBar', false],
   ])('shows a refusal %s', async (_, failureShows, inline) => {
-    service.on('GET', '/v1/homes', failure(422, 'VALIDATION_ERROR', 'Reddedildi'));
+    service.on('GET', '/v1/homes', failure(400, 'VALIDATION_ERROR', 'Reddedildi'));
     await renderApp({
       service,
       pages: { AuthGate: { component: () => <Form failureShows={failureShows} /> } },
@@ -382,7 +382,7 @@ describe('useAction', () => {
   });
 
   it('clears the last error when a new save starts', async () => {
-    service.on('GET', '/v1/homes', failure(422, 'VALIDATION_ERROR', 'Reddedildi'));
+    service.on('GET', '/v1/homes', failure(400, 'VALIDATION_ERROR', 'Reddedildi'));
     await renderApp({ service, pages: { AuthGate: { component: () => <Form /> } } });
     await press('Kaydet');
     await screen.findByText('Reddedildi');
