@@ -70,6 +70,11 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Where the service's clock starts (it runs on from there); `TEST_START` when absent. */
   startAt?: Date;
+  /**
+   * The clock stands still where it starts and moves only when the test moves it: for a rule a
+   * test reads to the second, which a clock running on would leave to the machine's speed.
+   */
+  held?: boolean;
 }
 
 /**
@@ -84,8 +89,10 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const dir = mkdtempSync(join(tmpdir(), 'koventa-test-'));
   const settings = loadSettings({ ...(await freshDatabase(dir)), ...options.env });
   const lines: Record<string, unknown>[] = [];
-  let offset = (options.startAt ?? TEST_START).getTime() - Date.now();
-  const now = () => new Date(Date.now() + offset);
+  // A running clock keeps its distance from the real one; a held one keeps its own time.
+  const held = options.held === true;
+  let offset = (options.startAt ?? TEST_START).getTime() - (held ? 0 : Date.now());
+  const now = () => new Date((held ? 0 : Date.now()) + offset);
   // Every answer of every test must fit its route's response schema in the API document.
   const misfits: string[] = [];
   const app = buildApp(settings, {
@@ -101,7 +108,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     ...serviceClient(url, db, now),
     advance: (ms) => void (offset += ms),
-    moveTo: (at) => void (offset = at.getTime() - Date.now()),
+    moveTo: (at) => void (offset = at.getTime() - (held ? 0 : Date.now())),
     async lastCode(email, purpose) {
       await app.koventa.outbox.drain();
       const line = lines.findLast(

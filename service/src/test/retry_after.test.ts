@@ -9,7 +9,8 @@ import { homeBody } from './flows.ts';
 
 let service: TestService;
 before(async () => {
-  service = await startService({ env: { KOVENTA_ACCOUNT_WRITES_PER_MINUTE: '3' } });
+  // Held: the seconds left are read exactly, whatever the time the requests take.
+  service = await startService({ held: true, env: { KOVENTA_ACCOUNT_WRITES_PER_MINUTE: '3' } });
 });
 after(() => service.close());
 
