@@ -21,6 +21,8 @@ import {
 import { unavailable } from './errors.ts';
 import { installApiDocument, type AnswerProblem } from './http/api_document.ts';
 import { installAuth, isWrite } from './http/auth.ts';
+import { EventIds } from './live/event_ids.ts';
+import { fileLimitShortfall } from './live/file_limit.ts';
 import { EventHub } from './live/hub.ts';
 import { inRequestScope } from './live/publish.ts';
 import {
@@ -215,6 +217,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     settings: settings.live,
     log: app.log,
     now: ctx.now,
+    ids: new EventIds(ctx.codeKey),
   });
   app.decorate('koventa', ctx);
   const lifecycle: Lifecycle = { migrated: false, draining: false };
@@ -245,6 +248,13 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     paymentsWorker.start(ctx, [sendDue, reconcile]);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
     await ctx.live.start();
+    const files = fileLimitShortfall(settings.live.maxStreams);
+    if (files !== null) {
+      app.log.warn(
+        { event: 'files.limit', ...files, maxStreams: settings.live.maxStreams },
+        'the open-file limit (ulimit -n) leaves too little room for the event streams this process may hold: raise it (systemd: LimitNOFILE) or lower KOVENTA_EVENTS_MAX_STREAMS',
+      );
+    }
     if (settings.mode === 'production') {
       if (settings.demoPayments) {
         app.log.warn(

@@ -79,6 +79,8 @@ export interface LiveSettings {
   maxStreams: number;
   /** Streams one account holds at most in one process. */
   maxStreamsPerAccount: number;
+  /** Streams one client address holds at most in one process, whatever its accounts. */
+  maxStreamsPerClient: number;
   /** Time between heartbeats on a stream. */
   heartbeatMs: number;
   /** A stream that carried no event this long is closed (the client resumes). */
@@ -159,6 +161,7 @@ const environment = z.object({
   ),
   KOVENTA_EVENTS_MAX_STREAMS: z.coerce.number().int().min(1).max(1_000_000).default(20_000),
   KOVENTA_EVENTS_MAX_PER_ACCOUNT: z.coerce.number().int().min(1).max(1_000_000).default(10),
+  KOVENTA_EVENTS_MAX_PER_CLIENT: z.coerce.number().int().min(1).max(1_000_000).default(100),
   KOVENTA_EVENTS_HEARTBEAT_MS: z.coerce.number().int().min(10).max(300_000).default(15_000),
   KOVENTA_EVENTS_IDLE_MS: z.coerce
     .number()
@@ -356,6 +359,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     live: {
       maxStreams: e.KOVENTA_EVENTS_MAX_STREAMS,
       maxStreamsPerAccount: e.KOVENTA_EVENTS_MAX_PER_ACCOUNT,
+      maxStreamsPerClient: e.KOVENTA_EVENTS_MAX_PER_CLIENT,
       heartbeatMs: e.KOVENTA_EVENTS_HEARTBEAT_MS,
       idleMs: e.KOVENTA_EVENTS_IDLE_MS,
       resumeWindowMs: e.KOVENTA_EVENTS_RESUME_MS,

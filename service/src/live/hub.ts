@@ -14,6 +14,7 @@ import type { LiveEventRow } from '../db/repositories/live_events.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import type { LiveSettings } from '../settings.ts';
 import { joinLiveRelay } from './cluster_relay.ts';
+import type { EventIds } from './event_ids.ts';
 import { CLIENT_KINDS, onEventsCommitted } from './publish.ts';
 
 const READ_BATCH = 500;
@@ -34,6 +35,8 @@ export interface HubOptions {
   log: FastifyBaseLogger;
   /** The service's clock: session ends and the resume window. */
   now: () => Date;
+  /** The ids the clients see: the events' positions, encrypted. */
+  ids: EventIds;
 }
 
 /** Who a stream belongs to. */
@@ -42,6 +45,8 @@ export interface StreamOwner {
   sessionId: string;
   /** When the session ends (ISO instant). */
   expiresAt: string;
+  /** The client's address, as the service sees it (behind a proxy, as the proxy names it). */
+  client: string;
 }
 
 class Stream {
@@ -54,6 +59,7 @@ class Stream {
   constructor(
     readonly owner: StreamOwner,
     readonly response: ServerResponse,
+    readonly ids: EventIds,
   ) {}
 
   write(text: string): void {
@@ -76,7 +82,7 @@ class Stream {
       row.origin !== null && row.origin === this.owner.sessionId
         ? `${row.data.slice(0, -1)}${row.data === '{}' ? '' : ','}"own":true}`
         : row.data;
-    this.write(`id: ${row.id}\nevent: ${row.kind}\ndata: ${data}\n\n`);
+    this.write(`id: ${this.ids.encode(row.id)}\nevent: ${row.kind}\ndata: ${data}\n\n`);
   }
 
   end(): void {
@@ -89,6 +95,8 @@ class Stream {
 export class EventHub {
   readonly #options: HubOptions;
   readonly #byUser = new Map<string, Set<Stream>>();
+  /** Streams open per client address. */
+  readonly #byClient = new Map<string, number>();
   #open = 0;
   #cursor = 0;
   #reading: Promise<void> | null = null;
@@ -101,6 +109,11 @@ export class EventHub {
 
   constructor(options: HubOptions) {
     this.#options = options;
+  }
+
+  /** The table position a client's event id names (null for one the service never gave). */
+  positionOf(id: string): number | null {
+    return this.#options.ids.decode(id);
   }
 
   /** Streams open in this process now (the "event streams open" figure). */
@@ -167,21 +180,25 @@ export class EventHub {
     });
   }
 
-  /** Whether the bounds let `userId` open one more stream here. */
-  admits(userId: string): 'ok' | 'process' | 'account' {
-    if (this.#open >= this.#options.settings.maxStreams) return 'process';
-    const own = this.#byUser.get(userId)?.size ?? 0;
-    return own >= this.#options.settings.maxStreamsPerAccount ? 'account' : 'ok';
+  /**
+   * Whether the bounds let `userId` open one more stream here from `client`: the process's, the
+   * account's (one person's devices), the client address's (one person's many accounts).
+   */
+  admits(userId: string, client: string): 'ok' | 'process' | 'account' | 'client' {
+    const { settings } = this.#options;
+    if (this.#open >= settings.maxStreams) return 'process';
+    if ((this.#byUser.get(userId)?.size ?? 0) >= settings.maxStreamsPerAccount) return 'account';
+    return (this.#byClient.get(client) ?? 0) >= settings.maxStreamsPerClient ? 'client' : 'ok';
   }
 
   /**
-   * Serves a stream on a response whose head is written: first the events after
-   * `lastEventId` (or, if they are no longer all kept, a `reset`), then `ready`, then each event
-   * as it is read, heartbeats between.
+   * Serves a stream on a response whose head is written: first the events after the position
+   * `lastEventId` names (or, if they are no longer all kept or it names none this service gave,
+   * a `reset`), then `ready`, then each event as it is read, heartbeats between.
    */
-  async serve(owner: StreamOwner, response: ServerResponse, lastEventId: number | null) {
-    const { db, now } = this.#options;
-    const stream = new Stream(owner, response);
+  async serve(owner: StreamOwner, response: ServerResponse, lastEventId: string | null) {
+    const { db, now, ids } = this.#options;
+    const stream = new Stream(owner, response, ids);
     this.#add(stream);
     response.once('close', () => this.#remove(stream));
     try {
@@ -193,12 +210,13 @@ export class EventHub {
       ]);
       if (!live) return stream.end();
       const newest = Math.max(range.last ?? 0, this.#cursor);
+      const last = lastEventId === null ? null : ids.decode(lastEventId);
       let reset = false;
       let start = newest;
-      if (lastEventId !== null && lastEventId <= newest) {
+      if (last !== null && last <= newest) {
         // Kept events must reach back to the one after the client's last.
-        const kept = range.first === null ? lastEventId >= newest : lastEventId + 1 >= range.first;
-        if (kept) start = lastEventId;
+        const kept = range.first === null ? last >= newest : last + 1 >= range.first;
+        if (kept) start = last;
         else reset = true;
       } else if (lastEventId !== null) reset = true;
       let missed: LiveEventRow[] = [];
@@ -219,12 +237,13 @@ export class EventHub {
       stream.queue = null;
       if (reset) {
         stream.lastSent = newest;
-        stream.write(`id: ${newest}\nevent: reset\ndata: {}\n\n`);
+        stream.write(`id: ${ids.encode(newest)}\nevent: reset\ndata: {}\n\n`);
       } else {
         stream.lastSent = start;
         for (const row of missed) stream.send(row);
       }
-      stream.write(`id: ${Math.max(stream.lastSent, newest)}\nevent: ready\ndata: {}\n\n`);
+      const ready = ids.encode(Math.max(stream.lastSent, newest));
+      stream.write(`id: ${ready}\nevent: ready\ndata: {}\n\n`);
       stream.lastSent = Math.max(stream.lastSent, newest);
       for (const row of queued) stream.send(row);
     } catch (err) {
@@ -241,6 +260,8 @@ export class EventHub {
     }
     streams.add(stream);
     this.#open += 1;
+    const { client } = stream.owner;
+    this.#byClient.set(client, (this.#byClient.get(client) ?? 0) + 1);
   }
 
   #remove(stream: Stream): void {
@@ -249,6 +270,10 @@ export class EventHub {
     if (streams?.delete(stream) !== true) return;
     this.#open -= 1;
     if (streams.size === 0) this.#byUser.delete(stream.owner.userId);
+    const { client } = stream.owner;
+    const left = (this.#byClient.get(client) ?? 1) - 1;
+    if (left === 0) this.#byClient.delete(client);
+    else this.#byClient.set(client, left);
   }
 
   async #read(): Promise<void> {

@@ -7,7 +7,8 @@ import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { operation, SIGNED_IN } from './operation.ts';
 
-const EVENT_ID = /^\d{1,15}$/;
+/** Longer than any id the service gives: not read at all. */
+const EVENT_ID_MAX = 100;
 
 const stream = {
   ...operation({
@@ -43,11 +44,17 @@ export const eventRoutes: RouteModule = (app, ctx) => {
   app.get('/v1/events', { schema: stream }, async (request, reply) => {
     const session = await sessionForToken(ctx, bearerToken(request));
     if (session === undefined) throw unauthorized();
-    const admitted = ctx.live.admits(session.userId);
+    const admitted = ctx.live.admits(session.userId, request.ip);
     if (admitted === 'account') {
       throw rateLimited(
         RETRY_AFTER_SECONDS,
         'Bu hesapla çok fazla canlı bağlantı açık. Birini kapatıp tekrar deneyin.',
+      );
+    }
+    if (admitted === 'client') {
+      throw rateLimited(
+        RETRY_AFTER_SECONDS,
+        'Bu adresten çok fazla canlı bağlantı açık. Birini kapatıp tekrar deneyin.',
       );
     }
     if (admitted === 'process') {
@@ -56,8 +63,10 @@ export const eventRoutes: RouteModule = (app, ctx) => {
         'Şu anda çok fazla canlı bağlantı var. Lütfen biraz sonra tekrar deneyin.',
       );
     }
+    // The id is the hub's to read; one it cannot read (any it never gave) resumes nothing.
     const lastId = request.headers['last-event-id'];
-    const lastEventId = typeof lastId === 'string' && EVENT_ID.test(lastId) ? Number(lastId) : null;
+    const lastEventId =
+      typeof lastId === 'string' && lastId !== '' ? lastId.slice(0, EVENT_ID_MAX) : null;
 
     reply.hijack();
     const response = reply.raw;
@@ -74,7 +83,12 @@ export const eventRoutes: RouteModule = (app, ctx) => {
       'x-accel-buffering': 'no',
     });
     await ctx.live.serve(
-      { userId: session.userId, sessionId: session.id, expiresAt: session.expiresAt },
+      {
+        userId: session.userId,
+        sessionId: session.id,
+        expiresAt: session.expiresAt,
+        client: request.ip,
+      },
       response,
       lastEventId,
     );

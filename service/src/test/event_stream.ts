@@ -2,7 +2,8 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
 export interface StreamEvent {
-  id: number | null;
+  /** As the service gave it: a text to send back, which tells nothing else. */
+  id: string | null;
   event: string;
   data: any;
 }
@@ -25,10 +26,10 @@ export interface EventStream {
 export async function openStream(
   url: string,
   token: string | undefined,
-  options: { lastEventId?: number | string } = {},
+  options: { lastEventId?: string; headers?: Record<string, string> } = {},
 ): Promise<EventStream & { body?: any }> {
   const abort = new AbortController();
-  const headers: Record<string, string> = { accept: 'text/event-stream' };
+  const headers: Record<string, string> = { accept: 'text/event-stream', ...options.headers };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   if (options.lastEventId !== undefined) headers['last-event-id'] = String(options.lastEventId);
   const response = await fetch(`${url}/v1/events`, { headers, signal: abort.signal });
@@ -68,7 +69,7 @@ export async function openStream(
       if (message.event === 'ping') pings += 1;
       else {
         events.push({
-          id: message.id === undefined ? null : Number(message.id),
+          id: message.id ?? null,
           event: message.event ?? 'message',
           data: JSON.parse(message.data),
         });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { FILES_BESIDE_STREAMS, openFileLimit } from '../live/file_limit.ts';
 import { publish } from '../live/publish.ts';
 import { commandLineOperator } from '../operations/audit.ts';
 import { revokeSessions } from '../operations/back_office.ts';
@@ -8,6 +9,7 @@ import { answerAsSupport } from '../operations/tickets.ts';
 import { openStream, type EventStream } from './event_stream.ts';
 import { book, dayAfter, matchedJob, offersOf, openDay, pay, reachSlot, stepJob } from './flows.ts';
 import { OTHER_DISTRICT_ID, PASSWORD, startService, type TestService } from './helper.ts';
+import { eventually } from './until.ts';
 
 let service: TestService;
 before(async () => {
@@ -25,7 +27,7 @@ after(() => service.close());
 type Listener = EventStream & { userId: string };
 
 const streams: Listener[] = [];
-async function listen(who: { id: string; token: string }, lastEventId?: number) {
+async function listen(who: { id: string; token: string }, lastEventId?: string) {
   const stream = await openStream(service.url, who.token, { lastEventId });
   const listener = Object.assign(stream, { userId: who.id });
   streams.push(listener);
@@ -127,7 +129,7 @@ describe('event streams', () => {
     assert.deepEqual(seen(s), []);
   });
 
-  it('number events in commit order, each once, on every stream of the account', async () => {
+  it('send events in commit order, each once, on every stream of the account', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
     const [first, second] = [await listen(customer), await listen(customer)];
@@ -135,10 +137,10 @@ describe('event streams', () => {
     await stepJob(service, provider.token, job);
     await settle(first, second);
     for (const stream of [first, second]) {
-      const ids = changes(stream).map((event) => event.id!);
+      const positions = changes(stream).map((event) => service.live().positionOf(event.id!));
       assert.deepEqual(
-        ids,
-        [...new Set(ids)].sort((a, b) => a - b),
+        positions,
+        [...new Set(positions)].sort((a, b) => a! - b!),
         'rising, no repeats',
       );
       assert.deepEqual(
@@ -274,14 +276,20 @@ describe('event streams', () => {
     // The resume window passed: the events it missed were dropped.
     await service.db
       .deleteFrom('liveEvents')
-      .where('id', '<=', since + 3)
+      .where('id', '<=', service.live().positionOf(since)! + 3)
       .execute();
     const resumed = await listen(customer, since);
     assert.equal(resumed.events[0]!.event, 'reset');
     assert.deepEqual(seen(resumed), []);
-    // A number the service never gave is no resume either.
-    const future = await listen(customer, 10 ** 12);
-    assert.equal(future.events[0]!.event, 'reset');
+    // An id the service never gave is no resume either: a number, or another service's.
+    for (const unknown of [
+      String(10 ** 12),
+      '1',
+      since.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+    ]) {
+      const future = await listen(await service.login(), unknown);
+      assert.equal(future.events[0]!.event, 'reset', unknown);
+    }
   });
 
   it('close at once when the session signs out or is revoked, and refuse it afterwards', async () => {
@@ -342,4 +350,87 @@ describe('an idle stream', () => {
       await quiet.close();
     }
   });
+});
+
+describe('what a stream’s ids tell', () => {
+  it('nothing of the service: each stream’s ids are its own, whatever others do', async () => {
+    const customer = await service.login();
+    const other = await service.login();
+    const first = await listen(customer);
+    // Others' events between two connections: a counter would have moved by their number.
+    const busy = await listen(other);
+    for (let i = 0; i < 5; i++) await settle(busy);
+    const second = await listen(customer);
+    const [one, two] = [first.events[0]!.id!, second.events[0]!.id!];
+    for (const id of [one, two]) assert.match(id, /^[A-Za-z0-9_-]{22}$/);
+    assert.notEqual(one, two);
+    // Each resumes from its own position: the first misses nothing of the customer's, as the
+    // others' events were not the customer's.
+    const resumed = await listen(customer, one);
+    assert.deepEqual(
+      resumed.events.map((event) => event.event),
+      ['ready'],
+    );
+  });
+});
+
+describe('streams of one client address', () => {
+  let proxied: TestService;
+  before(async () => {
+    // The proxy on 127.0.0.1 names each client, as nginx does.
+    proxied = await startService({
+      env: { KOVENTA_TRUST_PROXY: '127.0.0.1', KOVENTA_EVENTS_MAX_PER_CLIENT: '4' },
+    });
+  });
+  after(() => proxied.close());
+
+  const from = (client: string, token: string) =>
+    openStream(proxied.url, token, { headers: { 'x-forwarded-for': client } });
+
+  it('are bounded whatever the accounts, while other clients go on; a closed one frees its place', async () => {
+    const accounts = await Promise.all([proxied.login(), proxied.login(), proxied.login()]);
+    const open = [];
+    for (let i = 0; i < 4; i++) {
+      const stream = await from('203.0.113.7', accounts[i % 3]!.token);
+      assert.equal(stream.status, 200);
+      open.push(stream);
+    }
+    const fresh = await proxied.login();
+    const refused = await from('203.0.113.7', fresh.token);
+    assert.equal(refused.status, 429);
+    assert.equal(
+      refused.body.error.message,
+      'Bu adresten çok fazla canlı bağlantı açık. Birini kapatıp tekrar deneyin.',
+    );
+    const elsewhere = await from('198.51.100.2', fresh.token);
+    assert.equal(elsewhere.status, 200);
+
+    open.pop()!.close();
+    await eventually('the closed stream to leave', () => proxied.live().openStreams === 4);
+    const again = await from('203.0.113.7', fresh.token);
+    assert.equal(again.status, 200);
+    for (const stream of [...open, elsewhere, again]) stream.close();
+  });
+});
+
+describe('the open-file limit', () => {
+  const limit = openFileLimit();
+  it(
+    'is checked at start against the streams a process may hold, and a shortfall is logged',
+    { skip: limit === null ? 'no /proc/self/limits here' : false },
+    async () => {
+      for (const [maxStreams, warned] of [
+        [String(limit === Number.POSITIVE_INFINITY ? 1_000_000 : limit!), true],
+        ['10', limit! < 10 + FILES_BESIDE_STREAMS ? true : false],
+      ] as const) {
+        const started = await startService({ env: { KOVENTA_EVENTS_MAX_STREAMS: maxStreams } });
+        try {
+          const lines = started.logged().filter((line) => line.event === 'files.limit');
+          assert.equal(lines.length, limit === Number.POSITIVE_INFINITY ? 0 : warned ? 1 : 0);
+        } finally {
+          await started.close();
+        }
+      }
+    },
+  );
 });

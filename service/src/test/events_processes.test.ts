@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { testDialect } from './databases.ts';
-import { openStream } from './event_stream.ts';
+import { openStream, type EventStream } from './event_stream.ts';
 import { matchedJob } from './flows.ts';
 import type { TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
@@ -35,12 +35,12 @@ describe(`event streams across two processes on one ${testDialect} database`, ()
         ['DRAFT', 'PAYMENT_PENDING', 'MATCHING', 'MATCHED', 'CANCELLED'],
       );
       const ids = stream.changes().map((event) => event.id!);
-      assert.deepEqual(
-        ids,
-        [...new Set(ids)].sort((a, b) => a - b),
-      );
+      assert.equal(new Set(ids).size, ids.length, 'each event once');
     }
-    assert.deepEqual(streams[0]!.changes(), streams[1]!.changes());
+    // The same events on both, each stream with ids of its own.
+    const without = (stream: EventStream) =>
+      stream.changes().map(({ event, data }) => ({ event, data }));
+    assert.deepEqual(without(streams[0]!), without(streams[1]!));
     streams.forEach((stream) => stream.close());
   });
 
