@@ -3,11 +3,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 
-/** The registration a verification code is for, told when the address has several waiting. */
+/**
+ * The registration a verification code is for, told when the address has several waiting: by
+ * its time only. Its name and phone were typed by whoever registered, perhaps a stranger, and
+ * no text of a stranger's goes into the service's mail.
+ */
 export interface RegistrationNote {
   id: string;
-  firstName: string;
-  lastName: string;
   createdAt: string;
 }
 
@@ -40,12 +42,15 @@ const whenText = (at: string) =>
 
 /** The warning of a code mailed for one of several waiting registrations of the address. */
 function anotherText(note: RegistrationNote): string {
-  const name = `${note.firstName} ${note.lastName}`.trim();
   return (
-    `Bu adres için birden fazla kayıt yapıldı. Bu kod, ${whenText(note.createdAt)} tarihinde "${name}" adıyla yapılan kayda aittir ` +
-    've o kaydın adını, telefonunu ve şifresini etkinleştirir. Bu kayıt sizin değilse bu kodu kullanmayın; kendi kaydınız için gelen kodu girin.'
+    `Bu adres için birden fazla kayıt yapıldı. Bu kod, ${whenText(note.createdAt)} tarihinde yapılan kayda aittir ` +
+    've o kaydın adını, telefonunu ve şifresini etkinleştirir. O saatte kendiniz kayıt olmadıysanız bu kodu kullanmayın; kendi kaydınız için gelen kodu girin ya da yeniden kayıt olun.'
   );
 }
+
+/** Said in every verification mail: a code is only for the registration its reader made. */
+const NOT_YOURS =
+  'Bu kod yalnızca sizin yaptığınız kayıt içindir: kaydı siz yapmadıysanız kodu kullanmayın ve kimseye iletmeyin; Koventa sizden hiçbir zaman kod istemez.';
 
 const SUBJECTS: Record<CodePurpose, string> = {
   verify: 'Koventa doğrulama kodunuz',
@@ -58,7 +63,8 @@ function mailText(purpose: CodePurpose, code: string, another?: RegistrationNote
       ? 'Koventa hesabınızı doğrulamak için kodunuz:'
       : 'Koventa şifrenizi sıfırlamak için kodunuz:';
   const warning = another === undefined ? '' : `\n\n${anotherText(another)}`;
-  return `${intro} ${code}${warning}\n\nKod 10 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`;
+  const notYours = purpose === 'verify' ? `\n\n${NOT_YOURS}` : '';
+  return `${intro} ${code}${warning}${notYours}\n\nKod 10 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`;
 }
 
 /**

@@ -90,8 +90,22 @@ async function issueCode(
     purpose,
     user.email,
     code,
-    another && registration ? registration : undefined,
+    another && registration
+      ? { id: registration.id, createdAt: registration.createdAt }
+      : undefined,
   );
+}
+
+/** Mails to one address in an hour, whatever their cause: registrations, new codes, resets. */
+const MAILS_PER_ADDRESS_HOUR = 10;
+
+/**
+ * Whether the address may get one more mail this hour (counting it). Registrations are never
+ * refused for what others did, so this bound is what keeps a mailbox from a flood.
+ */
+async function mayMail(ctx: AppContext, email: string): Promise<boolean> {
+  const hits = await counters.hit(ctx.counters, `mails-to:${email}`, 60 * 60_000, ctx.now());
+  return hits <= MAILS_PER_ADDRESS_HOUR;
 }
 
 async function codeIssuedWithin(ctx: AppContext, user: UserRow, purpose: CodePurpose, ms: number) {
@@ -110,12 +124,15 @@ function waitingRegistrations(ctx: AppContext, email: string): Promise<Registrat
  * the request has been answered. A registration's mail: its own code while the address waits
  * (saying so when other registrations wait too), or, for a verified address, a notice to the
  * owner that someone tried to register it. Any other verification mail (a new code asked for)
- * gives each waiting registration a new code; a reset code goes to any account, at most one a
- * minute (a retry of a failed mail is not held back).
+ * gives the newest waiting registration a new code; a reset code goes to any account, at most
+ * one a minute (a retry of a failed mail is not held back). An address gets at most
+ * `MAILS_PER_ADDRESS_HOUR` mails an hour, whatever their cause.
  */
 export async function deliverCodeMail(ctx: AppContext, job: OutboxJob): Promise<void> {
   const user = await users.findByEmail(ctx.db, job.email);
   if (user === undefined) return;
+  // A retry of a failed mail was counted when it was first tried.
+  if (job.attempts === 0 && !(await mayMail(ctx, user.email))) return;
   if (job.purpose === 'reset') {
     if (job.attempts === 0 && (await codeIssuedWithin(ctx, user, 'reset', CODE_INTERVAL_MS))) {
       return;
@@ -138,10 +155,11 @@ export async function deliverCodeMail(ctx: AppContext, job: OutboxJob): Promise<
     return;
   }
   if (user.emailVerifiedAt !== null) return;
+  // One mail a request: a new code for the newest registration (whoever registers again gets
+  // a code of their own at once), never one for each registration waiting.
   const waiting = await waitingRegistrations(ctx, user.email);
-  for (const registration of waiting) {
-    await issueCode(ctx, user, 'verify', registration, waiting.length > 1);
-  }
+  const newest = waiting.at(-1);
+  if (newest !== undefined) await issueCode(ctx, user, 'verify', newest, waiting.length > 1);
 }
 
 async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): Promise<void> {

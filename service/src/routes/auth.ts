@@ -96,17 +96,8 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     { name: `${name}-address`, max: 100, windowMs: 15 * MINUTE, key: bodyEmail },
   ];
 
-  // Each registration mails a code (or a notice) to the address: five an hour. Counted once the
-  // body is valid, so a refused form costs the address nothing.
-  const registrationsOfAddress = throttle(
-    count,
-    perAddress(
-      'register-address',
-      5,
-      60 * MINUTE,
-      'Bu adres için çok fazla kayıt yapıldı. Lütfen bir saat sonra tekrar deneyin.',
-    ),
-  );
+  // A registration is bounded per client only: what others did never refuses the owner's own.
+  // The mails it brings are bounded per address where they are sent (`deliverCodeMail`).
   app.post(
     '/v1/auth/register',
     {
@@ -128,7 +119,6 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
     },
     async (request) => {
       const registration = parse(registerBody, request.body);
-      await registrationsOfAddress(request);
       return ok({ email: await accounts.register(ctx, registration) });
     },
   );

@@ -72,11 +72,10 @@ describe('registrations of an address waiting for verification', () => {
         assert.equal(lines.length, i + 1);
         if (i === 0) assert.equal(lines[0]!.note, undefined);
         else {
-          const second = strangerFirst ? 'Ayşe' : 'Attacker';
-          assert.match(
-            String(lines[1]!.note),
-            new RegExp(`birden fazla kayıt.*"${second} Yılmaz"`),
-          );
+          // The second mail names its registration by its time, never by what was typed in it.
+          const note = String(lines[1]!.note);
+          assert.match(note, /birden fazla kayıt.*tarihinde yapılan kayda aittir.*kullanmayın/);
+          assert.doesNotMatch(note, /Ayşe|Attacker|Yılmaz|555|532/);
         }
         if (i === ownStep) ownCode = lines[i]!.code;
       }
@@ -141,20 +140,43 @@ describe('registrations of an address waiting for verification', () => {
     assert.equal(first.status, 401);
   });
 
-  it('twenty at once: five registrations an hour per address, one account', async () => {
+  it('twenty at once: none refused for the others, one account, ten mails in the hour', async () => {
     const email = uniqueEmail('race');
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => register(email, `password-${i}-xyz`)),
     );
-    const statuses = answers.map((answer) => answer.status).sort();
-    assert.deepEqual(statuses, [...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array<number>(20).fill(200),
+    );
     const rows = await service.db
       .selectFrom('users')
       .select('id')
       .where('email', '=', email)
       .execute();
     assert.equal(rows.length, 1);
-    assert.equal((await codeLines(email)).length, 5);
+    // The mailbox is bounded by the mails it gets, whatever asked for them: resends neither.
+    assert.equal((await codeLines(email)).length, 10);
+    service.advance(61_000);
+    assert.equal((await postFrom('127.0.2.1', '/v1/auth/resend-code', { email })).status, 200);
+    assert.equal((await codeLines(email)).length, 10);
+    // An hour on, the owner's own registration mails its code at once.
+    service.advance(60 * 60_000);
+    assert.equal((await register(email, 'owner-password-1')).status, 200);
+    assert.equal((await codeLines(email)).length, 11);
+  });
+
+  it('a new code asked for goes to one registration, the newest, not to every one waiting', async () => {
+    const email = uniqueEmail('resend');
+    for (let i = 0; i < 3; i++) {
+      await register(email, `password-${i}-xyz`);
+      service.advance(1000);
+    }
+    assert.equal((await codeLines(email)).length, 3);
+    assert.equal((await postFrom('127.0.2.2', '/v1/auth/resend-code', { email })).status, 200);
+    const lines = await codeLines(email);
+    assert.equal(lines.length, 4);
+    assert.equal(lines[3]!.registrationId, lines[2]!.registrationId);
   });
 });
 
