@@ -4,7 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import { isUniqueViolation } from '../db/database.ts';
 import { commandLineOperator } from '../operations/audit.ts';
 import { runPayouts } from '../operations/payouts.ts';
-import { couponBalance, grantCoupon, insertReservation, reservationsHeld } from './fixtures.ts';
+import {
+  couponBalance,
+  grantCoupon,
+  insertReservation,
+  reservationsHeld,
+  verifiedIban,
+} from './fixtures.ts';
 import { DISTRICT_ID, startService, type TestService } from './helper.ts';
 import {
   book,
@@ -175,15 +181,7 @@ describe('at the same moment', () => {
   it('two payout runs at once: each job is paid once and neither run fails', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    await service.db
-      .updateTable('providerProfiles')
-      .set({
-        iban: 'TR330006100519786457841326',
-        accountHolderName: 'Hatice Temiz',
-        ibanVerified: 1,
-      })
-      .where('userId', '=', provider.id)
-      .execute();
+    await verifiedIban(service.db, provider.id);
     for (const slot of [0, 1]) {
       await insertReservation(service, {
         customerId: customer.id,
@@ -214,15 +212,7 @@ describe('at the same moment', () => {
     for (let round = 0; round < 8; round++) {
       const customer = await service.login();
       const provider = await service.login('PROVIDER');
-      await service.db
-        .updateTable('providerProfiles')
-        .set({
-          iban: 'TR330006100519786457841326',
-          accountHolderName: 'Hatice Temiz',
-          ibanVerified: 1,
-        })
-        .where('userId', '=', provider.id)
-        .execute();
+      await verifiedIban(service.db, provider.id);
       const job = await insertReservation(service, {
         customerId: customer.id,
         providerId: provider.id,
@@ -270,15 +260,7 @@ describe('at the same moment', () => {
     const operator = commandLineOperator();
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
-    await service.db
-      .updateTable('providerProfiles')
-      .set({
-        iban: 'TR330006100519786457841326',
-        accountHolderName: 'Hatice Temiz',
-        ibanVerified: 1,
-      })
-      .where('userId', '=', provider.id)
-      .execute();
+    await verifiedIban(service.db, provider.id);
     const [disputed, paid] = await Promise.all(
       [0, 1].map((slot) =>
         insertReservation(service, {

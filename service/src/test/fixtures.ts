@@ -178,3 +178,16 @@ export async function reservationsHeld(db: Db, providerId: string, day: string):
     .execute();
   return rows.map((row) => row.id);
 }
+
+/** Gives a provider a verified payout account, as the back office's IBAN check would. */
+export async function verifiedIban(
+  db: Db,
+  providerId: string,
+  holder = 'Hatice Temiz',
+): Promise<void> {
+  await db
+    .updateTable('providerProfiles')
+    .set({ iban: 'TR330006100519786457841326', accountHolderName: holder, ibanVerified: 1 })
+    .where('userId', '=', providerId)
+    .execute();
+}

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startNginx, type NginxServer } from '../../scripts/nginx.ts';
 import { testDialect } from './databases.ts';
-import { insertReservation, yesterday } from './fixtures.ts';
+import { insertReservation, verifiedIban, yesterday } from './fixtures.ts';
 import { homeBody, matchedJob, statusOf } from './flows.ts';
 import { serviceClient, type TestService } from './helper.ts';
 import { startProcesses, type ProcessGroup } from './processes.ts';
@@ -173,15 +173,7 @@ describe('two hosts behind nginx on one PostgreSQL database', { skip }, () => {
   it('pays a provider once when two hosts run the weekly payouts at the same moment', async () => {
     const customer = await proxy.login();
     const provider = await proxy.login('PROVIDER');
-    await hosts.db
-      .updateTable('providerProfiles')
-      .set({
-        iban: 'TR330006100519786457841326',
-        accountHolderName: 'Deniz Yılmaz',
-        ibanVerified: 1,
-      })
-      .where('userId', '=', provider.id)
-      .execute();
+    await verifiedIban(hosts.db, provider.id, 'Deniz Yılmaz');
     for (const totalPrice of [1500, 1200]) {
       await insertReservation(proxy, {
         customerId: customer.id,

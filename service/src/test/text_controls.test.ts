@@ -26,6 +26,14 @@ const NONE = '00000000-0000-4000-8000-000000000000';
 const NUL = 'Moda\u0000Cad.';
 const refusal = (name: string) => `${name} izin verilmeyen bir karakter içeriyor.`;
 
+const booking = (changes: Record<string, unknown>) => ({
+  homeProfileId: NONE,
+  packageSlug: PACKAGE,
+  scheduledDate: '2027-03-10',
+  slot: 1,
+  ...changes,
+});
+
 type Who = 'anonymous' | 'customer' | 'provider' | 'operator';
 const tokenOf = (who: Who) =>
   ({
@@ -85,13 +93,7 @@ const CASES: [string, Who, 'GET' | 'POST' | 'PUT', string, Record<string, unknow
     'customer',
     'POST',
     '/v1/reservations',
-    {
-      homeProfileId: NONE,
-      packageSlug: PACKAGE,
-      scheduledDate: '2027-03-10',
-      slot: 1,
-      entryNote: NUL,
-    },
+    booking({ entryNote: NUL }),
     'Giriş notu',
   ],
   [
@@ -99,13 +101,7 @@ const CASES: [string, Who, 'GET' | 'POST' | 'PUT', string, Record<string, unknow
     'customer',
     'POST',
     '/v1/reservations',
-    {
-      homeProfileId: NONE,
-      packageSlug: PACKAGE,
-      scheduledDate: '2027-03-10',
-      slot: 1,
-      customerNotes: NUL,
-    },
+    booking({ customerNotes: NUL }),
     'Notlar',
   ],
   [
