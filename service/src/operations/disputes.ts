@@ -21,10 +21,10 @@ export interface DisputeRecord {
 
 /**
  * The customer disputes a reservation: it moves to "DISPUTED", and support gets a ticket about
- * it whose first message is the claim. A disputed job is held out of the provider's payouts; one
- * a payout has already settled can no longer be disputed (support takes it up as a ticket). The
- * dispute takes the provider's lock, which the payout run takes too, so the two never both
- * decide on the same completed job.
+ * it whose first message is the claim. A disputed job is held out of the provider's payouts (a
+ * held payout that holds it stays held); one already paid out can no longer be disputed (support
+ * takes it up as a ticket). The dispute takes the provider's lock, which the payout run takes
+ * too, so the two never both decide on the same completed job.
  */
 export async function open(
   ctx: AppContext,
@@ -38,7 +38,7 @@ export async function open(
     if (found.providerId !== null) await locks.user(trx, found.providerId);
     // Read again under the lock: a payout run may have settled the job meanwhile.
     const row = (await reservations.findForCustomer(trx, found.id, user.id))!;
-    if (await payouts.settlesJob(trx, row.id)) {
+    if (await payouts.paidOut(trx, row.id)) {
       throw invalidState(
         'Bu işin ödemesi hizmet verene yapıldı; uyuşmazlık açılamaz. Sorununuzu destek talebiyle bildirin.',
       );

@@ -299,6 +299,37 @@ describe('at the same moment', () => {
     );
   });
 
+  it('a dispute of a job in a held payout keeps that payout held once the IBAN is verified', async () => {
+    const operator = commandLineOperator();
+    const customer = await service.login();
+    const provider = await service.login('PROVIDER');
+    const job = await insertReservation(service, {
+      customerId: customer.id,
+      providerId: provider.id,
+      status: 'COMPLETED',
+      totalPrice: 1500,
+      scheduledDate: '2026-12-03',
+      slot: 0,
+    });
+    await runPayouts(service, operator);
+    const held = () =>
+      service.db
+        .selectFrom('payouts')
+        .select('status')
+        .where('providerId', '=', provider.id)
+        .execute();
+    assert.deepEqual(await held(), [{ status: 'HELD' }]);
+    const dispute = await service.post(
+      '/v1/support/disputes',
+      { reservationId: job, claim: 'Temizlik yarım bırakıldı.' },
+      customer.token,
+    );
+    assert.equal(dispute.status, 200, JSON.stringify(dispute.body));
+    await verifiedIban(service.db, provider.id);
+    await runPayouts(service, operator);
+    assert.deepEqual(await held(), [{ status: 'HELD' }]);
+  });
+
   it("two replacements of a provider's day at once: one of them stands whole", async () => {
     const provider = await service.login('PROVIDER');
     const day = dayAfter(service, 40);

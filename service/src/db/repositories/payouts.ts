@@ -41,12 +41,14 @@ export async function pendingJobs(db: Db, providerId: string): Promise<PendingJo
   });
 }
 
-/** Whether a payout (paid or held) has settled the job. */
-export async function settlesJob(db: Db, reservationId: string): Promise<boolean> {
+/** Whether a payout has paid the job out (a held one has not yet). */
+export async function paidOut(db: Db, reservationId: string): Promise<boolean> {
   const row = await db
     .selectFrom('payoutJobs')
-    .select('payoutId')
-    .where('reservationId', '=', reservationId)
+    .innerJoin('payouts', 'payouts.id', 'payoutJobs.payoutId')
+    .select('payoutJobs.payoutId')
+    .where('payoutJobs.reservationId', '=', reservationId)
+    .where('payouts.status', '=', 'PAID')
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -126,13 +128,27 @@ export async function insert(
   }
 }
 
-/** Pays the provider's held payouts; answers those it paid. */
+/**
+ * Pays the provider's held payouts; answers those it paid. A held payout with a disputed job
+ * stays held: the dispute holds it.
+ */
 export function releaseHeld(db: Db, providerId: string, paidAt: string): Promise<PayoutRow[]> {
   return db
     .updateTable('payouts')
     .set({ status: 'PAID', paidAt })
     .where('providerId', '=', providerId)
     .where('status', '=', 'HELD')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('payoutJobs')
+            .innerJoin('reservations', 'reservations.id', 'payoutJobs.reservationId')
+            .select('payoutJobs.payoutId')
+            .whereRef('payoutJobs.payoutId', '=', 'payouts.id')
+            .where('reservations.status', '=', 'DISPUTED'),
+        ),
+      ),
+    )
     .returningAll()
     .execute();
 }
