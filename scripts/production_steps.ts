@@ -19,6 +19,7 @@ import pg from 'pg';
 
 import { startPostgres, type PostgresServer } from '../service/scripts/postgres.ts';
 import { ensureNginx, prefixedSite } from '../service/scripts/nginx.ts';
+import { selfSignedCertificate } from './lib/certificate.ts';
 import { HOST_INSTALL } from './lib/release.ts';
 import { fromRoot } from './lib/repo.ts';
 import { freePort } from './lib/service.ts';
@@ -207,29 +208,7 @@ try {
   await startHost('host2');
 
   step('nginx with deploy/nginx/koventa.conf, a certificate made here');
-  const tls = at('/etc/letsencrypt/live/koventa.test');
-  fs.mkdirSync(tls, { recursive: true });
-  run(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=koventa.test',
-      '-addext',
-      'subjectAltName=DNS:koventa.test',
-      '-keyout',
-      path.join(tls, 'privkey.pem'),
-      '-out',
-      path.join(tls, 'fullchain.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
+  const tls = selfSignedCertificate(at('/etc/letsencrypt/live/koventa.test'), 'koventa.test');
   const web = { http: await freePort(), https: await freePort() };
   const site = fs
     .readFileSync(path.join(release, 'deploy', 'nginx', 'koventa.conf'), 'utf8')
@@ -247,7 +226,7 @@ try {
   stoppers.push(() => {
     nginx.kill('SIGTERM');
   });
-  const ca = fs.readFileSync(path.join(tls, 'fullchain.pem'));
+  const ca = fs.readFileSync(tls.cert);
   const viaProxy = (pathname: string, body?: unknown) =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
       const request = https.request(

@@ -2,7 +2,7 @@
 // nginx's own check, the systemd unit passes systemd's, and the image's pieces hold together —
 // its command, with its settings, starts a production service whose health check passes.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { parse as parseYaml } from 'yaml';
 
 import { ensureNginx, prefixedSite } from '../../service/scripts/nginx.ts';
 import { loadSettings, type SettingsError } from '../../service/src/settings.ts';
+import { selfSignedCertificate } from './certificate.ts';
 import { assembleRelease, HOST_INSTALL } from './release.ts';
 import { fromRoot } from './repo.ts';
 import { freePort } from './service.ts';
@@ -48,29 +49,7 @@ function nginxCheck(name: string, site: string): { status: number | null; output
 describe('the nginx sites', () => {
   let cert = '';
   let key = '';
-  before(() => {
-    cert = path.join(folder, 'fullchain.pem');
-    key = path.join(folder, 'privkey.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=koventa.test',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-  });
+  before(() => ({ cert, key } = selfSignedCertificate(folder, 'koventa.test')));
 
   const sites: [string, string, (text: string) => string][] = [
     [
