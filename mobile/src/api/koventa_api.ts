@@ -265,6 +265,11 @@ export class KoventaApi {
     return this._post(`/v1/payments/reservations/${seg(reservationId)}/payment-intent`, {});
   }
 
+  /** Data holding `payment`: where the reservation's payment stands (`cardPayments`, `status`). */
+  fetchPaymentState(reservationId: string): Promise<JsonObject> {
+    return this._get(`/v1/payments/reservations/${seg(reservationId)}`);
+  }
+
   /** Data holding the payment's `status`. */
   demoConfirm(paymentIntentId: string): Promise<JsonObject> {
     return this._post('/v1/payments/demo/confirm', { paymentIntentId });

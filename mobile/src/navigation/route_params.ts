@@ -29,7 +29,12 @@ export interface RouteParams {
   BookingScreen: object;
   /** Every reservation of the customer. */
   ReservationsScreen: object;
-  PaymentScreen: { readonly reservationId: string; readonly amount: number };
+  PaymentScreen: {
+    readonly reservationId: string;
+    readonly amount: number;
+    /** Back from the provider's payment page: "success" or "cancelled". */
+    readonly checkout?: string;
+  };
   RequestDetailScreen: {
     /** The reservation's id; in the provider view the job's id, which is the same. */
     readonly reservationId: string;

@@ -77,12 +77,13 @@ export const routes: RouteTable = {
     later(() => import('../screens/payment_screen').then((m) => m.PaymentScreen)),
     {
       path: 'reservations/:reservationId/payment',
-      query: ['amount'],
+      query: ['amount', 'checkout'],
       fromAddress: true,
       opener: 'RequestDetailScreen',
       propsOf: (params) => ({
         reservationId: params.reservationId ?? '',
         amount: Number(params.amount ?? 0) || 0,
+        ...(params.checkout === undefined ? {} : { checkout: params.checkout }),
       }),
     },
   ),

@@ -10,6 +10,12 @@ import {
 } from '../test_support/service_script';
 import * as records from '../test_support/service_records';
 
+// The provider's page is the platform's: the tests see what the screen asks of it.
+const mockOpenCheckout = jest.fn(async (_url: string, _returnUrl: string) => 'returned');
+jest.mock('../platform/checkout_page', () => ({
+  openCheckoutPage: (url: string, returnUrl: string) => mockOpenCheckout(url, returnUrl),
+}));
+
 const ID = 'r-42';
 const INTENT = `/v1/payments/reservations/${ID}/payment-intent`;
 const CONFIRM = '/v1/payments/demo/confirm';
@@ -156,5 +162,94 @@ describe('PaymentScreen', () => {
     expect(screen.getByText('Tutar: ₺0')).toBeOnTheScreen();
     await pay();
     expect(await screen.findByText('Rezervasyon bulunamadı')).toBeOnTheScreen();
+  });
+});
+
+describe('PaymentScreen with card payments', () => {
+  const STATE = `/v1/payments/reservations/${ID}`;
+  const PAGE = 'https://checkout.stripe.test/c/pay/cs_1';
+  const stateOf = (status: string | null) =>
+    ok({
+      payment: {
+        reservationId: ID,
+        reservationStatus: status === 'SUCCEEDED' ? 'MATCHING' : 'PAYMENT_PENDING',
+        amount: 1725,
+        cardPayments: true,
+        status,
+        paymentIntent: null,
+      },
+    });
+  const openIntent = ok({
+    paymentIntent: records.paymentIntent({
+      id: 'pi_1',
+      reservationId: ID,
+      amount: 1725,
+      checkoutUrl: PAGE,
+    }),
+  });
+  const WAITING = /Ödemeniz onay bekliyor/;
+
+  beforeEach(() => mockOpenCheckout.mockClear());
+
+  async function openCardPayment(checkout?: string) {
+    await openPage(service, 'PaymentScreen', {
+      reservationId: ID,
+      amount: 1725,
+      ...(checkout === undefined ? {} : { checkout }),
+    });
+    await screen.findByText(/güvenli ödeme sayfasında kartla/);
+  }
+
+  it('opens the secure page with the app’s return link, then reads the payment from the service', async () => {
+    service.on('GET', STATE, stateOf('REQUIRES_CONFIRMATION'));
+    service.on('POST', INTENT, openIntent);
+    await openCardPayment();
+    expect(screen.queryByText(/demo doğrulama/)).toBeNull();
+    service.on('GET', STATE, stateOf('SUCCEEDED'));
+    await pay();
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(mockOpenCheckout.mock.calls).toEqual([[PAGE, `koventa://reservations/${ID}/payment`]]);
+    expect(service.sent('POST', CONFIRM)).toEqual([]);
+    await fireEvent.press(button('Tamam'));
+    expect(await screen.findByText(closedWith(true))).toBeOnTheScreen();
+  });
+
+  it('back from the page before the payment is confirmed: says it waits, and a refresh shows it paid', async () => {
+    service.on('GET', STATE, stateOf('REQUIRES_CONFIRMATION'));
+    await openCardPayment('success');
+    expect(await screen.findByText(WAITING)).toBeOnTheScreen();
+    service.on('GET', STATE, stateOf('SUCCEEDED'));
+    await fireEvent.press(button('Durumu yenile'));
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(screen.queryByText(WAITING)).toBeNull();
+  });
+
+  it('back from a cancelled or declined payment: says why and offers the payment again', async () => {
+    service.on('GET', STATE, stateOf('CANCELED'));
+    service.on('POST', INTENT, openIntent);
+    await openCardPayment('cancelled');
+    expect(await screen.findByText(/Ödeme tamamlanmadı/)).toBeOnTheScreen();
+    await pay();
+    await waitFor(() => expect(mockOpenCheckout).toHaveBeenCalledTimes(1));
+  });
+
+  it('a price the coupons cover whole is paid without the page', async () => {
+    service.on('GET', STATE, stateOf(null));
+    service.on(
+      'POST',
+      INTENT,
+      ok({
+        paymentIntent: records.paymentIntent({
+          id: 'pi_2',
+          reservationId: ID,
+          amount: 0,
+          status: 'SUCCEEDED',
+        }),
+      }),
+    );
+    await openCardPayment();
+    await pay();
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(mockOpenCheckout).not.toHaveBeenCalled();
   });
 });

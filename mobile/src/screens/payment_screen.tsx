@@ -1,28 +1,63 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { KoventaApiException, koventaApiProvider } from '../api/koventa_api';
-import { PAYMENT_SUCCEEDED, paymentIntentIdOf, paymentStatusOf } from '../api/records/payment';
+import {
+  checkoutUrlOf,
+  intentStatusOf,
+  PAYMENT_SUCCEEDED,
+  paymentIntentIdOf,
+  paymentStateOf,
+  paymentStatusOf,
+} from '../api/records/payment';
 import type { PageProps } from '../navigation/route_params';
+import { openCheckoutPage } from '../platform/checkout_page';
 import { brand } from '../ui/brand';
+import { TextButton } from '../ui/buttons';
 import { BusyButton } from '../ui/busy_button';
 import { Page } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
 import { ErrorText } from '../ui/texts';
 import { tl } from '../utils/formats';
-import { usePageStack, useAction } from './kit';
+import { usePageStack, useAction, useLoad } from './kit';
 
-/** Takes the payment of one reservation through a payment intent and its confirmation. */
-export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScreen'>) {
+const DEMO_TEXT =
+  'Ödeme, rezervasyon onayı öncesinde sabitlenen fiyat üzerinden uygulama içinde güvenle yapılır. Canlı ödeme altyapısı (Stripe) yapılandırıldığında kart ile ödeme açılır; şu an demo doğrulama aktif.';
+const CARD_TEXT =
+  'Ödeme, rezervasyon onayı öncesinde sabitlenen fiyat üzerinden Stripe’ın güvenli ödeme sayfasında kartla yapılır; kart bilgileriniz uygulamaya girilmez.';
+const SUCCESS = 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.';
+const WAITING =
+  'Ödemeniz onay bekliyor. Onay gelince bu sayfa kendiliğinden güncellenir; birkaç dakika içinde gelmezse durumu yenileyin veya destek talebi oluşturun.';
+const CANCELLED =
+  'Ödeme tamamlanmadı: ödeme sayfasından vazgeçildi ya da kart reddedildi. Yeniden deneyebilirsiniz.';
+
+/**
+ * Takes the payment of one reservation: by card on the provider's secure page when the service
+ * takes card payments, else through a payment intent and the demonstration confirmation.
+ */
+export function PaymentScreen({ reservationId, amount, checkout }: PageProps<'PaymentScreen'>) {
   const dependencies = useDependencies();
   const { pop, keepResult } = usePageStack<'PaymentScreen'>();
   const { _busy, _error, run } = useAction({ fallback: 'Ödeme işlemi başarısız.' });
   const [_done, setDone] = useState(false);
   const [_status, setStatus] = useState<string | null>(null);
-  const succeeded = _done && _status === PAYMENT_SUCCEEDED;
+  // Where the payment stands at the service; a service without card payments (or that cannot
+  // say) leaves the page as the demonstration.
+  const state = useLoad((api) => api.fetchPaymentState(reservationId).then(paymentStateOf), {
+    initial: { cardPayments: false, status: '' },
+    fallback: '',
+    reloadOn: (event) => event.kind === 'reservation' && event.id === reservationId,
+  });
+  const card = state.data.cardPayments;
+  const paidByCard = card && state.data.status === PAYMENT_SUCCEEDED;
+  const shownStatus = paidByCard ? PAYMENT_SUCCEEDED : _status;
+  const succeeded = paidByCard || (_done && _status === PAYMENT_SUCCEEDED);
+  useEffect(() => {
+    if (paidByCard) keepResult(true);
+  }, [paidByCard, keepResult]);
 
-  const _pay = async () => {
+  const _payDemo = async () => {
     await run(async (shown) => {
       const api = dependencies.read(koventaApiProvider);
       // Every run asks for an intent: the service answers a waiting one again, never a second.
@@ -39,35 +74,64 @@ export function PaymentScreen({ reservationId, amount }: PageProps<'PaymentScree
     });
   };
 
+  const _payByCard = async () => {
+    await run(async (shown) => {
+      const api = dependencies.read(koventaApiProvider);
+      const intent = await api.createPaymentIntent(reservationId);
+      if (!shown()) return;
+      // Coupons that cover the whole price pay it at once: there is no card to ask for.
+      if (intentStatusOf(intent) === PAYMENT_SUCCEEDED) {
+        setStatus(PAYMENT_SUCCEEDED);
+        setDone(true);
+        keepResult(true);
+        return;
+      }
+      const url = checkoutUrlOf(intent);
+      if (url === '') throw new KoventaApiException('Ödeme başlatılamadı');
+      const back = await openCheckoutPage(url, `koventa://reservations/${reservationId}/payment`);
+      if (back === 'returned' && shown()) await state.load();
+    });
+  };
+
   return (
     <Page title="Ödeme">
       <View style={styles.column}>
         <Text variant="headlineSmall" style={styles.amount}>
           {`Tutar: ${tl(amount)}`}
         </Text>
-        <Text variant="bodyMedium">
-          Ödeme, rezervasyon onayı öncesinde sabitlenen fiyat üzerinden uygulama içinde güvenle
-          yapılır. Canlı ödeme altyapısı (Stripe) yapılandırıldığında kart ile ödeme açılır; şu an
-          demo doğrulama aktif.
-        </Text>
-        {(_done || _status === PAYMENT_SUCCEEDED) && (
+        <Text variant="bodyMedium">{card ? CARD_TEXT : DEMO_TEXT}</Text>
+        {(_done || shownStatus === PAYMENT_SUCCEEDED) && (
           <Card mode="contained" style={styles.result}>
             <Card.Content style={styles.resultContent}>
               <Icon source="check-circle" size={28} color={brand.green} />
               <Text variant="bodyMedium" style={styles.grow}>
-                {_status === PAYMENT_SUCCEEDED
-                  ? 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.'
-                  : `Ödeme sonucu: ${_status ?? '-'}`}
+                {shownStatus === PAYMENT_SUCCEEDED
+                  ? SUCCESS
+                  : `Ödeme sonucu: ${shownStatus ?? '-'}`}
               </Text>
             </Card.Content>
           </Card>
+        )}
+        {card && !succeeded && checkout === 'success' && state.loaded && (
+          <View style={styles.waiting}>
+            <Text variant="bodyMedium">{WAITING}</Text>
+            <TextButton label="Durumu yenile" onPress={() => void state.load()} />
+          </View>
+        )}
+        {card && !succeeded && checkout === 'cancelled' && _error === null && (
+          <ErrorText>{CANCELLED}</ErrorText>
         )}
         {_error !== null && <ErrorText>{_error}</ErrorText>}
         <View style={styles.grow} />
         {succeeded ? (
           <BusyButton label="Tamam" busy={false} submits onPress={() => pop(true)} />
         ) : (
-          <BusyButton label="Ödemeyi tamamla" busy={_busy} submits onPress={_pay} />
+          <BusyButton
+            label="Ödemeyi tamamla"
+            busy={_busy}
+            submits
+            onPress={card ? _payByCard : _payDemo}
+          />
         )}
       </View>
     </Page>
@@ -79,5 +143,6 @@ const styles = StyleSheet.create({
   amount: { color: brand.navy, fontWeight: 'bold' },
   result: { backgroundColor: brand.greenTint },
   resultContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  waiting: { gap: 4 },
   grow: { flex: 1 },
 });
