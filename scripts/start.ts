@@ -16,10 +16,20 @@ import {
 } from './lib/settings.ts';
 import { buildConsole } from './lib/console_build.ts';
 import { buildWeb } from './lib/web_build.ts';
+import {
+  startStripeDouble,
+  TEST_CARDS,
+  type StripeDouble,
+} from '../service/src/payments/stripe_double.ts';
 
 stopChildrenOnSignals();
 
 const log = openServiceLog();
+let double: StripeDouble | null = null;
+// `KOVENTA_PAYMENTS=test-double`: card payments through the project's Stripe stand-in on this
+// machine, its checkout page taking Stripe's test cards. The service itself never sees it.
+const cards = process.env.KOVENTA_PAYMENTS === 'test-double';
+if (cards) delete process.env.KOVENTA_PAYMENTS;
 try {
   const { host, port, url } = serviceAddress();
   console.log('Koventa — starting the marketplace');
@@ -35,8 +45,19 @@ try {
     }),
     buildConsole({ onBuild: () => console.log('  Building the operator console…') }),
   ]);
+  double = cards
+    ? await startStripeDouble({ webhookUrl: `${url}/v1/payments/stripe/webhook` })
+    : null;
   const service = await startService(
     {
+      ...(double === null
+        ? {}
+        : {
+            KOVENTA_STRIPE_SECRET_KEY: double.secretKey,
+            KOVENTA_STRIPE_WEBHOOK_SECRET: double.webhookSecret,
+            KOVENTA_STRIPE_API_URL: double.url,
+            KOVENTA_PUBLIC_URL: url,
+          }),
       KOVENTA_HOST: host,
       KOVENTA_PORT: String(port),
       KOVENTA_WEB_DIR: webDir,
@@ -50,6 +71,10 @@ try {
   console.log(`\nKoventa is running: open ${url}`);
   console.log(`Operator console: ${url}/console/`);
   console.log(`Service log: ${serviceLogPath}\n`);
+  if (double !== null) {
+    console.log(`Card payments: the Stripe stand-in at ${double.url}`);
+    console.log(`  cards: ${TEST_CARDS.succeeds} pays, ${TEST_CARDS.declined} is declined\n`);
+  }
   if (!isProduction()) {
     console.log(`${demoAccountsText()}\n`);
     console.log('Verification and reset codes are printed here as they are sent.');
@@ -61,4 +86,5 @@ try {
   process.exitCode = 1;
 }
 await stopChildren();
+await double?.stop();
 await log.close();
