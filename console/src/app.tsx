@@ -1,5 +1,6 @@
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import EventIcon from '@mui/icons-material/Event';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HistoryIcon from '@mui/icons-material/History';
@@ -16,6 +17,7 @@ import { CouponCreate, CouponList } from './screens/coupons.tsx';
 import { DisputeList, DisputeShow } from './screens/disputes.tsx';
 import { PayoutList } from './screens/payouts.tsx';
 import { ProviderList, ProviderShow } from './screens/providers.tsx';
+import { RefundList } from './screens/refunds.tsx';
 import { ReservationList, ReservationShow } from './screens/reservations.tsx';
 import { Summary } from './screens/summary.tsx';
 import { TicketList, TicketShow } from './screens/tickets.tsx';
@@ -74,6 +76,12 @@ export function ConsoleApp() {
         icon={GavelIcon}
         list={DisputeList}
         show={DisputeShow}
+      />
+      <Resource
+        name="refunds"
+        options={{ label: 'İadeler' }}
+        icon={CurrencyExchangeIcon}
+        list={RefundList}
       />
       <Resource
         name="payouts"

@@ -26,6 +26,7 @@ import {
 } from '../ui/labels.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
+import { RefundFields } from '../ui/refund_fields.tsx';
 
 const filters = [
   <SelectInput
@@ -92,6 +93,9 @@ function DisputeActions() {
                 minRows={3}
                 fullWidth
               />
+              {(record.refundable ?? 0) > 0 ? (
+                <RefundFields left={record.refundable} optional />
+              ) : null}
             </RecordAction>
           )
         }

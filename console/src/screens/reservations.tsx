@@ -19,6 +19,9 @@ import {
   RESERVATION_STATUS_CHOICES,
   fmtDateOnly,
   moment,
+  paymentStatusLabel,
+  refundCauseLabel,
+  refundStatusLabel,
   slotLabel,
   statusLabelTr,
   ticketStatusTrLabel,
@@ -26,6 +29,7 @@ import {
 } from '../ui/labels.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
+import { RefundFields } from '../ui/refund_fields.tsx';
 
 const filters = [
   <TextInput key="id" source="id" label="Rezervasyon no" alwaysOn />,
@@ -83,6 +87,21 @@ export function ReservationList() {
 function ReservationActions() {
   return (
     <TopToolbar>
+      <WithRecord
+        render={(record) =>
+          (record.refundable ?? 0) > 0 ? (
+            <RecordAction
+              action="refunds"
+              label="İade et"
+              title="Müşteriye iade yapılsın mı?"
+              explanation="Tutar, müşterinin ödemesinden ödeme altyapısı üzerinden iade edilir; işlem kayıt defterine yazılır."
+              confirmLabel="İade et"
+            >
+              <RefundFields left={record.refundable} />
+            </RecordAction>
+          ) : null
+        }
+      />
       <WithRecord
         render={(record) =>
           isEnded(record.status) ? null : (
@@ -152,15 +171,27 @@ export function ReservationShow() {
           </ArrayField>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ödemeler">
-          <ArrayField source="payments" label={false}>
+          <ArrayField source="payments" label="Ödemeler">
             <Datagrid bulkActionButtons={false} rowClick={false}>
               <FunctionField label="Oluşturuldu" render={(row) => moment(row.createdAt)} />
               <FunctionField label="Tutar" render={(row) => tl(row.amount)} />
-              <FunctionField
-                label="Durum"
-                render={(row) => (row.status === 'SUCCEEDED' ? 'Ödendi' : 'Onay bekliyor')}
-              />
+              <FunctionField label="Durum" render={(row) => paymentStatusLabel(row.status)} />
+              <TextField source="provider" label="Altyapı" />
+              <TextField source="checkoutSessionId" label="Ödeme sayfası" emptyText="-" />
+              <TextField source="providerPaymentId" label="Ödeme no" emptyText="-" />
               <FunctionField label="Onaylandı" render={(row) => moment(row.confirmedAt)} />
+            </Datagrid>
+          </ArrayField>
+          <FunctionField label="İade edilebilir" render={(record) => tl(record.refundable ?? 0)} />
+          <ArrayField source="refunds" label="İadeler">
+            <Datagrid bulkActionButtons={false} rowClick={false} empty={<>-</>}>
+              <FunctionField label="İstendi" render={(row) => moment(row.createdAt)} />
+              <FunctionField label="Tutar" render={(row) => tl(row.amount)} />
+              <FunctionField label="Neden" render={(row) => refundCauseLabel(row.cause)} />
+              <FunctionField label="Durum" render={(row) => refundStatusLabel(row.status)} />
+              <TextField source="reason" label="Gerekçe" />
+              <TextField source="lastError" label="Son hata" emptyText="-" />
+              <FunctionField label="Yapıldı" render={(row) => moment(row.doneAt)} />
             </Datagrid>
           </ArrayField>
         </TabbedShowLayout.Tab>

@@ -54,3 +54,29 @@ export const disputeStatusLabel = (code: unknown) =>
 
 /** Tickets that wait for support: the queue's default. */
 export const WAITING_TICKETS = 'OPEN,REOPENED,IN_PROGRESS';
+
+export const REFUND_STATUS_CHOICES = [
+  { id: 'ASKED', name: 'İstendi' },
+  { id: 'DONE', name: 'Yapıldı' },
+  { id: 'FAILED', name: 'Başarısız' },
+];
+export const refundStatusLabel = (code: unknown) =>
+  REFUND_STATUS_CHOICES.find((choice) => choice.id === code)?.name ?? String(code ?? '-');
+
+const REFUND_CAUSES: Record<string, string> = {
+  CUSTOMER_CANCELLATION: 'Müşteri iptali',
+  PROVIDER_CANCELLATION: 'Hizmet veren iptali',
+  BACK_OFFICE_CANCELLATION: 'Destek ekibi iptali',
+  DISPUTE: 'İtiraz çözümü',
+  OPERATOR: 'Operatör iadesi',
+  LATE_PAYMENT: 'Geç gelen ödeme',
+};
+export const refundCauseLabel = (code: unknown) => REFUND_CAUSES[String(code)] ?? String(code);
+
+const PAYMENT_STATUSES: Record<string, string> = {
+  SUCCEEDED: 'Ödendi',
+  REQUIRES_CONFIRMATION: 'Onay bekliyor',
+  CANCELED: 'Sona erdi',
+};
+export const paymentStatusLabel = (code: unknown) =>
+  PAYMENT_STATUSES[String(code)] ?? String(code ?? '-');

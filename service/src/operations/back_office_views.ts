@@ -151,7 +151,9 @@ export function listDisputes(
 export async function disputeDetail(ctx: Store, id: string) {
   const row = await backOffice.findDispute(ctx.db, id);
   if (row === undefined) throw notFound('Uyuşmazlık bulunamadı.');
-  return row;
+  const refundable = await refundableOf(ctx.db, row.reservationId);
+  // What a resolution can still give back of the reservation's payment.
+  return { ...row, refundable: refundable.reduce((sum, payment) => sum + payment.left, 0) };
 }
 
 export function listPayouts(
