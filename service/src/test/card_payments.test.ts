@@ -15,6 +15,7 @@ import {
   PUBLIC_URL,
   sessionIdOf,
   startCardService,
+  withEvents,
   type CardService,
 } from './stripe.ts';
 
@@ -126,12 +127,9 @@ describe('paying by card', () => {
 
   it('pays once under repeated, out-of-order and racing events', async () => {
     const { reservationId } = await book(card.service, customer.token);
-    card.double.eventMode = 'hold';
-    try {
+    await withEvents(card, 'hold', async () => {
       await payByCard(card, customer.token, reservationId);
-    } finally {
-      card.double.eventMode = 'deliver';
-    }
+    });
     const [completed] = card.double.undelivered();
     assert.equal(completed?.type, 'checkout.session.completed');
     // The later event first, then 20 copies of the first one and 20 distinct ones at once.
@@ -163,12 +161,9 @@ describe('paying by card', () => {
 
   it('a bad or missing signature answers 400 and changes nothing', async () => {
     const { reservationId } = await book(card.service, customer.token);
-    card.double.eventMode = 'hold';
-    try {
+    await withEvents(card, 'hold', async () => {
       await payByCard(card, customer.token, reservationId);
-    } finally {
-      card.double.eventMode = 'deliver';
-    }
+    });
     const [completed] = card.double.undelivered();
     const body = JSON.stringify(completed);
     const cases: [string, Parameters<typeof postEvent>[2]][] = [
@@ -239,12 +234,9 @@ describe('paying by card', () => {
 describe('the reconciler', () => {
   it('pays a reservation whose event was lost, at its next check', async () => {
     const { reservationId } = await book(card.service, customer.token);
-    card.double.eventMode = 'drop';
-    try {
+    await withEvents(card, 'drop', async () => {
       await payByCard(card, customer.token, reservationId);
-    } finally {
-      card.double.eventMode = 'deliver';
-    }
+    });
     await card.service.drainPayments();
     assert.equal((await traces(reservationId)).status, 'PAYMENT_PENDING');
     card.service.advance(5 * 60_000);

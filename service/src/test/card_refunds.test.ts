@@ -5,7 +5,14 @@ import { money } from '../domain/money.ts';
 import { grantCoupon } from './fixtures.ts';
 import { type SignedIn } from './helper.ts';
 import { book, dayAfter, offersOf, openDay } from './flows.ts';
-import { intentFor, payByCard, sessionIdOf, startCardService, type CardService } from './stripe.ts';
+import {
+  intentFor,
+  payByCard,
+  sessionIdOf,
+  startCardService,
+  withEvents,
+  type CardService,
+} from './stripe.ts';
 
 let card: CardService;
 let customer: SignedIn;
@@ -247,15 +254,10 @@ describe('refunds through Stripe', () => {
       slot: nextSlot++ % 4,
     });
     const intent = await intentFor(card.service, customer.token, reservationId);
-    card.double.eventMode = 'hold';
-    try {
-      assert.equal(
-        await card.double.pay(sessionIdOf(intent.checkoutUrl), '4242424242424242'),
-        null,
-      );
-    } finally {
-      card.double.eventMode = 'deliver';
-    }
+    const paid = await withEvents(card, 'hold', () =>
+      card.double.pay(sessionIdOf(intent.checkoutUrl), '4242424242424242'),
+    );
+    assert.equal(paid, null);
     const cancelled = await card.service.post(
       `/v1/reservations/${reservationId}/cancel`,
       {},

@@ -72,6 +72,20 @@ export async function payByCard(card: CardService, token: string, reservationId:
   return intent;
 }
 
+/** Runs `step` with the stand-in's events held back (`hold`) or lost (`drop`), then delivers again. */
+export async function withEvents<T>(
+  card: CardService,
+  mode: 'hold' | 'drop',
+  step: () => Promise<T>,
+): Promise<T> {
+  card.double.eventMode = mode;
+  try {
+    return await step();
+  } finally {
+    card.double.eventMode = 'deliver';
+  }
+}
+
 /** Posts an event to the webhook as Stripe would, signed with `secret` at `at`. */
 export function postEvent(
   card: CardService,
