@@ -205,7 +205,14 @@ journey(
     await button(page, 'Rezervasyon oluştur ve öde').click();
     await see(page, 'Ödeme', `Tutar: ${tl(quote.total)}`);
     const created = await api.take();
-    expectCalls(created, ['POST /v1/reservations']);
+    const { reservation } = (await answerData(created, 'POST /v1/reservations')) as {
+      reservation: { id: string };
+    };
+    // The payment page asks where the payment stands: by card, or the demonstration.
+    expectCalls(created, [
+      'POST /v1/reservations',
+      `GET /v1/payments/reservations/${reservation.id}`,
+    ]);
     const { home } = (await answerData(saved, 'POST /v1/homes')) as { home: { id: string } };
     assert.deepEqual(created.body('POST /v1/reservations'), {
       homeProfileId: home.id,
