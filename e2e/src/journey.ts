@@ -41,12 +41,21 @@ after(async () => {
  * One journey through the app, as a test. Each journey gets a fresh browser context; when it
  * fails, a screenshot and the page's console go to `e2e/artifacts/`.
  */
-export function journey(name: string, walk: (context: JourneyContext) => Promise<void>): void {
+export function journey(
+  name: string,
+  walk: (context: JourneyContext) => Promise<void>,
+  options: { on?: 'cards' } = {},
+): void {
   test(name, async () => {
+    const baseURL = options.on === 'cards' ? run.cards?.url : run.url;
+    assert.ok(
+      baseURL,
+      'the card journeys run with `npm test -w e2e` (it starts their marketplace)',
+    );
     browser ??= launchChromium(run.chromium);
     const shared = await browser;
     const context = await shared.newContext({
-      baseURL: run.url,
+      baseURL,
       viewport: phoneViewport,
       locale: 'tr-TR',
       timezoneId: 'Europe/Istanbul',
@@ -73,7 +82,7 @@ export function journey(name: string, walk: (context: JourneyContext) => Promise
     const others: Page[] = [];
     const openPage = async (size = desktopViewport) => {
       const other = await shared.newContext({
-        baseURL: run.url,
+        baseURL,
         viewport: size,
         locale: 'tr-TR',
         timezoneId: 'Europe/Istanbul',

@@ -29,6 +29,10 @@ const files = fs
 stopChildrenOnSignals();
 const chromium = chromiumOrExit();
 const stack = await startStack();
+// The card journeys get a marketplace of their own, taking card payments through the stand-in.
+const cards = files.some((file) => path.basename(file).startsWith('card'))
+  ? await startStack({ cards: true })
+  : undefined;
 let code = 1;
 try {
   const runner = startChild(
@@ -36,12 +40,13 @@ try {
     ['--import', 'tsx', '--test', `--test-timeout=${journeyTimeoutMs}`, ...files],
     {
       stdio: 'inherit',
-      env: { ...process.env, ...stackEnv({ ...stack, chromium }) },
+      env: { ...process.env, ...stackEnv({ ...stack, chromium, cards }) },
     },
   );
   code = await exitOf(runner);
 } finally {
   await stack.stop();
+  await cards?.stop();
 }
 process.exit(code);
 

@@ -10,6 +10,7 @@ import {
 } from '../../scripts/lib/service.ts';
 import { buildConsole } from '../../scripts/lib/console_build.ts';
 import { buildWeb } from '../../scripts/lib/web_build.ts';
+import { startStripeDouble, type StripeDouble } from '../../service/src/payments/stripe_double.ts';
 
 /** What a test run needs to know about the marketplace it drives. */
 export interface StackInfo {
@@ -40,7 +41,7 @@ const preferredPort = 18787;
  * and (unless `seed` is false) filled with the demo data; the app's web build pointed at the
  * service; the service on a free port serving that build.
  */
-export async function startStack({ seed = true } = {}): Promise<Stack> {
+export async function startStack({ seed = true, cards = false } = {}): Promise<Stack> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'koventa-e2e-'));
   const db = path.join(folder, 'koventa.sqlite');
   const log = path.join(folder, 'service.log');
@@ -50,7 +51,10 @@ export async function startStack({ seed = true } = {}): Promise<Stack> {
     KOVENTA_DB: db,
   };
 
+  // Card payments through the project's Stripe stand-in, which sends its events to the service.
+  let double: StripeDouble | null = null;
   try {
+    if (cards) double = await startStripeDouble();
     const seeded = seed ? seedDatabase(settings) : Promise.resolve();
     // Awaited below, once the port is chosen; a failure meanwhile is not an unhandled one.
     seeded.catch(() => undefined);
@@ -63,9 +67,18 @@ export async function startStack({ seed = true } = {}): Promise<Stack> {
           buildConsole(),
           seeded,
         ]);
+        double?.setWebhookUrl(`${url}/v1/payments/stripe/webhook`);
         const service = await startService(
           {
             ...settings,
+            ...(double === null
+              ? {}
+              : {
+                  KOVENTA_STRIPE_SECRET_KEY: double.secretKey,
+                  KOVENTA_STRIPE_WEBHOOK_SECRET: double.webhookSecret,
+                  KOVENTA_STRIPE_API_URL: double.url,
+                  KOVENTA_PUBLIC_URL: url,
+                }),
             KOVENTA_PORT: String(port),
             KOVENTA_WEB_DIR: webDir,
             KOVENTA_WEB_API_URL: url,
@@ -84,11 +97,13 @@ export async function startStack({ seed = true } = {}): Promise<Stack> {
       webDir,
       async stop() {
         await service.stop();
+        await double?.stop();
         await new Promise((resolve) => logStream.end(resolve));
         fs.rmSync(folder, { recursive: true, force: true });
       },
     };
   } catch (error) {
+    await double?.stop();
     fs.rmSync(folder, { recursive: true, force: true });
     throw error;
   }

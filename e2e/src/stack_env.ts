@@ -3,6 +3,8 @@ import type { StackInfo } from './stack.ts';
 /** The run's marketplace and browser, as handed from the suite's runner to the journey files. */
 export interface RunInfo extends StackInfo {
   chromium: string;
+  /** A second marketplace taking card payments, for the journeys that pay by card. */
+  cards?: StackInfo;
 }
 
 export function stackEnv(info: RunInfo): Record<string, string> {
@@ -11,6 +13,13 @@ export function stackEnv(info: RunInfo): Record<string, string> {
     KOVENTA_E2E_DB: info.db,
     KOVENTA_E2E_LOG: info.log,
     KOVENTA_CHROMIUM: info.chromium,
+    ...(info.cards === undefined
+      ? {}
+      : {
+          KOVENTA_E2E_CARDS_URL: info.cards.url,
+          KOVENTA_E2E_CARDS_DB: info.cards.db,
+          KOVENTA_E2E_CARDS_LOG: info.cards.log,
+        }),
   };
 }
 
@@ -26,5 +35,20 @@ export function runInfoFromEnv(): RunInfo {
       'The journeys run against a marketplace of their own: start them with `npm test -w e2e`',
     );
   }
-  return { url: info.url, db: info.db, log: info.log, chromium: info.chromium };
+  const cards = process.env.KOVENTA_E2E_CARDS_URL;
+  return {
+    url: info.url,
+    db: info.db,
+    log: info.log,
+    chromium: info.chromium,
+    ...(cards === undefined
+      ? {}
+      : {
+          cards: {
+            url: cards,
+            db: process.env.KOVENTA_E2E_CARDS_DB ?? '',
+            log: process.env.KOVENTA_E2E_CARDS_LOG ?? '',
+          },
+        }),
+  };
 }

@@ -603,7 +603,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(title: string, content: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title><style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}label{display:block;margin:1rem 0 .25rem}input{font-size:1rem;padding:.75rem;width:100%;box-sizing:border-box}button,a.cancel{display:block;min-height:48px;margin-top:1rem;font-size:1rem;width:100%}button{background:#0570de;color:#fff;border:0;border-radius:6px}a.cancel{text-align:center;line-height:48px}[role=alert]{color:#df1b41}</style></head><body>${content}</body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title><style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}label{display:block;margin:1rem 0 .25rem}input{font-size:1rem;padding:.75rem;width:100%;min-height:48px;box-sizing:border-box}button,a.cancel{display:block;min-height:48px;margin-top:1rem;font-size:1rem;width:100%}button{background:#0570de;color:#fff;border:0;border-radius:6px}a.cancel{text-align:center;line-height:48px}[role=alert]{color:#df1b41}</style></head><body>${content}</body></html>`;
 }
 
 function checkoutPage(session: DoubleSession, problem: string | null): string {
