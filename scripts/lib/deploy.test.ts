@@ -331,7 +331,6 @@ describe('the container image (deploy/Dockerfile; no container engine here to bu
     );
     filled.KOVENTA_SMTP_URL = 'smtp://mail.example.com';
     filled.KOVENTA_MAIL_FROM = 'no-reply@example.com';
-    filled.KOVENTA_PUBLIC_URL = 'https://koventa.example.com';
     filled.KOVENTA_CORS_ORIGINS = 'https://koventa.example.com';
     const settings = loadSettings(filled);
     assert.equal(settings.mode, 'production');
