@@ -604,6 +604,10 @@ export const admin = {
       scheduledDate: day,
       slot,
       totalPrice: lira,
+      refundable: lira
+        .min(0)
+        .optional()
+        .describe('one dispute: what a resolution can still give back of the payment'),
     })
     .meta({ id: 'AdminDispute' }),
   payout: z
