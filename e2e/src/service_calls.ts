@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { addDays, todayIn } from '@koventa/rules';
+
 import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { run } from './journey.ts';
 import { codeFromLog } from './service_log.ts';
@@ -129,7 +131,8 @@ export async function bookPaidReservation(token: string): Promise<string> {
   const district = districts.find((item) => item.name !== 'Kadıköy') ?? districts[0]!;
   return bookAndPay(token, {
     districtId: district.id,
-    day: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
+    // Istanbul's day, the service's: late in the UTC evening the UTC date is a day behind.
+    day: addDays(todayIn(new Date()), 3),
     slot: 1,
     home: { label: 'Deneme evi', address: 'Deneme Sk. No: 1' },
   });
