@@ -23,6 +23,9 @@ export const consoleTheme: RaThemeOptions = {
     MuiMenuItem: { styleOverrides: { root: { '&&': { minHeight: 48 } } } },
     MuiPaginationItem: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     MuiTableSortLabel: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+    // A progress indicator is named for screen readers (react-admin's loader in the title bar
+    // has no name of its own); one that says more sets its own.
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Yükleniyor' } },
     MuiLink: {
       styleOverrides: {
         root: { display: 'inline-flex', alignItems: 'center', minHeight: 48, minWidth: 48 },
