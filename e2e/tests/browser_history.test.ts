@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { expectDashboardLoad } from '../src/api_traffic.ts';
 import {
   button,
@@ -11,8 +10,8 @@ import {
   text,
 } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
+import { activeProvider } from '../src/marketplace.ts';
 
-const demo = demoAccounts();
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
 
 journey(
@@ -41,7 +40,10 @@ journey(
 journey(
   'back from a page the dashboard opened reloads the dashboard; a reload on the page keeps it',
   async ({ page, api }) => {
-    await signInToProviderDashboard(page, api, demo.provider, demo.password);
+    // A cleaner of their own, open on no day: the demo cleaner gets other journeys' offers,
+    // and each reloads the dashboard while its load is counted.
+    const cleaner = await activeProvider('Pelin');
+    await signInToProviderDashboard(page, api, cleaner.email, cleaner.password);
 
     await text(page, 'Teklifler').click();
     await see(page, 'Teklifler');

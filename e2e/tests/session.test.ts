@@ -14,7 +14,10 @@ import { createVerifiedUser, revokeSessions } from '../src/service_calls.ts';
 const demo = demoAccounts();
 
 journey('logout returns to the login screen and forgets the session', async ({ page, api }) => {
-  await signInToCustomerDashboard(page, api, demo.customer, demo.password);
+  // An account of its own: another journey's change to the demo customer's reservations would
+  // reload its dashboard while the load is counted.
+  const email = await createVerifiedUser('Oya', demo.password);
+  await signInToCustomerDashboard(page, api, email, demo.password);
 
   await page.getByTestId('logout-button').click();
   await expectLoginScreen(page);
