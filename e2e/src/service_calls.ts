@@ -6,16 +6,27 @@ import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { run } from './journey.ts';
 import { codeFromLog } from './service_log.ts';
 
-/** Calls the service directly (not through the app) and expects success. */
+/**
+ * Calls the service directly (not through the app) and expects success. Every journey makes its
+ * accounts from this one address, at once, past the per-client bound on registrations: a 429 is
+ * waited out for the seconds its Retry-After names, as any client would, then sent again.
+ */
 export async function postToService(path: string, body: object): Promise<unknown> {
-  const response = await fetch(new URL(path, run.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer: unknown = await response.json();
-  assert.equal(response.status, 200, `${path}: ${JSON.stringify(answer)}`);
-  return answer;
+  for (;;) {
+    const response = await fetch(new URL(path, run.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer: unknown = await response.json();
+    const retryAfter = Number(response.headers.get('retry-after'));
+    if (response.status === 429 && retryAfter > 0) {
+      await new Promise((resolve) => setTimeout(resolve, retryAfter * 1000));
+      continue;
+    }
+    assert.equal(response.status, 200, `${path}: ${JSON.stringify(answer)}`);
+    return answer;
+  }
 }
 
 /** A verified customer account made through the service, for journeys that need their own user. */
