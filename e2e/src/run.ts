@@ -1,9 +1,7 @@
 /**
  * The browser suite: makes sure Chromium is there, starts one marketplace for the run, then runs
  * every journey file under `tests/` (or those named on the command line) with Node's test runner
- * against it, several files at once. A file named `*.alone.test.ts` holds journeys that change
- * what every other journey's data may meet (the payout round settles every cleaner's jobs): such
- * files run afterwards, one at a time, with nothing beside them.
+ * against it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +25,6 @@ const files = fs
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort()
   .map((name) => path.join(testsDir, name));
-const alone = (file: string) => file.endsWith('.alone.test.ts');
 
 stopChildrenOnSignals();
 const chromium = chromiumOrExit();
@@ -38,27 +35,15 @@ const cards = files.some((file) => path.basename(file).startsWith('card'))
   : undefined;
 let code = 1;
 try {
-  const env = { ...process.env, ...stackEnv({ ...stack, chromium, cards }) };
-  const journeys = (batch: string[], concurrency: string[] = []) =>
-    batch.length === 0
-      ? Promise.resolve(0)
-      : exitOf(
-          startChild(
-            process.execPath,
-            [
-              '--import',
-              'tsx',
-              '--test',
-              `--test-timeout=${journeyTimeoutMs}`,
-              ...concurrency,
-              ...batch,
-            ],
-            { stdio: 'inherit', env },
-          ),
-        );
-  const together = await journeys(files.filter((file) => !alone(file)));
-  const afterwards = await journeys(files.filter(alone), ['--test-concurrency=1']);
-  code = together !== 0 ? together : afterwards;
+  const runner = startChild(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-timeout=${journeyTimeoutMs}`, ...files],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...stackEnv({ ...stack, chromium, cards }) },
+    },
+  );
+  code = await exitOf(runner);
 } finally {
   await stack.stop();
   await cards?.stop();

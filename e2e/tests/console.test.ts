@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { button, card, openApp, radio, see, signIn, text } from '../src/app_screens.ts';
+import {
+  button,
+  card,
+  istanbulDay,
+  openApp,
+  radio,
+  see,
+  signIn,
+  text,
+} from '../src/app_screens.ts';
 import {
   OPERATOR,
   filterBy,
@@ -12,8 +21,20 @@ import {
   signInToConsole,
 } from '../src/console_screens.ts';
 import { journey, run } from '../src/journey.ts';
-import { onboardedApplicant, PROVIDER_DISTRICT } from '../src/marketplace.ts';
-import { bookPaidReservation, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import {
+  activeProvider,
+  completeJob,
+  onboardedApplicant,
+  paidReservation,
+  PROVIDER_DISTRICT,
+} from '../src/marketplace.ts';
+import {
+  backOffice,
+  bookPaidReservation,
+  callAs,
+  createVerifiedUser,
+  tokenOf,
+} from '../src/service_calls.ts';
 
 // The back office in the operator console and the app side by side, on one service: what an
 // operator does in the console is what the customer or the cleaner then sees in the app.
@@ -108,6 +129,40 @@ journey(
 
     await desk.reload();
     await desk.getByText('Kapalı', { exact: true }).first().waitFor();
+  },
+);
+
+journey(
+  'an operator runs the payout round in the console; the cleaner’s earnings show it paid',
+  async ({ page, openPage, measure }) => {
+    const provider = await activeProvider('Nur');
+    const day = istanbulDay(4);
+    await callAs(provider.token, 'POST', '/v1/provider/availability', { date: day, slots: [2] });
+    const reservation = await paidReservation(day, 2);
+    await completeJob(provider.token, String(reservation.id));
+    await callAs(provider.token, 'PUT', '/v1/provider/me', {
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+      accountHolderName: 'Nur Deneme',
+    });
+    await backOffice('verify-iban', provider.email);
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await openScreen(desk, 'Ödemeler');
+    await measure(desk);
+    await desk.getByRole('button', { name: 'Ödeme turunu çalıştır' }).click();
+    await desk.getByRole('button', { name: 'Çalıştır', exact: true }).click();
+    const result = desk.getByRole('table', { name: 'Ödeme turunun sonucu' });
+    await result.locator('tr').filter({ hasText: provider.email }).getByText('Ödendi').waitFor();
+    await measure(desk);
+    await desk.getByRole('button', { name: 'Kapat' }).click();
+    await listRow(desk, provider.email).getByText('Ödendi').waitFor();
+
+    await openApp(page);
+    await signIn(page, provider.email, provider.password);
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+    await card(page, 'Hakediş').click();
+    await see(page, 'Ödeme geçmişi', 'Ödendi');
   },
 );
 
