@@ -50,3 +50,25 @@ export {
   type TextField,
 } from './field_bounds.ts';
 export { LIVE_CHANGE_KINDS, type LiveChangeKind } from './live_events.ts';
+export {
+  FAVORITE_DROP_MAX_RATING,
+  FAVORITE_MIN_RATING,
+  FAVORITE_OFFER_LIFETIME_MINUTES,
+  FREE_MOVE_NOTICE_HOURS,
+  LOST_REASONS,
+  MAX_MOVES,
+  MOVABLE_STATUSES,
+  NO_SHOW_GRACE_MINUTES,
+  NO_SHOW_WINDOW_DAYS,
+  favoriteOfferExpiry,
+  movableRefusal,
+  moveNeedsConsent,
+  moveRefusal,
+  noShowFrom,
+  noShowReportable,
+  ratingAllowsFavorite,
+  ratingDropsFavorite,
+  type DaySlot,
+  type LostReason,
+  type MoveRefusal,
+} from './returning.ts';

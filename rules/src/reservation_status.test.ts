@@ -32,6 +32,12 @@ describe('reservation state machine', () => {
     'SERVICE_STARTED>DISPUTED',
     'COMPLETED>DISPUTED',
     'CANCELLED>DISPUTED',
+    'MATCHED>AWAITING_CHOICE',
+    'EN_ROUTE>AWAITING_CHOICE',
+    'AT_ADDRESS>AWAITING_CHOICE',
+    'SERVICE_STARTED>AWAITING_CHOICE',
+    'AWAITING_CHOICE>MATCHING',
+    'AWAITING_CHOICE>CANCELLED',
   ]);
   it('allows exactly the listed transitions, every other pair is refused', () => {
     for (const from of RESERVATION_STATUSES) {
@@ -55,6 +61,7 @@ describe('reservation state machine', () => {
       ['MATCHING', null],
       ['CANCELLED', null],
       ['DISPUTED', null],
+      ['AWAITING_CHOICE', null],
       ['UNKNOWN', null],
     ];
     for (const [from, next] of steps) assert.equal(nextJobStep(from), next, from);

@@ -10,6 +10,7 @@ export const RESERVATION_STATUSES = [
   'COMPLETED',
   'DISPUTED',
   'CANCELLED',
+  'AWAITING_CHOICE',
 ] as const;
 
 export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
@@ -41,14 +42,17 @@ const OTHER_MOVES: Record<ReservationStatus, readonly ReservationStatus[]> = {
   DRAFT: ['PAYMENT_PENDING', 'CANCELLED'],
   PAYMENT_PENDING: ['MATCHING', 'CANCELLED'],
   MATCHING: ['MATCHED', 'CANCELLED'],
-  // Back to MATCHING only when the provider is suspended before setting off.
-  MATCHED: ['CANCELLED', 'MATCHING'],
-  EN_ROUTE: ['CANCELLED'],
-  AT_ADDRESS: ['CANCELLED'],
-  SERVICE_STARTED: ['CANCELLED', 'DISPUTED'],
+  // Back to MATCHING when the provider is suspended before setting off, or the job is moved to a
+  // slot its provider is not open for. AWAITING_CHOICE when the provider gives the job back or
+  // never comes: the customer then chooses another provider or the refund.
+  MATCHED: ['CANCELLED', 'MATCHING', 'AWAITING_CHOICE'],
+  EN_ROUTE: ['CANCELLED', 'AWAITING_CHOICE'],
+  AT_ADDRESS: ['CANCELLED', 'AWAITING_CHOICE'],
+  SERVICE_STARTED: ['CANCELLED', 'DISPUTED', 'AWAITING_CHOICE'],
   COMPLETED: ['DISPUTED'],
   CANCELLED: ['DISPUTED'],
   DISPUTED: [],
+  AWAITING_CHOICE: ['MATCHING', 'CANCELLED'],
 };
 
 /** Created but not paid yet: the customer can pay it, and cancelling it costs nothing. */

@@ -45,6 +45,7 @@ import { registerRoutes } from './routes/index.ts';
 import { codeKey } from './security/code_key.ts';
 import type { Settings } from './settings.ts';
 import { startCounterSweeper } from './workers/counter_sweeper.ts';
+import { startOfferOpener } from './workers/offer_opener.ts';
 import { MailOutbox } from './workers/mail_outbox.ts';
 import { PaymentsWorker } from './workers/payments.ts';
 import { gatewaysFor } from './payments/gateways.ts';
@@ -239,6 +240,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     done();
   });
   let stopSweeper = () => {};
+  let stopOfferOpener = () => {};
   app.addHook('onReady', async () => {
     const migrations = await migrateToLatest(db);
     lifecycle.migrated = true;
@@ -247,6 +249,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     outbox.start(ctx, deliverCodeMail);
     paymentsWorker.start(ctx, [sendDue, reconcile]);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
+    stopOfferOpener = startOfferOpener(ctx, (err) => outage.caught(err));
     await ctx.live.start();
     const files = fileLimitShortfall(settings.live.maxStreams);
     if (files !== null) {
@@ -274,6 +277,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addHook('onClose', async () => {
     outage.close();
     stopSweeper();
+    stopOfferOpener();
     await ctx.live.stop();
     await outbox.stop();
     await paymentsWorker.stop();

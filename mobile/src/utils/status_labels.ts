@@ -14,6 +14,7 @@ const reservationStatuses: Readonly<Record<ReservationStatus, string>> = {
   COMPLETED: 'Tamamlandı',
   DISPUTED: 'Uyuşmazlık',
   CANCELLED: 'İptal edildi',
+  AWAITING_CHOICE: 'Seçiminiz bekleniyor',
 };
 
 const providerStatuses: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-import type { ReservationStatus } from '@koventa/rules';
+import type { LostReason, ReservationStatus } from '@koventa/rules';
 
 import type { AuditLogTable } from './schema_audit.ts';
 import type { LiveEventsTable, MailOutboxTable, RateCountersTable } from './schema_guards.ts';
@@ -170,6 +170,11 @@ export interface ReservationsTable {
   refundAmount: number | null;
   createdAt: string;
   updatedAt: string;
+  moveCount: ColumnType<number, number | undefined, number>;
+  /** The favourite provider the booking asked for. */
+  requestedProviderId: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Why the job waits (or waited) for the customer's choice. */
+  lostReason: ColumnType<LostReason | null, LostReason | null | undefined, LostReason | null>;
 }
 
 export interface ReservationEventsTable {
@@ -240,6 +245,46 @@ export interface OffersTable {
   expiresAt: string;
   createdAt: string;
   respondedAt: string | null;
+  /** Others see the offer from then on, after a favourite's turn; null: at once. */
+  opensAt: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface FavoritesTable {
+  customerId: string;
+  providerId: string;
+  createdAt: string;
+}
+
+export type MoveRequestStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN' | 'EXPIRED';
+
+export interface MoveRequestsTable {
+  id: string;
+  reservationId: string;
+  providerId: string;
+  fromDate: string;
+  fromSlot: number;
+  toDate: string;
+  toSlot: number;
+  status: MoveRequestStatus;
+  expiresAt: string;
+  createdAt: string;
+  respondedAt: string | null;
+}
+
+export interface NoShowReportsTable {
+  id: string;
+  reservationId: string;
+  providerId: string;
+  customerId: string;
+  scheduledDate: string;
+  slot: number;
+  penaltyId: string;
+  /** 1 when this report suspended the provider for review. */
+  suspended: number;
+  status: 'OPEN' | 'REVERSED';
+  reportedAt: string;
+  reversedAt: string | null;
+  reversalNote: string | null;
 }
 
 export interface CouponLedgerTable {
@@ -309,6 +354,9 @@ export interface Database {
   mailOutbox: MailOutboxTable;
   auditLog: AuditLogTable;
   liveEvents: LiveEventsTable;
+  favorites: FavoritesTable;
+  moveRequests: MoveRequestsTable;
+  noShowReports: NoShowReportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -320,3 +368,5 @@ export type OfferRow = Selectable<OffersTable>;
 export type PaymentIntentRow = Selectable<PaymentIntentsTable>;
 export type RefundRow = Selectable<RefundsTable>;
 export type NewReservation = Insertable<ReservationsTable>;
+export type MoveRequestRow = Selectable<MoveRequestsTable>;
+export type NoShowReportRow = Selectable<NoShowReportsTable>;

@@ -223,6 +223,8 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const dropped = await matched(flat.id, standard(addDays(today, -7), 1));
   travel(-8 * DAY);
   await jobs.cancel(ctx, provider, { id: dropped, note: 'Rahatsızlandım, kusura bakmayın.' });
+  // The customer took the refund and the coupon rather than another provider.
+  await reservations.cancel(ctx, customer, { id: dropped, reason: null });
   travel(-6 * DAY);
   await runPayouts(ctx, operator);
 

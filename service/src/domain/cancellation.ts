@@ -16,11 +16,12 @@ export type CustomerCancellation =
       allowed: true;
       fee: number;
       refund: number;
-      policy: 'UNPAID' | 'FULL_REFUND' | 'EARLY' | 'LATE';
+      policy: 'UNPAID' | 'FULL_REFUND' | 'PROVIDER_LOST' | 'EARLY' | 'LATE';
     };
 
 /**
- * The customer's cancellation: free before payment, a full refund while no provider is matched,
+ * The customer's cancellation: free before payment, a full refund while no provider is matched
+ * (also when the provider gave the job back or never came),
  * then a fee of 20% more than 24 hours before the slot starts and 50% after that.
  */
 export function customerCancellation(
@@ -34,6 +35,10 @@ export function customerCancellation(
   }
   if (status === 'MATCHING')
     return { allowed: true, fee: 0, refund: totalPrice, policy: 'FULL_REFUND' };
+  // The provider gave the job back or never came: the refund is the customer's choice.
+  if (status === 'AWAITING_CHOICE') {
+    return { allowed: true, fee: 0, refund: totalPrice, policy: 'PROVIDER_LOST' };
+  }
   if (!isJobInProgress(status)) return { allowed: false };
   const early = slotStartsAt.getTime() - now.getTime() > EARLY_NOTICE_MS;
   const fee = Math.round(totalPrice * (early ? EARLY_FEE_RATE : LATE_FEE_RATE));
@@ -49,7 +54,7 @@ export function backOfficeCancellation(
   totalPrice: number,
 ): { allowed: false } | { allowed: true; refund: number } {
   if (status === 'DRAFT' || status === 'PAYMENT_PENDING') return { allowed: true, refund: 0 };
-  if (status === 'MATCHING' || isJobInProgress(status)) {
+  if (status === 'MATCHING' || status === 'AWAITING_CHOICE' || isJobInProgress(status)) {
     return { allowed: true, refund: totalPrice };
   }
   return { allowed: false };

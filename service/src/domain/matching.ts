@@ -28,6 +28,23 @@ export function providersToOffer(
     .map((candidate) => candidate.providerId);
 }
 
+/** Why a favourite provider a booking asked for is not asked first. */
+export type FavoriteSkip = 'SUSPENDED' | 'DISTRICT' | 'UNAVAILABLE';
+
+/**
+ * Null when the favourite can be asked alone first: active, still serving the reservation's
+ * district, and open and free in its slot (`available`).
+ */
+export function favoriteSkip(
+  profile: { status: string; districtId: string } | undefined,
+  districtId: string,
+  available: boolean,
+): FavoriteSkip | null {
+  if (profile?.status !== 'ACTIVE') return 'SUSPENDED';
+  if (profile.districtId !== districtId) return 'DISTRICT';
+  return available ? null : 'UNAVAILABLE';
+}
+
 export function offerExpiry(now: Date): Date {
   return new Date(now.getTime() + OFFER_LIFETIME_MS);
 }

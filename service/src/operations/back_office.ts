@@ -23,11 +23,11 @@ import { backOfficeCancellation } from '../domain/cancellation.ts';
 import { statusAfterSupport } from '../domain/tickets.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { recordAction, type AuditEntry, type Operator } from './audit.ts';
-import { offerReservation } from './matching.ts';
 import { offersGone, publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
 import { closeWaiting } from './payments.ts';
 import * as refunds from './refunds.ts';
+import { suspend } from './suspension.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 
 /** A user named by id (the console) or by e-mail (the command line). */
@@ -128,10 +128,6 @@ const DECISION_NOTICES = {
     title: 'Hesabınız yeniden etkin',
     body: 'Hizmet veren hesabınızın askısı kaldırıldı. Uygun saatlerinize yeniden iş teklifi alabilirsiniz.',
   },
-  suspended: {
-    title: 'Hesabınız askıya alındı',
-    body: 'Hizmet veren hesabınız askıya alındı: yeni teklif alamaz, yeni bir işe başlayamazsınız. Başlamış işlerinizi tamamlayabilirsiniz. Ayrıntılar için Destek bölümünden bize yazın.',
-  },
 } as const;
 
 /** Approves an application (or lifts a suspension): the provider becomes active and is told. */
@@ -197,24 +193,7 @@ export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): P
     if (profile.status === 'SUSPENDED') {
       throw invalidState(`${user.email} zaten SUSPENDED durumunda.`);
     }
-    await providers.updateProfile(trx, user.id, { status: 'SUSPENDED' }, now);
-    await notify(trx, now, { userId: user.id, ...DECISION_NOTICES.suspended });
-    const withdrawn = await offers.withdrawForProvider(trx, user.id, now);
-    offersGone(trx, now, withdrawn);
-    const jobs = await reservations.matchedForProvider(trx, user.id);
-    for (const job of jobs) {
-      await moveReservation(trx, job, 'MATCHING', now, {
-        note: 'Hizmet veren değişiyor, yeni hizmet veren aranıyor',
-        changes: { providerId: null },
-      });
-      await notify(trx, now, {
-        userId: job.customerId,
-        title: 'Hizmet vereniniz değişiyor',
-        body: `${describeSlot(job.scheduledDate, job.slot)} rezervasyonunuz için yeni bir hizmet veren aranıyor.`,
-        reservationId: job.id,
-      });
-      await offerReservation(trx, { ...job, status: 'MATCHING', providerId: null }, now);
-    }
+    const { withdrawn, jobs } = await suspend(trx, user.id, now);
     return {
       action: 'provider.suspend',
       recordType: 'provider',

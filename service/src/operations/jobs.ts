@@ -1,32 +1,34 @@
-import { randomUUID } from 'node:crypto';
-
 import { nextJobStep, type JobMove, type ReservationStatus } from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
-import * as coupons from '../db/repositories/coupons.ts';
+import type { Db } from '../db/database.ts';
+import * as locks from '../db/repositories/locks.ts';
+import * as moveRequests from '../db/repositories/move_requests.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
-import type { UserRow } from '../db/schema.ts';
-import { describeSlot } from '../domain/calendar.ts';
+import type { MoveRequestRow, UserRow } from '../db/schema.ts';
 import {
   PROVIDER_CANCELLATION_COUPON,
   PROVIDER_CANCELLATION_PENALTY,
   providerMayCancel,
 } from '../domain/cancellation.ts';
+import { loseProvider } from './provider_lost.ts';
 import { stepTooEarly } from '../domain/job_timing.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
-import * as refunds from './refunds.ts';
 import { requireActiveProvider } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
-import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
+import { moveReservation } from './reservation_lifecycle.ts';
 
 const JOB_NOT_FOUND = 'İş bulunamadı.';
 const LIST_LIMIT = 200;
 
 export async function list(ctx: AppContext, user: UserRow) {
   requireProviderRole(user);
-  const rows = await reservations.listForProvider(ctx.db, user.id, LIST_LIMIT);
+  const [rows, requests] = await Promise.all([
+    reservations.listForProvider(ctx.db, user.id, LIST_LIMIT),
+    moveRequests.pendingForProvider(ctx.db, user.id, ctx.now()),
+  ]);
   return rows.map((row) => ({
     id: row.id,
     status: row.status,
@@ -36,7 +38,21 @@ export async function list(ctx: AppContext, user: UserRow) {
     scheduledDate: row.scheduledDate,
     slot: row.slot,
     totalPrice: row.totalPrice,
+    moveRequest: moveRequestRecord(requests.get(row.id)),
   }));
+}
+
+/** A customer's request to move a job, waiting for the provider's answer. */
+export function moveRequestRecord(request: MoveRequestRow | undefined) {
+  if (request === undefined) return null;
+  return {
+    id: request.id,
+    fromDate: request.fromDate,
+    fromSlot: request.fromSlot,
+    toDate: request.toDate,
+    toSlot: request.toSlot,
+    expiresAt: request.expiresAt,
+  };
 }
 
 /** What the customer is told at each step of the job. */
@@ -61,8 +77,8 @@ export async function transition(
   else requireProviderRole(user);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const job = await reservations.findForProvider(trx, id, user.id);
-    if (job === undefined) throw notFound(JOB_NOT_FOUND);
+    // A move of the job or a report that the provider never came takes the same lock.
+    const job = await lockedJob(trx, id, user.id);
     const step = nextJobStep(job.status);
     if (step === null || step !== to) {
       throw invalidState('İş bu duruma şu anki adımından geçemez.');
@@ -78,8 +94,8 @@ export async function transition(
 }
 
 /**
- * The provider gives the job back: the reservation is cancelled, the customer gets the whole
- * payment back and a coupon, and the provider's earnings carry a penalty.
+ * The provider gives the job back: the customer chooses another provider (the payment kept) or
+ * the full refund with a coupon, and the provider's earnings carry a penalty.
  */
 export async function cancel(
   ctx: AppContext,
@@ -89,52 +105,22 @@ export async function cancel(
   requireProviderRole(user);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const job = await reservations.findForProvider(trx, id, user.id);
-    if (job === undefined) throw notFound(JOB_NOT_FOUND);
+    const job = await lockedJob(trx, id, user.id);
     if (!providerMayCancel(job.status)) throw invalidState('Bu iş artık iptal edilemez.');
-    await moveReservation(trx, job, 'CANCELLED', now, {
-      note: `Hizmet veren iptal etti${note === null ? '' : `: ${note}`}. Tam iade ve ₺${PROVIDER_CANCELLATION_COUPON} kupon tanımlandı.`,
-      changes: { cancelledBy: 'PROVIDER', cancellationFee: 0, refundAmount: job.totalPrice },
-    });
-    await refunds.ask(trx, now, {
-      reservationId: job.id,
-      amount: job.totalPrice,
-      cause: 'PROVIDER_CANCELLATION',
-      reason: 'Hizmet veren iptali',
-    });
-    await restoreCoupons(trx, job, now);
-    await coupons.record(
+    await loseProvider(
       trx,
-      {
-        userId: job.customerId,
-        amount: PROVIDER_CANCELLATION_COUPON,
-        reason: 'Hizmet veren iptali',
-        reservationId: job.id,
-      },
+      job,
+      'PROVIDER_CANCELLED',
       now,
+      `Hizmet veren iptal etti${note === null ? '' : `: ${note}`}. Müşteri başka bir hizmet veren ya da tam iade ve ₺${PROVIDER_CANCELLATION_COUPON} kupon seçecek.`,
     );
-    await providers.penalize(
-      trx,
-      {
-        id: randomUUID(),
-        providerId: user.id,
-        reservationId: job.id,
-        amount: PROVIDER_CANCELLATION_PENALTY,
-        reason: 'Hizmet veren iptali',
-      },
-      now,
-    );
-    await notify(trx, now, {
-      userId: job.customerId,
-      title: 'Hizmet veren iptal etti',
-      body: `${describeSlot(job.scheduledDate, job.slot)} rezervasyonunuz hizmet veren tarafından iptal edildi. Ödemenizin tamamı iade edilecek; hesabınıza ₺${PROVIDER_CANCELLATION_COUPON} kupon tanımlandı.`,
-      reservationId: job.id,
-    });
-    return {
-      status: 'CANCELLED' as const,
-      refundAmount: job.totalPrice,
-      coupon: PROVIDER_CANCELLATION_COUPON,
-      penalty: PROVIDER_CANCELLATION_PENALTY,
-    };
+    return { status: 'AWAITING_CHOICE' as const, penalty: PROVIDER_CANCELLATION_PENALTY };
   });
+}
+
+/** The provider's job, locked: moves, reports and steps of one job take turns. */
+async function lockedJob(trx: Db, id: string, providerId: string) {
+  const job = await locks.reservation(trx, id);
+  if (job?.providerId !== providerId) throw notFound(JOB_NOT_FOUND);
+  return job;
 }

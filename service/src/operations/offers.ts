@@ -8,6 +8,7 @@ import type { UserRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { offersGone } from '../live/publish.ts';
+import { announceOpened } from './matching.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
@@ -52,6 +53,9 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
     await locks.user(trx, user.id);
     const offer = await offers.findForProvider(trx, offerId, user.id);
     if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
+    // An offer waiting for a favourite's turn is not open to this provider yet.
+    if (offer.opensAt !== null && offer.opensAt > now.toISOString())
+      throw notFound(OFFER_NOT_FOUND);
     if (offer.status !== 'PENDING' || offer.expiresAt <= now.toISOString()) {
       throw invalidState(OFFER_GONE);
     }
@@ -97,9 +101,16 @@ export async function decline(ctx: AppContext, user: UserRow, offerId: string) {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const offer = await offers.findForProvider(trx, offerId, user.id);
-    if (offer === undefined) throw notFound(OFFER_NOT_FOUND);
+    if (offer === undefined || (offer.opensAt !== null && offer.opensAt > now.toISOString())) {
+      throw notFound(OFFER_NOT_FOUND);
+    }
     if (!(await offers.respond(trx, offer.id, 'DECLINED', now))) throw invalidState(OFFER_GONE);
     // The provider's other devices take it off their lists too.
     offersGone(trx, now, [{ id: offer.id, providerId: user.id }]);
+    // A favourite who declines ends their turn: everyone else is asked at once.
+    const reservation = await reservations.findById(trx, offer.reservationId);
+    if (reservation?.requestedProviderId === user.id) {
+      await announceOpened(trx, now, reservation.id);
+    }
   });
 }

@@ -1,30 +1,45 @@
 import { randomUUID } from 'node:crypto';
 
-import { BOOKING_HORIZON_DAYS, bookingRefusal, slotStart } from '@koventa/rules';
+import {
+  BOOKING_HORIZON_DAYS,
+  MAX_MOVES,
+  bookingRefusal,
+  moveNeedsConsent,
+  movableRefusal,
+  noShowFrom,
+  noShowReportable,
+  ratingAllowsFavorite,
+  slotStart,
+} from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as coupons from '../db/repositories/coupons.ts';
+import * as favorites from '../db/repositories/favorites.ts';
 import * as locks from '../db/repositories/locks.ts';
+import * as moveRequests from '../db/repositories/move_requests.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
+import * as reviews from '../db/repositories/reviews.ts';
 import type { ReservationSummary } from '../db/repositories/reservations.ts';
 import type { ReservationRow, UserRow } from '../db/schema.ts';
 import { money } from '../domain/money.ts';
 import { describeSlot } from '../domain/calendar.ts';
-import { customerCancellation } from '../domain/cancellation.ts';
+import { customerCancellation, PROVIDER_CANCELLATION_COUPON } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
 import { invalid, invalidState, notFound } from '../errors.ts';
 import { sha256 } from '../security/secrets.ts';
 import { catalogue, priceFor } from './catalog.ts';
+import { requireFavorite } from './favorites.ts';
 import { homeSnapshot, ownedHome, type HomeSnapshot } from './homes.ts';
 import { offersGone, publish } from '../live/publish.ts';
 import { notify } from './notifications.ts';
 import { closeWaiting } from './payments.ts';
 import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
+import { moveRequestRecord } from './jobs.ts';
 import { requireCustomerRole } from './roles.ts';
 
 export function summaryRecord(row: ReservationSummary) {
@@ -83,6 +98,8 @@ export interface Booking {
   addons: { slug: string; units: number }[];
   entryNote: string | null;
   customerNotes: string | null;
+  /** A favourite provider the booking asks for first. */
+  favoriteProviderId?: string | null;
 }
 
 /** Books a cleaning as a draft; the price is fixed here, coupons are spent here. */
@@ -105,6 +122,8 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
     // customer's lock: bookings sent at once are counted one after another.
     // The role as it stands under the lock: an account that became a provider books nothing.
     requireCustomerRole({ role: (await locks.user(trx, customerId)) ?? customer.role });
+    const requested = booking.favoriteProviderId ?? null;
+    if (requested !== null) await requireFavorite(trx, customerId, requested);
     const max = ctx.settings.maxUnpaidReservations;
     if ((await reservations.countUnpaid(trx, customerId)) >= max) {
       throw invalidState(
@@ -139,6 +158,7 @@ export async function create(ctx: AppContext, customer: UserRow, booking: Bookin
       refundAmount: null,
       createdAt: at,
       updatedAt: at,
+      requestedProviderId: requested,
     });
     await reservations.addEvent(trx, {
       reservationId: id,
@@ -176,7 +196,55 @@ export async function listWithSession(ctx: AppContext, token: string, offset = 0
 export async function get(ctx: AppContext, user: UserRow, id: string) {
   const row = await reservations.findForParticipant(ctx.db, id, user.id);
   if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
-  return reservationRecord(ctx.db, row);
+  const [record, extras] = await Promise.all([
+    reservationRecord(ctx.db, row),
+    returningFields(ctx.db, row, user.id, ctx.now()),
+  ]);
+  return { ...record, ...extras };
+}
+
+/**
+ * What the detail needs for moving, reporting a no-show, rebooking and favourites, as the
+ * service's clock sees it now; the provider reads only the move waiting for their answer.
+ */
+async function returningFields(db: Db, row: ReservationRow, userId: string, now: Date) {
+  const [request, review, favorite, requested] = await Promise.all([
+    moveRequests.pendingFor(db, row.id, now),
+    reviews.findByReservation(db, row.id),
+    row.providerId === null ? false : favorites.has(db, row.customerId, row.providerId),
+    row.requestedProviderId === null
+      ? undefined
+      : providers.findProfile(db, row.requestedProviderId),
+  ]);
+  const moveRequest = moveRequestRecord(request);
+  if (userId !== row.customerId) return { moveRequest };
+  const quote = JSON.parse(row.priceBreakdown) as Quote;
+  return {
+    moveRequest,
+    moveCount: row.moveCount,
+    movesLeft: Math.max(0, MAX_MOVES - row.moveCount),
+    canMove: movableRefusal(now, row) === null && request === undefined,
+    moveNeedsConsent: row.providerId !== null && moveNeedsConsent(now, row),
+    canReportNoShow: row.providerId !== null && noShowReportable(now, row),
+    noShowFrom: noShowFrom(row).toISOString(),
+    lostReason: row.lostReason,
+    rating: review?.rating ?? null,
+    canFavorite:
+      row.status === 'COMPLETED' &&
+      row.providerId !== null &&
+      !favorite &&
+      ratingAllowsFavorite(review?.rating ?? null),
+    favorite,
+    providerId: row.providerId,
+    requestedProvider:
+      requested === undefined ? null : { id: requested.userId, name: requested.displayName },
+    rebook: {
+      homeId: row.homeId,
+      packageSlug: row.packageSlug,
+      addons: quote.addons.map((line) => ({ slug: line.slug, units: line.units })),
+      ...(favorite && row.providerId !== null ? { favoriteProviderId: row.providerId } : {}),
+    },
+  };
 }
 
 /** The customer's cancellation, priced by the cancellation policy. */
@@ -188,8 +256,9 @@ export async function cancel(
   const customerId = customer.id;
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const row = await reservations.findForCustomer(trx, id, customerId);
-    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    // A move of the reservation takes the same lock: the fee is priced on the slot it has.
+    const row = await locks.reservation(trx, id);
+    if (row?.customerId !== customerId) throw notFound(RESERVATION_NOT_FOUND);
     const terms = customerCancellation(
       row.status,
       row.totalPrice,
@@ -201,23 +270,49 @@ export async function cancel(
         'Tamamlanmış, iptal edilmiş veya uyuşmazlıktaki rezervasyon iptal edilemez.',
       );
     }
+    // Losing the provider to their cancellation earns the coupon it always did.
+    const coupon =
+      terms.policy === 'PROVIDER_LOST' && row.lostReason === 'PROVIDER_CANCELLED'
+        ? PROVIDER_CANCELLATION_COUPON
+        : 0;
     const costs =
       terms.policy === 'UNPAID'
         ? 'Ödeme alınmamıştı.'
-        : `İşletme ücreti ${money(terms.fee)}, iade ${money(terms.refund)}.`;
+        : `İşletme ücreti ${money(terms.fee)}, iade ${money(terms.refund)}.${coupon > 0 ? ` Hesabınıza ${money(coupon)} kupon tanımlandı.` : ''}`;
     await moveReservation(trx, row, 'CANCELLED', now, {
       note: `Müşteri iptal etti${reason === null ? '' : `: ${reason}`}. ${costs}`,
-      changes: { cancelledBy: 'CUSTOMER', cancellationFee: terms.fee, refundAmount: terms.refund },
+      changes: {
+        cancelledBy: terms.policy === 'PROVIDER_LOST' ? 'PROVIDER' : 'CUSTOMER',
+        cancellationFee: terms.fee,
+        refundAmount: terms.refund,
+      },
     });
     offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
+    await moveRequests.close(trx, row.id, 'WITHDRAWN', now);
     await closeWaiting(trx, row.id, now);
+    // The refund the customer chose after losing the provider is the provider's doing.
+    const lost = terms.policy === 'PROVIDER_LOST';
     await refunds.ask(trx, now, {
       reservationId: row.id,
       amount: terms.refund,
-      cause: 'CUSTOMER_CANCELLATION',
-      reason: `Müşteri iptali (${terms.policy})`,
+      cause: lost ? 'PROVIDER_CANCELLATION' : 'CUSTOMER_CANCELLATION',
+      reason: lost
+        ? 'Hizmet veren ayrıldı, müşteri iadeyi seçti'
+        : `Müşteri iptali (${terms.policy})`,
     });
     if (terms.fee === 0) await restoreCoupons(trx, row, now);
+    if (coupon > 0) {
+      await coupons.record(
+        trx,
+        {
+          userId: customerId,
+          amount: coupon,
+          reason: 'Hizmet veren iptali',
+          reservationId: row.id,
+        },
+        now,
+      );
+    }
     const when = describeSlot(row.scheduledDate, row.slot);
     await notify(
       trx,

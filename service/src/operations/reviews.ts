@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import { ratingDropsFavorite } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import { uniqueOr } from '../db/database.ts';
+import * as favorites from '../db/repositories/favorites.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as reviews from '../db/repositories/reviews.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -43,6 +46,10 @@ export async function create(
       reviews.insert(trx, { ...review, customerId: user.id, providerId: row.providerId }),
       reviewed,
     );
+    // A poor rating takes the provider off the customer's favourites.
+    if (row.providerId !== null && ratingDropsFavorite(input.rating)) {
+      await favorites.remove(trx, user.id, row.providerId);
+    }
   });
   return review;
 }

@@ -219,6 +219,19 @@ const reservationFields = {
 
 export const reservation = z.strictObject(reservationFields).meta({ id: 'Reservation' });
 
+export const moveOutcome = z.enum(['MOVED', 'REMATCHING', 'REQUESTED']);
+
+export const favorite = z
+  .looseObject({
+    providerId: id,
+    name: z.string(),
+    district: z.string(),
+    districtId: id,
+    available: z.boolean(),
+    addedAt: instant,
+  })
+  .meta({ id: 'Favorite' });
+
 export const paymentIntent = z
   .strictObject({
     id,

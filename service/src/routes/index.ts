@@ -10,6 +10,7 @@ import { availabilityRoutes } from './availability.ts';
 import { catalogRoutes } from './catalog.ts';
 import { earningsRoutes } from './earnings.ts';
 import { eventRoutes } from './events.ts';
+import { favoriteRoutes } from './favorites.ts';
 import { homeRoutes } from './homes.ts';
 import { jobRoutes } from './jobs.ts';
 import type { RouteModule, SignIn } from './module.ts';
@@ -31,6 +32,7 @@ const ROUTE_MODULES: RouteModule[] = [
   paymentRoutes,
   stripeWebhookRoutes,
   reviewRoutes,
+  favoriteRoutes,
   providerRoutes,
   availabilityRoutes,
   offerRoutes,

@@ -6,6 +6,7 @@ import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as jobs from '../operations/jobs.ts';
+import * as moves from '../operations/moves.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { operation } from './operation.ts';
@@ -67,12 +68,7 @@ export const jobRoutes: RouteModule = (app, ctx, authenticate) => {
     }),
     params: A.idPath,
     body: cancelJobBody,
-    response: A.answers({
-      status: z.literal('CANCELLED'),
-      refundAmount: z.number().int(),
-      coupon: z.number().int(),
-      penalty: z.number().int(),
-    }),
+    response: A.answers({ status: z.literal('AWAITING_CHOICE'), penalty: z.number().int() }),
   };
 
   app.get('/v1/provider/jobs', { schema: list }, async (request) =>
@@ -85,13 +81,26 @@ export const jobRoutes: RouteModule = (app, ctx, authenticate) => {
     return ok({ status: await jobs.transition(ctx, signedIn(request), { id, to }) });
   });
 
+  const answer = {
+    security: A.bearer,
+    params: A.idPath,
+    response: A.answers({ outcome: z.enum(['MOVED', 'DECLINED']) }),
+  };
+  for (const [path, accept] of [
+    ['accept', true],
+    ['decline', false],
+  ] as const) {
+    app.post(`/v1/provider/jobs/:id/move-request/${path}`, { schema: answer }, async (request) => {
+      const id = idParam(request.params);
+      const outcome = await moves.answerRequest(ctx, signedIn(request), { id, accept });
+      return ok({ outcome: outcome === 'DECLINED' ? 'DECLINED' : 'MOVED' });
+    });
+  }
+
   app.post('/v1/provider/jobs/:id/cancel', { schema: cancel }, async (request) => {
     const id = idParam(request.params);
     const { note } = parse(cancelJobBody, request.body);
-    const { status, refundAmount, coupon, penalty } = await jobs.cancel(ctx, signedIn(request), {
-      id,
-      note,
-    });
-    return ok({ status, refundAmount, coupon, penalty });
+    const { status, penalty } = await jobs.cancel(ctx, signedIn(request), { id, note });
+    return ok({ status, penalty });
   });
 };

@@ -4,7 +4,10 @@ import { z } from 'zod';
 import { signedIn, signInWith } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
+import * as moves from '../operations/moves.ts';
+import * as providerLost from '../operations/provider_lost.ts';
 import * as reservations from '../operations/reservations.ts';
+import { invalid } from '../errors.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { operation } from './operation.ts';
@@ -30,7 +33,11 @@ const reservationBody = z.strictObject({
   addons: addonChoices,
   entryNote: note(TEXT.entryNote.max),
   customerNotes: note(TEXT.customerNotes.max),
+  favoriteProviderId: z.string({ error: 'Hizmet veren seçin.' }).max(100).optional(),
 });
+
+/** Another day and slot: a move, or the slot of another provider after losing one. */
+const slotBody = z.strictObject({ scheduledDate: dayKey, slot: slotNumber });
 
 const cancelBody = z.strictObject({ reason: note(TEXT.cancelReason.max) });
 
@@ -115,10 +122,13 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     const booking = parse(reservationBody, request.body);
     // A home id of the wrong shape cannot be the customer's home.
     const homeProfileId = idParam({ id: booking.homeProfileId });
+    const favoriteProviderId =
+      booking.favoriteProviderId === undefined ? null : favoriteId(booking.favoriteProviderId);
     return ok({
       reservation: await reservations.create(ctx, signedIn(request), {
         ...booking,
         homeProfileId,
+        favoriteProviderId,
       }),
     });
   });
@@ -149,4 +159,51 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
     );
     return ok({ status, cancellationFee, refundAmount });
   });
+
+  const moveSchema = {
+    security: A.bearer,
+    params: A.idPath,
+    body: slotBody,
+    response: A.answers({ outcome: A.moveOutcome, reservation: A.reservation }),
+  };
+  app.post('/v1/reservations/:id/move', { schema: moveSchema }, async (request) => {
+    const id = idParam(request.params);
+    const to = parse(slotBody, request.body);
+    const user = signedIn(request);
+    const outcome = await moves.move(ctx, user, { id, ...to });
+    return ok({ outcome, reservation: await reservations.get(ctx, user, id) });
+  });
+
+  const choice = {
+    security: A.bearer,
+    params: A.idPath,
+    response: A.answers({ reservation: A.reservation }),
+  };
+  app.post('/v1/reservations/:id/no-show', { schema: choice }, async (request) => {
+    const id = idParam(request.params);
+    const user = signedIn(request);
+    await providerLost.reportNoShow(ctx, user, id);
+    return ok({ reservation: await reservations.get(ctx, user, id) });
+  });
+
+  app.post(
+    '/v1/reservations/:id/rematch',
+    { schema: { ...choice, body: slotBody } },
+    async (request) => {
+      const id = idParam(request.params);
+      const to = parse(slotBody, request.body);
+      const user = signedIn(request);
+      await providerLost.rematch(ctx, user, { id, ...to });
+      return ok({ reservation: await reservations.get(ctx, user, id) });
+    },
+  );
 };
+
+/** A provider id of the wrong shape cannot be among the customer's favourites. */
+function favoriteId(text: string): string {
+  try {
+    return idParam({ id: text });
+  } catch {
+    throw invalid('Bu hizmet veren favorileriniz arasında değil.');
+  }
+}

@@ -144,8 +144,8 @@ describe('the demo marketplace', () => {
     const jobs = new Set(
       (await call('GET', '/v1/provider/jobs', token)).jobs.map((j: any) => j.status),
     );
-    for (const status of ['MATCHED', 'EN_ROUTE', 'COMPLETED', 'CANCELLED'])
-      assert.ok(jobs.has(status));
+    // The job the provider gave back left their list with the customer's choice.
+    for (const status of ['MATCHED', 'EN_ROUTE', 'COMPLETED']) assert.ok(jobs.has(status));
 
     // The service's days are Istanbul's: from today there, whatever the hour in UTC.
     const from = todayIn(new Date());

@@ -71,6 +71,7 @@ describe('accepting an offer', () => {
         scheduledDate: day,
         slot: 1,
         totalPrice: booked.totalPrice,
+        moveRequest: null,
       },
     ]);
     // The provider sees the job's detail; the customer was told with a link to it.
@@ -333,7 +334,7 @@ describe('job steps on the clock', () => {
 });
 
 describe('cancellation by the provider', () => {
-  it('cancels with a full refund, a ₺250 coupon for the customer and a ₺500 penalty', async () => {
+  it('leaves the customer the choice, and with the refund a ₺250 coupon; the provider pays ₺500', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');
     const job = await matchedJob(service, customer.token, provider.token, {
@@ -347,19 +348,31 @@ describe('cancellation by the provider', () => {
       provider.token,
     );
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
-    assert.deepEqual(answer.body.data, {
-      status: 'CANCELLED',
-      refundAmount: totalPrice,
-      coupon: 250,
-      penalty: 500,
-    });
+    assert.deepEqual(answer.body.data, { status: 'AWAITING_CHOICE', penalty: 500 });
+    const waiting = (await service.get(`/v1/reservations/${reservationId}`, customer.token)).body
+      .data.reservation;
+    assert.equal(waiting.status, 'AWAITING_CHOICE');
+    assert.equal(waiting.lostReason, 'PROVIDER_CANCELLED');
+    assert.match(waiting.timeline.at(-1).note, /Mobil uygulamadan iptal/);
 
+    // The customer takes the refund.
+    const refund = await service.post(
+      `/v1/reservations/${reservationId}/cancel`,
+      {},
+      customer.token,
+    );
+    assert.deepEqual(refund.body.data, {
+      status: 'CANCELLED',
+      cancellationFee: 0,
+      refundAmount: totalPrice,
+    });
     const detail = (await service.get(`/v1/reservations/${reservationId}`, customer.token)).body
       .data.reservation;
     assert.equal(detail.status, 'CANCELLED');
+    assert.equal(detail.cancelledBy, 'PROVIDER');
     assert.equal(detail.refundAmount, totalPrice);
     assert.equal(detail.cancellationFee, 0);
-    assert.match(detail.timeline.at(-2).note, /Mobil uygulamadan iptal/);
+    assert.match(detail.timeline.at(-2).note, /₺250 kupon/);
     assert.equal(detail.timeline.at(-1).note, `${money(totalPrice)} iade edildi`);
     const penalties = await service.db
       .selectFrom('providerPenalties')
@@ -394,7 +407,8 @@ describe('cancellation by the provider', () => {
       {},
       provider.token,
     );
-    assert.equal(again.status, 409);
+    // The job is no longer the provider's.
+    assert.equal(again.status, 404);
   });
 
   it('is refused once the job is completed', async () => {

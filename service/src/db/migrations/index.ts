@@ -19,6 +19,7 @@ import * as m0016 from './0016_card_payments.ts';
 import * as m0017 from './0017_audit_from_app.ts';
 import * as m0018 from './0018_unread_counts.ts';
 import * as m0019 from './0019_flat_lists.ts';
+import * as m0020 from './0020_returning_customers.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -53,4 +54,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0017_audit_from_app': m0017,
   '0018_unread_counts': m0018,
   '0019_flat_lists': m0019,
+  '0020_returning_customers': m0020,
 };

@@ -81,7 +81,9 @@ export function openOffersQuery(
     .select(['id', 'reservationId', 'status', 'expiresAt', 'createdAt'])
     .where('providerId', '=', providerId)
     .where('status', '=', 'PENDING')
-    .where('expiresAt', '>', nowIso);
+    .where('expiresAt', '>', nowIso)
+    // An offer waiting for a favourite's turn opens to the others when it ends.
+    .where((eb) => eb.or([eb('opensAt', 'is', null), eb('opensAt', '<=', nowIso)]));
   if (after !== null) {
     page = page.where((eb) =>
       eb.or([
@@ -219,4 +221,43 @@ export function withdrawForProvider(db: Db, providerId: string, now: Date): Prom
     .where('status', '=', 'PENDING')
     .returning(['id', 'providerId'])
     .execute();
+}
+
+/** The provider's offer for the reservation that is still open at `now`. */
+export function pendingFor(
+  db: Db,
+  reservationId: string,
+  providerId: string,
+  now: Date,
+): Promise<OfferRow | undefined> {
+  return db
+    .selectFrom('offers')
+    .selectAll()
+    .where('reservationId', '=', reservationId)
+    .where('providerId', '=', providerId)
+    .where('status', '=', 'PENDING')
+    .where('expiresAt', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+/**
+ * Opens pending offers that waited for a favourite's turn: the reservation's, or every one whose
+ * time has come. Answers those it opened; a concurrent call opens each once.
+ */
+export function open(db: Db, now: Date, reservationId?: string) {
+  let query = db
+    .updateTable('offers')
+    .set({ opensAt: null })
+    .where('status', '=', 'PENDING')
+    .where('opensAt', 'is not', null);
+  query =
+    reservationId === undefined
+      ? query.where('opensAt', '<=', now.toISOString())
+      : query.where('reservationId', '=', reservationId);
+  return query.returning(['id', 'providerId', 'reservationId']).execute();
+}
+
+/** Drops every offer of the reservation (after its pending ones were withdrawn). */
+export async function deleteForReservation(db: Db, reservationId: string): Promise<void> {
+  await db.deleteFrom('offers').where('reservationId', '=', reservationId).execute();
 }

@@ -79,3 +79,13 @@ export async function penalize(
     .values({ ...penalty, createdAt: now.toISOString() })
     .execute();
 }
+
+/** Providers who carry a penalty for the reservation: they gave it back or never came. */
+export async function penalizedOn(db: Db, reservationId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('providerPenalties')
+    .select('providerId')
+    .where('reservationId', '=', reservationId)
+    .execute();
+  return new Set(rows.map((row) => row.providerId));
+}

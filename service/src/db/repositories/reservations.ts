@@ -173,6 +173,8 @@ const GROUP_OF: Record<Exclude<ReservationStatus, 'COMPLETED'>, ListGroup> = {
   MATCHED: 1,
   DRAFT: 2,
   PAYMENT_PENDING: 2,
+  // Lost its provider: the customer's choice is waited for, as a payment or a review is.
+  AWAITING_CHOICE: 2,
   DISPUTED: 3,
   CANCELLED: 3,
 };
@@ -433,4 +435,41 @@ export function matchedForProvider(db: Db, providerId: string): Promise<Reservat
     .where('status', '=', 'MATCHED')
     .orderBy('scheduledDate')
     .execute();
+}
+
+/** The days and slots between two days in which the provider holds a job not cancelled. */
+export function bookedBetween(db: Db, providerId: string, from: string, to: string) {
+  return db
+    .selectFrom('reservations')
+    .select(['scheduledDate', 'slot'])
+    .where('providerId', '=', providerId)
+    .where('scheduledDate', '>=', from)
+    .where('scheduledDate', '<=', to)
+    .where('status', '!=', 'CANCELLED')
+    .execute();
+}
+
+/**
+ * Moves a reservation to another day and slot, counting the move, only while it is still in the
+ * status, slot and move count the caller saw; false when it changed meanwhile.
+ */
+export async function moveSlot(
+  db: Db,
+  seen: Pick<ReservationRow, 'id' | 'status' | 'scheduledDate' | 'slot' | 'moveCount'>,
+  changes: Updateable<ReservationsTable> & {
+    scheduledDate: string;
+    slot: number;
+    updatedAt: string;
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set({ ...changes, moveCount: seen.moveCount + 1 })
+    .where('id', '=', seen.id)
+    .where('status', '=', seen.status)
+    .where('scheduledDate', '=', seen.scheduledDate)
+    .where('slot', '=', seen.slot)
+    .where('moveCount', '=', seen.moveCount)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
