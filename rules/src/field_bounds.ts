@@ -41,6 +41,7 @@ export const TEXT_FIELD_BOUNDS = {
   backOfficeCancelReason: { min: 5, max: 500 },
   disputeResolutionNote: { min: 5, max: 2000 },
   couponReason: { min: 3, max: 200 },
+  noShowReversalNote: { min: 5, max: 500 },
 } as const satisfies Record<string, TextBounds>;
 
 export type TextField = keyof typeof TEXT_FIELD_BOUNDS;

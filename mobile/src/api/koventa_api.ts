@@ -57,6 +57,14 @@ export interface ReservationRequest {
   readonly addons: readonly AddonUnits[];
   /** Sent only when given and not empty. */
   readonly entryNote?: string | null;
+  /** A favourite provider asked first; sent only when given. */
+  readonly favoriteProviderId?: string | null;
+}
+
+/** Another day and slot of a reservation. */
+export interface DaySlotRequest {
+  readonly scheduledDate: string;
+  readonly slot: number;
 }
 
 export interface ReviewRequest {
@@ -247,7 +255,54 @@ export class KoventaApi {
       addons: addonBodies(request.addons),
     };
     if (request.entryNote) body.entryNote = request.entryNote;
+    if (request.favoriteProviderId) body.favoriteProviderId = request.favoriteProviderId;
     return this._post('/v1/reservations', body);
+  }
+
+  /** Moves a paid reservation: data holding `outcome` and the `reservation` as it now stands. */
+  moveReservation(reservationId: string, to: DaySlotRequest): Promise<JsonObject> {
+    return this._post(`/v1/reservations/${seg(reservationId)}/move`, {
+      scheduledDate: to.scheduledDate,
+      slot: to.slot,
+    });
+  }
+
+  /** Reports that the provider never came: data holding the `reservation`. */
+  reportNoShow(reservationId: string): Promise<JsonObject> {
+    return this._post(`/v1/reservations/${seg(reservationId)}/no-show`, {});
+  }
+
+  /** Another provider, for the day and slot chosen, after losing one. */
+  rematchReservation(reservationId: string, to: DaySlotRequest): Promise<JsonObject> {
+    return this._post(`/v1/reservations/${seg(reservationId)}/rematch`, {
+      scheduledDate: to.scheduledDate,
+      slot: to.slot,
+    });
+  }
+
+  async fetchFavorites(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/favorites'), 'favorites');
+  }
+
+  async addFavorite(reservationId: string): Promise<void> {
+    await this._post('/v1/favorites', { reservationId });
+  }
+
+  async removeFavorite(providerId: string): Promise<void> {
+    await this._post(`/v1/favorites/${seg(providerId)}/remove`, {});
+  }
+
+  /** The days (`date`, `slots`) in which a favourite is open and free, up to the horizon. */
+  async fetchFavoriteOpenSlots(providerId: string): Promise<JsonObject[]> {
+    return listUnder(await this._get(`/v1/favorites/${seg(providerId)}/open-slots`), 'days');
+  }
+
+  /** The provider's answer to a customer's request to move a job. */
+  async answerMoveRequest(jobId: string, accept: boolean): Promise<void> {
+    await this._post(
+      `/v1/provider/jobs/${seg(jobId)}/move-request/${accept ? 'accept' : 'decline'}`,
+      {},
+    );
   }
 
   cancelReservation(reservationId: string): Promise<JsonObject> {

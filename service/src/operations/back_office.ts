@@ -8,6 +8,7 @@ import type { Db } from '../db/database.ts';
 import * as backOffice from '../db/repositories/back_office.ts';
 import * as coupons from '../db/repositories/coupons.ts';
 import * as locks from '../db/repositories/locks.ts';
+import * as noShows from '../db/repositories/no_shows.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as refundRows from '../db/repositories/refunds.ts';
@@ -542,6 +543,40 @@ export function closeTicket(ctx: Store, operator: Operator, id: string): Promise
       before: { status: ticket.status },
       after: { status: 'CLOSED' },
       summary: `Talep ${id} ("${ticket.subject}"): ${ticket.status} → CLOSED.`,
+    };
+  });
+}
+
+/**
+ * Reverses a no-show report the back office found wrong: it no longer counts on the provider's
+ * record, and its penalty is taken back (dropped while unpaid, credited once settled). A
+ * suspension it caused is left to the operator to lift.
+ */
+export function reverseNoShow(
+  ctx: Store,
+  operator: Operator,
+  { id, note }: { id: string; note: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const report = await noShows.findById(trx, id);
+    if (report === undefined) throw notFound('Bildirim bulunamadı.');
+    await locks.user(trx, report.providerId);
+    if (!(await noShows.reverse(trx, id, note, now))) {
+      throw invalidState('Bu bildirim zaten geri alınmış.');
+    }
+    const credited = await providers.takeBackPenalty(trx, report.penaltyId, now);
+    await notify(trx, now, {
+      userId: report.providerId,
+      title: 'Gelmedi bildirimi geri alındı',
+      body: `${describeSlot(report.scheduledDate, report.slot)} tarihli iş için yapılan gelmedi bildirimi incelendi ve geri alındı; ceza hakedişinizden düşülmeyecek.`,
+    });
+    return {
+      action: 'no-show.reverse',
+      recordType: 'no-show',
+      recordId: id,
+      before: { status: 'OPEN' },
+      after: { status: 'REVERSED', note, penalty: credited ? 'CREDITED' : 'DROPPED' },
+      summary: `Gelmedi bildirimi ${id} geri alındı; ceza ${credited ? 'hakedişe geri eklendi' : 'silindi'}. Gerekçe: ${note}`,
     };
   });
 }

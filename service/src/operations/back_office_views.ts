@@ -44,7 +44,39 @@ export async function listProviders(
   page: Page<(typeof backOffice.PROVIDER_SORTS)[number]>,
 ) {
   const { rows, total } = await backOffice.listProviders(ctx.db, filter, page);
-  return { rows: rows.map((row) => ({ ...row, ibanVerified: flag(row.ibanVerified) })), total };
+  return { rows: rows.map(providerView), total };
+}
+
+const providerView = (row: backOffice.ProviderListRow) => ({
+  ...row,
+  ibanVerified: flag(row.ibanVerified),
+  noShows: Number(row.noShows ?? 0),
+});
+
+const noShowView = (row: backOffice.NoShowListRow) => ({
+  ...row,
+  suspended: flag(row.suspended),
+});
+
+export async function listNoShows(
+  ctx: Store,
+  filter: backOffice.NoShowFilter,
+  page: Page<(typeof backOffice.NO_SHOW_SORTS)[number]>,
+) {
+  const { rows, total } = await backOffice.listNoShows(ctx.db, filter, page);
+  return { rows: rows.map(noShowView), total };
+}
+
+/** A no-show report, with the provider's other reports: their record. */
+export async function noShowDetail(ctx: Store, id: string) {
+  const row = await backOffice.findNoShow(ctx.db, id);
+  if (row === undefined) throw notFound('Bildirim bulunamadı.');
+  const record = await backOffice.listNoShows(
+    ctx.db,
+    { providerId: row.providerId },
+    { offset: 0, limit: 50, sort: 'reportedAt', order: 'desc' },
+  );
+  return { ...noShowView(row), providerReports: record.rows.map(noShowView) };
 }
 
 /** The provider's profile and account, with the payouts made to it. */
@@ -52,7 +84,12 @@ export async function providerDetail(ctx: Store, id: string) {
   const row = await backOffice.findProvider(ctx.db, id);
   if (row === undefined) throw notFound('Hizmet veren bulunamadı.');
   const history = await payouts.listForProvider(ctx.db, id, 50);
-  return { ...row, ibanVerified: flag(row.ibanVerified), payouts: history };
+  const reports = await backOffice.listNoShows(
+    ctx.db,
+    { providerId: id },
+    { offset: 0, limit: 50, sort: 'reportedAt', order: 'desc' },
+  );
+  return { ...providerView(row), payouts: history, noShowReports: reports.rows.map(noShowView) };
 }
 
 export async function listReservations(

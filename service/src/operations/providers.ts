@@ -3,6 +3,7 @@ import { uniqueOr, type Db } from '../db/database.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as homes from '../db/repositories/homes.ts';
 import * as locks from '../db/repositories/locks.ts';
+import * as noShowReports from '../db/repositories/no_shows.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as users from '../db/repositories/users.ts';
 import type { ProviderProfileRow, UserRow } from '../db/schema.ts';
@@ -16,9 +17,10 @@ import {
 } from './roles.ts';
 
 export async function profileRecord(db: Db, profile: ProviderProfileRow) {
-  const [district, counts] = await Promise.all([
+  const [district, counts, noShows] = await Promise.all([
     catalog.districtById(db, profile.districtId),
     providers.jobCounts(db, profile.userId),
+    noShowReports.countStanding(db, profile.userId),
   ]);
   return {
     status: profile.status,
@@ -32,6 +34,8 @@ export async function profileRecord(db: Db, profile: ProviderProfileRow) {
     accountHolderName: profile.accountHolderName,
     ibanVerified: profile.ibanVerified === 1,
     ...counts,
+    /** Jobs the provider was reported to have missed, unless the back office reversed it. */
+    noShows,
     createdAt: profile.createdAt,
   };
 }

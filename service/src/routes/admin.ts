@@ -16,6 +16,7 @@ import {
   couponQuery,
   disputeQuery,
   noQuery,
+  noShowQuery,
   pageFrom,
   payoutQuery,
   providerQuery,
@@ -24,6 +25,7 @@ import {
   rejectBody,
   reservationQuery,
   resolveBody,
+  reverseBody,
   supportMessage,
   ticketQuery,
 } from './admin_bodies.ts';
@@ -101,10 +103,13 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       'Provider profiles, paged, filtered and sorted',
     ),
     async (request) => {
-      const { page, perPage, sort, order, ...filter } = parse(providerQuery, request.query);
+      const { page, perPage, sort, order, forReview, ...filter } = parse(
+        providerQuery,
+        request.query,
+      );
       const { rows, total } = await views.listProviders(
         ctx,
-        filter,
+        { ...filter, forReview: forReview === 'true' },
         pageFrom({ page, perPage, sort, order }),
       );
       return ok({ providers: rows, total });
@@ -407,6 +412,32 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       parse(noQuery, request.body);
       const message = await actions.closeTicket(ctx, operator(request), id);
       return ok({ ticket: await views.ticketDetail(ctx, id), message });
+    },
+  );
+
+  // ------------------------------------------------------------------------------------ no-shows
+  app.get('/v1/admin/no-shows', page('noShows', A.admin.noShow, noShowQuery), async (request) => {
+    const { page, perPage, sort, order, ...filter } = parse(noShowQuery, request.query);
+    const { rows, total } = await views.listNoShows(
+      ctx,
+      filter,
+      pageFrom({ page, perPage, sort, order }),
+    );
+    return ok({ noShows: rows, total });
+  });
+
+  app.get('/v1/admin/no-shows/:id', one('noShow', A.admin.noShow), async (request) =>
+    ok({ noShow: await views.noShowDetail(ctx, idParam(request.params)) }),
+  );
+
+  app.post(
+    '/v1/admin/no-shows/:id/reverse',
+    acted('noShow', A.admin.noShow, reverseBody),
+    async (request) => {
+      const id = idParam(request.params);
+      const { note } = parse(reverseBody, request.body);
+      const message = await actions.reverseNoShow(ctx, operator(request), { id, note });
+      return ok({ noShow: await views.noShowDetail(ctx, id), message });
     },
   );
 

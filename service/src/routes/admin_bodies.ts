@@ -12,6 +12,7 @@ import {
   AUDIT_SORTS,
   COUPON_SORTS,
   DISPUTE_SORTS,
+  NO_SHOW_SORTS,
   PAYOUT_SORTS,
   PROVIDER_SORTS,
   RESERVATION_SORTS,
@@ -151,7 +152,17 @@ export const providerQuery = z.strictObject({
   status: oneOf(PROVIDER_STATUSES),
   districtId: uuid,
   q: z.string().trim().min(1).max(100).optional(),
+  /** Only those suspended for review after a no-show. */
+  forReview: z.enum(['true']).optional(),
 });
+
+export const noShowQuery = z.strictObject({
+  ...pageOf(NO_SHOW_SORTS, 'reportedAt', 'desc'),
+  status: z.enum(['OPEN', 'REVERSED']).optional(),
+  providerId: uuid,
+});
+
+export const reverseBody = z.strictObject({ note: text('Gerekçe', TEXT.noShowReversalNote) });
 
 export const reservationQuery = z.strictObject({
   ...pageOf(RESERVATION_SORTS, 'scheduledDate', 'desc'),

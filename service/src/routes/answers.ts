@@ -217,12 +217,51 @@ const reservationFields = {
   ),
 };
 
-export const reservation = z.strictObject(reservationFields).meta({ id: 'Reservation' });
+/** A customer's request to move a job, waiting for its provider's answer. */
+const moveRequest = z
+  .strictObject({
+    id,
+    fromDate: day,
+    fromSlot: slot,
+    toDate: day,
+    toSlot: slot,
+    expiresAt: instant.describe('the old slot’s start'),
+  })
+  .meta({ id: 'MoveRequest' });
+
+/** What the detail offers a returning customer, decided on the service's clock; the provider gets `moveRequest` alone. */
+const returningFields = {
+  moveRequest: moveRequest.nullable(),
+  moveCount: count.optional(),
+  movesLeft: count.optional(),
+  canMove: z.boolean().optional(),
+  moveNeedsConsent: z.boolean().optional(),
+  canReportNoShow: z.boolean().optional(),
+  noShowFrom: instant.optional(),
+  lostReason: z.enum(['PROVIDER_CANCELLED', 'NO_SHOW']).nullable().optional(),
+  rating: z.number().int().min(1).max(5).nullable().optional(),
+  canFavorite: z.boolean().optional(),
+  favorite: z.boolean().optional(),
+  providerId: id.nullable().optional(),
+  requestedProvider: z.strictObject({ id, name: z.string() }).nullable().optional(),
+  rebook: z
+    .strictObject({
+      homeId: id,
+      packageSlug: z.string(),
+      addons: z.array(z.strictObject({ slug: z.string(), units: z.number().int() })),
+      favoriteProviderId: id.optional(),
+    })
+    .optional(),
+};
+
+export const reservation = z
+  .strictObject({ ...reservationFields, ...returningFields })
+  .meta({ id: 'Reservation' });
 
 export const moveOutcome = z.enum(['MOVED', 'REMATCHING', 'REQUESTED']);
 
 export const favorite = z
-  .looseObject({
+  .strictObject({
     providerId: id,
     name: z.string(),
     district: z.string(),
@@ -279,6 +318,7 @@ export const providerProfile = z
     ibanVerified: z.boolean(),
     completedJobs: count,
     cancelledJobs: count,
+    noShows: count.describe('no-show reports that stand'),
     createdAt: instant,
   })
   .meta({ id: 'ProviderProfile' });
@@ -316,6 +356,7 @@ export const job = z
     scheduledDate: day,
     slot,
     totalPrice: lira,
+    moveRequest: moveRequest.nullable(),
   })
   .meta({ id: 'Job' });
 
@@ -450,7 +491,28 @@ const adminProviderFields = {
   ibanVerified: z.boolean(),
   createdAt: instant,
   updatedAt: instant,
+  noShows: count.describe('no-show reports that stand'),
 };
+
+const adminNoShowFields = {
+  id,
+  reservationId: id,
+  providerId: id,
+  providerEmail: email,
+  providerName: z.string(),
+  providerStatus,
+  customerId: id,
+  customerEmail: email,
+  scheduledDate: day,
+  slot,
+  status: z.enum(['OPEN', 'REVERSED']),
+  suspended: z.boolean().describe('this report suspended the provider for review'),
+  reportedAt: instant,
+  reversedAt: instant.nullable(),
+  reversalNote: z.string().nullable(),
+  reservationStatus,
+};
+const adminNoShow = z.strictObject(adminNoShowFields).meta({ id: 'AdminNoShow' });
 
 const adminPayoutFields = { ...payoutFields, providerId: id };
 
@@ -554,8 +616,16 @@ export const admin = {
     .meta({ id: 'AdminSummary' }),
   provider: z.strictObject(adminProviderFields).meta({ id: 'AdminProvider' }),
   providerDetail: z
-    .strictObject({ ...adminProviderFields, payouts: z.array(payout) })
+    .strictObject({
+      ...adminProviderFields,
+      payouts: z.array(payout),
+      noShowReports: z.array(adminNoShow),
+    })
     .meta({ id: 'AdminProviderDetail' }),
+  noShow: adminNoShow,
+  noShowDetail: z
+    .strictObject({ ...adminNoShowFields, providerReports: z.array(adminNoShow) })
+    .meta({ id: 'AdminNoShowDetail' }),
   reservation: z.strictObject(adminReservationFields).meta({ id: 'AdminReservation' }),
   reservationDetail: z
     .strictObject({

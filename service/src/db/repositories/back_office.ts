@@ -30,6 +30,8 @@ export interface ProviderFilter {
   districtId?: string;
   /** Part of the e-mail or the display name. */
   q?: string;
+  /** Only those suspended for review after a no-show report that stands. */
+  forReview?: boolean;
 }
 
 export const PROVIDER_SORTS = ['createdAt', 'updatedAt', 'displayName', 'status'] as const;
@@ -43,6 +45,20 @@ function providerQuery(db: Db, filter: ProviderFilter) {
     query = query.where('providerProfiles.status', 'in', filter.status);
   if (filter.districtId !== undefined) {
     query = query.where('providerProfiles.districtId', '=', filter.districtId);
+  }
+  if (filter.forReview === true) {
+    query = query
+      .where('providerProfiles.status', '=', 'SUSPENDED')
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('noShowReports')
+            .select('noShowReports.id')
+            .whereRef('noShowReports.providerId', '=', 'providerProfiles.userId')
+            .where('noShowReports.status', '=', 'OPEN')
+            .where('noShowReports.suspended', '=', 1),
+        ),
+      );
   }
   if (filter.q !== undefined) {
     const like = `%${filter.q.toLowerCase()}%`;
@@ -74,6 +90,13 @@ function providerColumns(db: Db, filter: ProviderFilter) {
     'providerProfiles.ibanVerified',
     'providerProfiles.createdAt',
     'providerProfiles.updatedAt',
+    (eb) =>
+      eb
+        .selectFrom('noShowReports')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('noShowReports.providerId', '=', 'providerProfiles.userId')
+        .where('noShowReports.status', '=', 'OPEN')
+        .as('noShows'),
   ]);
 }
 
@@ -580,4 +603,75 @@ export function findAudit(db: Db, id: number): Promise<AuditRow | undefined> {
 
 export async function insertAudit(db: Db, entry: Omit<AuditRow, 'id'>): Promise<void> {
   await db.insertInto('auditLog').values(entry).execute();
+}
+
+// -------------------------------------------------------------------------------------- no-shows
+
+export interface NoShowFilter {
+  status?: 'OPEN' | 'REVERSED';
+  providerId?: string;
+}
+
+export const NO_SHOW_SORTS = ['reportedAt', 'reversedAt'] as const;
+
+function noShowQuery(db: Db, filter: NoShowFilter) {
+  let query = db
+    .selectFrom('noShowReports')
+    .innerJoin('users as customer', 'customer.id', 'noShowReports.customerId')
+    .innerJoin('users as provider', 'provider.id', 'noShowReports.providerId')
+    .innerJoin('providerProfiles', 'providerProfiles.userId', 'noShowReports.providerId')
+    .innerJoin('reservations', 'reservations.id', 'noShowReports.reservationId');
+  if (filter.status !== undefined) query = query.where('noShowReports.status', '=', filter.status);
+  if (filter.providerId !== undefined) {
+    query = query.where('noShowReports.providerId', '=', filter.providerId);
+  }
+  return query;
+}
+
+function noShowColumns(db: Db, filter: NoShowFilter) {
+  return noShowQuery(db, filter).select([
+    'noShowReports.id',
+    'noShowReports.reservationId',
+    'noShowReports.providerId',
+    'provider.email as providerEmail',
+    'providerProfiles.displayName as providerName',
+    'providerProfiles.status as providerStatus',
+    'noShowReports.customerId',
+    'customer.email as customerEmail',
+    'noShowReports.scheduledDate',
+    'noShowReports.slot',
+    'noShowReports.status',
+    'noShowReports.suspended',
+    'noShowReports.reportedAt',
+    'noShowReports.reversedAt',
+    'noShowReports.reversalNote',
+    'reservations.status as reservationStatus',
+  ]);
+}
+
+export type NoShowListRow = Awaited<
+  ReturnType<ReturnType<typeof noShowColumns>['execute']>
+>[number];
+
+export async function listNoShows(
+  db: Db,
+  filter: NoShowFilter,
+  page: Page<(typeof NO_SHOW_SORTS)[number]>,
+): Promise<Paged<NoShowListRow>> {
+  const [rows, total] = await Promise.all([
+    noShowColumns(db, filter)
+      .orderBy(`noShowReports.${page.sort}`, page.order)
+      .orderBy('noShowReports.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    noShowQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findNoShow(db: Db, id: string): Promise<NoShowListRow | undefined> {
+  return noShowColumns(db, {}).where('noShowReports.id', '=', id).executeTakeFirst();
 }

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Insertable } from 'kysely';
 
 import { compiledOnce } from '../compiled_query.ts';
@@ -68,7 +70,7 @@ export async function penalize(
   penalty: {
     id: string;
     providerId: string;
-    reservationId: string;
+    reservationId: string | null;
     amount: number;
     reason: string;
   },
@@ -88,4 +90,38 @@ export async function penalizedOn(db: Db, reservationId: string): Promise<Set<st
     .where('reservationId', '=', reservationId)
     .execute();
   return new Set(rows.map((row) => row.providerId));
+}
+
+/**
+ * Takes a penalty back: dropped while no payout settled it, otherwise met by a credit of the
+ * same amount in the next payout. Answers whether it was credited.
+ */
+export async function takeBackPenalty(db: Db, penaltyId: string, now: Date): Promise<boolean> {
+  const settled = await db
+    .selectFrom('payoutPenalties')
+    .select('penaltyId')
+    .where('penaltyId', '=', penaltyId)
+    .executeTakeFirst();
+  const penalty = await db
+    .selectFrom('providerPenalties')
+    .selectAll()
+    .where('id', '=', penaltyId)
+    .executeTakeFirst();
+  if (penalty === undefined) return false;
+  if (settled === undefined) {
+    await db.deleteFrom('providerPenalties').where('id', '=', penaltyId).execute();
+    return false;
+  }
+  await penalize(
+    db,
+    {
+      id: randomUUID(),
+      providerId: penalty.providerId,
+      reservationId: penalty.reservationId,
+      amount: -penalty.amount,
+      reason: 'Ceza geri alındı',
+    },
+    now,
+  );
+  return true;
 }
