@@ -132,3 +132,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('reservations').dropColumn('requested_provider_id').execute();
   await db.schema.alterTable('reservations').dropColumn('move_count').execute();
 }
+
+// Tables, defaulted or nullable columns and a wider status list: the release before reads and
+// writes as it did.
+export const compatibility = 'compatible';
