@@ -297,12 +297,14 @@ export class KoventaApi {
     return listUnder(await this._get(`/v1/favorites/${seg(providerId)}/open-slots`), 'days');
   }
 
-  /** The provider's answer to a customer's request to move a job. */
-  async answerMoveRequest(jobId: string, accept: boolean): Promise<void> {
-    await this._post(
-      `/v1/provider/jobs/${seg(jobId)}/move-request/${accept ? 'accept' : 'decline'}`,
-      {},
-    );
+  /** The provider takes a customer's request to move a job: the job moves with them. */
+  async acceptMoveRequest(jobId: string): Promise<void> {
+    await this._post(`/v1/provider/jobs/${seg(jobId)}/move-request/accept`, {});
+  }
+
+  /** The provider turns the request down: the job stays where it was. */
+  async declineMoveRequest(jobId: string): Promise<void> {
+    await this._post(`/v1/provider/jobs/${seg(jobId)}/move-request/decline`, {});
   }
 
   cancelReservation(reservationId: string): Promise<JsonObject> {

@@ -10,7 +10,6 @@ import type { RouteModule } from './module.ts';
 const addBody = z.strictObject({
   reservationId: z.string({ error: 'Rezervasyon seçin.' }).max(100),
 });
-const providerPath = z.object({ providerId: z.string().describe('the provider’s user id') });
 
 export const favoriteRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
@@ -33,24 +32,24 @@ export const favoriteRoutes: RouteModule = (app, ctx, authenticate) => {
 
   const remove = {
     security: A.bearer,
-    params: providerPath,
+    params: A.idPath,
     response: A.answers({ providerId: z.string() }),
   };
-  app.post('/v1/favorites/:providerId/remove', { schema: remove }, async (request) => {
-    const providerId = idParam(request.params, 'providerId');
+  app.post('/v1/favorites/:id/remove', { schema: remove }, async (request) => {
+    const providerId = idParam(request.params);
     await favorites.remove(ctx, signedIn(request), providerId);
     return ok({ providerId });
   });
 
   const slots = {
     security: A.bearer,
-    params: providerPath,
+    params: A.idPath,
     response: A.answers({
       days: z.array(z.looseObject({ date: z.string(), slots: z.array(z.number().int()) })),
     }),
   };
-  app.get('/v1/favorites/:providerId/open-slots', { schema: slots }, async (request) => {
-    const providerId = idParam(request.params, 'providerId');
+  app.get('/v1/favorites/:id/open-slots', { schema: slots }, async (request) => {
+    const providerId = idParam(request.params);
     return ok({ days: await favorites.openSlots(ctx, signedIn(request), providerId) });
   });
 };
