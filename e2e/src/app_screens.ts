@@ -145,6 +145,7 @@ export const statusLabels: Readonly<Record<ReservationStatus, string>> = {
   COMPLETED: 'Tamamlandı',
   DISPUTED: 'Uyuşmazlık',
   CANCELLED: 'İptal edildi',
+  AWAITING_CHOICE: 'Seçiminiz bekleniyor',
 };
 
 /** The button that moves a job on to a step: the last one completes the work. */
