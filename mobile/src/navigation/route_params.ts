@@ -26,7 +26,12 @@ export interface RouteParams {
   HomesScreen: object;
   /** `home` null adds a home; `districts` feed the district picker. */
   HomeFormScreen: { readonly districts: readonly JsonObject[]; readonly home: JsonObject | null };
-  BookingScreen: object;
+  /** `rebookFrom`: a completed reservation whose home, package, add-ons (and favourite) it takes. */
+  BookingScreen: { readonly rebookFrom?: string | null };
+  /** Another day and slot: a move, or the slot of another cleaner after losing one. */
+  MoveScreen: { readonly reservationId: string; readonly mode?: 'move' | 'rematch' };
+  /** The customer's favourite cleaners. */
+  FavoritesScreen: object;
   /** Every reservation of the customer. */
   ReservationsScreen: object;
   PaymentScreen: {
@@ -57,6 +62,8 @@ export interface RouteResults {
   PaymentScreen: true | 'answered';
   /** The review was sent. */
   ReviewScreen: true;
+  /** The service took the move (or the slot for another cleaner). */
+  MoveScreen: true;
 }
 
 export type PageName = keyof RouteParams;

@@ -67,7 +67,28 @@ export const routes: RouteTable = {
   ),
   BookingScreen: page(
     later(() => import('../screens/booking_screen').then((m) => m.BookingScreen)),
-    { fromAddress: true },
+    {
+      query: ['rebookFrom'],
+      fromAddress: true,
+      propsOf: (params) => ({ rebookFrom: params.rebookFrom ?? null }),
+    },
+  ),
+  MoveScreen: page(
+    later(() => import('../screens/move_screen').then((m) => m.MoveScreen)),
+    {
+      path: 'reservations/:reservationId/move',
+      query: ['mode'],
+      fromAddress: true,
+      opener: 'RequestDetailScreen',
+      propsOf: (params) => ({
+        reservationId: params.reservationId ?? '',
+        mode: params.mode === 'rematch' ? 'rematch' : 'move',
+      }),
+    },
+  ),
+  FavoritesScreen: page(
+    later(() => import('../screens/favorites_screen').then((m) => m.FavoritesScreen)),
+    { path: 'favorites', fromAddress: true },
   ),
   ReservationsScreen: page(
     later(() => import('../screens/reservations_screen').then((m) => m.ReservationsScreen)),

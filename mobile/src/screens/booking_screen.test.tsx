@@ -510,3 +510,86 @@ describe('BookingScreen on a device outside Istanbul', () => {
     expect(screen.getByText(`${shownKey(last)} için saat aralığı seçin:`)).toBeOnTheScreen();
   });
 });
+
+describe('BookingScreen booking a cleaning again', () => {
+  const FROM = 'r-done';
+
+  function scriptAgain(favoriteProviderId: string | null) {
+    scriptCatalogue();
+    service.on(
+      'GET',
+      `/v1/reservations/${FROM}`,
+      ok({
+        reservation: {
+          status: 'COMPLETED',
+          provider: { name: 'Hatice' },
+          rebook: {
+            homeId: 'h2',
+            packageSlug: 'detayli',
+            addons: [{ slug: 'cam', units: 2 }],
+            ...(favoriteProviderId === null ? {} : { favoriteProviderId }),
+          },
+        },
+      }),
+    );
+    service.on(
+      'GET',
+      '/v1/favorites/p7/open-slots',
+      ok({ days: [{ date: dayKey(TODAY), slots: [3] }] }),
+    );
+    service.on('POST', RESERVE, ok({ reservation: { id: 'r-new', totalPrice: 1800 } }));
+  }
+
+  async function openAgain() {
+    await openPage(
+      service,
+      'BookingScreen',
+      { rebookFrom: FROM },
+      standInPages('PaymentScreen', 'HomesScreen'),
+    );
+    await screen.findByText('Rezervasyon');
+  }
+
+  it('fills in the home, package and add-ons, and asks the favourite first', async () => {
+    scriptAgain('p7');
+    await openAgain();
+    expect(screen.getByRole('radio', { name: 'Detaylı' })).toBeChecked();
+    // The favourite's open slot is named on its chip.
+    await fireEvent.press(
+      screen.getByRole('radio', { name: '18:00–21:00 · favori temizlikçiniz uygun' }),
+    );
+    expect(
+      screen.getByRole('checkbox', { name: "Önce favori temizlikçim Hatice'e sorulsun" }),
+    ).toBeChecked();
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    await screen.findByText('Rezervasyon oluşturuldu — ödemeye geçiliyor.');
+    expect(service.sent('POST', RESERVE).map((r) => r.body)).toEqual([
+      {
+        homeProfileId: 'h2',
+        packageSlug: 'detayli',
+        scheduledDate: dayKey(TODAY),
+        slot: 3,
+        addons: [{ slug: 'cam', units: 2 }],
+        favoriteProviderId: 'p7',
+      },
+    ]);
+  });
+
+  it.each([
+    ['the cleaner is no favourite', null],
+    ['the customer unticks the favourite', 'p7'],
+  ])('asks nobody first when %s', async (_, favorite) => {
+    scriptAgain(favorite);
+    await openAgain();
+    const tick = screen.queryByRole('checkbox', {
+      name: "Önce favori temizlikçim Hatice'e sorulsun",
+    });
+    expect(tick === null).toBe(favorite === null);
+    if (tick !== null) await fireEvent.press(tick);
+    await fireEvent.press(screen.getByText('18:00–21:00', { exact: false }));
+    await fireEvent.press(button('Rezervasyon oluştur ve öde'));
+    await screen.findByText('Rezervasyon oluşturuldu — ödemeye geçiliyor.');
+    const [sent] = service.sent('POST', RESERVE);
+    expect(sent?.body).not.toHaveProperty('favoriteProviderId');
+  });
+});

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { bookingDays, bookingRefusal, SLOT_NUMBERS, todayIn } from '@koventa/rules';
+import { bookingDays, todayIn } from '@koventa/rules';
 
-import { koventaApiProvider, type AddonUnits } from '../api/koventa_api';
+import { koventaApiProvider, type AddonUnits, type KoventaApi } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import {
   addonMaxUnits,
@@ -20,11 +20,16 @@ import {
 } from '../api/records/catalog';
 import { homeArea, homeDistrict, homeIdOf, homeLabel, homeSize } from '../api/records/home';
 import { quoteLines, quoteOf, quoteTotal } from '../api/records/quote';
+import { slotsByDay } from '../api/records/availability';
 import {
   createdReservationOf,
+  matchedProviderName,
+  rebookOf,
   reservationIdOf,
   reservationTotal,
+  type Rebook,
 } from '../api/records/reservation';
+import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton } from '../ui/buttons';
@@ -32,23 +37,41 @@ import { ChoiceField } from '../ui/choice_field';
 import { InfoCard } from '../ui/info_card';
 import { FormList } from '../ui/lists';
 import { useMessageBar } from '../ui/message_bar';
-import { MonthCalendar } from '../ui/month_calendar_later';
+import { DaySlotPicker, type OpenSlots } from '../ui/day_slot_picker';
 import { Page, ProgressPage } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
 import { LabelValueRow } from '../ui/rows';
-import { SlotChips } from '../ui/slot_chips';
+import { TickBoxRow } from '../ui/tick_box_row';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
 import { UnitsStepper } from '../ui/units_stepper';
 import { dateOfDayText, dayText } from '../utils/day_text';
-import { fmtDate, tl } from '../utils/formats';
-import { slotLabel } from '../utils/status_labels';
+import { tl } from '../utils/formats';
 import { useLoad, usePageStack, useAction } from './kit';
 
 interface Catalogue {
   readonly homes: JsonObject[];
   readonly packages: JsonObject[];
   readonly addons: JsonObject[];
+  readonly again: BookingAgain | null;
+}
+
+/** A completed reservation booked again: what it fills in, and its favourite cleaner's days. */
+interface BookingAgain {
+  readonly rebook: Rebook;
+  readonly providerName: string;
+  readonly openSlots: OpenSlots | null;
+}
+
+async function bookingAgain(api: KoventaApi, reservationId: string): Promise<BookingAgain | null> {
+  const reservation = await api.fetchReservation(reservationId);
+  const rebook = rebookOf(reservation);
+  if (rebook === null) return null;
+  const providerName = matchedProviderName(reservation);
+  if (rebook.favoriteProviderId === null) return { rebook, providerName, openSlots: null };
+  // Without the favourite's days the booking still works: they are only marks.
+  const days = await api.fetchFavoriteOpenSlots(rebook.favoriteProviderId).catch(() => []);
+  return { rebook, providerName, openSlots: slotsByDay(days) };
 }
 
 /** Units per add-on slug, in the order in which each add-on was first changed. */
@@ -72,22 +95,31 @@ function addonList(units: Units): AddonUnits[] {
 /** The four daily time slots, by number. */
 
 /** Books a cleaning: home, package, add-ons, day and slot; quote; then the payment page. */
-export function BookingScreen() {
+export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>) {
   const dependencies = useDependencies();
   const { push, pop } = usePageStack<'BookingScreen'>();
   const messageBar = useMessageBar();
   const catalogue = useLoad<Catalogue>(
     async (api) => {
-      const [homes, packages, addons] = await Promise.all([
+      const [homes, packages, addons, again] = await Promise.all([
         api.fetchHomes(),
         api.fetchPackages(),
         api.fetchAddons(),
+        rebookFrom ? bookingAgain(api, rebookFrom) : null,
       ]);
-      return { homes, packages, addons };
+      return { homes, packages, addons, again };
     },
-    { initial: { homes: [], packages: [], addons: [] }, fallback: 'Katalog yüklenemedi.' },
+    {
+      initial: { homes: [], packages: [], addons: [], again: null },
+      fallback: 'Katalog yüklenemedi.',
+    },
   );
-  const { homes: _homes, packages: _packages, addons: _addons } = catalogue.data;
+  const { homes: _homes, packages: _packages, addons: _addons, again } = catalogue.data;
+  const favorite = {
+    id: again?.rebook.favoriteProviderId ?? null,
+    name: again?.providerName ?? '',
+    openSlots: again?.openSlots ?? null,
+  };
   const submit = useAction({ fallback: null });
   const [now] = useState(() => new Date());
   // The days the service takes: Istanbul's, whatever zone the device is set to.
@@ -96,16 +128,32 @@ export function BookingScreen() {
   const [chosenPackageSlug, setPackageSlug] = useState<string | null>(null);
   const [_date, setDate] = useState(() => dateOfDayText(horizon.first)!);
   const [_slot, setSlot] = useState<number | null>(null);
-  const [_units, setUnits] = useState<Units>([]);
+  // Until the customer changes one, the add-ons of the reservation booked again count.
+  const [chosenUnits, setUnits] = useState<Units | null>(null);
+  const [_askFavorite, setAskFavorite] = useState(true);
+  const rebookUnits: Units = again?.rebook.addons.map(({ slug, units }) => [slug, units]) ?? [];
+  const _units = chosenUnits ?? rebookUnits;
   const [_note, setNote] = useState('');
   const [_quote, setQuote] = useState<JsonObject | null>(null);
   // The load's failure shows until a quote or a submit is asked for.
   const [loadErrorShown, setLoadErrorShown] = useState(true);
 
-  // Until the customer chooses, the first home and the first package of the last load count.
-  const _homeId = chosenHomeId ?? (_homes.length === 0 ? null : homeIdOf(_homes[0]));
+  // Until the customer chooses, those of the reservation booked again count, else the first
+  // home and the first package of the last load.
+  const _homeId =
+    chosenHomeId ??
+    (_homes.some((home) => homeIdOf(home) === again?.rebook.homeId)
+      ? again!.rebook.homeId
+      : _homes.length === 0
+        ? null
+        : homeIdOf(_homes[0]));
   const _packageSlug =
-    chosenPackageSlug ?? (_packages.length === 0 ? null : packageSlug(_packages[0]));
+    chosenPackageSlug ??
+    (_packages.some((pkg) => packageSlug(pkg) === again?.rebook.packageSlug)
+      ? again!.rebook.packageSlug
+      : _packages.length === 0
+        ? null
+        : packageSlug(_packages[0]));
   const _error = submit._error ?? (loadErrorShown ? catalogue._error : null);
 
   const chooseHome = (id: string) => {
@@ -118,15 +166,8 @@ export function BookingScreen() {
     setPackageSlug(slug);
     setQuote(null);
   };
-  const chooseDay = (day: string) => {
-    const date = dateOfDayText(day);
-    if (date === null) return;
-    setDate(date);
-    // A slot that has begun on the new day is no longer a choice.
-    if (_slot !== null && bookingRefusal(now, day, _slot) === 'SLOT_STARTED') setSlot(null);
-  };
   const changeUnits = (slug: string, value: number) => {
-    setUnits((units) => withUnits(units, slug, value));
+    setUnits((units) => withUnits(units ?? rebookUnits, slug, value));
     setQuote(null);
   };
 
@@ -167,6 +208,7 @@ export function BookingScreen() {
           slot: _slot,
           addons: addonList(_units),
           entryNote: note === '' ? null : note,
+          favoriteProviderId: _askFavorite ? favorite.id : null,
         });
         const reservation = createdReservationOf(data);
         if (!shown()) return;
@@ -261,27 +303,25 @@ export function BookingScreen() {
         )}
 
         <SectionTitle>Tarih ve saat</SectionTitle>
-        <Card mode="contained" style={styles.card}>
-          <MonthCalendar
-            testID="booking-calendar"
-            first={horizon.first}
-            last={horizon.last}
-            focused={dayText(_date)}
-            isSelected={(day) => day === dayText(_date)}
-            onSelect={chooseDay}
-          />
-        </Card>
-        <Text variant="bodyMedium" style={styles.bold}>
-          {`${fmtDate(_date)} için saat aralığı seçin:`}
-        </Text>
-        <SlotChips
-          single
-          label="Saat aralığı"
-          labels={SLOT_NUMBERS.map(slotLabel)}
-          isSelected={(slot) => slot === _slot}
-          isDisabled={(slot) => bookingRefusal(now, dayText(_date), slot) === 'SLOT_STARTED'}
-          onPress={(slot) => setSlot((current) => (current === slot ? null : slot))}
+        <DaySlotPicker
+          now={now}
+          day={dayText(_date)}
+          slot={_slot}
+          calendarTestID="booking-calendar"
+          openSlots={favorite.openSlots}
+          markerLabel="favori temizlikçiniz uygun"
+          onChange={(day, slot) => {
+            setDate(dateOfDayText(day) ?? _date);
+            setSlot(slot);
+          }}
         />
+        {favorite.id !== null && (
+          <TickBoxRow
+            label={`Önce favori temizlikçim ${favorite.name}'e sorulsun`}
+            checked={_askFavorite}
+            onToggle={setAskFavorite}
+          />
+        )}
         <TextField
           label="Giriş notu (anahtar, evcil hayvan vb.)"
           bound="entryNote"

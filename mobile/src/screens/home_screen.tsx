@@ -203,6 +203,11 @@ function CustomerPart({
         <OutlinedButton label="Evlerim" icon="home" grow onPress={() => void push('HomesScreen')} />
         <SupportButton grow push={push} />
       </View>
+      <OutlinedButton
+        label="Favori temizlikçilerim"
+        icon="heart-outline"
+        onPress={() => void push('FavoritesScreen')}
+      />
       {packages.length > 0 && (
         <>
           <SectionTitle>Paketler</SectionTitle>

@@ -126,3 +126,37 @@ describe('JobsScreen detail', () => {
     expect(await screen.findByText('{"reservationId":"","providerView":true}')).toBeOnTheScreen();
   });
 });
+
+describe('JobsScreen move requests', () => {
+  const job = {
+    id: 'j1',
+    status: 'MATCHED',
+    package: 'Standart',
+    address: 'Moda Cd. 5',
+    scheduledDate: '2025-03-07',
+    slot: 1,
+    totalPrice: 1500,
+    moveRequest: { toDate: '2025-03-09', toSlot: 3 },
+  };
+
+  it.each([
+    ['Kabul et', 'accept', 'Tarih değişikliği kabul edildi'],
+    ['Reddet', 'decline', 'Tarih değişikliği reddedildi'],
+  ])(
+    'shows the new slot under the job; "%s" answers it and loads again',
+    async (label, path, said) => {
+      await openJobs(ok({ jobs: [job] }));
+      const card = await screen.findByTestId('move-request-0');
+      expect(within(card).getByText(/09\.03\.2025 · 18:00–21:00/)).toBeOnTheScreen();
+      const answer = `/v1/provider/jobs/j1/move-request/${path}`;
+      service.on('POST', answer, ok({ outcome: 'MOVED' }));
+      service.on('GET', '/v1/provider/jobs', ok({ jobs: [{ ...job, moveRequest: null }] }));
+      const before = loads();
+      await fireEvent.press(within(card).getByRole('button', { name: label }));
+      expect(await screen.findByText(said)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId('move-request-0')).toBeNull());
+      expect(service.sent('POST', answer)).toHaveLength(1);
+      expect(loads()).toBe(before + 1);
+    },
+  );
+});

@@ -1,5 +1,9 @@
+import { StyleSheet, View } from 'react-native';
+
+import { koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import {
+  moveRequestOf,
   reservationDay,
   reservationIdOf,
   reservationPackage,
@@ -9,10 +13,13 @@ import {
   reservationTotal,
 } from '../api/records/reservation';
 import { brand } from '../ui/brand';
+import { useDependencies } from '../ui/dependency_scope';
+import { useMessageBar } from '../ui/message_bar';
+import { MoveRequestCard } from '../ui/move_request_card';
 import { RecordRow } from '../ui/record_row';
 import { tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
-import { LoadPage, useLoad, usePageStack } from './kit';
+import { LoadPage, useAction, useLoad, usePageStack } from './kit';
 
 /** The provider's jobs, in the service's order; each opens the reservation in its provider view. */
 export function JobsScreen() {
@@ -22,6 +29,19 @@ export function JobsScreen() {
     reloadOn: (event) => event.kind === 'job',
   });
   const { push } = usePageStack({ reloadOnReturn: jobs.load });
+  const dependencies = useDependencies();
+  const messageBar = useMessageBar();
+  const answer = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });
+
+  /** Answers a customer's request to move a job; the list loads again either way it went. */
+  const _answerMove = (jobId: string, accept: boolean) =>
+    answer.run(async (shown) => {
+      const api = dependencies.read(koventaApiProvider);
+      await (accept ? api.acceptMoveRequest(jobId) : api.declineMoveRequest(jobId));
+      if (!shown()) return;
+      messageBar.show(accept ? 'Tarih değişikliği kabul edildi' : 'Tarih değişikliği reddedildi');
+      await jobs.load();
+    });
 
   return (
     <LoadPage
@@ -30,18 +50,31 @@ export function JobsScreen() {
       emptyText="Henüz işiniz yok."
       list={{
         items: jobs.data,
-        renderItem: (job, index) => (
-          <JobRow
-            job={job}
-            testID={`job-row-${index}`}
-            onPress={() =>
-              void push('RequestDetailScreen', {
-                reservationId: reservationIdOf(job),
-                providerView: true,
-              })
-            }
-          />
-        ),
+        renderItem: (job, index) => {
+          const request = moveRequestOf(job);
+          const id = reservationIdOf(job);
+          return (
+            <View style={styles.job}>
+              <JobRow
+                job={job}
+                testID={`job-row-${index}`}
+                onPress={() =>
+                  void push('RequestDetailScreen', { reservationId: id, providerView: true })
+                }
+              />
+              {request !== null && (
+                <MoveRequestCard
+                  testID={`move-request-${index}`}
+                  day={request.day}
+                  slot={request.slot}
+                  busy={answer._busy}
+                  onAccept={() => void _answerMove(id, true)}
+                  onDecline={() => void _answerMove(id, false)}
+                />
+              )}
+            </View>
+          );
+        },
       }}
     />
   );
@@ -71,3 +104,5 @@ function JobRow({
     />
   );
 }
+
+const styles = StyleSheet.create({ job: { gap: 8 } });

@@ -359,7 +359,7 @@ describe('RequestDetailScreen provider view', () => {
     await fireEvent.press(button('İşi iptal et'));
     expect(
       await screen.findByText(
-        'İptal durumunda müşteriye tam iade ve ₺250 kupon tanımlanır; hakedişinizden ₺500 ceza düşülür. Devam?',
+        'İptal durumunda müşteri başka bir temizlikçi ya da tam iade ve ₺250 kupon seçer; hakedişinizden ₺500 ceza düşülür. Devam?',
       ),
     ).toBeOnTheScreen();
     await fireEvent.press(button('Vazgeç'));

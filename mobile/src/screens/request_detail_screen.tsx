@@ -7,6 +7,7 @@ import {
   isAwaitingPayment,
   isReservationStatus,
   nextJobStep,
+  NO_SHOW_GRACE_MINUTES,
   type ReservationStatus,
 } from '@koventa/rules';
 
@@ -14,6 +15,12 @@ import { type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
 import {
   bookedHome,
+  canFavoriteOf,
+  canMoveOf,
+  canReportNoShowOf,
+  isFavoriteOf,
+  lostReasonOf,
+  moveRequestOf,
   customerNotesOf,
   entryNoteOf,
   matchedProvider,
@@ -28,12 +35,14 @@ import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { askToConfirm, type CloseDialog, DialogTitle, useDialogs } from '../ui/dialogs';
+import { InfoCard } from '../ui/info_card';
+import { MoveRequestCard } from '../ui/move_request_card';
 import { InfoRow } from '../ui/rows';
 import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
 import { type BadgeTone, StatusBadge } from '../ui/status_badge';
 import { TextField } from '../ui/text_field';
-import { SectionTitle } from '../ui/texts';
+import { NoteText, SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
 import { fmtDateTime, tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
@@ -56,7 +65,13 @@ function offeredActions(status: string, providerView: boolean) {
     pay: customer && isAwaitingPayment(status),
     review: customer && status === 'COMPLETED',
     dispute: customer && canMove(status, 'DISPUTED'),
-    cancel: customer && (!isReservationStatus(status) || canMove(status, 'CANCELLED')),
+    // A reservation that lost its cleaner offers the refund as one of its two choices.
+    cancel:
+      customer &&
+      status !== 'AWAITING_CHOICE' &&
+      (!isReservationStatus(status) || canMove(status, 'CANCELLED')),
+    choose: customer && status === 'AWAITING_CHOICE',
+    rebook: customer && status === 'COMPLETED',
     next: providerView ? nextJobStep(status) : null,
   };
 }
@@ -72,7 +87,15 @@ const PENALTY_FREE_TEXT =
 const POLICY_TEXT =
   'İptal politikasına göre işletme ücreti ve iade oranı uygulanır. Devam etmek istiyor musunuz?';
 const JOB_CANCEL_TEXT =
-  'İptal durumunda müşteriye tam iade ve ₺250 kupon tanımlanır; hakedişinizden ₺500 ceza düşülür. Devam?';
+  'İptal durumunda müşteri başka bir temizlikçi ya da tam iade ve ₺250 kupon seçer; hakedişinizden ₺500 ceza düşülür. Devam?';
+const NO_SHOW_TEXT = `Temizlikçiniz randevu saatinden ${NO_SHOW_GRACE_MINUTES} dakika sonra hâlâ adrese gelmediyse bildirin: iş ondan alınır, ardından başka bir temizlikçi ya da tam iade seçersiniz.`;
+const CHOICE_TEXTS: Record<string, string> = {
+  PROVIDER_CANCELLED:
+    'Temizlikçiniz bu işi iptal etti. Aynı saat için başka bir temizlikçi bulalım (ödemeniz korunur) ya da tam iade ve ₺250 kupon alın.',
+  NO_SHOW:
+    'Temizlikçinizin gelmediğini bildirdiniz. Dilediğiniz bir saat için başka bir temizlikçi bulalım (ödemeniz korunur) ya da tam iade alın.',
+};
+const REFUND_TEXT = 'Ödemenizin tamamı iade edilecek ve rezervasyon kapanacak. Devam edilsin mi?';
 
 /** One reservation and what can be done with it next, for its customer or its provider. */
 export function RequestDetailScreen({
@@ -94,6 +117,7 @@ export function RequestDetailScreen({
   const { _busy, run } = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });
   const status = reservationStatus(_reservation) ?? '';
   const actions = offeredActions(status, providerView);
+  const moveRequest = moveRequestOf(_reservation);
 
   /** Sends one action; on success says so and loads again, otherwise shows why not. */
   const _run = (request: (api: KoventaApi) => Promise<unknown>, success: string) =>
@@ -138,6 +162,46 @@ export function RequestDetailScreen({
     if (confirmed) await _run((api) => api.cancelJob(reservationId), 'İş iptal edildi');
   };
 
+  const _move = async (mode: 'move' | 'rematch') => {
+    const moved = await push('MoveScreen', { reservationId, mode });
+    if (moved === true && shown()) void load();
+  };
+
+  const _reportNoShow = async () => {
+    const confirmed = await askToConfirm(dialogs, {
+      title: 'Temizlikçi gelmedi',
+      text: NO_SHOW_TEXT,
+      confirm: 'Bildir',
+    });
+    if (confirmed) {
+      await _run(
+        (api) => api.reportNoShow(reservationId),
+        'Bildiriminiz alındı. Başka bir temizlikçi ya da tam iade seçebilirsiniz.',
+      );
+    }
+  };
+
+  const _refund = async () => {
+    const confirmed = await askToConfirm(dialogs, {
+      title: 'Tam iade al',
+      text: REFUND_TEXT,
+      confirm: 'İade al',
+    });
+    if (confirmed) {
+      await _run((api) => api.cancelReservation(reservationId), 'İade başlatıldı');
+    }
+  };
+
+  const _answerMove = (accept: boolean) =>
+    _run(
+      (api) =>
+        accept ? api.acceptMoveRequest(reservationId) : api.declineMoveRequest(reservationId),
+      accept ? 'Tarih değişikliği kabul edildi' : 'Tarih değişikliği reddedildi',
+    );
+
+  const _addFavorite = () =>
+    _run((api) => api.addFavorite(reservationId), 'Favorilerinize eklendi');
+
   const _pay = async () => {
     const paid = await push('PaymentScreen', {
       reservationId,
@@ -161,6 +225,51 @@ export function RequestDetailScreen({
         <StatusBadge label={statusLabelTr(status)} tone={badgeTone(status)} />
       </View>
       <InfoRows reservation={_reservation} />
+      {moveRequest !== null &&
+        (providerView ? (
+          <MoveRequestCard
+            day={moveRequest.day}
+            slot={moveRequest.slot}
+            busy={_busy}
+            onAccept={() => void _answerMove(true)}
+            onDecline={() => void _answerMove(false)}
+          />
+        ) : (
+          <InfoCard icon="clock-outline">
+            <Text variant="bodyMedium" testID="move-request">
+              {`Tarih değişikliği temizlikçinizin onayını bekliyor: ${moveRequest.day} · ${slotLabel(moveRequest.slot)}`}
+            </Text>
+          </InfoCard>
+        ))}
+      {actions.choose && (
+        <InfoCard icon="account-switch">
+          <Text variant="bodyMedium">
+            {CHOICE_TEXTS[lostReasonOf(_reservation) ?? ''] ?? CHOICE_TEXTS.NO_SHOW}
+          </Text>
+          <FilledButton
+            label="Başka temizlikçi bul"
+            disabled={_busy}
+            onPress={() => void _move('rematch')}
+          />
+          <OutlinedButton label="Tam iade al" disabled={_busy} onPress={() => void _refund()} />
+        </InfoCard>
+      )}
+      {!providerView && canReportNoShowOf(_reservation) && (
+        <FilledButton
+          label="Temizlikçi gelmedi"
+          tone="danger"
+          disabled={_busy}
+          onPress={() => void _reportNoShow()}
+        />
+      )}
+      {!providerView && canMoveOf(_reservation) && (
+        <OutlinedButton
+          label="Tarihi değiştir"
+          icon="calendar-edit"
+          disabled={_busy}
+          onPress={() => void _move('move')}
+        />
+      )}
       <Timeline reservation={_reservation} />
       {actions.next !== null && (
         <>
@@ -187,6 +296,25 @@ export function RequestDetailScreen({
           disabled={_busy}
           onPress={() => void _review()}
         />
+      )}
+      {actions.rebook && (
+        <OutlinedButton
+          label="Tekrar rezervasyon yap"
+          icon="repeat"
+          disabled={_busy}
+          onPress={() => void push('BookingScreen', { rebookFrom: reservationId })}
+        />
+      )}
+      {actions.rebook && canFavoriteOf(_reservation) && (
+        <OutlinedButton
+          label="Favorilere ekle"
+          icon="heart-outline"
+          disabled={_busy}
+          onPress={() => void _addFavorite()}
+        />
+      )}
+      {actions.rebook && isFavoriteOf(_reservation) && (
+        <NoteText centred>Bu temizlikçi favorilerinizde.</NoteText>
       )}
       {actions.dispute && (
         <OutlinedButton

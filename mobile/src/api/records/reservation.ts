@@ -3,6 +3,7 @@ import { homeMeasures } from './home';
 import {
   readAmount,
   readDay,
+  readFlag,
   readInstant,
   readObject,
   readNumeric,
@@ -101,6 +102,12 @@ export function matchedProvider(reservation: unknown): string | null {
   return `${readText(provider, 'name', '-')}${phone === null ? '' : ` · ${phone}`}`;
 }
 
+/** The matched cleaner's name alone; empty when there is none. */
+export function matchedProviderName(reservation: unknown): string {
+  const provider = isJsonObject(reservation) ? reservation.provider : undefined;
+  return isJsonObject(provider) ? readText(provider, 'name') : '';
+}
+
 export interface TimelineEntry {
   readonly status: string | null;
   readonly at: Date | null;
@@ -116,4 +123,78 @@ export function timelineNewestFirst(reservation: unknown): TimelineEntry[] {
       at: readInstant(entry, 'at'),
       note: readOptionalText(entry, 'note'),
     }));
+}
+
+// What the detail offers a returning customer, as the service decided it at the last load.
+
+/** The day of the cleaning as its day text ("2025-03-07"); null when there is none. */
+export function reservationDayText(reservation: unknown): string | null {
+  return readOptionalText(reservation, 'scheduledDate');
+}
+
+/** The service can move it now (to some other slot). */
+export function canMoveOf(reservation: unknown): boolean {
+  return readFlag(reservation, 'canMove');
+}
+
+/** A move now waits for the matched cleaner's consent. */
+export function needsConsentToMove(reservation: unknown): boolean {
+  return readFlag(reservation, 'moveNeedsConsent');
+}
+
+export function movesLeftOf(reservation: unknown): number {
+  return Math.max(0, Math.trunc(readNumeric(reservation, 'movesLeft')));
+}
+
+/** The cleaner may be reported as not come. */
+export function canReportNoShowOf(reservation: unknown): boolean {
+  return readFlag(reservation, 'canReportNoShow');
+}
+
+/** Why the reservation waits for the customer's choice: "PROVIDER_CANCELLED", "NO_SHOW" or null. */
+export function lostReasonOf(reservation: unknown): string | null {
+  return readOptionalText(reservation, 'lostReason');
+}
+
+export function canFavoriteOf(reservation: unknown): boolean {
+  return readFlag(reservation, 'canFavorite');
+}
+
+/** Its cleaner is among the customer's favourites. */
+export function isFavoriteOf(reservation: unknown): boolean {
+  return readFlag(reservation, 'favorite');
+}
+
+/** A move waiting for the cleaner's answer: its new day (as shown) and slot; null when none. */
+export function moveRequestOf(record: unknown): { day: string; slot: number } | null {
+  const request = isJsonObject(record) ? record.moveRequest : undefined;
+  if (!isJsonObject(request)) return null;
+  return { day: readDay(request, 'toDate', ''), slot: Math.trunc(readNumeric(request, 'toSlot')) };
+}
+
+/** What "Tekrar rezervasyon yap" fills the booking with; null when the record has none. */
+export interface Rebook {
+  readonly homeId: string;
+  readonly packageSlug: string;
+  readonly addons: readonly { slug: string; units: number }[];
+  readonly favoriteProviderId: string | null;
+}
+
+export function rebookOf(reservation: unknown): Rebook | null {
+  const rebook = isJsonObject(reservation) ? reservation.rebook : undefined;
+  if (!isJsonObject(rebook)) return null;
+  return {
+    homeId: readText(rebook, 'homeId'),
+    packageSlug: readText(rebook, 'packageSlug'),
+    addons: readRecords(rebook, 'addons').map((line) => ({
+      slug: readText(line, 'slug'),
+      units: Math.trunc(readNumeric(line, 'units')),
+    })),
+    favoriteProviderId: readOptionalText(rebook, 'favoriteProviderId'),
+  };
+}
+
+/** The `outcome` of a move's answer: "MOVED", "REMATCHING" or "REQUESTED". */
+export function moveOutcomeOf(answer: unknown): string {
+  return readText(answer, 'outcome');
 }
