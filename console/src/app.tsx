@@ -5,6 +5,7 @@ import EventIcon from '@mui/icons-material/Event';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HistoryIcon from '@mui/icons-material/History';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonOffIcon from '@mui/icons-material/PersonOff';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { Admin, Resource } from 'react-admin';
@@ -15,6 +16,7 @@ import { reactAdminTurkish } from './i18n/react_admin_tr.ts';
 import { AuditList, AuditShow } from './screens/audit.tsx';
 import { CouponCreate, CouponList } from './screens/coupons.tsx';
 import { DisputeList, DisputeShow } from './screens/disputes.tsx';
+import { NoShowList, NoShowShow } from './screens/no_shows.tsx';
 import { PayoutList } from './screens/payouts.tsx';
 import { ProviderList, ProviderShow } from './screens/providers.tsx';
 import { RefundList } from './screens/refunds.tsx';
@@ -82,6 +84,13 @@ export function ConsoleApp() {
         options={{ label: 'İadeler' }}
         icon={CurrencyExchangeIcon}
         list={RefundList}
+      />
+      <Resource
+        name="no-shows"
+        options={{ label: 'Gelmedi bildirimleri' }}
+        icon={PersonOffIcon}
+        list={NoShowList}
+        show={NoShowShow}
       />
       <Resource
         name="payouts"

@@ -62,6 +62,8 @@ const LISTS: Record<string, (params: GetListParams) => Promise<Page>> = {
     listed(service.GET('/v1/admin/tickets', listQuery('/v1/admin/tickets', params)), 'tickets'),
   disputes: (params) =>
     listed(service.GET('/v1/admin/disputes', listQuery('/v1/admin/disputes', params)), 'disputes'),
+  'no-shows': (params) =>
+    listed(service.GET('/v1/admin/no-shows', listQuery('/v1/admin/no-shows', params)), 'noShows'),
   payouts: (params) =>
     listed(service.GET('/v1/admin/payouts', listQuery('/v1/admin/payouts', params)), 'payouts'),
   coupons: (params) =>
@@ -82,6 +84,8 @@ const RECORDS: Record<string, (id: Identifier) => Promise<RaRecord>> = {
   tickets: async (id) => (await answer(service.GET('/v1/admin/tickets/{id}', onPath(id)))).ticket,
   disputes: async (id) =>
     (await answer(service.GET('/v1/admin/disputes/{id}', onPath(id)))).dispute,
+  'no-shows': async (id) =>
+    (await answer(service.GET('/v1/admin/no-shows/{id}', onPath(id)))).noShow,
   audit: async (id) => (await answer(service.GET('/v1/admin/audit/{id}', onPath(id)))).entry,
 };
 
@@ -197,6 +201,16 @@ const ACTIONS: Record<string, Record<string, Action>> = {
           body: sent('/v1/admin/refunds/{id}/retry', values),
         }),
         'refund',
+      ),
+  },
+  'no-shows': {
+    reverse: (id, values) =>
+      acted(
+        service.POST('/v1/admin/no-shows/{id}/reverse', {
+          ...onPath(id),
+          body: sent('/v1/admin/no-shows/{id}/reverse', values),
+        }),
+        'noShow',
       ),
   },
   disputes: {

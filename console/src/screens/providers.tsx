@@ -1,6 +1,7 @@
 import {
   ArrayField,
   BooleanField,
+  BooleanInput,
   Datagrid,
   FunctionField,
   List,
@@ -22,6 +23,7 @@ import {
 } from '../ui/labels.ts';
 import { useDistrictChoices } from '../ui/districts.ts';
 import { RecordAction } from '../ui/record_action.tsx';
+import { NoShowRecord } from './no_shows.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 
 const status = (record: { status?: string }) => providerStatusTrLabel(record.status);
@@ -38,6 +40,14 @@ export function ProviderList() {
       alwaysOn
     />,
     <SelectInput key="district" source="districtId" label="İlçe" choices={districts} alwaysOn />,
+    <BooleanInput
+      key="forReview"
+      source="forReview"
+      label="Gelmedi bildirimiyle askıda (inceleme)"
+      parse={(checked: boolean) => (checked ? 'true' : undefined)}
+      format={(value: unknown) => value === 'true'}
+      alwaysOn
+    />,
   ];
   return (
     <List
@@ -52,6 +62,7 @@ export function ProviderList() {
         <FunctionField source="status" label="Durum" render={status} />
         <TextField source="districtName" label="İlçe" sortable={false} />
         <BooleanField source="ibanVerified" label="IBAN doğrulandı" sortable={false} />
+        <TextField source="noShows" label="Gelmedi" sortable={false} />
         <FunctionField
           source="createdAt"
           label="Başvuru"
@@ -149,6 +160,8 @@ export function ProviderShow() {
           }
         />
         <FunctionField label="Başvuru" render={(record) => moment(record.createdAt)} />
+        <TextField source="noShows" label="Geçerli gelmedi bildirimi" />
+        <NoShowRecord source="noShowReports" label="Gelmedi bildirimleri" />
         <ArrayField source="payouts" label="Ödemeler">
           <Datagrid bulkActionButtons={false} rowClick={false}>
             <FunctionField

@@ -52,6 +52,13 @@ export const outcomeLabel = (code: unknown) =>
 export const disputeStatusLabel = (code: unknown) =>
   DISPUTE_STATUS_CHOICES.find((choice) => choice.id === code)?.name ?? String(code ?? '-');
 
+export const NO_SHOW_STATUS_CHOICES = [
+  { id: 'OPEN', name: 'Geçerli' },
+  { id: 'REVERSED', name: 'Geri alındı' },
+];
+export const noShowStatusLabel = (code: unknown) =>
+  NO_SHOW_STATUS_CHOICES.find((choice) => choice.id === code)?.name ?? String(code ?? '-');
+
 /** Tickets that wait for support: the queue's default. */
 export const WAITING_TICKETS = 'OPEN,REOPENED,IN_PROGRESS';
 
