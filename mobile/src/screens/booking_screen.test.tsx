@@ -520,16 +520,17 @@ describe('BookingScreen booking a cleaning again', () => {
       'GET',
       `/v1/reservations/${FROM}`,
       ok({
-        reservation: {
+        reservation: records.reservation({
+          id: FROM,
           status: 'COMPLETED',
-          provider: { name: 'Hatice' },
+          provider: { name: 'Hatice', phone: '+90 555 000 00 00' },
           rebook: {
             homeId: 'h2',
             packageSlug: 'detayli',
             addons: [{ slug: 'cam', units: 2 }],
             ...(favoriteProviderId === null ? {} : { favoriteProviderId }),
           },
-        },
+        }),
       }),
     );
     service.on(
@@ -537,7 +538,11 @@ describe('BookingScreen booking a cleaning again', () => {
       '/v1/favorites/p7/open-slots',
       ok({ days: [{ date: dayKey(TODAY), slots: [3] }] }),
     );
-    service.on('POST', RESERVE, ok({ reservation: { id: 'r-new', totalPrice: 1800 } }));
+    service.on(
+      'POST',
+      RESERVE,
+      ok({ reservation: records.reservationSummary({ id: 'r-new', totalPrice: 1800 }) }),
+    );
   }
 
   async function openAgain() {

@@ -2,12 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { openPage } from '../test_support/open_page';
 import { ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
 const LIST = '/v1/favorites';
 
-async function openFavorites(favorites: unknown[]) {
-  service.on('GET', LIST, ok({ favorites }));
+async function openFavorites(favorites: object[]) {
+  service.on('GET', LIST, ok({ favorites: favorites.map(records.favorite) }));
   await openPage(service, 'FavoritesScreen');
   await screen.findByText('Favori temizlikçilerim');
 }

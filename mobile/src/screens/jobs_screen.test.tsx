@@ -128,7 +128,7 @@ describe('JobsScreen detail', () => {
 });
 
 describe('JobsScreen move requests', () => {
-  const job = {
+  const job = records.job({
     id: 'j1',
     status: 'MATCHED',
     package: 'Standart',
@@ -137,7 +137,7 @@ describe('JobsScreen move requests', () => {
     slot: 1,
     totalPrice: 1500,
     moveRequest: { toDate: '2025-03-09', toSlot: 3 },
-  };
+  });
 
   it.each([
     ['Kabul et', 'accept', 'Tarih değişikliği kabul edildi'],

@@ -354,7 +354,7 @@ describe('RequestDetailScreen provider view', () => {
     service.on(
       'POST',
       `/v1/provider/jobs/${ID}/cancel`,
-      ok({ status: 'CANCELLED', refundAmount: 0, coupon: 0, penalty: 0 }),
+      ok({ status: 'AWAITING_CHOICE', penalty: 500 }),
     );
     await fireEvent.press(button('İşi iptal et'));
     expect(

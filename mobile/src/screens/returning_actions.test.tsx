@@ -6,6 +6,7 @@ import { addDays, FREE_MOVE_NOTICE_HOURS, MAX_MOVES, todayIn } from '@koventa/ru
 
 import { openPage } from '../test_support/open_page';
 import { ok, serviceScriptPerTest } from '../test_support/service_script';
+import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 
 const ID = 'a1b2-c3';
@@ -14,9 +15,12 @@ const openers = standInPages('PaymentScreen', 'ReviewScreen', 'SupportScreen', '
 
 const service = serviceScriptPerTest();
 const button = (name: string) => screen.getByRole('button', { name });
+/** The detail's next load answers the reservation as it now stands. */
+const reloadsAs = (fields: object) =>
+  service.on('GET', PATH, ok({ reservation: records.reservation({ id: ID, ...fields }) }));
 
 async function openDetail(reservation: object, providerView = false, pages = openers) {
-  service.on('GET', PATH, ok({ reservation }));
+  service.on('GET', PATH, ok({ reservation: records.reservation({ id: ID, ...reservation }) }));
   await openPage(service, 'RequestDetailScreen', { reservationId: ID, providerView }, pages);
   await screen.findByText('Rezervasyon detayı');
   await waitFor(() => expect(screen.queryByTestId('progress-indicator')).toBeNull());
@@ -34,9 +38,13 @@ describe('a reservation that lost its cleaner', () => {
       expect(button('Başka temizlikçi bul')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Rezervasyonu iptal et' })).toBeNull();
 
-      service.on('POST', `${PATH}/cancel`, ok({ status: 'CANCELLED' }));
+      service.on(
+        'POST',
+        `${PATH}/cancel`,
+        ok({ status: 'CANCELLED', cancellationFee: 0, refundAmount: 1200 }),
+      );
       await fireEvent.press(button('Tam iade al'));
-      service.on('GET', PATH, ok({ reservation: { status: 'CANCELLED' } }));
+      reloadsAs({ status: 'CANCELLED' });
       await fireEvent.press(await screen.findByRole('button', { name: 'İade al' }));
       expect(await screen.findByText('İade başlatıldı')).toBeOnTheScreen();
       expect(service.sent('POST', `${PATH}/cancel`)).toHaveLength(1);
@@ -47,17 +55,13 @@ describe('a reservation that lost its cleaner', () => {
 describe('"Temizlikçi gelmedi"', () => {
   it('shows only when the service says so, asks first, then reports and reloads', async () => {
     await openDetail({ status: 'EN_ROUTE', canReportNoShow: true });
-    service.on('POST', `${PATH}/no-show`, ok({ reservation: {} }));
+    service.on('POST', `${PATH}/no-show`, ok({ reservation: records.reservation({ id: ID }) }));
     await fireEvent.press(button('Temizlikçi gelmedi'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Vazgeç' }));
     expect(service.sent('POST', `${PATH}/no-show`)).toHaveLength(0);
 
     await fireEvent.press(button('Temizlikçi gelmedi'));
-    service.on(
-      'GET',
-      PATH,
-      ok({ reservation: { status: 'AWAITING_CHOICE', lostReason: 'NO_SHOW' } }),
-    );
+    reloadsAs({ status: 'AWAITING_CHOICE', lostReason: 'NO_SHOW' });
     await fireEvent.press(await screen.findByRole('button', { name: 'Bildir' }));
     expect(await screen.findByRole('button', { name: 'Başka temizlikçi bul' })).toBeOnTheScreen();
     expect(service.sent('POST', `${PATH}/no-show`)).toHaveLength(1);
@@ -73,7 +77,7 @@ describe('a completed cleaning', () => {
   it('adds its cleaner to the favourites and books it again with its choices', async () => {
     await openDetail({ status: 'COMPLETED', canFavorite: true });
     service.on('POST', '/v1/favorites', ok({ providerId: 'p1' }));
-    service.on('GET', PATH, ok({ reservation: { status: 'COMPLETED', favorite: true } }));
+    reloadsAs({ status: 'COMPLETED', favorite: true });
     await fireEvent.press(button('Favorilere ekle'));
     expect(await screen.findByText('Bu temizlikçi favorilerinizde.')).toBeOnTheScreen();
     expect(service.sent('POST', '/v1/favorites').map((r) => r.body)).toEqual([
@@ -117,7 +121,11 @@ describe('moving a booking', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Tarihi değiştir' }).at(-1)!);
     expect(await screen.findByText('Gün ve saat aralığı seçin')).toBeOnTheScreen();
 
-    service.on('POST', `${PATH}/move`, ok({ outcome: 'REQUESTED', reservation: {} }));
+    service.on(
+      'POST',
+      `${PATH}/move`,
+      ok({ outcome: 'REQUESTED', reservation: records.reservation({ id: ID }) }),
+    );
     await fireEvent.press(screen.getByRole('radio', { name: '18:00–21:00' }));
     await fireEvent.press(screen.getAllByRole('button', { name: 'Tarihi değiştir' }).at(-1)!);
     expect(
@@ -146,11 +154,7 @@ describe('moving a booking', () => {
     await openDetail({ status: 'MATCHED', moveRequest: { toDate: '2099-01-12', toSlot: 2 } }, true);
     expect(screen.getByText(/12\.01\.2099 · 15:00–18:00/)).toBeOnTheScreen();
     service.on('POST', `/v1/provider/jobs/${ID}/move-request/accept`, ok({ outcome: 'MOVED' }));
-    service.on(
-      'GET',
-      PATH,
-      ok({ reservation: { status: 'MATCHED', scheduledDate: '2099-01-12' } }),
-    );
+    reloadsAs({ status: 'MATCHED', scheduledDate: '2099-01-12' });
     await fireEvent.press(button('Kabul et'));
     expect(await screen.findByText('Tarih değişikliği kabul edildi')).toBeOnTheScreen();
     expect(service.sent('POST', `/v1/provider/jobs/${ID}/move-request/accept`)).toHaveLength(1);

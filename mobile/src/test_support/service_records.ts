@@ -256,3 +256,14 @@ export const availabilityDay = (fields: Fields = {}) => ({
   slots: [],
   ...fields,
 });
+
+/** A favourite cleaner of the customer. */
+export const favorite = (fields: Fields = {}) => ({
+  providerId: 'p-1',
+  name: 'Hatice Demir',
+  district: 'Kadıköy',
+  districtId: 'd-1',
+  available: true,
+  addedAt: INSTANT,
+  ...fields,
+});
