@@ -63,19 +63,27 @@ export async function acceptOffer(token: string, reservationId: string): Promise
  */
 export const slotBegun = () => ({ day: istanbulDay(-1), slot: 3 });
 
+/** Moves a matched job to a day and slot in the run's database (the service's test tool). */
+export async function moveJobTo(
+  reservationId: string,
+  at: { day: string; slot: number },
+): Promise<void> {
+  const [node, argv] = nodeTsArgs('service/scripts/job_slot.ts', [
+    reservationId,
+    at.day,
+    String(at.slot),
+  ]);
+  await runToEnd(node, argv, {
+    env: { ...process.env, KOVENTA_DB: run.db, KOVENTA_MODE: 'development' },
+  });
+}
+
 /** Moves a matched job to `slotBegun()` in the run's database; answers that day and slot. */
 export async function moveToSlotBegun(
   reservationId: string,
 ): Promise<{ day: string; slot: number }> {
   const begun = slotBegun();
-  const [node, argv] = nodeTsArgs('service/scripts/job_slot.ts', [
-    reservationId,
-    begun.day,
-    String(begun.slot),
-  ]);
-  await runToEnd(node, argv, {
-    env: { ...process.env, KOVENTA_DB: run.db, KOVENTA_MODE: 'development' },
-  });
+  await moveJobTo(reservationId, begun);
   return begun;
 }
 

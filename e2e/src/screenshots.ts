@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { fromRoot } from '../../scripts/lib/repo.ts';
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { ApiTraffic } from './api_traffic.ts';
@@ -168,6 +169,23 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await radio(page, '4 yıldız').click();
     await field(page, 'Yorumunuz (isteğe bağlı)').fill('Dakik ve çok özenliydi, teşekkürler.');
   },
+  // The matched booking of the day after tomorrow, to be moved: the rule and the calendar.
+  'move-booking': async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await text(page, `${dayText(istanbulDay(2))} — Standart temizlik`).click();
+    await button(page, 'Tarihi değiştir').click();
+    await see(page, 'Kalan hak: 2.');
+    await page
+      .getByTestId(`move-calendar.day_${istanbulDay(2)}`)
+      .filter({ visible: true })
+      .waitFor();
+  },
+  favorites: async (page) => {
+    await addDemoFavorite();
+    await signIn(page, demo.customer, demo.password);
+    await button(page, 'Favori temizlikçilerim').click();
+    await page.getByTestId('favorite-row-0').filter({ visible: true }).waitFor();
+  },
   // Last: it adds a reservation to the demo customer's.
   'payment-succeeded': async (page) => {
     await openBooking(page);
@@ -256,6 +274,12 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
       .getByRole('textbox', { name: 'Açıklama (müşteriye gösterilir)' })
       .fill('Geciken ekip için özür');
   },
+  // The demo provider misses a cleaning for it.
+  'console-no-shows': async (page) => {
+    await reportDemoNoShow();
+    await openScreen(page, 'Gelmedi bildirimleri');
+    await listRow(page, demo.customer).first().waitFor();
+  },
   'console-audit': async (page) => {
     await openScreen(page, 'Kayıt defteri');
     await listRow(page, demo.operator).first().waitFor();
@@ -263,28 +287,102 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
 };
 
 /** A dispute of the demo customer about their last completed cleaning. */
-async function openDemoDispute(): Promise<void> {
-  const call = async (path: string, body?: object, token?: string) => {
-    const response = await fetch(new URL(path, stack.url), {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = (await response.json()) as { ok: boolean; data: Record<string, unknown> };
-    if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-    return answer.data;
-  };
+/** A call to the stack's service, with a bearer token when given; answers the envelope's data. */
+async function call(path: string, body?: object, token?: string) {
+  const response = await fetch(new URL(path, stack.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { ok: boolean; data: Record<string, unknown> };
+  if (!answer.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+async function tokenOf(email: string): Promise<string> {
   const { token } = (await call('/v1/auth/login', {
-    email: demo.customer,
+    email,
     password: demo.password,
     rememberMe: false,
   })) as { token: string };
+  return token;
+}
+
+/** The demo customer's cleanings, through the service. */
+async function demoReservations(token: string) {
   const { reservations } = (await call('/v1/reservations', undefined, token)) as {
     reservations: { id: string; status: string }[];
   };
+  return reservations;
+}
+
+/** The demo customer keeps the cleaner of a cleaning rated 5 as a favourite. */
+async function addDemoFavorite(): Promise<void> {
+  const token = await tokenOf(demo.customer);
+  for (const done of await demoReservations(token)) {
+    if (done.status !== 'COMPLETED') continue;
+    const detail = (await call(`/v1/reservations/${done.id}`, undefined, token)) as {
+      reservation: { canFavorite?: boolean };
+    };
+    if (detail.reservation.canFavorite === true) {
+      await call('/v1/favorites', { reservationId: done.id }, token);
+      return;
+    }
+  }
+}
+
+/**
+ * A cleaning the demo provider took and never came to: booked and paid for a day it opened,
+ * put in yesterday's last slot with the service's test tool, and reported by the customer.
+ */
+async function reportDemoNoShow(): Promise<void> {
+  const customer = await tokenOf(demo.customer);
+  const provider = await tokenOf(demo.provider);
+  const day = istanbulDay(20);
+  await call('/v1/provider/availability', { date: day, slots: [0, 1, 2, 3] }, provider);
+  const { homes } = (await call('/v1/homes', undefined, customer)) as {
+    homes: { id: string; label: string }[];
+  };
+  const { reservation } = (await call(
+    '/v1/reservations',
+    {
+      homeProfileId: homes[0]!.id,
+      packageSlug: 'standart-temizlik',
+      scheduledDate: day,
+      slot: 0,
+      addons: [],
+    },
+    customer,
+  )) as { reservation: { id: string } };
+  const { paymentIntent } = (await call(
+    `/v1/payments/reservations/${reservation.id}/payment-intent`,
+    {},
+    customer,
+  )) as { paymentIntent: { id: string } };
+  await call('/v1/payments/demo/confirm', { paymentIntentId: paymentIntent.id }, customer);
+  const { offers } = (await call('/v1/provider/offers', undefined, provider)) as {
+    offers: { id: string; reservation: { id: string } }[];
+  };
+  const offer = offers.find((entry) => entry.reservation.id === reservation.id);
+  if (offer === undefined) throw new Error('the demo provider got no offer');
+  await call(`/v1/provider/offers/${offer.id}/accept`, {}, provider);
+  const [node, argv] = nodeTsArgs('service/scripts/job_slot.ts', [
+    reservation.id,
+    istanbulDay(-1),
+    '3',
+  ]);
+  await runToEnd(node, argv, {
+    env: { ...process.env, KOVENTA_DB: stack.db, KOVENTA_MODE: 'development' },
+  });
+  await call(`/v1/reservations/${reservation.id}/no-show`, {}, customer);
+}
+
+async function openDemoDispute(): Promise<void> {
+  const token = await tokenOf(demo.customer);
+  const reservations = await demoReservations(token);
   const done = reservations.find((reservation) => reservation.status === 'COMPLETED');
   if (done === undefined) throw new Error('the demo customer has no completed cleaning');
   await call(

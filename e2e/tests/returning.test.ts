@@ -10,14 +10,14 @@ import {
   todayIn,
 } from '@koventa/rules';
 
-import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { button, dayText, istanbulDay, openApp, radio, see, signIn } from '../src/app_screens.ts';
 import { pickCalendarDay } from '../src/eventually.ts';
-import { journey, run } from '../src/journey.ts';
+import { journey } from '../src/journey.ts';
 import {
   acceptOffer,
   activeProvider,
   completeJob,
+  moveJobTo,
   moveToSlotBegun,
   PROVIDER_DISTRICT,
 } from '../src/marketplace.ts';
@@ -66,17 +66,6 @@ function nextSlot(): { day: string; slot: number } {
   throw new Error('no slot within a day');
 }
 
-async function putJobIn(reservationId: string, at: { day: string; slot: number }) {
-  const [node, argv] = nodeTsArgs('service/scripts/job_slot.ts', [
-    reservationId,
-    at.day,
-    String(at.slot),
-  ]);
-  await runToEnd(node, argv, {
-    env: { ...process.env, KOVENTA_DB: run.db, KOVENTA_MODE: 'development' },
-  });
-}
-
 async function openReservation(
   page: Page,
   account: { email: string; password: string },
@@ -118,7 +107,7 @@ journey(
     const second = await book(me.token, far, 2);
     await acceptOffer(cleaner.token, second);
     const near = nextSlot();
-    await putJobIn(second, near);
+    await moveJobTo(second, near);
     await page.goto(`/reservations/${second}`);
     await see(page, 'Rezervasyon detayı');
     await button(page, 'Tarihi değiştir').click();

@@ -20,6 +20,13 @@ after(() => service.close());
 const report = (token: string, id: string) =>
   service.post(`/v1/reservations/${id}/no-show`, {}, token);
 
+const penaltiesOf = (providerId: string) =>
+  service.db
+    .selectFrom('providerPenalties')
+    .select('amount')
+    .where('providerId', '=', providerId)
+    .execute();
+
 async function missedJob(provider: { token: string }, days: number) {
   const customer = await service.login();
   const day = dayAfter(service, days);
@@ -61,11 +68,7 @@ describe('a cleaner who never came', () => {
       provider.token,
     );
     assert.equal(steps.status, 404);
-    const penalties = await service.db
-      .selectFrom('providerPenalties')
-      .select('amount')
-      .where('providerId', '=', provider.id)
-      .execute();
+    const penalties = await penaltiesOf(provider.id);
     assert.deepEqual(penalties, [{ amount: 500 }]);
     const me = (await service.get('/v1/provider/me', provider.token)).body.data;
     assert.equal(me.profile.noShows, 1);
@@ -219,11 +222,7 @@ describe('the back office and no-shows', () => {
     );
     assert.equal(again.status, 409);
 
-    const penalties = await service.db
-      .selectFrom('providerPenalties')
-      .select('amount')
-      .where('providerId', '=', provider.id)
-      .execute();
+    const penalties = await penaltiesOf(provider.id);
     assert.deepEqual(penalties, [{ amount: 500 }]);
     const audit = await service.get(`/v1/admin/audit?recordId=${latest.id}`, operator.token);
     assert.deepEqual(
