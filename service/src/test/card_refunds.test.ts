@@ -103,10 +103,19 @@ describe('refunds through Stripe', () => {
       'CUSTOMER_CANCELLATION',
     ],
     [
-      'the provider gives the job back: the whole price',
+      'the provider gives the job back and the customer takes the refund: the whole price',
       true,
-      (id) =>
-        card.service.post(`/v1/provider/jobs/${id}/cancel`, { note: 'hasta' }, provider.token),
+      async (id) => {
+        const gaveBack = await card.service.post(
+          `/v1/provider/jobs/${id}/cancel`,
+          { note: 'hasta' },
+          provider.token,
+        );
+        assert.equal(gaveBack.status, 200, JSON.stringify(gaveBack.body));
+        // Nothing is refunded before the customer chooses it over another provider.
+        assert.deepEqual(await refundRows(id), []);
+        return card.service.post(`/v1/reservations/${id}/cancel`, {}, customer.token);
+      },
       (total) => total,
       'PROVIDER_CANCELLATION',
     ],
