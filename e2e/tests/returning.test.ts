@@ -21,6 +21,14 @@ import {
   moveToSlotBegun,
   PROVIDER_DISTRICT,
 } from '../src/marketplace.ts';
+import {
+  OPERATOR,
+  listRow,
+  notification,
+  openScreen,
+  runAction,
+  signInToConsole,
+} from '../src/console_screens.ts';
 import { bookAndPay, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
 import type { Page } from 'playwright-core';
 
@@ -214,5 +222,61 @@ journey(
     assert.ok(again, 'the booking made again');
     assert.equal(await offered(favorite.token, again.id), true);
     assert.equal(await offered(other.token, again.id), false);
+
+    // The favourites page lists the cleaner, from the dashboard.
+    await page.goto('/');
+    await button(page, 'Favori temizlikçilerim').click();
+    await see(page, 'Favori temizlikçilerim', 'Aylin Deneme', PROVIDER_DISTRICT.name);
+  },
+);
+
+journey(
+  'an operator finds two no-shows of a cleaner suspended for review, and reverses one in the console',
+  async ({ page, openPage, measure }) => {
+    const absent = await activeProvider('Filiz');
+    const me = await customer('Berk');
+    const days = [istanbulDay(3), istanbulDay(4)];
+    await openDays(absent.token, ...days);
+    for (const [index, day] of days.entries()) {
+      const id = await book(me.token, day, 1);
+      await acceptOffer(absent.token, id);
+      await moveJobTo(id, { day: istanbulDay(-1), slot: index + 2 });
+      await callAs(me.token, 'POST', `/v1/reservations/${id}/no-show`);
+    }
+
+    const operator = await tokenOf(OPERATOR.email, OPERATOR.password);
+    const listed = (await callAs(operator, 'GET', '/v1/admin/no-shows?perPage=100')) as {
+      noShows: { id: string; suspended: boolean; providerEmail: string }[];
+    };
+    const noShows = listed.noShows.filter((report) => report.providerEmail === absent.email);
+    assert.deepEqual(
+      noShows.map((report) => report.suspended),
+      [true, false],
+    );
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await openScreen(desk, 'Gelmedi bildirimleri');
+    await desk.waitForURL((url) => url.hash.startsWith('#/no-shows'));
+    await listRow(desk, 'Filiz Deneme').nth(1).waitFor();
+    await measure(desk);
+    // The cleaners suspended for review, each with their standing no-shows.
+    await openScreen(desk, 'Hizmet verenler');
+    await desk.waitForURL((url) => url.hash.startsWith('#/providers'));
+    await desk.getByLabel('Gelmedi bildirimiyle askıda (inceleme)').check();
+    await desk.waitForURL((url) => decodeURIComponent(url.hash).includes('"forReview":"true"'));
+    await listRow(desk, 'Filiz Deneme').getByText('Askıya alındı').waitFor();
+
+    await desk.goto(`/console/#/no-shows/${noShows[0]!.id}/show`);
+    await desk.getByText('Temizlikçinin bildirimleri').waitFor();
+    await runAction(desk, 'Geri al', { Gerekçe: 'Temizlikçi adreste olduğunu belgeledi.' });
+    assert.match(await notification(desk), /geri alındı/);
+    await desk.getByText('Geri alındı', { exact: true }).first().waitFor();
+    await measure(desk);
+
+    // The cleaner stays suspended until the back office lifts it, and is told of the reversal.
+    await openApp(page);
+    await signIn(page, absent.email, absent.password);
+    await see(page, 'Başvuru durumu: Askıya alındı. Onay sonrası teklif almaya başlarsınız.');
   },
 );
