@@ -12,7 +12,6 @@ import * as noShows from '../db/repositories/no_shows.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as refundRows from '../db/repositories/refunds.ts';
-import * as reservations from '../db/repositories/reservations.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as tickets from '../db/repositories/tickets.ts';
 import * as users from '../db/repositories/users.ts';
