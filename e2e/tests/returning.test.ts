@@ -42,6 +42,13 @@ async function customer(name: string) {
   return { email, password, token: await tokenOf(email, password) };
 }
 
+// The service bounds registrations per client: the journeys of this file share one customer
+// and one second cleaner, made on first use.
+let theCustomer: ReturnType<typeof customer> | undefined;
+const sharedCustomer = () => (theCustomer ??= customer('Derya'));
+let theOther: ReturnType<typeof activeProvider> | undefined;
+const otherCleaner = () => (theOther ??= activeProvider('Sevgi'));
+
 async function openDays(token: string, ...days: string[]) {
   for (const date of days) {
     await callAs(token, 'POST', '/v1/provider/availability', { date, slots: [...SLOT_NUMBERS] });
@@ -93,8 +100,8 @@ const submitMove = (page: Page, name: string) =>
 journey(
   'a customer moves a booking at once when it is days ahead, and with the cleaner’s consent when near',
   async ({ page, openPage }) => {
-    const cleaner = await activeProvider('Gül');
-    const me = await customer('Derya');
+    const cleaner = await otherCleaner();
+    const me = await sharedCustomer();
     const [far, later] = [istanbulDay(5), istanbulDay(6)];
     await openDays(cleaner.token, far, later);
     const first = await book(me.token, far, 1);
@@ -154,8 +161,8 @@ journey(
   'a customer reports that the cleaner never came and gets another cleaner for another day',
   async ({ page }) => {
     const absent = await activeProvider('Nur');
-    const other = await activeProvider('Sevgi');
-    const me = await customer('Ece');
+    const other = await otherCleaner();
+    const me = await sharedCustomer();
     const day = istanbulDay(4);
     await openDays(absent.token, istanbulDay(3));
     await openDays(other.token, day);
@@ -191,8 +198,8 @@ journey(
   'a customer adds a cleaner to the favourites and books again: the favourite gets the offer first',
   async ({ page }) => {
     const favorite = await activeProvider('Aylin');
-    const other = await activeProvider('Melek');
-    const me = await customer('Selin');
+    const other = await otherCleaner();
+    const me = await sharedCustomer();
     await openDays(favorite.token, istanbulDay(2));
     const done = await book(me.token, istanbulDay(2), 1);
     await completeJob(favorite.token, done);
@@ -234,7 +241,7 @@ journey(
   'an operator finds two no-shows of a cleaner suspended for review, and reverses one in the console',
   async ({ page, openPage, measure }) => {
     const absent = await activeProvider('Filiz');
-    const me = await customer('Berk');
+    const me = await sharedCustomer();
     const days = [istanbulDay(3), istanbulDay(4)];
     await openDays(absent.token, ...days);
     for (const [index, day] of days.entries()) {
