@@ -114,7 +114,7 @@ describe("the customer's reservations", () => {
         case
           when r.status in (${statuses('EN_ROUTE', 'AT_ADDRESS', 'SERVICE_STARTED')}) then 0
           when r.status in (${upcoming}) then 1
-          when r.status in (${statuses('DRAFT', 'PAYMENT_PENDING')}) then 2
+          when r.status in (${statuses('DRAFT', 'PAYMENT_PENDING', 'AWAITING_CHOICE')}) then 2
           when r.status = 'COMPLETED'
             and not exists (select 1 from reviews v where v.reservation_id = r.id) then 2
           else 3
