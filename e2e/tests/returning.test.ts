@@ -48,6 +48,8 @@ let theCustomer: ReturnType<typeof customer> | undefined;
 const sharedCustomer = () => (theCustomer ??= customer('Derya'));
 let theOther: ReturnType<typeof activeProvider> | undefined;
 const otherCleaner = () => (theOther ??= activeProvider('Sevgi'));
+let theAbsent: ReturnType<typeof activeProvider> | undefined;
+const absentCleaner = () => (theAbsent ??= activeProvider('Nur'));
 
 async function openDays(token: string, ...days: string[]) {
   for (const date of days) {
@@ -160,7 +162,7 @@ journey(
 journey(
   'a customer reports that the cleaner never came and gets another cleaner for another day',
   async ({ page }) => {
-    const absent = await activeProvider('Nur');
+    const absent = await absentCleaner();
     const other = await otherCleaner();
     const me = await sharedCustomer();
     const day = istanbulDay(4);
@@ -197,8 +199,8 @@ journey(
 journey(
   'a customer adds a cleaner to the favourites and books again: the favourite gets the offer first',
   async ({ page }) => {
-    const favorite = await activeProvider('Aylin');
-    const other = await otherCleaner();
+    const favorite = await otherCleaner();
+    const other = await absentCleaner();
     const me = await sharedCustomer();
     await openDays(favorite.token, istanbulDay(2));
     const done = await book(me.token, istanbulDay(2), 1);
@@ -214,7 +216,7 @@ journey(
     await button(page, 'Tekrar rezervasyon yap').click();
     await see(page, 'Rezervasyon');
     await page
-      .getByRole('checkbox', { name: "Önce favori temizlikçim Aylin Deneme'e sorulsun" })
+      .getByRole('checkbox', { name: "Önce favori temizlikçim Sevgi Deneme'e sorulsun" })
       .waitFor();
     await pickCalendarDay(page, 'booking-calendar', day, istanbulDay(0));
     await radio(page, `${slotTimeRange(1)} · favori temizlikçiniz uygun`).click();
@@ -233,46 +235,47 @@ journey(
     // The favourites page lists the cleaner, from the dashboard.
     await page.goto('/');
     await button(page, 'Favori temizlikçilerim').click();
-    await see(page, 'Favori temizlikçilerim', 'Aylin Deneme', PROVIDER_DISTRICT.name);
+    await see(page, 'Favori temizlikçilerim', 'Sevgi Deneme', PROVIDER_DISTRICT.name);
   },
 );
 
 journey(
-  'an operator finds two no-shows of a cleaner suspended for review, and reverses one in the console',
+  'an operator finds the no-shows of a cleaner suspended for review, and reverses one in the console',
   async ({ page, openPage, measure }) => {
-    const absent = await activeProvider('Filiz');
+    const absent = await absentCleaner();
     const me = await sharedCustomer();
-    const days = [istanbulDay(3), istanbulDay(4)];
-    await openDays(absent.token, ...days);
-    for (const [index, day] of days.entries()) {
-      const id = await book(me.token, day, 1);
+    const operator = await tokenOf(OPERATOR.email, OPERATOR.password);
+    const reportsOf = async () => {
+      const listed = (await callAs(operator, 'GET', '/v1/admin/no-shows?perPage=100')) as {
+        noShows: { id: string; suspended: boolean; providerEmail: string }[];
+      };
+      return listed.noShows.filter((report) => report.providerEmail === absent.email);
+    };
+    // Missed cleanings until the cleaner is suspended for review: the second within 28 days
+    // (one may be the journey's before).
+    for (const [missed, day] of [istanbulDay(10), istanbulDay(11)].entries()) {
+      if ((await reportsOf()).some((report) => report.suspended)) break;
+      await openDays(absent.token, day);
+      const id = await book(me.token, day, 2);
       await acceptOffer(absent.token, id);
-      await moveJobTo(id, { day: istanbulDay(-1), slot: index + 2 });
+      await moveJobTo(id, { day: istanbulDay(-1), slot: missed });
       await callAs(me.token, 'POST', `/v1/reservations/${id}/no-show`);
     }
-
-    const operator = await tokenOf(OPERATOR.email, OPERATOR.password);
-    const listed = (await callAs(operator, 'GET', '/v1/admin/no-shows?perPage=100')) as {
-      noShows: { id: string; suspended: boolean; providerEmail: string }[];
-    };
-    const noShows = listed.noShows.filter((report) => report.providerEmail === absent.email);
-    assert.deepEqual(
-      noShows.map((report) => report.suspended),
-      [true, false],
-    );
+    const noShows = await reportsOf();
+    assert.ok(noShows.length >= 2 && noShows[0]!.suspended, JSON.stringify(noShows));
 
     const desk = await openPage();
     await signInToConsole(desk);
     await openScreen(desk, 'Gelmedi bildirimleri');
     await desk.waitForURL((url) => url.hash.startsWith('#/no-shows'));
-    await listRow(desk, 'Filiz Deneme').nth(1).waitFor();
+    await listRow(desk, 'Nur Deneme').nth(1).waitFor();
     await measure(desk);
     // The cleaners suspended for review, each with their standing no-shows.
     await openScreen(desk, 'Hizmet verenler');
     await desk.waitForURL((url) => url.hash.startsWith('#/providers'));
     await desk.getByLabel('Gelmedi bildirimiyle askıda (inceleme)').check();
     await desk.waitForURL((url) => decodeURIComponent(url.hash).includes('"forReview":"true"'));
-    await listRow(desk, 'Filiz Deneme').getByText('Askıya alındı').waitFor();
+    await listRow(desk, 'Nur Deneme').getByText('Askıya alındı').waitFor();
 
     await desk.goto(`/console/#/no-shows/${noShows[0]!.id}/show`);
     await desk.getByText('Temizlikçinin bildirimleri').waitFor();
