@@ -574,7 +574,7 @@ export function reverseNoShow(
       recordType: 'no-show',
       recordId: id,
       before: { status: 'OPEN' },
-      after: { status: 'REVERSED', note, penalty: credited ? 'CREDITED' : 'DROPPED' },
+      after: { status: 'REVERSED', note, penaltyTakenBack: credited ? 'CREDITED' : 'DROPPED' },
       summary: `Gelmedi bildirimi ${id} geri alındı; ceza ${credited ? 'hakedişe geri eklendi' : 'silindi'}. Gerekçe: ${note}`,
     };
   });

@@ -416,23 +416,52 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------ no-shows
-  app.get('/v1/admin/no-shows', page('noShows', A.admin.noShow, noShowQuery), async (request) => {
-    const { page, perPage, sort, order, ...filter } = parse(noShowQuery, request.query);
-    const { rows, total } = await views.listNoShows(
-      ctx,
-      filter,
-      pageFrom({ page, perPage, sort, order }),
-    );
-    return ok({ noShows: rows, total });
-  });
+  app.get(
+    '/v1/admin/no-shows',
+    page(
+      'noShows',
+      A.admin.noShow,
+      noShowQuery,
+      'listNoShows',
+      'admin-providers',
+      'Customers’ reports that their provider never came',
+    ),
+    async (request) => {
+      const { page, perPage, sort, order, ...filter } = parse(noShowQuery, request.query);
+      const { rows, total } = await views.listNoShows(
+        ctx,
+        filter,
+        pageFrom({ page, perPage, sort, order }),
+      );
+      return ok({ noShows: rows, total });
+    },
+  );
 
-  app.get('/v1/admin/no-shows/:id', one('noShow', A.admin.noShow), async (request) =>
-    ok({ noShow: await views.noShowDetail(ctx, idParam(request.params)) }),
+  app.get(
+    '/v1/admin/no-shows/:id',
+    one(
+      'noShow',
+      A.admin.noShowDetail,
+      A.idPath,
+      'noShowDetail',
+      'admin-providers',
+      'A no-show report, with the provider’s others',
+      { 404: 'No such report.' },
+    ),
+    async (request) => ok({ noShow: await views.noShowDetail(ctx, idParam(request.params)) }),
   );
 
   app.post(
     '/v1/admin/no-shows/:id/reverse',
-    acted('noShow', A.admin.noShow, reverseBody),
+    acted(
+      'noShow',
+      A.admin.noShowDetail,
+      reverseBody,
+      'reverseNoShow',
+      'admin-providers',
+      'Reverse a no-show report found wrong',
+      { 404: 'No such report.', 409: 'The report was reversed already.' },
+    ),
     async (request) => {
       const id = idParam(request.params);
       const { note } = parse(reverseBody, request.body);

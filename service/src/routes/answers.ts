@@ -601,6 +601,7 @@ const auditState = z
     paidAt: instant.nullable().optional(),
     payouts: z.array(id).optional(),
     skipped: count.optional(),
+    penaltyTakenBack: z.enum(['DROPPED', 'CREDITED']).optional(),
   })
   .meta({ id: 'AuditState' });
 

@@ -6,6 +6,7 @@ import { idParam, parse } from '../http/validation.ts';
 import * as favorites from '../operations/favorites.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
+import { operation, type NamedRefusals } from './operation.ts';
 
 const addBody = z.strictObject({
   reservationId: z.string({ error: 'Rezervasyon seçin.' }).max(100),
@@ -14,13 +15,27 @@ const addBody = z.strictObject({
 export const favoriteRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
 
-  const list = { security: A.bearer, response: A.answers({ favorites: z.array(A.favorite) }) };
+  const about = (id: string, summary: string, refusals?: NamedRefusals) =>
+    operation({
+      id: `favorites.${id}`,
+      tag: 'reservations',
+      summary,
+      roles: ['CUSTOMER'],
+      refusals,
+    });
+  const list = {
+    ...about('list', 'The customer’s favourite providers'),
+    response: A.answers({ favorites: z.array(A.favorite) }),
+  };
   app.get('/v1/favorites', { schema: list }, async (request) =>
     ok({ favorites: await favorites.list(ctx, signedIn(request)) }),
   );
 
   const add = {
-    security: A.bearer,
+    ...about('add', 'Add the provider of a completed cleaning rated 4 or 5', {
+      404: 'No such reservation of the customer’s.',
+      409: 'Not completed, or not rated 4 or 5.',
+    }),
     body: addBody,
     response: A.answers({ providerId: z.string() }),
   };
@@ -31,7 +46,9 @@ export const favoriteRoutes: RouteModule = (app, ctx, authenticate) => {
   });
 
   const remove = {
-    security: A.bearer,
+    ...about('remove', 'Take a provider off the favourites', {
+      404: 'Not among the customer’s favourites.',
+    }),
     params: A.idPath,
     response: A.answers({ providerId: z.string() }),
   };
@@ -42,7 +59,9 @@ export const favoriteRoutes: RouteModule = (app, ctx, authenticate) => {
   });
 
   const slots = {
-    security: A.bearer,
+    ...about('openSlots', 'The days and slots a favourite is open and free, up to the horizon', {
+      404: 'Not among the customer’s favourites.',
+    }),
     params: A.idPath,
     response: A.answers({
       days: z.array(z.looseObject({ date: z.string(), slots: z.array(z.number().int()) })),

@@ -81,20 +81,35 @@ export const jobRoutes: RouteModule = (app, ctx, authenticate) => {
     return ok({ status: await jobs.transition(ctx, signedIn(request), { id, to }) });
   });
 
-  const answer = {
-    security: A.bearer,
+  const answer = (accept: boolean) => ({
+    ...operation({
+      id: accept ? 'moves.acceptRequest' : 'moves.declineRequest',
+      tag: 'jobs',
+      summary: accept
+        ? 'Accept a customer’s request to move a job'
+        : 'Decline a request to move a job',
+      roles: ['PROVIDER'],
+      refusals: {
+        404: 'No such job of the provider’s.',
+        409: 'No request waits (answered, withdrawn, or the old slot began), or the provider is busy then.',
+      },
+    }),
     params: A.idPath,
     response: A.answers({ outcome: z.enum(['MOVED', 'DECLINED']) }),
-  };
+  });
   for (const [path, accept] of [
     ['accept', true],
     ['decline', false],
   ] as const) {
-    app.post(`/v1/provider/jobs/:id/move-request/${path}`, { schema: answer }, async (request) => {
-      const id = idParam(request.params);
-      const outcome = await moves.answerRequest(ctx, signedIn(request), { id, accept });
-      return ok({ outcome: outcome === 'DECLINED' ? 'DECLINED' : 'MOVED' });
-    });
+    app.post(
+      `/v1/provider/jobs/:id/move-request/${path}`,
+      { schema: answer(accept) },
+      async (request) => {
+        const id = idParam(request.params);
+        const outcome = await moves.answerRequest(ctx, signedIn(request), { id, accept });
+        return ok({ outcome: outcome === 'DECLINED' ? 'DECLINED' : 'MOVED' });
+      },
+    );
   }
 
   app.post('/v1/provider/jobs/:id/cancel', { schema: cancel }, async (request) => {

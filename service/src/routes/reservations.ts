@@ -161,7 +161,18 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
   });
 
   const moveSchema = {
-    security: A.bearer,
+    ...operation({
+      id: 'moves.move',
+      tag: 'reservations',
+      summary: 'Move a paid booking to another day and slot',
+      roles: ['CUSTOMER'],
+      refusals: {
+        404: 'No such reservation of the customer’s.',
+        409: 'Not paid, set off, ended, moved twice, begun, or a request waits for the provider.',
+      },
+      notes:
+        'The price stays. More than 24 hours before the old slot the move is made at once (`MOVED`, or `REMATCHING` when the provider is not open then); nearer, the provider is asked (`REQUESTED`).',
+    }),
     params: A.idPath,
     body: slotBody,
     response: A.answers({ outcome: A.moveOutcome, reservation: A.reservation }),
@@ -175,28 +186,50 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
   });
 
   const choice = {
-    security: A.bearer,
     params: A.idPath,
     response: A.answers({ reservation: A.reservation }),
   };
-  app.post('/v1/reservations/:id/no-show', { schema: choice }, async (request) => {
+  const noShow = {
+    ...choice,
+    ...operation({
+      id: 'providerLost.reportNoShow',
+      tag: 'reservations',
+      summary: 'Report that the provider never came',
+      roles: ['CUSTOMER'],
+      refusals: {
+        404: 'No such reservation of the customer’s.',
+        409: 'Before 30 minutes into the slot, or the provider has reached the address.',
+      },
+    }),
+  };
+  const rematch = {
+    ...choice,
+    ...operation({
+      id: 'providerLost.rematch',
+      tag: 'reservations',
+      summary: 'Choose another provider for a day and slot after losing one',
+      roles: ['CUSTOMER'],
+      refusals: {
+        404: 'No such reservation of the customer’s.',
+        409: 'The reservation is not waiting for the customer’s choice.',
+      },
+    }),
+    body: slotBody,
+  };
+  app.post('/v1/reservations/:id/no-show', { schema: noShow }, async (request) => {
     const id = idParam(request.params);
     const user = signedIn(request);
     await providerLost.reportNoShow(ctx, user, id);
     return ok({ reservation: await reservations.get(ctx, user, id) });
   });
 
-  app.post(
-    '/v1/reservations/:id/rematch',
-    { schema: { ...choice, body: slotBody } },
-    async (request) => {
-      const id = idParam(request.params);
-      const to = parse(slotBody, request.body);
-      const user = signedIn(request);
-      await providerLost.rematch(ctx, user, { id, ...to });
-      return ok({ reservation: await reservations.get(ctx, user, id) });
-    },
-  );
+  app.post('/v1/reservations/:id/rematch', { schema: rematch }, async (request) => {
+    const id = idParam(request.params);
+    const to = parse(slotBody, request.body);
+    const user = signedIn(request);
+    await providerLost.rematch(ctx, user, { id, ...to });
+    return ok({ reservation: await reservations.get(ctx, user, id) });
+  });
 };
 
 /** A provider id of the wrong shape cannot be among the customer's favourites. */
