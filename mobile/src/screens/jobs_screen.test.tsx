@@ -136,7 +136,7 @@ describe('JobsScreen move requests', () => {
     scheduledDate: '2025-03-07',
     slot: 1,
     totalPrice: 1500,
-    moveRequest: { toDate: '2025-03-09', toSlot: 3 },
+    moveRequest: records.moveRequest({ toDate: '2025-03-09', toSlot: 3 }),
   });
 
   it.each([

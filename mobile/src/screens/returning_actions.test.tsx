@@ -140,7 +140,7 @@ describe('moving a booking', () => {
     await openDetail({
       status: 'MATCHED',
       canMove: false,
-      moveRequest: { toDate: '2099-01-12', toSlot: 0 },
+      moveRequest: records.moveRequest({ toDate: '2099-01-12', toSlot: 0 }),
     });
     expect(
       screen.getByText(
@@ -151,7 +151,10 @@ describe('moving a booking', () => {
   });
 
   it("lets the cleaner accept the request from the job's detail", async () => {
-    await openDetail({ status: 'MATCHED', moveRequest: { toDate: '2099-01-12', toSlot: 2 } }, true);
+    await openDetail(
+      { status: 'MATCHED', moveRequest: records.moveRequest({ toDate: '2099-01-12', toSlot: 2 }) },
+      true,
+    );
     expect(screen.getByText(/12\.01\.2099 · 15:00–18:00/)).toBeOnTheScreen();
     service.on('POST', `/v1/provider/jobs/${ID}/move-request/accept`, ok({ outcome: 'MOVED' }));
     reloadsAs({ status: 'MATCHED', scheduledDate: '2099-01-12' });

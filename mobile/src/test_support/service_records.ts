@@ -117,6 +117,7 @@ export const reservation = (fields: Fields = {}) => ({
   createdAt: INSTANT,
   updatedAt: INSTANT,
   timeline: [],
+  moveRequest: null,
   ...fields,
 });
 
@@ -151,6 +152,7 @@ export const providerProfile = (fields: Fields = {}) => ({
   ibanVerified: false,
   completedJobs: 0,
   cancelledJobs: 0,
+  noShows: 0,
   createdAt: INSTANT,
   ...fields,
 });
@@ -182,6 +184,18 @@ export const job = (fields: Fields = {}) => ({
   scheduledDate: '2025-03-07',
   slot: 0,
   totalPrice: 1200,
+  moveRequest: null,
+  ...fields,
+});
+
+/** A customer's request to move a job, waiting for its provider. */
+export const moveRequest = (fields: Fields = {}) => ({
+  id: 'mr-1',
+  fromDate: '2025-03-07',
+  fromSlot: 0,
+  toDate: '2025-03-09',
+  toSlot: 1,
+  expiresAt: INSTANT,
   ...fields,
 });
 
