@@ -72,9 +72,12 @@ async function offered(token: string, reservationId: string): Promise<boolean> {
   return offers.some((offer) => offer.reservation.id === reservationId);
 }
 
-/** The first slot to begin after now: always within 24 hours, never begun. */
+/**
+ * The first slot to begin half an hour from now or later: always within 24 hours, and never
+ * begun while the journey runs, however slowly the machine takes it.
+ */
 function nextSlot(): { day: string; slot: number } {
-  const now = Date.now() + 60_000;
+  const now = Date.now() + 30 * 60_000;
   for (const days of [0, 1]) {
     const day = addDays(todayIn(new Date()), days);
     const slot = SLOT_NUMBERS.find((n) => slotStart(day, n).getTime() > now);
