@@ -42,6 +42,13 @@ export {
 } from './calendar.ts';
 export { AUDIT_SOURCES, type AuditSource } from './audit.ts';
 export {
+  COMMISSION_RATE,
+  PAYOUT_THRESHOLD,
+  PROVIDER_CANCELLATION_COUPON,
+  PROVIDER_CANCELLATION_PENALTY,
+  percent,
+} from './earnings.ts';
+export {
   NUMBER_FIELD_BOUNDS,
   TEXT_FIELD_BOUNDS,
   type NumberBounds,

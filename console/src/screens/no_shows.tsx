@@ -13,7 +13,7 @@ import {
   WithRecord,
 } from 'react-admin';
 
-import { NO_SHOW_WINDOW_DAYS } from '@koventa/rules';
+import { NO_SHOW_WINDOW_DAYS, PROVIDER_CANCELLATION_PENALTY } from '@koventa/rules';
 
 import {
   NO_SHOW_STATUS_CHOICES,
@@ -22,6 +22,7 @@ import {
   noShowStatusLabel,
   providerStatusTrLabel,
   slotLabel,
+  tl,
 } from '../ui/labels.ts';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RecordAction } from '../ui/record_action.tsx';
@@ -75,7 +76,7 @@ function NoShowActions() {
               action="reverse"
               label="Geri al"
               title="Bildirim geri alınsın mı?"
-              explanation={`Bildirim temizlikçinin kaydından düşer ve ₺500 cezası geri alınır (ödenmediyse silinir, ödendiyse sonraki ödemeye eklenir). Askıya alınmışsa askıyı hizmet veren sayfasından kaldırın.`}
+              explanation={`Bildirim temizlikçinin kaydından düşer ve ${tl(PROVIDER_CANCELLATION_PENALTY)} cezası geri alınır (ödenmediyse silinir, ödendiyse sonraki ödemeye eklenir). Askıya alınmışsa askıyı hizmet veren sayfasından kaldırın.`}
               color="warning"
             >
               <BoundedTextInput

@@ -25,6 +25,8 @@ import {
   useRefresh,
 } from 'react-admin';
 
+import { PAYOUT_THRESHOLD } from '@koventa/rules';
+
 import type { ConsoleDataProvider, PayoutRunEntry } from '../data/data_provider.ts';
 import {
   PAYOUT_STATUS_CHOICES,
@@ -76,7 +78,7 @@ function RunPayouts() {
         isOpen={asking}
         loading={busy}
         title="Ödeme turu çalıştırılsın mı?"
-        content="Net hakedişi ₺250 ve üzeri olan hizmet verenlere ödeme yapılır; IBAN’ı doğrulanmamış olanlarınki bekletilir."
+        content={`Net hakedişi ${tl(PAYOUT_THRESHOLD)} ve üzeri olan hizmet verenlere ödeme yapılır; IBAN’ı doğrulanmamış olanlarınki bekletilir.`}
         confirm="Çalıştır"
         onConfirm={run}
         onClose={() => setAsking(false)}

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Dialog, Icon, Text, Tooltip } from 'react-native-paper';
 
+import { COMMISSION_RATE, PAYOUT_THRESHOLD, percent } from '@koventa/rules';
+
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
 import {
@@ -90,7 +92,7 @@ export function EarningsScreen() {
               <LabelValueRow label="Tamamlanan iş" value={`${pendingJobs(pending)} adet`} />
               <LabelValueRow label="Brüt" value={tl(pendingAmount(pending, 'gross'))} />
               <LabelValueRow
-                label="Komisyon (%20)"
+                label={`Komisyon (${percent(COMMISSION_RATE)})`}
                 value={`-${tl(pendingAmount(pending, 'commission'))}`}
               />
               {penalty > 0 && <LabelValueRow label="Ceza kesintisi" value={`-${tl(penalty)}`} />}
@@ -122,8 +124,8 @@ export function EarningsScreen() {
               <Card mode="contained" style={styles.card}>
                 <Card.Content>
                   <Text variant="bodyMedium">
-                    Henüz ödeme yapılmadı. Ödemeler çarşamba günleri ve ₺250 alt eşiğiyle haftalık
-                    yapılır.
+                    Henüz ödeme yapılmadı. Ödemeler çarşamba günleri ve {tl(PAYOUT_THRESHOLD)} alt
+                    eşiğiyle haftalık yapılır.
                   </Text>
                 </Card.Content>
               </Card>

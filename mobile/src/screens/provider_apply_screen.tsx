@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native-paper';
 
+import { COMMISSION_RATE, percent } from '@koventa/rules';
+
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
 import { districtIdOf, districtLabel } from '../api/records/home';
@@ -85,7 +87,8 @@ export function ProviderApplyScreen() {
         <InfoCard>
           <Text variant="bodyMedium">
             Başvurunuz incelendikten sonra onaylanır. Onay sonrası uygunluk takviminizi oluşturup
-            teklif almaya başlarsınız. Komisyon oranı %20, ödemeler haftalık yapılır.
+            teklif almaya başlarsınız. Komisyon oranı {percent(COMMISSION_RATE)}, ödemeler haftalık
+            yapılır.
           </Text>
         </InfoCard>
         <TextField

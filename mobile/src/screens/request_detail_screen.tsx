@@ -8,6 +8,8 @@ import {
   isReservationStatus,
   nextJobStep,
   NO_SHOW_GRACE_MINUTES,
+  PROVIDER_CANCELLATION_COUPON,
+  PROVIDER_CANCELLATION_PENALTY,
   type ReservationStatus,
 } from '@koventa/rules';
 
@@ -86,12 +88,10 @@ const PENALTY_FREE_TEXT =
   'Taslak/ödeme aşamasındaki rezervasyonlar cezasız iptal edilir. Eşleşme sonrası iptallerde iptal politikasına göre işletme ücreti uygulanabilir.';
 const POLICY_TEXT =
   'İptal politikasına göre işletme ücreti ve iade oranı uygulanır. Devam etmek istiyor musunuz?';
-const JOB_CANCEL_TEXT =
-  'İptal durumunda müşteri başka bir temizlikçi ya da tam iade ve ₺250 kupon seçer; hakedişinizden ₺500 ceza düşülür. Devam?';
+const JOB_CANCEL_TEXT = `İptal durumunda müşteri başka bir temizlikçi ya da tam iade ve ${tl(PROVIDER_CANCELLATION_COUPON)} kupon seçer; hakedişinizden ${tl(PROVIDER_CANCELLATION_PENALTY)} ceza düşülür. Devam?`;
 const NO_SHOW_TEXT = `Temizlikçiniz randevu saatinden ${NO_SHOW_GRACE_MINUTES} dakika sonra hâlâ adrese gelmediyse bildirin: iş ondan alınır, ardından başka bir temizlikçi ya da tam iade seçersiniz.`;
 const CHOICE_TEXTS: Record<string, string> = {
-  PROVIDER_CANCELLED:
-    'Temizlikçiniz bu işi iptal etti. Aynı saat için başka bir temizlikçi bulalım (ödemeniz korunur) ya da tam iade ve ₺250 kupon alın.',
+  PROVIDER_CANCELLED: `Temizlikçiniz bu işi iptal etti. Aynı saat için başka bir temizlikçi bulalım (ödemeniz korunur) ya da tam iade ve ${tl(PROVIDER_CANCELLATION_COUPON)} kupon alın.`,
   NO_SHOW:
     'Temizlikçinizin gelmediğini bildirdiniz. Dilediğiniz bir saat için başka bir temizlikçi bulalım (ödemeniz korunur) ya da tam iade alın.',
 };

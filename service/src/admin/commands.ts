@@ -2,6 +2,8 @@
 import { parseArgs } from 'node:util';
 
 import type { Store } from '../context.ts';
+import { PAYOUT_THRESHOLD } from '../domain/earnings.ts';
+import { money } from '../domain/money.ts';
 import { AppError } from '../errors.ts';
 import { parse } from '../http/validation.ts';
 import { commandLineOperator, type Operator } from '../operations/audit.ts';
@@ -73,7 +75,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'run-payouts': {
     params: [],
-    summary: 'haftalık ödemeleri yapar (net ₺250 ve üzeri; IBAN doğrulanmamışsa HELD)',
+    summary: `haftalık ödemeleri yapar (net ${money(PAYOUT_THRESHOLD)} ve üzeri; IBAN doğrulanmamışsa HELD)`,
     run: async (ctx, operator) => {
       const { lines } = await runPayouts(ctx, operator);
       return lines.length > 0 ? lines : ['Ödenecek hakediş yok.'];

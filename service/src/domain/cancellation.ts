@@ -1,4 +1,9 @@
-import { isJobInProgress, type ReservationStatus } from '@koventa/rules';
+import {
+  isJobInProgress,
+  PROVIDER_CANCELLATION_COUPON,
+  PROVIDER_CANCELLATION_PENALTY,
+  type ReservationStatus,
+} from '@koventa/rules';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Cancelling a matched job more than this long before its slot costs the lower fee. */
@@ -7,8 +12,7 @@ const EARLY_FEE_RATE = 0.2;
 const LATE_FEE_RATE = 0.5;
 
 /** What a provider's cancellation costs: the customer gets everything back and a coupon. */
-export const PROVIDER_CANCELLATION_COUPON = 250;
-export const PROVIDER_CANCELLATION_PENALTY = 500;
+export { PROVIDER_CANCELLATION_COUPON, PROVIDER_CANCELLATION_PENALTY };
 
 export type CustomerCancellation =
   | { allowed: false }

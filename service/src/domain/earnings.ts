@@ -1,11 +1,9 @@
 // Provider earnings: what the service owes a provider for completed work, and the weekly payout rule.
 // Amounts are whole lira.
 
-/** The service keeps this share of every completed job's price. */
-export const COMMISSION_RATE = 0.2;
+import { COMMISSION_RATE, PAYOUT_THRESHOLD } from '@koventa/rules';
 
-/** Payouts are made only once the net amount reaches this threshold; smaller sums carry over. */
-export const PAYOUT_THRESHOLD = 250;
+export { COMMISSION_RATE, PAYOUT_THRESHOLD };
 
 export type PayoutStatus = 'PAID' | 'HELD' | 'FAILED';
 
