@@ -5,6 +5,7 @@ import { JOB_STEPS } from '@koventa/rules';
 import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { istanbulDay } from './app_screens.ts';
 import { run } from './journey.ts';
+import type { StackInfo } from './stack.ts';
 import { backOffice, bookAndPay, callAs, createVerifiedUser, tokenOf } from './service_calls.ts';
 
 // The other side of a provider's journey, played through the service: the back office that
@@ -47,13 +48,17 @@ export async function activeProvider(
 }
 
 /** Accepts the provider's offer of the reservation. */
-export async function acceptOffer(token: string, reservationId: string): Promise<void> {
-  const { offers } = (await callAs(token, 'GET', '/v1/provider/offers')) as {
+export async function acceptOffer(
+  token: string,
+  reservationId: string,
+  on: StackInfo = run,
+): Promise<void> {
+  const { offers } = (await callAs(token, 'GET', '/v1/provider/offers', undefined, on)) as {
     offers: { id: string; reservation: { id: string } }[];
   };
   const offer = offers.find((entry) => entry.reservation.id === reservationId);
   assert.ok(offer, `no offer of ${reservationId}: ${JSON.stringify(offers)}`);
-  await callAs(token, 'POST', `/v1/provider/offers/${offer.id}/accept`);
+  await callAs(token, 'POST', `/v1/provider/offers/${offer.id}/accept`, {}, on);
 }
 
 /**
@@ -67,6 +72,7 @@ export const slotBegun = () => ({ day: istanbulDay(-1), slot: 3 });
 export async function moveJobTo(
   reservationId: string,
   at: { day: string; slot: number },
+  on: StackInfo = run,
 ): Promise<void> {
   const [node, argv] = nodeTsArgs('service/scripts/job_slot.ts', [
     reservationId,
@@ -74,16 +80,17 @@ export async function moveJobTo(
     String(at.slot),
   ]);
   await runToEnd(node, argv, {
-    env: { ...process.env, KOVENTA_DB: run.db, KOVENTA_MODE: 'development' },
+    env: { ...process.env, KOVENTA_DB: on.db, KOVENTA_MODE: 'development' },
   });
 }
 
 /** Moves a matched job to `slotBegun()` in the run's database; answers that day and slot. */
 export async function moveToSlotBegun(
   reservationId: string,
+  on: StackInfo = run,
 ): Promise<{ day: string; slot: number }> {
   const begun = slotBegun();
-  await moveJobTo(reservationId, begun);
+  await moveJobTo(reservationId, begun, on);
   return begun;
 }
 
@@ -94,11 +101,12 @@ export async function moveToSlotBegun(
 export async function completeJob(
   token: string,
   reservationId: string,
+  on: StackInfo = run,
 ): Promise<{ day: string; slot: number }> {
-  await acceptOffer(token, reservationId);
-  const begun = await moveToSlotBegun(reservationId);
+  await acceptOffer(token, reservationId, on);
+  const begun = await moveToSlotBegun(reservationId, on);
   for (const to of JOB_STEPS.slice(1)) {
-    await callAs(token, 'POST', `/v1/provider/jobs/${reservationId}/transition`, { to });
+    await callAs(token, 'POST', `/v1/provider/jobs/${reservationId}/transition`, { to }, on);
   }
   return begun;
 }

@@ -4,6 +4,7 @@ import { addDays, todayIn } from '@koventa/rules';
 
 import { nodeTsArgs, runToEnd } from '../../scripts/lib/processes.ts';
 import { run } from './journey.ts';
+import type { StackInfo } from './stack.ts';
 import { codeFromLog } from './service_log.ts';
 
 /**
@@ -11,9 +12,13 @@ import { codeFromLog } from './service_log.ts';
  * accounts from this one address, at once, past the per-client bound on registrations: a 429 is
  * waited out for the seconds its Retry-After names, as any client would, then sent again.
  */
-export async function postToService(path: string, body: object): Promise<unknown> {
+export async function postToService(
+  path: string,
+  body: object,
+  on: StackInfo = run,
+): Promise<unknown> {
   for (;;) {
-    const response = await fetch(new URL(path, run.url), {
+    const response = await fetch(new URL(path, on.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -59,24 +64,32 @@ export function revokeSessions(email: string): Promise<void> {
   return backOffice('revoke-sessions', email);
 }
 
-/** Signs in through the service and answers the session token. */
-export async function tokenOf(email: string, password: string): Promise<string> {
-  const answer = (await postToService('/v1/auth/login', {
-    email,
-    password,
-    rememberMe: true,
-  })) as { data: { token: string } };
+/** Signs in through the service (the run's, or `on`) and answers the session token. */
+export async function tokenOf(
+  email: string,
+  password: string,
+  on: StackInfo = run,
+): Promise<string> {
+  const answer = (await postToService(
+    '/v1/auth/login',
+    { email, password, rememberMe: true },
+    on,
+  )) as { data: { token: string } };
   return answer.data.token;
 }
 
-/** A call to the service with a bearer token; answers the envelope's `data` and expects success. */
+/**
+ * A call to the service (the run's, or `on`) with a bearer token; answers the envelope's `data`
+ * and expects success.
+ */
 export async function callAs(
   token: string,
   method: 'GET' | 'POST' | 'PUT',
   path: string,
   body?: object,
+  on: StackInfo = run,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL(path, run.url), {
+  const response = await fetch(new URL(path, on.url), {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),

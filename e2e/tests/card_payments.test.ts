@@ -5,52 +5,54 @@ import { button, istanbulDay, see, signIn, tl } from '../src/app_screens.ts';
 import { listRow, notification, signInToConsole } from '../src/console_screens.ts';
 import { eventually } from '../src/eventually.ts';
 import { journey, run } from '../src/journey.ts';
+import { completeJob } from '../src/marketplace.ts';
+import { callAs, tokenOf } from '../src/service_calls.ts';
 
 const demo = demoAccounts();
 
+/** The card marketplace, started by the suite's runner beside the run's own. */
+const cards = () => {
+  assert.ok(
+    run.cards,
+    'the card journeys run with `npm test -w e2e` (it starts their marketplace)',
+  );
+  return run.cards;
+};
+
 /** Signs the demo customer in on the card marketplace's service; answers the token. */
-async function customerToken(): Promise<string> {
-  const answer = await fetch(`${run.cards!.url}/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: demo.customer, password: demo.password, rememberMe: true }),
-  });
-  const body = (await answer.json()) as { data: { token: string } };
-  return body.data.token;
-}
+const customerToken = () => tokenOf(demo.customer, demo.password, cards());
 
-/** A call to the card marketplace's service as the demo customer; answers the data. */
-async function asCustomer(token: string, method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${run.cards!.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await answer.json()) as { ok: boolean; data: any };
-  assert.ok(json.ok, `${method} ${path}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-/** A new reservation of the demo customer, paid by card on the stand-in's page. */
-async function paidReservation(): Promise<{ id: string; totalPrice: number }> {
+/**
+ * A new reservation of the demo customer (in their first home, for the day and slot), paid by
+ * card on the stand-in's page.
+ */
+async function paidReservation(
+  at = { day: istanbulDay(6), slot: 3 },
+): Promise<{ id: string; totalPrice: number }> {
   const token = await customerToken();
-  const { homes } = await asCustomer(token, 'GET', '/v1/homes');
-  const { reservation } = await asCustomer(token, 'POST', '/v1/reservations', {
-    homeProfileId: homes[0].id,
-    packageSlug: 'standart-temizlik',
-    scheduledDate: istanbulDay(6),
-    slot: 3,
-    addons: [],
-  });
-  const { paymentIntent } = await asCustomer(
+  const { homes } = (await callAs(token, 'GET', '/v1/homes', undefined, cards())) as {
+    homes: { id: string }[];
+  };
+  const { reservation } = (await callAs(
+    token,
+    'POST',
+    '/v1/reservations',
+    {
+      homeProfileId: homes[0]!.id,
+      packageSlug: 'standart-temizlik',
+      scheduledDate: at.day,
+      slot: at.slot,
+      addons: [],
+    },
+    cards(),
+  )) as { reservation: { id: string; totalPrice: number } };
+  const { paymentIntent } = (await callAs(
     token,
     'POST',
     `/v1/payments/reservations/${reservation.id}/payment-intent`,
     {},
-  );
+    cards(),
+  )) as { paymentIntent: { checkoutUrl: string } };
   const paid = await fetch(paymentIntent.checkoutUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -59,11 +61,13 @@ async function paidReservation(): Promise<{ id: string; totalPrice: number }> {
   });
   assert.equal(paid.status, 303);
   await eventually(async () => {
-    const { payment } = await asCustomer(
+    const { payment } = (await callAs(
       token,
       'GET',
       `/v1/payments/reservations/${reservation.id}`,
-    );
+      undefined,
+      cards(),
+    )) as { payment: { status: string } };
     assert.equal(payment.status, 'SUCCEEDED');
   });
   return reservation;
@@ -72,7 +76,7 @@ async function paidReservation(): Promise<{ id: string; totalPrice: number }> {
 /** One of the demo customer's reservations that waits for payment. */
 async function unpaidReservation(): Promise<{ id: string; totalPrice: number }> {
   const token = await customerToken();
-  const answer = await fetch(`${run.cards!.url}/v1/reservations`, {
+  const answer = await fetch(`${cards().url}/v1/reservations`, {
     headers: { authorization: `Bearer ${token}` },
   });
   const { data } = (await answer.json()) as {
@@ -167,6 +171,70 @@ journey(
       .waitFor();
     await page.goto(`/reservations/${reservation.id}`);
     await see(page, 'Rezervasyon detayı', `${tl(200)} iade edildi`);
+  },
+  { on: 'cards' },
+);
+
+journey(
+  'an operator settles a dispute of a card-paid job in the customer’s favour with part of the price back; Stripe refunds it and the customer’s timeline shows it',
+  async ({ page, openPage, measure }) => {
+    // The demo provider opens the slot, takes the paid job and completes it; the customer
+    // disputes it.
+    const at = { day: istanbulDay(5), slot: 2 };
+    const provider = await tokenOf(demo.provider, demo.password, cards());
+    await callAs(
+      provider,
+      'POST',
+      '/v1/provider/availability',
+      { date: at.day, slots: [at.slot] },
+      cards(),
+    );
+    const reservation = await paidReservation(at);
+    await eventually(() => completeJob(provider, reservation.id, cards()));
+    const { dispute } = (await callAs(
+      await customerToken(),
+      'POST',
+      '/v1/support/disputes',
+      { reservationId: reservation.id, claim: 'Banyo hiç temizlenmedi, fotoğraflar ektedir.' },
+      cards(),
+    )) as { dispute: { id: string } };
+
+    const refund = 300;
+    assert.ok(refund < reservation.totalPrice);
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await desk.getByText('Onay bekleyen başvurular').waitFor();
+    await desk.goto(`/console/#/disputes/${dispute.id}/show`);
+    await desk.getByRole('button', { name: 'Sonuçlandır', exact: true }).click();
+    const dialog = desk.getByRole('dialog');
+    await dialog.getByRole('radio', { name: 'Müşteri lehine' }).check();
+    await dialog.getByRole('textbox', { name: 'Not' }).fill('Banyo eksik kaldı, kısmi iade.');
+    await dialog
+      .getByRole('spinbutton', { name: `İade tutarı (en fazla ${tl(reservation.totalPrice)})` })
+      .fill(String(refund));
+    await measure(desk);
+    await dialog.getByRole('button', { name: 'Sonuçlandır', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.match(await notification(desk), /müşteri lehine sonuçlandı/);
+
+    // The worker asks Stripe for exactly that part; the refund is done once it answers.
+    await desk.goto(`/console/#/reservations/${reservation.id}/show`);
+    await eventually(async () => {
+      await desk.reload();
+      await desk.getByRole('tab', { name: 'Ödemeler' }).click();
+      await listRow(desk, 'İtiraz çözümü').getByText('Yapıldı').waitFor({ timeout: 1000 });
+    }, 15_000);
+    await listRow(desk, 'İtiraz çözümü').getByText(tl(refund), { exact: true }).waitFor();
+    await measure(desk);
+
+    await page.goto('/');
+    await signIn(page, demo.customer, demo.password);
+    await page
+      .getByText(/^Merhaba, /)
+      .first()
+      .waitFor();
+    await page.goto(`/reservations/${reservation.id}`);
+    await see(page, 'Rezervasyon detayı', `${tl(refund)} iade edildi`);
   },
   { on: 'cards' },
 );
