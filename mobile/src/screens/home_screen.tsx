@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Badge, Text, Tooltip } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject } from '../api/json';
 import type { KoventaApi } from '../api/koventa_api';
@@ -14,6 +14,7 @@ import { reservationIdOf } from '../api/records/reservation';
 import { firstNameOf, isProviderUser, profileStatus } from '../api/records/user';
 import { useReservationLinks } from '../navigation/app_links';
 import type { PageStackHandle } from '../navigation/page_stack';
+import { ActionCard } from '../ui/action_card';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
 import { InfoCard } from '../ui/info_card';
@@ -350,50 +351,13 @@ function SupportButton({ push, grow }: { push: Push; grow?: boolean }) {
   );
 }
 
-/**
- * A card that reacts to a tap anywhere on it: navy icon, semi-bold title, small grey subtitle;
- * named by what it shows.
- */
-function ActionCard({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
-  return (
-    <Card mode="elevated" style={styles.half}>
-      <Pressable role="button" onPress={onPress}>
-        <Card.Content style={styles.action}>
-          <Icon source={icon} size={28} color={brand.navy} />
-          <Text variant="titleSmall" style={styles.semibold}>
-            {title}
-          </Text>
-          <Text variant="bodySmall" style={styles.grey}>
-            {subtitle}
-          </Text>
-        </Card.Content>
-      </Pressable>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 4, right: 4, pointerEvents: 'none' },
   badgeText: { backgroundColor: brand.red, color: brand.white, fontWeight: 'bold' },
   greeting: { color: brand.navy, fontWeight: 'bold' },
   subtitle: { color: brand.grey },
   row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-  card: { backgroundColor: brand.white },
   price: { color: brand.navy, fontWeight: 'bold', alignSelf: 'center' },
   leading: { justifyContent: 'center', paddingLeft: 8 },
   bold: { fontWeight: 'bold' },
-  semibold: { fontWeight: '600' },
-  grey: { color: brand.grey },
-  action: { gap: 4, paddingVertical: 12 },
 });
