@@ -20,6 +20,7 @@ import {
   sameDigest,
   sha256,
 } from '../security/secrets.ts';
+import type * as A from '../routes/answers.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
@@ -31,15 +32,7 @@ const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const SESSION_MS = 12 * 60 * 60 * 1000;
 const REMEMBERED_SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface UserRecord {
-  id: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-  phone: string | null;
-  role: UserRow['role'];
-  emailVerified: boolean;
-}
+export type UserRecord = A.Answered<typeof A.user>;
 
 export function userRecord(user: UserRow): UserRecord {
   return {

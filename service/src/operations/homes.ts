@@ -8,6 +8,7 @@ import type { HomeWithDistrict } from '../db/repositories/homes.ts';
 import type { UserRow } from '../db/schema.ts';
 import { invalid, notFound } from '../errors.ts';
 import { requireCustomerRole } from './roles.ts';
+import type * as A from '../routes/answers.ts';
 
 export interface HomeInput {
   label: string;
@@ -21,7 +22,7 @@ export interface HomeInput {
   hasPets: boolean;
 }
 
-export function homeRecord(home: HomeWithDistrict) {
+export function homeRecord(home: HomeWithDistrict): A.Answered<typeof A.home> {
   return {
     id: home.id,
     label: home.label,

@@ -4,17 +4,11 @@ import type { NotificationRow } from '../db/repositories/inbox.ts';
 import type { UserRow } from '../db/schema.ts';
 import { notFound } from '../errors.ts';
 import { publish } from '../live/publish.ts';
+import type * as A from '../routes/answers.ts';
 
 const LIST_LIMIT = 100;
 
-export interface NotificationRecord {
-  id: string;
-  title: string;
-  body: string;
-  deepLink: string | null;
-  createdAt: string;
-  readAt: string | null;
-}
+export type NotificationRecord = A.Answered<typeof A.notification>;
 
 function notificationRecord(row: NotificationRow): NotificationRecord {
   return {

@@ -27,6 +27,7 @@ import { notify } from './notifications.ts';
 import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
 import { requireCustomerRole } from './roles.ts';
+import type * as A from '../routes/answers.ts';
 
 /**
  * How long a payment page stays open. The provider counts 30 minutes from the page's creation,
@@ -40,15 +41,15 @@ const CHECK_RETRY_MS = 60_000;
 /** A page this close to its expiry is replaced rather than handed out. */
 const PAGE_MARGIN_MS = 60_000;
 
-export function intentRecord(intent: PaymentIntentRow) {
-  const open = intent.status === 'REQUIRES_CONFIRMATION' && intent.checkoutUrl !== null;
+export function intentRecord(intent: PaymentIntentRow): A.Answered<typeof A.paymentIntent> {
+  const checkoutUrl = intent.status === 'REQUIRES_CONFIRMATION' ? intent.checkoutUrl : null;
   return {
     id: intent.id,
     reservationId: intent.reservationId,
     amount: intent.amount,
     currency: intent.currency,
     status: intent.status,
-    ...(open ? { checkoutUrl: intent.checkoutUrl, expiresAt: intent.expiresAt } : {}),
+    ...(checkoutUrl !== null ? { checkoutUrl, expiresAt: intent.expiresAt } : {}),
   };
 }
 

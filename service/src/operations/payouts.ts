@@ -13,22 +13,11 @@ import { forbidden } from '../errors.ts';
 import { recordAction, type Operator } from './audit.ts';
 import { profileRecord } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
+import type * as A from '../routes/answers.ts';
 
 const PAYOUT_LIMIT = 100;
 
-export interface PayoutRecord {
-  id: string;
-  status: PayoutRow['status'];
-  periodStart: string;
-  periodEnd: string;
-  jobs: number;
-  gross: number;
-  commission: number;
-  penalty: number;
-  netAmount: number;
-  paidAt: string | null;
-  createdAt: string;
-}
+export type PayoutRecord = A.Answered<typeof A.payout>;
 
 function payoutRecord(row: PayoutRow): PayoutRecord {
   return {

@@ -15,8 +15,12 @@ import {
   providerApplicationRefusal,
   requireProviderRole,
 } from './roles.ts';
+import type * as A from '../routes/answers.ts';
 
-export async function profileRecord(db: Db, profile: ProviderProfileRow) {
+export async function profileRecord(
+  db: Db,
+  profile: ProviderProfileRow,
+): Promise<A.Answered<typeof A.providerProfile>> {
   const [district, counts, noShows] = await Promise.all([
     catalog.districtById(db, profile.districtId),
     providers.jobCounts(db, profile.userId),

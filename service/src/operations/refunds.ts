@@ -10,6 +10,7 @@ import type { RefundCause, RefundRow } from '../db/schema.ts';
 import { money } from '../domain/money.ts';
 import { publish } from '../live/publish.ts';
 import { GatewayRefused, GatewayUnavailable, toMinor } from '../payments/gateway.ts';
+import type * as A from '../routes/answers.ts';
 
 // Money going back to a customer. Every path that gives money back asks it here, inside its own
 // transaction: a row per refund, in state ASKED, which the payments worker sends to the provider
@@ -171,7 +172,7 @@ async function send(ctx: AppContext, refund: RefundRow): Promise<void> {
     );
 }
 
-export function refundRecord(row: RefundRow) {
+export function refundRecord(row: RefundRow): A.Answered<typeof A.admin.refund> {
   return {
     id: row.id,
     reservationId: row.reservationId,

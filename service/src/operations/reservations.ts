@@ -41,8 +41,9 @@ import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 import { moveRequestRecord } from './jobs.ts';
 import { requireCustomerRole } from './roles.ts';
+import type * as A from '../routes/answers.ts';
 
-export function summaryRecord(row: ReservationSummary) {
+export function summaryRecord(row: ReservationSummary): A.Answered<typeof A.reservationSummary> {
   return {
     id: row.id,
     status: row.status,
@@ -54,8 +55,14 @@ export function summaryRecord(row: ReservationSummary) {
   };
 }
 
-/** The full form: package, home as booked, provider, notes, price lines and the timeline. */
-export async function reservationRecord(db: Db, row: ReservationRow) {
+/**
+ * The full form: package, home as booked, provider, notes, price lines and the timeline; what
+ * the reader may do next is added by `get`.
+ */
+export async function reservationRecord(
+  db: Db,
+  row: ReservationRow,
+): Promise<Omit<A.Answered<typeof A.reservation>, 'moveRequest'>> {
   const [pkg, profile, timeline] = await Promise.all([
     catalog.packageBySlug(db, row.packageSlug),
     row.providerId === null ? undefined : providers.findProfile(db, row.providerId),
@@ -193,7 +200,11 @@ export async function listWithSession(ctx: AppContext, token: string, offset = 0
   return { user: found.user, reservations: found.page.map(summaryRecord) };
 }
 
-export async function get(ctx: AppContext, user: UserRow, id: string) {
+export async function get(
+  ctx: AppContext,
+  user: UserRow,
+  id: string,
+): Promise<A.Answered<typeof A.reservation>> {
   const row = await reservations.findForParticipant(ctx.db, id, user.id);
   if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
   const [record, extras] = await Promise.all([

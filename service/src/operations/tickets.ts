@@ -19,32 +19,16 @@ import { publish } from '../live/publish.ts';
 import { recordAction, type AuditEntry, type Operator } from './audit.ts';
 import { notify, type Notice } from './notifications.ts';
 import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
+import type * as A from '../routes/answers.ts';
 
 const LIST_LIMIT = 100;
 
 export const RECEIPT_MESSAGE =
   'Talebiniz alındı. Destek ekibimiz en kısa sürede size dönüş yapacak.';
 
-export interface TicketRecord {
-  id: string;
-  subject: string;
-  category: TicketCategory;
-  status: TicketRow['status'];
-  reservationId: string | null;
-  csat: number | null;
-  messageCount: number;
-  reporterId: string;
-  createdAt: string;
-  updatedAt: string;
-}
+export type TicketRecord = A.Answered<typeof A.ticket>;
 
-export interface TicketMessageRecord {
-  authorId: string | null;
-  authorRole: TicketMessageRow['authorRole'];
-  isSystem: boolean;
-  body: string;
-  createdAt: string;
-}
+export type TicketMessageRecord = A.Answered<typeof A.ticketMessage>;
 
 function ticketRecord(ticket: TicketWithCount): TicketRecord {
   return {

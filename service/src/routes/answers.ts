@@ -45,6 +45,12 @@ const offerStatus = z.enum(['PENDING', 'ACCEPTED', 'DECLINED', 'WITHDRAWN', 'EXP
 const paymentStatus = z.enum(['REQUIRES_CONFIRMATION', 'SUCCEEDED', 'CANCELED']);
 const refundStatus = z.enum(['ASKED', 'DONE', 'FAILED']);
 
+/**
+ * What a record builder in `operations/` returns for an answer's schema: a key the builder and
+ * the schema disagree on fails to compile.
+ */
+export type Answered<Schema extends z.ZodType> = z.output<Schema>;
+
 /** `{ ok: true, data }` around the data of a success. */
 export function answer<Shape extends z.ZodRawShape>(data: Shape) {
   return z.strictObject({ ok: z.literal(true), data: z.strictObject(data) });
