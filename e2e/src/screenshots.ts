@@ -28,7 +28,9 @@ import {
 } from './app_screens.ts';
 import { desktopViewport, ensureChromium, launchChromium, phoneViewport } from './chromium.ts';
 import { listRow, openRow, openScreen, signInToConsole } from './console_screens.ts';
-import { startStack } from './stack.ts';
+import { eventually } from './eventually.ts';
+import { startStack, type StackInfo } from './stack.ts';
+import { payOnPage, refuseRefunds } from './stripe_stand_in.ts';
 
 const outDir = fromRoot('docs', 'screenshots');
 const demo = demoAccounts();
@@ -286,10 +288,82 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-/** A dispute of the demo customer about their last completed cleaning. */
-/** A call to the stack's service, with a bearer token when given; answers the envelope's data. */
-async function call(path: string, body?: object, token?: string) {
-  const response = await fetch(new URL(path, stack.url), {
+/**
+ * The console's screens of card payments, on a marketplace of their own taking them through the
+ * Stripe stand-in.
+ */
+const cardConsoleWalks: Record<string, (page: Page, on: StackInfo) => Promise<void>> = {
+  // The list opens on the failed refunds: one Stripe refused, with its reason.
+  'console-refunds': async (page, on) => {
+    await refusedRefund(on);
+    await openScreen(page, 'İadeler');
+    await listRow(page, 'Başarısız').first().waitFor();
+  },
+};
+
+/**
+ * A cleaning of the demo customer paid by card, whose partial refund from the back office the
+ * stand-in refuses; answers once the refund is failed.
+ */
+async function refusedRefund(on: StackInfo): Promise<void> {
+  const customer = await tokenOf(demo.customer, on);
+  const { homes } = (await call('/v1/homes', undefined, customer, on)) as {
+    homes: { id: string; label: string }[];
+  };
+  const { reservation } = (await call(
+    '/v1/reservations',
+    {
+      homeProfileId: homes.find((home) => home.label === 'Evim')!.id,
+      packageSlug: 'standart-temizlik',
+      scheduledDate: istanbulDay(9),
+      slot: 1,
+      addons: [],
+    },
+    customer,
+    on,
+  )) as { reservation: { id: string } };
+  const { paymentIntent } = (await call(
+    `/v1/payments/reservations/${reservation.id}/payment-intent`,
+    {},
+    customer,
+    on,
+  )) as { paymentIntent: { checkoutUrl: string } };
+  await payOnPage(paymentIntent.checkoutUrl);
+  await eventually(async () => {
+    const { payment } = (await call(
+      `/v1/payments/reservations/${reservation.id}`,
+      undefined,
+      customer,
+      on,
+    )) as { payment: { status: string } };
+    if (payment.status !== 'SUCCEEDED') throw new Error(`payment ${payment.status}`);
+  });
+  await refuseRefunds(on.stripe!, 1);
+  const operator = await tokenOf(demo.operator, on);
+  await call(
+    `/v1/admin/reservations/${reservation.id}/refunds`,
+    { amount: 250, reason: 'Geç gelindi, kısmi iade' },
+    operator,
+    on,
+  );
+  await eventually(async () => {
+    const { refunds } = (await call(
+      '/v1/admin/refunds?status=FAILED',
+      undefined,
+      operator,
+      on,
+    )) as {
+      refunds: { reservationId: string }[];
+    };
+    if (!refunds.some((refund) => refund.reservationId === reservation.id)) {
+      throw new Error('the refund is not failed yet');
+    }
+  }, 15_000);
+}
+
+/** A call to a service (the stack's, or `on`), with a bearer token when given; answers the data. */
+async function call(path: string, body?: object, token?: string, on: StackInfo = stack) {
+  const response = await fetch(new URL(path, on.url), {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -302,12 +376,13 @@ async function call(path: string, body?: object, token?: string) {
   return answer.data;
 }
 
-async function tokenOf(email: string): Promise<string> {
-  const { token } = (await call('/v1/auth/login', {
-    email,
-    password: demo.password,
-    rememberMe: false,
-  })) as { token: string };
+async function tokenOf(email: string, on: StackInfo = stack): Promise<string> {
+  const { token } = (await call(
+    '/v1/auth/login',
+    { email, password: demo.password, rememberMe: false },
+    undefined,
+    on,
+  )) as { token: string };
   return token;
 }
 
@@ -401,9 +476,11 @@ const wanted = ([name]: [string, unknown]) =>
   only.length === 0 || only.some((word) => name.includes(word));
 const chosen = Object.entries(walks).filter(wanted);
 const chosenConsole = Object.entries(consoleWalks).filter(wanted);
+const chosenCardConsole = Object.entries(cardConsoleWalks).filter(wanted);
 
 const chromium = ensureChromium();
 const stack = await startStack();
+const cards = chosenCardConsole.length > 0 ? await startStack({ cards: true }) : undefined;
 let browser: Browser | undefined;
 try {
   browser = await launchChromium(chromium);
@@ -429,24 +506,36 @@ try {
     console.log(`saved ${path.relative(fromRoot(), file)}`);
     await context.close();
   }
-  for (const [name, walk] of chosenConsole) {
-    const context = await browser.newContext({
-      baseURL: stack.url,
-      viewport: desktopViewport,
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
-    const page = await context.newPage();
-    await signInToConsole(page, { email: demo.operator, password: demo.password });
-    await walk(page);
-    await page.waitForLoadState('networkidle');
-    await page.mouse.move(0, 0);
-    const file = path.join(outDir, `${name}.png`);
-    await page.screenshot({ path: file, animations: 'disabled' });
-    console.log(`saved ${path.relative(fromRoot(), file)}`);
-    await context.close();
+  for (const [name, walk] of chosenConsole) await consolePicture(browser, name, stack, walk);
+  for (const [name, walk] of chosenCardConsole) {
+    await consolePicture(browser, name, cards!, (page) => walk(page, cards!));
   }
 } finally {
   await browser?.close();
   await stack.stop();
+  await cards?.stop();
+}
+
+/** Walks a console screen in a desktop browser on the marketplace, signed in as the demo operator. */
+async function consolePicture(
+  shared: Browser,
+  name: string,
+  on: StackInfo,
+  walk: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await shared.newContext({
+    baseURL: on.url,
+    viewport: desktopViewport,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  const page = await context.newPage();
+  await signInToConsole(page, { email: demo.operator, password: demo.password });
+  await walk(page);
+  await page.waitForLoadState('networkidle');
+  await page.mouse.move(0, 0);
+  const file = path.join(outDir, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  console.log(`saved ${path.relative(fromRoot(), file)}`);
+  await context.close();
 }

@@ -20,6 +20,8 @@ export interface StackInfo {
   db: string;
   /** The service's log, one JSON object per line. */
   log: string;
+  /** The Stripe stand-in the service takes card payments through, if it does. */
+  stripe?: { url: string; secretKey: string };
 }
 
 export interface Stack extends StackInfo {
@@ -95,6 +97,7 @@ export async function startStack({ seed = true, cards = false } = {}): Promise<S
       db,
       log,
       webDir,
+      ...(double === null ? {} : { stripe: { url: double.url, secretKey: double.secretKey } }),
       async stop() {
         await service.stop();
         await double?.stop();

@@ -19,6 +19,8 @@ export function stackEnv(info: RunInfo): Record<string, string> {
           KOVENTA_E2E_CARDS_URL: info.cards.url,
           KOVENTA_E2E_CARDS_DB: info.cards.db,
           KOVENTA_E2E_CARDS_LOG: info.cards.log,
+          KOVENTA_E2E_CARDS_STRIPE_URL: info.cards.stripe?.url ?? '',
+          KOVENTA_E2E_CARDS_STRIPE_KEY: info.cards.stripe?.secretKey ?? '',
         }),
   };
 }
@@ -36,6 +38,10 @@ export function runInfoFromEnv(): RunInfo {
     );
   }
   const cards = process.env.KOVENTA_E2E_CARDS_URL;
+  const stripe = {
+    url: process.env.KOVENTA_E2E_CARDS_STRIPE_URL ?? '',
+    secretKey: process.env.KOVENTA_E2E_CARDS_STRIPE_KEY ?? '',
+  };
   return {
     url: info.url,
     db: info.db,
@@ -48,6 +54,7 @@ export function runInfoFromEnv(): RunInfo {
             url: cards,
             db: process.env.KOVENTA_E2E_CARDS_DB ?? '',
             log: process.env.KOVENTA_E2E_CARDS_LOG ?? '',
+            ...(stripe.url === '' ? {} : { stripe }),
           },
         }),
   };

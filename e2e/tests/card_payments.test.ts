@@ -2,11 +2,18 @@ import assert from 'node:assert/strict';
 
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { button, istanbulDay, see, signIn, tl } from '../src/app_screens.ts';
-import { listRow, notification, signInToConsole } from '../src/console_screens.ts';
+import {
+  listRow,
+  notification,
+  openScreen,
+  runAction,
+  signInToConsole,
+} from '../src/console_screens.ts';
 import { eventually } from '../src/eventually.ts';
 import { journey, run } from '../src/journey.ts';
 import { completeJob } from '../src/marketplace.ts';
 import { callAs, tokenOf } from '../src/service_calls.ts';
+import { payOnPage, refuseRefunds } from '../src/stripe_stand_in.ts';
 
 const demo = demoAccounts();
 
@@ -23,22 +30,24 @@ const cards = () => {
 const customerToken = () => tokenOf(demo.customer, demo.password, cards());
 
 /**
- * A new reservation of the demo customer (in their first home, for the day and slot), paid by
- * card on the stand-in's page.
+ * A new reservation of the demo customer (in their home in Kadıköy, where the demo provider
+ * works, for the day and slot), paid by card on the stand-in's page.
  */
 async function paidReservation(
   at = { day: istanbulDay(6), slot: 3 },
 ): Promise<{ id: string; totalPrice: number }> {
   const token = await customerToken();
   const { homes } = (await callAs(token, 'GET', '/v1/homes', undefined, cards())) as {
-    homes: { id: string }[];
+    homes: { id: string; label: string }[];
   };
+  const home = homes.find((entry) => entry.label === 'Evim');
+  assert.ok(home, 'the demo customer has their home in Kadıköy');
   const { reservation } = (await callAs(
     token,
     'POST',
     '/v1/reservations',
     {
-      homeProfileId: homes[0]!.id,
+      homeProfileId: home.id,
       packageSlug: 'standart-temizlik',
       scheduledDate: at.day,
       slot: at.slot,
@@ -53,13 +62,7 @@ async function paidReservation(
     {},
     cards(),
   )) as { paymentIntent: { checkoutUrl: string } };
-  const paid = await fetch(paymentIntent.checkoutUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'cardNumber=4242424242424242',
-    redirect: 'manual',
-  });
-  assert.equal(paid.status, 303);
+  await payOnPage(paymentIntent.checkoutUrl);
   await eventually(async () => {
     const { payment } = (await callAs(
       token,
@@ -235,6 +238,65 @@ journey(
       .waitFor();
     await page.goto(`/reservations/${reservation.id}`);
     await see(page, 'Rezervasyon detayı', `${tl(refund)} iade edildi`);
+  },
+  { on: 'cards' },
+);
+
+journey(
+  'a refund Stripe refuses is in the console’s refunds list with Stripe’s reason; asked again from there, it is done',
+  async ({ page, openPage, measure }) => {
+    const reservation = await paidReservation({ day: istanbulDay(7), slot: 1 });
+    const standIn = cards().stripe;
+    assert.ok(standIn, 'the card marketplace names its Stripe stand-in');
+    await refuseRefunds(standIn, 1);
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await desk.getByText('Onay bekleyen başvurular').waitFor();
+    await desk.goto(`/console/#/reservations/${reservation.id}/show`);
+    await desk.getByRole('button', { name: 'İade et', exact: true }).click();
+    const dialog = desk.getByRole('dialog');
+    await dialog.getByRole('spinbutton', { name: /İade tutarı/ }).fill('150');
+    await dialog.getByRole('textbox', { name: 'İade gerekçesi' }).fill('Eksik malzeme, kısmi iade');
+    await dialog.getByRole('button', { name: 'İade et', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The list opens on the failed refunds; the refused one shows once the worker has asked.
+    await openScreen(desk, 'İadeler');
+    const row = listRow(desk, reservation.id.slice(0, 8));
+    await eventually(async () => {
+      await desk.reload();
+      await row.getByText('Başarısız').waitFor({ timeout: 1000 });
+    }, 15_000);
+    await row.getByText(/charged back; cannot issue a refund/).waitFor();
+    await row.getByText(tl(150), { exact: true }).waitFor();
+    await measure(desk);
+    await row.getByRole('button', { name: 'Yeniden dene' }).click();
+    const retry = desk.getByRole('dialog');
+    await retry.getByText('İade yeniden istensin mi?').waitFor();
+    await measure(desk);
+    await retry.getByRole('button', { name: 'Yeniden dene', exact: true }).click();
+    await retry.waitFor({ state: 'detached' });
+    assert.match(await notification(desk), /yeniden istendi/);
+
+    // Asked anew, with a key of its own: Stripe takes it this time, and the list of done
+    // refunds holds it.
+    const done = `/console/#/refunds?filter=${encodeURIComponent(JSON.stringify({ status: 'DONE' }))}`;
+    await eventually(async () => {
+      await desk.goto(done);
+      await desk.reload();
+      await row.getByText('Yapıldı').waitFor({ timeout: 1000 });
+    }, 15_000);
+    await measure(desk);
+
+    await page.goto('/');
+    await signIn(page, demo.customer, demo.password);
+    await page
+      .getByText(/^Merhaba, /)
+      .first()
+      .waitFor();
+    await page.goto(`/reservations/${reservation.id}`);
+    await see(page, 'Rezervasyon detayı', `${tl(150)} iade edildi`);
   },
   { on: 'cards' },
 );

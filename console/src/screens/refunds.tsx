@@ -1,4 +1,12 @@
-import { Datagrid, FunctionField, List, SelectInput, TextField, WithRecord } from 'react-admin';
+import {
+  Datagrid,
+  FunctionField,
+  Link,
+  List,
+  SelectInput,
+  TextField,
+  WithRecord,
+} from 'react-admin';
 
 import {
   moment,
@@ -37,9 +45,9 @@ export function RefundList() {
         <FunctionField
           label="Rezervasyon"
           render={(record) => (
-            <a href={`#/reservations/${record.reservationId}/show`}>
+            <Link to={`/reservations/${record.reservationId}/show`}>
               {String(record.reservationId).slice(0, 8)}
-            </a>
+            </Link>
           )}
         />
         <WithRecord

@@ -1,8 +1,10 @@
 // A stand-in for the parts of Stripe's API the service uses, for tests and for trying the card
 // road on one machine: form-encoded requests with a Bearer secret key, Stripe's object shapes and
 // error format, idempotency keys, events signed as Stripe signs them, and a hosted checkout page
-// that takes Stripe's test cards. It can fail on purpose: 500s, hangs, and events held back,
-// dropped, sent twice or out of order. The real SDK talks to it like to Stripe.
+// that takes Stripe's test cards. It can fail on purpose: 500s, hangs, refunds refused, and
+// events held back, dropped, sent twice or out of order. The real SDK talks to it like to Stripe.
+// A test in another process steers it through its own helper (not Stripe's), under the secret key:
+// `POST /v1/test_helpers/refund_refusals` with `count=N` refuses the next N refunds.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -89,6 +91,8 @@ export interface StripeDouble {
   setWebhookUrl(url: string | null): void;
   /** The next `count` API requests fail: a 500 in Stripe's format, or no answer at all. */
   failNext(count: number, mode?: 'error' | 'hang'): void;
+  /** The next `count` refunds are refused, as Stripe refuses one of a charged-back payment. */
+  refuseRefunds(count: number): void;
   eventMode: EventMode;
   /** Events held back (mode `hold`) or whose delivery failed, oldest first. */
   undelivered(): DoubleEvent[];
@@ -157,6 +161,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
   const seconds = () => Math.floor(now().getTime() / 1000);
   let webhookUrl = options.webhookUrl ?? null;
   let failures: { count: number; mode: 'error' | 'hang' } = { count: 0, mode: 'error' };
+  let refundRefusals = 0;
   const sessions = new Map<string, DoubleSession>();
   const refunds: DoubleRefund[] = [];
   const payments = new Map<string, { amount: number; refunded: number }>();
@@ -174,6 +179,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
     webhookSecret,
     setWebhookUrl: (next) => void (webhookUrl = next),
     failNext: (count, mode = 'error') => void (failures = { count, mode }),
+    refuseRefunds: (count) => void (refundRefusals = count),
     eventMode: 'deliver',
     undelivered: () => [...pending],
     async release(order = 'oldest-first') {
@@ -415,6 +421,15 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
         'amount',
       );
     }
+    if (refundRefusals > 0) {
+      refundRefusals -= 1;
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        `Charge for payment_intent ${paymentIntent} has been charged back; cannot issue a refund.`,
+        'charge_disputed',
+      );
+    }
     payment.refunded += amount;
     const refund: DoubleRefund = {
       id: newId('re'),
@@ -434,6 +449,14 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
   function api(method: string, path: string, form: Record<string, unknown>): unknown {
     if (method === 'POST' && path === '/v1/checkout/sessions') return createSession(form);
     if (method === 'POST' && path === '/v1/refunds') return createRefund(form);
+    if (method === 'POST' && path === '/v1/test_helpers/refund_refusals') {
+      const count = Number(form.count ?? 1);
+      if (!Number.isInteger(count) || count < 0) {
+        throw new ApiError(400, 'invalid_request_error', 'Invalid count', undefined, 'count');
+      }
+      refundRefusals = count;
+      return { object: 'test_helpers.refund_refusals', count };
+    }
     const session = path.match(/^\/v1\/checkout\/sessions\/([\w]+)(\/expire)?$/);
     if (session !== null) {
       const found = current(session[1]!);
