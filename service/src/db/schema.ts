@@ -3,7 +3,12 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { LostReason, ReservationStatus } from '@koventa/rules';
 
 import type { AuditLogTable } from './schema_audit.ts';
-import type { LiveEventsTable, MailOutboxTable, RateCountersTable } from './schema_guards.ts';
+import type {
+  LiveEventsTable,
+  MailOutboxTable,
+  RateCountersTable,
+  RepeatedWritesTable,
+} from './schema_guards.ts';
 import type {
   CancelledBy,
   CodePurpose,
@@ -357,6 +362,7 @@ export interface Database {
   favorites: FavoritesTable;
   moveRequests: MoveRequestsTable;
   noShowReports: NoShowReportsTable;
+  repeatedWrites: RepeatedWritesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -32,3 +32,15 @@ export interface LiveEventsTable {
   origin: string | null;
   createdAt: string;
 }
+
+/** A write's answer, kept under the key its caller sent it with (`Idempotency-Key`). */
+export interface RepeatedWritesTable {
+  accountId: string;
+  key: string;
+  /** Method, route, path values and a digest of the body: the same key names one request. */
+  request: string;
+  /** Null while the first request is still running. */
+  statusCode: number | null;
+  answer: string | null;
+  createdAt: string;
+}

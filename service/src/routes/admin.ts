@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
+import { repeatable, repeatedWrites } from '../http/repeated_writes.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import { consoleOperator } from '../operations/audit.ts';
@@ -46,6 +47,8 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   // non-operator learns nothing from a body's refusal.
   app.addHook('onRequest', async (request) => void consoleOperator(signedIn(request)));
   const operator = (request: Parameters<typeof signedIn>[0]) => consoleOperator(signedIn(request));
+  // Every action may be sent again under its `Idempotency-Key` (a retry after a lost answer).
+  repeatedWrites(app, ctx);
 
   // What each route is documented to answer: a page of records and the total, a record, or the
   // record as an action left it and the audit log's line for it.
@@ -70,6 +73,7 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   const acted = (key: string, record: z.ZodType, body: z.ZodType, ...about: About) => ({
     schema: {
       ...backOffice(...about),
+      ...repeatable,
       params: A.idPath,
       body,
       response: A.answers({ [key]: record, message: z.string() }),
@@ -554,6 +558,7 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
           'Pays each provider with a verified IBAN for the completed jobs not yet paid, holds ' +
             'the rest; the answer has one entry per provider.',
         ),
+        ...repeatable,
         body: noQuery,
         response: A.answers({ run: A.admin.payoutRun }),
       },
@@ -592,6 +597,7 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
           404: 'No account has this address.',
           409: 'The account is no customer’s.',
         }),
+        ...repeatable,
         body: couponBody,
         response: A.answers({ coupon: A.admin.couponGranted, message: z.string() }),
       },

@@ -94,6 +94,12 @@ export function operation(info: OperationInfo) {
  */
 export const LIST_OF = 'x-list-of';
 
+/**
+ * Marks a write that may be sent again under its `Idempotency-Key`: the same key answers the
+ * first request's answer (`http/repeated_writes.ts`).
+ */
+export const REPEATABLE = 'x-repeatable';
+
 /** What `refusalsOf` reads of a route. */
 export interface RouteFacts {
   method: string | string[];
@@ -130,7 +136,15 @@ export function refusalsOf(route: RouteFacts): Map<RefusalStatus, string> {
     .filter(Boolean)
     .join(' ');
   if (missing !== '') refusals.set(404, missing);
-  if (named[409] !== undefined) refusals.set(409, named[409]);
+  const conflict = [
+    named[409] ?? '',
+    write && schema[REPEATABLE] === true
+      ? 'Another request under the same Idempotency-Key is still running.'
+      : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  if (conflict !== '') refusals.set(409, conflict);
   if (write) {
     refusals.set(413, 'The body is larger than the service takes.');
     refusals.set(415, 'The body is not JSON.');
