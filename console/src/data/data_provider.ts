@@ -103,7 +103,12 @@ type Body<P extends keyof paths> = paths[P] extends {
 /** An action's body, as its dialog's form gathered it. */
 const sent = <P extends keyof paths>(_path: P, values: object) => values as Body<P>;
 
-type Action = (id: Identifier, values: object) => Promise<ActionResult>;
+type Action = (id: Identifier, values: object, key: string) => Promise<ActionResult>;
+
+/** The record's path and the action's `Idempotency-Key`: sent again, it is answered, not redone. */
+const keyed = (id: Identifier, key: string) => ({
+  params: { path: { id: String(id) }, header: { 'idempotency-key': key } },
+});
 
 /** The record under `key` of an action's answer, and the audit log's line. */
 async function acted<T extends { message: string }>(
@@ -116,108 +121,108 @@ async function acted<T extends { message: string }>(
 
 const ACTIONS: Record<string, Record<string, Action>> = {
   providers: {
-    approve: (id, values) =>
+    approve: (id, values, key) =>
       acted(
         service.POST('/v1/admin/providers/{id}/approve', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/providers/{id}/approve', values),
         }),
         'provider',
       ),
-    reject: (id, values) =>
+    reject: (id, values, key) =>
       acted(
         service.POST('/v1/admin/providers/{id}/reject', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/providers/{id}/reject', values),
         }),
         'provider',
       ),
-    suspend: (id, values) =>
+    suspend: (id, values, key) =>
       acted(
         service.POST('/v1/admin/providers/{id}/suspend', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/providers/{id}/suspend', values),
         }),
         'provider',
       ),
-    'verify-iban': (id, values) =>
+    'verify-iban': (id, values, key) =>
       acted(
         service.POST('/v1/admin/providers/{id}/verify-iban', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/providers/{id}/verify-iban', values),
         }),
         'provider',
       ),
   },
   reservations: {
-    refunds: (id, values) =>
+    refunds: (id, values, key) =>
       acted(
         service.POST('/v1/admin/reservations/{id}/refunds', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/reservations/{id}/refunds', values),
         }),
         'reservation',
       ),
-    cancel: (id, values) =>
+    cancel: (id, values, key) =>
       acted(
         service.POST('/v1/admin/reservations/{id}/cancel', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/reservations/{id}/cancel', values),
         }),
         'reservation',
       ),
   },
   tickets: {
-    answer: (id, values) =>
+    answer: (id, values, key) =>
       acted(
         service.POST('/v1/admin/tickets/{id}/answer', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/tickets/{id}/answer', values),
         }),
         'ticket',
       ),
-    propose: (id, values) =>
+    propose: (id, values, key) =>
       acted(
         service.POST('/v1/admin/tickets/{id}/propose', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/tickets/{id}/propose', values),
         }),
         'ticket',
       ),
-    close: (id, values) =>
+    close: (id, values, key) =>
       acted(
         service.POST('/v1/admin/tickets/{id}/close', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/tickets/{id}/close', values),
         }),
         'ticket',
       ),
   },
   refunds: {
-    retry: (id, values) =>
+    retry: (id, values, key) =>
       acted(
         service.POST('/v1/admin/refunds/{id}/retry', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/refunds/{id}/retry', values),
         }),
         'refund',
       ),
   },
   'no-shows': {
-    reverse: (id, values) =>
+    reverse: (id, values, key) =>
       acted(
         service.POST('/v1/admin/no-shows/{id}/reverse', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/no-shows/{id}/reverse', values),
         }),
         'noShow',
       ),
   },
   disputes: {
-    resolve: (id, values) =>
+    resolve: (id, values, key) =>
       acted(
         service.POST('/v1/admin/disputes/{id}/resolve', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/disputes/{id}/resolve', values),
         }),
         'dispute',
@@ -236,10 +241,19 @@ const refused = (what: string) => () => Promise.reject(new Error(`${what} is not
 export type PayoutRunEntry = Schemas['PayoutRun']['entries'][number];
 
 export interface ConsoleDataProvider extends DataProvider {
-  /** An action on a record: POST /v1/admin/<resource>/<id>/<action>. */
-  act(resource: string, id: Identifier, action: string, body?: object): Promise<ActionResult>;
+  /**
+   * An action on a record: POST /v1/admin/<resource>/<id>/<action>, named by `key`, so the same
+   * action sent again (a retry after a lost answer) is answered with the first answer.
+   */
+  act(
+    resource: string,
+    id: Identifier,
+    action: string,
+    body: object,
+    key: string,
+  ): Promise<ActionResult>;
   summary(): Promise<Schemas['AdminSummary']>;
-  runPayouts(): Promise<{ entries: PayoutRunEntry[] }>;
+  runPayouts(key: string): Promise<{ entries: PayoutRunEntry[] }>;
 }
 
 export const dataProvider: ConsoleDataProvider = {
@@ -282,15 +296,16 @@ export const dataProvider: ConsoleDataProvider = {
   delete: refused('delete'),
   deleteMany: refused('deleteMany'),
 
-  async act(resource, id, action, body = {}) {
-    return offered(offered(ACTIONS, resource, 'actions on'), action, 'the action')(id, body);
+  async act(resource, id, action, body, key) {
+    return offered(offered(ACTIONS, resource, 'actions on'), action, 'the action')(id, body, key);
   },
 
   async summary() {
     return (await answer(service.GET('/v1/admin/summary'))).summary;
   },
 
-  async runPayouts() {
-    return (await answer(service.POST('/v1/admin/payouts/run', { body: {} }))).run;
+  async runPayouts(key) {
+    const params = { header: { 'idempotency-key': key } };
+    return (await answer(service.POST('/v1/admin/payouts/run', { params, body: {} }))).run;
   },
 };

@@ -28,6 +28,7 @@ import {
 import { PAYOUT_THRESHOLD } from '@koventa/rules';
 
 import type { ConsoleDataProvider, PayoutRunEntry } from '../data/data_provider.ts';
+import { useGuardedRequest } from '../ui/guarded_request.ts';
 import {
   PAYOUT_STATUS_CHOICES,
   fmtDateOnly,
@@ -49,28 +50,30 @@ function RunPayouts() {
   const notify = useNotify();
   const refresh = useRefresh();
   const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: send, forget } = useGuardedRequest();
   const [entries, setEntries] = useState<PayoutRunEntry[] | null>(null);
 
-  const run = async () => {
-    setBusy(true);
-    try {
-      const result = await dataProvider.runPayouts();
-      setEntries(result.entries);
-      refresh();
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-      setAsking(false);
-    }
-  };
+  const run = () =>
+    send(async (key) => {
+      try {
+        const result = await dataProvider.runPayouts(key);
+        setEntries(result.entries);
+        refresh();
+      } finally {
+        setAsking(false);
+      }
+    }).catch((error: unknown) =>
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' }),
+    );
 
   return (
     <>
       <Button
         label="Ödeme turunu çalıştır"
-        onClick={() => setAsking(true)}
+        onClick={() => {
+          forget();
+          setAsking(true);
+        }}
         variant="contained"
         sx={{ minHeight: 48 }}
       />

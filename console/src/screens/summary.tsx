@@ -23,7 +23,7 @@ const CARDS: { key: string; label: string; to: string }[] = [
   {
     key: 'tickets',
     label: 'Destek bekleyen talepler',
-    to: listOf('tickets', { status: WAITING_TICKETS }),
+    to: listOf('tickets', WAITING_TICKETS),
   },
   { key: 'disputes', label: 'Açık itirazlar', to: listOf('disputes', { status: 'OPEN' }) },
   {

@@ -17,6 +17,7 @@ import { TEXT_FIELD_BOUNDS } from '@koventa/rules';
 import {
   TICKET_STATUS_CHOICES,
   WAITING_TICKETS,
+  lastSpeakerLabel,
   moment,
   ticketCategoryTrLabel,
   ticketStatusTrLabel,
@@ -26,23 +27,31 @@ import { TicketThread } from '../ui/thread.tsx';
 
 const filters = [
   <SelectInput
+    key="waiting"
+    source="waiting"
+    label="Sıra"
+    choices={[{ id: WAITING_TICKETS.waiting, name: 'Destek bekleyenler' }]}
+    emptyText="Tüm talepler"
+    alwaysOn
+  />,
+  <SelectInput
     key="status"
     source="status"
     label="Durum"
-    choices={[{ id: WAITING_TICKETS, name: 'Destek bekleyenler' }, ...TICKET_STATUS_CHOICES]}
+    choices={TICKET_STATUS_CHOICES}
     alwaysOn
   />,
   <TextInput key="reporter" source="reporterEmail" label="Bildiren e-postası" alwaysOn />,
   <TextInput key="reservation" source="reservationId" label="Rezervasyon no" />,
 ];
 
-/** The queue: tickets waiting for support, the one waiting longest first. */
+/** The queue: tickets whose reporter spoke last, the one waiting longest first. */
 export function TicketList() {
   return (
     <List
       exporter={false}
       filters={filters}
-      filterDefaultValues={{ status: WAITING_TICKETS }}
+      filterDefaultValues={WAITING_TICKETS}
       sort={{ field: 'updatedAt', order: 'ASC' }}
       title="Destek"
     >
@@ -58,6 +67,10 @@ export function TicketList() {
           render={(record) => ticketStatusTrLabel(record.status)}
         />
         <TextField source="reporterEmail" label="Bildiren" sortable={false} />
+        <FunctionField
+          label="Son yazan"
+          render={(record) => lastSpeakerLabel(record.lastSpeaker)}
+        />
         <TextField source="messageCount" label="Mesaj" sortable={false} />
         <FunctionField
           source="updatedAt"

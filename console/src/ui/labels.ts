@@ -59,8 +59,12 @@ export const NO_SHOW_STATUS_CHOICES = [
 export const noShowStatusLabel = (code: unknown) =>
   NO_SHOW_STATUS_CHOICES.find((choice) => choice.id === code)?.name ?? String(code ?? '-');
 
-/** Tickets that wait for support: the queue's default. */
-export const WAITING_TICKETS = 'OPEN,REOPENED,IN_PROGRESS';
+/** The queue's filter, its default: open tickets whose reporter spoke last. */
+export const WAITING_TICKETS = { waiting: 'true' } as const;
+
+/** Who wrote a ticket's last message. */
+export const lastSpeakerLabel = (code: unknown) =>
+  code === 'SUPPORT' ? 'Destek' : code === 'USER' ? 'Bildiren' : String(code ?? '-');
 
 export const REFUND_STATUS_CHOICES = [
   { id: 'ASKED', name: 'İstendi' },

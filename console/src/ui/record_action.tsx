@@ -16,11 +16,13 @@ import {
 } from 'react-admin';
 
 import type { ConsoleDataProvider } from '../data/data_provider.ts';
+import { useGuardedRequest } from './guarded_request.ts';
 
 /**
  * A button for one action on the record shown: it opens a dialog that says what will happen
  * (with the action's own fields, if it takes any), and on confirmation posts the action, shows
- * the line the service answers and reloads the record. Escape or "Vazgeç" closes it.
+ * the line the service answers and reloads the record. Escape or "Vazgeç" closes it. While
+ * the action is in flight the confirmation sends nothing more (`useGuardedRequest`).
  */
 export function RecordAction({
   action,
@@ -48,28 +50,27 @@ export function RecordAction({
   const notify = useNotify();
   const refresh = useRefresh();
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run, forget } = useGuardedRequest();
   if (record === undefined || resource === undefined) return null;
 
-  const submit = async (values: Record<string, unknown>) => {
-    setBusy(true);
-    try {
-      const { message } = await dataProvider.act(resource, record.id, action, values);
+  const submit = (values: Record<string, unknown>) =>
+    run(async (key) => {
+      const { message } = await dataProvider.act(resource, record.id, action, values, key);
       notify(message, { type: 'success' });
       setOpen(false);
       refresh();
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
+    }).catch((error: unknown) =>
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' }),
+    );
 
   return (
     <>
       <Button
         label={label}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          forget();
+          setOpen(true);
+        }}
         disabled={disabled}
         color={color}
         variant="outlined"

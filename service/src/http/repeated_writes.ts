@@ -24,14 +24,10 @@ const KEY = /^[\x21-\x7e]{8,200}$/;
 /** A repeatable write's schema fields: the header, as the API document shows it. */
 export const repeatable = {
   headers: z.looseObject({
-    [IDEMPOTENCY_HEADER]: z
-      .string()
-      .regex(KEY)
-      .optional()
-      .meta({
-        description:
-          'A key of the caller’s (8 to 200 visible characters) naming this write: sent again with the same request, within a day, it is answered with the first answer instead of being done again.',
-      }),
+    [IDEMPOTENCY_HEADER]: z.string().regex(KEY).optional().meta({
+      description:
+        'A key of the caller’s (8 to 200 visible characters) naming this write: sent again with the same request, within a day, it is answered with the first answer instead of being done again.',
+    }),
   }),
   [REPEATABLE]: true,
 } as const;

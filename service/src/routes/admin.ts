@@ -353,12 +353,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     'listTickets',
     'admin-tickets',
     'Support tickets, paged, filtered and sorted',
+    undefined,
+    '`waiting=true`: only those waiting for support (open, and the reporter spoke last).',
   );
   app.get('/v1/admin/tickets', ticketPage, async (request) => {
-    const { page, perPage, sort, order, ...filter } = parse(ticketQuery, request.query);
+    const { page, perPage, sort, order, waiting, ...filter } = parse(ticketQuery, request.query);
     const { rows, total } = await views.listTickets(
       ctx,
-      filter,
+      { ...filter, waiting: waiting === 'true' },
       pageFrom({ page, perPage, sort, order }),
     );
     return ok({ tickets: rows, total });

@@ -179,6 +179,8 @@ export const reservationQuery = z.strictObject({
 export const ticketQuery = z.strictObject({
   ...pageOf(TICKET_SORTS, 'updatedAt', 'asc'),
   status: oneOf(TICKET_STATUSES),
+  /** Only those waiting for support: open, and the reporter spoke last. */
+  waiting: z.enum(['true']).optional(),
   reservationId: uuid,
   reporterEmail: email,
 });

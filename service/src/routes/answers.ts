@@ -526,6 +526,8 @@ const adminTicketFields = {
   ...ticketFields,
   reporterEmail: email,
   reporterRole: roleName,
+  /** Who wrote the last message, the service's notes aside: the reporter or support. */
+  lastSpeaker: z.enum(['USER', 'SUPPORT']),
 };
 
 /** Who booked and who serves a reservation, and what and where, as the back office lists it. */

@@ -303,6 +303,74 @@ describe('support tickets', () => {
     assert.ok(tickets.every((ticket: any) => ['OPEN', 'REOPENED'].includes(ticket.status)));
   });
 
+  it('waiting for support means the reporter spoke last: a reply to a proposal queues the ticket again', async () => {
+    const id = await openTicket('Öneriye itiraz');
+    const queued = async () => {
+      const { tickets } = await succeeds(get('/v1/admin/tickets?waiting=true&perPage=100'));
+      const row = tickets.find((ticket: any) => ticket.id === id);
+      const all = await succeeds(get(`/v1/admin/tickets?perPage=100&sort=updatedAt&order=desc`));
+      const { summary } = await succeeds(get('/v1/admin/summary'));
+      return {
+        queued: row !== undefined,
+        lastSpeaker: all.tickets.find((ticket: any) => ticket.id === id).lastSpeaker,
+        counted: summary.tickets,
+      };
+    };
+    const before = await queued();
+    assert.deepEqual([before.queued, before.lastSpeaker], [true, 'USER']);
+    const steps: [string, () => Promise<unknown>, boolean, string, number][] = [
+      [
+        'proposed',
+        () => post(`/v1/admin/tickets/${id}/propose`, { body: 'İade yapıldı.' }),
+        false,
+        'SUPPORT',
+        -1,
+      ],
+      [
+        'reporter replied',
+        () =>
+          service.post(
+            `/v1/support/tickets/${id}/messages`,
+            { body: 'Hayır, gelmedi.' },
+            customer.token,
+          ),
+        true,
+        'USER',
+        0,
+      ],
+      [
+        'answered',
+        () => post(`/v1/admin/tickets/${id}/answer`, { body: 'Bakıyoruz.' }),
+        false,
+        'SUPPORT',
+        -1,
+      ],
+      [
+        'replied again',
+        () =>
+          service.post(
+            `/v1/support/tickets/${id}/messages`,
+            { body: 'Bekliyorum.' },
+            customer.token,
+          ),
+        true,
+        'USER',
+        0,
+      ],
+    ];
+    for (const [step, run, inQueue, speaker, change] of steps) {
+      await run();
+      const now = await queued();
+      assert.deepEqual(
+        [now.queued, now.lastSpeaker, now.counted - before.counted],
+        [inQueue, speaker, change],
+        step,
+      );
+    }
+    const thread = await succeeds(get(`/v1/admin/tickets/${id}`));
+    assert.equal(thread.ticket.lastSpeaker, 'USER');
+  });
+
   it('answers, proposes a resolution and closes, each audited; the reporter reads the thread', async () => {
     const id = await openTicket('Fatura sorusu');
     const answered = await succeeds(post(`/v1/admin/tickets/${id}/answer`, { body: 'Bakıyoruz.' }));

@@ -119,7 +119,11 @@ describe('an action sent again under its key', () => {
     const otherBody = await act(path, { body: 'Başka bir yanıt.' }, key);
     assert.equal(otherBody.status, 400);
     assert.match(otherBody.body.error.message, /başka bir işlem/);
-    const otherRoute = await act(`/v1/admin/tickets/${id}/propose`, { body: 'Birinci yanıt.' }, key);
+    const otherRoute = await act(
+      `/v1/admin/tickets/${id}/propose`,
+      { body: 'Birinci yanıt.' },
+      key,
+    );
     assert.equal(otherRoute.status, 400);
     // Another operator's key of the same letters is theirs.
     const colleague = await service.login('OPERATOR');

@@ -1,6 +1,9 @@
 import type { AuditSource, ReservationStatus } from '@koventa/rules';
 
+import { sql, type ExpressionBuilder } from 'kysely';
+
 import type { Db } from '../database.ts';
+import type { Database } from '../schema.ts';
 import type { AuditRow } from '../schema_audit.ts';
 import type { ProviderStatus } from '../schema.ts';
 import type { TicketStatus } from '../../domain/tickets.ts';
@@ -273,15 +276,39 @@ export function offersOf(db: Db, reservationId: string) {
 
 export interface TicketFilter {
   status?: TicketStatus[];
+  /** Only those waiting for support: open, and the reporter spoke last. */
+  waiting?: boolean;
   reservationId?: string;
   reporterEmail?: string;
 }
 
 export const TICKET_SORTS = ['updatedAt', 'createdAt', 'status'] as const;
 
+/**
+ * Who wrote a ticket's last message, the service's own notes aside: `USER` (its reporter) or
+ * `SUPPORT`. A ticket opens with its reporter's message.
+ */
+function lastSpeaker(eb: ExpressionBuilder<Database, 'tickets'>) {
+  return eb.fn.coalesce(
+    eb
+      .selectFrom('ticketMessages')
+      .select('ticketMessages.authorRole')
+      .whereRef('ticketMessages.ticketId', '=', 'tickets.id')
+      .where('ticketMessages.authorRole', '!=', 'SYSTEM')
+      .orderBy('ticketMessages.id', 'desc')
+      .limit(1),
+    sql.lit('USER'),
+  );
+}
+
+/** Waiting for support: not closed, and the reporter spoke last. */
+const waitingForSupport = (eb: ExpressionBuilder<Database, 'tickets'>) =>
+  eb.and([eb('tickets.status', '!=', 'CLOSED'), eb(lastSpeaker(eb), '=', 'USER')]);
+
 function ticketQuery(db: Db, filter: TicketFilter) {
   let query = db.selectFrom('tickets').innerJoin('users', 'users.id', 'tickets.reporterId');
   if (filter.status !== undefined) query = query.where('tickets.status', 'in', filter.status);
+  if (filter.waiting === true) query = query.where(waitingForSupport);
   if (filter.reservationId !== undefined) {
     query = query.where('tickets.reservationId', '=', filter.reservationId);
   }
@@ -304,6 +331,7 @@ function ticketColumns(db: Db, filter: TicketFilter) {
     'users.role as reporterRole',
     'tickets.createdAt',
     'tickets.updatedAt',
+    lastSpeaker(eb).$castTo<'USER' | 'SUPPORT'>().as('lastSpeaker'),
     eb
       .selectFrom('ticketMessages')
       .select((m) => m.fn.countAll<number>().as('n'))
@@ -526,7 +554,7 @@ export async function counts(db: Db, searchingSince: string) {
       db
         .selectFrom('tickets')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', 'in', ['OPEN', 'REOPENED', 'IN_PROGRESS']),
+        .where(waitingForSupport),
     ),
     scalar(
       db
