@@ -385,6 +385,17 @@ describe('RequestDetailScreen provider view', () => {
   });
 });
 
+describe('RequestDetailScreen after a review', () => {
+  it('offers no second review: one sent, or one on the record', async () => {
+    await openDetail({ status: 'COMPLETED' });
+    await fireEvent.press(button('Değerlendirme bırak'));
+    scriptReservation({ status: 'COMPLETED', rating: 4 });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Bitti' }));
+    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(shownActions()).toEqual(['Uyuşmazlık aç', 'Destek talebi oluştur']));
+  });
+});
+
 describe('RequestDetailScreen pages it opens', () => {
   it.each([
     [

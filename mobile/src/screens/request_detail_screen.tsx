@@ -21,6 +21,7 @@ import {
   canMoveOf,
   canReportNoShowOf,
   isFavoriteOf,
+  isReviewedOf,
   lostReasonOf,
   moveRequestOf,
   customerNotesOf,
@@ -58,14 +59,15 @@ function canMove(status: string, to: ReservationStatus): boolean {
 /**
  * What the page offers for a status, in the customer's or the provider's view, by the
  * marketplace's moves: the provider moves the job one step, the customer pays, reviews the
- * completed work, disputes and cancels where a move allows it. A status the app does not know
+ * completed work once, disputes and cancels where a move allows it. A status the app does not know
  * keeps only the cancel, which the service decides on.
  */
-function offeredActions(status: string, providerView: boolean) {
+function offeredActions(status: string, providerView: boolean, reviewed: boolean) {
   const customer = !providerView;
   return {
     pay: customer && isAwaitingPayment(status),
-    review: customer && status === 'COMPLETED',
+    // A cleaning is reviewed once.
+    review: customer && status === 'COMPLETED' && !reviewed,
     dispute: customer && canMove(status, 'DISPUTED'),
     // A reservation that lost its cleaner offers the refund as one of its two choices.
     cancel:
@@ -116,7 +118,7 @@ export function RequestDetailScreen({
   const { data: _reservation, load } = reservation;
   const { _busy, run } = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });
   const status = reservationStatus(_reservation) ?? '';
-  const actions = offeredActions(status, providerView);
+  const actions = offeredActions(status, providerView, isReviewedOf(_reservation));
   const moveRequest = moveRequestOf(_reservation);
 
   /** Sends one action; on success says so and loads again, otherwise shows why not. */

@@ -6,6 +6,7 @@ import {
   readFlag,
   readInstant,
   readObject,
+  readNumberOrNull,
   readNumeric,
   readOptionalText,
   readRecords,
@@ -130,6 +131,11 @@ export function timelineNewestFirst(reservation: unknown): TimelineEntry[] {
 /** The day of the cleaning as its day text ("2025-03-07"); null when there is none. */
 export function reservationDayText(reservation: unknown): string | null {
   return readOptionalText(reservation, 'scheduledDate');
+}
+
+/** The customer has reviewed the cleaning (its rating is on the record). */
+export function isReviewedOf(reservation: unknown): boolean {
+  return readNumberOrNull(reservation, 'rating') !== null;
 }
 
 /** The service can move it now (to some other slot). */
