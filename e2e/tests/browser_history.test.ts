@@ -6,11 +6,13 @@ import {
   expectLoginScreen,
   openApp,
   see,
+  signIn,
   signInToProviderDashboard,
   text,
 } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 import { activeProvider } from '../src/marketplace.ts';
+import { bookPaidReservation, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
 
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
 
@@ -69,6 +71,52 @@ journey(
     await page.goBack();
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
     assert.equal(pathOf(page.url()), '/');
+  },
+);
+
+journey(
+  'back then forward to a reservation and to a ticket thread shows them again',
+  async ({ page, api }) => {
+    const password = 'ileri geri 1';
+    const email = await createVerifiedUser('Nazlı', password);
+    const token = await tokenOf(email, password);
+    const reservationId = await bookPaidReservation(token);
+    const subject = 'İleri tuşu';
+    await callAs(token, 'POST', '/v1/support/tickets', {
+      category: 'OTHER',
+      subject,
+      description: 'İleri gidince talep görünmeli.',
+    });
+    await openApp(page);
+    await signIn(page, email, password);
+    await page
+      .getByText(/^\d{2}\.\d{2}\.\d{4} — /)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await see(page, 'Rezervasyon detayı', 'Eşleşme aranıyor');
+    assert.equal(pathOf(page.url()), `/reservations/${reservationId}`);
+
+    await page.goBack();
+    await text(page, 'Rezervasyon detayı').waitFor({ state: 'hidden' });
+    await api.take();
+    await page.goForward();
+    await see(page, 'Rezervasyon detayı', 'Eşleşme aranıyor');
+    const forward = await api.take();
+    assert.ok(
+      forward.calls.includes(`GET /v1/reservations/${reservationId}`),
+      forward.calls.join(', '),
+    );
+    assert.ok(!forward.calls.some((call) => call.includes('undefined')), forward.calls.join(', '));
+
+    await page.goBack();
+    await button(page, 'Destek').click();
+    await text(page, subject).click();
+    await see(page, 'Destek talebi', 'İleri gidince talep görünmeli.');
+    await page.goBack();
+    await text(page, 'İleri gidince talep görünmeli.').waitFor({ state: 'hidden' });
+    await page.goForward();
+    await see(page, 'Destek talebi', 'İleri gidince talep görünmeli.');
   },
 );
 

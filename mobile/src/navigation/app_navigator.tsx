@@ -31,11 +31,13 @@ function PageHost({ route }: { route: RouteProp<ParamListBase> }) {
   const stack = usePageStackContext();
   const pageId = (route.params as Partial<PageRouteParams> | undefined)?.pageId;
   // Read once: the stack drops the props as soon as the page has left it. A page opened from
-  // its address has no id: its props are its path's parameters.
+  // its address has no id, and one the browser's forward brings back has lost its props: their
+  // props are their address's.
   const entry = stack.pages[route.name];
   const [props] = useState(() => {
-    if (pageId !== undefined) return stack.propsOf(pageId);
-    const params = { ...(route.params as AddressParams | undefined) };
+    const pushed = pageId === undefined ? undefined : stack.propsOf(pageId);
+    if (pushed !== undefined) return pushed;
+    const { pageId: _id, ...params } = { ...(route.params as AddressParams | undefined) };
     return entry.propsOf ? entry.propsOf(params) : params;
   });
   const Page = entry.component as ComponentType<object>;

@@ -84,8 +84,12 @@ export class PageStack {
     );
   }
 
-  propsOf(pageId: string | undefined): object {
-    return (pageId && this.props.get(pageId)) || {};
+  /**
+   * The props the page was pushed with; undefined once it has left the stack (the browser's
+   * forward brings a page back after its props are gone: its address names it then).
+   */
+  propsOf(pageId: string): object | undefined {
+    return this.props.get(pageId);
   }
 
   /** Keeps the value the page hands back when it leaves the stack. */
