@@ -4,9 +4,9 @@ import type { paths } from './generated/api.ts';
 import { answer, service, type Schemas } from './service.ts';
 
 // The admin routes as react-admin's resources: lists paged, sorted and filtered by the service
-// (`page`, `perPage`, `sort`, `order` and the filter's fields), one record by id, and the
-// actions, which answer the record as it now stands and the line of the audit log. Each call
-// names its route, so the compiler holds it to the API document.
+// (`perPage`, `sort`, `order`, the filter's fields, and where the page starts), one record by
+// id, and the actions, which answer the record as it now stands and the line of the audit log.
+// Each call names its route, so the compiler holds it to the API document.
 
 type QueryOf<P extends keyof paths> = paths[P] extends {
   get: { parameters: { query?: infer Query } };
@@ -14,10 +14,40 @@ type QueryOf<P extends keyof paths> = paths[P] extends {
   ? NonNullable<Query>
   : never;
 
+/**
+ * Where each page of a list starts, as the service's answers said (`next`): per list (its
+ * resource, filter, sort and page size), the cursor of each page after the first. A page read
+ * from its cursor costs the service the same however deep it is; a page without one (a list
+ * reopened on its address at page 5) is asked by its number.
+ */
+const cursors = new Map<string, Map<number, string>>();
+const KEPT_LISTS = 50;
+
+const listKey = (resource: string, { sort, filter, pagination }: GetListParams) =>
+  JSON.stringify([resource, sort, filter, pagination?.perPage]);
+
+function cursorsOf(key: string): Map<number, string> {
+  let pages = cursors.get(key);
+  if (pages === undefined) {
+    pages = new Map();
+    cursors.set(key, pages);
+    // The lists seen longest ago go first.
+    for (const old of cursors.keys()) {
+      if (cursors.size <= KEPT_LISTS) break;
+      cursors.delete(old);
+    }
+  }
+  return pages;
+}
+
 /** The query of a list: the values that are set (react-admin sends empty filters as ''). */
-function listQuery<P extends keyof paths>(_path: P, { pagination, sort, filter }: GetListParams) {
+function listQuery<P extends keyof paths>(
+  _path: P,
+  { pagination, sort, filter }: GetListParams,
+  cursor: string | undefined,
+) {
   const values: Record<string, unknown> = {
-    page: pagination?.page,
+    ...(cursor === undefined ? { page: pagination?.page } : { cursor }),
     perPage: pagination?.perPage,
     // react-admin's default sort is by id, which no list sorts by: the service's own order.
     sort: sort?.field === 'id' ? undefined : sort?.field,
@@ -33,45 +63,60 @@ function listQuery<P extends keyof paths>(_path: P, { pagination, sort, filter }
   return { params: { query: query as QueryOf<P> } };
 }
 
+/** A page without a total: whether pages follow it and come before it. */
 interface Page {
   data: RaRecord[];
-  total: number;
+  pageInfo: { hasNextPage: boolean; hasPreviousPage: boolean };
 }
 
 type Answer<T> = Promise<{ data?: { ok: true; data: T }; error?: unknown; response: Response }>;
 
-/** The records under `key` of a list's answer, and the total. */
-async function listed<T extends { total: number }>(call: Answer<T>, key: keyof T): Promise<Page> {
-  const data = await answer(call);
-  return { data: data[key] as RaRecord[], total: data.total };
+/** One list's read: its query (with the page's cursor when one is known) and its answer. */
+interface Lister {
+  query<P extends keyof paths>(path: P): ReturnType<typeof listQuery<P>>;
+  /** The records under `key` of the answer; the cursor of the next page is kept. */
+  read<T extends { next: string | null }>(call: Answer<T>, key: keyof T): Promise<Page>;
+}
+
+function lister(resource: string, params: GetListParams): Lister {
+  const page = params.pagination?.page ?? 1;
+  const pages = cursorsOf(listKey(resource, params));
+  return {
+    query: (path) => listQuery(path, params, page > 1 ? pages.get(page) : undefined),
+    async read(call, key) {
+      const data = await answer(call);
+      if (data.next !== null) pages.set(page + 1, data.next);
+      return {
+        data: data[key] as RaRecord[],
+        pageInfo: { hasNextPage: data.next !== null, hasPreviousPage: page > 1 },
+      };
+    },
+  };
 }
 
 // Each path is written out: the compiler checks it, its query and the key of its records.
-const LISTS: Record<string, (params: GetListParams) => Promise<Page>> = {
-  providers: (params) =>
-    listed(
-      service.GET('/v1/admin/providers', listQuery('/v1/admin/providers', params)),
-      'providers',
-    ),
-  reservations: (params) =>
-    listed(
-      service.GET('/v1/admin/reservations', listQuery('/v1/admin/reservations', params)),
+const LISTS: Record<string, (list: Lister) => Promise<Page>> = {
+  providers: (list) =>
+    list.read(service.GET('/v1/admin/providers', list.query('/v1/admin/providers')), 'providers'),
+  reservations: (list) =>
+    list.read(
+      service.GET('/v1/admin/reservations', list.query('/v1/admin/reservations')),
       'reservations',
     ),
-  tickets: (params) =>
-    listed(service.GET('/v1/admin/tickets', listQuery('/v1/admin/tickets', params)), 'tickets'),
-  disputes: (params) =>
-    listed(service.GET('/v1/admin/disputes', listQuery('/v1/admin/disputes', params)), 'disputes'),
-  'no-shows': (params) =>
-    listed(service.GET('/v1/admin/no-shows', listQuery('/v1/admin/no-shows', params)), 'noShows'),
-  payouts: (params) =>
-    listed(service.GET('/v1/admin/payouts', listQuery('/v1/admin/payouts', params)), 'payouts'),
-  coupons: (params) =>
-    listed(service.GET('/v1/admin/coupons', listQuery('/v1/admin/coupons', params)), 'coupons'),
-  audit: (params) =>
-    listed(service.GET('/v1/admin/audit', listQuery('/v1/admin/audit', params)), 'audit'),
-  refunds: (params) =>
-    listed(service.GET('/v1/admin/refunds', listQuery('/v1/admin/refunds', params)), 'refunds'),
+  tickets: (list) =>
+    list.read(service.GET('/v1/admin/tickets', list.query('/v1/admin/tickets')), 'tickets'),
+  disputes: (list) =>
+    list.read(service.GET('/v1/admin/disputes', list.query('/v1/admin/disputes')), 'disputes'),
+  'no-shows': (list) =>
+    list.read(service.GET('/v1/admin/no-shows', list.query('/v1/admin/no-shows')), 'noShows'),
+  payouts: (list) =>
+    list.read(service.GET('/v1/admin/payouts', list.query('/v1/admin/payouts')), 'payouts'),
+  coupons: (list) =>
+    list.read(service.GET('/v1/admin/coupons', list.query('/v1/admin/coupons')), 'coupons'),
+  audit: (list) =>
+    list.read(service.GET('/v1/admin/audit', list.query('/v1/admin/audit')), 'audit'),
+  refunds: (list) =>
+    list.read(service.GET('/v1/admin/refunds', list.query('/v1/admin/refunds')), 'refunds'),
 };
 
 const onPath = (id: Identifier) => ({ params: { path: { id: String(id) } } });
@@ -258,7 +303,7 @@ export interface ConsoleDataProvider extends DataProvider {
 
 export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
-    return (await offered(LISTS, resource, 'the list of'))(params) as never;
+    return (await offered(LISTS, resource, 'the list of')(lister(resource, params))) as never;
   },
 
   async getOne(resource, { id }) {

@@ -43,8 +43,8 @@ export async function listProviders(
   filter: ProviderFilter,
   page: Page<(typeof backOffice.PROVIDER_SORTS)[number]>,
 ) {
-  const { rows, total } = await backOffice.listProviders(ctx.db, filter, page);
-  return { rows: rows.map(providerView), total };
+  const { rows, next } = await backOffice.listProviders(ctx.db, filter, page);
+  return { rows: rows.map(providerView), next };
 }
 
 const providerView = (row: backOffice.ProviderListRow) => ({
@@ -63,20 +63,16 @@ export async function listNoShows(
   filter: backOffice.NoShowFilter,
   page: Page<(typeof backOffice.NO_SHOW_SORTS)[number]>,
 ) {
-  const { rows, total } = await backOffice.listNoShows(ctx.db, filter, page);
-  return { rows: rows.map(noShowView), total };
+  const { rows, next } = await backOffice.listNoShows(ctx.db, filter, page);
+  return { rows: rows.map(noShowView), next };
 }
 
 /** A no-show report, with the provider's other reports: their record. */
 export async function noShowDetail(ctx: Store, id: string) {
   const row = await backOffice.findNoShow(ctx.db, id);
   if (row === undefined) throw notFound('Bildirim bulunamadı.');
-  const record = await backOffice.listNoShows(
-    ctx.db,
-    { providerId: row.providerId },
-    { offset: 0, limit: 50, sort: 'reportedAt', order: 'desc' },
-  );
-  return { ...noShowView(row), providerReports: record.rows.map(noShowView) };
+  const record = await backOffice.noShowsOf(ctx.db, row.providerId, 50);
+  return { ...noShowView(row), providerReports: record.map(noShowView) };
 }
 
 /** The provider's profile and account, with the payouts made to it. */
@@ -84,12 +80,8 @@ export async function providerDetail(ctx: Store, id: string) {
   const row = await backOffice.findProvider(ctx.db, id);
   if (row === undefined) throw notFound('Hizmet veren bulunamadı.');
   const history = await payouts.listForProvider(ctx.db, id, 50);
-  const reports = await backOffice.listNoShows(
-    ctx.db,
-    { providerId: id },
-    { offset: 0, limit: 50, sort: 'reportedAt', order: 'desc' },
-  );
-  return { ...providerView(row), payouts: history, noShowReports: reports.rows.map(noShowView) };
+  const reports = await backOffice.noShowsOf(ctx.db, id, 50);
+  return { ...providerView(row), payouts: history, noShowReports: reports.map(noShowView) };
 }
 
 export async function listReservations(
@@ -119,16 +111,7 @@ export async function reservationDetail(ctx: Store, id: string) {
     refundRows.forReservation(ctx.db, id),
     refundableOf(ctx.db, id),
     backOffice.offersOf(ctx.db, id),
-    backOffice.listTickets(
-      ctx.db,
-      { reservationId: id },
-      {
-        offset: 0,
-        limit: 50,
-        sort: 'createdAt',
-        order: 'asc',
-      },
-    ),
+    backOffice.ticketsOf(ctx.db, id, 50),
   ]);
   return {
     ...record,
@@ -143,7 +126,7 @@ export async function reservationDetail(ctx: Store, id: string) {
     /** What an operator can still give back. */
     refundable: refundable.reduce((sum, payment) => sum + payment.left, 0),
     offers,
-    tickets: ticketList.rows.map((ticket) => ({
+    tickets: ticketList.map((ticket) => ({
       ...ticket,
       messageCount: Number(ticket.messageCount),
     })),
@@ -155,8 +138,8 @@ export async function listTickets(
   filter: TicketFilter,
   page: Page<(typeof backOffice.TICKET_SORTS)[number]>,
 ) {
-  const { rows, total } = await backOffice.listTickets(ctx.db, filter, page);
-  return { rows: rows.map((row) => ({ ...row, messageCount: Number(row.messageCount) })), total };
+  const { rows, next } = await backOffice.listTickets(ctx.db, filter, page);
+  return { rows: rows.map((row) => ({ ...row, messageCount: Number(row.messageCount) })), next };
 }
 
 /** The ticket with its whole thread, as the reporter sees it. */
@@ -222,13 +205,13 @@ export async function listAudit(
   { from, to, ...filter }: Omit<AuditFilter, 'from' | 'to'> & { from?: string; to?: string },
   page: Page<(typeof backOffice.AUDIT_SORTS)[number]>,
 ) {
-  const { rows, total } = await backOffice.listAudit(
+  const { rows, next } = await backOffice.listAudit(
     ctx.db,
     // Days are inclusive: an entry of the last day is before the next day begins.
     { ...filter, from, to: to === undefined ? undefined : addDays(to, 1) },
     page,
   );
-  return { rows: rows.map(auditRecord), total };
+  return { rows: rows.map(auditRecord), next };
 }
 
 export async function auditDetail(ctx: Store, id: number) {
@@ -237,21 +220,24 @@ export async function auditDetail(ctx: Store, id: number) {
   return auditRecord(row);
 }
 
-/** Refunds in one state (failed ones first of all: they need a person), newest first. */
+/** Refunds in one state (failed ones first of all: they need a person), newest change first. */
 export async function listRefunds(
   ctx: Store,
-  status: RefundStatus | undefined,
-  page: { offset: number; limit: number },
+  filter: { status?: RefundStatus },
+  page: Page<(typeof refundRows.REFUND_SORTS)[number]>,
 ) {
-  const rows = await refundRows.withStatus(ctx.db, status, 1000);
-  return {
-    rows: rows.slice(page.offset, page.offset + page.limit).map(refundRecord),
-    total: rows.length,
-  };
+  const { rows, next } = await refundRows.listed(ctx.db, filter.status, page);
+  return { rows: rows.map(refundRecord), next };
+}
+
+export async function refundDetail(ctx: Store, id: string) {
+  const row = await refundRows.findById(ctx.db, id);
+  if (row === undefined) throw notFound('İade bulunamadı.');
+  return refundRecord(row);
 }
 
 /** The provider's notices that could not be applied: the provider sends them again. */
 export async function failedPaymentEvents(ctx: Store) {
   const rows = await paymentRows.failedEvents(ctx.db, 100);
-  return { rows, total: rows.length };
+  return { rows, next: null };
 }

@@ -9,7 +9,9 @@ import * as actions from '../operations/back_office.ts';
 import * as views from '../operations/back_office_views.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
-import { notFound } from '../errors.ts';
+import type { Page, Paged } from '../db/repositories/back_office.ts';
+import { ForeignCursor } from '../db/repositories/paged_list.ts';
+import { invalid, notFound } from '../errors.ts';
 import {
   auditQuery,
   cancelBody,
@@ -17,8 +19,11 @@ import {
   couponQuery,
   disputeQuery,
   noQuery,
+  encodeCursor,
   noShowQuery,
+  PAGE_MESSAGE,
   pageFrom,
+  type PageQuery,
   payoutQuery,
   providerQuery,
   refundBody,
@@ -50,8 +55,8 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   // Every action may be sent again under its `Idempotency-Key` (a retry after a lost answer).
   repeatedWrites(app, ctx);
 
-  // What each route is documented to answer: a page of records and the total, a record, or the
-  // record as an action left it and the audit log's line for it.
+  // What each route is documented to answer: a page of records and where the next starts, a
+  // record, or the record as an action left it and the audit log's line for it.
   const backOffice = (
     id: string,
     tag: Tag,
@@ -64,9 +69,51 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     schema: {
       ...backOffice(...about),
       querystring,
-      response: A.answers({ [key]: z.array(record), total: z.number().int().min(0) }),
+      response: A.answers({
+        [key]: z.array(record),
+        next: z
+          .string()
+          .nullable()
+          .describe('where the next page starts (send it as `cursor`); null on the last page'),
+      }),
     },
   });
+
+  /**
+   * A list's route: the query read (paging, sort and the filter's fields), one page read by
+   * `read`, and the answer: the page's records under `key`, and where the next page starts.
+   */
+  const list = <Q extends z.ZodType<PageQuery>, Row>(
+    path: string,
+    key: string,
+    record: z.ZodType,
+    querystring: Q,
+    about: About,
+    read: (
+      filter: Omit<z.output<Q>, keyof PageQuery>,
+      page: Page<z.output<Q>['sort']>,
+    ) => Promise<Paged<Row>>,
+  ) =>
+    app.get(path, page(key, record, querystring, ...about), async (request) => {
+      const {
+        page: number,
+        perPage,
+        sort,
+        order,
+        cursor,
+        ...filter
+      } = parse(querystring, request.query);
+      const { rows, next } = await read(
+        filter,
+        pageFrom({ page: number, perPage, sort, order, cursor }),
+      ).catch((error: unknown) => {
+        throw error instanceof ForeignCursor ? invalid(PAGE_MESSAGE) : error;
+      });
+      return ok({
+        [key]: rows,
+        next: encodeCursor(next === null ? null : { sort, order, keys: next }),
+      });
+    });
   const one = (key: string, record: z.ZodType, params: z.ZodType, ...about: About) => ({
     schema: { ...backOffice(...about), params, response: A.answers({ [key]: record }) },
   });
@@ -96,28 +143,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ----------------------------------------------------------------------------------- providers
-  app.get(
+  list(
     '/v1/admin/providers',
-    page(
-      'providers',
-      A.admin.provider,
-      providerQuery,
-      'listProviders',
-      'admin-providers',
-      'Provider profiles, paged, filtered and sorted',
-    ),
-    async (request) => {
-      const { page, perPage, sort, order, forReview, ...filter } = parse(
-        providerQuery,
-        request.query,
-      );
-      const { rows, total } = await views.listProviders(
-        ctx,
-        { ...filter, forReview: forReview === 'true' },
-        pageFrom({ page, perPage, sort, order }),
-      );
-      return ok({ providers: rows, total });
-    },
+    'providers',
+    A.admin.provider,
+    providerQuery,
+    ['listProviders', 'admin-providers', 'Provider profiles, paged, filtered and sorted'],
+    ({ forReview, ...filter }, asked) =>
+      views.listProviders(ctx, { ...filter, forReview: forReview === 'true' }, asked),
   );
 
   app.get(
@@ -200,30 +233,20 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // -------------------------------------------------------------------------------- reservations
-  app.get(
+  list(
     '/v1/admin/reservations',
-    page(
-      'reservations',
-      A.admin.reservation,
-      reservationQuery,
+    'reservations',
+    A.admin.reservation,
+    reservationQuery,
+    [
       'listReservations',
       'admin-reservations',
       'Reservations, paged, filtered and sorted',
       undefined,
       '`searching=true`: only those still searching for a cleaner for over two hours.',
-    ),
-    async (request) => {
-      const { page, perPage, sort, order, searching, ...filter } = parse(
-        reservationQuery,
-        request.query,
-      );
-      const { rows, total } = await views.listReservations(
-        ctx,
-        { ...filter, searching: searching === 'true' },
-        pageFrom({ page, perPage, sort, order }),
-      );
-      return ok({ reservations: rows, total });
-    },
+    ],
+    ({ searching, ...filter }, asked) =>
+      views.listReservations(ctx, { ...filter, searching: searching === 'true' }, asked),
   );
 
   app.get(
@@ -286,22 +309,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- refunds
-  const refundPage = page(
+  list(
+    '/v1/admin/refunds',
     'refunds',
     A.admin.refund,
     refundQuery,
-    'listRefunds',
-    'admin-refunds',
-    'Refunds, paged, by status',
+    ['listRefunds', 'admin-refunds', 'Refunds, paged, by status'],
+    (filter, asked) => views.listRefunds(ctx, filter, asked),
   );
-  app.get('/v1/admin/refunds', refundPage, async (request) => {
-    const { status, page: number, perPage } = parse(refundQuery, request.query);
-    const { rows, total } = await views.listRefunds(ctx, status, {
-      offset: (number - 1) * perPage,
-      limit: perPage,
-    });
-    return ok({ refunds: rows, total });
-  });
 
   app.post(
     '/v1/admin/refunds/:id/retry',
@@ -321,10 +336,7 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       parse(noQuery, request.body);
       const message = await actions.retryRefund(ctx, operator(request), id);
       ctx.payments.kick();
-      const refund = (
-        await views.listRefunds(ctx, undefined, { offset: 0, limit: 1000 })
-      ).rows.find((row) => row.id === id);
-      return ok({ refund, message });
+      return ok({ refund: await views.refundDetail(ctx, id), message });
     },
   );
 
@@ -340,31 +352,27 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     ),
     async (request) => {
       parse(noQuery, request.query);
-      const { rows, total } = await views.failedPaymentEvents(ctx);
-      return ok({ paymentEvents: rows, total });
+      const { rows, next } = await views.failedPaymentEvents(ctx);
+      return ok({ paymentEvents: rows, next });
     },
   );
 
   // ------------------------------------------------------------------------------------- tickets
-  const ticketPage = page(
+  list(
+    '/v1/admin/tickets',
     'tickets',
     A.admin.ticket,
     ticketQuery,
-    'listTickets',
-    'admin-tickets',
-    'Support tickets, paged, filtered and sorted',
-    undefined,
-    '`waiting=true`: only those waiting for support (open, and the reporter spoke last).',
+    [
+      'listTickets',
+      'admin-tickets',
+      'Support tickets, paged, filtered and sorted',
+      undefined,
+      '`waiting=true`: only those waiting for support (open, and the reporter spoke last).',
+    ],
+    ({ waiting, ...filter }, asked) =>
+      views.listTickets(ctx, { ...filter, waiting: waiting === 'true' }, asked),
   );
-  app.get('/v1/admin/tickets', ticketPage, async (request) => {
-    const { page, perPage, sort, order, waiting, ...filter } = parse(ticketQuery, request.query);
-    const { rows, total } = await views.listTickets(
-      ctx,
-      { ...filter, waiting: waiting === 'true' },
-      pageFrom({ page, perPage, sort, order }),
-    );
-    return ok({ tickets: rows, total });
-  });
 
   app.get(
     '/v1/admin/tickets/:id',
@@ -422,25 +430,13 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------ no-shows
-  app.get(
+  list(
     '/v1/admin/no-shows',
-    page(
-      'noShows',
-      A.admin.noShow,
-      noShowQuery,
-      'listNoShows',
-      'admin-providers',
-      'Customers’ reports that their provider never came',
-    ),
-    async (request) => {
-      const { page, perPage, sort, order, ...filter } = parse(noShowQuery, request.query);
-      const { rows, total } = await views.listNoShows(
-        ctx,
-        filter,
-        pageFrom({ page, perPage, sort, order }),
-      );
-      return ok({ noShows: rows, total });
-    },
+    'noShows',
+    A.admin.noShow,
+    noShowQuery,
+    ['listNoShows', 'admin-providers', 'Customers’ reports that their provider never came'],
+    (filter, asked) => views.listNoShows(ctx, filter, asked),
   );
 
   app.get(
@@ -477,25 +473,13 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------ disputes
-  app.get(
+  list(
     '/v1/admin/disputes',
-    page(
-      'disputes',
-      A.admin.dispute,
-      disputeQuery,
-      'listDisputes',
-      'admin-disputes',
-      'Disputes, paged, filtered and sorted',
-    ),
-    async (request) => {
-      const { page, perPage, sort, order, ...filter } = parse(disputeQuery, request.query);
-      const { rows, total } = await views.listDisputes(
-        ctx,
-        filter,
-        pageFrom({ page, perPage, sort, order }),
-      );
-      return ok({ disputes: rows, total });
-    },
+    'disputes',
+    A.admin.dispute,
+    disputeQuery,
+    ['listDisputes', 'admin-disputes', 'Disputes, paged, filtered and sorted'],
+    (filter, asked) => views.listDisputes(ctx, filter, asked),
   );
 
   app.get(
@@ -530,23 +514,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- payouts
-  const payoutPage = page(
+  list(
+    '/v1/admin/payouts',
     'payouts',
     A.admin.payout,
     payoutQuery,
-    'listPayouts',
-    'admin-payouts',
-    'Payouts, paged, filtered and sorted',
+    ['listPayouts', 'admin-payouts', 'Payouts, paged, filtered and sorted'],
+    (filter, asked) => views.listPayouts(ctx, filter, asked),
   );
-  app.get('/v1/admin/payouts', payoutPage, async (request) => {
-    const { page, perPage, sort, order, ...filter } = parse(payoutQuery, request.query);
-    const { rows, total } = await views.listPayouts(
-      ctx,
-      filter,
-      pageFrom({ page, perPage, sort, order }),
-    );
-    return ok({ payouts: rows, total });
-  });
 
   app.post(
     '/v1/admin/payouts/run',
@@ -573,23 +548,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ------------------------------------------------------------------------------------- coupons
-  const couponPage = page(
+  list(
+    '/v1/admin/coupons',
     'coupons',
     A.admin.coupon,
     couponQuery,
-    'listCoupons',
-    'admin-coupons',
-    'Coupon grants, paged, filtered and sorted',
+    ['listCoupons', 'admin-coupons', 'Coupon grants, paged, filtered and sorted'],
+    (filter, asked) => views.listCoupons(ctx, filter, asked),
   );
-  app.get('/v1/admin/coupons', couponPage, async (request) => {
-    const { page, perPage, sort, order, ...filter } = parse(couponQuery, request.query);
-    const { rows, total } = await views.listCoupons(
-      ctx,
-      filter,
-      pageFrom({ page, perPage, sort, order }),
-    );
-    return ok({ coupons: rows, total });
-  });
 
   app.post(
     '/v1/admin/coupons',
@@ -612,23 +578,14 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ----------------------------------------------------------------------------------- audit log
-  const auditPage = page(
+  list(
+    '/v1/admin/audit',
     'audit',
     A.admin.audit,
     auditQuery,
-    'listAudit',
-    'admin-audit',
-    'The audit log, paged, filtered and sorted',
+    ['listAudit', 'admin-audit', 'The audit log, paged, filtered and sorted'],
+    (filter, asked) => views.listAudit(ctx, filter, asked),
   );
-  app.get('/v1/admin/audit', auditPage, async (request) => {
-    const { page, perPage, sort, order, ...filter } = parse(auditQuery, request.query);
-    const { rows, total } = await views.listAudit(
-      ctx,
-      filter,
-      pageFrom({ page, perPage, sort, order }),
-    );
-    return ok({ audit: rows, total });
-  });
 
   app.get(
     '/v1/admin/audit/:id',

@@ -18,6 +18,8 @@ import {
   RESERVATION_SORTS,
   TICKET_SORTS,
 } from '../db/repositories/back_office.ts';
+import { REFUND_SORTS } from '../db/repositories/refunds.ts';
+import { invalid } from '../errors.ts';
 import { named } from '../http/validation.ts';
 import { LIST_OF } from './operation.ts';
 import { dayKey } from './readers.ts';
@@ -70,14 +72,6 @@ export const refundBody = z.strictObject({
   reason: text('İade gerekçesi', TEXT.backOfficeCancelReason),
 });
 
-export const refundQuery = z.strictObject({
-  status: z.enum(['ASKED', 'DONE', 'FAILED']).optional(),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-  perPage: z.coerce.number().int().min(1).max(100).default(25),
-  sort: z.string().max(40).optional(),
-  order: z.enum(['ASC', 'DESC', 'asc', 'desc']).optional(),
-});
-
 const COUPON = NUMBER_FIELD_BOUNDS.couponAmount;
 const COUPON_MESSAGE = `Kupon tutarı ${COUPON.min} ile ${COUPON.max} lira arasında bir tam sayı olmalı.`;
 
@@ -100,7 +94,58 @@ export const couponBody = z.strictObject({
 
 const MAX_PER_PAGE = 100;
 
-/** Paging and sorting as the console sends them: `page` from 1, `order` ASC or DESC. */
+export const PAGE_MESSAGE = 'Sayfa bu sıralamaya ait değil: listeyi baştan açın.';
+
+/**
+ * Where a page starts: the keys of the last row of the page before, in the order they were read
+ * in (`sort`, `order`), as one opaque text the answer gives (`next`) and the next request sends.
+ */
+export interface Cursor {
+  sort: string;
+  order: 'asc' | 'desc';
+  keys: (string | number)[];
+}
+
+const cursorShape = z.strictObject({
+  s: z.string().max(40),
+  o: z.enum(['asc', 'desc']),
+  k: z
+    .array(z.union([z.string().max(400), z.number().finite()]))
+    .min(1)
+    .max(8),
+});
+
+export const encodeCursor = (cursor: Cursor | null) =>
+  cursor === null
+    ? null
+    : Buffer.from(JSON.stringify({ s: cursor.sort, o: cursor.order, k: cursor.keys })).toString(
+        'base64url',
+      );
+
+function decodeCursor(text: string): Cursor | null {
+  try {
+    const read = cursorShape.safeParse(JSON.parse(Buffer.from(text, 'base64url').toString()));
+    return read.success ? { sort: read.data.s, order: read.data.o, keys: read.data.k } : null;
+  } catch {
+    return null;
+  }
+}
+
+const cursor = z
+  .string()
+  .max(4000)
+  .transform((text, context) => {
+    const decoded = decodeCursor(text);
+    if (decoded === null) context.addIssue({ code: 'custom', message: PAGE_MESSAGE });
+    return decoded ?? undefined;
+  })
+  .optional();
+
+/**
+ * Paging and sorting as the console sends them: `order` ASC or DESC, and the page as the cursor
+ * the answer before gave (`cursor`), or by its number from 1 (`page`) when there is none (a page
+ * reopened from its address).
+ */
 function pageOf<S extends readonly [string, ...string[]]>(
   sorts: S,
   sort: S[number],
@@ -114,20 +159,30 @@ function pageOf<S extends readonly [string, ...string[]]>(
       .enum(['ASC', 'DESC', 'asc', 'desc'])
       .default(order)
       .transform((value) => value.toLowerCase() as 'asc' | 'desc'),
+    cursor,
   };
 }
 
-export function pageFrom<Sort extends string>(query: {
+/** The paging fields of every list's query. */
+export interface PageQuery<Sort extends string = string> {
   page: number;
   perPage: number;
   sort: Sort;
   order: 'asc' | 'desc';
-}) {
+  cursor?: Cursor | undefined;
+}
+
+/** The page a list's query asks; a cursor of another order is refused. */
+export function pageFrom<Sort extends string>(query: PageQuery<Sort>) {
+  const { cursor: after } = query;
+  if (after !== undefined && (after.sort !== query.sort || after.order !== query.order)) {
+    throw invalid(PAGE_MESSAGE);
+  }
   return {
-    offset: (query.page - 1) * query.perPage,
     limit: query.perPage,
     sort: query.sort,
     order: query.order,
+    ...(after === undefined ? { offset: (query.page - 1) * query.perPage } : { after: after.keys }),
   };
 }
 
@@ -189,6 +244,11 @@ export const disputeQuery = z.strictObject({
   ...pageOf(DISPUTE_SORTS, 'createdAt', 'asc'),
   status: z.enum(['OPEN', 'RESOLVED']).optional(),
   reservationId: uuid,
+});
+
+export const refundQuery = z.strictObject({
+  ...pageOf(REFUND_SORTS, 'updatedAt', 'desc'),
+  status: z.enum(['ASKED', 'DONE', 'FAILED']).optional(),
 });
 
 export const payoutQuery = z.strictObject({

@@ -62,7 +62,7 @@ const notificationsOf = (userId: string) =>
   service.db.selectFrom('notifications').selectAll().where('userId', '=', userId).execute();
 
 describe('providers', () => {
-  it('lists by status and district, paged with the total', async () => {
+  it('lists by status and district, paged by cursor or by number', async () => {
     const applied = await Promise.all([
       service.login('PROVIDER', { profile: 'APPLIED' }),
       service.login('PROVIDER', { profile: 'APPLIED' }),
@@ -70,8 +70,12 @@ describe('providers', () => {
     ]);
     const first = await succeeds(get('/v1/admin/providers?status=APPLIED&perPage=2&page=1'));
     const second = await succeeds(get('/v1/admin/providers?status=APPLIED&perPage=2&page=2'));
-    assert.ok(first.total >= 3);
+    const after = await succeeds(
+      get(`/v1/admin/providers?status=APPLIED&perPage=2&cursor=${first.next}`),
+    );
     assert.equal(first.providers.length, 2);
+    assert.equal(typeof first.next, 'string');
+    assert.deepEqual(after.providers, second.providers, 'a cursor and a number find one page');
     const seen = [...first.providers, ...second.providers].map((row: any) => row.id);
     assert.equal(new Set(seen).size, seen.length, 'pages do not overlap');
     assert.ok(first.providers.every((row: any) => row.status === 'APPLIED'));
@@ -201,10 +205,10 @@ describe('reservations', () => {
     const mine = await succeeds(
       get(`/v1/admin/reservations?customerEmail=${someone.email.toUpperCase()}`),
     );
-    assert.equal(mine.total, 3);
+    assert.deepEqual([mine.reservations.length, mine.next], [3, null]);
     assert.ok(mine.reservations.every((row: any) => row.customerEmail === someone.email));
     const nobody = await succeeds(get('/v1/admin/reservations?customerEmail=kimse@koventa.test'));
-    assert.deepEqual([nobody.total, nobody.reservations], [0, []]);
+    assert.deepEqual([nobody.next, nobody.reservations], [null, []]);
     const done = await succeeds(
       get(
         `/v1/admin/reservations?customerEmail=${someone.email}&status=COMPLETED&from=2026-11-03&to=2026-11-30`,
@@ -502,7 +506,7 @@ describe('payouts', () => {
     assert.equal(created.action, 'payout.create');
     assert.equal(created.after.status, 'PAID');
     const runs = await succeeds(get('/v1/admin/audit?action=payouts.run'));
-    assert.ok(runs.total >= 1);
+    assert.ok(runs.audit.length >= 1);
   });
 });
 
@@ -581,9 +585,9 @@ describe('summary and audit log', () => {
 
     const today = service.now().toISOString().slice(0, 10);
     const ofToday = await succeeds(get(`/v1/admin/audit?from=${today}&to=${today}`));
-    assert.ok(ofToday.total >= 1);
+    assert.ok(ofToday.audit.length >= 1);
     const ofYesteryear = await succeeds(get('/v1/admin/audit?from=2000-01-01&to=2000-01-02'));
-    assert.equal(ofYesteryear.total, 0);
+    assert.deepEqual(ofYesteryear.audit, []);
     const entry = await succeeds(get(`/v1/admin/audit/${audit[0].id}`));
     assert.equal(entry.entry.summary, audit[0].summary);
   });

@@ -195,7 +195,7 @@ describe('the back office and no-shows', () => {
       reported.push(missed);
     }
     const list = await service.get(`/v1/admin/no-shows?providerId=${provider.id}`, operator.token);
-    assert.equal(list.body.data.total, 2);
+    assert.equal(list.body.data.noShows.length, 2);
     const review = await service.get('/v1/admin/providers?forReview=true', operator.token);
     const listed = review.body.data.providers.find((p: any) => p.id === provider.id);
     assert.deepEqual([listed.status, listed.noShows], ['SUSPENDED', 2]);

@@ -9,22 +9,20 @@ import type { ProviderStatus } from '../schema.ts';
 import type { TicketStatus } from '../../domain/tickets.ts';
 import type { DisputeStatus } from '../schema_support.ts';
 import type { PayoutStatus } from '../../domain/earnings.ts';
+import {
+  firstRows,
+  orEmpty,
+  readPage,
+  type Orders,
+  type PageAsked,
+  type Paged,
+} from './paged_list.ts';
 
-// The back office's lists: filtered, sorted and paged in the database, each with its total.
+// The back office's lists: filtered, sorted and paged in the database (`paged_list.ts`), each
+// sort read by an index of its keys.
 
-export interface Page<Sort extends string> {
-  offset: number;
-  limit: number;
-  sort: Sort;
-  order: 'asc' | 'desc';
-}
-
-export interface Paged<T> {
-  rows: T[];
-  total: number;
-}
-
-const count = (rows: { total: number | string }[]) => Number(rows[0]?.total ?? 0);
+export type Page<Sort extends string> = PageAsked<Sort>;
+export type { Paged };
 
 // ------------------------------------------------------------------------------------- providers
 
@@ -38,6 +36,13 @@ export interface ProviderFilter {
 }
 
 export const PROVIDER_SORTS = ['createdAt', 'updatedAt', 'displayName', 'status'] as const;
+
+const PROVIDER_ORDERS: Orders<(typeof PROVIDER_SORTS)[number]> = {
+  createdAt: ['providerProfiles.createdAt', 'providerProfiles.userId'],
+  updatedAt: ['providerProfiles.updatedAt', 'providerProfiles.userId'],
+  displayName: ['providerProfiles.displayName', 'providerProfiles.userId'],
+  status: ['providerProfiles.status', 'providerProfiles.createdAt', 'providerProfiles.userId'],
+};
 
 function providerQuery(db: Db, filter: ProviderFilter) {
   let query = db
@@ -107,23 +112,12 @@ export type ProviderListRow = Awaited<
   ReturnType<ReturnType<typeof providerColumns>['execute']>
 >[number];
 
-export async function listProviders(
+export function listProviders(
   db: Db,
   filter: ProviderFilter,
   page: Page<(typeof PROVIDER_SORTS)[number]>,
 ): Promise<Paged<ProviderListRow>> {
-  const [rows, total] = await Promise.all([
-    providerColumns(db, filter)
-      .orderBy(`providerProfiles.${page.sort}`, page.order)
-      .orderBy('providerProfiles.userId')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    providerQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(providerColumns(db, filter), PROVIDER_ORDERS, page);
 }
 
 export function findProvider(db: Db, userId: string): Promise<ProviderListRow | undefined> {
@@ -151,6 +145,19 @@ export const RESERVATION_SORTS = [
   'totalPrice',
   'status',
 ] as const;
+
+const RESERVATION_ORDERS: Orders<(typeof RESERVATION_SORTS)[number]> = {
+  scheduledDate: ['reservations.scheduledDate', 'reservations.slot', 'reservations.id'],
+  createdAt: ['reservations.createdAt', 'reservations.id'],
+  updatedAt: ['reservations.updatedAt', 'reservations.id'],
+  totalPrice: ['reservations.totalPrice', 'reservations.id'],
+  status: [
+    'reservations.status',
+    'reservations.scheduledDate',
+    'reservations.slot',
+    'reservations.id',
+  ],
+};
 
 /**
  * The reservations a filter keeps, on the reservations table alone: the count reads no other
@@ -211,23 +218,12 @@ export type ReservationListRow = Awaited<
   ReturnType<ReturnType<typeof reservationColumns>['execute']>
 >[number];
 
-export async function listReservations(
+export function listReservations(
   db: Db,
   filter: ReservationFilter,
   page: Page<(typeof RESERVATION_SORTS)[number]>,
 ): Promise<Paged<ReservationListRow>> {
-  const [rows, total] = await Promise.all([
-    reservationColumns(db, filter)
-      .orderBy(`reservations.${page.sort}`, page.order)
-      .orderBy('reservations.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    filteredReservations(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(reservationColumns(db, filter), RESERVATION_ORDERS, page);
 }
 
 export function findReservation(db: Db, id: string): Promise<ReservationListRow | undefined> {
@@ -305,6 +301,12 @@ function lastSpeaker(eb: ExpressionBuilder<Database, 'tickets'>) {
 const waitingForSupport = (eb: ExpressionBuilder<Database, 'tickets'>) =>
   eb.and([eb('tickets.status', '!=', 'CLOSED'), eb(lastSpeaker(eb), '=', 'USER')]);
 
+const TICKET_ORDERS: Orders<(typeof TICKET_SORTS)[number]> = {
+  updatedAt: ['tickets.updatedAt', 'tickets.id'],
+  createdAt: ['tickets.createdAt', 'tickets.id'],
+  status: ['tickets.status', 'tickets.updatedAt', 'tickets.id'],
+};
+
 function ticketQuery(db: Db, filter: TicketFilter) {
   let query = db.selectFrom('tickets').innerJoin('users', 'users.id', 'tickets.reporterId');
   if (filter.status !== undefined) query = query.where('tickets.status', 'in', filter.status);
@@ -344,23 +346,17 @@ export type TicketListRow = Awaited<
   ReturnType<ReturnType<typeof ticketColumns>['execute']>
 >[number];
 
-export async function listTickets(
+export function listTickets(
   db: Db,
   filter: TicketFilter,
   page: Page<(typeof TICKET_SORTS)[number]>,
 ): Promise<Paged<TicketListRow>> {
-  const [rows, total] = await Promise.all([
-    ticketColumns(db, filter)
-      .orderBy(`tickets.${page.sort}`, page.order)
-      .orderBy('tickets.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    ticketQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(ticketColumns(db, filter), TICKET_ORDERS, page);
+}
+
+/** A reservation's tickets, the first opened first. */
+export function ticketsOf(db: Db, reservationId: string, limit: number) {
+  return firstRows(ticketColumns(db, { reservationId }), TICKET_ORDERS, 'createdAt', 'asc', limit);
 }
 
 export function findTicket(db: Db, id: string): Promise<TicketListRow | undefined> {
@@ -375,6 +371,11 @@ export interface DisputeFilter {
 }
 
 export const DISPUTE_SORTS = ['createdAt', 'resolvedAt'] as const;
+
+const DISPUTE_ORDERS: Orders<(typeof DISPUTE_SORTS)[number]> = {
+  createdAt: ['disputes.createdAt', 'disputes.id'],
+  resolvedAt: [orEmpty('disputes.resolvedAt'), 'disputes.id'],
+};
 
 function disputeQuery(db: Db, filter: DisputeFilter) {
   let query = db
@@ -415,23 +416,12 @@ export type DisputeListRow = Awaited<
   ReturnType<ReturnType<typeof disputeColumns>['execute']>
 >[number];
 
-export async function listDisputes(
+export function listDisputes(
   db: Db,
   filter: DisputeFilter,
   page: Page<(typeof DISPUTE_SORTS)[number]>,
 ): Promise<Paged<DisputeListRow>> {
-  const [rows, total] = await Promise.all([
-    disputeColumns(db, filter)
-      .orderBy(`disputes.${page.sort}`, page.order)
-      .orderBy('disputes.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    disputeQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(disputeColumns(db, filter), DISPUTE_ORDERS, page);
 }
 
 export function findDispute(db: Db, id: string): Promise<DisputeListRow | undefined> {
@@ -461,6 +451,12 @@ export interface PayoutFilter {
 
 export const PAYOUT_SORTS = ['createdAt', 'periodEnd', 'netAmount'] as const;
 
+const PAYOUT_ORDERS: Orders<(typeof PAYOUT_SORTS)[number]> = {
+  createdAt: ['payouts.createdAt', 'payouts.id'],
+  periodEnd: ['payouts.periodEnd', 'payouts.id'],
+  netAmount: ['payouts.netAmount', 'payouts.id'],
+};
+
 function payoutQuery(db: Db, filter: PayoutFilter) {
   let query = db.selectFrom('payouts').innerJoin('users', 'users.id', 'payouts.providerId');
   if (filter.providerId !== undefined) {
@@ -470,25 +466,16 @@ function payoutQuery(db: Db, filter: PayoutFilter) {
   return query;
 }
 
-export async function listPayouts(
+export function listPayouts(
   db: Db,
   filter: PayoutFilter,
   page: Page<(typeof PAYOUT_SORTS)[number]>,
 ) {
-  const [rows, total] = await Promise.all([
-    payoutQuery(db, filter)
-      .selectAll('payouts')
-      .select('users.email as providerEmail')
-      .orderBy(`payouts.${page.sort}`, page.order)
-      .orderBy('payouts.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    payoutQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(
+    payoutQuery(db, filter).selectAll('payouts').select('users.email as providerEmail'),
+    PAYOUT_ORDERS,
+    page,
+  );
 }
 
 // --------------------------------------------------------------------------------------- coupons
@@ -498,6 +485,11 @@ export interface CouponFilter {
 }
 
 export const COUPON_SORTS = ['createdAt', 'amount'] as const;
+
+const COUPON_ORDERS: Orders<(typeof COUPON_SORTS)[number]> = {
+  createdAt: ['couponLedger.createdAt', 'couponLedger.id'],
+  amount: ['couponLedger.amount', 'couponLedger.id'],
+};
 
 /** Coupons granted by hand: the ledger's credits that no reservation gave back. */
 function grantQuery(db: Db, filter: CouponFilter) {
@@ -511,31 +503,23 @@ function grantQuery(db: Db, filter: CouponFilter) {
   return query;
 }
 
-export async function listGrants(
+export function listGrants(
   db: Db,
   filter: CouponFilter,
   page: Page<(typeof COUPON_SORTS)[number]>,
 ) {
-  const [rows, total] = await Promise.all([
-    grantQuery(db, filter)
-      .select([
-        'couponLedger.id',
-        'couponLedger.userId',
-        'users.email',
-        'couponLedger.amount',
-        'couponLedger.reason',
-        'couponLedger.createdAt',
-      ])
-      .orderBy(`couponLedger.${page.sort}`, page.order)
-      .orderBy('couponLedger.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    grantQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(
+    grantQuery(db, filter).select([
+      'couponLedger.id',
+      'couponLedger.userId',
+      'users.email',
+      'couponLedger.amount',
+      'couponLedger.reason',
+      'couponLedger.createdAt',
+    ]),
+    COUPON_ORDERS,
+    page,
+  );
 }
 
 // ---------------------------------------------------------------------------------------- counts
@@ -593,6 +577,11 @@ export interface AuditFilter {
 
 export const AUDIT_SORTS = ['at', 'id'] as const;
 
+const AUDIT_ORDERS: Orders<(typeof AUDIT_SORTS)[number]> = {
+  at: ['auditLog.at', 'auditLog.id'],
+  id: ['auditLog.id'],
+};
+
 function auditQuery(db: Db, filter: AuditFilter) {
   let query = db.selectFrom('auditLog');
   if (filter.actor !== undefined) query = query.where('actor', '=', filter.actor);
@@ -605,24 +594,12 @@ function auditQuery(db: Db, filter: AuditFilter) {
   return query;
 }
 
-export async function listAudit(
+export function listAudit(
   db: Db,
   filter: AuditFilter,
   page: Page<(typeof AUDIT_SORTS)[number]>,
 ): Promise<Paged<AuditRow>> {
-  const [rows, total] = await Promise.all([
-    auditQuery(db, filter)
-      .selectAll()
-      .orderBy(page.sort, page.order)
-      .orderBy('id', page.order)
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    auditQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(auditQuery(db, filter).selectAll(), AUDIT_ORDERS, page);
 }
 
 export function findAudit(db: Db, id: number): Promise<AuditRow | undefined> {
@@ -641,6 +618,11 @@ export interface NoShowFilter {
 }
 
 export const NO_SHOW_SORTS = ['reportedAt', 'reversedAt'] as const;
+
+const NO_SHOW_ORDERS: Orders<(typeof NO_SHOW_SORTS)[number]> = {
+  reportedAt: ['noShowReports.reportedAt', 'noShowReports.id'],
+  reversedAt: [orEmpty('noShowReports.reversedAt'), 'noShowReports.id'],
+};
 
 function noShowQuery(db: Db, filter: NoShowFilter) {
   let query = db
@@ -681,23 +663,17 @@ export type NoShowListRow = Awaited<
   ReturnType<ReturnType<typeof noShowColumns>['execute']>
 >[number];
 
-export async function listNoShows(
+export function listNoShows(
   db: Db,
   filter: NoShowFilter,
   page: Page<(typeof NO_SHOW_SORTS)[number]>,
 ): Promise<Paged<NoShowListRow>> {
-  const [rows, total] = await Promise.all([
-    noShowColumns(db, filter)
-      .orderBy(`noShowReports.${page.sort}`, page.order)
-      .orderBy('noShowReports.id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    noShowQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(noShowColumns(db, filter), NO_SHOW_ORDERS, page);
+}
+
+/** A provider's reports, the latest first. */
+export function noShowsOf(db: Db, providerId: string, limit: number) {
+  return firstRows(noShowColumns(db, { providerId }), NO_SHOW_ORDERS, 'reportedAt', 'desc', limit);
 }
 
 export function findNoShow(db: Db, id: string): Promise<NoShowListRow | undefined> {

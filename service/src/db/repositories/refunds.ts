@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../database.ts';
 import type { RefundRow } from '../schema.ts';
+import { readPage, type Orders, type PageAsked } from './paged_list.ts';
 
 export type NewRefund = Pick<
   RefundRow,
@@ -52,11 +53,22 @@ export function forReservation(db: Db, reservationId: string): Promise<RefundRow
     .execute();
 }
 
-/** Refunds in one state (or all), newest change first (the console's lists). */
-export function withStatus(db: Db, status: RefundRow['status'] | undefined, limit: number) {
+export const REFUND_SORTS = ['updatedAt', 'createdAt'] as const;
+
+const REFUND_ORDERS: Orders<(typeof REFUND_SORTS)[number]> = {
+  updatedAt: ['refunds.updatedAt', 'refunds.id'],
+  createdAt: ['refunds.createdAt', 'refunds.id'],
+};
+
+/** Refunds in one state (or all), a page in the order asked (the console's lists). */
+export function listed(
+  db: Db,
+  status: RefundRow['status'] | undefined,
+  page: PageAsked<(typeof REFUND_SORTS)[number]>,
+) {
   let query = db.selectFrom('refunds').selectAll();
   if (status !== undefined) query = query.where('status', '=', status);
-  return query.orderBy('updatedAt', 'desc').limit(limit).execute();
+  return readPage(query, REFUND_ORDERS, page);
 }
 
 /** Asked refunds due at `now` that no live claim holds, the longest waiting first. */
