@@ -79,3 +79,15 @@ export {
   type LostReason,
   type MoveRefusal,
 } from './returning.ts';
+export {
+  APP_SCHEME,
+  CHECKOUT_OUTCOMES,
+  CHECKOUT_RETURNS,
+  appPaymentLink,
+  appPaymentReturn,
+  isCheckoutOutcome,
+  isCheckoutReturn,
+  outcomeOfAppReturn,
+  type CheckoutOutcome,
+  type CheckoutReturn,
+} from './checkout.ts';

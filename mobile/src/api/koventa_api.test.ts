@@ -370,6 +370,13 @@ describe('operations send', () => {
       {},
     ],
     [
+      'createPaymentIntent from the phone',
+      (a) => a.createPaymentIntent('r1', 'app'),
+      'POST',
+      '/v1/payments/reservations/r1/payment-intent',
+      { returnTo: 'app' },
+    ],
+    [
       'demoConfirm',
       (a) => a.demoConfirm('pi_1'),
       'POST',

@@ -1,3 +1,5 @@
+import type { CheckoutReturn } from '@koventa/rules';
+
 import { authServiceProvider } from '../services/auth_service';
 import type { AuthStorage } from '../services/auth_storage';
 import { createDependency } from '../services/dependency_container';
@@ -318,8 +320,11 @@ export class KoventaApi {
   }
 
   /** Data holding `paymentIntent`. */
-  createPaymentIntent(reservationId: string): Promise<JsonObject> {
-    return this._post(`/v1/payments/reservations/${seg(reservationId)}/payment-intent`, {});
+  createPaymentIntent(reservationId: string, returnTo?: CheckoutReturn): Promise<JsonObject> {
+    return this._post(
+      `/v1/payments/reservations/${seg(reservationId)}/payment-intent`,
+      returnTo === undefined ? {} : { returnTo },
+    );
   }
 
   /** Data holding `payment`: where the reservation's payment stands (`cardPayments`, `status`). */

@@ -1,4 +1,7 @@
+import { appPaymentReturn } from '@koventa/rules';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { CheckoutBack } from '../platform/checkout_page';
 
 import { closedWith, openPage } from '../test_support/open_page';
 import {
@@ -10,13 +13,19 @@ import {
 } from '../test_support/service_script';
 import * as records from '../test_support/service_records';
 
-// The provider's page is the platform's: the tests see what the screen asks of it.
-const mockOpenCheckout = jest.fn(async (_url: string, _returnUrl: string) => 'returned');
+// The provider's page is the platform's (here the phone's auth session): the tests see what the
+// screen asks of it, and say which link the session ended on.
+const ID = 'r-42';
+const mockOpenCheckout = jest.fn(
+  async (_url: string, _returnLink: string): Promise<CheckoutBack> => ({
+    link: appPaymentReturn(ID, 'success'),
+  }),
+);
 jest.mock('../platform/checkout_page', () => ({
-  openCheckoutPage: (url: string, returnUrl: string) => mockOpenCheckout(url, returnUrl),
+  checkoutReturnTo: 'app',
+  openCheckoutPage: (url: string, returnLink: string) => mockOpenCheckout(url, returnLink),
 }));
 
-const ID = 'r-42';
 const INTENT = `/v1/payments/reservations/${ID}/payment-intent`;
 const CONFIRM = '/v1/payments/demo/confirm';
 const SUCCESS = 'Ödeme alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.';
@@ -188,6 +197,7 @@ describe('PaymentScreen with card payments', () => {
     }),
   });
   const WAITING = /Ödemeniz onay bekliyor/;
+  const CANCELLED = /Ödeme tamamlanmadı/;
 
   beforeEach(() => mockOpenCheckout.mockClear());
 
@@ -209,9 +219,53 @@ describe('PaymentScreen with card payments', () => {
     await pay();
     expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
     expect(mockOpenCheckout.mock.calls).toEqual([[PAGE, `koventa://reservations/${ID}/payment`]]);
+    expect(service.sent('POST', INTENT).map((request) => request.body)).toEqual([
+      { returnTo: 'app' },
+    ]);
     expect(service.sent('POST', CONFIRM)).toEqual([]);
     await fireEvent.press(button('Tamam'));
     expect(await screen.findByText(closedWith(true))).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['paid, and the service has the event', appPaymentReturn(ID, 'success'), 'SUCCEEDED', SUCCESS],
+    [
+      'paid, the event not yet in',
+      appPaymentReturn(ID, 'success'),
+      'REQUIRES_CONFIRMATION',
+      WAITING,
+    ],
+    [
+      'cancelled on the page',
+      appPaymentReturn(ID, 'cancelled'),
+      'REQUIRES_CONFIRMATION',
+      CANCELLED,
+    ],
+    ['closed by hand', null, 'REQUIRES_CONFIRMATION', CANCELLED],
+    ['closed by hand after paying', null, 'SUCCEEDED', SUCCESS],
+    [
+      'another reservation’s link',
+      appPaymentReturn('r-7', 'success'),
+      'REQUIRES_CONFIRMATION',
+      CANCELLED,
+    ],
+    [
+      'a link of another page',
+      `koventa://reservations/${ID}/review?checkout=success`,
+      'REQUIRES_CONFIRMATION',
+      CANCELLED,
+    ],
+  ])('the phone’s session ends %s: the page says so', async (_case, link, status, shown) => {
+    service.on('GET', STATE, stateOf('REQUIRES_CONFIRMATION'));
+    service.on('POST', INTENT, openIntent);
+    mockOpenCheckout.mockResolvedValueOnce({ link });
+    await openCardPayment();
+    service.on('GET', STATE, stateOf(status));
+    await pay();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    for (const other of [SUCCESS, WAITING, CANCELLED].filter((text) => text !== shown)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
   });
 
   it('back from the page before the payment is confirmed: says it waits, and a refresh shows it paid', async () => {

@@ -1,3 +1,4 @@
+import { appPaymentLink, outcomeOfAppReturn, type CheckoutOutcome } from '@koventa/rules';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
@@ -12,7 +13,7 @@ import {
   paymentStatusOf,
 } from '../api/records/payment';
 import type { PageProps } from '../navigation/route_params';
-import { openCheckoutPage } from '../platform/checkout_page';
+import { checkoutReturnTo, openCheckoutPage } from '../platform/checkout_page';
 import { brand } from '../ui/brand';
 import { TextButton } from '../ui/buttons';
 import { BusyButton } from '../ui/busy_button';
@@ -42,6 +43,10 @@ export function PaymentScreen({ reservationId, amount, checkout }: PageProps<'Pa
   const { _busy, _error, run } = useAction({ fallback: 'Ödeme işlemi başarısız.' });
   const [_done, setDone] = useState(false);
   const [_status, setStatus] = useState<string | null>(null);
+  // How the provider's page ended: on the web from this page's address, on the phone from the
+  // link the app's browser session ended on.
+  const [_returned, setReturned] = useState<CheckoutOutcome | null>(null);
+  const outcome = _returned ?? checkout;
   // Where the payment stands at the service; a service without card payments (or that cannot
   // say) leaves the page as the demonstration.
   const state = useLoad((api) => api.fetchPaymentState(reservationId).then(paymentStateOf), {
@@ -77,7 +82,8 @@ export function PaymentScreen({ reservationId, amount, checkout }: PageProps<'Pa
   const _payByCard = async () => {
     await run(async (shown) => {
       const api = dependencies.read(koventaApiProvider);
-      const intent = await api.createPaymentIntent(reservationId);
+      setReturned(null);
+      const intent = await api.createPaymentIntent(reservationId, checkoutReturnTo);
       if (!shown()) return;
       // Coupons that cover the whole price pay it at once: there is no card to ask for.
       if (intentStatusOf(intent) === PAYMENT_SUCCEEDED) {
@@ -88,8 +94,16 @@ export function PaymentScreen({ reservationId, amount, checkout }: PageProps<'Pa
       }
       const url = checkoutUrlOf(intent);
       if (url === '') throw new KoventaApiException('Ödeme başlatılamadı');
-      const back = await openCheckoutPage(url, `koventa://reservations/${reservationId}/payment`);
-      if (back === 'returned' && shown()) await state.load();
+      const back = await openCheckoutPage(url, appPaymentLink(reservationId));
+      if (back === 'left' || !shown()) return;
+      // Only this reservation's return link says the page was paid; a page closed by hand, or
+      // any other link, counts as left without paying unless the service says it is paid.
+      setReturned(
+        back.link === null
+          ? 'cancelled'
+          : (outcomeOfAppReturn(back.link, reservationId) ?? 'cancelled'),
+      );
+      await state.load();
     });
   };
 
@@ -112,13 +126,13 @@ export function PaymentScreen({ reservationId, amount, checkout }: PageProps<'Pa
             </Card.Content>
           </Card>
         )}
-        {card && !succeeded && checkout === 'success' && state.loaded && (
+        {card && !succeeded && outcome === 'success' && state.loaded && (
           <View style={styles.waiting}>
             <Text variant="bodyMedium">{WAITING}</Text>
             <TextButton label="Durumu yenile" onPress={() => void state.load()} />
           </View>
         )}
-        {card && !succeeded && checkout === 'cancelled' && _error === null && (
+        {card && !succeeded && outcome === 'cancelled' && _error === null && (
           <ErrorText>{CANCELLED}</ErrorText>
         )}
         {_error !== null && <ErrorText>{_error}</ErrorText>}

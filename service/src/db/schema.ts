@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-import type { LostReason, ReservationStatus } from '@koventa/rules';
+import type { CheckoutReturn, LostReason, ReservationStatus } from '@koventa/rules';
 
 import type { AuditLogTable } from './schema_audit.ts';
 import type {
@@ -207,6 +207,8 @@ export interface PaymentIntentsTable {
   nextCheckAt: ColumnType<string | null, string | null | undefined, string | null>;
   /** The provider's payment the page took: what a refund names. */
   providerPaymentId: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Where the page sends the customer back: the web app, or the phone app. */
+  returnTo: ColumnType<CheckoutReturn, CheckoutReturn | undefined, CheckoutReturn>;
 }
 
 export interface RefundsTable {

@@ -42,6 +42,11 @@ const RETRY_AFTER: Record<string, OpenAPIV3_1.HeaderObject> = {
   },
 };
 
+/** A redirect's one header: where the browser goes on to. */
+const LOCATION: Record<string, OpenAPIV3_1.HeaderObject> = {
+  location: { description: 'Where the browser goes on to.', schema: { type: 'string' } },
+};
+
 const described = (url: string) => url.startsWith('/v1/') || SERVICE_PATHS.has(url);
 
 export function installApiDocument(app: FastifyInstance, options: DocumentOptions): void {
@@ -160,6 +165,12 @@ function finish(document: OpenAPIV3_1.Document): OpenAPIV3_1.Document {
         parameter.schema = { type: 'array', items: { type: 'string', enum: values }, minItems: 1 };
         parameter.style = 'form';
         parameter.explode = false;
+      }
+      // A redirect (a browser's way back to the phone app) has no body, only its `Location`.
+      const redirect = operation.responses['303'] as OpenAPIV3_1.ResponseObject | undefined;
+      if (redirect !== undefined) {
+        delete redirect.content;
+        redirect.headers = LOCATION;
       }
       const success = operation.responses['200'] as OpenAPIV3_1.ResponseObject | undefined;
       if (success?.description === 'Default Response') success.description = 'Done.';

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { CheckoutOutcome, CheckoutReturn } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as locks from '../db/repositories/locks.ts';
@@ -95,11 +97,20 @@ export async function settle(
   return 'refunded';
 }
 
-/** Whether the waiting intent can still be handed out as it is. */
-function stillGood(ctx: AppContext, intent: PaymentIntentRow, reservation: ReservationRow) {
+/**
+ * Whether the waiting intent can still be handed out as it is: for card payments, its page must
+ * be the current provider's, for the price, sending the customer back where they pay from.
+ */
+function stillGood(
+  ctx: AppContext,
+  intent: PaymentIntentRow,
+  reservation: ReservationRow,
+  returnTo: CheckoutReturn,
+) {
   const card = ctx.payments.card;
   if (card === null) return intent.provider === 'demo';
   if (intent.provider !== card.provider || intent.amount !== reservation.totalPrice) return false;
+  if (intent.returnTo !== returnTo) return false;
   const expiresAt = intent.expiresAt === null ? Infinity : Date.parse(intent.expiresAt);
   return expiresAt - ctx.now().getTime() > PAGE_MARGIN_MS;
 }
@@ -141,7 +152,12 @@ async function retire(ctx: AppContext, intent: PaymentIntentRow): Promise<boolea
  * carries the provider's payment page (`checkoutUrl`), opened after the intent is written, with
  * the intent's own idempotency key; a price the coupons cover whole is paid at once.
  */
-export async function createIntent(ctx: AppContext, customer: UserRow, reservationId: string) {
+export async function createIntent(
+  ctx: AppContext,
+  customer: UserRow,
+  reservationId: string,
+  returnTo: CheckoutReturn = 'web',
+) {
   requireCustomerRole(customer);
   const customerId = customer.id;
   for (let round = 0; round < 3; round += 1) {
@@ -159,7 +175,7 @@ export async function createIntent(ctx: AppContext, customer: UserRow, reservati
       }
       const open = await payments.findOpen(trx, reservation.id);
       if (open !== undefined) {
-        return stillGood(ctx, open, reservation)
+        return stillGood(ctx, open, reservation, returnTo)
           ? { kind: 'ready' as const, intent: open, reservation }
           : { kind: 'stale' as const, intent: open, reservation };
       }
@@ -181,6 +197,7 @@ export async function createIntent(ctx: AppContext, customer: UserRow, reservati
           provider === 'stripe' ? new Date(now.getTime() + PAGE_LIFE_MS).toISOString() : null,
         nextCheckAt: null,
         providerPaymentId: null,
+        returnTo,
       };
       await payments.insert(trx, intent);
       // Coupons covered the whole price: nothing to pay by card, matching starts now.
@@ -202,18 +219,37 @@ export async function createIntent(ctx: AppContext, customer: UserRow, reservati
   throw paymentsUnavailable();
 }
 
+/**
+ * Where the provider's page sends the customer back, built from the settings and the
+ * reservation's own id only: the web app's payment page, or for the phone the service's return
+ * address, which sends the auth session on to the app's own link (`appReturn`).
+ */
+export function checkoutReturns(
+  publicUrl: string,
+  reservation: Pick<ReservationRow, 'id' | 'totalPrice'>,
+  returnTo: CheckoutReturn,
+): Record<'successUrl' | 'cancelUrl', string> {
+  const { id, totalPrice } = reservation;
+  const places: Record<CheckoutReturn, (outcome: CheckoutOutcome) => string> = {
+    web: (outcome) =>
+      `${publicUrl}/reservations/${id}/payment?amount=${totalPrice}&checkout=${outcome}`,
+    app: (outcome) => `${publicUrl}/v1/payments/reservations/${id}/app-return?checkout=${outcome}`,
+  };
+  const back = places[returnTo];
+  return { successUrl: back('success'), cancelUrl: back('cancelled') };
+}
+
 /** Opens the provider's page for the intent (again, after a lost answer: the key is the same). */
 async function openPage(ctx: AppContext, intent: PaymentIntentRow, reservation: ReservationRow) {
   const gateway = ctx.payments.card!;
-  const back = `${ctx.settings.publicUrl}/reservations/${reservation.id}/payment?amount=${reservation.totalPrice}`;
+  const back = checkoutReturns(ctx.settings.publicUrl!, reservation, intent.returnTo);
   const page = await gatewayCall(ctx, () =>
     gateway.openCheckout({
       idempotencyKey: `checkout-${intent.id}`,
       reservationId: reservation.id,
       amountMinor: toMinor(intent.amount),
       description: `Koventa temizlik · ${describeSlot(reservation.scheduledDate, reservation.slot)}`,
-      successUrl: `${back}&checkout=success`,
-      cancelUrl: `${back}&checkout=cancelled`,
+      ...back,
       expiresAt: new Date(intent.expiresAt!),
     }),
   );

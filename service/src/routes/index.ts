@@ -16,7 +16,7 @@ import { jobRoutes } from './jobs.ts';
 import type { RouteModule, SignIn } from './module.ts';
 import { notificationRoutes } from './notifications.ts';
 import { offerRoutes } from './offers.ts';
-import { paymentRoutes, stripeWebhookRoutes } from './payments.ts';
+import { paymentReturnRoutes, paymentRoutes, stripeWebhookRoutes } from './payments.ts';
 import { providerRoutes } from './provider.ts';
 import { reservationListRoutes, reservationRoutes } from './reservations.ts';
 import { reviewRoutes } from './reviews.ts';
@@ -31,6 +31,7 @@ const ROUTE_MODULES: RouteModule[] = [
   reservationRoutes,
   paymentRoutes,
   stripeWebhookRoutes,
+  paymentReturnRoutes,
   reviewRoutes,
   favoriteRoutes,
   providerRoutes,

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { appPaymentReturn, CHECKOUT_OUTCOMES, CHECKOUT_RETURNS } from '@koventa/rules';
+
 import { signedIn } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
@@ -10,6 +12,16 @@ import { UUID } from './readers.ts';
 import { operation } from './operation.ts';
 
 const confirmBody = z.strictObject({ paymentIntentId: z.string().max(100).meta(UUID) });
+const intentBody = z.strictObject({
+  returnTo: z
+    .enum(CHECKOUT_RETURNS)
+    .optional()
+    .describe(
+      'card payments: where the provider’s page sends the customer back, the web app’s payment ' +
+        'page (the default) or the phone app’s own link',
+    ),
+});
+const returnQuery = z.strictObject({ checkout: z.enum(CHECKOUT_OUTCOMES) });
 
 export const paymentRoutes: RouteModule = (app, ctx, authenticate) => {
   app.addHook('onRequest', authenticate);
@@ -23,9 +35,11 @@ export const paymentRoutes: RouteModule = (app, ctx, authenticate) => {
       refusals: { 409: 'The reservation is not waiting for payment.' },
       notes:
         'A payment intent for the reservation’s fixed price; while one waits for confirmation, ' +
-        'the same one is answered again.',
+        'the same one is answered again (for card payments, while its page sends the customer ' +
+        'back where `returnTo` asks: else that page is closed and another opened).',
     }),
     params: A.idPath,
+    body: intentBody,
     response: A.answers({ paymentIntent: A.paymentIntent }),
   };
   const confirm = {
@@ -62,11 +76,13 @@ export const paymentRoutes: RouteModule = (app, ctx, authenticate) => {
     response: A.answers({ payment: A.paymentState }),
   };
 
-  app.post('/v1/payments/reservations/:id/payment-intent', { schema: intent }, async (request) =>
-    ok({
-      paymentIntent: await payments.createIntent(ctx, signedIn(request), idParam(request.params)),
-    }),
-  );
+  app.post('/v1/payments/reservations/:id/payment-intent', { schema: intent }, async (request) => {
+    const id = idParam(request.params);
+    const { returnTo } = parse(intentBody, request.body);
+    return ok({
+      paymentIntent: await payments.createIntent(ctx, signedIn(request), id, returnTo),
+    });
+  });
 
   app.get('/v1/payments/reservations/:id', { schema: state }, async (request) =>
     ok({ payment: await payments.state(ctx, signedIn(request), idParam(request.params)) }),
@@ -110,5 +126,36 @@ export const stripeWebhookRoutes: RouteModule = (app, ctx) => {
       typeof signature === 'string' ? signature : undefined,
     );
     return ok({ received: true, outcome });
+  });
+};
+
+/**
+ * Where the provider's page sends a customer who pays in the phone app: on to the app's own link
+ * for the reservation's payment page, which closes the app's browser session. The link is built
+ * from the app's scheme, the id and the outcome alone, never from an address in the request.
+ */
+export const paymentReturnRoutes: RouteModule = (app) => {
+  const back = {
+    ...operation({
+      id: 'payments.appReturn',
+      tag: 'payments',
+      summary: 'Back from the payment page to the phone app',
+      roles: 'public',
+      notes:
+        'The provider sends the customer here after its page when the phone app asked for the ' +
+        'intent (`returnTo: app`); the answer sends the browser on to ' +
+        '`koventa://reservations/<id>/payment?checkout=<outcome>`. It reads and changes nothing: ' +
+        'the payment stands as the provider’s signed event says.',
+    }),
+    params: A.idPath,
+    querystring: returnQuery,
+    response: {
+      303: z.null().describe('On to the app’s payment page (`Location`).'),
+    },
+  };
+  app.get('/v1/payments/reservations/:id/app-return', { schema: back }, async (request, reply) => {
+    const id = idParam(request.params);
+    const { checkout } = parse(returnQuery, request.query);
+    return reply.code(303).header('location', appPaymentReturn(id, checkout)).send();
   });
 };

@@ -106,7 +106,11 @@ describe('the API document', () => {
     assert.deepEqual(operations(document).sort(), [...new Set(routes)].sort());
     const withoutAnswer = Object.entries(document.paths).flatMap(([path, methods]) =>
       Object.entries(methods)
-        .filter(([, operation]) => operation.responses?.['200']?.content === undefined)
+        .filter(
+          ([, operation]) =>
+            operation.responses?.['200']?.content === undefined &&
+            operation.responses?.['303']?.headers?.location === undefined,
+        )
         .map(([method]) => `${method} ${path}`),
     );
     assert.deepEqual(withoutAnswer, []);
@@ -153,7 +157,7 @@ describe('the API document', () => {
     for (const { name, operation } of everyOperation(document)) {
       if (!name.includes(' /v1/') || name.endsWith('/openapi.json')) continue;
       for (const [status, response] of Object.entries(operation.responses ?? {})) {
-        if (status === '200') continue;
+        if (status === '200' || status === '303') continue;
         if (!/^[45]\d\d$/.test(status)) problems.push(`${name}: a response "${status}"`);
         const comeBack = status === '429' || status === '503';
         if (comeBack !== (response.headers?.['retry-after'] !== undefined)) {
@@ -181,6 +185,7 @@ describe('the API document', () => {
       'POST /v1/admin/tickets/{id}/close',
       'POST /v1/notifications/read-all',
       'POST /v1/notifications/{id}/read',
+      'POST /v1/payments/reservations/{id}/payment-intent',
       'POST /v1/provider/jobs/{id}/cancel',
       'POST /v1/reservations/{id}/cancel',
       'PUT /v1/provider/me',

@@ -97,6 +97,68 @@ describe('paying by card', () => {
     assert.equal((await traces(reservationId)).status, 'PAYMENT_PENDING');
   });
 
+  it('sends a customer paying in the phone app back through the service to the app’s own link', async () => {
+    const { reservationId } = await book(card.service, customer.token);
+    const phone = await intentFor(card.service, customer.token, reservationId, {
+      returnTo: 'app',
+    });
+    const session = card.double.session(sessionIdOf(phone.checkoutUrl))!;
+    const back = `${PUBLIC_URL}/v1/payments/reservations/${reservationId}/app-return`;
+    assert.equal(session.success_url, `${back}?checkout=success`);
+    assert.equal(session.cancel_url, `${back}?checkout=cancelled`);
+    const again = await intentFor(card.service, customer.token, reservationId, {
+      returnTo: 'app',
+    });
+    assert.equal(again.checkoutUrl, phone.checkoutUrl);
+
+    // The service's return address sends the browser on to the app's link of that reservation
+    // only: the scheme, the id and the outcome, whatever else the request holds.
+    const follow = (path: string) => fetch(card.service.url + path, { redirect: 'manual' });
+    const link = `koventa://reservations/${reservationId}/payment`;
+    for (const [query, location] of [
+      ['?checkout=success', `${link}?checkout=success`],
+      ['?checkout=cancelled', `${link}?checkout=cancelled`],
+    ] as const) {
+      const answer = await follow(`/v1/payments/reservations/${reservationId}/app-return${query}`);
+      assert.equal(answer.status, 303, query);
+      assert.equal(answer.headers.get('location'), location);
+    }
+    const upper = await follow(
+      `/v1/payments/reservations/${reservationId.toUpperCase()}/app-return?checkout=success`,
+    );
+    assert.equal(upper.headers.get('location'), `${link}?checkout=success`);
+    for (const [path, status] of [
+      [`/v1/payments/reservations/${reservationId}/app-return?checkout=https://evil.example`, 400],
+      [
+        `/v1/payments/reservations/${reservationId}/app-return?checkout=success&next=https://evil.example`,
+        400,
+      ],
+      [`/v1/payments/reservations/${reservationId}/app-return`, 400],
+      ['/v1/payments/reservations/evil.example/app-return?checkout=success', 404],
+    ] as const) {
+      const answer = await follow(path);
+      assert.equal(answer.status, status, path);
+      assert.equal(answer.headers.get('location'), null, path);
+    }
+
+    // The same customer goes on in the web app: that page is closed, and one sending them back
+    // to the web app is opened; only it can still be paid.
+    const web = await intentFor(card.service, customer.token, reservationId);
+    assert.notEqual(web.checkoutUrl, phone.checkoutUrl);
+    assert.equal(session.status, 'expired');
+    const opened = card.double.session(sessionIdOf(web.checkoutUrl))!;
+    assert.match(
+      opened.success_url,
+      /\/reservations\/[^/]+\/payment\?amount=\d+&checkout=success$/,
+    );
+    assert.equal(
+      card.double
+        .sessions()
+        .filter((s) => s.client_reference_id === reservationId && s.status === 'open').length,
+      1,
+    );
+  });
+
   it('pays the reservation once the signed event arrives: matching, one timeline entry, one notice', async () => {
     const { reservationId } = await book(card.service, customer.token);
     await payByCard(card, customer.token, reservationId);

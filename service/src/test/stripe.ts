@@ -48,11 +48,19 @@ export async function startCardService(options: StartOptions = {}): Promise<Card
   };
 }
 
-/** Asks the reservation's payment intent; answers it (with its `checkoutUrl`). */
-export async function intentFor(service: TestService, token: string, reservationId: string) {
+/**
+ * Asks the reservation's payment intent (as the web app does, or with `body` as another client
+ * does); answers it (with its `checkoutUrl`).
+ */
+export async function intentFor(
+  service: TestService,
+  token: string,
+  reservationId: string,
+  body: { returnTo?: 'web' | 'app' } = {},
+) {
   const answer = await service.post(
     `/v1/payments/reservations/${reservationId}/payment-intent`,
-    {},
+    body,
     token,
   );
   assert.equal(answer.status, 200, JSON.stringify(answer.body));

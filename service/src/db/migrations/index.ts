@@ -21,6 +21,7 @@ import * as m0018 from './0018_unread_counts.ts';
 import * as m0019 from './0019_flat_lists.ts';
 import * as m0020 from './0020_returning_customers.ts';
 import * as m0021 from './0021_repeated_writes.ts';
+import * as m0022 from './0022_checkout_return.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -57,4 +58,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0019_flat_lists': m0019,
   '0020_returning_customers': m0020,
   '0021_repeated_writes': m0021,
+  '0022_checkout_return': m0022,
 };

@@ -19,6 +19,7 @@ const insertIntent = compiledOnce(
     confirmedAt: string | null,
     provider: PaymentIntentRow['provider'],
     expiresAt: string | null,
+    returnTo: PaymentIntentRow['returnTo'],
   ) =>
     db.insertInto('paymentIntents').values({
       id,
@@ -30,6 +31,7 @@ const insertIntent = compiledOnce(
       confirmedAt,
       provider,
       expiresAt,
+      returnTo,
     }),
 );
 
@@ -50,6 +52,7 @@ export async function insert(db: Db, intent: NewIntent): Promise<void> {
     confirmedAt ?? null,
     intent.provider ?? 'demo',
     intent.expiresAt ?? null,
+    intent.returnTo ?? 'web',
   );
 }
 
