@@ -42,6 +42,8 @@ export const TEXT_FIELD_BOUNDS = {
   disputeResolutionNote: { min: 5, max: 2000 },
   couponReason: { min: 3, max: 200 },
   noShowReversalNote: { min: 5, max: 500 },
+  suspensionReason: { min: 5, max: 500 },
+  blockReason: { min: 5, max: 500 },
 } as const satisfies Record<string, TextBounds>;
 
 export type TextField = keyof typeof TEXT_FIELD_BOUNDS;

@@ -55,6 +55,14 @@ export interface UsersTable {
   role: Role;
   emailVerifiedAt: string | null;
   createdAt: string;
+  /**
+   * E-mail, name and phone as the back office's search matches them (`userSearchText`); the
+   * users' repository writes it with every account it makes or renames.
+   */
+  searchText: ColumnType<string, string | undefined, string>;
+  /** When the back office blocked the account, and why: it then has no session and no sign-in. */
+  blockedAt: string | null;
+  blockedReason: string | null;
 }
 
 export interface SessionsTable {

@@ -59,7 +59,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const { demo } = base.settings;
   const passwordHash = await hashPassword(demo.password);
   async function account(email: string, firstName: string, lastName: string, phone: string) {
-    const user: UserRow = {
+    const user: users.NewUser = {
       id: randomUUID(),
       email,
       passwordHash,
@@ -71,7 +71,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
       createdAt: clock.toISOString(),
     };
     await users.insert(ctx.db, user);
-    return user;
+    return (await users.findById(ctx.db, user.id))!;
   }
   const reload = async (user: UserRow) => (await users.findById(ctx.db, user.id))!;
 

@@ -323,6 +323,10 @@ export async function resetPassword(
   });
 }
 
+/** What a blocked account is told when it tries to sign in. */
+export const ACCOUNT_BLOCKED =
+  'Hesabınız destek ekibimiz tarafından engellendi. Bilgi almak için destek ekibimizle iletişime geçin.';
+
 export interface SignIn {
   token: string;
   refreshToken: string;
@@ -378,6 +382,7 @@ export async function login(
       'E-posta adresiniz henüz doğrulanmadı. Kayıt sırasında gönderilen 6 haneli kodla doğrulayın.',
     );
   }
+  if (user.blockedAt !== null) throw forbidden(ACCOUNT_BLOCKED);
   const now = ctx.now();
   const token = newToken();
   const refreshToken = newToken();

@@ -245,6 +245,62 @@ export function revokeSessions(ctx: Store, operator: Operator, ref: UserRef): Pr
   });
 }
 
+/** The customer account, locked; any other account is refused. */
+async function lockedCustomer(trx: Db, ref: UserRef): Promise<UserRow> {
+  const user = await lockedUser(trx, ref);
+  if (user.role !== 'CUSTOMER') {
+    throw invalidState(
+      `${user.email} bir müşteri hesabı değil; yalnızca müşteri hesapları engellenir.`,
+    );
+  }
+  return user;
+}
+
+/**
+ * Blocks a customer's account: every session of it ends (its open screens are signed out) and it
+ * cannot sign in again until unblocked. Its bookings stay as they are.
+ */
+export function blockCustomer(
+  ctx: Store,
+  operator: Operator,
+  { reason, ...ref }: UserRef & { reason: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const user = await lockedCustomer(trx, ref);
+    if (!(await users.setBlocked(trx, user.id, { at: now.toISOString(), reason }))) {
+      throw invalidState(`${user.email} zaten engelli.`);
+    }
+    const count = await sessions.revokeAllForUser(trx, user.id, now);
+    publish(trx, now, { kind: 'signout', userId: user.id, session: null });
+    return {
+      action: 'user.block',
+      recordType: 'user',
+      recordId: user.id,
+      before: { blocked: false },
+      after: { blocked: true, reason, revokedSessions: count },
+      summary: `${user.email}: hesap engellendi, ${count} açık oturum kapatıldı. Gerekçe: ${reason}`,
+    };
+  });
+}
+
+/** Lifts a block: the customer may sign in again. */
+export function unblockCustomer(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+  return audited(ctx, operator, async (trx) => {
+    const user = await lockedCustomer(trx, ref);
+    if (!(await users.setBlocked(trx, user.id, null))) {
+      throw invalidState(`${user.email} engelli değil.`);
+    }
+    return {
+      action: 'user.unblock',
+      recordType: 'user',
+      recordId: user.id,
+      before: { blocked: true, reason: user.blockedReason ?? undefined },
+      after: { blocked: false },
+      summary: `${user.email}: engel kaldırıldı; yeniden giriş yapabilir.`,
+    };
+  });
+}
+
 /** Marks pending offers whose time is up as expired; they could no longer be accepted anyway. */
 export function expireOffers(ctx: Store, operator: Operator): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {

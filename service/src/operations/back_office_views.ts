@@ -13,7 +13,10 @@ import type {
   ReservationFilter,
   TicketFilter,
 } from '../db/repositories/back_office.ts';
+import * as coupons from '../db/repositories/coupons.ts';
+import * as homes from '../db/repositories/homes.ts';
 import * as paymentRows from '../db/repositories/payments.ts';
+import * as sessions from '../db/repositories/sessions.ts';
 import * as payouts from '../db/repositories/payouts.ts';
 import * as refundRows from '../db/repositories/refunds.ts';
 import type { RefundStatus } from '../db/schema.ts';
@@ -23,6 +26,7 @@ import type { AuditRow } from '../db/schema_audit.ts';
 import { addDays } from '@koventa/rules';
 import { notFound } from '../errors.ts';
 import { RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
+import { homeRecord } from './homes.ts';
 import { refundable as refundableOf, refundRecord } from './refunds.ts';
 import { reservationRecord } from './reservations.ts';
 
@@ -82,6 +86,50 @@ export async function providerDetail(ctx: Store, id: string) {
   const history = await payouts.listForProvider(ctx.db, id, 50);
   const reports = await backOffice.noShowsOf(ctx.db, id, 50);
   return { ...providerView(row), payouts: history, noShowReports: reports.map(noShowView) };
+}
+
+export function listCustomers(
+  ctx: Store,
+  filter: backOffice.CustomerFilter,
+  page: Page<(typeof backOffice.CUSTOMER_SORTS)[number]>,
+) {
+  return backOffice.listCustomers(ctx.db, filter, page);
+}
+
+/** What the back office reads of one customer: how many of each it lists at most. */
+const CUSTOMER_SHOWS = 50;
+
+/**
+ * A customer's account with their homes, coupon balance, latest reservations and tickets, and
+ * sessions (each live while neither revoked nor run out).
+ */
+export async function customerDetail(ctx: Store, id: string) {
+  const row = await backOffice.findCustomer(ctx.db, id);
+  if (row === undefined) throw notFound('Müşteri bulunamadı.');
+  const latest = { offset: 0, limit: CUSTOMER_SHOWS, order: 'desc' } as const;
+  const [homeRows, balance, bookings, ticketList, sessionRows] = await Promise.all([
+    homes.listForOwner(ctx.db, id),
+    coupons.balance(ctx.db, id),
+    backOffice.listReservations(ctx.db, { customerId: id }, { ...latest, sort: 'createdAt' }),
+    backOffice.listTickets(ctx.db, { reporterId: id }, { ...latest, sort: 'updatedAt' }),
+    sessions.listForUser(ctx.db, id, CUSTOMER_SHOWS),
+  ]);
+  const now = ctx.now().toISOString();
+  return {
+    ...row,
+    homes: homeRows.map(homeRecord),
+    couponBalance: balance,
+    reservations: bookings.rows,
+    reservationCount: bookings.total,
+    tickets: ticketList.rows.map((ticket) => ({
+      ...ticket,
+      messageCount: Number(ticket.messageCount),
+    })),
+    sessions: sessionRows.map((session) => ({
+      ...session,
+      live: session.revokedAt === null && session.expiresAt > now,
+    })),
+  };
 }
 
 export async function listReservations(

@@ -14,9 +14,11 @@ import { ForeignCursor } from '../db/repositories/paged_list.ts';
 import { invalid, notFound } from '../errors.ts';
 import {
   auditQuery,
+  blockBody,
   cancelBody,
   couponBody,
   couponQuery,
+  customerQuery,
   disputeQuery,
   noQuery,
   encodeCursor,
@@ -229,6 +231,102 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     (request, id) => {
       parse(noQuery, request.body);
       return actions.verifyIban(ctx, operator(request), { id });
+    },
+  );
+
+  // ----------------------------------------------------------------------------------- customers
+  app.get(
+    '/v1/admin/customers',
+    page(
+      'customers',
+      A.admin.customer,
+      customerQuery,
+      'listCustomers',
+      'admin-customers',
+      'Customer accounts, paged, searched and sorted',
+      undefined,
+      '`q`: part of the e-mail, the name or the phone, letter case and Turkish letters aside ' +
+        '(“sahin” finds “Şahin”); digits alone also match the phone’s digits.',
+    ),
+    async (request) => {
+      const { page, perPage, sort, order, blocked, ...filter } = parse(
+        customerQuery,
+        request.query,
+      );
+      const { rows, total } = await views.listCustomers(
+        ctx,
+        { ...filter, ...(blocked === undefined ? {} : { blocked: blocked === 'true' }) },
+        pageFrom({ page, perPage, sort, order }),
+      );
+      return ok({ customers: rows, total });
+    },
+  );
+
+  app.get(
+    '/v1/admin/customers/:id',
+    one(
+      'customer',
+      A.admin.customerDetail,
+      A.idPath,
+      'customerDetail',
+      'admin-customers',
+      'One customer, with homes, coupon balance, reservations, tickets and sessions',
+      { 404: 'No customer has this id.' },
+    ),
+    async (request) => ok({ customer: await views.customerDetail(ctx, idParam(request.params)) }),
+  );
+
+  const customerAction = (
+    path: string,
+    about: [id: string, summary: string, refusal?: string],
+    act: (request: Parameters<typeof signedIn>[0], id: string) => Promise<string>,
+    body: z.ZodType = noQuery,
+  ) =>
+    app.post(
+      `/v1/admin/customers/:id/${path}`,
+      acted('customer', A.admin.customerDetail, body, about[0], 'admin-customers', about[1], {
+        404: 'No customer has this id.',
+        ...(about[2] === undefined ? {} : { 409: about[2] }),
+      }),
+      async (request) => {
+        const id = idParam(request.params);
+        await views.customerDetail(ctx, id);
+        const message = await act(request, id);
+        return ok({ customer: await views.customerDetail(ctx, id), message });
+      },
+    );
+
+  customerAction(
+    'revoke-sessions',
+    ['revokeCustomerSessions', 'End every session of the customer'],
+    (request, id) => {
+      parse(noQuery, request.body);
+      return actions.revokeSessions(ctx, operator(request), { id });
+    },
+  );
+  customerAction(
+    'block',
+    [
+      'blockCustomer',
+      'Block the account: its sessions end and it cannot sign in until unblocked',
+      'The account is blocked already.',
+    ],
+    (request, id) => {
+      const { reason } = parse(blockBody, request.body);
+      return actions.blockCustomer(ctx, operator(request), { id, reason });
+    },
+    blockBody,
+  );
+  customerAction(
+    'unblock',
+    [
+      'unblockCustomer',
+      'Lift the block: the customer may sign in again',
+      'The account is not blocked.',
+    ],
+    (request, id) => {
+      parse(noQuery, request.body);
+      return actions.unblockCustomer(ctx, operator(request), { id });
     },
   );
 

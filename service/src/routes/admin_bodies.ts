@@ -11,6 +11,7 @@ import { TICKET_STATUSES } from '../domain/tickets.ts';
 import {
   AUDIT_SORTS,
   COUPON_SORTS,
+  CUSTOMER_SORTS,
   DISPUTE_SORTS,
   NO_SHOW_SORTS,
   PAYOUT_SORTS,
@@ -210,6 +211,14 @@ export const providerQuery = z.strictObject({
   /** Only those suspended for review after a no-show. */
   forReview: z.enum(['true']).optional(),
 });
+
+export const customerQuery = z.strictObject({
+  ...pageOf(CUSTOMER_SORTS, 'createdAt', 'desc'),
+  q: z.string().trim().min(1).max(100).optional(),
+  blocked: z.enum(['true', 'false']).optional(),
+});
+
+export const blockBody = z.strictObject({ reason: text('Gerekçe', TEXT.blockReason) });
 
 export const noShowQuery = z.strictObject({
   ...pageOf(NO_SHOW_SORTS, 'reportedAt', 'desc'),

@@ -554,6 +554,18 @@ const adminReservationFields = {
 
 const adminTicket = z.strictObject(adminTicketFields).meta({ id: 'AdminTicket' });
 
+const adminCustomerFields = {
+  id,
+  email,
+  firstName: z.string(),
+  lastName: z.string(),
+  phone: z.string().nullable(),
+  emailVerifiedAt: instant.nullable(),
+  blockedAt: instant.nullable().describe('when the back office blocked the account'),
+  blockedReason: z.string().nullable(),
+  createdAt: instant,
+};
+
 const refund = z
   .strictObject({
     id,
@@ -598,6 +610,7 @@ const auditState = z
     withdrawnOffers: count.optional(),
     rematchedReservations: z.array(id).optional(),
     revokedSessions: count.optional(),
+    blocked: z.boolean().optional(),
     expired: count.optional(),
     balance: lira.optional(),
     amount: lira.optional(),
@@ -670,6 +683,28 @@ export const admin = {
       tickets: z.array(adminTicket),
     })
     .meta({ id: 'AdminReservationDetail' }),
+  customer: z.strictObject(adminCustomerFields).meta({ id: 'AdminCustomer' }),
+  customerDetail: z
+    .strictObject({
+      ...adminCustomerFields,
+      homes: z.array(home),
+      couponBalance: lira.min(0),
+      reservations: z.array(z.strictObject(adminReservationFields)),
+      reservationCount: count.describe(
+        'all of the customer’s reservations; the latest 50 are listed',
+      ),
+      tickets: z.array(adminTicket),
+      sessions: z.array(
+        z.strictObject({
+          id,
+          createdAt: instant,
+          expiresAt: instant,
+          revokedAt: instant.nullable(),
+          live: z.boolean().describe('neither revoked nor run out'),
+        }),
+      ),
+    })
+    .meta({ id: 'AdminCustomerDetail' }),
   ticket: adminTicket,
   ticketDetail: z
     .strictObject({

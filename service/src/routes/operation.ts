@@ -23,6 +23,7 @@ export const TAGS = {
   events: 'The signed-in account’s live event stream.',
   'admin-summary': 'Back office: the counts that need a person.',
   'admin-providers': 'Back office: provider applications and accounts.',
+  'admin-customers': 'Back office: customer accounts, their sessions and blocks.',
   'admin-reservations': 'Back office: every reservation.',
   'admin-tickets': 'Back office: support tickets.',
   'admin-disputes': 'Back office: disputes.',

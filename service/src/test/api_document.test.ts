@@ -177,6 +177,8 @@ describe('the API document', () => {
       .map(({ name }) => name)
       .sort();
     assert.deepEqual(optional, [
+      'POST /v1/admin/customers/{id}/revoke-sessions',
+      'POST /v1/admin/customers/{id}/unblock',
       'POST /v1/admin/payouts/run',
       'POST /v1/admin/providers/{id}/approve',
       'POST /v1/admin/providers/{id}/suspend',

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
 import type { EventHub } from '../live/hub.ts';
+import * as users from '../db/repositories/users.ts';
 import type { ProviderStatus, Role } from '../db/schema.ts';
 import { hashPassword } from '../security/secrets.ts';
 import { loadSettings } from '../settings.ts';
@@ -33,6 +34,8 @@ export interface SignedIn {
 export interface UserOptions {
   role?: Role;
   firstName?: string;
+  lastName?: string;
+  phone?: string;
   /** Providers only: the profile to give them (ACTIVE by default), or null for none. */
   profile?: ProviderStatus | null;
   districtId?: string;
@@ -166,20 +169,17 @@ export function serviceClient(
     const email = `${role.toLowerCase()}-${id.slice(0, 8)}@test.koventa`;
     passwordHash ??= hashPassword(PASSWORD);
     const at = now().toISOString();
-    await db
-      .insertInto('users')
-      .values({
-        id,
-        email,
-        passwordHash: await passwordHash,
-        firstName: opts.firstName ?? (role === 'PROVIDER' ? 'Hatice' : 'Ayşe'),
-        lastName: 'Test',
-        phone: '+90 555 000 00 00',
-        role,
-        emailVerifiedAt: at,
-        createdAt: at,
-      })
-      .execute();
+    await users.insert(db, {
+      id,
+      email,
+      passwordHash: await passwordHash,
+      firstName: opts.firstName ?? (role === 'PROVIDER' ? 'Hatice' : 'Ayşe'),
+      lastName: opts.lastName ?? 'Test',
+      phone: opts.phone ?? '+90 555 000 00 00',
+      role,
+      emailVerifiedAt: at,
+      createdAt: at,
+    });
     const profile = opts.profile === undefined ? 'ACTIVE' : opts.profile;
     if (role === 'PROVIDER' && profile !== null) {
       await db

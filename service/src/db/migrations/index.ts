@@ -22,6 +22,7 @@ import * as m0019 from './0019_flat_lists.ts';
 import * as m0020 from './0020_returning_customers.ts';
 import * as m0021 from './0021_repeated_writes.ts';
 import * as m0022 from './0022_checkout_return.ts';
+import * as m0023 from './0023_customers.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -59,4 +60,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0020_returning_customers': m0020,
   '0021_repeated_writes': m0021,
   '0022_checkout_return': m0022,
+  '0023_customers': m0023,
 };

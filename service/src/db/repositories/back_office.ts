@@ -2,6 +2,7 @@ import type { AuditSource, ReservationStatus } from '@koventa/rules';
 
 import { sql, type ExpressionBuilder } from 'kysely';
 
+import { containsPattern } from '../../domain/search_text.ts';
 import type { Db } from '../database.ts';
 import type { Database } from '../schema.ts';
 import type { AuditRow } from '../schema_audit.ts';
@@ -124,10 +125,74 @@ export function findProvider(db: Db, userId: string): Promise<ProviderListRow | 
   return providerColumns(db, {}).where('providerProfiles.userId', '=', userId).executeTakeFirst();
 }
 
+// ------------------------------------------------------------------------------------- customers
+
+export interface CustomerFilter {
+  /** Part of the e-mail, the name or the phone, letter case and Turkish letters aside. */
+  q?: string;
+  blocked?: boolean;
+}
+
+export const CUSTOMER_SORTS = ['createdAt', 'email', 'lastName'] as const;
+
+function customerQuery(db: Db, filter: CustomerFilter) {
+  let query = db.selectFrom('users').where('users.role', '=', 'CUSTOMER');
+  if (filter.q !== undefined) {
+    const pattern = containsPattern(filter.q);
+    query = query.where(sql<boolean>`${sql.ref('users.searchText')} like ${pattern} escape '\\'`);
+  }
+  if (filter.blocked !== undefined) {
+    query = query.where('users.blockedAt', filter.blocked ? 'is not' : 'is', null);
+  }
+  return query;
+}
+
+function customerColumns(db: Db, filter: CustomerFilter) {
+  return customerQuery(db, filter).select([
+    'users.id',
+    'users.email',
+    'users.firstName',
+    'users.lastName',
+    'users.phone',
+    'users.emailVerifiedAt',
+    'users.blockedAt',
+    'users.blockedReason',
+    'users.createdAt',
+  ]);
+}
+
+export type CustomerListRow = Awaited<
+  ReturnType<ReturnType<typeof customerColumns>['execute']>
+>[number];
+
+export async function listCustomers(
+  db: Db,
+  filter: CustomerFilter,
+  page: Page<(typeof CUSTOMER_SORTS)[number]>,
+): Promise<Paged<CustomerListRow>> {
+  const [rows, total] = await Promise.all([
+    customerColumns(db, filter)
+      .orderBy(`users.${page.sort}`, page.order)
+      .orderBy('users.id', page.order)
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    customerQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .execute(),
+  ]);
+  return { rows, total: count(total) };
+}
+
+export function findCustomer(db: Db, id: string): Promise<CustomerListRow | undefined> {
+  return customerColumns(db, {}).where('users.id', '=', id).executeTakeFirst();
+}
+
 // ---------------------------------------------------------------------------------- reservations
 
 export interface ReservationFilter {
   id?: string;
+  customerId?: string;
   customerEmail?: string;
   providerId?: string;
   status?: ReservationStatus[];
@@ -167,6 +232,9 @@ const RESERVATION_ORDERS: Orders<(typeof RESERVATION_SORTS)[number]> = {
 function filteredReservations(db: Db, filter: ReservationFilter) {
   let query = db.selectFrom('reservations');
   if (filter.id !== undefined) query = query.where('reservations.id', '=', filter.id);
+  if (filter.customerId !== undefined) {
+    query = query.where('reservations.customerId', '=', filter.customerId);
+  }
   if (filter.customerEmail !== undefined) {
     const email = filter.customerEmail.toLowerCase();
     query = query.where('reservations.customerId', '=', (eb) =>
@@ -275,6 +343,7 @@ export interface TicketFilter {
   /** Only those waiting for support: open, and the reporter spoke last. */
   waiting?: boolean;
   reservationId?: string;
+  reporterId?: string;
   reporterEmail?: string;
 }
 
@@ -313,6 +382,9 @@ function ticketQuery(db: Db, filter: TicketFilter) {
   if (filter.waiting === true) query = query.where(waitingForSupport);
   if (filter.reservationId !== undefined) {
     query = query.where('tickets.reservationId', '=', filter.reservationId);
+  }
+  if (filter.reporterId !== undefined) {
+    query = query.where('tickets.reporterId', '=', filter.reporterId);
   }
   if (filter.reporterEmail !== undefined) {
     query = query.where('users.email', '=', filter.reporterEmail.toLowerCase());

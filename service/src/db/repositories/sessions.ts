@@ -8,7 +8,10 @@ export async function insert(db: Db, session: Insertable<SessionsTable>): Promis
   await db.insertInto('sessions').values(session).execute();
 }
 
-/** The user behind a token whose session is live (not revoked, not expired), with the session. */
+/**
+ * The user behind a token whose session is live (not revoked, not expired), with the session. A
+ * blocked account has none, even one a sign-in opened while the block was being written.
+ */
 export const liveSessionUserQuery = (db: Db, tokenHash: string, nowIso: string) =>
   db
     .selectFrom('sessions')
@@ -17,7 +20,8 @@ export const liveSessionUserQuery = (db: Db, tokenHash: string, nowIso: string) 
     .select('sessions.id as sessionId')
     .where('sessions.tokenHash', '=', tokenHash)
     .where('sessions.revokedAt', 'is', null)
-    .where('sessions.expiresAt', '>', nowIso);
+    .where('sessions.expiresAt', '>', nowIso)
+    .where('users.blockedAt', 'is', null);
 
 const liveSessionUser = compiledOnce(liveSessionUserQuery);
 
@@ -74,6 +78,18 @@ export async function isLive(db: Db, id: string, now: Date): Promise<boolean> {
     .where('expiresAt', '>', now.toISOString())
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A user's sessions, newest first: the live ones and those ended or run out. */
+export function listForUser(db: Db, userId: string, limit: number) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'createdAt', 'expiresAt', 'revokedAt'])
+    .where('userId', '=', userId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** Ends every session of a user; answers how many were still live. */

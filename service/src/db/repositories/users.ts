@@ -2,6 +2,28 @@ import type { Insertable } from 'kysely';
 
 import type { Db } from '../database.ts';
 import type { Role, UserRow, UsersTable } from '../schema.ts';
+import { userSearchText } from '../../domain/search_text.ts';
+
+/** A new account: its search text is made here, from what it holds. */
+export type NewUser = Omit<Insertable<UsersTable>, 'searchText' | 'blockedAt' | 'blockedReason'>;
+
+const withSearchText = (user: NewUser): Insertable<UsersTable> => {
+  const email = user.email.toLowerCase();
+  return { ...user, email, searchText: userSearchText({ ...user, email }) };
+};
+
+/** Makes the account's search text again after its name or phone changed. */
+async function refreshSearchText(db: Db, id: string): Promise<void> {
+  const user = await findById(db, id);
+  if (user === undefined) return;
+  const searchText = userSearchText(user);
+  if (searchText !== user.searchText) {
+    await db.updateTable('users').set({ searchText }).where('id', '=', id).execute();
+  }
+}
+
+const NAMED_BY = ['firstName', 'lastName', 'phone'] as const;
+const renames = (changes: object) => NAMED_BY.some((key) => key in changes);
 
 export function findById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -16,11 +38,8 @@ export function findByEmail(db: Db, email: string): Promise<UserRow | undefined>
     .executeTakeFirst();
 }
 
-export async function insert(db: Db, user: Insertable<UsersTable>): Promise<void> {
-  await db
-    .insertInto('users')
-    .values({ ...user, email: user.email.toLowerCase() })
-    .execute();
+export async function insert(db: Db, user: NewUser): Promise<void> {
+  await db.insertInto('users').values(withSearchText(user)).execute();
 }
 
 export type UserChanges = Partial<
@@ -29,6 +48,7 @@ export type UserChanges = Partial<
 
 export async function update(db: Db, id: string, changes: UserChanges): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  if (renames(changes)) await refreshSearchText(db, id);
 }
 
 export async function setRole(db: Db, id: string, role: Role): Promise<void> {
@@ -36,10 +56,10 @@ export async function setRole(db: Db, id: string, role: Role): Promise<void> {
 }
 
 /** Inserts the user unless the address is taken; false when it was (by a registration at once). */
-export async function insertIfNew(db: Db, user: Insertable<UsersTable>): Promise<boolean> {
+export async function insertIfNew(db: Db, user: NewUser): Promise<boolean> {
   const result = await db
     .insertInto('users')
-    .values({ ...user, email: user.email.toLowerCase() })
+    .values(withSearchText(user))
     .onConflict((conflict) => conflict.column('email').doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -63,7 +83,9 @@ export async function replaceWaiting(
     .where('emailVerifiedAt', 'is', null)
     .where('createdAt', '=', createdAt)
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (result.numUpdatedRows !== 1n) return false;
+  await refreshSearchText(db, id);
+  return true;
 }
 
 /**
@@ -76,6 +98,23 @@ export async function verifyWaiting(db: Db, id: string, changes: UserChanges): P
     .set(changes)
     .where('id', '=', id)
     .where('emailVerifiedAt', 'is', null)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) return false;
+  if (renames(changes)) await refreshSearchText(db, id);
+  return true;
+}
+
+/** Blocks or unblocks an account; false when it already stood so. */
+export async function setBlocked(
+  db: Db,
+  id: string,
+  block: { at: string; reason: string } | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ blockedAt: block?.at ?? null, blockedReason: block?.reason ?? null })
+    .where('id', '=', id)
+    .where('blockedAt', block === null ? 'is not' : 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
