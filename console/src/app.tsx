@@ -5,6 +5,7 @@ import EventIcon from '@mui/icons-material/Event';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HistoryIcon from '@mui/icons-material/History';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PeopleIcon from '@mui/icons-material/People';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
@@ -15,6 +16,7 @@ import { dataProvider } from './data/data_provider.ts';
 import { reactAdminTurkish } from './i18n/react_admin_tr.ts';
 import { AuditList, AuditShow } from './screens/audit.tsx';
 import { CouponCreate, CouponList } from './screens/coupons.tsx';
+import { CustomerList, CustomerShow } from './screens/customers.tsx';
 import { DisputeList, DisputeShow } from './screens/disputes.tsx';
 import { NoShowList, NoShowShow } from './screens/no_shows.tsx';
 import { PayoutList } from './screens/payouts.tsx';
@@ -49,6 +51,14 @@ export function ConsoleApp() {
       requireAuth
       disableTelemetry
     >
+      <Resource
+        name="customers"
+        options={{ label: 'Müşteriler' }}
+        icon={PeopleIcon}
+        list={CustomerList}
+        show={CustomerShow}
+        recordRepresentation="email"
+      />
       <Resource
         name="providers"
         options={{ label: 'Hizmet verenler' }}

@@ -30,9 +30,14 @@ export async function filterBy(page: Page, label: string, value: string): Promis
   await page.waitForURL((url) => decodeURIComponent(url.hash).includes(JSON.stringify(value)));
 }
 
-/** Opens the record of the list's row that shows `text`. */
+/**
+ * Opens the record of the list's row that shows `text`, by a cell of it that is not a link of
+ * its own (an e-mail opens its person's page) nor a tick box.
+ */
 export async function openRow(page: Page, text: string): Promise<void> {
-  await listRow(page, text).getByText(text, { exact: true }).first().click();
+  const row = listRow(page, text).first();
+  await row.getByText(text, { exact: true }).first().waitFor();
+  await row.locator('td:not(:has(a, input))').first().click();
   await page.waitForURL((url) => url.hash.endsWith('/show'));
 }
 

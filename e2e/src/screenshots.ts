@@ -229,6 +229,16 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
   'console-summary': async (page) => {
     await page.getByText('Onay bekleyen başvurular').waitFor();
   },
+  'console-customers': async (page) => {
+    await openScreen(page, 'Müşteriler');
+    await listRow(page, demo.customer).waitFor();
+  },
+  'console-customer': async (page) => {
+    await openScreen(page, 'Müşteriler');
+    await openRow(page, demo.customer);
+    await page.getByRole('tab', { name: 'Rezervasyonlar' }).click();
+    await page.getByText('Yola çıktı').first().waitFor();
+  },
   'console-providers': async (page) => {
     await openScreen(page, 'Hizmet verenler');
     await listRow(page, demo.provider).waitFor();

@@ -96,6 +96,8 @@ function lister(resource: string, params: GetListParams): Lister {
 
 // Each path is written out: the compiler checks it, its query and the key of its records.
 const LISTS: Record<string, (list: Lister) => Promise<Page>> = {
+  customers: (list) =>
+    list.read(service.GET('/v1/admin/customers', list.query('/v1/admin/customers')), 'customers'),
   providers: (list) =>
     list.read(service.GET('/v1/admin/providers', list.query('/v1/admin/providers')), 'providers'),
   reservations: (list) =>
@@ -122,6 +124,8 @@ const LISTS: Record<string, (list: Lister) => Promise<Page>> = {
 const onPath = (id: Identifier) => ({ params: { path: { id: String(id) } } });
 
 const RECORDS: Record<string, (id: Identifier) => Promise<RaRecord>> = {
+  customers: async (id) =>
+    (await answer(service.GET('/v1/admin/customers/{id}', onPath(id)))).customer,
   providers: async (id) =>
     (await answer(service.GET('/v1/admin/providers/{id}', onPath(id)))).provider,
   reservations: async (id) =>
@@ -165,6 +169,32 @@ async function acted<T extends { message: string }>(
 }
 
 const ACTIONS: Record<string, Record<string, Action>> = {
+  customers: {
+    'revoke-sessions': (id, values) =>
+      acted(
+        service.POST('/v1/admin/customers/{id}/revoke-sessions', {
+          ...onPath(id),
+          body: sent('/v1/admin/customers/{id}/revoke-sessions', values),
+        }),
+        'customer',
+      ),
+    block: (id, values) =>
+      acted(
+        service.POST('/v1/admin/customers/{id}/block', {
+          ...onPath(id),
+          body: sent('/v1/admin/customers/{id}/block', values),
+        }),
+        'customer',
+      ),
+    unblock: (id, values) =>
+      acted(
+        service.POST('/v1/admin/customers/{id}/unblock', {
+          ...onPath(id),
+          body: sent('/v1/admin/customers/{id}/unblock', values),
+        }),
+        'customer',
+      ),
+  },
   providers: {
     approve: (id, values, key) =>
       acted(

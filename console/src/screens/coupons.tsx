@@ -19,6 +19,7 @@ import { NUMBER_FIELD_BOUNDS } from '@koventa/rules';
 
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { moment, tl } from '../ui/labels.ts';
+import { PersonEmailField } from '../ui/person_link.tsx';
 
 const filters = [<TextInput key="email" source="email" label="Müşteri e-postası" alwaysOn />];
 
@@ -36,7 +37,13 @@ export function CouponList() {
           label="Verildi"
           render={(record) => moment(record.createdAt)}
         />
-        <TextField source="email" label="Müşteri" sortable={false} />
+        <PersonEmailField
+          source="email"
+          idSource="userId"
+          person="customer"
+          label="Müşteri"
+          sortable={false}
+        />
         <FunctionField source="amount" label="Tutar" render={(record) => tl(record.amount)} />
         <TextField source="reason" label="Açıklama" sortable={false} />
       </Datagrid>

@@ -27,6 +27,7 @@ import {
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RefundFields } from '../ui/refund_fields.tsx';
+import { PersonEmailField } from '../ui/person_link.tsx';
 
 const filters = [
   <SelectInput
@@ -58,8 +59,20 @@ export function DisputeList() {
           render={(record) => moment(record.createdAt)}
         />
         <FunctionField label="Rezervasyon" render={reservationOf} />
-        <TextField source="customerEmail" label="Müşteri" sortable={false} />
-        <TextField source="providerEmail" label="Hizmet veren" sortable={false} emptyText="-" />
+        <PersonEmailField
+          source="customerEmail"
+          idSource="customerId"
+          person="customer"
+          label="Müşteri"
+          sortable={false}
+        />
+        <PersonEmailField
+          source="providerEmail"
+          idSource="providerId"
+          person="provider"
+          label="Hizmet veren"
+          sortable={false}
+        />
         <TextField source="claim" label="İtiraz" sortable={false} />
         <FunctionField label="Durum" render={(record) => disputeStatusLabel(record.status)} />
       </Datagrid>
@@ -123,8 +136,18 @@ export function DisputeShow() {
           label="Destek talebi"
           render={(record) => <Link to={`/tickets/${record.ticketId}/show`}>Talebi aç</Link>}
         />
-        <TextField source="customerEmail" label="Müşteri" />
-        <TextField source="providerEmail" label="Hizmet veren" emptyText="-" />
+        <PersonEmailField
+          source="customerEmail"
+          idSource="customerId"
+          person="customer"
+          label="Müşteri"
+        />
+        <PersonEmailField
+          source="providerEmail"
+          idSource="providerId"
+          person="provider"
+          label="Hizmet veren"
+        />
         <FunctionField label="Açıldı" render={(record) => moment(record.createdAt)} />
         <FunctionField label="Sonuç" render={(record) => outcomeLabel(record.outcome)} />
         <TextField source="resolutionNote" label="Not" emptyText="-" />

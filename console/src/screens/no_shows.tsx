@@ -26,6 +26,7 @@ import {
 } from '../ui/labels.ts';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RecordAction } from '../ui/record_action.tsx';
+import { PersonEmailField } from '../ui/person_link.tsx';
 
 const filters = [
   <SelectInput
@@ -58,7 +59,13 @@ export function NoShowList() {
         />
         <FunctionField label="İş" render={jobOf} />
         <TextField source="providerName" label="Temizlikçi" sortable={false} />
-        <TextField source="customerEmail" label="Müşteri" sortable={false} />
+        <PersonEmailField
+          source="customerEmail"
+          idSource="customerId"
+          person="customer"
+          label="Müşteri"
+          sortable={false}
+        />
         <BooleanField source="suspended" label="Askıya aldı" sortable={false} />
         <FunctionField label="Durum" render={(record) => noShowStatusLabel(record.status)} />
       </Datagrid>
@@ -115,7 +122,12 @@ export function NoShowShow() {
             </Link>
           )}
         />
-        <TextField source="customerEmail" label="Müşteri" />
+        <PersonEmailField
+          source="customerEmail"
+          idSource="customerId"
+          person="customer"
+          label="Müşteri"
+        />
         <FunctionField label="Bildirildi" render={(record) => moment(record.reportedAt)} />
         <BooleanField
           source="suspended"

@@ -36,6 +36,7 @@ import {
   payoutStatusTrLabel,
   tl,
 } from '../ui/labels.ts';
+import { PersonEmailField } from '../ui/person_link.tsx';
 
 const OUTCOMES: Record<PayoutRunEntry['outcome'], string> = {
   PAID: 'Ödendi',
@@ -175,7 +176,13 @@ export function PayoutList() {
         >
           <TextField source="displayName" />
         </ReferenceField>
-        <TextField source="providerEmail" label="E-posta" sortable={false} />
+        <PersonEmailField
+          source="providerEmail"
+          idSource="providerId"
+          person="provider"
+          label="E-posta"
+          sortable={false}
+        />
         <FunctionField
           source="periodEnd"
           label="Dönem"

@@ -25,6 +25,7 @@ import { useDistrictChoices } from '../ui/districts.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { NoShowRecord } from './no_shows.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
+import { PersonEmailField } from '../ui/person_link.tsx';
 
 const status = (record: { status?: string }) => providerStatusTrLabel(record.status);
 
@@ -58,7 +59,13 @@ export function ProviderList() {
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="displayName" label="Ad" />
-        <TextField source="email" label="E-posta" sortable={false} />
+        <PersonEmailField
+          source="email"
+          idSource="id"
+          person="provider"
+          label="E-posta"
+          sortable={false}
+        />
         <FunctionField source="status" label="Durum" render={status} />
         <TextField source="districtName" label="İlçe" sortable={false} />
         <BooleanField source="ibanVerified" label="IBAN doğrulandı" sortable={false} />

@@ -30,6 +30,7 @@ import {
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RefundFields } from '../ui/refund_fields.tsx';
+import { PersonEmailField } from '../ui/person_link.tsx';
 
 const filters = [
   <TextInput key="id" source="id" label="Rezervasyon no" alwaysOn />,
@@ -70,8 +71,20 @@ export function ReservationList() {
           label="Durum"
           render={(record) => statusLabelTr(record.status)}
         />
-        <TextField source="customerEmail" label="Müşteri" sortable={false} />
-        <TextField source="providerEmail" label="Hizmet veren" sortable={false} emptyText="-" />
+        <PersonEmailField
+          source="customerEmail"
+          idSource="customerId"
+          person="customer"
+          label="Müşteri"
+          sortable={false}
+        />
+        <PersonEmailField
+          source="providerEmail"
+          idSource="providerId"
+          person="provider"
+          label="Hizmet veren"
+          sortable={false}
+        />
         <TextField source="packageName" label="Paket" sortable={false} />
         <TextField source="districtName" label="İlçe" sortable={false} />
         <FunctionField
@@ -136,7 +149,12 @@ export function ReservationShow() {
           <TextField source="id" label="Rezervasyon no" />
           <FunctionField label="Gün ve saat" render={when} />
           <FunctionField label="Durum" render={(record) => statusLabelTr(record.status)} />
-          <TextField source="customerEmail" label="Müşteri" />
+          <PersonEmailField
+            source="customerEmail"
+            idSource="customerId"
+            person="customer"
+            label="Müşteri"
+          />
           <ReferenceField
             source="providerId"
             reference="providers"
@@ -198,7 +216,12 @@ export function ReservationShow() {
         <TabbedShowLayout.Tab label="Teklifler">
           <ArrayField source="offers" label={false}>
             <Datagrid bulkActionButtons={false} rowClick={false}>
-              <TextField source="providerEmail" label="Hizmet veren" />
+              <PersonEmailField
+                source="providerEmail"
+                idSource="providerId"
+                person="provider"
+                label="Hizmet veren"
+              />
               <TextField source="status" label="Durum" />
               <FunctionField label="Gönderildi" render={(row) => moment(row.createdAt)} />
               <FunctionField label="Yanıt" render={(row) => moment(row.respondedAt)} />

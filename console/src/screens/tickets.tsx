@@ -24,6 +24,7 @@ import {
 } from '../ui/labels.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { TicketThread } from '../ui/thread.tsx';
+import { PersonEmail, PersonEmailField, reporterPerson } from '../ui/person_link.tsx';
 
 const filters = [
   <SelectInput
@@ -66,7 +67,13 @@ export function TicketList() {
           label="Durum"
           render={(record) => ticketStatusTrLabel(record.status)}
         />
-        <TextField source="reporterEmail" label="Bildiren" sortable={false} />
+        <PersonEmailField
+          source="reporterEmail"
+          idSource="reporterId"
+          person={reporterPerson}
+          label="Bildiren"
+          sortable={false}
+        />
         <FunctionField
           label="Son yazan"
           render={(record) => lastSpeakerLabel(record.lastSpeaker)}
@@ -148,9 +155,16 @@ export function TicketShow() {
         />
         <FunctionField
           label="Bildiren"
-          render={(record) =>
-            `${record.reporterEmail} (${record.reporterRole === 'PROVIDER' ? 'hizmet veren' : 'müşteri'})`
-          }
+          render={(record) => (
+            <>
+              <PersonEmail
+                email={record.reporterEmail}
+                id={record.reporterId}
+                person={reporterPerson(record)}
+              />{' '}
+              ({record.reporterRole === 'PROVIDER' ? 'hizmet veren' : 'müşteri'})
+            </>
+          )}
         />
         <FunctionField
           label="Rezervasyon"

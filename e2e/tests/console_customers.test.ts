@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+
+import { card, openApp, signIn } from '../src/app_screens.ts';
+import {
+  filterBy,
+  listRow,
+  notification,
+  openRow,
+  openScreen,
+  runAction,
+  signInToConsole,
+} from '../src/console_screens.ts';
+import { journey } from '../src/journey.ts';
+import { callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+
+// The back office's customers: found by a part of the name typed without Turkish letters, read
+// with what they hold, blocked (the app then refuses their sign-in, saying why) and let back in;
+// an e-mail anywhere in the console opens its person's page.
+
+journey(
+  'an operator finds a customer by name, blocks them (the app refuses their sign-in) and unblocks them; their e-mail in the support queue opens the same page',
+  async ({ page, openPage, measure }) => {
+    const password = 'müşteri şifresi 9';
+    const email = await createVerifiedUser('Şükriye', password);
+    const token = await tokenOf(email, password);
+    const subject = 'Kartımdan iki kez çekildi';
+    await callAs(token, 'POST', '/v1/support/tickets', {
+      category: 'PAYMENT_REFUND',
+      subject,
+      description: 'Dünkü temizlik için kartımdan iki kez ödeme alındı.',
+    });
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await openScreen(desk, 'Müşteriler');
+    await filterBy(desk, 'Ara (e-posta, ad, telefon)', 'SUKRIYE deneme');
+    await listRow(desk, email).getByText('Açık', { exact: true }).waitFor();
+    await measure(desk);
+    await openRow(desk, email);
+    await desk.getByText('Kupon bakiyesi').waitFor();
+    await measure(desk);
+    await desk.getByRole('tab', { name: 'Destek talepleri' }).click();
+    await listRow(desk, subject).waitFor();
+    await desk.getByRole('tab', { name: 'Oturumlar' }).click();
+    await listRow(desk, 'Açık').first().waitFor();
+
+    await runAction(desk, 'Engelle', { Gerekçe: 'Sahte ödeme denemeleri.' });
+    assert.match(await notification(desk), /hesap engellendi, 1 açık oturum kapatıldı/);
+    await desk.getByRole('tab', { name: 'Profil' }).click();
+    await desk.getByText('Sahte ödeme denemeleri.', { exact: true }).waitFor();
+
+    await openApp(page);
+    await signIn(page, email, password);
+    await page.getByText(/^Hesabınız destek ekibimiz tarafından engellendi\./).waitFor();
+
+    await runAction(desk, 'Engeli kaldır');
+    assert.match(await notification(desk), /engel kaldırıldı/);
+    await signIn(page, email, password);
+    await card(page, 'Destek').waitFor();
+
+    // The reporter's e-mail in the support queue opens the same page.
+    await openScreen(desk, 'Destek');
+    await filterBy(desk, 'Bildiren e-postası', email);
+    await listRow(desk, subject).getByRole('link', { name: email }).click();
+    await desk.waitForURL((url) => /#\/customers\/[0-9a-f-]+\/show$/.test(url.hash));
+    await desk.getByText('Kupon bakiyesi').waitFor();
+  },
+);
