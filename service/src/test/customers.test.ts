@@ -223,7 +223,7 @@ describe('blocking', () => {
       reason: 'yok',
     });
     assert.equal(status, 400);
-    assert.match(body.error.message, /Gerekçe 5 ile 500 karakter/);
+    assert.match(body.error?.message ?? '', /Gerekçe 5 ile 500 karakter/);
     assert.equal((await service.get('/v1/homes', customer.token)).status, 200);
   });
 
