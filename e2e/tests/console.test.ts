@@ -63,7 +63,7 @@ journey(
     await desk.getByText('Sevgi Deneme').first().waitFor();
     await measure(desk);
     await runAction(desk, 'Onayla');
-    assert.match(await notification(desk), /APPLIED → ACTIVE/);
+    assert.match(await notification(desk), /Başvuruda → Aktif/);
     await desk.getByText('Aktif', { exact: true }).waitFor();
 
     await openApp(page);
@@ -109,7 +109,7 @@ journey(
     await desk.getByText('Geçen haftaki temizliğin faturası e-postama gelmedi.').waitFor();
     const answer = 'Muhasebe ekibimize ilettik, bugün içinde gönderilecek.';
     await runAction(desk, 'Yanıtla', { Mesaj: answer });
-    assert.match(await notification(desk), /IN_PROGRESS/);
+    assert.match(await notification(desk), /durum İşlemde/);
     await desk.locator('[data-author="SUPPORT"]').getByText(answer).waitFor();
     const proposal = 'Faturanız e-postanıza gönderildi. Uygunsa talebi kapatabilirsiniz.';
     await runAction(desk, 'Çözüm öner', { Mesaj: proposal });
@@ -245,7 +245,7 @@ journey(
     await openRow(desk, email);
     assert.ok((await desk.url()).includes(reservationId));
     await runAction(desk, 'İptal et', { 'İptal gerekçesi': 'Müşteri telefonla iptal istedi' });
-    assert.match(await notification(desk), /MATCHING → CANCELLED/);
+    assert.match(await notification(desk), /Eşleşme aranıyor → İptal edildi/);
     await desk.getByText('İptal edildi').first().waitFor();
     await measure(desk);
 

@@ -42,6 +42,26 @@ export {
 } from './calendar.ts';
 export { AUDIT_SOURCES, type AuditSource } from './audit.ts';
 export {
+  PAYOUT_STATUSES,
+  PROVIDER_STATUSES,
+  TICKET_CATEGORIES,
+  TICKET_STATUSES,
+  type PayoutStatus,
+  type ProviderStatus,
+  type TicketCategory,
+  type TicketStatus,
+} from './statuses.ts';
+export {
+  payoutStatusTrLabel,
+  providerStatusTrLabel,
+  slotLabel,
+  statusLabelTr,
+  ticketCategoryTrLabel,
+  ticketStatusTrLabel,
+} from './labels.ts';
+export { fmtDate, fmtDateOnly, fmtDateTime, tl } from './formats.ts';
+export { isoToDate, parseIso, type IsoDateTime } from './iso_date.ts';
+export {
   COMMISSION_RATE,
   PAYOUT_THRESHOLD,
   PROVIDER_CANCELLATION_COUPON,

@@ -124,9 +124,18 @@ function ProviderActions() {
                   action="suspend"
                   label="Askıya al"
                   title="Hizmet veren askıya alınsın mı?"
-                  explanation="Bekleyen teklifleri geri çekilir; yola çıkmadığı eşleşmiş işleri yeniden eşleşmeye açılır ve müşterilerine bildirilir. Başlamış işleri bitirebilir."
+                  explanation="Bekleyen teklifleri geri çekilir; yola çıkmadığı eşleşmiş işleri yeniden eşleşmeye açılır ve müşterilerine bildirilir. Başlamış işleri bitirebilir. Gerekçe kaydında durur."
                   color="warning"
-                />
+                >
+                  <BoundedTextInput
+                    boundsOf="suspensionReason"
+                    source="reason"
+                    label="Gerekçe"
+                    multiline
+                    fullWidth
+                    autoFocus
+                  />
+                </RecordAction>
               )}
               {record.iban !== '' && !record.ibanVerified && (
                 <RecordAction
@@ -154,6 +163,7 @@ export function ProviderShow() {
           render={(record) => `${record.firstName} ${record.lastName} · ${record.email}`}
         />
         <FunctionField source="status" label="Durum" render={status} />
+        <TextField source="statusReason" label="Ret veya askı gerekçesi" emptyText="-" />
         <TextField source="districtName" label="İlçe" />
         <TextField source="phone" label="Telefon" />
         <TextField source="experienceYears" label="Deneyim (yıl)" />

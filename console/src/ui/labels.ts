@@ -1,15 +1,22 @@
 import {
+  PAYOUT_STATUSES,
+  PROVIDER_STATUSES,
+  RESERVATION_STATUSES,
+  TICKET_STATUSES,
+  fmtDateOnly,
+  fmtDateTime,
   payoutStatusTrLabel,
   providerStatusTrLabel,
   slotLabel,
   statusLabelTr,
   ticketCategoryTrLabel,
   ticketStatusTrLabel,
-} from '@koventa/mobile/src/utils/status_labels.ts';
-import { fmtDateOnly, fmtDateTime, tl } from '@koventa/mobile/src/utils/formats.ts';
-import { RESERVATION_STATUSES } from '@koventa/rules';
+  tl,
+  type ReservationStatus,
+} from '@koventa/rules';
 
-// The app's own labels and formats: a status reads the same in the console as in the app.
+// The labels and formats the app shows (@koventa/rules): a status reads the same in the console
+// as in the app.
 export {
   fmtDateOnly,
   payoutStatusTrLabel,
@@ -28,16 +35,31 @@ export const moment = (text: unknown) =>
 const choices = (codes: readonly string[], label: (code: string) => string) =>
   codes.map((id) => ({ id, name: label(id) }));
 
-export const PROVIDER_STATUS_CHOICES = choices(
-  ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'],
-  providerStatusTrLabel,
+/**
+ * Where each reservation status comes in a booking's life, for the filters' order: a booking
+ * whose cleaner was lost waits for the customer's choice before it is matched again.
+ */
+const RESERVATION_LIFECYCLE: Record<ReservationStatus, number> = {
+  DRAFT: 0,
+  PAYMENT_PENDING: 1,
+  MATCHING: 2,
+  MATCHED: 3,
+  AWAITING_CHOICE: 4,
+  EN_ROUTE: 5,
+  AT_ADDRESS: 6,
+  SERVICE_STARTED: 7,
+  COMPLETED: 8,
+  DISPUTED: 9,
+  CANCELLED: 10,
+};
+
+export const PROVIDER_STATUS_CHOICES = choices(PROVIDER_STATUSES, providerStatusTrLabel);
+export const RESERVATION_STATUS_CHOICES = choices(
+  [...RESERVATION_STATUSES].sort((a, b) => RESERVATION_LIFECYCLE[a] - RESERVATION_LIFECYCLE[b]),
+  statusLabelTr,
 );
-export const RESERVATION_STATUS_CHOICES = choices(RESERVATION_STATUSES, statusLabelTr);
-export const TICKET_STATUS_CHOICES = choices(
-  ['OPEN', 'IN_PROGRESS', 'RESOLUTION_PROPOSED', 'REOPENED', 'CLOSED'],
-  ticketStatusTrLabel,
-);
-export const PAYOUT_STATUS_CHOICES = choices(['PAID', 'HELD', 'FAILED'], payoutStatusTrLabel);
+export const TICKET_STATUS_CHOICES = choices(TICKET_STATUSES, ticketStatusTrLabel);
+export const PAYOUT_STATUS_CHOICES = choices(PAYOUT_STATUSES, payoutStatusTrLabel);
 
 export const DISPUTE_STATUS_CHOICES = [
   { id: 'OPEN', name: 'Açık' },

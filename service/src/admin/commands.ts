@@ -64,9 +64,10 @@ const COMMANDS: Record<string, Command> = {
       one(backOffice.rejectProvider(ctx, operator, { email: email!, reason: reason!.trim() })),
   },
   'suspend-provider': {
-    params: ['<e-posta>'],
-    summary: 'hizmet vereni askıya alır (SUSPENDED)',
-    run: byEmail(backOffice.suspendProvider),
+    params: ['<e-posta>', '<gerekçe>'],
+    summary: 'hizmet vereni askıya alır; gerekçe kaydında durur',
+    run: (ctx, operator, [email, reason]) =>
+      one(backOffice.suspendProvider(ctx, operator, { email: email!, reason: reason!.trim() })),
   },
   'verify-iban': {
     params: ['<e-posta>'],

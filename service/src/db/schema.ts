@@ -153,6 +153,8 @@ export interface ProviderProfilesTable {
   ibanVerified: number;
   createdAt: string;
   updatedAt: string;
+  /** Why the back office rejected or suspended the profile; cleared when it is approved. */
+  statusReason: string | null;
 }
 
 export interface ProviderAvailabilityTable {

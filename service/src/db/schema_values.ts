@@ -2,7 +2,7 @@
 
 export type Role = 'CUSTOMER' | 'PROVIDER' | 'OPERATOR';
 export type CodePurpose = 'verify' | 'reset';
-export type ProviderStatus = 'APPLIED' | 'VERIFICATION' | 'ACTIVE' | 'SUSPENDED' | 'INACTIVE';
+export type { ProviderStatus } from '@koventa/rules';
 export type OfferStatus = 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN' | 'EXPIRED';
 export type PaymentStatus = 'REQUIRES_CONFIRMATION' | 'SUCCEEDED' | 'CANCELED';
 /** Who took a payment: a gateway, or nobody when coupons covered the whole price. */

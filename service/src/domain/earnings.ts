@@ -1,11 +1,11 @@
 // Provider earnings: what the service owes a provider for completed work, and the weekly payout rule.
 // Amounts are whole lira.
 
-import { COMMISSION_RATE, PAYOUT_THRESHOLD } from '@koventa/rules';
+import { COMMISSION_RATE, PAYOUT_THRESHOLD, type PayoutStatus } from '@koventa/rules';
 
 export { COMMISSION_RATE, PAYOUT_THRESHOLD };
 
-export type PayoutStatus = 'PAID' | 'HELD' | 'FAILED';
+export type { PayoutStatus };
 
 export interface EarningsSummary {
   gross: number;

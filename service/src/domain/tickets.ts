@@ -1,23 +1,13 @@
 // Support tickets: categories, states and who may move a ticket where.
 
-export const TICKET_CATEGORIES = [
-  'RESERVATION',
-  'PAYMENT_REFUND',
-  'PROVIDER_BEHAVIOR',
-  'DAMAGE',
-  'ACCOUNT_ACCESS',
-  'OTHER',
-] as const;
-export type TicketCategory = (typeof TICKET_CATEGORIES)[number];
+import {
+  TICKET_CATEGORIES,
+  TICKET_STATUSES,
+  type TicketCategory,
+  type TicketStatus,
+} from '@koventa/rules';
 
-export const TICKET_STATUSES = [
-  'OPEN',
-  'IN_PROGRESS',
-  'RESOLUTION_PROPOSED',
-  'CLOSED',
-  'REOPENED',
-] as const;
-export type TicketStatus = (typeof TICKET_STATUSES)[number];
+export { TICKET_CATEGORIES, TICKET_STATUSES, type TicketCategory, type TicketStatus };
 
 /** The reporter may close a ticket that waits on them; one that support is working on stays open. */
 export function canClose(status: TicketStatus): boolean {

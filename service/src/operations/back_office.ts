@@ -17,6 +17,12 @@ import * as tickets from '../db/repositories/tickets.ts';
 import * as users from '../db/repositories/users.ts';
 import type { DisputeOutcome } from '../db/schema_support.ts';
 import type { ProviderProfileRow, Role, UserRow } from '../db/schema.ts';
+import {
+  providerStatusTrLabel as providerStatus,
+  statusLabelTr,
+  ticketStatusTrLabel,
+} from '@koventa/rules';
+
 import { money } from '../domain/money.ts';
 import { describeSlot } from '../domain/calendar.ts';
 import { backOfficeCancellation } from '../domain/cancellation.ts';
@@ -90,7 +96,7 @@ async function changeRole(
     // A provider keeps jobs and earnings that an operator account could not serve.
     if (user.role !== 'CUSTOMER') {
       throw invalidState(
-        `${user.email} bir ${user.role} hesabı; yalnızca müşteri hesapları değiştirilebilir.`,
+        `${user.email} bir ${user.role === 'PROVIDER' ? 'hizmet veren' : 'operatör'} hesabı; yalnızca müşteri hesapları değiştirilebilir.`,
       );
     }
     await users.setRole(trx, user.id, to);
@@ -102,8 +108,8 @@ async function changeRole(
       after: { role: to },
       summary:
         to === 'PROVIDER'
-          ? `${user.email}: rol CUSTOMER → PROVIDER. Başvurusunu uygulamadan yapabilir.`
-          : `${user.email}: rol CUSTOMER → OPERATOR. Konsola kendi şifresiyle girebilir.`,
+          ? `${user.email}: müşteri hesabı → hizmet veren. Başvurusunu uygulamadan yapabilir.`
+          : `${user.email}: müşteri hesabı → operatör. Konsola kendi şifresiyle girebilir.`,
     };
   });
 }
@@ -135,8 +141,8 @@ export function approveProvider(ctx: Store, operator: Operator, ref: UserRef): P
   return audited(ctx, operator, async (trx, now) => {
     const user = await lockedUser(trx, ref);
     const profile = await profileOf(trx, user);
-    if (profile.status === 'ACTIVE') throw invalidState(`${user.email} zaten ACTIVE durumunda.`);
-    await providers.updateProfile(trx, user.id, { status: 'ACTIVE' }, now);
+    if (profile.status === 'ACTIVE') throw invalidState(`${user.email} zaten aktif.`);
+    await providers.updateProfile(trx, user.id, { status: 'ACTIVE', statusReason: null }, now);
     const notice =
       profile.status === 'SUSPENDED' ? DECISION_NOTICES.reinstated : DECISION_NOTICES.approved;
     await notify(trx, now, { userId: user.id, ...notice });
@@ -146,7 +152,7 @@ export function approveProvider(ctx: Store, operator: Operator, ref: UserRef): P
       recordId: user.id,
       before: { status: profile.status },
       after: { status: 'ACTIVE' },
-      summary: `${user.email}: hizmet veren durumu ${profile.status} → ACTIVE.`,
+      summary: `${user.email}: hizmet veren durumu ${providerStatus(profile.status)} → ${providerStatus('ACTIVE')}.`,
     };
   });
 }
@@ -161,9 +167,11 @@ export function rejectProvider(
     const user = await lockedUser(trx, ref);
     const profile = await profileOf(trx, user);
     if (profile.status !== 'APPLIED' && profile.status !== 'VERIFICATION') {
-      throw invalidState(`${user.email} bekleyen bir başvuru değil (${profile.status}).`);
+      throw invalidState(
+        `${user.email} bekleyen bir başvuru değil (${providerStatus(profile.status)}).`,
+      );
     }
-    await providers.updateProfile(trx, user.id, { status: 'INACTIVE' }, now);
+    await providers.updateProfile(trx, user.id, { status: 'INACTIVE', statusReason: reason }, now);
     await notify(trx, now, {
       userId: user.id,
       title: 'Başvurunuz onaylanmadı',
@@ -175,7 +183,7 @@ export function rejectProvider(
       recordId: user.id,
       before: { status: profile.status },
       after: { status: 'INACTIVE', reason },
-      summary: `${user.email}: başvuru reddedildi (${profile.status} → INACTIVE). Gerekçe: ${reason}`,
+      summary: `${user.email}: başvuru reddedildi (${providerStatus(profile.status)} → ${providerStatus('INACTIVE')}). Gerekçe: ${reason}`,
     };
   });
 }
@@ -186,14 +194,19 @@ export function rejectProvider(
  * offered to other providers, their customers told. A job already under way stays with it to be
  * finished (the customer is being served); it can start no job.
  */
-export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): Promise<string> {
+export function suspendProvider(
+  ctx: Store,
+  operator: Operator,
+  { reason, ...ref }: UserRef & { reason: string },
+): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {
     const user = await lockedUser(trx, ref);
     const profile = await profileOf(trx, user);
     if (profile.status === 'SUSPENDED') {
-      throw invalidState(`${user.email} zaten SUSPENDED durumunda.`);
+      throw invalidState(`${user.email} zaten askıda.`);
     }
     const { withdrawn, jobs } = await suspend(trx, user.id, now);
+    await providers.updateProfile(trx, user.id, { statusReason: reason }, now);
     return {
       action: 'provider.suspend',
       recordType: 'provider',
@@ -201,10 +214,11 @@ export function suspendProvider(ctx: Store, operator: Operator, ref: UserRef): P
       before: { status: profile.status },
       after: {
         status: 'SUSPENDED',
+        reason,
         withdrawnOffers: withdrawn.length,
         rematchedReservations: jobs.map((job) => job.id),
       },
-      summary: `${user.email}: hizmet veren durumu ${profile.status} → SUSPENDED; ${withdrawn.length} teklif geri çekildi, ${jobs.length} iş yeniden eşleşmeye açıldı.`,
+      summary: `${user.email}: hizmet veren durumu ${providerStatus(profile.status)} → ${providerStatus('SUSPENDED')}; ${withdrawn.length} teklif geri çekildi, ${jobs.length} iş yeniden eşleşmeye açıldı. Gerekçe: ${reason}`,
     };
   });
 }
@@ -313,7 +327,7 @@ export function expireOffers(ctx: Store, operator: Operator): Promise<string> {
       recordId: now.toISOString(),
       before: null,
       after: { expired: count },
-      summary: `${count} teklifin süresi doldu (EXPIRED).`,
+      summary: `${count} teklifin süresi doldu.`,
     };
   });
 }
@@ -409,7 +423,7 @@ export function cancelReservation(
       recordId: row.id,
       before: { status: row.status },
       after: { status: 'CANCELLED', cancelledBy: 'OPERATOR', refundAmount: terms.refund, reason },
-      summary: `Rezervasyon ${row.id} (${when}): ${row.status} → CANCELLED. ${costs}`,
+      summary: `Rezervasyon ${row.id} (${when}): ${statusLabelTr(row.status)} → ${statusLabelTr('CANCELLED')}. ${costs}`,
     };
   });
 }
@@ -597,7 +611,7 @@ export function closeTicket(ctx: Store, operator: Operator, id: string): Promise
       recordId: id,
       before: { status: ticket.status },
       after: { status: 'CLOSED' },
-      summary: `Talep ${id} ("${ticket.subject}"): ${ticket.status} → CLOSED.`,
+      summary: `Talep ${id} ("${ticket.subject}"): ${ticketStatusTrLabel(ticket.status)} → ${ticketStatusTrLabel('CLOSED')}.`,
     };
   });
 }

@@ -1,3 +1,4 @@
+import { ticketStatusTrLabel } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
@@ -32,6 +33,7 @@ import {
   refundQuery,
   rejectBody,
   reservationQuery,
+  suspendBody,
   resolveBody,
   reverseBody,
   supportMessage,
@@ -217,9 +219,10 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       'The provider is suspended already.',
     ],
     (request, id) => {
-      parse(noQuery, request.body);
-      return actions.suspendProvider(ctx, operator(request), { id });
+      const { reason } = parse(suspendBody, request.body);
+      return actions.suspendProvider(ctx, operator(request), { id, reason });
     },
+    suspendBody,
   );
   providerAction(
     'verify-iban',
@@ -500,7 +503,7 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
         const ticket = await answerAsSupport(ctx, operator(request), { id, action, body });
         return ok({
           ticket: await views.ticketDetail(ctx, id),
-          message: `Talep ${ticket.id}: yanıt eklendi, durum ${ticket.status}.`,
+          message: `Talep ${ticket.id}: yanıt eklendi, durum ${ticketStatusTrLabel(ticket.status)}.`,
         });
       },
     );

@@ -1,6 +1,8 @@
 import {
   AUDIT_SOURCES,
   NUMBER_FIELD_BOUNDS,
+  PAYOUT_STATUSES,
+  PROVIDER_STATUSES,
   RESERVATION_STATUSES,
   TEXT_FIELD_BOUNDS as TEXT,
   type TextBounds,
@@ -49,6 +51,8 @@ export const supportMessage = z.strictObject({
 });
 
 export const rejectBody = z.strictObject({ reason: text('Gerekçe', TEXT.rejectionReason) });
+
+export const suspendBody = z.strictObject({ reason: text('Gerekçe', TEXT.suspensionReason) });
 
 export const cancelBody = z.strictObject({
   reason: text('İptal gerekçesi', TEXT.backOfficeCancelReason),
@@ -201,8 +205,6 @@ const oneOf = <T extends readonly [string, ...string[]]>(values: T) =>
 const uuid = z.string().trim().toLowerCase().pipe(z.uuid()).optional();
 const email = z.string().trim().toLowerCase().max(254).optional();
 
-const PROVIDER_STATUSES = ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'] as const;
-
 export const providerQuery = z.strictObject({
   ...pageOf(PROVIDER_SORTS, 'createdAt', 'desc'),
   status: oneOf(PROVIDER_STATUSES),
@@ -263,7 +265,7 @@ export const refundQuery = z.strictObject({
 export const payoutQuery = z.strictObject({
   ...pageOf(PAYOUT_SORTS, 'createdAt', 'desc'),
   providerId: uuid,
-  status: oneOf(['PAID', 'HELD', 'FAILED'] as const),
+  status: oneOf(PAYOUT_STATUSES),
 });
 
 export const couponQuery = z.strictObject({

@@ -488,6 +488,10 @@ const adminProviderFields = {
   displayName: z.string(),
   phone: z.string(),
   status: providerStatus,
+  statusReason: z
+    .string()
+    .nullable()
+    .describe('why the back office rejected or suspended the profile; none once approved'),
   districtId: id,
   districtName: z.string(),
   experienceYears: z.number().int(),

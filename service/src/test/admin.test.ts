@@ -36,7 +36,7 @@ describe('back office commands', () => {
   it('make-provider turns a customer into a provider who has yet to apply', async () => {
     const user = await service.login('CUSTOMER');
     const [line] = await succeeds('make-provider', user.email.toUpperCase());
-    assert.match(line!, /CUSTOMER → PROVIDER/);
+    assert.match(line!, /müşteri hesabı → hizmet veren/);
     const me = await service.get('/v1/auth/me', user.token);
     assert.equal(me.body.data.user.role, 'PROVIDER');
   });
@@ -47,16 +47,24 @@ describe('back office commands', () => {
         (n: { title: string; deepLink: string | null }) => [n.title, n.deepLink],
       );
     const provider = await service.login('PROVIDER', { profile: 'APPLIED' });
-    const steps: [string, RegExp, string, string][] = [
-      ['approve-provider', /APPLIED → ACTIVE/, 'ACTIVE', 'Başvurunuz onaylandı'],
-      ['suspend-provider', /ACTIVE → SUSPENDED/, 'SUSPENDED', 'Hesabınız askıya alındı'],
-      ['approve-provider', /SUSPENDED → ACTIVE/, 'ACTIVE', 'Hesabınız yeniden etkin'],
+    const steps: [string[], RegExp, string, string, string | null][] = [
+      [['approve-provider'], /Başvuruda → Aktif/, 'ACTIVE', 'Başvurunuz onaylandı', null],
+      [
+        ['suspend-provider', 'Şikâyetler inceleniyor'],
+        /Aktif → Askıya alındı.*Gerekçe: Şikâyetler inceleniyor$/,
+        'SUSPENDED',
+        'Hesabınız askıya alındı',
+        'Şikâyetler inceleniyor',
+      ],
+      [['approve-provider'], /Askıya alındı → Aktif/, 'ACTIVE', 'Hesabınız yeniden etkin', null],
     ];
     const told: [string, null][] = [];
-    for (const [command, line, status, title] of steps) {
+    for (const [[command, ...rest], line, status, title, reason] of steps) {
       service.advance(1000); // newest first: one notice a second
-      assert.match((await succeeds(command, provider.email))[0]!, line);
-      assert.equal((await profileOf(provider.id)).status, status);
+      assert.match((await succeeds(command!, provider.email, ...rest))[0]!, line);
+      const profile = await profileOf(provider.id);
+      assert.equal(profile.status, status);
+      assert.equal(profile.statusReason, reason, 'the reason is on the record until approved');
       told.unshift([title, null]);
       assert.deepEqual(await inbox(provider.token), told, command);
     }
@@ -64,9 +72,10 @@ describe('back office commands', () => {
     const applicant = await service.login('PROVIDER', { profile: 'APPLIED' });
     assert.match(
       (await succeeds('reject-provider', applicant.email, 'Belgeler eksik'))[0]!,
-      /APPLIED → INACTIVE\)\. Gerekçe: Belgeler eksik/,
+      /Başvuruda → Pasif\)\. Gerekçe: Belgeler eksik/,
     );
     assert.equal((await profileOf(applicant.id)).status, 'INACTIVE');
+    assert.equal((await profileOf(applicant.id)).statusReason, 'Belgeler eksik');
     assert.deepEqual(await inbox(applicant.token), [['Başvurunuz onaylanmadı', null]]);
   });
 
@@ -174,7 +183,7 @@ describe('back office commands', () => {
       (fx) => ['approve-provider', fx.customer],
       /başvurusu yapmadı/,
     ],
-    ['an already active provider', (fx) => ['approve-provider', fx.active], /zaten ACTIVE/],
+    ['an already active provider', (fx) => ['approve-provider', fx.active], /zaten aktif/],
     [
       'rejecting an active provider',
       (fx) => ['reject-provider', fx.active, 'Belgeler eksik'],

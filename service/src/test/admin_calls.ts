@@ -10,7 +10,7 @@ export const ADMIN_CALLS: AdminCall[] = [
   ['GET', `/v1/admin/providers/${SOME_ID}`],
   ['POST', `/v1/admin/providers/${SOME_ID}/approve`],
   ['POST', `/v1/admin/providers/${SOME_ID}/reject`, { reason: 'Belgeler eksik.' }],
-  ['POST', `/v1/admin/providers/${SOME_ID}/suspend`],
+  ['POST', `/v1/admin/providers/${SOME_ID}/suspend`, { reason: 'Şikâyetler var.' }],
   ['POST', `/v1/admin/providers/${SOME_ID}/verify-iban`],
   ['GET', '/v1/admin/customers'],
   ['GET', `/v1/admin/customers/${SOME_ID}`],

@@ -91,7 +91,7 @@ describe('providers', () => {
     const applicant = await service.login('PROVIDER', { profile: 'APPLIED' });
     const data = await succeeds(post(`/v1/admin/providers/${applicant.id}/approve`));
     assert.equal(data.provider.status, 'ACTIVE');
-    assert.match(data.message, /APPLIED → ACTIVE/);
+    assert.match(data.message, /Başvuruda → Aktif/);
     await assertAudited(applicant.id, {
       action: 'provider.approve',
       before: { status: 'APPLIED' },
@@ -119,8 +119,12 @@ describe('providers', () => {
   it('suspends (its matched job goes back to matching), reactivates and verifies the IBAN', async () => {
     const provider = await service.login('PROVIDER');
     const { reservationId } = await matchedJob(service, customer.token, provider.token);
-    const suspended = await succeeds(post(`/v1/admin/providers/${provider.id}/suspend`));
+    const suspended = await succeeds(
+      post(`/v1/admin/providers/${provider.id}/suspend`, { reason: 'Şikâyetler inceleniyor.' }),
+    );
     assert.equal(suspended.provider.status, 'SUSPENDED');
+    assert.equal(suspended.provider.statusReason, 'Şikâyetler inceleniyor.');
+    assert.match(suspended.message, /Aktif → Askıya alındı.*Gerekçe: Şikâyetler inceleniyor\./);
     const job = await succeeds(get(`/v1/admin/reservations/${reservationId}`));
     assert.equal(job.reservation.status, 'MATCHING');
     assert.equal(job.reservation.providerId, null);

@@ -181,7 +181,6 @@ describe('the API document', () => {
       'POST /v1/admin/customers/{id}/unblock',
       'POST /v1/admin/payouts/run',
       'POST /v1/admin/providers/{id}/approve',
-      'POST /v1/admin/providers/{id}/suspend',
       'POST /v1/admin/providers/{id}/verify-iban',
       'POST /v1/admin/refunds/{id}/retry',
       'POST /v1/admin/tickets/{id}/close',

@@ -79,6 +79,7 @@ describe('a suspended provider', () => {
 
     await suspendProvider({ db: service.db, now: service.now }, commandLineOperator(), {
       email: suspended.email,
+      reason: 'Müşteri şikâyetleri inceleniyor.',
     });
 
     assert.deepEqual(await offersOf(service, suspended.token), []);

@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 
 import { userSearchText } from '../../domain/search_text.ts';
 
-// The back office's customers: each account keeps the text a person search matches (e-mail,
-// name and phone folded to lower-case ASCII: see domain/search_text.ts), and an account the back
-// office blocked says when and why; a blocked account has no live session and cannot sign in.
+// The back office's people: each account keeps the text a person search matches (e-mail, name
+// and phone folded to lower-case ASCII: see domain/search_text.ts), an account the back office
+// blocked says when and why (it has no live session and cannot sign in), and a provider's
+// profile keeps why it was rejected or suspended.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('users')
@@ -12,6 +13,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.alterTable('users').addColumn('blocked_at', 'text').execute();
   await db.schema.alterTable('users').addColumn('blocked_reason', 'text').execute();
+  // Why the back office turned a provider's application down or suspended them, on the record.
+  await db.schema.alterTable('provider_profiles').addColumn('status_reason', 'text').execute();
   // The customers' list, newest first, reads its page from here.
   await db.schema
     .createIndex('users_role_created')
@@ -41,6 +44,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('users_role_created').execute();
+  await db.schema.alterTable('provider_profiles').dropColumn('status_reason').execute();
   for (const column of ['search_text', 'blocked_at', 'blocked_reason']) {
     await db.schema.alterTable('users').dropColumn(column).execute();
   }

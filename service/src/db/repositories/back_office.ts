@@ -90,6 +90,7 @@ function providerColumns(db: Db, filter: ProviderFilter) {
     'providerProfiles.displayName',
     'providerProfiles.phone',
     'providerProfiles.status',
+    'providerProfiles.statusReason',
     'providerProfiles.districtId',
     'districts.name as districtName',
     'providerProfiles.experienceYears',

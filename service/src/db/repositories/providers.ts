@@ -25,7 +25,10 @@ export async function updateProfile(
   db: Db,
   userId: string,
   changes: Partial<
-    Pick<ProviderProfilesTable, 'iban' | 'accountHolderName' | 'ibanVerified' | 'status'>
+    Pick<
+      ProviderProfilesTable,
+      'iban' | 'accountHolderName' | 'ibanVerified' | 'status' | 'statusReason'
+    >
   >,
   now: Date,
 ): Promise<void> {
