@@ -145,9 +145,9 @@ export function CustomerShow() {
           <FunctionField
             label="Toplam"
             render={(record) =>
-              record.reservationCount > record.reservations.length
-                ? `${record.reservationCount} rezervasyon (en yeni ${record.reservations.length} tanesi listelenir)`
-                : `${record.reservationCount} rezervasyon`
+              record.moreReservations
+                ? `En yeni ${record.reservations.length} rezervasyon listelenir; daha eskileri Rezervasyonlar listesinde.`
+                : `${record.reservations.length} rezervasyon`
             }
           />
           <ArrayField source="reservations" label={false}>

@@ -106,12 +106,11 @@ const CUSTOMER_SHOWS = 50;
 export async function customerDetail(ctx: Store, id: string) {
   const row = await backOffice.findCustomer(ctx.db, id);
   if (row === undefined) throw notFound('Müşteri bulunamadı.');
-  const latest = { offset: 0, limit: CUSTOMER_SHOWS, order: 'desc' } as const;
   const [homeRows, balance, bookings, ticketList, sessionRows] = await Promise.all([
     homes.listForOwner(ctx.db, id),
     coupons.balance(ctx.db, id),
-    backOffice.listReservations(ctx.db, { customerId: id }, { ...latest, sort: 'createdAt' }),
-    backOffice.listTickets(ctx.db, { reporterId: id }, { ...latest, sort: 'updatedAt' }),
+    backOffice.reservationsOf(ctx.db, id, CUSTOMER_SHOWS),
+    backOffice.ticketsBy(ctx.db, id, CUSTOMER_SHOWS),
     sessions.listForUser(ctx.db, id, CUSTOMER_SHOWS),
   ]);
   const now = ctx.now().toISOString();
@@ -120,8 +119,8 @@ export async function customerDetail(ctx: Store, id: string) {
     homes: homeRows.map(homeRecord),
     couponBalance: balance,
     reservations: bookings.rows,
-    reservationCount: bookings.total,
-    tickets: ticketList.rows.map((ticket) => ({
+    moreReservations: bookings.next !== null,
+    tickets: ticketList.map((ticket) => ({
       ...ticket,
       messageCount: Number(ticket.messageCount),
     })),

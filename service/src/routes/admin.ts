@@ -238,31 +238,25 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // ----------------------------------------------------------------------------------- customers
-  app.get(
+  list(
     '/v1/admin/customers',
-    page(
-      'customers',
-      A.admin.customer,
-      customerQuery,
+    'customers',
+    A.admin.customer,
+    customerQuery,
+    [
       'listCustomers',
       'admin-customers',
       'Customer accounts, paged, searched and sorted',
       undefined,
       '`q`: part of the e-mail, the name or the phone, letter case and Turkish letters aside ' +
         '(“sahin” finds “Şahin”); digits alone also match the phone’s digits.',
-    ),
-    async (request) => {
-      const { page, perPage, sort, order, blocked, ...filter } = parse(
-        customerQuery,
-        request.query,
-      );
-      const { rows, total } = await views.listCustomers(
+    ],
+    ({ blocked, ...filter }, asked) =>
+      views.listCustomers(
         ctx,
         { ...filter, ...(blocked === undefined ? {} : { blocked: blocked === 'true' }) },
-        pageFrom({ page, perPage, sort, order }),
-      );
-      return ok({ customers: rows, total });
-    },
+        asked,
+      ),
   );
 
   app.get(

@@ -694,9 +694,9 @@ export const admin = {
       homes: z.array(home),
       couponBalance: lira.min(0),
       reservations: z.array(z.strictObject(adminReservationFields)),
-      reservationCount: count.describe(
-        'all of the customer’s reservations; the latest 50 are listed',
-      ),
+      moreReservations: z
+        .boolean()
+        .describe('the customer has more reservations than the latest 50 listed'),
       tickets: z.array(adminTicket),
       sessions: z.array(
         z.strictObject({

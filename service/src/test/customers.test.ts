@@ -156,7 +156,7 @@ describe('a customer’s page', () => {
       page.reservations.map((row: any) => row.id),
       [reservationId],
     );
-    assert.equal(page.reservationCount, 1);
+    assert.equal(page.moreReservations, false);
     assert.deepEqual(
       page.tickets.map((row: any) => row.subject),
       ['Bir sorum var'],

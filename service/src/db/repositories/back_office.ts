@@ -136,6 +136,12 @@ export interface CustomerFilter {
 
 export const CUSTOMER_SORTS = ['createdAt', 'email', 'lastName'] as const;
 
+const CUSTOMER_ORDERS: Orders<(typeof CUSTOMER_SORTS)[number]> = {
+  createdAt: ['users.createdAt', 'users.id'],
+  email: ['users.email', 'users.id'],
+  lastName: ['users.lastName', 'users.firstName', 'users.id'],
+};
+
 function customerQuery(db: Db, filter: CustomerFilter) {
   let query = db.selectFrom('users').where('users.role', '=', 'CUSTOMER');
   if (filter.q !== undefined) {
@@ -166,23 +172,16 @@ export type CustomerListRow = Awaited<
   ReturnType<ReturnType<typeof customerColumns>['execute']>
 >[number];
 
-export async function listCustomers(
+/**
+ * Customers in the order asked. A search reads every customer's search text (a part anywhere in
+ * it is matched, which no index of either database serves): a page stops once it is full.
+ */
+export function listCustomers(
   db: Db,
   filter: CustomerFilter,
   page: Page<(typeof CUSTOMER_SORTS)[number]>,
 ): Promise<Paged<CustomerListRow>> {
-  const [rows, total] = await Promise.all([
-    customerColumns(db, filter)
-      .orderBy(`users.${page.sort}`, page.order)
-      .orderBy('users.id', page.order)
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    customerQuery(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .execute(),
-  ]);
-  return { rows, total: count(total) };
+  return readPage(customerColumns(db, filter), CUSTOMER_ORDERS, page);
 }
 
 export function findCustomer(db: Db, id: string): Promise<CustomerListRow | undefined> {
@@ -293,6 +292,15 @@ export function listReservations(
   page: Page<(typeof RESERVATION_SORTS)[number]>,
 ): Promise<Paged<ReservationListRow>> {
   return readPage(reservationColumns(db, filter), RESERVATION_ORDERS, page);
+}
+
+/** A customer's latest bookings, the newest first; one more than `limit` tells of more. */
+export function reservationsOf(db: Db, customerId: string, limit: number) {
+  return readPage(reservationColumns(db, { customerId }), RESERVATION_ORDERS, {
+    sort: 'createdAt',
+    order: 'desc',
+    limit,
+  });
 }
 
 export function findReservation(db: Db, id: string): Promise<ReservationListRow | undefined> {
@@ -430,6 +438,11 @@ export function listTickets(
 /** A reservation's tickets, the first opened first. */
 export function ticketsOf(db: Db, reservationId: string, limit: number) {
   return firstRows(ticketColumns(db, { reservationId }), TICKET_ORDERS, 'createdAt', 'asc', limit);
+}
+
+/** A reporter's latest tickets, the last changed first. */
+export function ticketsBy(db: Db, reporterId: string, limit: number) {
+  return firstRows(ticketColumns(db, { reporterId }), TICKET_ORDERS, 'updatedAt', 'desc', limit);
 }
 
 export function findTicket(db: Db, id: string): Promise<TicketListRow | undefined> {
