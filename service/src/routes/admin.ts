@@ -340,8 +340,12 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       undefined,
       '`searching=true`: only those still searching for a cleaner for over two hours.',
     ],
-    ({ searching, ...filter }, asked) =>
-      views.listReservations(ctx, { ...filter, searching: searching === 'true' }, asked),
+    ({ searching, id, ...filter }, asked) =>
+      views.listReservations(
+        ctx,
+        { ...filter, idPrefix: id, searching: searching === 'true' },
+        asked,
+      ),
   );
 
   app.get(

@@ -230,9 +230,17 @@ export const noShowQuery = z.strictObject({
 
 export const reverseBody = z.strictObject({ note: text('Gerekçe', TEXT.noShowReversalNote) });
 
+/** A reservation's number or its first characters, as the console shows them. */
+const idPrefix = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .regex(/^[0-9a-f-]{1,36}$/)
+  .optional();
+
 export const reservationQuery = z.strictObject({
   ...pageOf(RESERVATION_SORTS, 'scheduledDate', 'desc'),
-  id: uuid,
+  id: idPrefix,
   customerEmail: email,
   providerId: uuid,
   status: oneOf(RESERVATION_STATUSES),

@@ -227,8 +227,46 @@ describe('reservations', () => {
       byId.reservations.map((row: any) => row.id),
       [ids[0]],
     );
+    // The number's first characters, as the console shows them, in any case.
+    const byPrefix = await succeeds(
+      get(`/v1/admin/reservations?id=${ids[1]!.slice(0, 8).toUpperCase()}`),
+    );
+    assert.ok(byPrefix.reservations.some((row: any) => row.id === ids[1]));
+    assert.ok(byPrefix.reservations.every((row: any) => row.id.startsWith(ids[1]!.slice(0, 8))));
     const bad = await get('/v1/admin/reservations?status=NOPE');
     assert.equal(bad.status, 400);
+  });
+
+  it('pages on from a cursor of its own order, and refuses one of another or a forged one', async () => {
+    const someone = await service.login();
+    await Promise.all(
+      [1, 2, 3].map((day) =>
+        insertReservation(service, {
+          customerId: someone.id,
+          status: 'COMPLETED',
+          scheduledDate: `2026-12-0${day}`,
+        }),
+      ),
+    );
+    const list = `/v1/admin/reservations?customerEmail=${someone.email}&perPage=2`;
+    const first = await succeeds(get(list));
+    const second = await succeeds(get(`${list}&cursor=${first.next}`));
+    assert.deepEqual(
+      [...first.reservations, ...second.reservations].map((row: any) => row.scheduledDate),
+      ['2026-12-03', '2026-12-02', '2026-12-01'],
+    );
+    assert.equal(second.next, null);
+    const forged = Buffer.from(JSON.stringify({ s: 'scheduledDate', o: 'desc', k: ['x'] }));
+    for (const query of [
+      `&sort=totalPrice&cursor=${first.next}`,
+      `&order=ASC&cursor=${first.next}`,
+      `&cursor=${forged.toString('base64url')}`,
+      '&cursor=not-a-cursor',
+    ]) {
+      const refused = await get(`${list}${query}`);
+      assert.equal(refused.status, 400, query);
+      assert.match(refused.body.error.message, /Sayfa/);
+    }
   });
 
   it('shows the detail with timeline, payments, offers and tickets', async () => {

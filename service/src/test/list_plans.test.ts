@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 
-import type { Db } from '../db/database.ts';
 import { openOffersQuery } from '../db/repositories/offers.ts';
 import {
   CUSTOMER_LIST_PAGE,
@@ -19,6 +18,7 @@ import { testDialect } from './databases.ts';
 import { insertReservation } from './fixtures.ts';
 import { seedReservations } from './list_seed.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
+import { assertFlat as assertFlatPlans } from './plans.ts';
 
 /** The seeded customer's (and provider's) reservations, and as many of other customers'. */
 const HELD = 20_000;
@@ -55,58 +55,8 @@ before(async () => {
 });
 after(() => service.close());
 
-/** What is wrong with one statement's plan: full scans of large tables, sorts of over `page`. */
-async function planProblems(db: Db, query: Compilable<unknown>, page: number) {
-  const { sql: text, parameters } = query.compile();
-  const problems: string[] = [];
-  if (testDialect === 'sqlite') {
-    const { rows } = await db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
-    );
-    for (const { detail } of rows) {
-      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
-      if (scanned !== undefined && LARGE_TABLES.includes(scanned)) problems.push(detail);
-      // SQLite sorts in a temporary b-tree what no index gives in order, whatever its size.
-      if (detail.includes('TEMP B-TREE')) problems.push(detail);
-    }
-    return { problems, plan: rows.map((row) => row.detail).join('\n') };
-  }
-  const { rows } = await db.executeQuery<{ 'QUERY PLAN': [{ Plan: PgNode }] }>(
-    CompiledQuery.raw(`explain (analyze, buffers, format json) ${text}`, [...parameters]),
-  );
-  const walk = (node: PgNode) => {
-    const table = node['Relation Name'];
-    if (node['Node Type'] === 'Seq Scan' && table !== undefined && LARGE_TABLES.includes(table)) {
-      problems.push(`Seq Scan on ${table}`);
-    }
-    if (/Sort$/.test(node['Node Type'])) {
-      const input = node.Plans?.[0];
-      const sorted = (input?.['Actual Rows'] ?? 0) * (input?.['Actual Loops'] ?? 1);
-      // An incremental sort takes rows already in order by its first keys and reads on to the
-      // end of its last group of equal keys: a page, and less than another.
-      const bound = node['Node Type'] === 'Incremental Sort' ? 2 * page : page;
-      if (sorted > bound) problems.push(`${node['Node Type']} of ${sorted} rows`);
-    }
-    for (const child of node.Plans ?? []) walk(child);
-  };
-  const [{ Plan: root }] = rows[0]!['QUERY PLAN'];
-  walk(root);
-  return { problems, plan: JSON.stringify(root, null, 1) };
-}
-
-interface PgNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  'Actual Rows'?: number;
-  'Actual Loops'?: number;
-  Plans?: PgNode[];
-}
-
 async function assertFlat(name: string, queries: Compilable<unknown>[], page: number) {
-  for (const [i, query] of queries.entries()) {
-    const { problems, plan } = await planProblems(service.db, query, page);
-    assert.deepEqual(problems, [], `${name} (${i + 1}): ${problems.join('; ')}\n${plan}`);
-  }
+  await assertFlatPlans(service.db, name, queries, { large: LARGE_TABLES, page });
 }
 
 describe(`list plans at ${HELD + OTHERS} reservations on ${testDialect}`, () => {

@@ -23,6 +23,7 @@ import * as m0020 from './0020_returning_customers.ts';
 import * as m0021 from './0021_repeated_writes.ts';
 import * as m0022 from './0022_checkout_return.ts';
 import * as m0023 from './0023_customers.ts';
+import * as m0024 from './0024_console_lists.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -61,4 +62,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0021_repeated_writes': m0021,
   '0022_checkout_return': m0022,
   '0023_customers': m0023,
+  '0024_console_lists': m0024,
 };

@@ -13,7 +13,9 @@ import type { PayoutStatus } from '../../domain/earnings.ts';
 import {
   firstRows,
   orEmpty,
+  pageQuery,
   readPage,
+  startsWith,
   type Orders,
   type PageAsked,
   type Paged,
@@ -193,6 +195,8 @@ export function findCustomer(db: Db, id: string): Promise<CustomerListRow | unde
 export interface ReservationFilter {
   id?: string;
   customerId?: string;
+  /** The first characters of the reservation's number. */
+  idPrefix?: string;
   customerEmail?: string;
   providerId?: string;
   status?: ReservationStatus[];
@@ -203,17 +207,11 @@ export interface ReservationFilter {
   changedBefore?: string;
 }
 
-export const RESERVATION_SORTS = [
-  'scheduledDate',
-  'createdAt',
-  'updatedAt',
-  'totalPrice',
-  'status',
-] as const;
+/** By day, by the last change, by price or by status (the newest booked: the customer's list). */
+export const RESERVATION_SORTS = ['scheduledDate', 'updatedAt', 'totalPrice', 'status'] as const;
 
 const RESERVATION_ORDERS: Orders<(typeof RESERVATION_SORTS)[number]> = {
   scheduledDate: ['reservations.scheduledDate', 'reservations.slot', 'reservations.id'],
-  createdAt: ['reservations.createdAt', 'reservations.id'],
   updatedAt: ['reservations.updatedAt', 'reservations.id'],
   totalPrice: ['reservations.totalPrice', 'reservations.id'],
   status: [
@@ -225,15 +223,17 @@ const RESERVATION_ORDERS: Orders<(typeof RESERVATION_SORTS)[number]> = {
 };
 
 /**
- * The reservations a filter keeps, on the reservations table alone: the count reads no other
- * table, and an e-mail becomes its account's id through the users' index, so the customer's
- * reservations are read through theirs.
+ * The reservations a filter keeps, on the reservations table alone: an e-mail becomes its
+ * account's id through the users' index, so the customer's reservations are read through theirs.
  */
 function filteredReservations(db: Db, filter: ReservationFilter) {
   let query = db.selectFrom('reservations');
   if (filter.id !== undefined) query = query.where('reservations.id', '=', filter.id);
   if (filter.customerId !== undefined) {
     query = query.where('reservations.customerId', '=', filter.customerId);
+  }
+  if (filter.idPrefix !== undefined) {
+    query = query.where(startsWith(db, 'reservations.id', filter.idPrefix));
   }
   if (filter.customerEmail !== undefined) {
     const email = filter.customerEmail.toLowerCase();
@@ -396,7 +396,11 @@ function ticketQuery(db: Db, filter: TicketFilter) {
     query = query.where('tickets.reporterId', '=', filter.reporterId);
   }
   if (filter.reporterEmail !== undefined) {
-    query = query.where('users.email', '=', filter.reporterEmail.toLowerCase());
+    // Through the users' index to the account, and its tickets through theirs.
+    const email = filter.reporterEmail.toLowerCase();
+    query = query.where('tickets.reporterId', '=', (eb) =>
+      eb.selectFrom('users as reporter').select('reporter.id').where('reporter.email', '=', email),
+    );
   }
   return query;
 }
@@ -557,11 +561,11 @@ export function listPayouts(
   filter: PayoutFilter,
   page: Page<(typeof PAYOUT_SORTS)[number]>,
 ) {
-  return readPage(
-    payoutQuery(db, filter).selectAll('payouts').select('users.email as providerEmail'),
-    PAYOUT_ORDERS,
-    page,
-  );
+  return readPage(payoutColumns(db, filter), PAYOUT_ORDERS, page);
+}
+
+function payoutColumns(db: Db, filter: PayoutFilter) {
+  return payoutQuery(db, filter).selectAll('payouts').select('users.email as providerEmail');
 }
 
 // --------------------------------------------------------------------------------------- coupons
@@ -584,8 +588,12 @@ function grantQuery(db: Db, filter: CouponFilter) {
     .innerJoin('users', 'users.id', 'couponLedger.userId')
     .where('couponLedger.amount', '>', 0)
     .where('couponLedger.reservationId', 'is', null);
-  if (filter.email !== undefined)
-    query = query.where('users.email', '=', filter.email.toLowerCase());
+  if (filter.email !== undefined) {
+    const email = filter.email.toLowerCase();
+    query = query.where('couponLedger.userId', '=', (eb) =>
+      eb.selectFrom('users as holder').select('holder.id').where('holder.email', '=', email),
+    );
+  }
   return query;
 }
 
@@ -765,3 +773,22 @@ export function noShowsOf(db: Db, providerId: string, limit: number) {
 export function findNoShow(db: Db, id: string): Promise<NoShowListRow | undefined> {
   return noShowColumns(db, {}).where('noShowReports.id', '=', id).executeTakeFirst();
 }
+
+// ------------------------------------------------------------------------------ the statements
+
+/** The statement of one page of each large list, as it runs (for the plan tests). */
+export const pageStatements = {
+  reservations: (
+    db: Db,
+    filter: ReservationFilter,
+    page: Page<(typeof RESERVATION_SORTS)[number]>,
+  ) => pageQuery(reservationColumns(db, filter), RESERVATION_ORDERS, page),
+  tickets: (db: Db, filter: TicketFilter, page: Page<(typeof TICKET_SORTS)[number]>) =>
+    pageQuery(ticketColumns(db, filter), TICKET_ORDERS, page),
+  payouts: (db: Db, filter: PayoutFilter, page: Page<(typeof PAYOUT_SORTS)[number]>) =>
+    pageQuery(payoutColumns(db, filter), PAYOUT_ORDERS, page),
+  providers: (db: Db, filter: ProviderFilter, page: Page<(typeof PROVIDER_SORTS)[number]>) =>
+    pageQuery(providerColumns(db, filter), PROVIDER_ORDERS, page),
+  audit: (db: Db, filter: AuditFilter, page: Page<(typeof AUDIT_SORTS)[number]>) =>
+    pageQuery(auditQuery(db, filter).selectAll(), AUDIT_ORDERS, page),
+};

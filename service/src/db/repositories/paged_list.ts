@@ -1,4 +1,6 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+
+import { dialectOf } from '../dialect.ts';
 
 // One way to page a list: in a fixed order whose last key is unique, each page read from an
 // index and starting after the last row of the one before (a keyset), so the page costs the
@@ -58,19 +60,16 @@ function keysOf<Sort extends string>(orders: Orders<Sort>, sort: Sort): RawBuild
   );
 }
 
-/** How many keys a cursor of `sort` holds. */
-export const keyCount = <Sort extends string>(orders: Orders<Sort>, sort: Sort) =>
-  orders[sort].length;
-
 /**
- * One page of `query` in the order `page` asks: the rows after `page.after` (or past
- * `page.offset`), at most `page.limit`, and where the next page starts.
+ * The statement of one page of `query` in the order `page` asks: the rows after `page.after`
+ * (or past `page.offset`), one more than `page.limit` (to know whether more follow), each with
+ * its keys.
  */
-export async function readPage<DB, TB extends keyof DB, O, Sort extends string>(
+export function pageQuery<DB, TB extends keyof DB, O, Sort extends string>(
   query: SelectQueryBuilder<DB, TB, O>,
   orders: Orders<Sort>,
   page: PageAsked<Sort>,
-): Promise<Paged<O>> {
+) {
   const keys = keysOf(orders, page.sort);
   let paged = query;
   if (page.after !== undefined) {
@@ -88,20 +87,40 @@ export async function readPage<DB, TB extends keyof DB, O, Sort extends string>(
     paged = paged.offset(page.offset);
   }
   for (const key of keys) paged = paged.orderBy(key, page.order);
-  const read = (await paged
-    .select(keys.map((key, i) => key.as(`${KEY_ALIAS}${i}`)))
-    .limit(page.limit + 1)
-    .execute()) as (O & Record<string, KeyValue>)[];
+  return paged.select(keys.map((key, i) => key.as(`${KEY_ALIAS}${i}`))).limit(page.limit + 1);
+}
+
+/** One page of `query` in the order `page` asks, and where the next page starts. */
+export async function readPage<DB, TB extends keyof DB, O, Sort extends string>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  orders: Orders<Sort>,
+  page: PageAsked<Sort>,
+): Promise<Paged<O>> {
+  const count = orders[page.sort].length;
+  const read = (await pageQuery(query, orders, page).execute()) as (O & Record<string, KeyValue>)[];
   const more = read.length > page.limit;
   const shown = more ? read.slice(0, page.limit) : read;
   const last = shown.at(-1);
-  const next = more && last !== undefined ? keys.map((_, i) => last[`${KEY_ALIAS}${i}`]!) : null;
+  const next =
+    more && last !== undefined
+      ? Array.from({ length: count }, (_, i) => last[`${KEY_ALIAS}${i}`]!)
+      : null;
   const rows = shown.map((row) => {
     const copy: Record<string, unknown> = { ...row };
-    for (let i = 0; i < keys.length; i++) delete copy[`${KEY_ALIAS}${i}`];
+    for (let i = 0; i < count; i++) delete copy[`${KEY_ALIAS}${i}`];
     return copy as O;
   });
   return { rows, next };
+}
+
+/**
+ * Rows whose `column` starts with `prefix`, as a range of its index: compared byte by byte on
+ * both databases (SQLite's own comparison; PostgreSQL's "C" collation, on an index of the same).
+ */
+export function startsWith(db: Kysely<any>, column: string, prefix: string) {
+  const ref = sql.ref(column);
+  const compared = dialectOf(db) === 'postgres' ? sql`${ref} collate "C"` : ref;
+  return sql<boolean>`(${compared} >= ${prefix} and ${compared} < ${`${prefix}\u{10FFFF}`})`;
 }
 
 /** The first `limit` rows in one order: for a record's short lists (a provider's reports). */
