@@ -265,7 +265,7 @@ describe('reservations', () => {
     ]) {
       const refused = await get(`${list}${query}`);
       assert.equal(refused.status, 400, query);
-      assert.match(refused.body.error.message, /Sayfa/);
+      assert.match(String(refused.body.error?.message), /Sayfa/);
     }
   });
 
