@@ -294,9 +294,14 @@ export function listReservations(
   return readPage(reservationColumns(db, filter), RESERVATION_ORDERS, page);
 }
 
+/** A customer's bookings by time, on the customer's own index (`reservations_customer_latest`). */
+const CUSTOMER_BOOKINGS: Orders<'createdAt'> = {
+  createdAt: ['reservations.createdAt', 'reservations.id'],
+};
+
 /** A customer's latest bookings, the newest first; one more than `limit` tells of more. */
 export function reservationsOf(db: Db, customerId: string, limit: number) {
-  return readPage(reservationColumns(db, { customerId }), RESERVATION_ORDERS, {
+  return readPage(reservationColumns(db, { customerId }), CUSTOMER_BOOKINGS, {
     sort: 'createdAt',
     order: 'desc',
     limit,
