@@ -172,6 +172,27 @@ function logStart(log: FastifyInstance['log'], settings: Settings, report: Migra
   }
 }
 
+/**
+ * One line of how this process takes payments: by card, through which gateway and at which
+ * address (its origin: never the key, nor a user in the address), or not by card.
+ */
+function logPayments(log: FastifyInstance['log'], settings: Settings): void {
+  if (settings.stripe === null) {
+    log.info(
+      { event: 'payments', cardPayments: false, noPayments: settings.noPayments },
+      settings.noPayments
+        ? 'card payments are off: the marketplace takes no payments'
+        : 'card payments are off: payments are the demonstration confirmation',
+    );
+    return;
+  }
+  const api = new URL(settings.stripe.apiUrl).origin;
+  log.info(
+    { event: 'payments', cardPayments: true, gateway: 'stripe', api },
+    `card payments are on, through Stripe at ${api}`,
+  );
+}
+
 /** The whole service, migrated when it becomes ready; not listening yet. */
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -258,6 +279,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
         'the open-file limit (ulimit -n) leaves too little room for the event streams this process may hold: raise it (systemd: LimitNOFILE) or lower KOVENTA_EVENTS_MAX_STREAMS',
       );
     }
+    logPayments(app.log, settings);
     if (settings.mode === 'production') {
       if (settings.demoPayments) {
         app.log.warn(

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { signatureHeader, TEST_CARDS } from '../payments/stripe_double.ts';
 import { loadSettings } from '../settings.ts';
 import { productionEnv } from './production.ts';
-import { type SignedIn } from './helper.ts';
+import { startService, type SignedIn } from './helper.ts';
 import { book, openDay, dayAfter } from './flows.ts';
 import {
   intentFor,
@@ -406,5 +406,40 @@ describe('payment settings', () => {
     assert.equal(settings.demoPayments, false);
     assert.equal(settings.publicUrl, 'https://koventa.example');
     assert.equal(settings.stripe?.apiUrl, 'https://api.stripe.com');
+  });
+
+  it('a start says whether card payments are on and through which gateway, never its key', async () => {
+    const line = (logged: readonly Record<string, unknown>[]) =>
+      logged.find((entry) => entry.event === 'payments');
+    const onLine = line(card.service.logged());
+    assert.deepEqual(
+      [onLine?.cardPayments, onLine?.gateway, onLine?.api, onLine?.msg],
+      [
+        true,
+        'stripe',
+        card.double.url,
+        `card payments are on, through Stripe at ${card.double.url}`,
+      ],
+    );
+    const everything = JSON.stringify(card.service.logged());
+    assert.ok(!everything.includes(card.double.secretKey), 'the secret key is logged');
+    assert.ok(!everything.includes(card.double.webhookSecret), 'the webhook secret is logged');
+
+    // A user and password in the API's address stay out of the line too.
+    const secretive = await startService({
+      env: { ...stripe, KOVENTA_STRIPE_API_URL: 'https://user:hunter2@stripe.example:8443/' },
+    });
+    try {
+      assert.equal(line(secretive.logged())?.api, 'https://stripe.example:8443');
+      assert.ok(!JSON.stringify(secretive.logged()).includes('hunter2'));
+    } finally {
+      await secretive.close();
+    }
+    const plain = await startService();
+    try {
+      assert.deepEqual(line(plain.logged())?.cardPayments, false);
+    } finally {
+      await plain.close();
+    }
   });
 });
