@@ -10,6 +10,7 @@ import type { RefundCause, RefundRow } from '../db/schema.ts';
 import { money } from '../domain/money.ts';
 import { publish } from '../live/publish.ts';
 import { GatewayRefused, GatewayUnavailable, toMinor } from '../payments/gateway.ts';
+import { retryPause, workClaimed } from '../workers/loop.ts';
 import type * as A from '../routes/answers.ts';
 
 // Money going back to a customer. Every path that gives money back asks it here, inside its own
@@ -18,8 +19,8 @@ import type * as A from '../routes/answers.ts';
 // the provider answers. The demonstration moves no money, so its refunds are done at once.
 
 const CLAIM_MS = 60_000;
-const FIRST_RETRY_MS = 15_000;
-const LAST_RETRY_MS = 30 * 60_000;
+/** How soon a refund the provider has not settled yet is asked about again. */
+const PENDING_RETRY_MS = 15_000;
 const BATCH = 20;
 
 export interface RefundAsk {
@@ -109,17 +110,11 @@ async function finish(
 }
 
 /** One round of the worker: sends the refunds due; answers how many it claimed. */
-export async function sendDue(ctx: AppContext): Promise<number> {
-  const now = ctx.now();
-  let claimed = 0;
-  for (const refund of await refunds.due(ctx.db, now, BATCH)) {
-    if (!(await refunds.claim(ctx.db, refund.id, now, new Date(now.getTime() + CLAIM_MS)))) {
-      continue;
-    }
-    claimed += 1;
-    await send(ctx, refund);
-  }
-  return claimed;
+export function sendDue(ctx: AppContext): Promise<number> {
+  return workClaimed(ctx, refunds, (refund) => send(ctx, refund), {
+    batch: BATCH,
+    claimMs: CLAIM_MS,
+  });
 }
 
 async function send(ctx: AppContext, refund: RefundRow): Promise<void> {
@@ -127,7 +122,7 @@ async function send(ctx: AppContext, refund: RefundRow): Promise<void> {
   const attempts = refund.attempts + 1;
   const retry = async (error: string, pauseMs?: number) => {
     const now = ctx.now();
-    const pause = pauseMs ?? Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (attempts - 1));
+    const pause = pauseMs ?? retryPause(attempts);
     await refunds.later(
       ctx.db,
       refund.id,
@@ -152,7 +147,7 @@ async function send(ctx: AppContext, refund: RefundRow): Promise<void> {
   }
   const now = ctx.now();
   if (result.status === 'pending') {
-    await retry('pending', FIRST_RETRY_MS);
+    await retry('pending', PENDING_RETRY_MS);
     return;
   }
   if (result.status === 'failed') {

@@ -1,6 +1,6 @@
 import type { AppContext, Payments } from '../context.ts';
 import type { PaymentGateway, PaymentProvider } from '../payments/gateway.ts';
-import { WorkLoop } from './loop.ts';
+import { ContextLoop } from './loop.ts';
 
 /** One kind of payment work: does what is due, answers how much it did. */
 export type PaymentWork = (ctx: AppContext) => Promise<number>;
@@ -10,11 +10,9 @@ export type PaymentWork = (ctx: AppContext) => Promise<number>;
  * payment pages due (see operations/refunds.ts and operations/payments.ts): a round every
  * interval or when kicked, claimed row by row, so processes share the work without doing it twice.
  */
-export class PaymentsWorker implements Payments {
+export class PaymentsWorker extends ContextLoop implements Payments {
   readonly card: PaymentGateway | null;
   readonly #byProvider: Partial<Record<PaymentProvider, PaymentGateway>>;
-  readonly #loop: WorkLoop;
-  #ctx: AppContext | null = null;
   #work: PaymentWork[] = [];
 
   constructor(
@@ -24,18 +22,18 @@ export class PaymentsWorker implements Payments {
     },
     known: (err: unknown) => boolean = () => false,
   ) {
-    this.card = gateways.card;
-    this.#byProvider = gateways.byProvider;
-    this.#loop = new WorkLoop(
-      async () => {
+    super(
+      async (ctx) => {
         let done = 0;
-        for (const work of this.#work) done += await work(this.#ctx!);
+        for (const work of this.#work) done += await work(ctx);
         return done;
       },
-      (err) => {
-        if (!known(err)) this.#ctx!.log.error({ err }, 'payments round failed');
+      (ctx, err) => {
+        if (!known(err)) ctx.log.error({ err }, 'payments round failed');
       },
     );
+    this.card = gateways.card;
+    this.#byProvider = gateways.byProvider;
   }
 
   gateway(provider: PaymentProvider): PaymentGateway {
@@ -45,20 +43,7 @@ export class PaymentsWorker implements Payments {
   }
 
   start(ctx: AppContext, work: PaymentWork[], intervalMs = 1_000): void {
-    this.#ctx = ctx;
     this.#work = work;
-    this.#loop.start(intervalMs);
-  }
-
-  kick(): void {
-    this.#loop.kick();
-  }
-
-  drain(): Promise<void> {
-    return this.#loop.drain();
-  }
-
-  stop(): Promise<void> {
-    return this.#loop.stop();
+    this.begin(ctx, intervalMs);
   }
 }

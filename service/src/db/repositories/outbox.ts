@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../database.ts';
 import type { CodePurpose } from '../schema.ts';
+import { claimRow, dueRows, type StillOpen } from './claims.ts';
 
 /** A code mail waiting to go out. */
 export interface OutboxJob {
@@ -30,30 +31,25 @@ export async function enqueue(
     .execute();
 }
 
+/** A mail is worked until it is sent (and leaves) or given up. */
+const waiting: StillOpen<'mailOutbox'> = (eb) => eb('failedAt', 'is', null);
+
 /** Up to `limit` mails due at `now` that no live claim holds, the longest waiting first. */
 export async function due(db: Db, now: Date, limit: number): Promise<OutboxJob[]> {
-  const at = now.toISOString();
-  return db
-    .selectFrom('mailOutbox')
-    .select(['id', 'purpose', 'email', 'registrationId', 'attempts'])
-    .where('failedAt', 'is', null)
-    .where('nextAttemptAt', '<=', at)
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
-    .orderBy('nextAttemptAt')
-    .limit(limit)
-    .execute();
+  return (await dueRows(db, 'mailOutbox', waiting, now, limit)).map(
+    ({ id, purpose, email, registrationId, attempts }) => ({
+      id,
+      purpose,
+      email,
+      registrationId,
+      attempts,
+    }),
+  );
 }
 
-/** Claims a mail until `until`; false when another process's live claim holds it. */
-export async function claim(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
-  const at = now.toISOString();
-  const claimed = await db
-    .updateTable('mailOutbox')
-    .set({ claimedUntil: until.toISOString() })
-    .where('id', '=', id)
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
-    .executeTakeFirst();
-  return claimed.numUpdatedRows === 1n;
+/** Claims a waiting mail until `until`; false when another process's live claim holds it. */
+export function claim(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
+  return claimRow(db, 'mailOutbox', waiting, id, now, until);
 }
 
 /** A sent mail leaves the outbox. */

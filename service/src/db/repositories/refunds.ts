@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../database.ts';
 import type { RefundRow } from '../schema.ts';
+import { claimRow, dueRows, type StillOpen } from './claims.ts';
 import { readPage, type Orders, type PageAsked } from './paged_list.ts';
 
 export type NewRefund = Pick<
@@ -71,31 +72,17 @@ export function listed(
   return readPage(query, REFUND_ORDERS, page);
 }
 
+/** A refund is worked while it is asked. */
+const asked: StillOpen<'refunds'> = (eb) => eb('status', '=', 'ASKED');
+
 /** Asked refunds due at `now` that no live claim holds, the longest waiting first. */
 export function due(db: Db, now: Date, limit: number): Promise<RefundRow[]> {
-  const at = now.toISOString();
-  return db
-    .selectFrom('refunds')
-    .selectAll()
-    .where('status', '=', 'ASKED')
-    .where('nextAttemptAt', '<=', at)
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
-    .orderBy('nextAttemptAt')
-    .limit(limit)
-    .execute();
+  return dueRows(db, 'refunds', asked, now, limit);
 }
 
 /** Claims an asked refund until `until`; false when another process's live claim holds it. */
-export async function claim(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
-  const at = now.toISOString();
-  const claimed = await db
-    .updateTable('refunds')
-    .set({ claimedUntil: until.toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'ASKED')
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
-    .executeTakeFirst();
-  return claimed.numUpdatedRows === 1n;
+export function claim(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
+  return claimRow(db, 'refunds', asked, id, now, until);
 }
 
 /** The provider answered: done or failed for good; false when it was no longer asked. */
