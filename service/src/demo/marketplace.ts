@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { addDays, JOB_STEPS, SLOT_NUMBERS, slotStart, todayIn, type JobStep } from '@koventa/rules';
 
-import type { AppContext } from '../context.ts';
+import type { AppContext, Payments } from '../context.ts';
 import * as users from '../db/repositories/users.ts';
 import type { UserRow } from '../db/schema.ts';
 import * as availability from '../operations/availability.ts';
@@ -47,7 +47,20 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
 async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const realNow = base.now();
   let clock = realNow;
-  const ctx: AppContext = { ...base, now: () => clock };
+  // The demo's history is paid with the demonstration confirmation, also where the service takes
+  // card payments (its refunds then go back through the demonstration, as for any demo payment).
+  const demoPayments: Payments = {
+    card: null,
+    gateway: (provider) => base.payments.gateway(provider),
+    kick: () => base.payments.kick(),
+    drain: () => base.payments.drain(),
+  };
+  const ctx: AppContext = {
+    ...base,
+    now: () => clock,
+    settings: { ...base.settings, demoPayments: true },
+    payments: demoPayments,
+  };
   const today = todayIn(realNow);
   /** Sets the clock to a moment relative to the real now. */
   const travel = (offsetMs: number) => void (clock = new Date(realNow.getTime() + offsetMs));

@@ -39,6 +39,8 @@ export interface ProcessGroup {
   via(
     index: number,
   ): Pick<TestService, 'url' | 'db' | 'now' | 'get' | 'post' | 'put' | 'send' | 'login'>;
+  /** Starts one more process on the shared database (after another was killed, say). */
+  startAnother(): Promise<ServerProcess>;
   /** SIGTERM to every process; answers their exit codes. */
   stop(): Promise<(number | null)[]>;
 }
@@ -54,14 +56,15 @@ export async function startProcesses(
   const dir = mkdtempSync(join(tmpdir(), 'koventa-processes-'));
   const env = { ...(await freshDatabase(dir)), ...options.env };
   const processes: ServerProcess[] = [];
-  for (let i = 0; i < count; i++) {
-    processes.push(
-      await startProcess(
-        { ...env, KOVENTA_WORKERS: String(options.workers ?? 1) },
-        options.workers ?? 1,
-      ),
+  const startAnother = async () => {
+    const started = await startProcess(
+      { ...env, KOVENTA_WORKERS: String(options.workers ?? 1) },
+      options.workers ?? 1,
     );
-  }
+    processes.push(started);
+    return started;
+  };
+  for (let i = 0; i < count; i++) await startAnother();
   const db = openDatabase(loadSettings(env).database);
   const now = () => new Date();
   let stopped: Promise<(number | null)[]> | undefined;
@@ -74,6 +77,7 @@ export async function startProcesses(
         ? null
         : new URL(env.KOVENTA_DATABASE_URL).pathname.slice(1),
     via: (index) => serviceClient(processes[index % processes.length]!.url, db, now),
+    startAnother,
     stop() {
       stopped ??= (async () => {
         for (const p of processes) p.child.kill('SIGTERM');
