@@ -48,6 +48,7 @@ import { startCounterSweeper } from './workers/counter_sweeper.ts';
 import { startOfferOpener } from './workers/offer_opener.ts';
 import { MailOutbox } from './workers/mail_outbox.ts';
 import { PaymentsWorker } from './workers/payments.ts';
+import { PlansWorker } from './workers/plans.ts';
 import { gatewaysFor } from './payments/gateways.ts';
 import { reconcile } from './operations/payments.ts';
 import { sendDue } from './operations/refunds.ts';
@@ -220,6 +221,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const outage = new DatabaseOutage(db, app.log);
   const outbox = new MailOutbox((err) => outage.caught(err));
   const paymentsWorker = new PaymentsWorker(gatewaysFor(settings), (err) => outage.caught(err));
+  const plansWorker = new PlansWorker((err) => outage.caught(err));
   const ctx: AppContext = {
     db,
     counters: openCounters(settings.database, db),
@@ -231,6 +233,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     outbox,
     live: undefined as unknown as EventHub,
     payments: paymentsWorker,
+    plans: plansWorker,
   };
   ctx.live = new EventHub({
     db,
@@ -269,6 +272,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     if (!cluster.isWorker) logStart(app.log, settings, migrations);
     outbox.start(ctx, deliverCodeMail);
     paymentsWorker.start(ctx, [sendDue, reconcile]);
+    plansWorker.start(ctx);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
     stopOfferOpener = startOfferOpener(ctx, (err) => outage.caught(err));
     await ctx.live.start();
@@ -302,6 +306,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     stopOfferOpener();
     await ctx.live.stop();
     await outbox.stop();
+    await plansWorker.stop();
     await paymentsWorker.stop();
     await closeCounters(ctx.counters, db);
     await db.destroy();

@@ -23,6 +23,8 @@ export interface AppContext {
   live: EventHub;
   /** The payment gateways and the worker that sends refunds and reconciles pages. */
   payments: Payments;
+  /** The worker that keeps plans' visits made, confirmed or charged (workers/plans.ts). */
+  plans: Outbox;
 }
 
 /** The gateways the settings name, and the payments worker (workers/payments.ts). */

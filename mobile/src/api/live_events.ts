@@ -18,6 +18,8 @@ type LiveChange =
   | { readonly kind: 'reservation'; readonly id: string; readonly status: string }
   /** One of the provider's jobs changed status. */
   | { readonly kind: 'job'; readonly id: string; readonly status: string }
+  /** A plan of the customer's, of the cleaner's or offered to the cleaner changed. */
+  | { readonly kind: 'plan'; readonly id: string; readonly status: string }
   /** An offer appeared in the provider's open offers, or left them. */
   | { readonly kind: 'offer'; readonly id: string; readonly change: string }
   /** One of the user's tickets changed (a message, a status). */
@@ -255,7 +257,8 @@ function readChange(
     case 'notification':
       return typeof count === 'number' ? { kind, count } : null;
     case 'reservation':
-    case 'job': {
+    case 'job':
+    case 'plan': {
       const status = text('status');
       return id === null || status === null ? null : { kind, id, status };
     }

@@ -96,6 +96,7 @@ export const reservationSummary = (fields: Fields = {}) => ({
   package: null,
   totalPrice: 1200,
   createdAt: INSTANT,
+  plan: null,
   ...fields,
 });
 
@@ -118,6 +119,7 @@ export const reservation = (fields: Fields = {}) => ({
   updatedAt: INSTANT,
   timeline: [],
   moveRequest: null,
+  plan: null,
   ...fields,
 });
 
@@ -172,6 +174,7 @@ export const offer = (fields: Fields = {}, reservationFields: Fields = {}) => ({
     customerFirstName: 'Ayşe',
     ...reservationFields,
   },
+  plan: null,
   ...fields,
 });
 
@@ -185,6 +188,7 @@ export const job = (fields: Fields = {}) => ({
   slot: 0,
   totalPrice: 1200,
   moveRequest: null,
+  plan: null,
   ...fields,
 });
 

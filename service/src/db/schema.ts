@@ -21,6 +21,7 @@ import type {
   RefundStatus,
   Role,
 } from './schema_values.ts';
+import type { PlanChargesTable, PlanVisitsTable, PlansTable } from './schema_plans.ts';
 import type { PayoutJobsTable, PayoutPenaltiesTable, PayoutsTable } from './schema_payouts.ts';
 import type {
   DisputesTable,
@@ -190,6 +191,9 @@ export interface ReservationsTable {
   requestedProviderId: ColumnType<string | null, string | null | undefined, string | null>;
   /** Why the job waits (or waited) for the customer's choice. */
   lostReason: ColumnType<LostReason | null, LostReason | null | undefined, LostReason | null>;
+  /** A plan's visit: the plan, and the visit's number in it. */
+  planId: ColumnType<string | null, string | null | undefined, string | null>;
+  planVisit: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ReservationEventsTable {
@@ -375,6 +379,9 @@ export interface Database {
   moveRequests: MoveRequestsTable;
   noShowReports: NoShowReportsTable;
   repeatedWrites: RepeatedWritesTable;
+  plans: PlansTable;
+  planVisits: PlanVisitsTable;
+  planCharges: PlanChargesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

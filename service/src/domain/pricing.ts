@@ -1,6 +1,8 @@
 // The price of a cleaning: one function, used for the quote and again, once, when the
 // reservation is created. Amounts are whole lira.
 
+import { PLAN_DISCOUNT_LABEL, PLAN_DISCOUNT_PERCENT, planDiscount } from '@koventa/rules';
+
 export interface PricedPackage {
   slug: string;
   basePrice: number;
@@ -23,6 +25,8 @@ export interface PricingInput {
   choices: readonly { slug: string; units: number }[];
   /** What the customer has in coupons; spent up to the subtotal. */
   couponBalance: number;
+  /** A plan's visit: its number in the plan, which may earn the plan's discount. */
+  planVisit?: number;
 }
 
 export interface QuoteAddonLine {
@@ -41,6 +45,14 @@ export interface Quote {
   subtotal: number;
   discounts: number;
   total: number;
+  /** A plan's visit from its second on: the plan's discount, taken off before coupons. */
+  planDiscount?: PlanDiscountLine;
+}
+
+export interface PlanDiscountLine {
+  label: typeof PLAN_DISCOUNT_LABEL;
+  percent: number;
+  amount: number;
 }
 
 export type PricingResult = { ok: true; quote: Quote } | { ok: false; message: string };
@@ -87,7 +99,9 @@ export function priceQuote(input: PricingInput): PricingResult {
     roomAdjustment +
     bathAdjustment +
     lines.reduce((sum, line) => sum + line.total, 0);
-  const discounts = Math.max(0, Math.min(input.couponBalance, subtotal));
+  const planOff = input.planVisit === undefined ? 0 : planDiscount(subtotal, input.planVisit);
+  const payable = Math.max(0, subtotal - planOff);
+  const discounts = Math.max(0, Math.min(input.couponBalance, payable));
   return {
     ok: true,
     quote: {
@@ -98,7 +112,16 @@ export function priceQuote(input: PricingInput): PricingResult {
       addons: lines,
       subtotal,
       discounts,
-      total: Math.max(0, subtotal - discounts),
+      total: Math.max(0, payable - discounts),
+      ...(planOff > 0
+        ? {
+            planDiscount: {
+              label: PLAN_DISCOUNT_LABEL,
+              percent: PLAN_DISCOUNT_PERCENT,
+              amount: planOff,
+            },
+          }
+        : {}),
     },
   };
 }

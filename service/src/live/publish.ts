@@ -21,6 +21,8 @@ export type LiveChange =
   | { kind: 'job'; userId: string; id: string; status: string }
   /** An offer appeared in, or left, a provider's open offers. */
   | { kind: 'offer'; userId: string; id: string; change: 'created' | 'withdrawn' }
+  /** A plan of its customer, of its cleaner or offered to a cleaner changed. */
+  | { kind: 'plan'; userId: string; id: string; status: string }
   /** A ticket of its reporter changed (a message, a status). */
   | { kind: 'ticket'; userId: string; id: string }
   /** Sessions ended: one (`session`), or all of the user's (null); their streams close. */
@@ -95,6 +97,7 @@ async function dataOf(trx: Db, change: LiveChange): Promise<string> {
       return JSON.stringify({ count: await inbox.countUnread(trx, change.userId) });
     case 'reservation':
     case 'job':
+    case 'plan':
       return JSON.stringify({ id: change.id, status: change.status });
     case 'offer':
       return JSON.stringify({ id: change.id, change: change.change });

@@ -1,3 +1,5 @@
+import { PLAN_DISCOUNT_FROM_VISIT, isRecurringFrequency, type PlanFrequency } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import * as catalog from '../db/repositories/catalog.ts';
 import * as coupons from '../db/repositories/coupons.ts';
@@ -77,14 +79,16 @@ export async function priceFor(
   db: Db,
   customerId: string,
   request: QuoteRequest,
+  planVisit?: number,
 ): Promise<Quote> {
-  return priceWith(prices, await coupons.balance(db, customerId), request);
+  return priceWith(prices, await coupons.balance(db, customerId), request, planVisit);
 }
 
 function priceWith(
   { packages, districts, addons }: Catalogue,
   couponBalance: number,
   request: QuoteRequest,
+  planVisit?: number,
 ): Quote {
   const pkg = packages.find((entry) => entry.slug === request.packageSlug);
   const district = districts.find((entry) => entry.id === request.districtId);
@@ -99,6 +103,7 @@ function priceWith(
     catalogue: addons,
     choices: request.addons,
     couponBalance,
+    ...(planVisit === undefined ? {} : { planVisit }),
   });
   if (!result.ok) throw invalid(result.message);
   return result.quote;
@@ -112,8 +117,21 @@ export function signedInWithBalance(ctx: AppContext, token: string) {
   return coupons.findUserWithBalance(ctx.db, sha256(token), ctx.now());
 }
 
-/** The price of a choice; the customer's balance is the one read with their sign-in. */
-export async function quote(ctx: AppContext, customer: CustomerWithBalance, request: QuoteRequest) {
+/**
+ * The price of a choice; the customer's balance is the one read with their sign-in. A plan's
+ * quote is its first visit's, and beside it what each later visit costs (the plan's discount,
+ * before any coupon).
+ */
+export async function quote(
+  ctx: AppContext,
+  customer: CustomerWithBalance,
+  request: QuoteRequest & { frequency?: PlanFrequency },
+) {
   requireCustomerRole(customer);
-  return priceWith(await catalogue(ctx), customer.couponBalance, request);
+  const prices = await catalogue(ctx);
+  const first = priceWith(prices, customer.couponBalance, request);
+  if (request.frequency === undefined || !isRecurringFrequency(request.frequency)) {
+    return { quote: first };
+  }
+  return { quote: first, laterVisits: priceWith(prices, 0, request, PLAN_DISCOUNT_FROM_VISIT) };
 }

@@ -17,6 +17,7 @@ import { stepTooEarly } from '../domain/job_timing.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider } from './providers.ts';
+import { planMark } from './plan_records.ts';
 import { requireProviderRole } from './roles.ts';
 import { moveReservation } from './reservation_lifecycle.ts';
 
@@ -39,6 +40,7 @@ export async function list(ctx: AppContext, user: UserRow) {
     slot: row.slot,
     totalPrice: row.totalPrice,
     moveRequest: moveRequestRecord(requests.get(row.id)),
+    plan: planMark(row),
   }));
 }
 

@@ -9,6 +9,8 @@ import { describeSlot } from '../domain/calendar.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { offersGone } from '../live/publish.ts';
 import { announceOpened } from './matching.ts';
+import { offerPlan } from './plan_cleaners.ts';
+import { planMark } from './plan_records.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider } from './providers.ts';
 import { requireProviderRole } from './roles.ts';
@@ -38,6 +40,7 @@ export async function list(ctx: AppContext, user: UserRow) {
       customerFirstName: row.customerFirstName,
       ...(row.entryNote === null ? {} : { entryNote: row.entryNote }),
     },
+    plan: planMark(row),
   }));
 }
 
@@ -86,6 +89,8 @@ export async function accept(ctx: AppContext, user: UserRow, offerId: string) {
         now,
       )),
     ]);
+    // A plan's visit: the plan may be offered to them next.
+    await offerPlan(trx, reservation, user.id, now);
     await notify(trx, now, {
       userId: reservation.customerId,
       title: 'Hizmet veren eşleşti',

@@ -40,6 +40,7 @@ import { closeWaiting } from './payments.ts';
 import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND, restoreCoupons } from './reservation_lifecycle.ts';
 import { moveRequestRecord } from './jobs.ts';
+import { planMark } from './plan_records.ts';
 import { requireCustomerRole } from './roles.ts';
 import type * as A from '../routes/answers.ts';
 
@@ -52,6 +53,7 @@ export function summaryRecord(row: ReservationSummary): A.Answered<typeof A.rese
     package: row.packageName,
     totalPrice: row.totalPrice,
     createdAt: row.createdAt,
+    plan: planMark(row),
   };
 }
 

@@ -1,4 +1,4 @@
-import { ticketStatusTrLabel } from '@koventa/rules';
+import { ticketStatusTrLabel, type PlanStatus } from '@koventa/rules';
 import { z } from 'zod';
 
 import { signedIn } from '../http/auth.ts';
@@ -8,6 +8,7 @@ import { idParam, parse } from '../http/validation.ts';
 import { consoleOperator } from '../operations/audit.ts';
 import * as actions from '../operations/back_office.ts';
 import * as views from '../operations/back_office_views.ts';
+import * as plansAdmin from '../operations/plans_admin.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import { answerAsSupport } from '../operations/tickets.ts';
 import type { Page, Paged } from '../db/repositories/back_office.ts';
@@ -28,6 +29,8 @@ import {
   pageFrom,
   type PageQuery,
   payoutQuery,
+  planQuery,
+  planStopBody,
   providerQuery,
   refundBody,
   refundQuery,
@@ -406,6 +409,59 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       return ok({ reservation: await views.reservationDetail(ctx, id), message });
     },
   );
+
+  // --------------------------------------------------------------------------------------- plans
+  app.get(
+    '/v1/admin/plans',
+    page(
+      'plans',
+      A.admin.plan,
+      planQuery,
+      'listPlans',
+      'admin-plans',
+      'Recurring plans with their visits, charges and failures, paged, by status',
+    ),
+    async (request) => {
+      const query = parse(planQuery, request.query);
+      const { rows, total } = await plansAdmin.list(
+        ctx,
+        query.status as PlanStatus[] | undefined,
+        pageFrom(query),
+      );
+      return ok({ plans: rows, total });
+    },
+  );
+  app.get(
+    '/v1/admin/plans/:id',
+    one('plan', A.admin.plan, A.idPath, 'planDetail', 'admin-plans', 'A plan, whole', {
+      404: 'No such plan.',
+    }),
+    async (request) => ok({ plan: await plansAdmin.detail(ctx, idParam(request.params)) }),
+  );
+  for (const how of ['pause', 'end'] as const) {
+    app.post(
+      `/v1/admin/plans/:id/${how}`,
+      acted(
+        'plan',
+        A.admin.plan,
+        planStopBody,
+        how === 'pause' ? 'pausePlan' : 'endPlan',
+        'admin-plans',
+        how === 'pause' ? 'Pause a plan' : 'End a plan',
+        {
+          404: 'No such plan.',
+          409: how === 'pause' ? 'The plan is paused or has ended.' : 'The plan has ended already.',
+        },
+        'Visits more than 24 hours off are cancelled without a fee; nearer ones are kept.',
+      ),
+      async (request) => {
+        const id = idParam(request.params);
+        const { reason } = parse(planStopBody, request.body);
+        const message = await plansAdmin.stopPlan(ctx, operator(request), { id, how, reason });
+        return ok({ plan: await plansAdmin.detail(ctx, id), message });
+      },
+    );
+  }
 
   // ------------------------------------------------------------------------------------- refunds
   list(

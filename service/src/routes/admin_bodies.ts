@@ -228,6 +228,17 @@ export const noShowQuery = z.strictObject({
   providerId: uuid,
 });
 
+const PLAN_STATUSES = ['CARD_PENDING', 'ACTIVE', 'PAUSED', 'ENDED'] as const;
+
+export const planQuery = z.strictObject({
+  ...pageOf(['createdAt'] as const, 'createdAt', 'desc'),
+  status: oneOf(PLAN_STATUSES),
+});
+
+export const planStopBody = z.strictObject({
+  reason: text('Gerekçe', TEXT.backOfficeCancelReason),
+});
+
 export const reverseBody = z.strictObject({ note: text('Gerekçe', TEXT.noShowReversalNote) });
 
 /** A reservation's number or its first characters, as the console shows them. */

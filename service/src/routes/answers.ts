@@ -7,6 +7,10 @@ import { z } from 'zod';
 import {
   AUDIT_SOURCES,
   LIVE_CHANGE_KINDS,
+  PLAN_DISCOUNT_LABEL,
+  PLAN_STATUSES,
+  RECURRING_FREQUENCIES,
+  type RecurringFrequency,
   type LiveChangeKind,
   RESERVATION_STATUSES,
   SLOT_COUNT,
@@ -36,6 +40,15 @@ const slot = z
   .max(LAST_SLOT)
   .describe(`time slot 0–${LAST_SLOT} (${slotTimeRange(0)} … ${slotTimeRange(LAST_SLOT)})`);
 const reservationStatus = z.enum(RESERVATION_STATUSES);
+const planStatus = z.enum(PLAN_STATUSES);
+const frequency = z.enum(RECURRING_FREQUENCIES as [RecurringFrequency]);
+
+/** A plan's visit, wherever a reservation is listed: its plan and its number in it. */
+const planMark = z
+  .strictObject({ id, visitNumber: z.number().int().min(1) })
+  .nullable()
+  .describe('a plan’s visit: its plan and its number in it; null for a single booking')
+  .meta({ id: 'PlanMark' });
 const ticketStatus = z.enum(TICKET_STATUSES);
 const roleName = z.enum(['CUSTOMER', 'PROVIDER', 'OPERATOR']);
 const PROVIDER_STATUSES = ['APPLIED', 'VERIFICATION', 'ACTIVE', 'SUSPENDED', 'INACTIVE'] as const;
@@ -157,6 +170,14 @@ export const quote = z
     subtotal: lira,
     discounts: lira,
     total: lira,
+    planDiscount: z
+      .strictObject({
+        label: z.literal(PLAN_DISCOUNT_LABEL),
+        percent: z.number().int(),
+        amount: lira,
+      })
+      .optional()
+      .describe('a plan’s visit from its second on: the plan’s discount, taken off before coupons'),
   })
   .meta({ id: 'Quote' });
 
@@ -191,6 +212,7 @@ export const reservationSummary = z
     package: z.string().nullable(),
     totalPrice: lira,
     createdAt: instant,
+    plan: planMark,
   })
   .meta({ id: 'ReservationSummary' });
 
@@ -221,6 +243,7 @@ const reservationFields = {
   timeline: z.array(
     z.strictObject({ status: reservationStatus, at: instant, note: z.string().optional() }),
   ),
+  plan: planMark,
 };
 
 /** A customer's request to move a job, waiting for its provider's answer. */
@@ -349,6 +372,7 @@ export const offer = z
       customerFirstName: z.string(),
       entryNote: z.string().optional(),
     }),
+    plan: planMark,
   })
   .meta({ id: 'Offer' });
 
@@ -363,8 +387,92 @@ export const job = z
     slot,
     totalPrice: lira,
     moveRequest: moveRequest.nullable(),
+    plan: planMark,
   })
   .meta({ id: 'Job' });
+
+const visitCharge = z.enum(['NOT_DUE', 'ASKED', 'PAID', 'FAILED']);
+
+/** One of a plan's visits as its customer sees it, decided on the service's clock. */
+export const planVisit = z
+  .strictObject({
+    reservationId: id,
+    visitNumber: z.number().int().min(1),
+    scheduledDate: day,
+    slot,
+    status: reservationStatus,
+    totalPrice: lira,
+    planDiscount: lira,
+    chargeAt: instant.describe('when the visit is charged (or confirmed): 48 hours before'),
+    charge: visitCharge,
+    skipped: z.boolean(),
+    canSkip: z.boolean(),
+    skipIsFree: z.boolean(),
+  })
+  .meta({ id: 'PlanVisit' });
+
+const planFields = {
+  id,
+  status: planStatus,
+  frequency,
+  weekday: z.number().int().min(1).max(7).describe('1 Monday … 7 Sunday'),
+  slot,
+  firstDate: day,
+  nextDate: day.nullable().describe('the next visit not made yet; null while paused or ended'),
+  home: z.strictObject({ id, label: z.string(), district: z.string() }),
+  package: z.strictObject({ slug: z.string(), name: z.string() }),
+  addons: z.array(z.strictObject({ slug: z.string(), units: z.number().int() })),
+  entryNote: z.string().optional(),
+  customerNotes: z.string().optional(),
+  provider: z.strictObject({ id, name: z.string() }).nullable(),
+  cardPayments: z.boolean(),
+  cardSaved: z.boolean(),
+  visits: z.array(planVisit),
+  createdAt: instant,
+  updatedAt: instant,
+  pausedAt: instant.nullable(),
+  endedAt: instant.nullable(),
+  endedBy: z.enum(['CUSTOMER', 'OPERATOR']).nullable(),
+};
+
+export const plan = z
+  .strictObject({
+    ...planFields,
+    cardSetupUrl: z
+      .url()
+      .optional()
+      .describe('waiting for a card: the provider’s page to save one'),
+  })
+  .meta({ id: 'Plan' });
+
+/** A plan as its cleaner sees it: offered to them ("Düzenli müşteri"), or theirs. */
+export const providerPlan = z
+  .strictObject({
+    id,
+    status: planStatus,
+    role: z.enum(['OFFERED', 'MINE']),
+    frequency,
+    weekday: z.number().int().min(1).max(7),
+    slot,
+    firstDate: day,
+    nextDate: day.nullable(),
+    package: z.string().nullable(),
+    district: z.string().nullable(),
+    customerFirstName: z.string(),
+    visits: z.array(
+      z.strictObject({
+        reservationId: id,
+        visitNumber: z.number().int().min(1),
+        scheduledDate: day,
+        slot,
+        status: reservationStatus,
+        mine: z.boolean(),
+        canDecline: z.boolean(),
+      }),
+    ),
+    offeredAt: instant.nullable(),
+  })
+  .meta({ id: 'ProviderPlan' });
 
 export const earningsSummary = z
   .strictObject({
@@ -457,6 +565,11 @@ const CHANGE_EVENTS: Record<LiveChangeKind, [id: string, data: z.ZodRawShape, ab
     'one of the customer’s reservations moved',
   ],
   job: ['JobEvent', { id, status: reservationStatus }, 'one of the provider’s jobs moved'],
+  plan: [
+    'PlanEvent',
+    { id, status: planStatus },
+    'a plan of the caller’s (or offered to them) changed',
+  ],
   offer: ['OfferEvent', { id, change: z.enum(['created', 'withdrawn']) }, 'an offer came or went'],
   ticket: ['TicketEvent', { id }, 'one of the caller’s tickets changed'],
 };
@@ -630,7 +743,30 @@ const auditState = z
   })
   .meta({ id: 'AuditState' });
 
+const adminPlanCharge = z
+  .strictObject({
+    id,
+    reservationId: id,
+    visitNumber: z.number().int().min(1),
+    amount: lira,
+    status: z.enum(['ASKED', 'PAID', 'FAILED']),
+    attempts: count,
+    provider: z.enum(['demo', 'stripe']),
+    failureReason: z.string().nullable(),
+    createdAt: instant,
+    updatedAt: instant,
+  })
+  .meta({ id: 'AdminPlanCharge' });
+
 export const admin = {
+  plan: z
+    .strictObject({
+      ...planFields,
+      customer: z.strictObject({ id, name: z.string(), email }),
+      charges: z.array(adminPlanCharge).describe('every visit’s charge, newest first'),
+      failures: count.describe('charges that failed'),
+    })
+    .meta({ id: 'AdminPlan' }),
   summary: z
     .strictObject({
       applications: count,

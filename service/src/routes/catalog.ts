@@ -7,13 +7,14 @@ import * as catalog from '../operations/catalog.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { operation } from './operation.ts';
-import { addonChoices, homeMeasures, UUID } from './readers.ts';
+import { addonChoices, homeMeasures, planFrequency, UUID } from './readers.ts';
 
 const quoteBody = z.strictObject({
   packageSlug: z.string().min(1).max(100),
   ...homeMeasures,
   districtId: z.string().min(1).max(100).toLowerCase().meta(UUID),
   addons: addonChoices,
+  frequency: planFrequency.optional(),
 });
 
 export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
@@ -47,10 +48,12 @@ export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
           roles: ['CUSTOMER'],
           notes:
             'Prices the package for the home’s measures and district, with the add-ons, less the ' +
-            'customer’s coupon balance. Changes nothing, so it is not counted as a write.',
+            'customer’s coupon balance. Changes nothing, so it is not counted as a write. With a ' +
+            'plan’s `frequency`, `quote` is its first visit and `laterVisits` each visit after it ' +
+            '(with the plan’s discount, before coupons).',
         }),
         body: quoteBody,
-        response: A.answers({ quote: A.quote }),
+        response: A.answers({ quote: A.quote, laterVisits: A.quote.optional() }),
       },
       onRequest: authenticate.using((token) => catalog.signedInWithBalance(ctx, token)),
       config: { readOnly: true },
@@ -58,7 +61,7 @@ export const catalogRoutes: RouteModule = (app, ctx, authenticate) => {
     async (request) => {
       // Signed in with the balance, by the route's own sign-in above.
       const customer = signedIn(request) as catalog.CustomerWithBalance;
-      return ok({ quote: await catalog.quote(ctx, customer, parse(quoteBody, request.body)) });
+      return ok(await catalog.quote(ctx, customer, parse(quoteBody, request.body)));
     },
   );
 };

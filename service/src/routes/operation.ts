@@ -13,6 +13,7 @@ export const TAGS = {
   homes: 'The customer’s homes.',
   reservations: 'The customer’s bookings: made, read, cancelled and reviewed.',
   payments: 'Paying a reservation.',
+  plans: 'Recurring plans: the customer’s, and the cleaner’s side of them.',
   provider: 'The provider’s application and profile with its payout account.',
   availability: 'The provider’s open time slots.',
   offers: 'Jobs the service offers a provider.',
@@ -30,6 +31,7 @@ export const TAGS = {
   'admin-payouts': 'Back office: payouts and the payout run.',
   'admin-refunds': 'Back office: refunds and the payment provider’s notices that failed.',
   'admin-coupons': 'Back office: coupon grants.',
+  'admin-plans': 'Back office: recurring plans with their visits and charges.',
   'admin-audit': 'Back office: the audit log of every operator action.',
   service: 'The service itself: liveness, readiness and this document (outside the envelope).',
 } as const;

@@ -1,4 +1,10 @@
-import { NUMBER_FIELD_BOUNDS, SLOT_COUNT } from '@koventa/rules';
+import {
+  NUMBER_FIELD_BOUNDS,
+  PLAN_FREQUENCIES,
+  RECURRING_FREQUENCIES,
+  SLOT_COUNT,
+  type RecurringFrequency,
+} from '@koventa/rules';
 import { z } from 'zod';
 
 // Request shapes that several bodies share.
@@ -48,3 +54,11 @@ export const addonChoices = z
   )
   .max(50)
   .default([]);
+
+/** The booking's "Tekrarla" choice: once, or a plan's frequency. */
+export const planFrequency = z.enum(PLAN_FREQUENCIES, { error: 'Sıklık seçin.' });
+
+/** A plan's frequency: every choice but once. */
+export const recurringFrequency = z.enum(RECURRING_FREQUENCIES as [RecurringFrequency], {
+  error: 'Sıklık seçin.',
+});

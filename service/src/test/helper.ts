@@ -62,6 +62,8 @@ export interface TestService {
   drainMail(): Promise<void>;
   /** Sends the refunds and checks the payment pages that are due. */
   drainPayments(): Promise<void>;
+  /** Makes, confirms and charges the plans' visits that are due, and sends what that asked. */
+  drainPlans(): Promise<void>;
   /** Every line the service has logged so far. */
   logged(): readonly Record<string, unknown>[];
   /** The service's event streams. */
@@ -122,6 +124,10 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     },
     drainMail: () => app.koventa.outbox.drain(),
     drainPayments: () => app.koventa.payments.drain(),
+    async drainPlans() {
+      await app.koventa.plans.drain();
+      await app.koventa.payments.drain();
+    },
     logged: () => lines,
     live: () => app.koventa.live,
     async close() {

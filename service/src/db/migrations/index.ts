@@ -24,6 +24,7 @@ import * as m0021 from './0021_repeated_writes.ts';
 import * as m0022 from './0022_checkout_return.ts';
 import * as m0023 from './0023_customers.ts';
 import * as m0024 from './0024_console_lists.ts';
+import * as m0025 from './0025_plans.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -63,4 +64,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0022_checkout_return': m0022,
   '0023_customers': m0023,
   '0024_console_lists': m0024,
+  '0025_plans': m0025,
 };

@@ -110,6 +110,8 @@ export function openOffersQuery(
       'reservations.slot',
       'reservations.totalPrice',
       'reservations.entryNote',
+      'reservations.planId',
+      'reservations.planVisit',
       'packages.name as packageName',
       'districts.name as districtName',
       'customers.firstName as customerFirstName',

@@ -130,6 +130,8 @@ const summaries = (db: Db) =>
       'reservations.totalPrice',
       'reservations.createdAt',
       'packages.name as packageName',
+      'reservations.planId',
+      'reservations.planVisit',
     ]);
 
 export type ReservationSummary = Awaited<
@@ -285,6 +287,8 @@ const SUMMARY_KEYS = [
   'totalPrice',
   'createdAt',
   'packageName',
+  'planId',
+  'planVisit',
 ] as const satisfies readonly (keyof ReservationSummary)[];
 
 /**
@@ -423,7 +427,9 @@ const unpaidCount = compiledOnce((db: Db, customerId: string) =>
     .selectFrom('reservations')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
     .where('customerId', '=', customerId)
-    .where('status', 'in', [...AWAITING_PAYMENT]),
+    .where('status', 'in', [...AWAITING_PAYMENT])
+    // A plan's visits wait for their own charge: they hold back no booking.
+    .where('planId', 'is', null),
 );
 
 /** The provider's jobs that are matched and not yet under way. */

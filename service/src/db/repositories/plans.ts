@@ -1,0 +1,239 @@
+import type { Insertable, Updateable } from 'kysely';
+
+import type { PlanStatus } from '@koventa/rules';
+
+import type { Db } from '../database.ts';
+import type {
+  PlanChargeRow,
+  PlanChargesTable,
+  PlanRow,
+  PlansTable,
+  PlanVisitRow,
+  PlanVisitsTable,
+} from '../schema_plans.ts';
+
+export async function insert(db: Db, plan: Insertable<PlansTable>): Promise<void> {
+  await db.insertInto('plans').values(plan).execute();
+}
+
+export function findById(db: Db, id: string): Promise<PlanRow | undefined> {
+  return db.selectFrom('plans').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Locks the plan's row (see locks.ts): its visits are made, charged and changed one transaction
+ * after another. Answers the row as it is under the lock.
+ */
+export function lock(db: Db, id: string): Promise<PlanRow | undefined> {
+  return db
+    .selectFrom('plans')
+    .selectAll()
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
+export async function update(db: Db, id: string, changes: Updateable<PlansTable>): Promise<void> {
+  await db.updateTable('plans').set(changes).where('id', '=', id).execute();
+}
+
+export function forCustomer(db: Db, customerId: string): Promise<PlanRow[]> {
+  return db
+    .selectFrom('plans')
+    .selectAll()
+    .where('customerId', '=', customerId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** The plans offered to a provider or held by them that have not ended. */
+export function forProvider(db: Db, providerId: string): Promise<PlanRow[]> {
+  return db
+    .selectFrom('plans')
+    .selectAll()
+    .where((eb) =>
+      eb.or([eb('providerId', '=', providerId), eb('offeredProviderId', '=', providerId)]),
+    )
+    .where('status', '!=', 'ENDED')
+    .orderBy('createdAt', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** Plans that may be short of visits ahead by `now`. */
+export async function dueForTopUp(db: Db, now: Date, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('plans')
+    .select('id')
+    .where('topUpAt', '<=', now.toISOString())
+    .where('status', 'in', ['ACTIVE', 'CARD_PENDING'])
+    .orderBy('topUpAt')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** A page of every plan, for the back office. */
+export async function page(
+  db: Db,
+  statuses: readonly PlanStatus[] | undefined,
+  { offset, limit, order }: { offset: number; limit: number; order: 'asc' | 'desc' },
+): Promise<{ rows: PlanRow[]; total: number }> {
+  let query = db.selectFrom('plans');
+  if (statuses !== undefined && statuses.length > 0) query = query.where('status', 'in', statuses);
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy('createdAt', order)
+      .orderBy('id', order)
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number | string | bigint>().as('count')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.count ?? 0) };
+}
+
+export async function insertVisit(db: Db, visit: Insertable<PlanVisitsTable>): Promise<void> {
+  await db.insertInto('planVisits').values(visit).execute();
+}
+
+export function visitOf(db: Db, reservationId: string): Promise<PlanVisitRow | undefined> {
+  return db
+    .selectFrom('planVisits')
+    .selectAll()
+    .where('reservationId', '=', reservationId)
+    .executeTakeFirst();
+}
+
+export async function updateVisit(
+  db: Db,
+  reservationId: string,
+  changes: Updateable<PlanVisitsTable>,
+): Promise<void> {
+  await db
+    .updateTable('planVisits')
+    .set(changes)
+    .where('reservationId', '=', reservationId)
+    .execute();
+}
+
+/** A plan's visits with their reservations as they stand, in the plan's order. */
+export function visitsOf(db: Db, planIds: readonly string[]) {
+  if (planIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('planVisits')
+    .innerJoin('reservations', 'reservations.id', 'planVisits.reservationId')
+    .select([
+      'planVisits.planId',
+      'planVisits.planDate',
+      'planVisits.visitNumber',
+      'planVisits.reservationId',
+      'planVisits.providerId as visitProviderId',
+      'planVisits.declinedBy',
+      'planVisits.skipped',
+      'reservations.status',
+      'reservations.scheduledDate',
+      'reservations.slot',
+      'reservations.totalPrice',
+      'reservations.priceBreakdown',
+      'reservations.providerId',
+      'reservations.customerId',
+    ])
+    .where('planVisits.planId', 'in', planIds)
+    .orderBy('planVisits.visitNumber')
+    .execute();
+}
+
+export type VisitWithReservation = Awaited<ReturnType<typeof visitsOf>>[number];
+
+/** Plans' visits still waiting for their charge or confirmation (drafts) up to a day. */
+export function draftVisitsUpTo(db: Db, lastDay: string, limit: number) {
+  return db
+    .selectFrom('reservations')
+    .innerJoin('plans', 'plans.id', 'reservations.planId')
+    .select([
+      'reservations.id',
+      'reservations.scheduledDate',
+      'reservations.slot',
+      'reservations.status',
+      'plans.status as planStatus',
+      'plans.cardPaymentMethodId',
+    ])
+    .where('reservations.planId', 'is not', null)
+    .where('reservations.status', 'in', ['DRAFT', 'PAYMENT_PENDING'])
+    .where('reservations.scheduledDate', '<=', lastDay)
+    .orderBy('reservations.scheduledDate')
+    .orderBy('reservations.slot')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertCharge(db: Db, charge: Insertable<PlanChargesTable>): Promise<boolean> {
+  const rows = await db
+    .insertInto('planCharges')
+    .values(charge)
+    .onConflict((conflict) => conflict.column('reservationId').doNothing())
+    .returning('id')
+    .execute();
+  return rows.length === 1;
+}
+
+export function chargeOf(db: Db, reservationId: string): Promise<PlanChargeRow | undefined> {
+  return db
+    .selectFrom('planCharges')
+    .selectAll()
+    .where('reservationId', '=', reservationId)
+    .executeTakeFirst();
+}
+
+export function chargesOf(db: Db, planIds: readonly string[]): Promise<PlanChargeRow[]> {
+  if (planIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('planCharges')
+    .selectAll()
+    .where('planId', 'in', planIds)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export async function updateCharge(
+  db: Db,
+  id: string,
+  changes: Updateable<PlanChargesTable>,
+): Promise<void> {
+  await db.updateTable('planCharges').set(changes).where('id', '=', id).execute();
+}
+
+/** Asked charges due at `now` that no live claim holds, the longest waiting first. */
+export function dueCharges(db: Db, now: Date, limit: number): Promise<PlanChargeRow[]> {
+  const at = now.toISOString();
+  return db
+    .selectFrom('planCharges')
+    .selectAll()
+    .where('status', '=', 'ASKED')
+    .where('nextAttemptAt', '<=', at)
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
+    .orderBy('nextAttemptAt')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Claims an asked charge until `until` (written before the provider is called); false when
+ * another process's live claim holds it. A claim left by a process that died runs out and the
+ * charge is sent again, with the same idempotency key.
+ */
+export async function claimCharge(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
+  const at = now.toISOString();
+  const claimed = await db
+    .updateTable('planCharges')
+    .set({ claimedUntil: until.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'ASKED')
+    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
+    .executeTakeFirst();
+  return claimed.numUpdatedRows === 1n;
+}

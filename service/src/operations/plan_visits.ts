@@ -1,0 +1,196 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from '../db/database.ts';
+import * as availability from '../db/repositories/availability.ts';
+import * as locks from '../db/repositories/locks.ts';
+import * as moveRequests from '../db/repositories/move_requests.ts';
+import * as offers from '../db/repositories/offers.ts';
+import * as payments from '../db/repositories/payments.ts';
+import * as plans from '../db/repositories/plans.ts';
+import * as providers from '../db/repositories/providers.ts';
+import * as reservations from '../db/repositories/reservations.ts';
+import type { CancelledBy, IntentProvider, ReservationRow } from '../db/schema.ts';
+import { describeSlot } from '../domain/calendar.ts';
+import { backOfficeCancellation } from '../domain/cancellation.ts';
+import { offerExpiry } from '../domain/matching.ts';
+import { offersGone, publish } from '../live/publish.ts';
+import { offerReservation } from './matching.ts';
+import { notify } from './notifications.ts';
+import { closeWaiting } from './payments.ts';
+import * as refunds from './refunds.ts';
+import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
+
+// What happens to one of a plan's visits: confirmed when paid, given to the plan's cleaner or
+// offered, and cancelled without a fee when the plan lets it go.
+
+/**
+ * The visit is paid (a charge, a coupon, or the demonstration's confirmation): its payment is
+ * written as succeeded, and it moves on to its cleaner or to matching.
+ */
+export async function confirmVisit(
+  trx: Db,
+  row: ReservationRow,
+  now: Date,
+  paid: { provider: IntentProvider; providerPaymentId: string | null },
+): Promise<void> {
+  const at = now.toISOString();
+  const intentId = randomUUID();
+  await payments.insert(trx, {
+    id: intentId,
+    reservationId: row.id,
+    amount: row.totalPrice,
+    currency: 'TRY',
+    status: 'REQUIRES_CONFIRMATION',
+    createdAt: at,
+    confirmedAt: null,
+    provider: paid.provider,
+    expiresAt: null,
+  });
+  await payments.markSucceeded(trx, intentId, now, paid.providerPaymentId);
+  let current = row;
+  if (current.status === 'DRAFT') {
+    await moveReservation(trx, current, 'PAYMENT_PENDING', now, {
+      note: 'Ziyaretin ödeme zamanı geldi',
+    });
+    current = { ...current, status: 'PAYMENT_PENDING' };
+  }
+  await moveReservation(trx, current, 'MATCHING', now, {
+    note: 'Ödeme alındı, hizmet veren aranıyor',
+  });
+  await notify(trx, now, {
+    userId: row.customerId,
+    title: 'Ziyaret ödendi',
+    body: `${describeSlot(row.scheduledDate, row.slot)} ziyaretinizin ödemesi alındı.`,
+    reservationId: row.id,
+  });
+  await placeVisit(trx, { ...current, status: 'MATCHING' }, now);
+}
+
+/**
+ * A paid visit waiting for a cleaner: the plan's cleaner takes it as a job when their calendar
+ * is open for its slot and they hold no other job in it; when it is closed they are offered it,
+ * as the others are. Without a cleaner of the plan it is matched like any booking.
+ */
+export async function placeVisit(trx: Db, row: ReservationRow, now: Date): Promise<void> {
+  if (row.status !== 'MATCHING') return;
+  const visit = await plans.visitOf(trx, row.id);
+  const cleaner = visit?.providerId ?? null;
+  const profile = cleaner === null ? undefined : await providers.findProfile(trx, cleaner);
+  if (visit?.declinedBy != null) {
+    // The cleaner who declined this visit is not asked for it again.
+    await offers.insertMany(trx, [
+      {
+        id: randomUUID(),
+        reservationId: row.id,
+        providerId: visit.declinedBy,
+        status: 'DECLINED',
+        expiresAt: now.toISOString(),
+        createdAt: now.toISOString(),
+        respondedAt: now.toISOString(),
+        opensAt: null,
+      },
+    ]);
+  }
+  if (cleaner === null || profile?.status !== 'ACTIVE') {
+    await offerReservation(trx, row, now);
+    return;
+  }
+  // The cleaner's day takes turns with their accepts, so the slot read below stays theirs.
+  await locks.user(trx, cleaner);
+  const [open, booked] = await Promise.all([
+    availability.openSlotsOn(trx, [cleaner], row.scheduledDate),
+    reservations.bookedSlotsOn(trx, [cleaner], row.scheduledDate),
+  ]);
+  const free = !(booked.get(cleaner) ?? []).includes(row.slot);
+  if (free && (open.get(cleaner) ?? []).includes(row.slot)) {
+    await moveReservation(trx, row, 'MATCHED', now, {
+      note: `Düzenli hizmet veren: ${profile.displayName}`,
+      changes: { providerId: cleaner },
+    });
+    offersGone(
+      trx,
+      now,
+      await offers.withdrawClashing(trx, cleaner, row.scheduledDate, row.slot, now),
+    );
+    const when = describeSlot(row.scheduledDate, row.slot);
+    await notify(
+      trx,
+      now,
+      {
+        userId: row.customerId,
+        title: 'Hizmet veren eşleşti',
+        body: `${when} ziyaretinizi düzenli hizmet vereniniz ${profile.displayName} üstlendi.`,
+        reservationId: row.id,
+      },
+      {
+        userId: cleaner,
+        title: 'Düzenli müşteri: yeni iş',
+        body: `${when} ziyareti işleriniz arasına eklendi.`,
+        reservationId: row.id,
+      },
+    );
+    return;
+  }
+  // Closed or taken in their calendar: the cleaner is offered the visit, and so are the others.
+  const made = await offers.insertMany(trx, [
+    {
+      id: randomUUID(),
+      reservationId: row.id,
+      providerId: cleaner,
+      status: 'PENDING',
+      expiresAt: offerExpiry(now).toISOString(),
+      createdAt: now.toISOString(),
+      respondedAt: null,
+      opensAt: null,
+    },
+  ]);
+  for (const providerId of made) {
+    const offer = await offers.pendingFor(trx, row.id, providerId, now);
+    if (offer !== undefined) {
+      publish(trx, now, { kind: 'offer', userId: providerId, id: offer.id, change: 'created' });
+    }
+    await notify(trx, now, {
+      userId: providerId,
+      title: 'Düzenli müşteri',
+      body: `${describeSlot(row.scheduledDate, row.slot)} ziyareti takviminizde kapalı; Teklifler bölümünden kabul edebilirsiniz.`,
+    });
+  }
+  await offerReservation(trx, row, now);
+}
+
+/**
+ * Cancels a visit without a fee: whatever was paid goes back whole, its coupons too, its offers
+ * and waiting payment end. Answers the refund, or null for a reservation that has ended.
+ */
+export async function cancelVisitFree(
+  trx: Db,
+  row: ReservationRow,
+  now: Date,
+  { note, cancelledBy }: { note: string; cancelledBy: CancelledBy },
+): Promise<number | null> {
+  const terms = backOfficeCancellation(row.status, row.totalPrice);
+  if (!terms.allowed) return null;
+  await moveReservation(trx, row, 'CANCELLED', now, {
+    note,
+    changes: { cancelledBy, cancellationFee: 0, refundAmount: terms.refund },
+  });
+  offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
+  await moveRequests.close(trx, row.id, 'WITHDRAWN', now);
+  await closeWaiting(trx, row.id, now);
+  await refunds.ask(trx, now, {
+    reservationId: row.id,
+    amount: terms.refund,
+    cause: cancelledBy === 'OPERATOR' ? 'BACK_OFFICE_CANCELLATION' : 'CUSTOMER_CANCELLATION',
+    reason: note,
+  });
+  await restoreCoupons(trx, row, now);
+  if (row.providerId !== null) {
+    await notify(trx, now, {
+      userId: row.providerId,
+      title: 'İş iptal edildi',
+      body: `${describeSlot(row.scheduledDate, row.slot)} tarihli plan ziyareti iptal edildi.`,
+      reservationId: row.id,
+    });
+  }
+  return terms.refund;
+}

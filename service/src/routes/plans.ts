@@ -1,0 +1,348 @@
+import {
+  PLAN_CHARGE_HOURS_AHEAD,
+  PLAN_DECLINE_NOTICE_HOURS,
+  PLAN_FREE_SKIP_HOURS,
+  PLAN_VISITS_AHEAD,
+  TEXT_FIELD_BOUNDS as TEXT,
+} from '@koventa/rules';
+import { z } from 'zod';
+
+import { signedIn } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { idParam, parse } from '../http/validation.ts';
+import * as cleaners from '../operations/plan_cleaners.ts';
+import * as plans from '../operations/plans.ts';
+import { invalid } from '../errors.ts';
+import * as A from './answers.ts';
+import type { RouteModule } from './module.ts';
+import { operation, type NamedRefusals } from './operation.ts';
+import { addonChoices, dayKey, recurringFrequency, slotNumber, UUID } from './readers.ts';
+
+const note = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max, { error: `Not en fazla ${max} karakter olabilir.` })
+    .optional()
+    .transform((value) => (value === undefined || value === '' ? null : value));
+
+const planBody = z.strictObject({
+  homeProfileId: z
+    .string({ error: 'Ev seçin.' })
+    .min(1, { error: 'Ev seçin.' })
+    .max(100)
+    .meta(UUID),
+  packageSlug: z.string({ error: 'Paket seçin.' }).min(1, { error: 'Paket seçin.' }).max(100),
+  addons: addonChoices,
+  frequency: recurringFrequency,
+  firstDate: dayKey,
+  slot: slotNumber,
+  entryNote: note(TEXT.entryNote.max),
+  customerNotes: note(TEXT.customerNotes.max),
+  favoriteProviderId: z.string({ error: 'Hizmet veren seçin.' }).max(100).optional(),
+});
+
+const changeBody = z
+  .strictObject({
+    frequency: recurringFrequency.optional(),
+    slot: slotNumber.optional(),
+    nextDate: dayKey.optional(),
+  })
+  .refine((body) => Object.keys(body).length > 0, { error: plans.PLAN_REFUSALS.nothing })
+  .meta({ minProperties: 1 });
+
+const resumeBody = z.strictObject({ nextDate: dayKey.optional() });
+
+/** An id in a body: one of the wrong shape names nothing the caller may use. */
+function bodyId(text: string, message: string): string {
+  try {
+    return idParam({ id: text });
+  } catch {
+    throw invalid(message);
+  }
+}
+
+const STOP_NOTE =
+  `Visits more than ${PLAN_FREE_SKIP_HOURS} hours off are cancelled without a fee (anything paid ` +
+  'goes back whole); those nearer are kept and take place (`kept`).';
+
+/** The customer's plans and the cleaner's side of them. */
+export const planRoutes: RouteModule = (app, ctx, authenticate) => {
+  app.addHook('onRequest', authenticate);
+
+  const customer = (id: string, summary: string, refusals?: NamedRefusals, notes?: string) =>
+    operation({
+      id: `plans.${id}`,
+      tag: 'plans',
+      summary,
+      roles: ['CUSTOMER'],
+      othersFind: 'nothing',
+      refusals,
+      notes,
+    });
+  const onePlan = A.answers({ plan: A.plan });
+  const notFound = 'No such plan of the customer’s.';
+
+  app.post(
+    '/v1/plans',
+    {
+      schema: {
+        ...customer(
+          'create',
+          'Make a recurring plan from a booking',
+          { 404: 'No such home of the customer’s.' },
+          `\`firstDate\` and \`slot\` as a booking’s; visits repeat on its weekday. The next ${PLAN_VISITS_AHEAD} visits are made at once as reservations, each confirmed (the demonstration) or charged off-session (card payments, once a card is saved on \`cardSetupUrl\`) ${PLAN_CHARGE_HOURS_AHEAD} hours ahead.`,
+        ),
+        body: planBody,
+        response: A.answers({ plan: A.plan, firstVisit: A.reservationSummary }),
+      },
+    },
+    async (request) => {
+      const body = parse(planBody, request.body);
+      return ok(
+        await plans.create(ctx, signedIn(request), {
+          ...body,
+          homeProfileId: idParam({ id: body.homeProfileId }),
+          favoriteProviderId:
+            body.favoriteProviderId === undefined
+              ? null
+              : bodyId(body.favoriteProviderId, 'Bu hizmet veren favorileriniz arasında değil.'),
+        }),
+      );
+    },
+  );
+
+  app.get(
+    '/v1/plans',
+    {
+      schema: {
+        ...customer('list', 'The customer’s plans', undefined, 'Newest first, ended ones last.'),
+        response: A.answers({ plans: z.array(A.plan) }),
+      },
+    },
+    async (request) => ok({ plans: await plans.list(ctx, signedIn(request)) }),
+  );
+
+  app.get(
+    '/v1/plans/:id',
+    {
+      schema: {
+        ...customer('get', 'One plan with its visits', { 404: notFound }),
+        params: A.idPath,
+        response: onePlan,
+      },
+    },
+    async (request) =>
+      ok({ plan: await plans.get(ctx, signedIn(request), idParam(request.params)) }),
+  );
+
+  app.put(
+    '/v1/plans/:id',
+    {
+      schema: {
+        ...customer(
+          'change',
+          'Change a plan’s slot, frequency or day from its next visit not made yet',
+          { 404: notFound, 409: 'The plan has ended.' },
+          'Visits made already keep their slot (each can be moved).',
+        ),
+        params: A.idPath,
+        body: changeBody,
+        response: onePlan,
+      },
+    },
+    async (request) => {
+      const id = idParam(request.params);
+      const body = parse(changeBody, request.body);
+      return ok({ plan: await plans.change(ctx, signedIn(request), id, body) });
+    },
+  );
+
+  const stopped = A.answers({ plan: A.plan, kept: z.array(A.id) });
+  app.post(
+    '/v1/plans/:id/pause',
+    {
+      schema: {
+        ...customer(
+          'pause',
+          'Pause a plan: no visits are made until it is resumed',
+          { 404: notFound, 409: 'The plan is paused or has ended.' },
+          STOP_NOTE,
+        ),
+        params: A.idPath,
+        response: stopped,
+      },
+    },
+    async (request) => ok(await plans.pause(ctx, signedIn(request), idParam(request.params))),
+  );
+
+  app.post(
+    '/v1/plans/:id/resume',
+    {
+      schema: {
+        ...customer(
+          'resume',
+          'Resume a paused plan',
+          { 404: notFound, 409: 'The plan is not paused.' },
+          'Visits are made again from its next day on, or from `nextDate`.',
+        ),
+        params: A.idPath,
+        body: resumeBody,
+        response: onePlan,
+      },
+    },
+    async (request) => {
+      const id = idParam(request.params);
+      const { nextDate } = parse(resumeBody, request.body);
+      return ok({ plan: await plans.resume(ctx, signedIn(request), id, nextDate ?? null) });
+    },
+  );
+
+  app.post(
+    '/v1/plans/:id/end',
+    {
+      schema: {
+        ...customer(
+          'end',
+          'End a plan',
+          { 404: notFound, 409: 'The plan has ended already.' },
+          STOP_NOTE,
+        ),
+        params: A.idPath,
+        response: stopped,
+      },
+    },
+    async (request) => ok(await plans.end(ctx, signedIn(request), idParam(request.params))),
+  );
+
+  app.post(
+    '/v1/reservations/:id/skip',
+    {
+      schema: {
+        ...customer(
+          'skip',
+          'Skip one of a plan’s visits',
+          {
+            404: 'No such reservation of the customer’s.',
+            409: 'Not a plan’s visit, or it has begun or ended.',
+          },
+          `Free more than ${PLAN_FREE_SKIP_HOURS} hours ahead (anything paid goes back whole); nearer, a cancellation under today’s fees. The day is not made again.`,
+        ),
+        params: A.idPath,
+        response: A.answers({
+          status: z.literal('CANCELLED'),
+          cancellationFee: z.number().int(),
+          refundAmount: z.number().int(),
+          free: z.boolean(),
+        }),
+      },
+    },
+    async (request) => ok(await plans.skip(ctx, signedIn(request), idParam(request.params))),
+  );
+
+  // ------------------------------------------------------------------------------ the cleaner
+  const provider = (id: string, summary: string, refusals?: NamedRefusals, notes?: string) =>
+    operation({
+      id: `planCleaners.${id}`,
+      tag: 'plans',
+      summary,
+      roles: ['PROVIDER'],
+      refusals,
+      notes,
+    });
+  const noPlan = 'No such plan.';
+
+  app.get(
+    '/v1/provider/plans',
+    {
+      schema: {
+        ...provider(
+          'list',
+          'The plans offered to the provider (“Düzenli müşteri”) and theirs',
+          undefined,
+          'Offers first.',
+        ),
+        response: A.answers({ plans: z.array(A.providerPlan) }),
+      },
+    },
+    async (request) => ok({ plans: await cleaners.list(ctx, signedIn(request)) }),
+  );
+
+  app.post(
+    '/v1/provider/plans/:id/accept',
+    {
+      schema: {
+        ...provider(
+          'accept',
+          'Take a plan offered: its later visits are the provider’s',
+          {
+            403: 'The provider’s profile is not active.',
+            404: noPlan,
+            409: 'The plan is no longer offered to the provider.',
+          },
+          'A visit whose slot is closed in the provider’s calendar comes to them as an offer instead.',
+        ),
+        params: A.idPath,
+        response: A.answers({ plan: A.providerPlan }),
+      },
+    },
+    async (request) =>
+      ok({ plan: await cleaners.accept(ctx, signedIn(request), idParam(request.params)) }),
+  );
+
+  app.post(
+    '/v1/provider/plans/:id/decline',
+    {
+      schema: {
+        ...provider('decline', 'Decline a plan offered', {
+          404: noPlan,
+          409: 'The plan is no longer offered to the provider.',
+        }),
+        params: A.idPath,
+        response: A.answers({}),
+      },
+    },
+    async (request) => {
+      await cleaners.decline(ctx, signedIn(request), idParam(request.params));
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/v1/provider/plans/:id/leave',
+    {
+      schema: {
+        ...provider(
+          'leave',
+          'Leave a plan: its later visits go to matching, the plan stays',
+          { 404: noPlan, 409: 'The provider is not the plan’s.' },
+          `Visits less than ${PLAN_DECLINE_NOTICE_HOURS} hours off stay the provider’s.`,
+        ),
+        params: A.idPath,
+        response: A.answers({}),
+      },
+    },
+    async (request) => {
+      await cleaners.leave(ctx, signedIn(request), idParam(request.params));
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/v1/provider/jobs/:id/decline-visit',
+    {
+      schema: {
+        ...provider('declineVisit', 'Decline one visit of the provider’s plan', {
+          404: 'No such job or visit of the provider’s.',
+          409: `Not a plan’s visit, or less than ${PLAN_DECLINE_NOTICE_HOURS} hours off.`,
+        }),
+        params: A.idPath,
+        response: A.answers({}),
+      },
+    },
+    async (request) => {
+      await cleaners.declineVisit(ctx, signedIn(request), idParam(request.params));
+      return ok({});
+    },
+  );
+};
