@@ -17,7 +17,7 @@ import { stepTooEarly } from '../domain/job_timing.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { notify } from './notifications.ts';
 import { requireActiveProvider } from './providers.ts';
-import { planMark } from './plan_records.ts';
+import { jobPlanMark } from './plan_records.ts';
 import { requireProviderRole } from './roles.ts';
 import { moveReservation } from './reservation_lifecycle.ts';
 
@@ -26,6 +26,7 @@ const LIST_LIMIT = 200;
 
 export async function list(ctx: AppContext, user: UserRow) {
   requireProviderRole(user);
+  const now = ctx.now();
   const [rows, requests] = await Promise.all([
     reservations.listForProvider(ctx.db, user.id, LIST_LIMIT),
     moveRequests.pendingForProvider(ctx.db, user.id, ctx.now()),
@@ -40,7 +41,7 @@ export async function list(ctx: AppContext, user: UserRow) {
     slot: row.slot,
     totalPrice: row.totalPrice,
     moveRequest: moveRequestRecord(requests.get(row.id)),
-    plan: planMark(row),
+    plan: jobPlanMark(row, now),
   }));
 }
 

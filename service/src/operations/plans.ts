@@ -23,6 +23,7 @@ import * as reservations from '../db/repositories/reservations.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { PlanChargeRow, PlanRow } from '../db/schema_plans.ts';
 import { describeDay, describeSlot } from '../domain/calendar.ts';
+import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
 import { invalid, invalidState, notFound } from '../errors.ts';
 import { publish, type LiveChange } from '../live/publish.ts';
@@ -63,6 +64,18 @@ export function planChanged(db: Db, now: Date, plan: PlanRow, status: PlanStatus
     now,
     ...[...users].map((userId): LiveChange => ({ kind: 'plan', userId, id: plan.id, status })),
   );
+}
+
+/** What skipping the visit costs now: nothing while free, else today's cancellation fee. */
+function skipFee(visit: plans.VisitWithReservation, now: Date): number {
+  if (skipIsFree(now, visit)) return 0;
+  const terms = customerCancellation(
+    visit.status,
+    visit.totalPrice,
+    slotStart(visit.scheduledDate, visit.slot),
+    now,
+  );
+  return terms.allowed ? terms.fee : 0;
 }
 
 function chargeState(charge: PlanChargeRow | undefined) {
@@ -128,6 +141,7 @@ export async function planRecords(db: Db, rows: readonly PlanRow[], now: Date) {
           skipped: visit.skipped === 1,
           canSkip: live && slotStart(visit.scheduledDate, visit.slot) > now,
           skipIsFree: live && skipIsFree(now, visit),
+          skipFee: live ? skipFee(visit, now) : 0,
         };
       }),
       createdAt: row.createdAt,

@@ -96,6 +96,7 @@ export async function reservationRecord(
       at: entry.at,
       ...(entry.note === null ? {} : { note: entry.note }),
     })),
+    plan: planMark(row),
   };
 }
 

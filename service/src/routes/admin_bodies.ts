@@ -236,7 +236,7 @@ export const planQuery = z.strictObject({
 });
 
 export const planStopBody = z.strictObject({
-  reason: text('Gerekçe', TEXT.backOfficeCancelReason),
+  reason: text('Gerekçe', TEXT.planOperatorReason),
 });
 
 export const reverseBody = z.strictObject({ note: text('Gerekçe', TEXT.noShowReversalNote) });

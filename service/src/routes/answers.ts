@@ -387,7 +387,14 @@ export const job = z
     slot,
     totalPrice: lira,
     moveRequest: moveRequest.nullable(),
-    plan: planMark,
+    plan: z
+      .strictObject({
+        id,
+        visitNumber: z.number().int().min(1),
+        canDecline: z.boolean().describe('the plan’s cleaner may still decline this visit'),
+      })
+      .nullable()
+      .describe('a plan’s visit; null for a single booking'),
   })
   .meta({ id: 'Job' });
 
@@ -408,6 +415,7 @@ export const planVisit = z
     skipped: z.boolean(),
     canSkip: z.boolean(),
     skipIsFree: z.boolean(),
+    skipFee: lira.describe('what skipping it now costs: today’s cancellation fee inside 24 hours'),
   })
   .meta({ id: 'PlanVisit' });
 

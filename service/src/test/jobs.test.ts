@@ -72,6 +72,7 @@ describe('accepting an offer', () => {
         slot: 1,
         totalPrice: booked.totalPrice,
         moveRequest: null,
+        plan: null,
       },
     ]);
     // The provider sees the job's detail; the customer was told with a link to it.

@@ -91,7 +91,7 @@ export async function startProcesses(
   };
 }
 
-function startProcess(env: Record<string, string>, workers: number): Promise<ServerProcess> {
+export function startProcess(env: Record<string, string>, workers: number): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
     env: { ...process.env, KOVENTA_PORT: '0', KOVENTA_MODE: 'development', ...env },
