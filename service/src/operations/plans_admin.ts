@@ -1,6 +1,7 @@
 import type { PlanStatus } from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
+import type { PageAsked } from '../db/repositories/paged_list.ts';
 import * as plans from '../db/repositories/plans.ts';
 import * as users from '../db/repositories/users.ts';
 import type { PlanRow } from '../db/schema_plans.ts';
@@ -57,11 +58,11 @@ async function adminRecords(ctx: AppContext, rows: readonly PlanRow[]) {
 
 export async function list(
   ctx: AppContext,
-  statuses: readonly PlanStatus[] | undefined,
-  page: { offset: number; limit: number; order: 'asc' | 'desc' },
+  filter: { status?: readonly PlanStatus[] },
+  page: PageAsked<(typeof plans.PLAN_SORTS)[number]>,
 ) {
-  const { rows, total } = await plans.page(ctx.db, statuses, page);
-  return { rows: await adminRecords(ctx, rows), total };
+  const { rows, next } = await plans.listed(ctx.db, filter.status, page);
+  return { rows: await adminRecords(ctx, rows), next };
 }
 
 export async function detail(ctx: AppContext, id: string) {

@@ -411,25 +411,17 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   // --------------------------------------------------------------------------------------- plans
-  app.get(
+  list(
     '/v1/admin/plans',
-    page(
-      'plans',
-      A.admin.plan,
-      planQuery,
+    'plans',
+    A.admin.plan,
+    planQuery,
+    [
       'listPlans',
       'admin-plans',
       'Recurring plans with their visits, charges and failures, paged, by status',
-    ),
-    async (request) => {
-      const query = parse(planQuery, request.query);
-      const { rows, total } = await plansAdmin.list(
-        ctx,
-        query.status as PlanStatus[] | undefined,
-        pageFrom(query),
-      );
-      return ok({ plans: rows, total });
-    },
+    ],
+    (filter, asked) => plansAdmin.list(ctx, filter as { status?: PlanStatus[] }, asked),
   );
   app.get(
     '/v1/admin/plans/:id',

@@ -21,6 +21,7 @@ import {
   RESERVATION_SORTS,
   TICKET_SORTS,
 } from '../db/repositories/back_office.ts';
+import { PLAN_SORTS } from '../db/repositories/plans.ts';
 import { REFUND_SORTS } from '../db/repositories/refunds.ts';
 import { invalid } from '../errors.ts';
 import { named } from '../http/validation.ts';
@@ -231,7 +232,7 @@ export const noShowQuery = z.strictObject({
 const PLAN_STATUSES = ['CARD_PENDING', 'ACTIVE', 'PAUSED', 'ENDED'] as const;
 
 export const planQuery = z.strictObject({
-  ...pageOf(['createdAt'] as const, 'createdAt', 'desc'),
+  ...pageOf(PLAN_SORTS, 'createdAt', 'desc'),
   status: oneOf(PLAN_STATUSES),
 });
 

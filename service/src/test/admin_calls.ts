@@ -32,6 +32,10 @@ export const ADMIN_CALLS: AdminCall[] = [
   ['POST', '/v1/admin/payouts/run'],
   ['GET', '/v1/admin/coupons'],
   ['POST', '/v1/admin/coupons', { email: 'biri@test.koventa', amount: 100, reason: 'Özür' }],
+  ['GET', '/v1/admin/plans'],
+  ['GET', `/v1/admin/plans/${SOME_ID}`],
+  ['POST', `/v1/admin/plans/${SOME_ID}/pause`, { reason: 'Müşteri aradı.' }],
+  ['POST', `/v1/admin/plans/${SOME_ID}/end`, { reason: 'Müşteri aradı.' }],
   ['GET', '/v1/admin/audit'],
   ['GET', '/v1/admin/audit/1'],
 ];

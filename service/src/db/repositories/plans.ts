@@ -3,6 +3,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { PlanStatus } from '@koventa/rules';
 
 import type { Db } from '../database.ts';
+import { readPage, type Orders, type PageAsked, type Paged } from './paged_list.ts';
 import type {
   PlanChargeRow,
   PlanChargesTable,
@@ -74,25 +75,21 @@ export async function dueForTopUp(db: Db, now: Date, limit: number): Promise<str
   return rows.map((row) => row.id);
 }
 
-/** A page of every plan, for the back office. */
-export async function page(
+export const PLAN_SORTS = ['createdAt'] as const;
+
+const PLAN_ORDERS: Orders<(typeof PLAN_SORTS)[number]> = {
+  createdAt: ['plans.createdAt', 'plans.id'],
+};
+
+/** Plans in some states (or all), a page in the order asked (the console's list). */
+export function listed(
   db: Db,
   statuses: readonly PlanStatus[] | undefined,
-  { offset, limit, order }: { offset: number; limit: number; order: 'asc' | 'desc' },
-): Promise<{ rows: PlanRow[]; total: number }> {
-  let query = db.selectFrom('plans');
+  page: PageAsked<(typeof PLAN_SORTS)[number]>,
+): Promise<Paged<PlanRow>> {
+  let query = db.selectFrom('plans').selectAll();
   if (statuses !== undefined && statuses.length > 0) query = query.where('status', 'in', statuses);
-  const [rows, count] = await Promise.all([
-    query
-      .selectAll()
-      .orderBy('createdAt', order)
-      .orderBy('id', order)
-      .offset(offset)
-      .limit(limit)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number | string | bigint>().as('count')).executeTakeFirst(),
-  ]);
-  return { rows, total: Number(count?.count ?? 0) };
+  return readPage(query, PLAN_ORDERS, page);
 }
 
 export async function insertVisit(db: Db, visit: Insertable<PlanVisitsTable>): Promise<void> {
