@@ -351,6 +351,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       'Last-Event-ID',
       'Cache-Control',
       'X-Requested-With',
+      // The app's own name for its platform (security/client_kind.ts).
+      'X-Koventa-Client',
     ],
   });
   app.register(async (scope) => {

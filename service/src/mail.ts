@@ -1,16 +1,21 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { CodePurpose } from './db/schema.ts';
+import { describeClient } from './security/client_kind.ts';
 import type { Settings } from './settings.ts';
 
 /**
- * The registration a verification code is for, told when the address has several waiting: by
- * its time only. Its name and phone were typed by whoever registered, perhaps a stranger, and
- * no text of a stranger's goes into the service's mail.
+ * The registration a verification code is for: its id (what the app sends back with the code),
+ * when it was made and from what kind of client. Its name and phone were typed by whoever
+ * registered, perhaps a stranger, and no text of a stranger's goes into the service's mail: the
+ * client is one of a fixed set of descriptions (`describeClient`), never a header's text.
  */
 export interface RegistrationNote {
   id: string;
   createdAt: string;
+  client: string | null;
+  /** Whether the address has other registrations waiting too. */
+  another: boolean;
 }
 
 /** Delivers one-time codes, and the notice of a registration tried on a verified address. */
@@ -19,7 +24,7 @@ export interface CodeSender {
     purpose: CodePurpose,
     email: string,
     code: string,
-    another?: RegistrationNote,
+    registration?: RegistrationNote,
   ): Promise<void>;
   /** Tells the owner of a verified address that someone tried to register with it. */
   registrationTried(email: string): Promise<void>;
@@ -40,11 +45,15 @@ const whenText = (at: string) =>
     minute: '2-digit',
   }).format(new Date(at));
 
-/** The warning of a code mailed for one of several waiting registrations of the address. */
-function anotherText(note: RegistrationNote): string {
+/** Which registration a verification code is for, and the warning when several wait. */
+export function registrationText(note: RegistrationNote): string {
+  const which =
+    `Bu kod, ${whenText(note.createdAt)} tarihinde ${describeClient(note.client)} üzerinden yapılan kayda aittir ` +
+    `(kayıt numarası: ${note.id}) ve o kaydın adını, telefonunu ve şifresini etkinleştirir.`;
+  if (!note.another) return which;
   return (
-    `Bu adres için birden fazla kayıt yapıldı. Bu kod, ${whenText(note.createdAt)} tarihinde yapılan kayda aittir ` +
-    've o kaydın adını, telefonunu ve şifresini etkinleştirir. O saatte kendiniz kayıt olmadıysanız bu kodu kullanmayın; kendi kaydınız için gelen kodu girin ya da yeniden kayıt olun.'
+    `Bu adres için birden fazla kayıt yapıldı. ${which} ` +
+    'O saatte o cihazdan kendiniz kayıt olmadıysanız bu kodu kullanmayın; kendi kaydınız için gelen kodu girin ya da yeniden kayıt olun.'
   );
 }
 
@@ -57,14 +66,14 @@ const SUBJECTS: Record<CodePurpose, string> = {
   reset: 'Koventa şifre sıfırlama kodunuz',
 };
 
-function mailText(purpose: CodePurpose, code: string, another?: RegistrationNote): string {
+function mailText(purpose: CodePurpose, code: string, registration?: RegistrationNote): string {
   const intro =
     purpose === 'verify'
       ? 'Koventa hesabınızı doğrulamak için kodunuz:'
       : 'Koventa şifrenizi sıfırlamak için kodunuz:';
-  const warning = another === undefined ? '' : `\n\n${anotherText(another)}`;
+  const which = registration === undefined ? '' : `\n\n${registrationText(registration)}`;
   const notYours = purpose === 'verify' ? `\n\n${NOT_YOURS}` : '';
-  return `${intro} ${code}${warning}${notYours}\n\nKod 10 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`;
+  return `${intro} ${code}${which}${notYours}\n\nKod 10 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayın.`;
 }
 
 /**
@@ -74,16 +83,16 @@ function mailText(purpose: CodePurpose, code: string, another?: RegistrationNote
 export function createCodeSender(settings: Settings, log: FastifyBaseLogger): CodeSender {
   if (settings.mode === 'development') {
     return {
-      async send(purpose, email, code, another) {
+      async send(purpose, email, code, registration) {
         log.info(
           {
             event: 'auth.code',
             purpose,
             email,
             code,
-            ...(another === undefined
+            ...(registration === undefined
               ? {}
-              : { registrationId: another.id, note: anotherText(another) }),
+              : { registrationId: registration.id, note: registrationText(registration) }),
           },
           'one-time code (development only)',
         );
@@ -107,8 +116,8 @@ export function createCodeSender(settings: Settings, log: FastifyBaseLogger): Co
     await mailer.sendMail({ from: settings.mailFrom ?? undefined, to, subject, text });
   };
   return {
-    send: (purpose, email, code, another) =>
-      mail(email, SUBJECTS[purpose], mailText(purpose, code, another)),
+    send: (purpose, email, code, registration) =>
+      mail(email, SUBJECTS[purpose], mailText(purpose, code, registration)),
     registrationTried: (email) => mail(email, REGISTRATION_TRIED_SUBJECT, REGISTRATION_TRIED_TEXT),
   };
 }

@@ -42,6 +42,8 @@ export interface HttpClientOptions {
   readonly baseUrl: string;
   /** Time allowed until the answer's headers arrive; reading the body is not limited. */
   readonly connectTimeoutMs?: number;
+  /** Sent as `X-Koventa-Client` with every request: what the app runs on. */
+  readonly client?: string | null;
   /** Runs before every request; its failure passes to the caller unchanged. */
   readonly onRequest?: (request: HttpRequest) => Promise<void> | void;
   /** Runs for every HttpFailure before it is thrown; its own failure passes through. */
@@ -69,7 +71,10 @@ export class HttpClient {
       method,
       path,
       query,
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(this._options.client == null ? {} : { 'X-Koventa-Client': this._options.client }),
+      },
       body,
     };
     await this._options.onRequest?.(request);

@@ -11,6 +11,8 @@ export interface RouteParams {
   VerifyScreen: {
     readonly email: string;
     readonly password: string;
+    /** The registration the code was mailed for, as registering answered it. */
+    readonly registrationId: string | null;
     readonly onAuthenticated: () => void;
   };
   ProviderApplyScreen: object;

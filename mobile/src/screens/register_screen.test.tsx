@@ -5,11 +5,12 @@ import { failure, offShape, ok, serviceScriptPerTest } from '../test_support/ser
 import * as records from '../test_support/service_records';
 
 const service = serviceScriptPerTest();
+const REGISTRATION = '5f0c3c1e-8a44-4d4f-9d8e-2f6d1b7c9a10';
 
 beforeEach(async () => {
-  // The service answers a registration with the address it sends the code to.
+  // The service answers a registration with the address it sends the code to, and its id.
   service.on('POST', '/v1/auth/register', (request) =>
-    ok({ email: (request.body as { email: string }).email }),
+    ok({ email: (request.body as { email: string }).email, registrationId: REGISTRATION }),
   );
   service.on('POST', '/v1/auth/verify-email', ok());
   service.on('POST', '/v1/auth/resend-code', ok());
@@ -86,9 +87,11 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(screen.queryByText('Kayıt ol')).toBeNull());
     expect(screen.queryByText('E-posta doğrulama')).toBeNull();
     expect(screen.queryByTestId('back-button')).toBeNull();
+    // The code is checked against the registration's own code only.
     expect(service.sent('POST', '/v1/auth/verify-email')[0].body).toEqual({
       email: 'deniz@koventa.test',
       code: '123456',
+      registrationId: REGISTRATION,
     });
     expect(service.sent('POST', '/v1/auth/login')[0].body).toEqual({
       email: 'deniz@koventa.test',
@@ -182,6 +185,7 @@ describe('VerifyScreen', () => {
     expect(service.sent('POST', '/v1/auth/verify-email')[0].body).toEqual({
       email: 'deniz@koventa.test',
       code: '',
+      registrationId: REGISTRATION,
     });
   });
 
@@ -215,6 +219,7 @@ describe('VerifyScreen', () => {
     expect(await screen.findByText('Yeni doğrulama kodu gönderildi.')).toBeOnTheScreen();
     expect(service.sent('POST', '/v1/auth/resend-code')[0].body).toEqual({
       email: 'deniz@koventa.test',
+      registrationId: REGISTRATION,
     });
     expect(screen.getByLabelText('Doğrulama kodu')).toHaveDisplayValue('11');
   });

@@ -25,7 +25,7 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
 
   const _submit = () =>
     submit.run(async (shown) => {
-      await dependencies.read(authServiceProvider).register({
+      const registrationId = await dependencies.read(authServiceProvider).register({
         email: _email,
         firstName: _firstName,
         lastName: _lastName,
@@ -33,7 +33,12 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
         phone: _phone,
       });
       if (!shown()) return;
-      await push('VerifyScreen', { email: _email.trim(), password: _password, onAuthenticated });
+      await push('VerifyScreen', {
+        email: _email.trim(),
+        password: _password,
+        registrationId,
+        onAuthenticated,
+      });
       // Verified and signed in, or left with the back action: either way back to what lies below.
       if (shown() && canPop()) pop();
     });

@@ -15,7 +15,12 @@ import { ErrorText } from '../ui/texts';
 import { useAction } from './kit';
 
 /** Finishes a sign-up: verifies the mailed code, then signs in with the new account. */
-export function VerifyScreen({ email, password, onAuthenticated }: PageProps<'VerifyScreen'>) {
+export function VerifyScreen({
+  email,
+  password,
+  registrationId,
+  onAuthenticated,
+}: PageProps<'VerifyScreen'>) {
   const dependencies = useDependencies();
   const messageBar = useMessageBar();
   const { pop, canPop } = usePageStack();
@@ -26,7 +31,7 @@ export function VerifyScreen({ email, password, onAuthenticated }: PageProps<'Ve
   const _verify = () =>
     submit.run(async (shown) => {
       const auth = dependencies.read(authServiceProvider);
-      await auth.verifyEmail(email, _code);
+      await auth.verifyEmail(email, _code, registrationId);
       await auth.login(email, password);
       dependencies.invalidate(authSessionProvider);
       onAuthenticated();
@@ -37,7 +42,7 @@ export function VerifyScreen({ email, password, onAuthenticated }: PageProps<'Ve
   const _resend = () =>
     submit.run(
       async (shown) => {
-        await dependencies.read(authServiceProvider).resendCode(email);
+        await dependencies.read(authServiceProvider).resendCode(email, registrationId);
         if (shown()) messageBar.show('Yeni doğrulama kodu gönderildi.');
       },
       { fallback: null },

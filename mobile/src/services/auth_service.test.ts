@@ -155,6 +155,25 @@ describe('register', () => {
     ]);
   });
 
+  it("answers the registration's id, and null when the service names none", async () => {
+    const id = '5f0c3c1e-8a44-4d4f-9d8e-2f6d1b7c9a10';
+    server.answer(signedIn({ email: 'ada@koventa.test', registrationId: id }));
+    expect(await auth.register(base)).toBe(id);
+    server.answer(offShape(signedIn({ email: 'ada@koventa.test' })));
+    expect(await auth.register(base)).toBeNull();
+  });
+
+  it('says what the app runs on with every request, when it knows', async () => {
+    const web = new AuthService({
+      baseUrl: server.url,
+      storage: new AuthStorage(store),
+      client: 'web',
+    });
+    await web.register(base);
+    await auth.register(base);
+    expect(server.requests.map((r) => r.headers['x-koventa-client'])).toEqual(['web', undefined]);
+  });
+
   it.each<[string, Partial<typeof base>]>([
     ['a 7-character password', { password: '1234567' }],
     ['an empty e-mail', { email: ' ' }],
@@ -180,6 +199,20 @@ describe('codes and verification', () => {
       '/v1/auth/verify-email',
       '{"email":"a@b.c","code":"123456"}',
       'Doğrulama başarısız',
+    ],
+    [
+      'verifyEmail, naming its registration',
+      (a) => a.verifyEmail('a@b.c', '123456', 'r-1'),
+      '/v1/auth/verify-email',
+      '{"email":"a@b.c","code":"123456","registrationId":"r-1"}',
+      'Doğrulama başarısız',
+    ],
+    [
+      'resendCode, naming its registration',
+      (a) => a.resendCode('a@b.c', 'r-1'),
+      '/v1/auth/resend-code',
+      '{"email":"a@b.c","registrationId":"r-1"}',
+      'Kod gönderilemedi',
     ],
     [
       'resendCode',

@@ -1,6 +1,7 @@
 import { HttpClient, HttpFailure } from '../api/http_client';
 import { isJsonObject, jsonText, type JsonObject } from '../api/json';
 import { NETWORK_MESSAGE, serviceConnection, serviceConnectionProvider } from '../api/connection';
+import type { AppClient } from '../platform/app_client';
 import { AuthSession, AuthStorage } from './auth_storage';
 import { createDependency } from './dependency_container';
 
@@ -20,6 +21,8 @@ export interface AuthServiceOptions {
   readonly storage?: AuthStorage;
   /** Time allowed until an answer's headers arrive; default 20 s. */
   readonly connectTimeoutMs?: number;
+  /** What the app runs on, sent with every request; default: the platform's. */
+  readonly client?: AppClient | null;
 }
 
 export interface RegistrationRequest {
@@ -30,6 +33,9 @@ export interface RegistrationRequest {
   /** Sent only when it holds more than blanks. */
   readonly phone?: string;
 }
+
+const named = (registrationId: string | null): JsonObject =>
+  registrationId === null ? {} : { registrationId };
 
 /**
  * The account operations: sign-in, registration, e-mail verification, codes, logout. Uses its
@@ -62,8 +68,11 @@ export class AuthService {
     return session;
   }
 
-  /** Creates an account; the service then mails a verification code. */
-  async register(request: RegistrationRequest): Promise<void> {
+  /**
+   * Creates an account; the service then mails a verification code. Answers the registration's
+   * id, which the verification sends with the code (null when the service gave none).
+   */
+  async register(request: RegistrationRequest): Promise<string | null> {
     const firstName = request.firstName.trim();
     const email = request.email.trim();
     if (email === '' || firstName === '' || request.password.length < 8) {
@@ -77,21 +86,32 @@ export class AuthService {
     };
     const phone = (request.phone ?? '').trim();
     if (phone !== '') body.phone = phone;
-    await this._call('/v1/auth/register', body, 'Kayıt başarısız');
+    const answer = await this._call('/v1/auth/register', body, 'Kayıt başarısız');
+    const id = isJsonObject(answer.data) ? answer.data.registrationId : undefined;
+    return typeof id === 'string' ? id : null;
   }
 
-  async verifyEmail(email: string, code: string): Promise<void> {
+  /** Verifies the address with its code, checked against the registration's own when named. */
+  async verifyEmail(
+    email: string,
+    code: string,
+    registrationId: string | null = null,
+  ): Promise<void> {
     await this._call(
       '/v1/auth/verify-email',
-      { email: email.trim(), code: code.trim() },
+      { email: email.trim(), code: code.trim(), ...named(registrationId) },
       'Doğrulama başarısız',
     );
   }
 
-  async resendCode(email: string): Promise<void> {
-    await this._call('/v1/auth/resend-code', { email: email.trim() }, 'Kod gönderilemedi', {
-      errorPageMeansNetwork: true,
-    });
+  /** A new code, for the registration named (else the address's newest). */
+  async resendCode(email: string, registrationId: string | null = null): Promise<void> {
+    await this._call(
+      '/v1/auth/resend-code',
+      { email: email.trim(), ...named(registrationId) },
+      'Kod gönderilemedi',
+      { errorPageMeansNetwork: true },
+    );
   }
 
   async forgotPassword(email: string): Promise<void> {

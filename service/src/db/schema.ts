@@ -98,6 +98,8 @@ export interface RegistrationsTable {
   phone: string | null;
   passwordHash: string;
   createdAt: string;
+  /** Where the registration came from, a `ClientKind`; null for those made before it was kept. */
+  client: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface DistrictsTable {

@@ -11,13 +11,14 @@ import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, RegistrationRow, UserRow } from '../db/schema.ts';
 import { forbidden, invalid, rateLimited, secondsUntil, unauthorized } from '../errors.ts';
 import { publish } from '../live/publish.ts';
+import type { ClientKind } from '../security/client_kind.ts';
 import {
   checkPassword,
+  codeMatches,
   hashPassword,
   keyedDigest,
   newCode,
   newToken,
-  sameDigest,
   sha256,
 } from '../security/secrets.ts';
 import type * as A from '../routes/answers.ts';
@@ -54,8 +55,9 @@ const wrongCode = () => invalid('Kod hatalı veya süresi dolmuş. Yeni kod iste
 
 /**
  * Makes a new code, keeps only its digest and sends it; a failed send throws (the outbox
- * retries). A verification code belongs to one registration; `another` tells its mail that the
- * address has other waiting registrations, so the owner can tell which code is theirs.
+ * retries). A verification code belongs to one registration, which its mail names by its time,
+ * its client and its id; `another` tells the mail that the address has other waiting
+ * registrations, so the owner can tell which code is theirs.
  */
 async function issueCode(
   ctx: AppContext,
@@ -83,9 +85,14 @@ async function issueCode(
     purpose,
     user.email,
     code,
-    another && registration
-      ? { id: registration.id, createdAt: registration.createdAt }
-      : undefined,
+    registration === null
+      ? undefined
+      : {
+          id: registration.id,
+          createdAt: registration.createdAt,
+          client: registration.client,
+          another,
+        },
   );
 }
 
@@ -135,8 +142,9 @@ export async function deliverCodeMail(ctx: AppContext, job: OutboxJob): Promise<
   }
   if (job.registrationId !== null) {
     const registration = await registrations.findById(ctx.db, job.registrationId);
-    // Gone: the address was verified meanwhile, by another registration's code.
-    if (registration === undefined) return;
+    // Gone: the address was verified meanwhile, by another registration's code. A new code
+    // asked for names its registration, and one of another address gets nothing.
+    if (registration === undefined || registration.email !== user.email) return;
     if (user.emailVerifiedAt !== null) {
       await ctx.codes.registrationTried(user.email);
       await registrations.remove(ctx.db, registration.id);
@@ -161,40 +169,75 @@ async function sendCode(ctx: AppContext, purpose: CodePurpose, email: string): P
   // follow its request closely enough to be timed.
 }
 
-/**
- * A try that meets no live code (no account, no code, a verified address) writes as a counted
- * try does, so that its answer takes as long and tells nothing by its time either.
- */
-async function deadTry(ctx: AppContext, purpose: CodePurpose, email: string): Promise<Error> {
-  await counters.hit(ctx.counters, `code-tries:${purpose}:${email}`, CODE_LIFETIME_MS, ctx.now());
-  return wrongCode();
+/** What a try meets when the address has no account or no code: nothing matches it. */
+const NO_CODE = { id: '00000000-0000-0000-0000-000000000000', codeHash: '0'.repeat(64) };
+
+interface CodeTry {
+  user: UserRow | undefined;
+  /** The address was verified already: `match` is the code that verified it, sent again. */
+  verified: boolean;
+  match: authCodes.CodeRow | undefined;
 }
 
 /**
- * Spends the code that matches among the user's live codes of a purpose (a verification code
- * per waiting registration, one reset code); every try counts on each of them, five end a code.
+ * One try of a code for an address: against the live code of the registration it names (a
+ * reset code: the account's), or, with no registration named, against every live code of the
+ * address, each of which it then costs as many tries as there are codes, so that five tries
+ * cover them all together. For a verified address, against the code that verified it.
+ *
+ * Every road does the same work, so its time tells nothing: one read of the account and one of
+ * its codes (an unknown address reads no one's), the try counted on the address and on each
+ * code (none: on no row), and one comparison per code (none: one against a digest nothing
+ * matches). The try is counted before the code is compared, so tries sent at once all count.
  */
+async function tryCode(
+  ctx: AppContext,
+  purpose: CodePurpose,
+  email: string,
+  code: string,
+  registrationId: string | undefined,
+): Promise<CodeTry> {
+  const user = await users.findByEmail(ctx.db, email);
+  const now = ctx.now();
+  const verified = purpose === 'verify' && user !== undefined && user.emailVerifiedAt !== null;
+  const codes = await authCodes.forTry(
+    ctx.db,
+    { userId: user?.id ?? NO_CODE.id, purpose, registrationId, spent: verified },
+    now,
+  );
+  await counters.hit(ctx.counters, `code-tries:${purpose}:${email}`, CODE_LIFETIME_MS, now);
+  const checked = codes.length === 0 ? [NO_CODE] : codes;
+  let match: authCodes.CodeRow | undefined;
+  for (const current of checked) {
+    const counted = await authCodes.takeAttempt(
+      ctx.db,
+      current.id,
+      MAX_CODE_ATTEMPTS,
+      checked.length,
+    );
+    const matches = codeMatches(ctx.codeKey, current.id, code, current.codeHash);
+    const found = codes.find((row) => row.id === current.id);
+    if (match === undefined && matches && (counted || verified)) match = found;
+  }
+  return { user, verified, match };
+}
+
+/** Spends the code a try matched; throws the one answer for every code that does not work. */
 async function spendCode(
   ctx: AppContext,
-  email: string,
   purpose: CodePurpose,
-  code: string,
+  input: { email: string; code: string; registrationId?: string | undefined },
 ): Promise<{ user: UserRow; spent: authCodes.CodeRow }> {
-  const user = await users.findByEmail(ctx.db, email);
-  if (user === undefined) throw await deadTry(ctx, purpose, email);
-  const now = ctx.now();
-  const live = await authCodes.live(ctx.db, user.id, purpose, now);
-  if (live.length === 0) throw await deadTry(ctx, purpose, email);
-  let spent: authCodes.CodeRow | undefined;
-  for (const current of live) {
-    // The try is counted before the code is compared, so that tries sent at once are all counted.
-    if (!(await authCodes.takeAttempt(ctx.db, current.id, MAX_CODE_ATTEMPTS))) continue;
-    if (spent === undefined && sameDigest(codeDigest(ctx, current.id, code), current.codeHash)) {
-      spent = current;
-    }
-  }
-  if (spent === undefined || !(await authCodes.markUsed(ctx.db, spent.id, now))) throw wrongCode();
-  return { user, spent };
+  const { user, match } = await tryCode(
+    ctx,
+    purpose,
+    input.email,
+    input.code,
+    input.registrationId,
+  );
+  if (user === undefined || match === undefined) throw wrongCode();
+  if (!(await authCodes.markUsed(ctx.db, match.id, ctx.now()))) throw wrongCode();
+  return { user, spent: match };
 }
 
 export interface Registration {
@@ -203,6 +246,8 @@ export interface Registration {
   email: string;
   password: string;
   phone: string | null;
+  /** The kind of client it came from, read from its headers. */
+  client: ClientKind;
 }
 
 /**
@@ -214,7 +259,10 @@ export interface Registration {
  * the set time frees the address for a new one. Two registrations at once get the answers of two
  * in a row.
  */
-export async function register(ctx: AppContext, input: Registration): Promise<string> {
+export async function register(
+  ctx: AppContext,
+  input: Registration,
+): Promise<{ email: string; registrationId: string }> {
   const email = input.email.toLowerCase();
   const passwordHash = await hashPassword(input.password);
   const now = ctx.now();
@@ -225,10 +273,15 @@ export async function register(ctx: AppContext, input: Registration): Promise<st
     passwordHash,
     createdAt: now.toISOString(),
   };
+  const registrationId = randomUUID();
   // One transaction, one commit, whatever the address is: every answer takes the same work.
   await ctx.db.transaction().execute(async (trx) => {
-    const registrationId = randomUUID();
-    await registrations.insert(trx, { id: registrationId, email, ...details });
+    await registrations.insert(trx, {
+      id: registrationId,
+      email,
+      ...details,
+      client: input.client,
+    });
     // Every registration tries the insert, so a known address costs the same statements as a
     // new one; a registration at once that inserted first leaves this one a known address.
     const inserted = await users.insertIfNew(trx, {
@@ -253,29 +306,33 @@ export async function register(ctx: AppContext, input: Registration): Promise<st
     // follow its request closely enough to be timed.
     await outbox.enqueue(trx, 'verify', email, now, registrationId);
   });
-  return email;
+  // Every address gets an id of a registration, so the answer tells nothing either.
+  return { email, registrationId };
 }
 
 /**
  * Verifies the address with a code: the registration that code was mailed for becomes the
  * account (its name, phone and password), and the address's other registrations are discarded.
+ * A try names the registration it is for (the id its registration answered, also in the code
+ * mail) and is checked against that registration's code only; a try naming none is checked
+ * against every code of the address, at the cost of a try on each for each (`tryCode`).
  * Sending the code that verified the address once more changes nothing and succeeds: the app
  * repeats the verification when the sign-in after it failed. Any other code gets one answer,
  * whatever the address.
  */
 export async function verifyEmail(
   ctx: AppContext,
-  { email, code }: { email: string; code: string },
+  input: { email: string; code: string; registrationId?: string | undefined },
 ): Promise<void> {
-  const user = await users.findByEmail(ctx.db, email);
-  if (user?.emailVerifiedAt != null) {
-    const last = await authCodes.findLatest(ctx.db, user.id, 'verify');
-    const refused = await deadTry(ctx, 'verify', email);
-    if (last !== undefined && sameDigest(codeDigest(ctx, last.id, code), last.codeHash)) return;
-    throw refused;
-  }
-  const { user: waiting, spent } = await spendCode(ctx, email, 'verify', code);
+  const {
+    user: waiting,
+    verified,
+    match: spent,
+  } = await tryCode(ctx, 'verify', input.email, input.code, input.registrationId);
+  if (waiting === undefined || spent === undefined) throw wrongCode();
+  if (verified) return;
   const now = ctx.now();
+  if (!(await authCodes.markUsed(ctx.db, spent.id, now))) throw wrongCode();
   await ctx.db.transaction().execute(async (trx) => {
     const registration =
       spent.registrationId === null
@@ -299,9 +356,17 @@ export async function verifyEmail(
   });
 }
 
-/** A new verification code for a waiting account, mailed after the answer; silent for others. */
-export async function resendCode(ctx: AppContext, email: string): Promise<void> {
-  await sendCode(ctx, 'verify', email);
+/**
+ * A new verification code for a waiting account, mailed after the answer; silent for others.
+ * Naming a registration gives that one the new code (if it still waits for this address), and
+ * naming none gives it to the newest.
+ */
+export async function resendCode(
+  ctx: AppContext,
+  email: string,
+  registrationId?: string,
+): Promise<void> {
+  await outbox.enqueue(ctx.db, 'verify', email, ctx.now(), registrationId ?? null);
 }
 
 /** A reset code for a known address, mailed after the answer; the answer never tells which. */
@@ -314,7 +379,7 @@ export async function resetPassword(
   ctx: AppContext,
   input: { email: string; code: string; password: string },
 ): Promise<void> {
-  const { user } = await spendCode(ctx, input.email, 'reset', input.code);
+  const { user } = await spendCode(ctx, 'reset', input);
   const passwordHash = await hashPassword(input.password);
   await ctx.db.transaction().execute(async (trx) => {
     await users.update(trx, user.id, { passwordHash });

@@ -7,6 +7,7 @@ import { ok } from '../http/envelope.ts';
 import { bodyEmail, clientAddress, throttle } from '../http/throttle.ts';
 import { parse } from '../http/validation.ts';
 import * as accounts from '../operations/accounts.ts';
+import { APP_CLIENT_HEADER, clientKind } from '../security/client_kind.ts';
 import { hitCounter } from '../operations/limits.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
@@ -63,8 +64,13 @@ const loginBody = z.strictObject({
   rememberMe: z.boolean().default(false),
 });
 
+// The registration a code was mailed for, as its registration answered it; a body without one
+// is checked against every code of the address (see `verifyEmail`).
+const registrationId = z.uuid({ error: 'Kayıt numarası geçerli değil.' }).optional();
+
 const emailBody = z.strictObject({ email: email() });
-const verifyBody = z.strictObject({ email: email(), code });
+const resendBody = z.strictObject({ email: email(), registrationId });
+const verifyBody = z.strictObject({ email: email(), code, registrationId });
 const resetBody = z.strictObject({
   email: email(),
   code,
@@ -110,16 +116,20 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
           refusals: { 429: 'Too many registrations from this client, or of this address.' },
           notes:
             'Mails the address a six-digit code to verify it with (or, when the address already ' +
-            'has an account, a notice): the answer is the same either way.',
+            'has an account, a notice): the answer is the same either way. `registrationId` names ' +
+            'this registration: the verification sends it with the code. The mail names the ' +
+            'registration by its time and its kind of client (the `X-Koventa-Client` header the ' +
+            'app sends, `ios`, `android` or `web`, and the user agent), never by what was typed.',
         }),
         body: registerBody,
-        response: A.answers({ email: z.email() }),
+        response: A.answers({ email: z.email(), registrationId: z.uuid() }),
       },
       preHandler: throttle(count, perClient('register', 30)),
     },
     async (request) => {
       const registration = parse(registerBody, request.body);
-      return ok({ email: await accounts.register(ctx, registration) });
+      const client = clientKind(request.headers[APP_CLIENT_HEADER], request.headers['user-agent']);
+      return ok(await accounts.register(ctx, { ...registration, client }));
     },
   );
 
@@ -136,7 +146,11 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
           summary: 'Verify the e-mail address with its code',
           roles: 'public',
           refusals: { 429: 'Too many code tries for this address, or from this client.' },
-          notes: 'A wrong or expired code is refused with 400; a code dies after five wrong tries.',
+          notes:
+            'A wrong or expired code is refused with 400; a code dies after five wrong tries. ' +
+            '`registrationId` (from the registration, or its code mail) checks the code against ' +
+            "that registration's code only; without it the code is checked against every code " +
+            'of the address, and each try costs each of them as many tries as there are codes.',
         }),
         body: verifyBody,
         response: A.answers({}),
@@ -167,17 +181,19 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
           refusals: {
             429: 'A code went to this address less than a minute ago, or too many requests came from this client.',
           },
-          notes: 'The new code replaces the old; the answer is the same for every address.',
+          notes:
+            'The new code replaces the old; the answer is the same for every address. With ' +
+            '`registrationId` the code is for that registration, without it for the newest.',
         }),
-        body: emailBody,
+        body: resendBody,
         response: A.answers({}),
       },
       preHandler: throttle(count, perClient('resend', 30)),
     },
     async (request) => {
-      const { email } = parse(emailBody, request.body);
+      const { email, registrationId } = parse(resendBody, request.body);
       await resendsToAddress(request);
-      await accounts.resendCode(ctx, email);
+      await accounts.resendCode(ctx, email, registrationId);
       return ok({});
     },
   );

@@ -44,3 +44,15 @@ export async function checkPassword(stored: string | null, password: string): Pr
 export function keyedDigest(key: string, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex');
 }
+
+/** How many one-time codes have been compared in this process (tests read it). */
+export const codeComparisons = { count: 0 };
+
+/**
+ * Whether `code` is the one whose keyed digest (`keyedDigest(key, "<codeId>:<code>")`) is
+ * `stored`, compared in constant time. Every code compared goes through here.
+ */
+export function codeMatches(key: string, codeId: string, code: string, stored: string): boolean {
+  codeComparisons.count += 1;
+  return sameDigest(keyedDigest(key, `${codeId}:${code}`), stored);
+}

@@ -97,10 +97,8 @@ describe('registration and sign-in', () => {
       email: email.toUpperCase(),
       password: 'parola-456',
     });
-    assert.deepEqual(again, {
-      status: 200,
-      body: { ok: true, data: { email: email.toLowerCase() } },
-    });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.data.email, email.toLowerCase());
     await service.drainMail();
     const signIns: [string, number][] = [
       ['parola-456', 401],

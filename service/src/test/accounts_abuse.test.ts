@@ -52,12 +52,15 @@ async function codeLines(email: string) {
 }
 
 describe('registrations of an address waiting for verification', () => {
-  // The stranger registers the victim's address too; whoever holds the mailbox verifies.
-  const orders: [string, boolean][] = [
-    ['the stranger first, the owner uses the code mailed for their own registration', true],
-    ['the owner first, their code still works after the stranger registered', false],
+  // The stranger registers the victim's address too; whoever holds the mailbox verifies, with
+  // the id of their own registration (today's app) or without one (an older app).
+  const orders: [string, boolean, boolean][] = [
+    ['the stranger first, the owner uses the code mailed for their own registration', true, true],
+    ['the owner first, their code still works after the stranger registered', false, true],
+    ['the stranger first, a try naming no registration still verifies', true, false],
+    ['the owner first, a try naming no registration still verifies', false, false],
   ];
-  for (const [name, strangerFirst] of orders) {
+  for (const [name, strangerFirst, naming] of orders) {
     it(name, async () => {
       const email = uniqueEmail('owner');
       const owner = () => register(email, 'owner-password', 'Ayşe', '+90 532 111 22 33');
@@ -65,22 +68,35 @@ describe('registrations of an address waiting for verification', () => {
       const steps = strangerFirst ? [stranger, owner] : [owner, stranger];
       const ownStep = strangerFirst ? 1 : 0;
       let ownCode: unknown;
+      let ownRegistration: unknown;
       for (const [i, step] of steps.entries()) {
-        assert.deepEqual(await step(), { status: 200, body: { ok: true, data: { email } } });
-        // Every registration gets its own code at once; the second one's mail says so.
+        const answer = await step();
+        assert.equal(answer.status, 200);
+        assert.equal(answer.body.data.email, email);
+        assert.match(String(answer.body.data.registrationId), /^[0-9a-f-]{36}$/);
+        // Every registration gets its own code at once, its mail naming it by its time, its
+        // kind of client and its id; the second one's mail says others wait too.
         const lines = await codeLines(email);
         assert.equal(lines.length, i + 1);
-        if (i === 0) assert.equal(lines[0]!.note, undefined);
-        else {
-          // The second mail names its registration by its time, never by what was typed in it.
-          const note = String(lines[1]!.note);
-          assert.match(note, /birden fazla kayıt.*tarihinde yapılan kayda aittir.*kullanmayın/);
-          assert.doesNotMatch(note, /Ayşe|Attacker|Yılmaz|555|532/);
+        const note = String(lines[i]!.note);
+        assert.equal(lines[i]!.registrationId, answer.body.data.registrationId);
+        assert.ok(note.includes(`kayıt numarası: ${String(answer.body.data.registrationId)}`));
+        assert.match(note, /tarihinde tanımlanamayan bir cihaz üzerinden yapılan kayda aittir/);
+        if (i === 0) assert.doesNotMatch(note, /birden fazla/);
+        else assert.match(note, /birden fazla kayıt.*kayda aittir.*kullanmayın/);
+        // Never by what was typed in it.
+        assert.doesNotMatch(note, /Ayşe|Attacker|Yılmaz|555|532/);
+        if (i === ownStep) {
+          ownCode = lines[i]!.code;
+          ownRegistration = answer.body.data.registrationId;
         }
-        if (i === ownStep) ownCode = lines[i]!.code;
       }
       assert.equal((await codeLines(email)).length, 2);
-      const verified = await service.post('/v1/auth/verify-email', { email, code: ownCode });
+      const verified = await service.post('/v1/auth/verify-email', {
+        email,
+        code: ownCode,
+        ...(naming ? { registrationId: ownRegistration } : {}),
+      });
       assert.equal(verified.status, 200, JSON.stringify(verified.body));
 
       const signIns: [string, number][] = [
@@ -196,9 +212,9 @@ describe('registration tells no known address from an unknown one', () => {
       answers.push([answer.status, answer.body.ok, Object.keys(answer.body.data)]);
     }
     assert.deepEqual(answers, [
-      [200, true, ['email']],
-      [200, true, ['email']],
-      [200, true, ['email']],
+      [200, true, ['email', 'registrationId']],
+      [200, true, ['email', 'registrationId']],
+      [200, true, ['email', 'registrationId']],
     ]);
     await service.drainMail();
     const notices = service

@@ -25,6 +25,7 @@ import * as m0022 from './0022_checkout_return.ts';
 import * as m0023 from './0023_customers.ts';
 import * as m0024 from './0024_console_lists.ts';
 import * as m0025 from './0025_plans.ts';
+import * as m0026 from './0026_registration_codes.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -65,4 +66,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0023_customers': m0023,
   '0024_console_lists': m0024,
   '0025_plans': m0025,
+  '0026_registration_codes': m0026,
 };

@@ -61,13 +61,16 @@ export async function replace(
     .execute();
 }
 
-/** Counts one try of a live code; false when its tries are used up (or it is spent). */
-export async function takeAttempt(db: Db, id: string, max: number): Promise<boolean> {
+/**
+ * Counts `cost` tries of a live code; false when fewer than that are left (or it is spent), and
+ * then nothing is counted.
+ */
+export async function takeAttempt(db: Db, id: string, max: number, cost = 1): Promise<boolean> {
   const result = await db
     .updateTable('authCodes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({ attempts: eb('attempts', '+', cost) }))
     .where('id', '=', id)
-    .where('attempts', '<', max)
+    .where('attempts', '<=', max - cost)
     .where('usedAt', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
@@ -94,19 +97,6 @@ export async function markUsed(db: Db, id: string, now: Date): Promise<boolean> 
   return result.numUpdatedRows === 1n;
 }
 
-/** The user's codes of a purpose that are not used and not expired, newest first. */
-export function live(db: Db, userId: string, purpose: CodePurpose, now: Date): Promise<CodeRow[]> {
-  return db
-    .selectFrom('authCodes')
-    .select(['id', 'codeHash', 'registrationId', 'expiresAt', 'attempts', 'usedAt', 'createdAt'])
-    .where('userId', '=', userId)
-    .where('purpose', '=', purpose)
-    .where('usedAt', 'is', null)
-    .where('expiresAt', '>', now.toISOString())
-    .orderBy('createdAt', 'desc')
-    .execute();
-}
-
 /** Deletes the user's codes of a purpose but one (the others' registrations are discarded). */
 export async function removeOthers(
   db: Db,
@@ -119,5 +109,38 @@ export async function removeOthers(
     .where('userId', '=', userId)
     .where('purpose', '=', purpose)
     .where('id', '<>', keepId)
+    .execute();
+}
+
+/**
+ * The codes a try is checked against, newest first: the user's live codes of the purpose (of
+ * one registration when `registrationId` is given), or with `spent`, the newest code of the
+ * purpose whether used or not (the one that verified an address, sent again). One query
+ * whatever the user, so a try for an unknown user costs the same.
+ */
+export function forTry(
+  db: Db,
+  target: {
+    userId: string;
+    purpose: CodePurpose;
+    registrationId: string | undefined;
+    spent: boolean;
+  },
+  now: Date,
+): Promise<CodeRow[]> {
+  let query = db
+    .selectFrom('authCodes')
+    .select(['id', 'codeHash', 'registrationId', 'expiresAt', 'attempts', 'usedAt', 'createdAt'])
+    .where('userId', '=', target.userId)
+    .where('purpose', '=', target.purpose);
+  if (target.registrationId !== undefined) {
+    query = query.where('registrationId', '=', target.registrationId);
+  }
+  if (!target.spent) {
+    query = query.where('usedAt', 'is', null).where('expiresAt', '>', now.toISOString());
+  }
+  return query
+    .orderBy('createdAt', 'desc')
+    .limit(target.spent ? 1 : 50)
     .execute();
 }
