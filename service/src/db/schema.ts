@@ -4,6 +4,7 @@ import type { CheckoutReturn, LostReason, ReservationStatus } from '@koventa/rul
 
 import type { AuditLogTable } from './schema_audit.ts';
 import type {
+  CodeTriesTable,
   LiveEventsTable,
   MailOutboxTable,
   RateCountersTable,
@@ -375,6 +376,7 @@ export interface Database {
   payoutPenalties: PayoutPenaltiesTable;
   rateCounters: RateCountersTable;
   mailOutbox: MailOutboxTable;
+  codeTries: CodeTriesTable;
   auditLog: AuditLogTable;
   liveEvents: LiveEventsTable;
   favorites: FavoritesTable;

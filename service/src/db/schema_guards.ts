@@ -8,6 +8,14 @@ export interface RateCountersTable {
   resetsAt: string;
 }
 
+/** The tries of one-time codes an address has had, written by every try (`code_tries.ts`). */
+export interface CodeTriesTable {
+  email: string;
+  purpose: CodePurpose;
+  tries: number;
+  lastTryAt: string;
+}
+
 export interface MailOutboxTable {
   id: string;
   purpose: CodePurpose;

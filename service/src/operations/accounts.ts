@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
 import * as authCodes from '../db/repositories/auth_codes.ts';
+import * as codeTries from '../db/repositories/code_tries.ts';
 import * as counters from '../db/repositories/counters.ts';
 import * as outbox from '../db/repositories/outbox.ts';
 import type { OutboxJob } from '../db/repositories/outbox.ts';
@@ -186,9 +187,10 @@ interface CodeTry {
  * cover them all together. For a verified address, against the code that verified it.
  *
  * Every road does the same work, so its time tells nothing: one read of the account and one of
- * its codes (an unknown address reads no one's), the try counted on the address and on each
- * code (none: on no row), and one comparison per code (none: one against a digest nothing
- * matches). The try is counted before the code is compared, so tries sent at once all count.
+ * its codes (an unknown address reads no one's), one transaction that writes the try for the
+ * address and counts it on each code (none: on no row), and one comparison per code (none: one
+ * against a digest nothing matches). The try is counted before the code is compared, so tries
+ * sent at once all count.
  */
 async function tryCode(
   ctx: AppContext,
@@ -205,19 +207,22 @@ async function tryCode(
     { userId: user?.id ?? NO_CODE.id, purpose, registrationId, spent: verified },
     now,
   );
-  await counters.hit(ctx.counters, `code-tries:${purpose}:${email}`, CODE_LIFETIME_MS, now);
   const checked = codes.length === 0 ? [NO_CODE] : codes;
+  const counted = await ctx.db.transaction().execute(async (trx) => {
+    await codeTries.record(trx, email, purpose, now);
+    const taken = new Set<string>();
+    for (const current of checked) {
+      if (await authCodes.takeAttempt(trx, current.id, MAX_CODE_ATTEMPTS, checked.length)) {
+        taken.add(current.id);
+      }
+    }
+    return taken;
+  });
   let match: authCodes.CodeRow | undefined;
   for (const current of checked) {
-    const counted = await authCodes.takeAttempt(
-      ctx.db,
-      current.id,
-      MAX_CODE_ATTEMPTS,
-      checked.length,
-    );
     const matches = codeMatches(ctx.codeKey, current.id, code, current.codeHash);
     const found = codes.find((row) => row.id === current.id);
-    if (match === undefined && matches && (counted || verified)) match = found;
+    if (match === undefined && matches && (counted.has(current.id) || verified)) match = found;
   }
   return { user, verified, match };
 }

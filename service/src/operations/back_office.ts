@@ -10,8 +10,10 @@ import * as coupons from '../db/repositories/coupons.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as noShows from '../db/repositories/no_shows.ts';
 import * as offers from '../db/repositories/offers.ts';
+import * as payouts from '../db/repositories/payouts.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as refundRows from '../db/repositories/refunds.ts';
+import * as reservations from '../db/repositories/reservations.ts';
 import * as sessions from '../db/repositories/sessions.ts';
 import * as tickets from '../db/repositories/tickets.ts';
 import * as users from '../db/repositories/users.ts';
@@ -435,7 +437,11 @@ const OUTCOME_TEXT: Record<DisputeOutcome, string> = {
 
 /**
  * Settles an open dispute with a note: the note goes to the customer in the dispute's ticket (as
- * a proposed resolution they may close it on), and both sides are told the outcome.
+ * a proposed resolution they may close it on), and both sides are told the outcome. A completed
+ * job is then payable again, for the share of its price that the customer finally paid (none
+ * after a full refund): a held payout holding it is dissolved, and the next payout run pays it.
+ * Under the provider's lock, which the payout run takes too, so a run sees the dispute open or
+ * resolved with its refund, never between.
  */
 export function resolveDispute(
   ctx: Store,
@@ -450,6 +456,7 @@ export function resolveDispute(
   return audited(ctx, operator, async (trx, now) => {
     const dispute = await backOffice.findDispute(trx, id);
     if (dispute === undefined) throw notFound('Uyuşmazlık bulunamadı.');
+    if (dispute.providerId !== null) await locks.user(trx, dispute.providerId);
     await locks.reservation(trx, dispute.reservationId);
     if (refundAmount > 0) {
       await refundWithin(trx, now, {
@@ -470,6 +477,7 @@ export function resolveDispute(
     ) {
       throw invalidState('Bu uyuşmazlık zaten sonuçlandırılmış.');
     }
+    const dissolved = await payouts.dissolveHeldWith(trx, dispute.reservationId);
     const ticket = await tickets.findById(trx, dispute.ticketId);
     const to = ticket === undefined ? null : statusAfterSupport(ticket.status, 'propose');
     const decision = `Uyuşmazlık ${OUTCOME_TEXT[outcome]} sonuçlandı. ${note}`;
@@ -510,7 +518,13 @@ export function resolveDispute(
       recordType: 'dispute',
       recordId: id,
       before: { status: 'OPEN' },
-      after: { status: 'RESOLVED', outcome, note, ...(refundAmount > 0 ? { refundAmount } : {}) },
+      after: {
+        status: 'RESOLVED',
+        outcome,
+        note,
+        ...(refundAmount > 0 ? { refundAmount } : {}),
+        ...(dissolved === null ? {} : { heldPayoutDissolved: dissolved }),
+      },
       summary: `Uyuşmazlık ${id}: ${OUTCOME_TEXT[outcome]} sonuçlandı.${refundAmount > 0 ? ` İade ${money(refundAmount)}.` : ''} ${note}`,
     };
   });
@@ -539,8 +553,11 @@ export function refundReservation(
   { id, amount, reason }: { id: string; amount: number; reason: string },
 ): Promise<string> {
   return audited(ctx, operator, async (trx, now) => {
-    const row = await locks.reservation(trx, id);
-    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    const found = await reservations.findById(trx, id);
+    if (found === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    // What a disputed job still earns follows its refunds: the payout run's lock first.
+    if (found.providerId !== null) await locks.user(trx, found.providerId);
+    await locks.reservation(trx, id);
     await refundWithin(trx, now, {
       reservationId: id,
       amount,
