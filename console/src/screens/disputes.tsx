@@ -90,7 +90,7 @@ function DisputeActions() {
               action="resolve"
               label="Sonuçlandır"
               title="İtiraz sonuçlandırılsın mı?"
-              explanation="Not müşterinin destek talebine yazılır; müşteri ve hizmet veren sonucu bildirim olarak görür."
+              explanation="Not müşterinin destek talebine yazılır; müşteri ve hizmet veren sonucu bildirim olarak görür. Tamamlanmış iş, müşterinin iadeden sonra ödediği kadarıyla bir sonraki ödeme turunda hizmet verene ödenir; tamamı iade edilirse ödenmez."
             >
               <RadioButtonGroupInput
                 source="outcome"

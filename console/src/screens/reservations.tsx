@@ -155,6 +155,7 @@ export function ReservationShow() {
             person="customer"
             label="Müşteri"
           />
+          <TextField source="customerName" label="Müşteri adı" emptyText="-" />
           <ReferenceField
             source="providerId"
             reference="providers"

@@ -180,6 +180,11 @@ export class KoventaApi {
     return this._get('/v1/auth/me');
   }
 
+  /** Changes the signed-in account's name; answers the `User` record under `user`. */
+  async updateMe(body: { firstName: string; lastName: string }): Promise<JsonObject> {
+    return objectUnder(await this._put('/v1/auth/me', body), 'user');
+  }
+
   async fetchProviderMe(): Promise<JsonObject> {
     return objectUnder(await this._get('/v1/provider/me'), 'profile');
   }

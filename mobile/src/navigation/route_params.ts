@@ -34,6 +34,7 @@ export interface RouteParams {
   MoveScreen: { readonly reservationId: string; readonly mode?: 'move' | 'rematch' };
   /** The customer's favourite cleaners. */
   FavoritesScreen: object;
+  ProfileScreen: object;
   /** Every reservation of the customer. */
   ReservationsScreen: object;
   PaymentScreen: {

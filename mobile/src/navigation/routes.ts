@@ -86,6 +86,10 @@ export const routes: RouteTable = {
       }),
     },
   ),
+  ProfileScreen: page(
+    later(() => import('../screens/profile_screen').then((m) => m.ProfileScreen)),
+    { fromAddress: true },
+  ),
   FavoritesScreen: page(
     later(() => import('../screens/favorites_screen').then((m) => m.FavoritesScreen)),
     { path: 'favorites', fromAddress: true },

@@ -146,6 +146,12 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
             )}
           </View>
           <BarAction
+            icon="account-circle-outline"
+            label="Hesabım"
+            testID="profile-button"
+            onPress={() => void push('ProfileScreen')}
+          />
+          <BarAction
             icon="refresh"
             label="Yenile"
             testID="reload-button"

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { usePageStack } from '../navigation/page_stack';
 import type { PageProps } from '../navigation/route_params';
@@ -8,6 +7,7 @@ import { BusyButton } from '../ui/busy_button';
 import { Page } from '../ui/page';
 import { useDependencies } from '../ui/dependency_scope';
 import { FormList } from '../ui/lists';
+import { NameFields } from '../ui/name_fields';
 import { TextField } from '../ui/text_field';
 import { ErrorText, NoteText } from '../ui/texts';
 import { useAction } from './kit';
@@ -46,26 +46,12 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
   return (
     <Page title="Kayıt ol">
       <FormList>
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <TextField
-              label="Ad"
-              bound="firstName"
-              value={_firstName}
-              onChangeText={setFirstName}
-              autofill="given-name"
-            />
-          </View>
-          <View style={styles.half}>
-            <TextField
-              label="Soyad"
-              bound="lastName"
-              value={_lastName}
-              onChangeText={setLastName}
-              autofill="family-name"
-            />
-          </View>
-        </View>
+        <NameFields
+          firstName={_firstName}
+          lastName={_lastName}
+          onFirstName={setFirstName}
+          onLastName={setLastName}
+        />
         <TextField
           label="E-posta"
           kind="email"
@@ -95,8 +81,3 @@ export function RegisterScreen({ onAuthenticated }: PageProps<'RegisterScreen'>)
     </Page>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-});

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import * as authCodes from '../db/repositories/auth_codes.ts';
 import * as codeTries from '../db/repositories/code_tries.ts';
 import * as counters from '../db/repositories/counters.ts';
+import * as locks from '../db/repositories/locks.ts';
 import * as outbox from '../db/repositories/outbox.ts';
 import type { OutboxJob } from '../db/repositories/outbox.ts';
 import * as registrations from '../db/repositories/registrations.ts';
@@ -12,6 +13,7 @@ import * as users from '../db/repositories/users.ts';
 import type { CodePurpose, RegistrationRow, UserRow } from '../db/schema.ts';
 import { forbidden, invalid, rateLimited, secondsUntil, unauthorized } from '../errors.ts';
 import { publish } from '../live/publish.ts';
+import { recordAction, selfService } from './audit.ts';
 import type { ClientKind } from '../security/client_kind.ts';
 import {
   checkPassword,
@@ -469,6 +471,37 @@ export async function login(
     createdAt: now.toISOString(),
   });
   return { token, refreshToken, expiresAt, user: userRecord(user) };
+}
+
+const fullName = (name: { firstName: string; lastName: string }) =>
+  `${name.firstName} ${name.lastName}`.trim();
+
+/**
+ * The account changes its own name (one taken from a registration is the account's to change).
+ * Audited with the account as the actor, as the app's other account changes are.
+ */
+export async function rename(
+  ctx: AppContext,
+  user: UserRow,
+  name: { firstName: string; lastName: string },
+): Promise<UserRecord> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Read under the lock, so that two changes at once are audited in the order they happened.
+    await locks.user(trx, user.id);
+    const current = (await users.findById(trx, user.id))!;
+    const before = { firstName: current.firstName, lastName: current.lastName };
+    await users.update(trx, user.id, name);
+    await recordAction(trx, now, selfService(current), {
+      action: 'user.rename',
+      recordType: 'user',
+      recordId: user.id,
+      before,
+      after: name,
+      summary: `${current.email}: ad "${fullName(before)}" → "${fullName(name)}" (uygulamadan).`,
+    });
+    return userRecord({ ...current, ...name });
+  });
 }
 
 export async function logout(ctx: AppContext, refreshToken: string): Promise<void> {

@@ -22,6 +22,7 @@ import * as refundRows from '../db/repositories/refunds.ts';
 import type { RefundStatus } from '../db/schema.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as tickets from '../db/repositories/tickets.ts';
+import * as users from '../db/repositories/users.ts';
 import type { AuditRow } from '../db/schema_audit.ts';
 import { addDays } from '@koventa/rules';
 import { notFound } from '../errors.ts';
@@ -152,8 +153,9 @@ export async function reservationDetail(ctx: Store, id: string) {
     backOffice.findReservation(ctx.db, id),
   ]);
   if (row === undefined || listed === undefined) throw notFound(RESERVATION_NOT_FOUND);
-  const [record, payments, refunds, refundable, offers, ticketList] = await Promise.all([
+  const [record, customer, payments, refunds, refundable, offers, ticketList] = await Promise.all([
     reservationRecord(ctx.db, row),
+    users.findById(ctx.db, row.customerId),
     backOffice.paymentsOf(ctx.db, id),
     refundRows.forReservation(ctx.db, id),
     refundableOf(ctx.db, id),
@@ -164,6 +166,7 @@ export async function reservationDetail(ctx: Store, id: string) {
     ...record,
     customerId: listed.customerId,
     customerEmail: listed.customerEmail,
+    customerName: `${customer?.firstName ?? ''} ${customer?.lastName ?? ''}`.trim(),
     providerId: listed.providerId,
     providerEmail: listed.providerEmail,
     districtName: listed.districtName,

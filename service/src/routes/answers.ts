@@ -748,6 +748,10 @@ const auditState = z
     payouts: z.array(id).optional(),
     skipped: count.optional(),
     penaltyTakenBack: z.enum(['DROPPED', 'CREDITED']).optional(),
+    // A held payout a dispute's resolution dissolved, its jobs pending again.
+    heldPayoutDissolved: id.optional(),
+    firstName: z.string().optional(),
+    lastName: z.string().optional(),
   })
   .meta({ id: 'AuditState' });
 
@@ -817,6 +821,7 @@ export const admin = {
       ),
       refunds: z.array(refund),
       refundable: lira.min(0).describe('what an operator can still give back'),
+      customerName: z.string().describe("the customer's name as the account has it now"),
       offers: z.array(
         z.strictObject({
           id,

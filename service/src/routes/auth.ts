@@ -36,17 +36,21 @@ const password = (message: string) =>
 
 const code = z.string({ error: 'Doğrulama kodu gerekli.' }).trim().max(TEXT.verificationCode.max);
 
+const firstName = (message: string) =>
+  z
+    .string({ error: message })
+    .trim()
+    .min(TEXT.firstName.min, { error: message })
+    .max(TEXT.firstName.max, tooLong('Ad', TEXT.firstName.max));
+const lastName = z
+  .string()
+  .trim()
+  .max(TEXT.lastName.max, tooLong('Soyad', TEXT.lastName.max))
+  .default('');
+
 const registerBody = z.strictObject({
-  firstName: z
-    .string({ error: REGISTRATION_MESSAGE })
-    .trim()
-    .min(TEXT.firstName.min, { error: REGISTRATION_MESSAGE })
-    .max(TEXT.firstName.max, tooLong('Ad', TEXT.firstName.max)),
-  lastName: z
-    .string()
-    .trim()
-    .max(TEXT.lastName.max, tooLong('Soyad', TEXT.lastName.max))
-    .default(''),
+  firstName: firstName(REGISTRATION_MESSAGE),
+  lastName,
   email: email(REGISTRATION_MESSAGE),
   password: password(REGISTRATION_MESSAGE),
   phone: z
@@ -57,6 +61,8 @@ const registerBody = z.strictObject({
     .optional()
     .transform((value) => (value === undefined || value === '' ? null : value)),
 });
+
+const renameBody = z.strictObject({ firstName: firstName('Ad gerekli.'), lastName });
 
 const loginBody = z.strictObject({
   email: email(),
@@ -325,5 +331,29 @@ export const authRoutes: RouteModule = (app, ctx, authenticate) => {
       onRequest: authenticate,
     },
     async (request) => ok({ user: accounts.userRecord(signedIn(request)) }),
+  );
+
+  app.put(
+    '/v1/auth/me',
+    {
+      schema: {
+        ...operation({
+          id: 'accounts.rename',
+          tag: 'accounts',
+          summary: "Change the signed-in account's name",
+          roles: SIGNED_IN,
+          notes:
+            'Takes the name as the registration does (a first name, and a last name that may be ' +
+            'empty); audited with the account as the actor.',
+        }),
+        body: renameBody,
+        response: A.answers({ user: A.user }),
+      },
+      onRequest: authenticate,
+    },
+    async (request) => {
+      const name = parse(renameBody, request.body);
+      return ok({ user: await accounts.rename(ctx, signedIn(request), name) });
+    },
   );
 };

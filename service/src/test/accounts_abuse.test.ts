@@ -84,8 +84,9 @@ describe('registrations of an address waiting for verification', () => {
         assert.match(note, /tarihinde tanımlanamayan bir cihaz üzerinden yapılan kayda aittir/);
         if (i === 0) assert.doesNotMatch(note, /birden fazla/);
         else assert.match(note, /birden fazla kayıt.*kayda aittir.*kullanmayın/);
-        // Never by what was typed in it.
-        assert.doesNotMatch(note, /Ayşe|Attacker|Yılmaz|555|532/);
+        // Never by what was typed in it (the id, random, may hold any digits).
+        const words = note.replace(String(answer.body.data.registrationId), '');
+        assert.doesNotMatch(words, /Ayşe|Attacker|Yılmaz|555|532/);
         if (i === ownStep) {
           ownCode = lines[i]!.code;
           ownRegistration = answer.body.data.registrationId;

@@ -83,8 +83,10 @@ describe('a code mail names its registration', () => {
       const { note } = await mailFor(email, id);
       assert.ok(note.includes(` ${words} üzerinden yapılan kayda aittir`), note);
       assert.ok(note.includes(`kayıt numarası: ${id}`), note);
+      // The id, random, may hold any digits.
+      const text = note.replace(id, '');
       for (const typed of ['0850', 'iletin', 'Destek', 'Koventa/1', 'Ayşe', 'Yılmaz']) {
-        assert.ok(!note.includes(typed), `"${typed}" in: ${note}`);
+        assert.ok(!text.includes(typed), `"${typed}" in: ${note}`);
       }
     });
   }

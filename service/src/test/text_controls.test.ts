@@ -70,6 +70,15 @@ const CASES: [string, Who, 'GET' | 'POST' | 'PUT', string, Record<string, unknow
     'Doğrulama kodu',
   ],
   ['a refresh token', 'anonymous', 'POST', '/v1/auth/logout', { refreshToken: NUL }, 'Oturum'],
+  ['an account’s new first name', 'customer', 'PUT', '/v1/auth/me', { firstName: NUL }, 'Ad'],
+  [
+    'an account’s new last name',
+    'customer',
+    'PUT',
+    '/v1/auth/me',
+    { firstName: 'Ayşe', lastName: NUL },
+    'Soyad',
+  ],
   ['a home’s label', 'customer', 'POST', '/v1/homes', homeBody({ label: NUL }), 'Ev adı'],
   [
     'a home’s neighbourhood',

@@ -12,6 +12,10 @@ export function firstNameOf(user: unknown): string {
   return readText(user, 'firstName');
 }
 
+export function lastNameOf(user: unknown): string {
+  return readText(user, 'lastName');
+}
+
 /** The provider profile's status code; null when there is none. */
 export function profileStatus(profile: unknown): string | null {
   return readOptionalText(profile, 'status');
