@@ -182,6 +182,13 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
       .filter({ visible: true })
       .waitFor();
   },
+  // The demo customer's own page: the name it may change, the address as it is.
+  profile: async (page) => {
+    await signIn(page, demo.customer, demo.password);
+    await see(page, 'Rezervasyonlarım');
+    await button(page, 'Hesabım').click();
+    await see(page, demo.customer, 'Kaydet');
+  },
   favorites: async (page) => {
     await addDemoFavorite();
     await signIn(page, demo.customer, demo.password);

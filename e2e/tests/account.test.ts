@@ -97,3 +97,31 @@ journey(
     await expectLoginScreen(page);
   },
 );
+
+journey(
+  'a customer changes their name on "Hesabım", Enter saving it; the page reopens from its address and the dashboard greets the new name',
+  async ({ page, api }) => {
+    const email = await createVerifiedUser('Başkası', 'kendi şifresi 1');
+    await openApp(page);
+    await signIn(page, email, 'kendi şifresi 1');
+    await see(page, 'Merhaba, Başkası');
+    await button(page, 'Hesabım').click();
+    await see(page, email);
+    await page.reload();
+    await see(page, email);
+    assert.equal(new URL(page.url()).pathname, '/profile');
+    assert.equal(await field(page, 'Ad').inputValue(), 'Başkası');
+    await api.take();
+
+    await field(page, 'Ad').fill('Elif');
+    await field(page, 'Soyad').fill('Kaya');
+    await field(page, 'Soyad').press('Enter');
+    await see(page, 'Adınız güncellendi.');
+    const saved = await api.take();
+    expectCalls(saved, ['PUT /v1/auth/me']);
+    assert.deepEqual(saved.body('PUT /v1/auth/me'), { firstName: 'Elif', lastName: 'Kaya' });
+
+    await page.getByTestId('back-button').filter({ visible: true }).click();
+    await see(page, 'Merhaba, Elif');
+  },
+);
