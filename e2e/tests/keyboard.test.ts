@@ -112,7 +112,9 @@ journey("the title bar's icon buttons are named for what they do", async ({ page
   await openApp(page);
   await signIn(page, demo.customer, demo.password);
   await see(page, 'Rezervasyonlarım');
-  for (const name of ['Bildirimler', 'Yenile', 'Çıkış yap']) await button(page, name).waitFor();
+  for (const name of ['Bildirimler', 'Hesabım', 'Yenile', 'Çıkış yap']) {
+    await button(page, name).waitFor();
+  }
 });
 
 journey('Enter in the booking form asks for the price and books nothing', async ({ page, api }) => {

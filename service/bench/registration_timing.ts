@@ -6,35 +6,31 @@ import { fileURLToPath } from 'node:url';
 
 import { sendFrom } from '../src/test/clients.ts';
 import { startService } from '../src/test/helper.ts';
-import { median, sideBySide, timed } from './side_by_side.ts';
+import { inTurns, sideBySide } from './side_by_side.ts';
 
 const ROUNDS = 30;
 
 async function medians(): Promise<[number, number]> {
   const service = await startService();
   try {
-    const known = [];
+    const known: string[] = [];
     for (let i = 0; i < ROUNDS; i++) known.push((await service.login()).email);
     let serial = 0;
-    const register = (email: string) =>
-      timed(async () => {
-        serial += 1;
-        const answer = await sendFrom(service.url, `127.0.2.${serial % 250}`, '/v1/auth/register', {
-          firstName: 'Ayşe',
-          lastName: 'Yılmaz',
-          email,
-          password: 'timing-password',
-        });
-        if (answer.status !== 200) throw new Error(`registration answered ${answer.status}`);
+    const register = async (email: string) => {
+      serial += 1;
+      const answer = await sendFrom(service.url, `127.0.2.${serial % 250}`, '/v1/auth/register', {
+        firstName: 'Ayşe',
+        lastName: 'Yılmaz',
+        email,
+        password: 'timing-password',
       });
-    const [knownMs, newMs]: number[][] = [[], []];
-    for (const [i, email] of known.entries()) {
-      // Turn about which goes first, so that neither always follows the other's work.
-      if (i % 2 === 0) knownMs.push(await register(email));
-      newMs.push(await register(`timing-${i}-${Date.now()}@example.com`));
-      if (i % 2 === 1) knownMs.push(await register(email));
-    }
-    return [median(knownMs), median(newMs)];
+      if (answer.status !== 200) throw new Error(`registration answered ${answer.status}`);
+    };
+    return await inTurns(
+      ROUNDS,
+      (i) => register(known[i]!),
+      (i) => register(`timing-${i}-${Date.now()}@example.com`),
+    );
   } finally {
     await service.close();
   }

@@ -15,6 +15,24 @@ export async function timed(send: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
+/**
+ * Times `first(i)` and `second(i)` once each for every round, in turns about which goes first
+ * (so that neither always follows the other's work); answers both medians.
+ */
+export async function inTurns(
+  rounds: number,
+  first: (round: number) => Promise<unknown>,
+  second: (round: number) => Promise<unknown>,
+): Promise<[number, number]> {
+  const [firstMs, secondMs]: number[][] = [[], []];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) firstMs.push(await timed(() => first(round)));
+    secondMs.push(await timed(() => second(round)));
+    if (round % 2 === 1) firstMs.push(await timed(() => first(round)));
+  }
+  return [median(firstMs), median(secondMs)];
+}
+
 export interface SideBySide {
   /** The heading, printed once. */
   title: string;

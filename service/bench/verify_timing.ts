@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { sendFrom } from '../src/test/clients.ts';
 import { startService } from '../src/test/helper.ts';
-import { median, sideBySide, timed } from './side_by_side.ts';
+import { inTurns, sideBySide } from './side_by_side.ts';
 
 const ROUNDS = 200;
 
@@ -32,25 +32,22 @@ async function medians(): Promise<[number, number]> {
       waiting.push({ email, registrationId: answer.body.data.registrationId as string });
     }
     await service.drainMail();
-    const wrongCode = (body: Record<string, unknown>) =>
-      timed(async () => {
-        const answer = await post('/v1/auth/verify-email', { ...body, code: '000000' });
-        if (answer.status !== 400 && answer.status !== 200) {
-          throw new Error(`verification answered ${answer.status}`);
-        }
-      });
-    const [waitingMs, unknownMs]: number[][] = [[], []];
-    for (const [i, entry] of waiting.entries()) {
-      const unknown = {
-        email: `nobody-${i}-${Date.now()}@example.com`,
-        registrationId: entry.registrationId,
-      };
-      // Turn about which goes first, so that neither always follows the other's work.
-      if (i % 2 === 0) waitingMs.push(await wrongCode(entry));
-      unknownMs.push(await wrongCode(unknown));
-      if (i % 2 === 1) waitingMs.push(await wrongCode(entry));
-    }
-    return [median(waitingMs), median(unknownMs)];
+    const wrongCode = async (body: Record<string, unknown>) => {
+      const answer = await post('/v1/auth/verify-email', { ...body, code: '000000' });
+      if (answer.status !== 400 && answer.status !== 200) {
+        throw new Error(`verification answered ${answer.status}`);
+      }
+    };
+    // An unknown address naming a registration, as a guess of the app's body would.
+    return await inTurns(
+      ROUNDS,
+      (i) => wrongCode(waiting[i]!),
+      (i) =>
+        wrongCode({
+          email: `nobody-${i}-${Date.now()}@example.com`,
+          registrationId: waiting[i]!.registrationId,
+        }),
+    );
   } finally {
     await service.close();
   }

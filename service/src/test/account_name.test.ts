@@ -73,8 +73,8 @@ describe("the account's name", () => {
       const customer = await service.login('CUSTOMER', { firstName: 'Ayşe' });
       const answer = await service.put('/v1/auth/me', body, customer.token);
       assert.equal(answer.status, status, JSON.stringify(answer.body));
-      if (message !== null)
-        assert.ok(answer.body.error.message.startsWith(message), answer.body.error.message);
+      const said = answer.body.error?.message ?? '';
+      if (message !== null) assert.ok(said.startsWith(message), said);
       const me = await service.get('/v1/auth/me', customer.token);
       assert.deepEqual([me.body.data.user.firstName, me.body.data.user.role], ['Ayşe', 'CUSTOMER']);
     });
