@@ -274,9 +274,7 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
     await openRow(page, 'Ödeme günü');
     await page.getByText('Ödemeler her çarşamba yapılır.').waitFor();
   },
-  // The demo has no dispute: the customer opens one about the last completed cleaning.
   'console-disputes': async (page) => {
-    await openDemoDispute();
     await openScreen(page, 'İtirazlar');
     await listRow(page, demo.customer).waitFor();
   },
@@ -470,21 +468,6 @@ async function reportDemoNoShow(): Promise<void> {
     env: { ...process.env, KOVENTA_DB: stack.db, KOVENTA_MODE: 'development' },
   });
   await call(`/v1/reservations/${reservation.id}/no-show`, {}, customer);
-}
-
-async function openDemoDispute(): Promise<void> {
-  const token = await tokenOf(demo.customer);
-  const reservations = await demoReservations(token);
-  const done = reservations.find((reservation) => reservation.status === 'COMPLETED');
-  if (done === undefined) throw new Error('the demo customer has no completed cleaning');
-  await call(
-    '/v1/support/disputes',
-    {
-      reservationId: done.id,
-      claim: 'Mutfak dolaplarının içi silinmemiş, fotoğraflarını ekledim.',
-    },
-    token,
-  );
 }
 
 // Only the pictures whose names hold one of the words given on the command line, if any.

@@ -33,6 +33,7 @@ export function demoAccounts() {
     customer: env.KOVENTA_DEMO_CUSTOMER_EMAIL ?? 'musteri@koventa.test',
     provider: env.KOVENTA_DEMO_PROVIDER_EMAIL ?? 'temizlikci@koventa.test',
     applicant: env.KOVENTA_DEMO_APPLICANT_EMAIL ?? 'aday@koventa.test',
+    applied: env.KOVENTA_DEMO_APPLIED_EMAIL ?? 'basvuru@koventa.test',
     operator: env.KOVENTA_DEMO_OPERATOR_EMAIL ?? 'operator@koventa.test',
     password: env.KOVENTA_DEMO_PASSWORD ?? 'koventa-demo-2026',
   };

@@ -60,6 +60,8 @@ export interface Settings {
     customerEmail: string;
     providerEmail: string;
     applicantEmail: string;
+    /** An account that applied as a provider and waits for the back office's decision. */
+    appliedEmail: string;
     operatorEmail: string;
     password: string;
   };
@@ -177,6 +179,7 @@ const environment = z.object({
   KOVENTA_DEMO_CUSTOMER_EMAIL: z.email().default('musteri@koventa.test'),
   KOVENTA_DEMO_PROVIDER_EMAIL: z.email().default('temizlikci@koventa.test'),
   KOVENTA_DEMO_APPLICANT_EMAIL: z.email().default('aday@koventa.test'),
+  KOVENTA_DEMO_APPLIED_EMAIL: z.email().default('basvuru@koventa.test'),
   KOVENTA_DEMO_OPERATOR_EMAIL: z.email().default('operator@koventa.test'),
   KOVENTA_DEMO_PASSWORD: z.string().min(8).default('koventa-demo-2026'),
 });
@@ -369,6 +372,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       customerEmail: e.KOVENTA_DEMO_CUSTOMER_EMAIL.toLowerCase(),
       providerEmail: e.KOVENTA_DEMO_PROVIDER_EMAIL.toLowerCase(),
       applicantEmail: e.KOVENTA_DEMO_APPLICANT_EMAIL.toLowerCase(),
+      appliedEmail: e.KOVENTA_DEMO_APPLIED_EMAIL.toLowerCase(),
       operatorEmail: e.KOVENTA_DEMO_OPERATOR_EMAIL.toLowerCase(),
       password: e.KOVENTA_DEMO_PASSWORD,
     },

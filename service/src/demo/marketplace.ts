@@ -10,6 +10,7 @@ import type { AppContext, Payments } from '../context.ts';
 import * as users from '../db/repositories/users.ts';
 import type { UserRow } from '../db/schema.ts';
 import * as availability from '../operations/availability.ts';
+import * as disputes from '../operations/disputes.ts';
 import { consoleOperator } from '../operations/audit.ts';
 import { approveProvider, makeProvider, verifyIban } from '../operations/back_office.ts';
 import * as homes from '../operations/homes.ts';
@@ -93,6 +94,7 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const customer = await account(demo.customerEmail, 'Ayşe', 'Yılmaz', '+90 532 111 22 33');
   let provider = await account(demo.providerEmail, 'Hatice', 'Demir', '+90 533 444 55 66');
   const applicant = await account(demo.applicantEmail, 'Mehmet', 'Kaya', '+90 535 777 88 99');
+  const applied = await account(demo.appliedEmail, 'Elif', 'Çelik', '+90 537 888 99 00');
   // The back office of the demo is its operator: every demo action of it is in the audit log.
   const operatorAccount = await account(
     demo.operatorEmail,
@@ -115,6 +117,14 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   await providers.update(ctx, provider, { iban: DEMO_IBAN, accountHolderName: 'Hatice Demir' });
   await verifyIban(ctx, operator, { id: provider.id });
   await makeProvider(ctx, operator, { id: applicant.id });
+  // An application waiting for the back office's decision.
+  await providers.register(ctx, applied, {
+    displayName: 'Elif Çelik',
+    phone: '+90 537 888 99 00',
+    districtId: BESIKTAS,
+    experienceYears: 2,
+    bio: 'Beşiktaş ve Şişli’de iki yıldır ev temizliği yapıyorum.',
+  });
 
   const flat = await homes.create(ctx, customer, {
     label: 'Evim',
@@ -284,8 +294,15 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   // This week: a finished cleaning still to be reviewed and paid out, and today's job under way.
   travel(-4 * DAY);
   const recent = await matched(flat.id, standard(addDays(today, -2), 0));
+  const disputed = await matched(flat.id, standard(addDays(today, -3), 2));
+  await complete(disputed, addDays(today, -3), 2);
   await complete(recent, addDays(today, -2), 0);
   travel(-2 * DAY);
+  // The customer disputes the one of the day before; the dispute waits for the back office.
+  await disputes.open(ctx, customer, {
+    reservationId: disputed,
+    claim: 'Banyo ve mutfak dolaplarının içi hiç silinmemiş, fotoğraflarını ekledim.',
+  });
   const underway = await matched(flat.id, standard(today, 3));
   const payday = await tickets.create(ctx, provider, {
     category: 'OTHER',

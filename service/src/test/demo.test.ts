@@ -22,6 +22,8 @@ const DEMO = {
   KOVENTA_DEMO_CUSTOMER_EMAIL: 'ayse@demo.test',
   KOVENTA_DEMO_PROVIDER_EMAIL: 'hatice@demo.test',
   KOVENTA_DEMO_APPLICANT_EMAIL: 'mehmet@demo.test',
+  KOVENTA_DEMO_APPLIED_EMAIL: 'elif@demo.test',
+  KOVENTA_DEMO_OPERATOR_EMAIL: 'zeynep@demo.test',
   KOVENTA_DEMO_PASSWORD: 'demo-parola-42',
 };
 
@@ -167,6 +169,21 @@ describe('the demo marketplace', () => {
     const token = await signIn(DEMO.KOVENTA_DEMO_APPLICANT_EMAIL);
     assert.equal((await call('GET', '/v1/auth/me', token)).user.role, 'PROVIDER');
     assert.deepEqual(await call('GET', '/v1/provider/me', token), { profile: null });
+  });
+
+  it('gives the back office a pending application and an open dispute to decide', async () => {
+    const applied = await signIn(DEMO.KOVENTA_DEMO_APPLIED_EMAIL);
+    assert.equal((await call('GET', '/v1/provider/me', applied)).profile.status, 'APPLIED');
+
+    const desk = await signIn(DEMO.KOVENTA_DEMO_OPERATOR_EMAIL);
+    const summary = (await call('GET', '/v1/admin/summary', desk)).summary;
+    assert.equal(summary.applications, 1);
+    assert.equal(summary.disputes, 1);
+    const [dispute] = (await call('GET', '/v1/admin/disputes?status=OPEN', desk)).disputes;
+    assert.equal(dispute.customerEmail, DEMO.KOVENTA_DEMO_CUSTOMER_EMAIL);
+    assert.equal(dispute.reservationStatus, 'DISPUTED');
+    // Not paid out yet: a decision for the customer can still give part of the price back.
+    assert.ok((await call('GET', `/v1/admin/disputes/${dispute.id}`, desk)).dispute.refundable > 0);
   });
 
   it('the seed command leaves a database with users as it is', async () => {
