@@ -41,6 +41,21 @@ export async function openRow(page: Page, text: string): Promise<void> {
   await page.waitForURL((url) => url.hash.endsWith('/show'));
 }
 
+/**
+ * Chooses `option` in a list's drop-down filter and waits until the list's address holds the
+ * value it stands for.
+ */
+export async function chooseFilter(
+  page: Page,
+  label: string,
+  option: string,
+  value: string,
+): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await page.waitForURL((url) => decodeURIComponent(url.hash).includes(JSON.stringify(value)));
+}
+
 /** The rows of the list shown, as their text. */
 export function listRow(page: Page, text: string) {
   return page.locator('tbody tr').filter({ hasText: text });

@@ -69,7 +69,7 @@ journey(
     await openRow(desk, subject);
     const answer = 'Ekibimize ilettik, teşekkürler.';
     await confirmTwice(desk, 'Yanıtla', { Mesaj: answer }, 'double click');
-    assert.match(await notification(desk), /IN_PROGRESS/);
+    assert.match(await notification(desk), /durum İşlemde/);
     await desk.locator('[data-author="SUPPORT"]').getByText(answer).waitFor();
     // The customer reads the answer once.
     await openApp(page);
@@ -100,7 +100,7 @@ journey(
       { 'İptal gerekçesi': 'Müşteri telefonla iptal istedi' },
       'two clicks in one task',
     );
-    assert.match(await notification(desk), /MATCHING → CANCELLED/);
+    assert.match(await notification(desk), /Eşleşme aranıyor → İptal edildi/);
     await desk.getByText('İptal edildi').first().waitFor();
     assert.deepEqual(
       (await messageBars(desk)).filter((text) => !/MATCHING → CANCELLED/.test(text)),

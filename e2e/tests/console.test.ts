@@ -12,6 +12,7 @@ import {
 } from '../src/app_screens.ts';
 import {
   OPERATOR,
+  chooseFilter,
   filterBy,
   listRow,
   notification,
@@ -80,7 +81,7 @@ journey(
 
     // The approval is in the audit log under the operator's name.
     await openScreen(desk, 'Kayıt defteri');
-    await filterBy(desk, 'İşlem (ör. provider.approve)', 'provider.approve');
+    await chooseFilter(desk, 'İşlem', 'Başvuru onaylandı', 'provider.approve');
     await listRow(desk, applicant.email).getByText(OPERATOR.email).waitFor();
     await measure(desk);
   },
@@ -216,14 +217,15 @@ journey(
     await signInToConsole(desk);
     await desk.getByText('Onay bekleyen başvurular').waitFor();
     // Each screen is up once its list's filter is shown.
-    for (const [screen, filter] of [
-      ['Hizmet verenler', 'Ara (e-posta, ad)'],
-      ['Rezervasyonlar', 'Müşteri e-postası'],
-      ['Destek', 'Bildiren e-postası'],
-      ['Kayıt defteri', 'Kim (e-posta)'],
+    for (const [screen, role, filter] of [
+      ['Müşteriler', 'textbox', 'Ara (e-posta, ad, telefon)'],
+      ['Hizmet verenler', 'textbox', 'Ara (e-posta, ad)'],
+      ['Rezervasyonlar', 'textbox', 'Müşteri e-postası'],
+      ['Destek', 'textbox', 'Bildiren e-postası'],
+      ['Kayıt defteri', 'combobox', 'Kim'],
     ] as const) {
       await openScreen(desk, screen);
-      await desk.getByRole('textbox', { name: filter }).waitFor();
+      await desk.getByRole(role, { name: filter }).waitFor();
     }
   },
 );

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import { card, openApp, signIn } from '../src/app_screens.ts';
 import {
+  OPERATOR,
+  chooseFilter,
   filterBy,
   listRow,
   notification,
@@ -47,6 +49,22 @@ journey(
     await runAction(desk, 'Engelle', { Gerekçe: 'Sahte ödeme denemeleri.' });
     assert.match(await notification(desk), /hesap engellendi, 1 açık oturum kapatıldı/);
     await desk.getByRole('tab', { name: 'Profil' }).click();
+    await desk.getByText('Sahte ödeme denemeleri.', { exact: true }).waitFor();
+
+    // The block in the audit log, found by who and what from the filters' lists: its fields
+    // named, its record a link to the customer's page.
+    await openScreen(desk, 'Kayıt defteri');
+    await chooseFilter(desk, 'Kim', `Zeynep Arslan (${OPERATOR.email})`, OPERATOR.email);
+    await chooseFilter(desk, 'İşlem', 'Hesap engellendi', 'user.block');
+    await measure(desk);
+    await openRow(
+      desk,
+      `${email}: hesap engellendi, 1 açık oturum kapatıldı. Gerekçe: Sahte ödeme denemeleri.`,
+    );
+    await desk.getByText('Kapatılan oturum').waitFor();
+    await measure(desk);
+    await desk.getByRole('link', { name: /^Hesap [0-9a-f-]+$/ }).click();
+    await desk.waitForURL((url) => /#\/customers\/[0-9a-f-]+\/show$/.test(url.hash));
     await desk.getByText('Sahte ödeme denemeleri.', { exact: true }).waitFor();
 
     await openApp(page);

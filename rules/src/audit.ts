@@ -5,3 +5,52 @@
 export const AUDIT_SOURCES = ['CONSOLE', 'CLI', 'APP'] as const;
 
 export type AuditSource = (typeof AUDIT_SOURCES)[number];
+
+/**
+ * Every action the audit log records, by the record it acts on. The console names each in
+ * Turkish (typed by this list), and its audit filter offers them.
+ */
+export const AUDIT_ACTIONS = [
+  'user.make-provider',
+  'user.make-operator',
+  'user.apply-as-provider',
+  'user.revoke-sessions',
+  'user.block',
+  'user.unblock',
+  'provider.approve',
+  'provider.reactivate',
+  'provider.reject',
+  'provider.suspend',
+  'provider.verify-iban',
+  'offers.expire',
+  'coupon.grant',
+  'reservation.cancel',
+  'reservation.refund',
+  'refund.retry',
+  'dispute.resolve',
+  'ticket.answer',
+  'ticket.propose-resolution',
+  'ticket.close',
+  'no-show.reverse',
+  'payouts.run',
+  'payout.create',
+  'payout.release',
+] as const;
+
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
+/** The kinds of record an audited action is about. */
+export const AUDIT_RECORD_TYPES = [
+  'user',
+  'provider',
+  'reservation',
+  'refund',
+  'dispute',
+  'ticket',
+  'no-show',
+  'offers',
+  'payout',
+  'payout_run',
+] as const;
+
+export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];

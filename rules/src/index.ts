@@ -40,7 +40,14 @@ export {
   type JobStepRefusal,
   type DayKey,
 } from './calendar.ts';
-export { AUDIT_SOURCES, type AuditSource } from './audit.ts';
+export {
+  AUDIT_ACTIONS,
+  AUDIT_RECORD_TYPES,
+  AUDIT_SOURCES,
+  type AuditAction,
+  type AuditRecordType,
+  type AuditSource,
+} from './audit.ts';
 export {
   PAYOUT_STATUSES,
   PROVIDER_STATUSES,

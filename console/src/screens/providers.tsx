@@ -21,7 +21,7 @@ import {
   providerStatusTrLabel,
   tl,
 } from '../ui/labels.ts';
-import { useDistrictChoices } from '../ui/districts.ts';
+import { useDistrictChoices } from '../ui/service_choices.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { NoShowRecord } from './no_shows.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';

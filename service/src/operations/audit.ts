@@ -1,5 +1,7 @@
 import { hostname, userInfo } from 'node:os';
 
+import type { AuditAction, AuditRecordType } from '@koventa/rules';
+
 import type { Db } from '../db/database.ts';
 import * as backOffice from '../db/repositories/back_office.ts';
 import type { AuditSource } from '../db/schema_audit.ts';
@@ -42,8 +44,8 @@ export function selfService(user: UserRow): Operator {
 }
 
 export interface AuditEntry {
-  action: string;
-  recordType: string;
+  action: AuditAction;
+  recordType: AuditRecordType;
   recordId: string;
   before: object | null;
   after: object | null;

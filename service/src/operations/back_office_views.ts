@@ -89,6 +89,10 @@ export async function providerDetail(ctx: Store, id: string) {
   return { ...providerView(row), payouts: history, noShowReports: reports.map(noShowView) };
 }
 
+export function listOperators(ctx: Store) {
+  return backOffice.listOperators(ctx.db);
+}
+
 export function listCustomers(
   ctx: Store,
   filter: backOffice.CustomerFilter,

@@ -735,6 +735,25 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
   );
 
   app.get(
+    '/v1/admin/operators',
+    {
+      schema: {
+        ...backOffice(
+          'listOperators',
+          'admin-audit',
+          'The operator accounts (at most 500), whose actions the audit log is filtered by',
+        ),
+        querystring: noQuery,
+        response: A.answers({ operators: z.array(A.admin.operator) }),
+      },
+    },
+    async (request) => {
+      parse(noQuery, request.query);
+      return ok({ operators: await views.listOperators(ctx) });
+    },
+  );
+
+  app.get(
     '/v1/admin/audit/:id',
     one(
       'entry',

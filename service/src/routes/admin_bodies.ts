@@ -1,4 +1,6 @@
 import {
+  AUDIT_ACTIONS,
+  AUDIT_RECORD_TYPES,
   AUDIT_SOURCES,
   NUMBER_FIELD_BOUNDS,
   PAYOUT_STATUSES,
@@ -296,8 +298,8 @@ export const couponQuery = z.strictObject({
 export const auditQuery = z.strictObject({
   ...pageOf(AUDIT_SORTS, 'at', 'desc'),
   actor: z.string().trim().min(1).max(254).optional(),
-  action: z.string().trim().min(1).max(100).optional(),
-  recordType: z.string().trim().min(1).max(100).optional(),
+  action: z.enum(AUDIT_ACTIONS).optional(),
+  recordType: z.enum(AUDIT_RECORD_TYPES).optional(),
   recordId: z.string().trim().toLowerCase().min(1).max(100).optional(),
   source: z.enum(AUDIT_SOURCES).optional(),
   /** Days of the action, inclusive. */

@@ -933,6 +933,9 @@ export const admin = {
       summary: z.string(),
     })
     .meta({ id: 'AuditEntry' }),
+  operator: z
+    .strictObject({ id, email, firstName: z.string(), lastName: z.string() })
+    .meta({ id: 'AdminOperator' }),
   payoutRun: z
     .strictObject({
       entries: z.array(

@@ -37,5 +37,6 @@ export const ADMIN_CALLS: AdminCall[] = [
   ['POST', `/v1/admin/plans/${SOME_ID}/pause`, { reason: 'Müşteri aradı.' }],
   ['POST', `/v1/admin/plans/${SOME_ID}/end`, { reason: 'Müşteri aradı.' }],
   ['GET', '/v1/admin/audit'],
+  ['GET', '/v1/admin/operators'],
   ['GET', '/v1/admin/audit/1'],
 ];

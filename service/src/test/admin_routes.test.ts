@@ -632,5 +632,16 @@ describe('summary and audit log', () => {
     assert.deepEqual(ofYesteryear.audit, []);
     const entry = await succeeds(get(`/v1/admin/audit/${audit[0].id}`));
     assert.equal(entry.entry.summary, audit[0].summary);
+
+    // The operators its person filter offers hold the new one; an action or a record type
+    // outside the lists is refused rather than matching nothing.
+    const { operators } = await succeeds(get('/v1/admin/operators'));
+    assert.ok(operators.some((row: any) => row.email === someone.email));
+    assert.ok(operators.every((row: any) => row.email !== customer.email));
+    const made = await succeeds(get(`/v1/admin/audit?action=user.make-operator&recordType=user`));
+    assert.ok(made.audit.some((row: any) => row.recordId === someone.id));
+    for (const query of ['action=provider.delete', 'recordType=customer']) {
+      assert.equal((await get(`/v1/admin/audit?${query}`)).status, 400, query);
+    }
   });
 });

@@ -701,6 +701,17 @@ export function listAudit(
   return readPage(auditQuery(db, filter).selectAll(), AUDIT_ORDERS, page);
 }
 
+/** The operator accounts, by e-mail: whose actions the audit log can be filtered by. */
+export function listOperators(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'firstName', 'lastName'])
+    .where('role', '=', 'OPERATOR')
+    .orderBy('email')
+    .limit(500)
+    .execute();
+}
+
 export function findAudit(db: Db, id: number): Promise<AuditRow | undefined> {
   return db.selectFrom('auditLog').selectAll().where('id', '=', id).executeTakeFirst();
 }
