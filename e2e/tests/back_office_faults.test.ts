@@ -103,7 +103,7 @@ journey(
     assert.match(await notification(desk), /Eşleşme aranıyor → İptal edildi/);
     await desk.getByText('İptal edildi').first().waitFor();
     assert.deepEqual(
-      (await messageBars(desk)).filter((text) => !/MATCHING → CANCELLED/.test(text)),
+      (await messageBars(desk)).filter((text) => !/Eşleşme aranıyor → İptal edildi/.test(text)),
       [],
     );
     const cancelled = (await callAs(
