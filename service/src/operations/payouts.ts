@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { fmtDateOnly, payoutStatusTrLabel } from '@koventa/rules';
+
 import type { AppContext, Store } from '../context.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as payouts from '../db/repositories/payouts.ts';
@@ -62,7 +64,7 @@ export async function earnings(ctx: AppContext, user: UserRow) {
 
 const lira = (amount: number) => `₺${amount}`;
 const period = (payout: Pick<PayoutRow, 'periodStart' | 'periodEnd'>) =>
-  `${payout.periodStart} – ${payout.periodEnd}`;
+  `${fmtDateOnly(payout.periodStart)} – ${fmtDateOnly(payout.periodEnd)}`;
 
 export interface PayoutRunEntry {
   providerId: string;
@@ -107,7 +109,7 @@ export async function runPayouts(ctx: Store, operator: Operator): Promise<Payout
       const verified = profile?.ibanVerified === 1;
       if (verified) {
         for (const released of await payouts.releaseHeld(trx, providerId, at)) {
-          const line = `${who}: bekletilen ${period(released)} ödemesi (${lira(released.netAmount)}) → PAID`;
+          const line = `${who}: bekletilen ${period(released)} ödemesi (${lira(released.netAmount)}) → ${payoutStatusTrLabel('PAID')}`;
           changed.push({
             ...base,
             outcome: 'RELEASED',
@@ -182,7 +184,7 @@ export async function runPayouts(ctx: Store, operator: Operator): Promise<Payout
       );
       const line =
         `${who}: ${period(payout)}, ${plan.jobs} iş, brüt ${lira(plan.gross)}, ` +
-        `komisyon ${lira(plan.commission)}, ceza ${lira(plan.penalty)}, net ${lira(plan.netEstimate)} → ${plan.status}`;
+        `komisyon ${lira(plan.commission)}, ceza ${lira(plan.penalty)}, net ${lira(plan.netEstimate)} → ${payoutStatusTrLabel(plan.status)}`;
       changed.push({
         ...base,
         outcome: plan.status,

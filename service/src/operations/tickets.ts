@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { ticketStatusTrLabel } from '@koventa/rules';
+
 import type { AppContext, Store } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as reservations from '../db/repositories/reservations.ts';
@@ -239,7 +241,7 @@ export async function answerAsSupport(
       recordId: id,
       before: { status: ticket.status },
       after: { status: to, message: body },
-      summary: `Talep ${id} ("${ticket.subject}"): yanıt eklendi, durum ${to}.`,
+      summary: `Talep ${id} ("${ticket.subject}"): yanıt eklendi, durum ${ticketStatusTrLabel(to)}.`,
     },
   });
   return loadTicket(ctx.db, id);

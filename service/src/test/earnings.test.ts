@@ -142,7 +142,7 @@ describe('the weekly payout run', () => {
     await penalize(provider, 500);
     const lines = (await runPayouts(service, commandLineOperator())).lines;
     assert.ok(
-      lines.some((line) => line.includes(provider.email) && line.endsWith('→ PAID')),
+      lines.some((line) => line.includes(provider.email) && line.endsWith('→ Ödendi')),
       lines.join('\n'),
     );
     const data = await earnings(provider);

@@ -281,15 +281,7 @@ const CASES: [string, Who, 'GET' | 'POST' | 'PUT', string, Record<string, unknow
     { actor: NUL },
     'İşlemi yapan',
   ],
-  ['the audit’s action filter', 'operator', 'GET', '/v1/admin/audit', { action: NUL }, 'İşlem'],
-  [
-    'the audit’s record type filter',
-    'operator',
-    'GET',
-    '/v1/admin/audit',
-    { recordType: NUL },
-    'Kayıt türü',
-  ],
+  ['the customers’ search', 'operator', 'GET', '/v1/admin/customers', { q: NUL }, 'Arama'],
   ['the audit’s record filter', 'operator', 'GET', '/v1/admin/audit', { recordId: NUL }, 'Kayıt'],
 ];
 
