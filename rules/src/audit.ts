@@ -35,6 +35,8 @@ export const AUDIT_ACTIONS = [
   'payouts.run',
   'payout.create',
   'payout.release',
+  'plan.pause',
+  'plan.end',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -51,6 +53,7 @@ export const AUDIT_RECORD_TYPES = [
   'offers',
   'payout',
   'payout_run',
+  'plan',
 ] as const;
 
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];

@@ -67,6 +67,8 @@ const ACTION_NAMES: Record<AuditAction, string> = {
   'payouts.run': 'Ödeme turu',
   'payout.create': 'Ödeme yapıldı',
   'payout.release': 'Bekleyen ödeme serbest bırakıldı',
+  'plan.pause': 'Plan duraklatıldı',
+  'plan.end': 'Plan sona erdirildi',
 };
 const ACTIONS = AUDIT_ACTIONS.map((id) => ({ id, name: ACTION_NAMES[id] }));
 const actionLabel = (code: unknown) => ACTION_NAMES[code as AuditAction] ?? String(code ?? '-');
@@ -82,6 +84,7 @@ const RECORD_NAMES: Record<AuditRecordType, string> = {
   offers: 'Teklifler',
   payout: 'Ödeme',
   payout_run: 'Ödeme turu',
+  plan: 'Düzenli temizlik planı',
 };
 const RECORD_TYPES = AUDIT_RECORD_TYPES.map((id) => ({ id, name: RECORD_NAMES[id] }));
 

@@ -4,9 +4,8 @@ import { sql, type ExpressionBuilder } from 'kysely';
 
 import { containsPattern } from '../../domain/search_text.ts';
 import type { Db } from '../database.ts';
-import type { Database } from '../schema.ts';
+import type { Database, ProviderStatus } from '../schema.ts';
 import type { AuditRow } from '../schema_audit.ts';
-import type { ProviderStatus } from '../schema.ts';
 import type { TicketStatus } from '../../domain/tickets.ts';
 import type { DisputeStatus } from '../schema_support.ts';
 import type { PayoutStatus } from '../../domain/earnings.ts';
