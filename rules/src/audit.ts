@@ -14,6 +14,7 @@ export const AUDIT_ACTIONS = [
   'user.make-provider',
   'user.make-operator',
   'user.apply-as-provider',
+  'user.rename',
   'user.revoke-sessions',
   'user.block',
   'user.unblock',
