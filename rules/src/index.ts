@@ -83,7 +83,12 @@ export {
   type TextBounds,
   type TextField,
 } from './field_bounds.ts';
-export { LIVE_CHANGE_KINDS, type LiveChangeKind } from './live_events.ts';
+export {
+  BACK_OFFICE_CHANGE_KINDS,
+  LIVE_CHANGE_KINDS,
+  type BackOfficeChangeKind,
+  type LiveChangeKind,
+} from './live_events.ts';
 export {
   FAVORITE_DROP_MAX_RATING,
   FAVORITE_MIN_RATING,

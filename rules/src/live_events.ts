@@ -9,6 +9,19 @@ export const LIVE_CHANGE_KINDS = [
   'job',
   'ticket',
   'plan',
+  'profile',
 ] as const;
 
 export type LiveChangeKind = (typeof LIVE_CHANGE_KINDS)[number];
+
+/**
+ * The kinds of change an operator's stream hears of besides its own, for the back office: any
+ * reservation, ticket or provider that changed, named by its id, whoever changed it.
+ */
+export const BACK_OFFICE_CHANGE_KINDS = [
+  'office-reservation',
+  'office-ticket',
+  'office-provider',
+] as const;
+
+export type BackOfficeChangeKind = (typeof BACK_OFFICE_CHANGE_KINDS)[number];

@@ -8,6 +8,7 @@ import { Link, Loading, Title, useDataProvider, useNotify } from 'react-admin';
 
 import type { ConsoleDataProvider } from '../data/data_provider.ts';
 import { WAITING_TICKETS } from '../ui/labels.ts';
+import { useBackOfficeChanges } from '../ui/live_updates.tsx';
 import { BRAND } from '../ui/theme.ts';
 
 const listOf = (resource: string, filter: Record<string, string>) =>
@@ -42,6 +43,9 @@ export function Summary() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const [counts, setCounts] = useState<Record<string, number> | null>(null);
+  // Counted again when another's change comes; the cards stay while it counts.
+  const [changes, setChanges] = useState(0);
+  useBackOfficeChanges(() => setChanges((seen) => seen + 1));
   useEffect(() => {
     let shown = true;
     dataProvider
@@ -53,7 +57,7 @@ export function Summary() {
     return () => {
       shown = false;
     };
-  }, [dataProvider, notify]);
+  }, [dataProvider, notify, changes]);
 
   return (
     <>

@@ -3,7 +3,8 @@ import { JSDOM } from 'jsdom';
 
 import { noteAsked, type ServiceScript } from './service_script';
 import { serviceConnection, serviceConnectionProvider } from '../api/connection';
-import { LiveEvents, liveEventsProvider } from '../api/live_events';
+import { type LiveEvent, LiveEvents, liveEventsProvider } from '../api/live_events';
+import type { LiveConnection } from '../api/tab_relay';
 import { KoventaApp } from '../app';
 import { PageTableContext } from '../navigation/app_navigator';
 import type { PageTable } from '../navigation/page_stack';
@@ -23,7 +24,7 @@ export interface AppUnderTest {
   /** The session store the app uses, in memory. */
   readonly store: MemoryStore;
   /** The app's one event connection (`live`: reading the scripted service's stream). */
-  readonly live: LiveEvents;
+  readonly live: LiveConnection<LiveEvent>;
   /** The stored session text, or null. */
   storedSession(): Promise<string | null>;
 }

@@ -15,7 +15,7 @@ import * as sessions from '../db/repositories/sessions.ts';
 import type { LiveSettings } from '../settings.ts';
 import { joinLiveRelay } from './cluster_relay.ts';
 import type { EventIds } from './event_ids.ts';
-import { CLIENT_KINDS, onEventsCommitted } from './publish.ts';
+import { BACK_OFFICE, CLIENT_KINDS, onEventsCommitted } from './publish.ts';
 
 const READ_BATCH = 500;
 /** More than this many events to resume from: the client is told to load afresh instead. */
@@ -42,6 +42,8 @@ export interface HubOptions {
 /** Who a stream belongs to. */
 export interface StreamOwner {
   userId: string;
+  /** An operator's stream hears the back office's events too (`BACK_OFFICE`). */
+  backOffice?: boolean;
   sessionId: string;
   /** When the session ends (ISO instant). */
   expiresAt: string;
@@ -92,9 +94,15 @@ class Stream {
   }
 }
 
+/** Whose events a stream hears: its user's, and an operator's the back office's too. */
+const audiencesOf = (owner: StreamOwner) =>
+  owner.backOffice === true ? [owner.userId, BACK_OFFICE] : [owner.userId];
+
 export class EventHub {
   readonly #options: HubOptions;
+  /** The open streams by audience: a user's id, or `BACK_OFFICE` for operators' streams. */
   readonly #byUser = new Map<string, Set<Stream>>();
+  readonly #streams = new Set<Stream>();
   /** Streams open per client address. */
   readonly #byClient = new Map<string, number>();
   #open = 0;
@@ -157,7 +165,7 @@ export class EventHub {
     for (const timer of this.#timers) clearInterval(timer);
     this.#timers = [];
     clearTimeout(this.#listenerRetry);
-    for (const streams of this.#byUser.values()) for (const stream of streams) stream.end();
+    for (const stream of this.#streams) stream.end();
     const listener = this.#listener;
     this.#listener = null;
     await listener?.end().catch(() => {});
@@ -223,7 +231,7 @@ export class EventHub {
       if (!reset && start < newest) {
         missed = await liveEvents.forUserAfter(
           db,
-          owner.userId,
+          audiencesOf(owner),
           start,
           CLIENT_KINDS,
           RESUME_LIMIT + 1,
@@ -253,12 +261,15 @@ export class EventHub {
   }
 
   #add(stream: Stream): void {
-    let streams = this.#byUser.get(stream.owner.userId);
-    if (streams === undefined) {
-      streams = new Set();
-      this.#byUser.set(stream.owner.userId, streams);
+    for (const audience of audiencesOf(stream.owner)) {
+      let streams = this.#byUser.get(audience);
+      if (streams === undefined) {
+        streams = new Set();
+        this.#byUser.set(audience, streams);
+      }
+      streams.add(stream);
     }
-    streams.add(stream);
+    this.#streams.add(stream);
     this.#open += 1;
     const { client } = stream.owner;
     this.#byClient.set(client, (this.#byClient.get(client) ?? 0) + 1);
@@ -266,10 +277,13 @@ export class EventHub {
 
   #remove(stream: Stream): void {
     stream.closed = true;
-    const streams = this.#byUser.get(stream.owner.userId);
-    if (streams?.delete(stream) !== true) return;
+    if (!this.#streams.delete(stream)) return;
+    for (const audience of audiencesOf(stream.owner)) {
+      const streams = this.#byUser.get(audience);
+      streams?.delete(stream);
+      if (streams?.size === 0) this.#byUser.delete(audience);
+    }
     this.#open -= 1;
-    if (streams.size === 0) this.#byUser.delete(stream.owner.userId);
     const { client } = stream.owner;
     const left = (this.#byClient.get(client) ?? 1) - 1;
     if (left === 0) this.#byClient.delete(client);
@@ -306,7 +320,7 @@ export class EventHub {
       'live events restart from the table: its keys are behind this process (a restore?)',
     );
     this.#cursor = last;
-    for (const streams of this.#byUser.values()) for (const stream of streams) stream.end();
+    for (const stream of this.#streams) stream.end();
   }
 
   #dispatch(row: LiveEventRow): void {
@@ -326,12 +340,10 @@ export class EventHub {
   #sweep(): void {
     const idleSince = Date.now() - this.#options.settings.idleMs;
     const now = this.#options.now().toISOString();
-    for (const streams of this.#byUser.values()) {
-      for (const stream of streams) {
-        if (stream.queue !== null) continue;
-        if (stream.lastEventAt < idleSince || stream.owner.expiresAt <= now) stream.end();
-        else stream.write('event: ping\ndata: {}\n\n');
-      }
+    for (const stream of this.#streams) {
+      if (stream.queue !== null) continue;
+      if (stream.lastEventAt < idleSince || stream.owner.expiresAt <= now) stream.end();
+      else stream.write('event: ping\ndata: {}\n\n');
     }
   }
 

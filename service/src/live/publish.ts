@@ -1,7 +1,12 @@
 // What a change tells the open event streams. An operation publishes inside the transaction of
 // the change; the events are written as that transaction's last step, so a change that rolls
 // back tells nobody and one that commits is never lost.
-import { LIVE_CHANGE_KINDS, type LiveChangeKind } from '@koventa/rules';
+import {
+  BACK_OFFICE_CHANGE_KINDS,
+  LIVE_CHANGE_KINDS,
+  type BackOfficeChangeKind,
+  type LiveChangeKind,
+} from '@koventa/rules';
 
 import { AsyncScope } from '../async_scope.ts';
 import { commitStep, type CommitStep, type Db } from '../db/database.ts';
@@ -9,8 +14,11 @@ import * as inbox from '../db/repositories/inbox.ts';
 import * as liveEvents from '../db/repositories/live_events.ts';
 
 /** Kinds a client receives; each carries only what changed, never more than its reader may see. */
-export const CLIENT_KINDS = LIVE_CHANGE_KINDS;
-export type ClientKind = LiveChangeKind;
+export const CLIENT_KINDS = [...LIVE_CHANGE_KINDS, ...BACK_OFFICE_CHANGE_KINDS] as const;
+export type ClientKind = LiveChangeKind | BackOfficeChangeKind;
+
+/** The audience of the back office's events: every operator's stream hears them. */
+export const BACK_OFFICE = 'back-office';
 
 export type LiveChange =
   /** The user's unread count changed (it is counted when the transaction commits). */
@@ -25,6 +33,10 @@ export type LiveChange =
   | { kind: 'plan'; userId: string; id: string; status: string }
   /** A ticket of its reporter changed (a message, a status). */
   | { kind: 'ticket'; userId: string; id: string }
+  /** A provider's profile changed by the back office's decision (its status, its IBAN check). */
+  | { kind: 'profile'; userId: string }
+  /** For the back office: a reservation, a ticket or a provider (by its user id) changed. */
+  | { kind: BackOfficeChangeKind; userId: typeof BACK_OFFICE; id: string }
   /** Sessions ended: one (`session`), or all of the user's (null); their streams close. */
   | { kind: 'signout'; userId: string; session: string | null };
 
@@ -64,7 +76,7 @@ class PendingEvents implements CommitStep {
 
   add(now: Date, changes: LiveChange[]): void {
     if (now > this.#at) this.#at = now;
-    for (const change of changes) {
+    for (const change of changes.flatMap((told) => [told, ...forBackOffice(told)])) {
       const key = `${change.kind} ${change.userId} ${'id' in change ? change.id : ''}`;
       this.#changes.delete(key);
       this.#changes.set(key, change);
@@ -91,6 +103,24 @@ class PendingEvents implements CommitStep {
   }
 }
 
+/** What the back office hears of a change told to its user. */
+function forBackOffice(change: LiveChange): LiveChange[] {
+  const told = (kind: BackOfficeChangeKind, id: string): LiveChange[] => [
+    { kind, userId: BACK_OFFICE, id },
+  ];
+  switch (change.kind) {
+    case 'reservation':
+    case 'job':
+      return told('office-reservation', change.id);
+    case 'ticket':
+      return told('office-ticket', change.id);
+    case 'profile':
+      return told('office-provider', change.userId);
+    default:
+      return [];
+  }
+}
+
 async function dataOf(trx: Db, change: LiveChange): Promise<string> {
   switch (change.kind) {
     case 'notification':
@@ -102,7 +132,12 @@ async function dataOf(trx: Db, change: LiveChange): Promise<string> {
     case 'offer':
       return JSON.stringify({ id: change.id, change: change.change });
     case 'ticket':
+    case 'office-reservation':
+    case 'office-ticket':
+    case 'office-provider':
       return JSON.stringify({ id: change.id });
+    case 'profile':
+      return '{}';
     case 'signout':
       return JSON.stringify({ session: change.session });
   }

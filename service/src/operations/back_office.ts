@@ -145,6 +145,7 @@ export function approveProvider(ctx: Store, operator: Operator, ref: UserRef): P
     const profile = await profileOf(trx, user);
     if (profile.status === 'ACTIVE') throw invalidState(`${user.email} zaten aktif.`);
     await providers.updateProfile(trx, user.id, { status: 'ACTIVE', statusReason: null }, now);
+    publish(trx, now, { kind: 'profile', userId: user.id });
     const notice =
       profile.status === 'SUSPENDED' ? DECISION_NOTICES.reinstated : DECISION_NOTICES.approved;
     await notify(trx, now, { userId: user.id, ...notice });
@@ -174,6 +175,7 @@ export function rejectProvider(
       );
     }
     await providers.updateProfile(trx, user.id, { status: 'INACTIVE', statusReason: reason }, now);
+    publish(trx, now, { kind: 'profile', userId: user.id });
     await notify(trx, now, {
       userId: user.id,
       title: 'Başvurunuz onaylanmadı',
@@ -233,6 +235,7 @@ export function verifyIban(ctx: Store, operator: Operator, ref: UserRef): Promis
     if (profile.iban === '') throw invalidState(`${user.email} henüz IBAN girmedi.`);
     if (profile.ibanVerified === 1) throw invalidState(`${user.email} IBAN'ı zaten doğrulanmış.`);
     await providers.updateProfile(trx, user.id, { ibanVerified: 1 }, now);
+    publish(trx, now, { kind: 'profile', userId: user.id });
     return {
       action: 'provider.verify-iban',
       recordType: 'provider',

@@ -16,6 +16,7 @@ import {
   requireProviderRole,
 } from './roles.ts';
 import type * as A from '../routes/answers.ts';
+import { BACK_OFFICE, publish } from '../live/publish.ts';
 
 export async function profileRecord(
   db: Db,
@@ -105,6 +106,8 @@ export async function register(ctx: AppContext, user: UserRow, application: Appl
       }),
       applied,
     );
+    // A new application for the back office's list.
+    publish(trx, at, { kind: 'office-provider', userId: BACK_OFFICE, id: user.id });
     if (role === 'PROVIDER') return;
     await users.setRole(trx, user.id, 'PROVIDER');
     await recordAction(trx, at, selfService(user), {

@@ -4,7 +4,7 @@ import * as offers from '../db/repositories/offers.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import { describeSlot } from '../domain/calendar.ts';
-import { offersGone } from '../live/publish.ts';
+import { offersGone, publish } from '../live/publish.ts';
 import { forgetOffers, offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
 import { moveReservation } from './reservation_lifecycle.ts';
@@ -34,6 +34,7 @@ export async function suspend(
   notice: keyof typeof SUSPENSION_NOTICES = 'decision',
 ) {
   await providers.updateProfile(trx, providerId, { status: 'SUSPENDED' }, now);
+  publish(trx, now, { kind: 'profile', userId: providerId });
   await notify(trx, now, { userId: providerId, ...SUSPENSION_NOTICES[notice] });
   const withdrawn = await offers.withdrawForProvider(trx, providerId, now);
   offersGone(trx, now, withdrawn);

@@ -6,11 +6,13 @@ import { z } from 'zod';
 
 import {
   AUDIT_SOURCES,
+  BACK_OFFICE_CHANGE_KINDS,
   LIVE_CHANGE_KINDS,
   PLAN_DISCOUNT_LABEL,
   PLAN_STATUSES,
   RECURRING_FREQUENCIES,
   type RecurringFrequency,
+  type BackOfficeChangeKind,
   type LiveChangeKind,
   RESERVATION_STATUSES,
   SLOT_COUNT,
@@ -580,11 +582,30 @@ const CHANGE_EVENTS: Record<LiveChangeKind, [id: string, data: z.ZodRawShape, ab
   ],
   offer: ['OfferEvent', { id, change: z.enum(['created', 'withdrawn']) }, 'an offer came or went'],
   ticket: ['TicketEvent', { id }, 'one of the caller’s tickets changed'],
+  profile: [
+    'ProfileEvent',
+    {},
+    'the provider’s profile changed by the back office (its status, its IBAN check)',
+  ],
+};
+
+/** What an operator's stream hears of besides its own: every record the back office lists. */
+const BACK_OFFICE_EVENTS: Record<BackOfficeChangeKind, [id: string, about: string]> = {
+  'office-reservation': ['OfficeReservationEvent', 'a reservation changed (operators only)'],
+  'office-ticket': ['OfficeTicketEvent', 'a ticket changed: a message, a status (operators only)'],
+  'office-provider': [
+    'OfficeProviderEvent',
+    'a provider’s profile changed; `id` is its user (operators only)',
+  ],
 };
 
 export const liveEvents = z
   .union([
     ...LIVE_CHANGE_KINDS.map((kind) => liveEvent(kind, ...CHANGE_EVENTS[kind])),
+    ...BACK_OFFICE_CHANGE_KINDS.map((kind) => {
+      const [name, about] = BACK_OFFICE_EVENTS[kind];
+      return liveEvent(kind, name, { id }, about);
+    }),
     liveEvent('ready', 'ReadyEvent', {}, 'caught up: every missed event has been sent'),
     liveEvent('reset', 'ResetEvent', {}, 'what was missed is no longer kept: load again'),
     liveEvent('ping', 'PingEvent', {}, 'a heartbeat between events (no id)'),

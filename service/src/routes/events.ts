@@ -21,7 +21,8 @@ const stream = {
     },
     notes:
       'Each event is `id:`, `event:` (its name) and `data:` (its JSON payload), as `LiveEvent` ' +
-      'describes them. Send `Last-Event-ID` to resume after a drop. The stream ends when the ' +
+      'describes them; an operator’s stream also hears the back office’s (`office-…`). Send ' +
+      '`Last-Event-ID` to resume after a drop. The stream ends when the ' +
       'session does, or after a long idle time.',
   }),
   headers: z.looseObject({
@@ -85,6 +86,8 @@ export const eventRoutes: RouteModule = (app, ctx) => {
     await ctx.live.serve(
       {
         userId: session.userId,
+        // The back office's events reach operators' streams.
+        backOffice: session.role === 'OPERATOR',
         sessionId: session.id,
         expiresAt: session.expiresAt,
         client: request.ip,

@@ -129,6 +129,54 @@ describe('event streams', () => {
     assert.deepEqual(seen(s), []);
   });
 
+  it("tell operators' streams of every reservation, ticket and provider that changed, and no one else", async () => {
+    const operator = await service.login('OPERATOR');
+    const customer = await service.login();
+    const applicant = await service.login('PROVIDER', { profile: 'APPLIED' });
+    const [o, c, a] = await Promise.all([operator, customer, applicant].map((who) => listen(who)));
+    const { reservationId } = await book(service, customer.token, { day: dayAfter(service, 6) });
+    const ticket = await service.post(
+      '/v1/support/tickets',
+      { subject: 'Canlı', description: 'Operatör bunu hemen görmeli.' },
+      customer.token,
+    );
+    const ticketId = ticket.body.data.ticket.id;
+    await service.post(`/v1/support/tickets/${ticketId}/messages`, { body: 'Ek.' }, customer.token);
+    const approved = await service.post(
+      `/v1/admin/providers/${applicant.id}/approve`,
+      {},
+      operator.token,
+    );
+    assert.equal(approved.status, 200, JSON.stringify(approved.body));
+    await settle(o, c, a);
+
+    const office = (stream: EventStream) =>
+      changes(stream)
+        .filter(({ event }) => event.startsWith('office-'))
+        .map(({ event, data }) => `${event} ${data.id}${data.own === true ? ' own' : ''}`);
+    assert.deepEqual(office(o), [
+      `office-reservation ${reservationId}`,
+      `office-ticket ${ticketId}`,
+      `office-ticket ${ticketId}`,
+      `office-provider ${applicant.id} own`,
+    ]);
+    assert.deepEqual([office(c), office(a)], [[], []]);
+    // The decision reaches the provider's own stream as a change of its profile.
+    assert.ok(seen(a).includes('profile'), seen(a).join(', '));
+
+    // A dropped operator's stream resumes with what the back office missed.
+    const before = o.events.findLast((event) => event.id !== null)!.id!;
+    o.close();
+    await service.post(
+      `/v1/support/tickets/${ticketId}/messages`,
+      { body: 'Bir daha.' },
+      customer.token,
+    );
+    const resumed = await listen(operator, before);
+    await settle(resumed);
+    assert.deepEqual(office(resumed), [`office-ticket ${ticketId}`]);
+  });
+
   it('send events in commit order, each once, on every stream of the account', async () => {
     const customer = await service.login();
     const provider = await service.login('PROVIDER');

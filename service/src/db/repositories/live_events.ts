@@ -46,10 +46,10 @@ export function after(db: Db, cursor: number, limit: number): Promise<LiveEventR
     .execute();
 }
 
-/** One user's events after `cursor` of the given kinds, oldest first. */
+/** The events of the audiences (a user's id, the back office) after `cursor` of the given kinds, oldest first. */
 export function forUserAfter(
   db: Db,
-  userId: string,
+  userIds: readonly string[],
   cursor: number,
   kinds: readonly string[],
   limit: number,
@@ -57,7 +57,7 @@ export function forUserAfter(
   return db
     .selectFrom('liveEvents')
     .selectAll()
-    .where('userId', '=', userId)
+    .where('userId', 'in', userIds)
     .where('id', '>', cursor)
     .where('kind', 'in', kinds)
     .orderBy('id')

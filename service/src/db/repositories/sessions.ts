@@ -61,10 +61,11 @@ export async function revokeByRefreshTokenHash(
 export function findLiveByTokenHash(db: Db, tokenHash: string, now: Date) {
   return db
     .selectFrom('sessions')
-    .select(['id', 'userId', 'expiresAt'])
-    .where('tokenHash', '=', tokenHash)
-    .where('revokedAt', 'is', null)
-    .where('expiresAt', '>', now.toISOString())
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .select(['sessions.id', 'sessions.userId', 'sessions.expiresAt', 'users.role'])
+    .where('sessions.tokenHash', '=', tokenHash)
+    .where('sessions.revokedAt', 'is', null)
+    .where('sessions.expiresAt', '>', now.toISOString())
     .executeTakeFirst();
 }
 
