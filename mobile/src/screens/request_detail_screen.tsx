@@ -45,7 +45,7 @@ import { useMessageBar } from '../ui/message_bar';
 import { useDependencies } from '../ui/dependency_scope';
 import { type BadgeTone, StatusBadge } from '../ui/status_badge';
 import { TextField } from '../ui/text_field';
-import { NoteText, SectionTitle } from '../ui/texts';
+import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
 import { useShown } from '../ui/use_shown';
 import { fmtDateTime, tl } from '../utils/formats';
 import { slotLabel, statusLabelTr } from '../utils/status_labels';
@@ -112,6 +112,8 @@ export function RequestDetailScreen({
   const reservation = useLoad<JsonObject>((api) => api.fetchReservation(reservationId), {
     initial: {},
     fallback: 'Rezervasyon yüklenemedi.',
+    // A reload (a live change, an action's) keeps the page and its scroll where they are.
+    keepContent: true,
     reloadOn: (event) =>
       (event.kind === 'reservation' || event.kind === 'job') && event.id === reservationId,
   });
@@ -220,6 +222,7 @@ export function RequestDetailScreen({
 
   return (
     <LoadPage state={reservation} title="Rezervasyon detayı">
+      {reservation._error !== null && <ErrorText>{reservation._error}</ErrorText>}
       <View style={styles.head}>
         <Text variant="headlineMedium" style={styles.amount}>
           {tl(reservationTotal(_reservation))}

@@ -265,4 +265,25 @@ describe('the reservation detail', () => {
     await passTime(RELOAD_COALESCE_MS);
     expect(detailLoads()).toBe(before + 2);
   });
+
+  it('keeps its content on screen while a live reload runs, and shows the new status after it', async () => {
+    const app = await openPage(
+      service,
+      'RequestDetailScreen',
+      { reservationId: ID, providerView: false },
+      {},
+      { live: true },
+    );
+    listen(app);
+    await screen.findAllByText('Hizmet veren eşleşti');
+    await waitFor(() => expect(feed.open).toBe(1));
+    const answer = service.hold('GET', `/v1/reservations/${ID}`);
+    feed.send('reservation', { id: ID, status: 'EN_ROUTE' });
+    await waitFor(() => expect(detailLoads()).toBe(2));
+    // The reload is under way: the page is still there, with no progress in its place.
+    expect(screen.getAllByText('Hizmet veren eşleşti').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('progress-indicator')).toBeNull();
+    answer(ok({ reservation: records.reservation({ id: ID, status: 'EN_ROUTE' }) }));
+    await screen.findAllByText('Yola çıktı');
+  });
 });
