@@ -47,8 +47,8 @@ export function EarningsScreen() {
   const earnings = useLoad<JsonObject | null>((api) => api.fetchEarnings(), {
     initial: null,
     fallback: 'Hakediş yüklenemedi.',
-    // A job done or given back changes what is earned.
-    reloadOn: (event) => event.kind === 'job',
+    // A job done or given back changes what is earned; the back office's check the IBAN's.
+    reloadOn: (event) => event.kind === 'job' || event.kind === 'profile',
   });
   const { profile, pending, payouts } = earningsParts(earnings.data);
 

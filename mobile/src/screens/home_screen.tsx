@@ -93,10 +93,11 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
     keepContent: true,
     onUnauthorized: onLogout,
     apply: (previous, loaded) => ({ ...previous, ...loaded }),
-    // The customer's reservations; the provider's offers and jobs.
+    // The customer's reservations; the provider's offers, jobs and the back office's decisions
+    // on its profile (approved, suspended, IBAN verified).
     reloadOn: (event) =>
       provider.current
-        ? event.kind === 'offer' || event.kind === 'job'
+        ? event.kind === 'offer' || event.kind === 'job' || event.kind === 'profile'
         : event.kind === 'reservation',
   });
   const { user: _user, unread: _unread } = dashboard.data;

@@ -34,7 +34,12 @@ export function NotificationsScreen() {
   const shown = useShown();
   const notifications = useLoad(
     async (api) => listUnder(await api.fetchNotifications(), 'notifications'),
-    { initial: [] as JsonObject[], fallback: 'Bildirimler yüklenemedi.' },
+    {
+      initial: [] as JsonObject[],
+      fallback: 'Bildirimler yüklenemedi.',
+      // A new notice (another's change moved the unread count) shows at the top.
+      reloadOn: (event) => event.kind === 'notification',
+    },
   );
 
   const _load = notifications.load;

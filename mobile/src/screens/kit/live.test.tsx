@@ -287,3 +287,35 @@ describe('the reservation detail', () => {
     await screen.findAllByText('Yola çıktı');
   });
 });
+
+describe('the followers of what another changed', () => {
+  it('the notifications list loads again when a new notice moves the unread count', async () => {
+    service.on('GET', '/v1/notifications', ok({ notifications: [] }));
+    const app = await openPage(service, 'NotificationsScreen', {}, {}, { live: true });
+    listen(app);
+    await screen.findByText('Henüz bildiriminiz yok.');
+    await waitFor(() => expect(feed.open).toBe(1));
+    service.on(
+      'GET',
+      '/v1/notifications',
+      ok({ notifications: [records.notification({ id: 'n9', title: 'Destek yanıtı' })] }),
+    );
+    // Its own reading of one moves the count too: that reloads nothing more.
+    feed.send('notification', { count: 0, own: true });
+    feed.send('notification', { count: 1 });
+    await screen.findByText('Destek yanıtı');
+    expect(service.asked('GET', '/v1/notifications')).toHaveLength(2);
+  });
+
+  it('the earnings page loads again when the back office decides on the profile', async () => {
+    const path = '/v1/provider/earnings';
+    const earnings = { profile: records.providerProfile(), pending: records.earningsSummary() };
+    service.on('GET', path, ok({ ...earnings, payouts: [] }));
+    const app = await openPage(service, 'EarningsScreen', {}, {}, { live: true });
+    listen(app);
+    await waitFor(() => expect(service.asked('GET', path)).toHaveLength(1));
+    await waitFor(() => expect(feed.open).toBe(1));
+    feed.send('profile', {});
+    await waitFor(() => expect(service.asked('GET', path)).toHaveLength(2));
+  });
+});
