@@ -1,9 +1,24 @@
 import { button, field, openApp, see, signIn, text } from '../src/app_screens.ts';
-import { filterBy, listRow, openRow, openScreen, signInToConsole } from '../src/console_screens.ts';
+import {
+  filterBy,
+  listRow,
+  openRow,
+  openScreen,
+  runAction,
+  signInToConsole,
+} from '../src/console_screens.ts';
 import { journey } from '../src/journey.ts';
-import { bookPaidReservation, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import { onboardedApplicant, PROVIDER_DISTRICT } from '../src/marketplace.ts';
+import {
+  backOffice,
+  bookPaidReservation,
+  callAs,
+  createVerifiedUser,
+  tokenOf,
+} from '../src/service_calls.ts';
 
-// The console follows what customers do while an operator looks at it: no reload.
+// Each side follows the other while it looks: the console what customers do, a cleaner's
+// dashboard what the back office decides. No reload.
 
 journey(
   "the console shows a customer's reply in the open ticket and a cancellation on the open reservation as they happen",
@@ -47,5 +62,33 @@ journey(
     await listRow(desk, email).getByText('İptal edildi').waitFor();
     await openRow(desk, email);
     await desk.getByText('İptal edildi').first().waitFor();
+  },
+);
+
+journey(
+  "a cleaner's open dashboard follows the back office's approval and suspension as they happen",
+  async ({ page, openPage }) => {
+    const applicant = await onboardedApplicant('Selin');
+    const token = await tokenOf(applicant.email, applicant.password);
+    await callAs(token, 'POST', '/v1/provider/register', {
+      displayName: 'Selin Canlı',
+      phone: '+90 555 765 43 22',
+      districtId: PROVIDER_DISTRICT.id,
+      experienceYears: 2,
+    });
+    await openApp(page);
+    await signIn(page, applicant.email, applicant.password);
+    await see(page, 'Başvuru durumu: Başvuruda. Onay sonrası teklif almaya başlarsınız.');
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await openScreen(desk, 'Hizmet verenler');
+    await filterBy(desk, 'Ara (e-posta, ad)', applicant.email);
+    await openRow(desk, applicant.email);
+    await runAction(desk, 'Onayla');
+    await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
+    // From the command line as well: the back office's decision, whichever way it comes.
+    await backOffice('suspend-provider', applicant.email);
+    await see(page, 'Başvuru durumu: Askıya alındı. Onay sonrası teklif almaya başlarsınız.');
   },
 );
