@@ -249,3 +249,16 @@ export async function expectActiveProviderDashboard(page: Page, step: TrafficSte
   assert.equal(member(profile, 'status'), 'ACTIVE');
   await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
 }
+
+/** Signs in from the app's first page and opens the user's ticket of `subject`. */
+export async function openTicketInApp(
+  page: Page,
+  email: string,
+  password: string,
+  subject: string,
+): Promise<void> {
+  await openApp(page);
+  await signIn(page, email, password);
+  await button(page, 'Destek').click();
+  await text(page, subject).click();
+}

@@ -84,3 +84,10 @@ export async function notification(page: Page): Promise<string> {
   await bar.waitFor();
   return (await bar.innerText()).trim();
 }
+
+/** Opens the ticket of `subject` from the support list, filtered by its reporter's e-mail. */
+export async function openTicketInConsole(page: Page, email: string, subject: string) {
+  await openScreen(page, 'Destek');
+  await filterBy(page, 'Bildiren e-postası', email);
+  await openRow(page, subject);
+}

@@ -174,3 +174,18 @@ export function answerTicket(
     message,
   );
 }
+
+/** A new verified customer with one support ticket of theirs (category "OTHER"). */
+export async function customerWithTicket(
+  firstName: string,
+  password: string,
+  ticket: { subject: string; description: string },
+): Promise<{ email: string; token: string; ticketId: string }> {
+  const email = await createVerifiedUser(firstName, password);
+  const token = await tokenOf(email, password);
+  const answer = (await callAs(token, 'POST', '/v1/support/tickets', {
+    category: 'OTHER',
+    ...ticket,
+  })) as { ticket: { id: string } };
+  return { email, token, ticketId: answer.ticket.id };
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { button, field, openApp, see, signIn, text } from '../src/app_screens.ts';
+import { field, openTicketInApp, see } from '../src/app_screens.ts';
 import {
   OPERATOR,
   filterBy,
@@ -10,10 +10,11 @@ import {
   notification,
   openRow,
   openScreen,
+  openTicketInConsole,
   signInToConsole,
 } from '../src/console_screens.ts';
 import { journey } from '../src/journey.ts';
-import { bookPaidReservation, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import { bookPaidReservation, callAs, customerWithTicket, tokenOf } from '../src/service_calls.ts';
 
 // The back office as an operator in a hurry uses it: a confirmation clicked twice does its work
 // once, and a customer who writes again after a proposed resolution is back in the queue.
@@ -51,38 +52,30 @@ journey(
   'an operator double-clicks the confirmations of an answer and a cancellation: each is done once, and no error shows',
   async ({ page, openPage }) => {
     const password = 'çift tıklama 1';
-    const email = await createVerifiedUser('Derya', password);
-    const token = await tokenOf(email, password);
     const subject = 'İki kez yanıt';
-    const { ticket } = (await callAs(token, 'POST', '/v1/support/tickets', {
-      category: 'OTHER',
+    const { email, token, ticketId } = await customerWithTicket('Derya', password, {
       subject,
       description: 'Temizlikçi erken geldi.',
-    })) as { ticket: { id: string } };
+    });
     const reservationId = await bookPaidReservation(token);
     const operator = await tokenOf(OPERATOR.email, OPERATOR.password);
 
     const desk = await openPage();
     await signInToConsole(desk);
-    await openScreen(desk, 'Destek');
-    await filterBy(desk, 'Bildiren e-postası', email);
-    await openRow(desk, subject);
+    await openTicketInConsole(desk, email, subject);
     const answer = 'Ekibimize ilettik, teşekkürler.';
     await confirmTwice(desk, 'Yanıtla', { Mesaj: answer }, 'double click');
     assert.match(await notification(desk), /durum İşlemde/);
     await desk.locator('[data-author="SUPPORT"]').getByText(answer).waitFor();
     // The customer reads the answer once.
-    await openApp(page);
-    await signIn(page, email, password);
-    await button(page, 'Destek').click();
-    await text(page, subject).click();
+    await openTicketInApp(page, email, password, subject);
     await see(page, answer);
     assert.equal(await page.getByText(answer, { exact: true }).count(), 1);
-    const { messages } = (await callAs(token, 'GET', `/v1/support/tickets/${ticket.id}`)) as {
+    const { messages } = (await callAs(token, 'GET', `/v1/support/tickets/${ticketId}`)) as {
       messages: { body: string }[];
     };
     assert.equal(messages.filter((message) => message.body === answer).length, 1);
-    const { audit } = (await callAs(operator, 'GET', `/v1/admin/audit?recordId=${ticket.id}`)) as {
+    const { audit } = (await callAs(operator, 'GET', `/v1/admin/audit?recordId=${ticketId}`)) as {
       audit: { action: string }[];
     };
     assert.deepEqual(
@@ -122,11 +115,8 @@ journey(
   'a customer who answers a proposed resolution is back in the support queue, shown as the last to write',
   async ({ page, openPage }) => {
     const password = 'destek sırası 1';
-    const email = await createVerifiedUser('Melis', password);
-    const token = await tokenOf(email, password);
     const subject = 'Öneri işe yaramadı';
-    await callAs(token, 'POST', '/v1/support/tickets', {
-      category: 'OTHER',
+    const { email } = await customerWithTicket('Melis', password, {
       subject,
       description: 'Kupon hesabıma geçmedi.',
     });
@@ -151,10 +141,7 @@ journey(
       .first()
       .waitFor();
     // …and back in the queue once they write again.
-    await openApp(page);
-    await signIn(page, email, password);
-    await button(page, 'Destek').click();
-    await text(page, subject).click();
+    await openTicketInApp(page, email, password, subject);
     await see(page, 'Kuponunuz tanımlandı.');
     await field(page, 'Mesajınız').fill('Hâlâ görünmüyor.');
     await field(page, 'Mesajınız').press('Enter');

@@ -1,9 +1,10 @@
-import { button, field, openApp, see, signIn, text } from '../src/app_screens.ts';
+import { field, openApp, openTicketInApp, see, signIn } from '../src/app_screens.ts';
 import {
   filterBy,
   listRow,
   openRow,
   openScreen,
+  openTicketInConsole,
   runAction,
   signInToConsole,
 } from '../src/console_screens.ts';
@@ -13,7 +14,7 @@ import {
   backOffice,
   bookPaidReservation,
   callAs,
-  createVerifiedUser,
+  customerWithTicket,
   tokenOf,
 } from '../src/service_calls.ts';
 
@@ -24,11 +25,8 @@ journey(
   "the console shows a customer's reply in the open ticket and a cancellation on the open reservation as they happen",
   async ({ page, openPage }) => {
     const password = 'canlı konsol 1';
-    const email = await createVerifiedUser('Canan', password);
-    const token = await tokenOf(email, password);
     const subject = 'Canlı konsol';
-    await callAs(token, 'POST', '/v1/support/tickets', {
-      category: 'OTHER',
+    const { email, token } = await customerWithTicket('Canan', password, {
       subject,
       description: 'İlk mesajım.',
     });
@@ -36,15 +34,10 @@ journey(
 
     const desk = await openPage();
     await signInToConsole(desk);
-    await openScreen(desk, 'Destek');
-    await filterBy(desk, 'Bildiren e-postası', email);
-    await openRow(desk, subject);
+    await openTicketInConsole(desk, email, subject);
     await desk.getByText('İlk mesajım.').waitFor();
 
-    await openApp(page);
-    await signIn(page, email, password);
-    await button(page, 'Destek').click();
-    await text(page, subject).click();
+    await openTicketInApp(page, email, password, subject);
     await see(page, 'İlk mesajım.');
     await field(page, 'Mesajınız').fill('Bir şey daha ekleyeyim.');
     await field(page, 'Mesajınız').press('Enter');

@@ -12,7 +12,7 @@ import {
 } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
 import { activeProvider } from '../src/marketplace.ts';
-import { bookPaidReservation, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import { bookPaidReservation, customerWithTicket } from '../src/service_calls.ts';
 
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
 
@@ -78,15 +78,12 @@ journey(
   'back then forward to a reservation and to a ticket thread shows them again',
   async ({ page, api }) => {
     const password = 'ileri geri 1';
-    const email = await createVerifiedUser('Nazlı', password);
-    const token = await tokenOf(email, password);
-    const reservationId = await bookPaidReservation(token);
     const subject = 'İleri tuşu';
-    await callAs(token, 'POST', '/v1/support/tickets', {
-      category: 'OTHER',
+    const { email, token } = await customerWithTicket('Nazlı', password, {
       subject,
       description: 'İleri gidince talep görünmeli.',
     });
+    const reservationId = await bookPaidReservation(token);
     await openApp(page);
     await signIn(page, email, password);
     await page

@@ -42,12 +42,6 @@ async function answerData(step: TrafficStep, call: string): Promise<Record<strin
   return (body as { data: Record<string, unknown> }).data;
 }
 
-async function errorMessage(step: TrafficStep, call: string): Promise<string> {
-  const { status, body } = await step.answer(call);
-  assert.notEqual(status, 200, `${call} was accepted`);
-  return (body as { error: { message: string } }).error.message;
-}
-
 /** A customer of its own with one home in the journeys' district. */
 async function customerWithHome(firstName: string) {
   const password = 'müşteri şifresi';
@@ -244,7 +238,7 @@ journey(
 );
 
 journey(
-  'a completed reservation is reviewed from its detail, and a second review is refused',
+  'a completed reservation is reviewed from its detail, which then offers no second review',
   async ({ page, api }) => {
     const customer = await customerWithHome('Zeynep');
     const { day } = await completedReservation(customer, istanbulDay(5));
@@ -273,14 +267,9 @@ journey(
     assert.deepEqual(reviewed.body(reviewed.calls[0]!), { rating: 4, comment: 'Dakik ve özenli.' });
     assert.match(reviewed.calls[1]!, /^GET \/v1\/reservations\/[0-9a-f-]+$/);
 
-    await button(page, 'Değerlendirme bırak').click();
-    await button(page, 'Gönder').click();
-    const refused = await api.take();
-    await see(
-      page,
-      await errorMessage(refused, refused.calls[0]!),
-      'Hizmeti nasıl değerlendirirsiniz?',
-    );
+    // Reviewed once: the detail, as loaded after it, offers no second review.
+    await see(page, 'Uyuşmazlık aç');
+    assert.equal(await button(page, 'Değerlendirme bırak').count(), 0);
   },
 );
 

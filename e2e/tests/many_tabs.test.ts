@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { card, see, signIn } from '../src/app_screens.ts';
 import { signInToConsole } from '../src/console_screens.ts';
 import { journey } from '../src/journey.ts';
-import { answerTicket, callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import { answerTicket, customerWithTicket } from '../src/service_calls.ts';
 
 // One browser with many tabs of the app and the console, over plain HTTP/1.1 (as `npm start`
 // serves them), which gives a browser six connections to one address: the tabs share one event
@@ -19,12 +19,10 @@ journey(
   'eight tabs of the app and the console beside them all load, and every app tab shows a change as it happens',
   async ({ page }) => {
     const password = 'sekiz sekme 1';
-    const email = await createVerifiedUser('Sekme', password);
-    const token = await tokenOf(email, password);
-    const { ticket } = (await callAs(token, 'POST', '/v1/support/tickets', {
+    const { email, ticketId } = await customerWithTicket('Sekme', password, {
       subject: 'Sekmeler',
       description: 'Her sekme bu yanıtı görmeli.',
-    })) as { ticket: { id: string } };
+    });
 
     // The first tab signs in and takes the stream; the journey's own page is the last.
     const first = await page.context().newPage();
@@ -43,12 +41,12 @@ journey(
     await signInToConsole(desk);
     await desk.getByText('Destek bekleyen talepler').waitFor();
 
-    await answerTicket(ticket.id, 'answer', 'Sekmelerin hepsine ulaştı.');
+    await answerTicket(ticketId, 'answer', 'Sekmelerin hepsine ulaştı.');
     for (const tab of tabs) await unreadBadge(tab).getByText('1', { exact: true }).waitFor();
 
     // The tab holding the stream closes: another takes it over and hears the next change.
     await first.close();
-    await answerTicket(ticket.id, 'answer', 'Bir yanıt daha.');
+    await answerTicket(ticketId, 'answer', 'Bir yanıt daha.');
     for (const tab of tabs.slice(1)) {
       await unreadBadge(tab).getByText('2', { exact: true }).waitFor();
     }
