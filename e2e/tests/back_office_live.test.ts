@@ -81,7 +81,7 @@ journey(
     await runAction(desk, 'Onayla');
     await see(page, 'Profiliniz aktif — teklif ve iş takibi hazır.');
     // From the command line as well: the back office's decision, whichever way it comes.
-    await backOffice('suspend-provider', applicant.email);
+    await backOffice('suspend-provider', applicant.email, 'Şikâyet inceleniyor');
     await see(page, 'Başvuru durumu: Askıya alındı. Onay sonrası teklif almaya başlarsınız.');
   },
 );
