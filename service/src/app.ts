@@ -49,6 +49,7 @@ import { startOfferOpener } from './workers/offer_opener.ts';
 import { MailOutbox } from './workers/mail_outbox.ts';
 import { PaymentsWorker } from './workers/payments.ts';
 import { PlansWorker } from './workers/plans.ts';
+import { sendPlanCharges } from './operations/plan_cards.ts';
 import { gatewaysFor } from './payments/gateways.ts';
 import { reconcile } from './operations/payments.ts';
 import { sendDue } from './operations/refunds.ts';
@@ -271,7 +272,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // Workers start on what their primary prepared and announced.
     if (!cluster.isWorker) logStart(app.log, settings, migrations);
     outbox.start(ctx, deliverCodeMail);
-    paymentsWorker.start(ctx, [sendDue, reconcile]);
+    paymentsWorker.start(ctx, [sendDue, reconcile, sendPlanCharges]);
     plansWorker.start(ctx);
     stopSweeper = startCounterSweeper(ctx, (err) => outage.caught(err));
     stopOfferOpener = startOfferOpener(ctx, (err) => outage.caught(err));

@@ -25,6 +25,9 @@ import {
   type CheckoutState,
 } from '../payments/gateway.ts';
 import { offerReservation } from './matching.ts';
+import * as plans from '../db/repositories/plans.ts';
+import { cardSaved } from './plan_cards.ts';
+import { placeVisit } from './plan_visits.ts';
 import { notify } from './notifications.ts';
 import * as refunds from './refunds.ts';
 import { moveReservation, RESERVATION_NOT_FOUND } from './reservation_lifecycle.ts';
@@ -66,7 +69,10 @@ async function startMatching(trx: Db, reservation: ReservationRow, now: Date): P
     body: 'Ödemeniz alındı. Rezervasyonunuz için hizmet veren eşleşmesi başladı.',
     reservationId: reservation.id,
   });
-  await offerReservation(trx, { ...reservation, status: 'MATCHING' }, now);
+  // A plan's visit goes to its cleaner first.
+  const waiting = { ...reservation, status: 'MATCHING' as const };
+  if (reservation.planId === null) await offerReservation(trx, waiting, now);
+  else await placeVisit(trx, waiting, now);
 }
 
 /**
@@ -328,6 +334,7 @@ export async function receiveEvent(
     if (err instanceof BadSignature) throw invalid('Bildirimin imzası doğrulanamadı.');
     throw err;
   }
+  if (event.kind === 'setup') return receiveCardSetup(ctx, event, now);
   const sessionId = event.kind === 'other' ? null : event.session.sessionId;
   const note = { id: event.id, provider: gateway.provider, type: event.type, sessionId };
   const intent = sessionId === null ? undefined : await payments.findBySession(ctx.db, sessionId);
@@ -358,6 +365,32 @@ export async function receiveEvent(
     }
     throw err;
   }
+}
+
+/**
+ * A page that saved a plan's card ended: noted once, and the card it saved read and kept
+ * (`cardSaved`, which calls the provider outside any transaction and is idempotent).
+ */
+async function receiveCardSetup(
+  ctx: AppContext,
+  event: { id: string; type: string; sessionId: string },
+  now: Date,
+): Promise<'applied' | 'duplicate' | 'ignored'> {
+  const note = { id: event.id, provider: 'stripe', type: event.type, sessionId: event.sessionId };
+  const plan = await plans.findByCardSession(ctx.db, event.sessionId);
+  if (plan === undefined) {
+    await payments.noteEvent(ctx.db, { ...note, outcome: 'IGNORED' }, now);
+    return 'ignored';
+  }
+  try {
+    await cardSaved(ctx, plan);
+  } catch (err) {
+    if (!(err instanceof GatewayUnavailable || err instanceof GatewayRefused)) throw err;
+    // The provider sends the notice again; nothing is noted until it is applied.
+    throw paymentsUnavailable();
+  }
+  const noted = await payments.noteEvent(ctx.db, { ...note, outcome: 'APPLIED' }, now);
+  return noted ? 'applied' : 'duplicate';
 }
 
 /** What a page's state means for its intent: paid, ended without payment, or still open. */

@@ -25,7 +25,8 @@ import { describeSlot } from '../domain/calendar.ts';
 import { catalogue, priceFor, type Catalogue } from './catalog.ts';
 import { homeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
-import { cancelVisitFree, confirmVisit } from './plan_visits.ts';
+import { cancelVisitFree } from './plan_cancellation.ts';
+import { confirmVisit } from './plan_visits.ts';
 import { publish } from '../live/publish.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -223,6 +224,8 @@ export async function visitsDue(ctx: AppContext): Promise<number> {
       return (await askCharge(ctx, trx, row, now)) ? 1 : 0;
     });
   }
+  // Charges asked by card go out from the payments loop, after their transactions committed.
+  if (done > 0 && ctx.payments.card !== null) ctx.payments.kick();
   return done;
 }
 
@@ -257,8 +260,6 @@ async function askCharge(ctx: AppContext, trx: Db, row: ReservationRow, now: Dat
       provider: row.totalPrice === 0 ? 'coupon' : 'demo',
       providerPaymentId: null,
     });
-  } else {
-    ctx.payments.kick();
   }
   return true;
 }

@@ -3,25 +3,21 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import * as availability from '../db/repositories/availability.ts';
 import * as locks from '../db/repositories/locks.ts';
-import * as moveRequests from '../db/repositories/move_requests.ts';
 import * as offers from '../db/repositories/offers.ts';
 import * as payments from '../db/repositories/payments.ts';
 import * as plans from '../db/repositories/plans.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
-import type { CancelledBy, IntentProvider, ReservationRow } from '../db/schema.ts';
+import type { IntentProvider, ReservationRow } from '../db/schema.ts';
 import { describeSlot } from '../domain/calendar.ts';
-import { backOfficeCancellation } from '../domain/cancellation.ts';
+import { money } from '../domain/money.ts';
 import { offerExpiry } from '../domain/matching.ts';
 import { offersGone, publish } from '../live/publish.ts';
 import { offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
-import { closeWaiting } from './payments.ts';
-import * as refunds from './refunds.ts';
-import { moveReservation, restoreCoupons } from './reservation_lifecycle.ts';
+import { moveReservation } from './reservation_lifecycle.ts';
 
-// What happens to one of a plan's visits: confirmed when paid, given to the plan's cleaner or
-// offered, and cancelled without a fee when the plan lets it go.
+// What happens to one of a plan's visits once paid: given to the plan's cleaner or offered.
 
 /**
  * The visit is paid (a charge, a coupon, or the demonstration's confirmation): its payment is
@@ -60,7 +56,7 @@ export async function confirmVisit(
   await notify(trx, now, {
     userId: row.customerId,
     title: 'Ziyaret ödendi',
-    body: `${describeSlot(row.scheduledDate, row.slot)} ziyaretinizin ödemesi alındı.`,
+    body: `${describeSlot(row.scheduledDate, row.slot)} ziyaretiniz için ${money(row.totalPrice)} ödeme alındı.`,
     reservationId: row.id,
   });
   await placeVisit(trx, { ...current, status: 'MATCHING' }, now);
@@ -156,41 +152,4 @@ export async function placeVisit(trx: Db, row: ReservationRow, now: Date): Promi
     });
   }
   await offerReservation(trx, row, now);
-}
-
-/**
- * Cancels a visit without a fee: whatever was paid goes back whole, its coupons too, its offers
- * and waiting payment end. Answers the refund, or null for a reservation that has ended.
- */
-export async function cancelVisitFree(
-  trx: Db,
-  row: ReservationRow,
-  now: Date,
-  { note, cancelledBy }: { note: string; cancelledBy: CancelledBy },
-): Promise<number | null> {
-  const terms = backOfficeCancellation(row.status, row.totalPrice);
-  if (!terms.allowed) return null;
-  await moveReservation(trx, row, 'CANCELLED', now, {
-    note,
-    changes: { cancelledBy, cancellationFee: 0, refundAmount: terms.refund },
-  });
-  offersGone(trx, now, await offers.withdrawForReservation(trx, row.id, now));
-  await moveRequests.close(trx, row.id, 'WITHDRAWN', now);
-  await closeWaiting(trx, row.id, now);
-  await refunds.ask(trx, now, {
-    reservationId: row.id,
-    amount: terms.refund,
-    cause: cancelledBy === 'OPERATOR' ? 'BACK_OFFICE_CANCELLATION' : 'CUSTOMER_CANCELLATION',
-    reason: note,
-  });
-  await restoreCoupons(trx, row, now);
-  if (row.providerId !== null) {
-    await notify(trx, now, {
-      userId: row.providerId,
-      title: 'İş iptal edildi',
-      body: `${describeSlot(row.scheduledDate, row.slot)} tarihli plan ziyareti iptal edildi.`,
-      reservationId: row.id,
-    });
-  }
-  return terms.refund;
 }

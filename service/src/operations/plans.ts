@@ -22,17 +22,19 @@ import * as providers from '../db/repositories/providers.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import type { UserRow } from '../db/schema.ts';
 import type { PlanChargeRow, PlanRow } from '../db/schema_plans.ts';
-import { describeDay, describeSlot } from '../domain/calendar.ts';
+import { describeSlot } from '../domain/calendar.ts';
 import { customerCancellation } from '../domain/cancellation.ts';
 import type { Quote } from '../domain/pricing.ts';
-import { invalid, invalidState, notFound } from '../errors.ts';
-import { publish, type LiveChange } from '../live/publish.ts';
+import { invalid, invalidState, notFound, paymentsUnavailable } from '../errors.ts';
+import { GatewayRefused, GatewayUnavailable } from '../payments/gateway.ts';
 import { catalogue, priceFor } from './catalog.ts';
 import { requireFavorite } from './favorites.ts';
 import { ownedHome } from './homes.ts';
 import { notify } from './notifications.ts';
 import { nextDates, topUp, upcoming } from './plan_schedule.ts';
-import { cancelVisitFree } from './plan_visits.ts';
+import { cancelVisitFree } from './plan_cancellation.ts';
+import { openCardPage } from './plan_cards.ts';
+import { planChanged } from './plan_records.ts';
 import * as reservationOps from './reservations.ts';
 import { requireCustomerRole } from './roles.ts';
 
@@ -52,20 +54,6 @@ export const PLAN_REFUSALS = {
 /** How many ended visits a plan's record shows after the coming ones. */
 const ENDED_SHOWN = 5;
 
-/** Tells the plan's customer, its cleaner and the cleaner it is offered to that it changed. */
-export function planChanged(db: Db, now: Date, plan: PlanRow, status: PlanStatus = plan.status) {
-  const users = new Set(
-    [plan.customerId, plan.providerId, plan.offeredProviderId].filter(
-      (userId): userId is string => userId !== null,
-    ),
-  );
-  publish(
-    db,
-    now,
-    ...[...users].map((userId): LiveChange => ({ kind: 'plan', userId, id: plan.id, status })),
-  );
-}
-
 /** What skipping the visit costs now: nothing while free, else today's cancellation fee. */
 function skipFee(visit: plans.VisitWithReservation, now: Date): number {
   if (skipIsFree(now, visit)) return 0;
@@ -84,7 +72,9 @@ function chargeState(charge: PlanChargeRow | undefined) {
 }
 
 /** The plan's record as its customer (and, with more, the back office) sees it. */
-export async function planRecords(db: Db, rows: readonly PlanRow[], now: Date) {
+export async function planRecords(ctx: AppContext, rows: readonly PlanRow[]) {
+  const { db } = ctx;
+  const now = ctx.now();
   const ids = rows.map((row) => row.id);
   const [visits, charges] = await Promise.all([plans.visitsOf(db, ids), plans.chargesOf(db, ids)]);
   const chargeOf = new Map(charges.map((charge) => [charge.reservationId, charge]));
@@ -123,7 +113,7 @@ export async function planRecords(db: Db, rows: readonly PlanRow[], now: Date) {
       ...(row.entryNote === null ? {} : { entryNote: row.entryNote }),
       ...(row.customerNotes === null ? {} : { customerNotes: row.customerNotes }),
       provider: profile === undefined ? null : { id: row.providerId!, name: profile.displayName },
-      cardPayments: row.cardSessionId !== null || row.status === 'CARD_PENDING',
+      cardPayments: ctx.payments.card !== null,
       cardSaved: row.cardPaymentMethodId !== null,
       visits: [...coming, ...ended].map((visit) => {
         const quote = JSON.parse(visit.priceBreakdown) as Quote;
@@ -149,16 +139,14 @@ export async function planRecords(db: Db, rows: readonly PlanRow[], now: Date) {
       pausedAt: row.pausedAt,
       endedAt: row.endedAt,
       endedBy: row.endedBy,
-      ...(row.status === 'CARD_PENDING' && row.cardUrl !== null
-        ? { cardSetupUrl: row.cardUrl }
-        : {}),
+      ...(row.cardUrl !== null && row.status !== 'ENDED' ? { cardSetupUrl: row.cardUrl } : {}),
     });
   }
   return out;
 }
 
-export async function planRecord(db: Db, row: PlanRow, now: Date) {
-  return (await planRecords(db, [row], now))[0]!;
+export async function planRecord(ctx: AppContext, row: PlanRow) {
+  return (await planRecords(ctx, [row]))[0]!;
 }
 
 export interface NewPlan {
@@ -244,9 +232,18 @@ export async function create(ctx: AppContext, customer: UserRow, input: NewPlan)
     return visit!;
   });
   ctx.plans.kick();
+  if (ctx.payments.card !== null) {
+    // The plan stands without its page when the provider cannot be reached: `card` asks again.
+    try {
+      await openCardPage(ctx, (await plans.findById(ctx.db, id))!);
+    } catch (err) {
+      if (!(err instanceof GatewayUnavailable || err instanceof GatewayRefused)) throw err;
+      ctx.log.error({ err, event: 'payments.gateway', planId: id }, 'card page not opened');
+    }
+  }
   const row = (await plans.findById(ctx.db, id))!;
   return {
-    plan: await planRecord(ctx.db, row, ctx.now()),
+    plan: await planRecord(ctx, row),
     firstVisit: reservationOps.summaryRecord(
       (await reservations.findSummary(ctx.db, first.reservationId))!,
     ),
@@ -263,12 +260,12 @@ export async function list(ctx: AppContext, customer: UserRow) {
   requireCustomerRole(customer);
   const rows = await plans.forCustomer(ctx.db, customer.id);
   rows.sort((x, y) => Number(x.status === 'ENDED') - Number(y.status === 'ENDED'));
-  return planRecords(ctx.db, rows, ctx.now());
+  return planRecords(ctx, rows);
 }
 
 export async function get(ctx: AppContext, customer: UserRow, id: string) {
   requireCustomerRole(customer);
-  return planRecord(ctx.db, await ownPlan(ctx.db, customer, id), ctx.now());
+  return planRecord(ctx, await ownPlan(ctx.db, customer, id));
 }
 
 /**
@@ -344,7 +341,7 @@ export async function stop(
     return kept;
   });
   const row = (await plans.findById(ctx.db, plan.id))!;
-  return { plan: await planRecord(ctx.db, row, ctx.now()), kept };
+  return { plan: await planRecord(ctx, row), kept };
 }
 
 export async function pause(ctx: AppContext, customer: UserRow, id: string) {
@@ -390,7 +387,7 @@ export async function resume(
     planChanged(trx, now, row, status);
   });
   ctx.plans.kick();
-  return planRecord(ctx.db, (await plans.findById(ctx.db, id))!, ctx.now());
+  return planRecord(ctx, (await plans.findById(ctx.db, id))!);
 }
 
 /**
@@ -431,7 +428,7 @@ export async function change(
     });
     planChanged(trx, now, row);
   });
-  return planRecord(ctx.db, (await plans.findById(ctx.db, id))!, ctx.now());
+  return planRecord(ctx, (await plans.findById(ctx.db, id))!);
 }
 
 /**
@@ -480,5 +477,18 @@ export async function skip(ctx: AppContext, customer: UserRow, reservationId: st
   return { status: 'CANCELLED' as const, cancellationFee: 0, refundAmount: refund, free: true };
 }
 
-/** A visit's day as users read it, for notices. */
-export const visitDay = (day: string) => describeDay(day);
+/** A fresh page to save the plan's card on (the first one was left or has closed). */
+export async function newCardPage(ctx: AppContext, customer: UserRow, id: string) {
+  requireCustomerRole(customer);
+  const plan = await ownPlan(ctx.db, customer, id);
+  if (ctx.payments.card === null) throw invalidState(PLAN_REFUSALS.cardsOff);
+  if (plan.status === 'ENDED') throw invalidState(PLAN_REFUSALS.change);
+  try {
+    await openCardPage(ctx, plan, true);
+  } catch (err) {
+    if (!(err instanceof GatewayUnavailable || err instanceof GatewayRefused)) throw err;
+    ctx.log.error({ err, event: 'payments.gateway', planId: id }, 'card page not opened');
+    throw paymentsUnavailable();
+  }
+  return planRecord(ctx, (await plans.findById(ctx.db, id))!);
+}

@@ -14,7 +14,7 @@ import { PLAN_NOT_FOUND, planRecords, stop, type Stop } from './plans.ts';
 
 async function adminRecords(ctx: AppContext, rows: readonly PlanRow[]) {
   const [records, charges] = await Promise.all([
-    planRecords(ctx.db, rows, ctx.now()),
+    planRecords(ctx, rows),
     plans.chargesOf(
       ctx.db,
       rows.map((row) => row.id),

@@ -28,6 +28,18 @@ export class DemoGateway implements PaymentGateway {
     return Promise.reject(noPage());
   }
 
+  openCardSetup(): Promise<never> {
+    return Promise.reject(noPage());
+  }
+
+  readCardSetup(): Promise<never> {
+    return Promise.reject(noPage());
+  }
+
+  chargeSavedCard(): Promise<never> {
+    return Promise.reject(new GatewayRefused('the demonstration saves no cards'));
+  }
+
   refund({ refundId }: { refundId: string }): Promise<RefundResult> {
     return Promise.resolve({ status: 'done', providerRefundId: `demo_${refundId}` });
   }

@@ -35,6 +35,8 @@ export interface CheckoutState {
 
 export type GatewayEvent =
   | { id: string; type: string; kind: 'paid' | 'expired' | 'unpaid'; session: CheckoutState }
+  /** A page that saves a card ended: the card it saved is read from the provider. */
+  | { id: string; type: string; kind: 'setup'; sessionId: string }
   | { id: string; type: string; kind: 'other' };
 
 export interface RefundRequest {
@@ -50,6 +52,46 @@ export type RefundResult =
   | { status: 'pending'; providerRefundId: string }
   | { status: 'failed'; providerRefundId: string | null; reason: string };
 
+/** A page on which a customer saves a card for a plan's later charges. */
+export interface CardSetupRequest {
+  idempotencyKey: string;
+  planId: string;
+  email: string;
+  /** The provider's customer the card is saved for, when one was made before. */
+  customerId: string | null;
+  successUrl: string;
+  cancelUrl: string;
+}
+
+export interface CardSetupSession {
+  sessionId: string;
+  url: string;
+  customerId: string;
+}
+
+/** A card-saving page as the provider sees it now; the card once saved. */
+export interface CardSetupState {
+  status: 'open' | 'complete' | 'expired';
+  customerId: string | null;
+  paymentMethodId: string | null;
+}
+
+/** A charge of a saved card with the customer away. */
+export interface SavedCardCharge {
+  /** Sent again with the same key, the same charge comes back: a card is never charged twice. */
+  idempotencyKey: string;
+  customerId: string;
+  paymentMethodId: string;
+  amountMinor: number;
+  description: string;
+  reservationId: string;
+}
+
+export type SavedCardResult =
+  | { status: 'succeeded'; paymentId: string }
+  /** Declined for good (the card, the bank): the customer pays on the page instead. */
+  | { status: 'declined'; paymentId: string | null; reason: string };
+
 export interface PaymentGateway {
   readonly provider: PaymentProvider;
   /** Whether customers pay on the provider's page (else the demonstration confirms). */
@@ -59,6 +101,11 @@ export interface PaymentGateway {
   /** Closes an open page; a page already paid stays paid (the answer says so). */
   expireCheckout(sessionId: string, idempotencyKey: string): Promise<CheckoutState>;
   refund(request: RefundRequest): Promise<RefundResult>;
+  /** Opens a page that saves a card (Stripe Checkout in setup mode). */
+  openCardSetup(request: CardSetupRequest): Promise<CardSetupSession>;
+  readCardSetup(sessionId: string): Promise<CardSetupState>;
+  /** Charges a saved card off-session; an outage throws `GatewayUnavailable`. */
+  chargeSavedCard(charge: SavedCardCharge): Promise<SavedCardResult>;
   /** The event of a signed notice; throws `BadSignature` when the signature does not hold. */
   readEvent(rawBody: Buffer, signature: string | undefined, receivedAt: Date): GatewayEvent;
 }

@@ -10,8 +10,13 @@ import {
   type CheckoutState,
   type GatewayEvent,
   type PaymentGateway,
+  type CardSetupRequest,
+  type CardSetupSession,
+  type CardSetupState,
   type RefundRequest,
   type RefundResult,
+  type SavedCardCharge,
+  type SavedCardResult,
 } from './gateway.ts';
 
 /** Card payments through Stripe Checkout, with the official SDK. */
@@ -110,6 +115,81 @@ export class StripeGateway implements PaymentGateway {
     return { status: 'pending', providerRefundId: refund.id };
   }
 
+  async openCardSetup(request: CardSetupRequest): Promise<CardSetupSession> {
+    const customerId =
+      request.customerId ??
+      (
+        await call(() =>
+          this.#stripe.customers.create(
+            { email: request.email, metadata: { planId: request.planId } },
+            { idempotencyKey: `${request.idempotencyKey}-customer` },
+          ),
+        )
+      ).id;
+    const session = await call(() =>
+      this.#stripe.checkout.sessions.create(
+        {
+          mode: 'setup',
+          currency: 'try',
+          customer: customerId,
+          client_reference_id: request.planId,
+          metadata: { planId: request.planId },
+          setup_intent_data: { metadata: { planId: request.planId } },
+          success_url: request.successUrl,
+          cancel_url: request.cancelUrl,
+        },
+        { idempotencyKey: request.idempotencyKey },
+      ),
+    );
+    if (session.url === null) throw new GatewayUnavailable('setup session without a url');
+    return { sessionId: session.id, url: session.url, customerId };
+  }
+
+  async readCardSetup(sessionId: string): Promise<CardSetupState> {
+    const session = await call(() => this.#stripe.checkout.sessions.retrieve(sessionId));
+    const status = CHECKOUT_STATUSES.find((value) => value === session.status) ?? 'open';
+    const customer = session.customer;
+    const customerId = typeof customer === 'string' ? customer : (customer?.id ?? null);
+    const setup = session.setup_intent;
+    if (status !== 'complete' || setup === null) {
+      return { status, customerId, paymentMethodId: null };
+    }
+    const intent =
+      typeof setup === 'string'
+        ? await call(() => this.#stripe.setupIntents.retrieve(setup))
+        : setup;
+    const method = intent.payment_method;
+    const paymentMethodId = typeof method === 'string' ? method : (method?.id ?? null);
+    return { status, customerId, paymentMethodId };
+  }
+
+  async chargeSavedCard(charge: SavedCardCharge): Promise<SavedCardResult> {
+    try {
+      const intent = await call(() =>
+        this.#stripe.paymentIntents.create(
+          {
+            amount: charge.amountMinor,
+            currency: 'try',
+            customer: charge.customerId,
+            payment_method: charge.paymentMethodId,
+            off_session: true,
+            confirm: true,
+            description: charge.description,
+            metadata: { reservationId: charge.reservationId },
+          },
+          { idempotencyKey: charge.idempotencyKey },
+        ),
+      );
+      if (intent.status === 'succeeded') return { status: 'succeeded', paymentId: intent.id };
+      return { status: 'declined', paymentId: intent.id, reason: intent.status };
+    } catch (error) {
+      if (error instanceof CardDeclined) {
+        return { status: 'declined', paymentId: error.paymentId, reason: error.message };
+      }
+      throw error;
+    }
+  }
+
   readEvent(rawBody: Buffer, signature: string | undefined, receivedAt: Date): GatewayEvent {
     if (signature === undefined || signature === '') throw new BadSignature('no signature');
     let event: Stripe.Event;
@@ -127,7 +207,12 @@ export class StripeGateway implements PaymentGateway {
     }
     const kind = EVENT_KINDS[event.type];
     if (kind === undefined) return { id: event.id, type: event.type, kind: 'other' };
-    const session = stateOf(event.data.object as Stripe.Checkout.Session);
+    const object = event.data.object as Stripe.Checkout.Session;
+    // A page that saved a card: its plan reads the card (`setup`).
+    if (object.mode === 'setup') {
+      return { id: event.id, type: event.type, kind: 'setup', sessionId: object.id };
+    }
+    const session = stateOf(object);
     // A completed page whose payment is still on its way (a bank transfer) pays later, with
     // its own event.
     const settled = kind === 'paid' && !session.paid ? 'unpaid' : kind;
@@ -154,6 +239,16 @@ function stateOf(session: Stripe.Checkout.Session): CheckoutState {
   };
 }
 
+/** A charge declined by the card or its bank: for good, not an outage. */
+class CardDeclined extends GatewayRefused {
+  constructor(
+    message: string,
+    readonly paymentId: string | null,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * One SDK call, its failures sorted: Stripe unreachable, slow, failing or limiting is
  * `GatewayUnavailable` (the caller tries again later); any other refusal is `GatewayRefused`.
@@ -163,6 +258,10 @@ async function call<T>(request: () => Promise<T>): Promise<T> {
     return await request();
   } catch (error) {
     if (!(error instanceof Stripe.errors.StripeError)) throw error;
+    if (error instanceof Stripe.errors.StripeCardError) {
+      const intent = (error.raw as { payment_intent?: { id?: string } }).payment_intent;
+      throw new CardDeclined(error.message, intent?.id ?? null);
+    }
     const status = error.statusCode;
     const transient =
       status === undefined || status >= 500 || status === 429 || status === 401 || status === 403;

@@ -5,6 +5,9 @@
 // events held back, dropped, sent twice or out of order. The real SDK talks to it like to Stripe.
 // A test in another process steers it through its own helper (not Stripe's), under the secret key:
 // `POST /v1/test_helpers/refund_refusals` with `count=N` refuses the next N refunds.
+// Saved cards too: customers, Checkout in setup mode (its SetupIntent and PaymentMethod), and
+// PaymentIntents confirmed off-session with a saved card, declined as Stripe declines them (402,
+// `card_error`, with the PaymentIntent left `requires_payment_method`).
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -14,6 +17,8 @@ export const TEST_CARDS = {
   succeeds: '4242 4242 4242 4242',
   declined: '4000 0000 0000 0002',
   insufficientFunds: '4000 0000 0000 9995',
+  /** Saved without trouble; every charge of it afterwards is declined. */
+  chargeDeclined: '4000 0000 0000 0341',
 } as const;
 
 const CARD_OUTCOMES: Record<string, { declineCode: string; message: string } | null> = {
@@ -23,6 +28,11 @@ const CARD_OUTCOMES: Record<string, { declineCode: string; message: string } | n
     declineCode: 'insufficient_funds',
     message: 'Your card has insufficient funds.',
   },
+};
+
+/** Cards that save fine but whose later charges are declined. */
+const DECLINED_LATER: Record<string, { declineCode: string; message: string }> = {
+  '4000000000000341': { declineCode: 'generic_decline', message: 'Your card was declined.' },
 };
 
 export interface DoubleSession {
@@ -35,8 +45,11 @@ export interface DoubleSession {
   metadata: Record<string, string>;
   mode: string;
   status: 'open' | 'complete' | 'expired';
-  payment_status: 'unpaid' | 'paid';
+  payment_status: 'unpaid' | 'paid' | 'no_payment_required';
   payment_intent: string | null;
+  /** Setup mode: the customer the card is saved for, and the SetupIntent once saved. */
+  customer: string | null;
+  setup_intent: string | null;
   url: string | null;
   success_url: string;
   cancel_url: string;
@@ -55,6 +68,29 @@ export interface DoubleRefund {
   payment_intent: string;
   status: 'succeeded';
   metadata: Record<string, string>;
+  created: number;
+}
+
+export interface DoubleSetupIntent {
+  id: string;
+  object: 'setup_intent';
+  status: 'succeeded';
+  customer: string | null;
+  payment_method: string;
+  usage: 'off_session';
+  created: number;
+}
+
+export interface DoublePaymentIntent {
+  id: string;
+  object: 'payment_intent';
+  amount: number;
+  currency: string;
+  status: 'succeeded' | 'requires_payment_method';
+  customer: string | null;
+  payment_method: string | null;
+  metadata: Record<string, string>;
+  last_payment_error: { code: string; decline_code: string; message: string } | null;
   created: number;
 }
 
@@ -107,6 +143,8 @@ export interface StripeDouble {
   session(id: string): DoubleSession | undefined;
   sessions(): DoubleSession[];
   refunds(): DoubleRefund[];
+  /** PaymentIntents made with the API (off-session charges), in order. */
+  paymentIntents(): DoublePaymentIntent[];
   events(): DoubleEvent[];
   /** Requests the API took, in order (method, path, idempotency key). */
   requests(): { method: string; path: string; idempotencyKey: string | null }[];
@@ -149,6 +187,8 @@ class ApiError extends Error {
     message: string,
     readonly code?: string,
     readonly param?: string,
+    /** More keys of Stripe's error object (a decline's `decline_code`, its `payment_intent`). */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -165,6 +205,11 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
   const sessions = new Map<string, DoubleSession>();
   const refunds: DoubleRefund[] = [];
   const payments = new Map<string, { amount: number; refunded: number }>();
+  const customers = new Set<string>();
+  const setupIntents = new Map<string, DoubleSetupIntent>();
+  /** Saved cards by PaymentMethod id: the number and its customer. */
+  const methods = new Map<string, { card: string; customer: string | null }>();
+  const paymentIntents: DoublePaymentIntent[] = [];
   const events: DoubleEvent[] = [];
   let pending: DoubleEvent[] = [];
   const inFlight = new Set<Promise<unknown>>();
@@ -199,6 +244,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
     session: (id) => sessions.get(id),
     sessions: () => [...sessions.values()],
     refunds: () => [...refunds],
+    paymentIntents: () => [...paymentIntents],
     events: () => [...events],
     requests: () => [...requests],
     async stop() {
@@ -277,14 +323,41 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
     const session = current(sessionId);
     if (session === undefined) return 'No such checkout session.';
     if (session.status !== 'open') return 'This Checkout Session is no longer active.';
-    const outcome = CARD_OUTCOMES[card.replace(/\s+/g, '')];
-    if (outcome === undefined) {
+    const number = card.replace(/\s+/g, '');
+    const outcome = CARD_OUTCOMES[number];
+    if (outcome === undefined && DECLINED_LATER[number] === undefined) {
       session.last_card_error = 'Your card number is invalid.';
       return session.last_card_error;
     }
-    if (outcome !== null) {
+    if (outcome !== null && outcome !== undefined) {
       session.last_card_error = outcome.message;
       return outcome.message;
+    }
+    if (session.mode === 'setup') {
+      const method = newId('pm');
+      methods.set(method, { card: number, customer: session.customer });
+      const setup: DoubleSetupIntent = {
+        id: newId('seti'),
+        object: 'setup_intent',
+        status: 'succeeded',
+        customer: session.customer,
+        payment_method: method,
+        usage: 'off_session',
+        created: seconds(),
+      };
+      setupIntents.set(setup.id, setup);
+      session.status = 'complete';
+      session.setup_intent = setup.id;
+      session.url = null;
+      delete session.last_card_error;
+      emit('checkout.session.completed', session);
+      return null;
+    }
+    const declinedLater = DECLINED_LATER[number];
+    if (declinedLater !== undefined) {
+      const declined = declinedLater;
+      session.last_card_error = declined.message;
+      return declined.message;
     }
     const paymentIntent = newId('pi');
     payments.set(paymentIntent, { amount: session.amount_total, refunded: 0 });
@@ -298,11 +371,12 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
   }
 
   function createSession(form: Record<string, unknown>): DoubleSession {
+    if (form.mode === 'setup') return createSetupSession(form);
     if (form.mode !== 'payment') {
       throw new ApiError(
         400,
         'invalid_request_error',
-        'Only mode=payment is served.',
+        'Only mode=payment and mode=setup are served.',
         undefined,
         'mode',
       );
@@ -379,6 +453,8 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
       status: 'open',
       payment_status: 'unpaid',
       payment_intent: null,
+      customer: null,
+      setup_intent: null,
       url: `${url}/c/pay/${id}`,
       success_url: form.success_url as string,
       cancel_url: form.cancel_url as string,
@@ -388,6 +464,156 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
     };
     sessions.set(id, session);
     return session;
+  }
+
+  /** Checkout in setup mode: a page that saves a card for the customer, charging nothing. */
+  function createSetupSession(form: Record<string, unknown>): DoubleSession {
+    const customer = typeof form.customer === 'string' ? form.customer : null;
+    if (customer !== null && !customers.has(customer)) {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        `No such customer: '${customer}'`,
+        'resource_missing',
+        'customer',
+      );
+    }
+    if (form.currency !== 'try') {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        'Only currency try is served.',
+        undefined,
+        'currency',
+      );
+    }
+    for (const name of ['success_url', 'cancel_url']) {
+      if (typeof form[name] !== 'string' || !/^https?:\/\//.test(form[name])) {
+        throw new ApiError(
+          400,
+          'invalid_request_error',
+          `Not a valid URL: ${name}.`,
+          'url_invalid',
+          name,
+        );
+      }
+    }
+    const created = seconds();
+    const id = newId('cs');
+    const session: DoubleSession = {
+      id,
+      object: 'checkout.session',
+      amount_total: 0,
+      amount_subtotal: 0,
+      currency: 'try',
+      client_reference_id:
+        typeof form.client_reference_id === 'string' ? form.client_reference_id : null,
+      metadata: (form.metadata ?? {}) as Record<string, string>,
+      mode: 'setup',
+      status: 'open',
+      payment_status: 'no_payment_required',
+      payment_intent: null,
+      customer,
+      setup_intent: null,
+      url: `${url}/c/pay/${id}`,
+      success_url: form.success_url as string,
+      cancel_url: form.cancel_url as string,
+      expires_at: form.expires_at === undefined ? created + 24 * 3600 : Number(form.expires_at),
+      created,
+      livemode: false,
+    };
+    sessions.set(id, session);
+    return session;
+  }
+
+  function createCustomer(form: Record<string, unknown>) {
+    const id = newId('cus');
+    customers.add(id);
+    return {
+      id,
+      object: 'customer',
+      email: typeof form.email === 'string' ? form.email : null,
+      metadata: (form.metadata ?? {}) as Record<string, string>,
+      created: seconds(),
+    };
+  }
+
+  /**
+   * A PaymentIntent confirmed at once with a saved card, the customer away (`off_session`): paid,
+   * or declined with Stripe's 402 `card_error` naming the PaymentIntent.
+   */
+  function createPaymentIntent(form: Record<string, unknown>): DoublePaymentIntent {
+    const amount = Number(form.amount);
+    if (!Number.isInteger(amount) || amount < 1) {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        'Invalid integer: amount.',
+        'parameter_invalid_integer',
+        'amount',
+      );
+    }
+    if (form.currency !== 'try') {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        'Only currency try is served.',
+        undefined,
+        'currency',
+      );
+    }
+    if (form.confirm !== 'true' || form.off_session !== 'true') {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        'Only confirm=true with off_session=true is served.',
+        undefined,
+        'confirm',
+      );
+    }
+    const methodId = String(form.payment_method ?? '');
+    const method = methods.get(methodId);
+    const customer = typeof form.customer === 'string' ? form.customer : null;
+    if (method === undefined || method.customer !== customer) {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        `No such PaymentMethod: '${methodId}'`,
+        'resource_missing',
+        'payment_method',
+      );
+    }
+    const declined = DECLINED_LATER[method.card];
+    const intent: DoublePaymentIntent = {
+      id: newId('pi'),
+      object: 'payment_intent',
+      amount,
+      currency: 'try',
+      status: declined === undefined ? 'succeeded' : 'requires_payment_method',
+      customer,
+      payment_method: methodId,
+      metadata: (form.metadata ?? {}) as Record<string, string>,
+      last_payment_error:
+        declined === undefined
+          ? null
+          : {
+              code: 'card_declined',
+              decline_code: declined.declineCode,
+              message: declined.message,
+            },
+      created: seconds(),
+    };
+    paymentIntents.push(intent);
+    if (declined !== undefined) {
+      emit('payment_intent.payment_failed', intent);
+      throw new ApiError(402, 'card_error', declined.message, 'card_declined', undefined, {
+        decline_code: declined.declineCode,
+        payment_intent: intent,
+      });
+    }
+    payments.set(intent.id, { amount, refunded: 0 });
+    emit('payment_intent.succeeded', intent);
+    return intent;
   }
 
   function createRefund(form: Record<string, unknown>): DoubleRefund {
@@ -449,6 +675,22 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
   function api(method: string, path: string, form: Record<string, unknown>): unknown {
     if (method === 'POST' && path === '/v1/checkout/sessions') return createSession(form);
     if (method === 'POST' && path === '/v1/refunds') return createRefund(form);
+    if (method === 'POST' && path === '/v1/customers') return createCustomer(form);
+    if (method === 'POST' && path === '/v1/payment_intents') return createPaymentIntent(form);
+    const setup = path.match(/^\/v1\/setup_intents\/([\w]+)$/);
+    if (method === 'GET' && setup !== null) {
+      const found = setupIntents.get(setup[1]!);
+      if (found === undefined) {
+        throw new ApiError(
+          404,
+          'invalid_request_error',
+          `No such setupintent: '${setup[1]}'`,
+          'resource_missing',
+          'id',
+        );
+      }
+      return found;
+    }
     if (method === 'POST' && path === '/v1/test_helpers/refund_refusals') {
       const count = Number(form.count ?? 1);
       if (!Number.isInteger(count) || count < 0) {
@@ -557,6 +799,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
           message: error.message,
           ...(error.code === undefined ? {} : { code: error.code }),
           ...(error.param === undefined ? {} : { param: error.param }),
+          ...error.extra,
         },
       });
     }
@@ -632,15 +875,16 @@ function page(title: string, content: string): string {
 function checkoutPage(session: DoubleSession, problem: string | null): string {
   const amount = (session.amount_total / 100).toFixed(2);
   const name = escape(session.id);
+  const setup = session.mode === 'setup';
   return page(
     'Stripe test checkout',
-    `<h1>Test mode checkout</h1><p>Pay <strong data-testid="amount">TRY ${amount}</strong></p>
+    `<h1>Test mode checkout</h1>${setup ? '<p>Save a card for later payments</p>' : `<p>Pay <strong data-testid="amount">TRY ${amount}</strong></p>`}
 <form method="post" action="/c/pay/${name}">
 <label for="cardNumber">Card number</label><input id="cardNumber" name="cardNumber" inputmode="numeric" autocomplete="cc-number" placeholder="1234 1234 1234 1234" required>
 <label for="cardExpiry">Expiry</label><input id="cardExpiry" name="cardExpiry" placeholder="MM / YY" value="12 / 34">
 <label for="cardCvc">CVC</label><input id="cardCvc" name="cardCvc" placeholder="CVC" value="123">
 ${problem === null ? '' : `<p role="alert">${escape(problem)}</p>`}
-<button type="submit">Pay</button></form>
+<button type="submit">${setup ? 'Save card' : 'Pay'}</button></form>
 <a class="cancel" href="/c/pay/${name}/cancel">Back</a>`,
   );
 }

@@ -240,6 +240,27 @@ export const planRoutes: RouteModule = (app, ctx, authenticate) => {
     async (request) => ok(await plans.skip(ctx, signedIn(request), idParam(request.params))),
   );
 
+  app.post(
+    '/v1/plans/:id/card',
+    {
+      schema: {
+        ...customer(
+          'newCardPage',
+          'A fresh page to save the plan’s card on',
+          {
+            404: notFound,
+            409: 'Card payments are off, or the plan has ended.',
+          },
+          'Stripe Checkout in setup mode; it sends the customer back to the plan’s page with `card=saved` or `card=cancelled`. The card is kept once the provider says it was saved.',
+        ),
+        params: A.idPath,
+        response: onePlan,
+      },
+    },
+    async (request) =>
+      ok({ plan: await plans.newCardPage(ctx, signedIn(request), idParam(request.params)) }),
+  );
+
   // ------------------------------------------------------------------------------ the cleaner
   const provider = (id: string, summary: string, refusals?: NamedRefusals, notes?: string) =>
     operation({

@@ -1,6 +1,6 @@
 import type { AppContext, Outbox } from '../context.ts';
 import { topUpDue, visitsDue } from '../operations/plan_schedule.ts';
-import { WorkLoop } from './loop.ts';
+import { ContextLoop } from './loop.ts';
 
 /**
  * The loop of every process that keeps the plans going: it makes the visits a plan is short of,
@@ -8,36 +8,17 @@ import { WorkLoop } from './loop.ts';
  * plan_schedule.ts). Every row it writes is keyed, so processes and hosts share the work
  * without doing any of it twice.
  */
-export class PlansWorker implements Outbox {
-  readonly #loop: WorkLoop;
-  #ctx: AppContext | null = null;
-
+export class PlansWorker extends ContextLoop implements Outbox {
   constructor(known: (err: unknown) => boolean = () => false) {
-    this.#loop = new WorkLoop(
-      async () => {
-        const ctx = this.#ctx!;
-        return (await topUpDue(ctx)) + (await visitsDue(ctx));
-      },
-      (err) => {
-        if (!known(err)) this.#ctx!.log.error({ err }, 'plans round failed');
+    super(
+      async (ctx) => (await topUpDue(ctx)) + (await visitsDue(ctx)),
+      (ctx, err) => {
+        if (!known(err)) ctx.log.error({ err }, 'plans round failed');
       },
     );
   }
 
   start(ctx: AppContext, intervalMs = 60_000): void {
-    this.#ctx = ctx;
-    this.#loop.start(intervalMs);
-  }
-
-  kick(): void {
-    this.#loop.kick();
-  }
-
-  drain(): Promise<void> {
-    return this.#loop.drain();
-  }
-
-  stop(): Promise<void> {
-    return this.#loop.stop();
+    this.begin(ctx, intervalMs);
   }
 }

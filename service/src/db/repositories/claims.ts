@@ -3,13 +3,13 @@ import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely'
 import type { Db } from '../database.ts';
 import type { Database } from '../schema.ts';
 
-// Work a process claims a row at a time (refunds to send, code mails to go out): a row is due
+// Work a process claims a row at a time (refunds to send, code mails to go out, plan charges): a row is due
 // from its `next_attempt_at`, and a process that takes it holds it until its `claimed_until`, so
 // processes on one database share the work without doing a row twice, and one that died lets its
 // rows go when their claims run out.
 
 /** The tables whose rows are claimed: each has `id`, `next_attempt_at` and `claimed_until`. */
-export type ClaimedTable = 'refunds' | 'mailOutbox';
+export type ClaimedTable = 'refunds' | 'mailOutbox' | 'planCharges';
 
 /** Which of the table's rows are still to be worked (a refund still asked, a mail not given up). */
 export type StillOpen<T extends ClaimedTable> = (

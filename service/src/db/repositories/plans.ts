@@ -3,6 +3,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { PlanStatus } from '@koventa/rules';
 
 import type { Db } from '../database.ts';
+import { claimRow, dueRows, type StillOpen } from './claims.ts';
 import { readPage, type Orders, type PageAsked, type Paged } from './paged_list.ts';
 import type {
   PlanChargeRow,
@@ -204,18 +205,11 @@ export async function updateCharge(
   await db.updateTable('planCharges').set(changes).where('id', '=', id).execute();
 }
 
+const asked: StillOpen<'planCharges'> = (eb) => eb('status', '=', 'ASKED');
+
 /** Asked charges due at `now` that no live claim holds, the longest waiting first. */
 export function dueCharges(db: Db, now: Date, limit: number): Promise<PlanChargeRow[]> {
-  const at = now.toISOString();
-  return db
-    .selectFrom('planCharges')
-    .selectAll()
-    .where('status', '=', 'ASKED')
-    .where('nextAttemptAt', '<=', at)
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
-    .orderBy('nextAttemptAt')
-    .limit(limit)
-    .execute();
+  return dueRows(db, 'planCharges', asked, now, limit);
 }
 
 /**
@@ -223,14 +217,15 @@ export function dueCharges(db: Db, now: Date, limit: number): Promise<PlanCharge
  * another process's live claim holds it. A claim left by a process that died runs out and the
  * charge is sent again, with the same idempotency key.
  */
-export async function claimCharge(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
-  const at = now.toISOString();
-  const claimed = await db
-    .updateTable('planCharges')
-    .set({ claimedUntil: until.toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'ASKED')
-    .where((eb) => eb.or([eb('claimedUntil', 'is', null), eb('claimedUntil', '<=', at)]))
+export function claimCharge(db: Db, id: string, now: Date, until: Date): Promise<boolean> {
+  return claimRow(db, 'planCharges', asked, id, now, until);
+}
+
+/** Plans by the page their card is saved on. */
+export function findByCardSession(db: Db, sessionId: string): Promise<PlanRow | undefined> {
+  return db
+    .selectFrom('plans')
+    .selectAll()
+    .where('cardSessionId', '=', sessionId)
     .executeTakeFirst();
-  return claimed.numUpdatedRows === 1n;
 }
