@@ -18,6 +18,9 @@ import * as inbox from '../operations/inbox.ts';
 import * as jobs from '../operations/jobs.ts';
 import * as offers from '../operations/offers.ts';
 import * as payments from '../operations/payments.ts';
+import * as planCleaners from '../operations/plan_cleaners.ts';
+import { visitsDue } from '../operations/plan_schedule.ts';
+import * as plans from '../operations/plans.ts';
 import { runPayouts } from '../operations/payouts.ts';
 import * as providers from '../operations/providers.ts';
 import * as reservations from '../operations/reservations.ts';
@@ -341,6 +344,24 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const changedMind = await book(parents.id, standard(addDays(today, 10), 2));
   await pay(changedMind);
   await reservations.cancel(ctx, customer, { id: changedMind, reason: 'Planlarım değişti.' });
+  // A fortnightly plan for the parents' home from tomorrow: its first visit confirmed, taken by
+  // the provider, who then took the plan; two more visits made ahead.
+  const plan = await plans.create(ctx, customer, {
+    homeProfileId: parents.id,
+    packageSlug: 'standart-temizlik',
+    addons: [],
+    frequency: 'BIWEEKLY',
+    firstDate: addDays(today, 1),
+    slot: 0,
+    entryNote: null,
+    customerNotes: 'Kapıyı annem açacak.',
+    favoriteProviderId: null,
+  });
+  await visitsDue(ctx);
+  if ((await reservations.get(ctx, customer, plan.firstVisit.id)).status === 'MATCHING') {
+    await accept(plan.firstVisit.id);
+    await planCleaners.accept(ctx, provider, plan.plan.id);
+  }
   await tickets.create(ctx, customer, {
     category: 'RESERVATION',
     subject: 'Giriş notu değişikliği',

@@ -1,12 +1,9 @@
-import { randomUUID } from 'node:crypto';
-
 import { isoWeekday, visitDeclinable } from '@koventa/rules';
 
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import * as catalogRepo from '../db/repositories/catalog.ts';
 import * as locks from '../db/repositories/locks.ts';
-import * as offers from '../db/repositories/offers.ts';
 import * as plans from '../db/repositories/plans.ts';
 import * as reservations from '../db/repositories/reservations.ts';
 import * as users from '../db/repositories/users.ts';
@@ -17,7 +14,7 @@ import { invalidState, notFound } from '../errors.ts';
 import { offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
 import { nextDates, upcoming } from './plan_schedule.ts';
-import { placeVisit } from './plan_visits.ts';
+import { keepOut, placeVisit } from './plan_visits.ts';
 import { PLAN_NOT_FOUND } from './plans.ts';
 import { planChanged } from './plan_records.ts';
 import { requireActiveProvider } from './providers.ts';
@@ -194,19 +191,7 @@ async function release(
   const row = await locks.reservation(trx, reservationId);
   if (row?.status !== 'MATCHED' || row.providerId !== providerId) return;
   await moveReservation(trx, row, 'MATCHING', now, { note, changes: { providerId: null } });
-  // Their declined offer keeps them out of the matching that follows.
-  await offers.insertMany(trx, [
-    {
-      id: randomUUID(),
-      reservationId,
-      providerId,
-      status: 'DECLINED',
-      expiresAt: now.toISOString(),
-      createdAt: now.toISOString(),
-      respondedAt: now.toISOString(),
-      opensAt: null,
-    },
-  ]);
+  await keepOut(trx, reservationId, providerId, now);
   await offerReservation(trx, { ...row, status: 'MATCHING', providerId: null }, now);
 }
 

@@ -72,21 +72,8 @@ export async function placeVisit(trx: Db, row: ReservationRow, now: Date): Promi
   const visit = await plans.visitOf(trx, row.id);
   const cleaner = visit?.providerId ?? null;
   const profile = cleaner === null ? undefined : await providers.findProfile(trx, cleaner);
-  if (visit?.declinedBy != null) {
-    // The cleaner who declined this visit is not asked for it again.
-    await offers.insertMany(trx, [
-      {
-        id: randomUUID(),
-        reservationId: row.id,
-        providerId: visit.declinedBy,
-        status: 'DECLINED',
-        expiresAt: now.toISOString(),
-        createdAt: now.toISOString(),
-        respondedAt: now.toISOString(),
-        opensAt: null,
-      },
-    ]);
-  }
+  // The cleaner who declined this visit is not asked for it again.
+  if (visit?.declinedBy != null) await keepOut(trx, row.id, visit.declinedBy, now);
   if (cleaner === null || profile?.status !== 'ACTIVE') {
     await offerReservation(trx, row, now);
     return;
@@ -152,4 +139,21 @@ export async function placeVisit(trx: Db, row: ReservationRow, now: Date): Promi
     });
   }
   await offerReservation(trx, row, now);
+}
+
+/** Keeps a cleaner out of a visit's matching: a declined offer of theirs, as matching reads it. */
+export async function keepOut(trx: Db, reservationId: string, providerId: string, now: Date) {
+  const at = now.toISOString();
+  await offers.insertMany(trx, [
+    {
+      id: randomUUID(),
+      reservationId,
+      providerId,
+      status: 'DECLINED',
+      expiresAt: at,
+      createdAt: at,
+      respondedAt: at,
+      opensAt: null,
+    },
+  ]);
 }

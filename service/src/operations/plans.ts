@@ -8,7 +8,6 @@ import {
   slotStart,
   visitChargeAt,
   visitIsNear,
-  type PlanStatus,
   type RecurringFrequency,
 } from '@koventa/rules';
 

@@ -408,15 +408,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
       currency = String(item.price_data.currency ?? '');
       amount += unit * quantity;
     }
-    if (currency !== 'try') {
-      throw new ApiError(
-        400,
-        'invalid_request_error',
-        'Only currency try is served.',
-        undefined,
-        'currency',
-      );
-    }
+    requireTry(currency);
     const created = seconds();
     const expiresAt = form.expires_at === undefined ? created + 24 * 3600 : Number(form.expires_at);
     if (!(expiresAt >= created + 30 * 60 && expiresAt <= created + 24 * 3600)) {
@@ -428,24 +420,14 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
         'expires_at',
       );
     }
-    for (const name of ['success_url', 'cancel_url']) {
-      if (typeof form[name] !== 'string' || !/^https?:\/\//.test(form[name])) {
-        throw new ApiError(
-          400,
-          'invalid_request_error',
-          `Not a valid URL: ${name}.`,
-          'url_invalid',
-          name,
-        );
-      }
-    }
+    requireReturnUrls(form);
     const id = newId('cs');
     const session: DoubleSession = {
       id,
       object: 'checkout.session',
       amount_total: amount,
       amount_subtotal: amount,
-      currency,
+      currency: 'try',
       client_reference_id:
         typeof form.client_reference_id === 'string' ? form.client_reference_id : null,
       metadata: (form.metadata ?? {}) as Record<string, string>,
@@ -478,26 +460,8 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
         'customer',
       );
     }
-    if (form.currency !== 'try') {
-      throw new ApiError(
-        400,
-        'invalid_request_error',
-        'Only currency try is served.',
-        undefined,
-        'currency',
-      );
-    }
-    for (const name of ['success_url', 'cancel_url']) {
-      if (typeof form[name] !== 'string' || !/^https?:\/\//.test(form[name])) {
-        throw new ApiError(
-          400,
-          'invalid_request_error',
-          `Not a valid URL: ${name}.`,
-          'url_invalid',
-          name,
-        );
-      }
-    }
+    requireTry(form.currency);
+    requireReturnUrls(form);
     const created = seconds();
     const id = newId('cs');
     const session: DoubleSession = {
@@ -553,15 +517,7 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
         'amount',
       );
     }
-    if (form.currency !== 'try') {
-      throw new ApiError(
-        400,
-        'invalid_request_error',
-        'Only currency try is served.',
-        undefined,
-        'currency',
-      );
-    }
+    requireTry(form.currency);
     if (form.confirm !== 'true' || form.off_session !== 'true') {
       throw new ApiError(
         400,
@@ -864,6 +820,34 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
   url = `http://${address}:${port}`;
   double.url = url;
   return double;
+}
+
+/** Stripe serves one currency here: Turkish lira. */
+function requireTry(currency: unknown): void {
+  if (currency !== 'try') {
+    throw new ApiError(
+      400,
+      'invalid_request_error',
+      'Only currency try is served.',
+      undefined,
+      'currency',
+    );
+  }
+}
+
+/** A Checkout page's two return addresses, each an http(s) URL. */
+function requireReturnUrls(form: Record<string, unknown>): void {
+  for (const name of ['success_url', 'cancel_url']) {
+    if (typeof form[name] !== 'string' || !/^https?:\/\//.test(form[name])) {
+      throw new ApiError(
+        400,
+        'invalid_request_error',
+        `Not a valid URL: ${name}.`,
+        'url_invalid',
+        name,
+      );
+    }
+  }
 }
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

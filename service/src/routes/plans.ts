@@ -3,7 +3,6 @@ import {
   PLAN_DECLINE_NOTICE_HOURS,
   PLAN_FREE_SKIP_HOURS,
   PLAN_VISITS_AHEAD,
-  TEXT_FIELD_BOUNDS as TEXT,
 } from '@koventa/rules';
 import { z } from 'zod';
 
@@ -12,34 +11,22 @@ import { ok } from '../http/envelope.ts';
 import { idParam, parse } from '../http/validation.ts';
 import * as cleaners from '../operations/plan_cleaners.ts';
 import * as plans from '../operations/plans.ts';
-import { invalid } from '../errors.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { operation, type NamedRefusals } from './operation.ts';
-import { addonChoices, dayKey, recurringFrequency, slotNumber, UUID } from './readers.ts';
-
-const note = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max, { error: `Not en fazla ${max} karakter olabilir.` })
-    .optional()
-    .transform((value) => (value === undefined || value === '' ? null : value));
+import { bookingFields, dayKey, recurringFrequency, slotNumber } from './readers.ts';
+import { favoriteId } from './reservations.ts';
 
 const planBody = z.strictObject({
-  homeProfileId: z
-    .string({ error: 'Ev seçin.' })
-    .min(1, { error: 'Ev seçin.' })
-    .max(100)
-    .meta(UUID),
-  packageSlug: z.string({ error: 'Paket seçin.' }).min(1, { error: 'Paket seçin.' }).max(100),
-  addons: addonChoices,
+  homeProfileId: bookingFields.homeProfileId,
+  packageSlug: bookingFields.packageSlug,
+  addons: bookingFields.addons,
   frequency: recurringFrequency,
   firstDate: dayKey,
   slot: slotNumber,
-  entryNote: note(TEXT.entryNote.max),
-  customerNotes: note(TEXT.customerNotes.max),
-  favoriteProviderId: z.string({ error: 'Hizmet veren seçin.' }).max(100).optional(),
+  entryNote: bookingFields.entryNote,
+  customerNotes: bookingFields.customerNotes,
+  favoriteProviderId: bookingFields.favoriteProviderId,
 });
 
 const changeBody = z
@@ -52,15 +39,6 @@ const changeBody = z
   .meta({ minProperties: 1 });
 
 const resumeBody = z.strictObject({ nextDate: dayKey.optional() });
-
-/** An id in a body: one of the wrong shape names nothing the caller may use. */
-function bodyId(text: string, message: string): string {
-  try {
-    return idParam({ id: text });
-  } catch {
-    throw invalid(message);
-  }
-}
 
 const STOP_NOTE =
   `Visits more than ${PLAN_FREE_SKIP_HOURS} hours off are cancelled without a fee (anything paid ` +
@@ -104,9 +82,7 @@ export const planRoutes: RouteModule = (app, ctx, authenticate) => {
           ...body,
           homeProfileId: idParam({ id: body.homeProfileId }),
           favoriteProviderId:
-            body.favoriteProviderId === undefined
-              ? null
-              : bodyId(body.favoriteProviderId, 'Bu hizmet veren favorileriniz arasında değil.'),
+            body.favoriteProviderId === undefined ? null : favoriteId(body.favoriteProviderId),
         }),
       );
     },

@@ -1,5 +1,6 @@
 import {
   NUMBER_FIELD_BOUNDS,
+  TEXT_FIELD_BOUNDS as TEXT,
   PLAN_FREQUENCIES,
   RECURRING_FREQUENCIES,
   SLOT_COUNT,
@@ -62,3 +63,26 @@ export const planFrequency = z.enum(PLAN_FREQUENCIES, { error: 'Sıklık seçin.
 export const recurringFrequency = z.enum(RECURRING_FREQUENCIES as [RecurringFrequency], {
   error: 'Sıklık seçin.',
 });
+
+/** A note the customer may leave out: trimmed, and none when empty. */
+export const note = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max, { error: `Not en fazla ${max} karakter olabilir.` })
+    .optional()
+    .transform((value) => (value === undefined || value === '' ? null : value));
+
+/** What a booking and a plan choose alike: the home, the package with its add-ons, the notes. */
+export const bookingFields = {
+  homeProfileId: z
+    .string({ error: 'Ev seçin.' })
+    .min(1, { error: 'Ev seçin.' })
+    .max(100)
+    .meta(UUID),
+  packageSlug: z.string({ error: 'Paket seçin.' }).min(1, { error: 'Paket seçin.' }).max(100),
+  addons: addonChoices,
+  entryNote: note(TEXT.entryNote.max),
+  customerNotes: note(TEXT.customerNotes.max),
+  favoriteProviderId: z.string({ error: 'Hizmet veren seçin.' }).max(100).optional(),
+};

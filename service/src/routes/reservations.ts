@@ -11,29 +11,17 @@ import { invalid } from '../errors.ts';
 import * as A from './answers.ts';
 import type { RouteModule } from './module.ts';
 import { operation } from './operation.ts';
-import { addonChoices, dayKey, slotNumber, UUID } from './readers.ts';
-
-const note = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max, { error: `Not en fazla ${max} karakter olabilir.` })
-    .optional()
-    .transform((value) => (value === undefined || value === '' ? null : value));
+import { bookingFields, dayKey, note, slotNumber } from './readers.ts';
 
 const reservationBody = z.strictObject({
-  homeProfileId: z
-    .string({ error: 'Ev seçin.' })
-    .min(1, { error: 'Ev seçin.' })
-    .max(100)
-    .meta(UUID),
-  packageSlug: z.string({ error: 'Paket seçin.' }).min(1, { error: 'Paket seçin.' }).max(100),
+  homeProfileId: bookingFields.homeProfileId,
+  packageSlug: bookingFields.packageSlug,
   scheduledDate: dayKey,
   slot: slotNumber,
-  addons: addonChoices,
-  entryNote: note(TEXT.entryNote.max),
-  customerNotes: note(TEXT.customerNotes.max),
-  favoriteProviderId: z.string({ error: 'Hizmet veren seçin.' }).max(100).optional(),
+  addons: bookingFields.addons,
+  entryNote: bookingFields.entryNote,
+  customerNotes: bookingFields.customerNotes,
+  favoriteProviderId: bookingFields.favoriteProviderId,
 });
 
 /** Another day and slot: a move, or the slot of another provider after losing one. */
@@ -233,7 +221,7 @@ export const reservationRoutes: RouteModule = (app, ctx, authenticate) => {
 };
 
 /** A provider id of the wrong shape cannot be among the customer's favourites. */
-function favoriteId(text: string): string {
+export function favoriteId(text: string): string {
   try {
     return idParam({ id: text });
   } catch {
