@@ -105,7 +105,8 @@ describe('the demo marketplace', () => {
       assert.ok(statuses.has(status), status);
     }
 
-    const draft = reservations.find((r: any) => r.status === 'DRAFT');
+    // A single booking's draft: the plan's are priced with the plan's discount.
+    const draft = reservations.find((r: any) => r.status === 'DRAFT' && r.plan === null);
     const { reservation } = await call('GET', `/v1/reservations/${draft.id}`, token);
     const { quote } = await call('POST', '/v1/catalog/quote', token, {
       packageSlug: reservation.package.slug,
