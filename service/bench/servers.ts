@@ -16,9 +16,13 @@ export interface Server {
     dbPath?: string;
     databaseUrl?: string | null;
     flowCustomers?: { token: string; homeId: string }[];
-    /** The list server's demo customer and provider. */
+    /** The list server's demo customer, provider and operator. */
     customerToken?: string;
     providerToken?: string;
+    operatorToken?: string;
+    /** What the console's lists look up: a customer of many, a cursor halfway down. */
+    spreadCustomerEmail?: string;
+    middleCursor?: string;
     /** The processes that serve (the workers, or the one process). */
     workerPids?: number[];
   };
