@@ -60,6 +60,7 @@ export {
 } from './statuses.ts';
 export {
   payoutStatusTrLabel,
+  planStatusTrLabel,
   providerStatusTrLabel,
   slotLabel,
   statusLabelTr,

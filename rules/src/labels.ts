@@ -1,3 +1,4 @@
+import type { PlanStatus } from './plans.ts';
 import type { ReservationStatus } from './reservation_status.ts';
 import { slotTimeRange } from './slots.ts';
 import type { PayoutStatus, ProviderStatus, TicketCategory, TicketStatus } from './statuses.ts';
@@ -18,6 +19,13 @@ const reservationStatuses: Readonly<Record<ReservationStatus, string>> = {
   DISPUTED: 'Uyuşmazlık',
   CANCELLED: 'İptal edildi',
   AWAITING_CHOICE: 'Seçiminiz bekleniyor',
+};
+
+const planStatuses: Readonly<Record<PlanStatus, string>> = {
+  CARD_PENDING: 'Kart bekleniyor',
+  ACTIVE: 'Etkin',
+  PAUSED: 'Duraklatıldı',
+  ENDED: 'Sona erdi',
 };
 
 const providerStatuses: Readonly<Record<ProviderStatus, string>> = {
@@ -60,6 +68,11 @@ function label(table: Readonly<Record<string, string>>, code: string | null | un
 /** Label of a reservation (or job) status. */
 export function statusLabelTr(code: string | null | undefined): string {
   return label(reservationStatuses, code);
+}
+
+/** Label of a recurring plan's status. */
+export function planStatusTrLabel(code: string | null | undefined): string {
+  return label(planStatuses, code);
 }
 
 /** Label of a provider profile status. */

@@ -1,4 +1,4 @@
-import type { CheckoutReturn } from '@koventa/rules';
+import type { CheckoutReturn, PlanFrequency, RecurringFrequency } from '@koventa/rules';
 
 import { authServiceProvider } from '../services/auth_service';
 import type { AuthStorage } from '../services/auth_storage';
@@ -48,6 +48,8 @@ export interface QuoteRequest {
   readonly bathrooms: number;
   readonly districtId: string;
   readonly addons: readonly AddonUnits[];
+  /** How often the booking repeats; a plan's quote also prices its later visits. */
+  readonly frequency?: PlanFrequency;
 }
 
 export interface ReservationRequest {
@@ -57,6 +59,21 @@ export interface ReservationRequest {
   readonly scheduledDate: string;
   readonly slot: number;
   readonly addons: readonly AddonUnits[];
+  /** Sent only when given and not empty. */
+  readonly entryNote?: string | null;
+  /** A favourite provider asked first; sent only when given. */
+  readonly favoriteProviderId?: string | null;
+}
+
+/** A plan: one booking repeated every one, two or four weeks from its first day. */
+export interface PlanRequest {
+  readonly homeProfileId: string;
+  readonly packageSlug: string;
+  readonly addons: readonly AddonUnits[];
+  readonly frequency: RecurringFrequency;
+  /** The first visit's day as year-month-day; the plan keeps its weekday. */
+  readonly firstDate: string;
+  readonly slot: number;
   /** Sent only when given and not empty. */
   readonly entryNote?: string | null;
   /** A favourite provider asked first; sent only when given. */
@@ -220,6 +237,7 @@ export class KoventaApi {
       bathrooms: request.bathrooms,
       districtId: request.districtId,
       addons: addonBodies(request.addons),
+      ...(request.frequency === undefined ? {} : { frequency: request.frequency }),
     });
   }
 
@@ -342,6 +360,55 @@ export class KoventaApi {
     return this._post('/v1/payments/demo/confirm', { paymentIntentId });
   }
 
+  // ---- plans ----
+
+  /** Makes a plan and its first visits: data holding `plan` and `firstVisit`. */
+  createPlan(request: PlanRequest): Promise<JsonObject> {
+    const body: JsonObject = {
+      homeProfileId: request.homeProfileId,
+      packageSlug: request.packageSlug,
+      addons: addonBodies(request.addons),
+      frequency: request.frequency,
+      firstDate: request.firstDate,
+      slot: request.slot,
+    };
+    if (request.entryNote) body.entryNote = request.entryNote;
+    if (request.favoriteProviderId) body.favoriteProviderId = request.favoriteProviderId;
+    return this._post('/v1/plans', body);
+  }
+
+  async fetchPlans(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/plans'), 'plans');
+  }
+
+  async fetchPlan(planId: string): Promise<JsonObject> {
+    return objectUnder(await this._get(`/v1/plans/${seg(planId)}`), 'plan');
+  }
+
+  /** No visits are made until it is resumed; data holding `plan` and the visits `kept`. */
+  pausePlan(planId: string): Promise<JsonObject> {
+    return this._post(`/v1/plans/${seg(planId)}/pause`, {});
+  }
+
+  resumePlan(planId: string): Promise<JsonObject> {
+    return this._post(`/v1/plans/${seg(planId)}/resume`, {});
+  }
+
+  /** Data holding `plan` and the visits `kept` (those too near to cancel without their fee). */
+  endPlan(planId: string): Promise<JsonObject> {
+    return this._post(`/v1/plans/${seg(planId)}/end`, {});
+  }
+
+  /** A fresh page of the provider's to save the plan's card on: data holding `plan`. */
+  renewPlanCard(planId: string): Promise<JsonObject> {
+    return this._post(`/v1/plans/${seg(planId)}/card`, {});
+  }
+
+  /** Skips one visit of a plan: data holding `free` and the `cancellationFee`. */
+  skipVisit(reservationId: string): Promise<JsonObject> {
+    return this._post(`/v1/reservations/${seg(reservationId)}/skip`, {});
+  }
+
   // ---- support and disputes ----
 
   openDispute(request: DisputeRequest): Promise<JsonObject> {
@@ -437,6 +504,29 @@ export class KoventaApi {
     if (data.status === undefined || data.status === null) return {};
     if (typeof data.status !== 'string') throw new TypeError('"status" is not a text');
     return data;
+  }
+
+  /** The plans offered to the provider ("Düzenli müşteri") first, then those they hold. */
+  async fetchProviderPlans(): Promise<JsonObject[]> {
+    return listUnder(await this._get('/v1/provider/plans'), 'plans');
+  }
+
+  async acceptPlan(planId: string): Promise<void> {
+    await this._post(`/v1/provider/plans/${seg(planId)}/accept`, {});
+  }
+
+  async declinePlan(planId: string): Promise<void> {
+    await this._post(`/v1/provider/plans/${seg(planId)}/decline`, {});
+  }
+
+  /** The provider gives the plan up: its later visits go to matching, the plan stays. */
+  async leavePlan(planId: string): Promise<void> {
+    await this._post(`/v1/provider/plans/${seg(planId)}/leave`, {});
+  }
+
+  /** The provider declines one visit of their plan: it goes to matching. */
+  async declineVisit(jobId: string): Promise<void> {
+    await this._post(`/v1/provider/jobs/${seg(jobId)}/decline-visit`, {});
   }
 
   cancelJob(jobId: string): Promise<JsonObject> {

@@ -2,6 +2,7 @@
 // messages use too, kept in @koventa/rules.
 export {
   payoutStatusTrLabel,
+  planStatusTrLabel,
   providerStatusTrLabel,
   slotLabel,
   statusLabelTr,

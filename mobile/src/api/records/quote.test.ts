@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
+import { PLAN_DISCOUNT_LABEL } from '@koventa/rules';
+
 import type { JsonValue } from '../json';
-import { quoteLines, quoteTotal } from './quote';
+import { laterVisitsOf, quoteLines, quoteTotal } from './quote';
 
 const addons = [
   { slug: 'oven', name: 'Fırın içi' },
@@ -51,6 +53,28 @@ describe('quote lines', () => {
     expect(quoteLines(quote, addons).map((line) => line.label)).toEqual(labels);
   });
 
+  it("takes the plan's discount off before the coupons", () => {
+    const quote = {
+      packageBase: 1500,
+      planDiscount: { label: PLAN_DISCOUNT_LABEL, percent: 10, amount: 150 },
+      discounts: 100,
+      total: 1250,
+    };
+    expect(quoteLines(quote, addons)).toEqual([
+      { label: 'Paket tabanı', amount: 1500 },
+      { label: 'Düzenli temizlik indirimi', amount: -150 },
+      { label: 'İndirim', amount: -100 },
+    ]);
+  });
+
+  it.each<[string, JsonValue, boolean]>([
+    ['a plan quote', { quote: {}, laterVisits: { total: 1350 } }, true],
+    ['a single booking', { quote: {} }, false],
+    ['later visits that are no record', { quote: {}, laterVisits: 1350 }, false],
+  ])('later visits of %s', (_, answer, present) => {
+    expect(laterVisitsOf(answer) !== null).toBe(present);
+  });
+
   it('has no total when the quote carries none', () => {
     expect(quoteTotal({})).toBeNull();
     expect(quoteTotal({ total: '1500' })).toBe(1500);
@@ -61,7 +85,7 @@ describe('quote lines', () => {
       fc.property(fc.jsonValue(), fc.array(fc.jsonValue()), (quote, catalogue) => {
         for (const line of quoteLines(quote, catalogue)) {
           expect(line.amount).not.toBe(0);
-          if (line.label === 'İndirim') expect(line.amount).toBeLessThan(0);
+          if (line.label === 'İndirim' || line.label === PLAN_DISCOUNT_LABEL) expect(line.amount).toBeLessThan(0);
           else expect(line.amount > 0 || Number.isNaN(line.amount)).toBe(true);
         }
       }),

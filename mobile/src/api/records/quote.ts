@@ -1,10 +1,22 @@
+import { PLAN_DISCOUNT_LABEL } from '@koventa/rules';
+
 import { addonSlug } from './catalog';
 import type { JsonObject } from '../json';
+import { isJsonObject } from '../json';
 import { readNumeric, readObject, readOptionalText, readRecords, readText } from './read';
 
 /** The quote in the `quote` operation's answer; an empty one when the answer carries none. */
 export function quoteOf(answer: unknown): JsonObject {
   return readObject(answer, 'quote');
+}
+
+/**
+ * What every visit of a plan after the first costs (with the plan's discount), in a quote's
+ * answer asked with a frequency; null for a single booking's.
+ */
+export function laterVisitsOf(answer: unknown): JsonObject | null {
+  const later = isJsonObject(answer) ? answer.laterVisits : undefined;
+  return isJsonObject(later) ? later : null;
 }
 
 /** One line of a quote's summary: what it is and its amount (a discount is negative). */
@@ -41,6 +53,8 @@ export function quoteLines(quote: unknown, addons: readonly unknown[]): QuoteLin
     const units = readOptionalText(line, 'units') === null ? 1 : readNumeric(line, 'units');
     lines.push({ label: units > 1 ? `${name} ×${readText(line, 'units')}` : name, amount: total });
   }
+  const planDiscount = readNumeric(readObject(quote, 'planDiscount'), 'amount');
+  if (planDiscount > 0) lines.push({ label: PLAN_DISCOUNT_LABEL, amount: -planDiscount });
   if (amount('discounts') > 0) lines.push({ label: 'İndirim', amount: -amount('discounts') });
   return lines;
 }
