@@ -2,6 +2,7 @@ import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import EventIcon from '@mui/icons-material/Event';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HistoryIcon from '@mui/icons-material/History';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -20,6 +21,7 @@ import { CustomerList, CustomerShow } from './screens/customers.tsx';
 import { DisputeList, DisputeShow } from './screens/disputes.tsx';
 import { NoShowList, NoShowShow } from './screens/no_shows.tsx';
 import { PayoutList } from './screens/payouts.tsx';
+import { PlanList, PlanShow } from './screens/plans.tsx';
 import { ProviderList, ProviderShow } from './screens/providers.tsx';
 import { RefundList } from './screens/refunds.tsx';
 import { ReservationList, ReservationShow } from './screens/reservations.tsx';
@@ -73,6 +75,13 @@ export function ConsoleApp() {
         icon={EventIcon}
         list={ReservationList}
         show={ReservationShow}
+      />
+      <Resource
+        name="plans"
+        options={{ label: 'Düzenli planlar' }}
+        icon={EventRepeatIcon}
+        list={PlanList}
+        show={PlanShow}
       />
       <Resource
         name="tickets"

@@ -119,6 +119,8 @@ const LISTS: Record<string, (list: Lister) => Promise<Page>> = {
     list.read(service.GET('/v1/admin/audit', list.query('/v1/admin/audit')), 'audit'),
   refunds: (list) =>
     list.read(service.GET('/v1/admin/refunds', list.query('/v1/admin/refunds')), 'refunds'),
+  plans: (list) =>
+    list.read(service.GET('/v1/admin/plans', list.query('/v1/admin/plans')), 'plans'),
 };
 
 const onPath = (id: Identifier) => ({ params: { path: { id: String(id) } } });
@@ -136,6 +138,7 @@ const RECORDS: Record<string, (id: Identifier) => Promise<RaRecord>> = {
   'no-shows': async (id) =>
     (await answer(service.GET('/v1/admin/no-shows/{id}', onPath(id)))).noShow,
   audit: async (id) => (await answer(service.GET('/v1/admin/audit/{id}', onPath(id)))).entry,
+  plans: async (id) => (await answer(service.GET('/v1/admin/plans/{id}', onPath(id)))).plan,
 };
 
 export interface ActionResult {
@@ -291,6 +294,24 @@ const ACTIONS: Record<string, Record<string, Action>> = {
           body: sent('/v1/admin/no-shows/{id}/reverse', values),
         }),
         'noShow',
+      ),
+  },
+  plans: {
+    pause: (id, values) =>
+      acted(
+        service.POST('/v1/admin/plans/{id}/pause', {
+          ...onPath(id),
+          body: sent('/v1/admin/plans/{id}/pause', values),
+        }),
+        'plan',
+      ),
+    end: (id, values) =>
+      acted(
+        service.POST('/v1/admin/plans/{id}/end', {
+          ...onPath(id),
+          body: sent('/v1/admin/plans/{id}/end', values),
+        }),
+        'plan',
       ),
   },
   disputes: {

@@ -6,12 +6,16 @@ import {
   fmtDateOnly,
   fmtDateTime,
   payoutStatusTrLabel,
+  planStatusTrLabel,
   providerStatusTrLabel,
   slotLabel,
   statusLabelTr,
   ticketCategoryTrLabel,
   ticketStatusTrLabel,
   tl,
+  FREQUENCY_LABELS,
+  PLAN_STATUSES,
+  isRecurringFrequency,
   type ReservationStatus,
 } from '@koventa/rules';
 
@@ -20,6 +24,7 @@ import {
 export {
   fmtDateOnly,
   payoutStatusTrLabel,
+  planStatusTrLabel,
   providerStatusTrLabel,
   slotLabel,
   statusLabelTr,
@@ -60,6 +65,20 @@ export const RESERVATION_STATUS_CHOICES = choices(
 );
 export const TICKET_STATUS_CHOICES = choices(TICKET_STATUSES, ticketStatusTrLabel);
 export const PAYOUT_STATUS_CHOICES = choices(PAYOUT_STATUSES, payoutStatusTrLabel);
+export const PLAN_STATUS_CHOICES = choices(PLAN_STATUSES, planStatusTrLabel);
+
+/** How often a plan repeats, as the app's booking reads it ("her hafta"). */
+export const frequencyLabel = (code: unknown) =>
+  typeof code === 'string' && isRecurringFrequency(code) ? FREQUENCY_LABELS[code] : '-';
+
+const CHARGE_LABELS: Record<string, string> = {
+  NOT_DUE: 'Zamanı gelmedi',
+  ASKED: 'İstendi',
+  PAID: 'Ödendi',
+  FAILED: 'Başarısız',
+};
+export const chargeStatusLabel = (code: unknown) =>
+  typeof code === 'string' ? (CHARGE_LABELS[code] ?? code) : '-';
 
 export const DISPUTE_STATUS_CHOICES = [
   { id: 'OPEN', name: 'Açık' },

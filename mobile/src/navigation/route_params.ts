@@ -32,6 +32,10 @@ export interface RouteParams {
   BookingScreen: { readonly rebookFrom?: string | null };
   /** Another day and slot: a move, or the slot of another cleaner after losing one. */
   MoveScreen: { readonly reservationId: string; readonly mode?: 'move' | 'rematch' };
+  /** A recurring plan of the customer's; `card`: back from saving its card ("saved", "cancelled"). */
+  PlanScreen: { readonly planId: string; readonly card?: string };
+  /** The plans offered to a cleaner ("Düzenli müşteri") and those they hold. */
+  ProviderPlansScreen: object;
   /** The customer's favourite cleaners. */
   FavoritesScreen: object;
   ProfileScreen: object;

@@ -90,6 +90,22 @@ export const routes: RouteTable = {
     later(() => import('../screens/profile_screen').then((m) => m.ProfileScreen)),
     { fromAddress: true },
   ),
+  PlanScreen: page(
+    later(() => import('../screens/plan_screen').then((m) => m.PlanScreen)),
+    {
+      path: 'plans/:planId',
+      query: ['card'],
+      fromAddress: true,
+      propsOf: (params) => ({
+        planId: params.planId ?? '',
+        ...(params.card === undefined ? {} : { card: params.card }),
+      }),
+    },
+  ),
+  ProviderPlansScreen: page(
+    later(() => import('../screens/provider_plans_screen').then((m) => m.ProviderPlansScreen)),
+    { path: 'provider-plans', fromAddress: true },
+  ),
   FavoritesScreen: page(
     later(() => import('../screens/favorites_screen').then((m) => m.FavoritesScreen)),
     { path: 'favorites', fromAddress: true },

@@ -481,6 +481,108 @@ describe('BookingScreen submit', () => {
 
 // `npm test` runs this block again with the device set to New York and to Auckland
 // (KOVENTA_TEST_TZ): the days offered are Istanbul's, whatever the device's zone.
+describe('BookingScreen repeating the cleaning', () => {
+  const PLANS = '/v1/plans';
+  const openForPlan = async () => {
+    scriptCatalogue();
+    await openPage(
+      service,
+      'BookingScreen',
+      {},
+      standInPages('PaymentScreen', 'HomesScreen', 'PlanScreen'),
+    );
+    await screen.findByText('Rezervasyon');
+  };
+  const repeat = (label: string) => screen.getByRole('radio', { name: label });
+
+  it('offers the four choices, a single booking first, and says what a plan does', async () => {
+    await openForPlan();
+    for (const label of ['tek sefer', 'her hafta', 'iki haftada bir', 'dört haftada bir']) {
+      expect(repeat(label)).toBeOnTheScreen();
+    }
+    expect(repeat('tek sefer')).toBeChecked();
+    expect(screen.queryByText(/düzenli temizlik indirimi uygulanır/)).toBeNull();
+    await fireEvent.press(repeat('iki haftada bir'));
+    expect(repeat('iki haftada bir')).toBeChecked();
+    expect(screen.getByText(/%10 düzenli temizlik indirimi uygulanır/)).toBeOnTheScreen();
+    expect(button('Planı oluştur')).toBeOnTheScreen();
+  });
+
+  it('quotes the first visit and every later one with the plan’s discount', async () => {
+    await openForPlan();
+    await fireEvent.press(repeat('her hafta'));
+    await quoteWith(
+      ok({
+        quote: records.quote({ packageBase: 1500, subtotal: 1500, total: 1500 }),
+        laterVisits: records.quote({
+          packageBase: 1500,
+          subtotal: 1500,
+          planDiscount: { label: 'Düzenli temizlik indirimi', percent: 10, amount: 150 },
+          total: 1350,
+        }),
+      }),
+    );
+    expect(service.sent('POST', QUOTE)[0]!.body).toMatchObject({ frequency: 'WEEKLY' });
+    expect(screen.getByText('İlk ziyaret')).toBeOnTheScreen();
+    expect(screen.getByTestId('quote-total')).toHaveTextContent('₺1.500', { exact: true });
+    const later = screen.getAllByTestId('later-quote-line');
+    expect(within(later[1]!).getByText('Düzenli temizlik indirimi')).toBeOnTheScreen();
+    expect(within(later[1]!).getByText('-₺150')).toBeOnTheScreen();
+    expect(screen.getByTestId('later-quote-total')).toHaveTextContent('₺1.350', { exact: true });
+
+    // Back to a single booking: the quote is asked again without a frequency.
+    await fireEvent.press(repeat('tek sefer'));
+    expect(screen.queryByText('İlk ziyaret')).toBeNull();
+    await quoteWith(ok({ quote: records.quote() }));
+    expect(service.sent('POST', QUOTE)[1]!.body).not.toHaveProperty('frequency');
+    expect(screen.queryByTestId('later-quote-total')).toBeNull();
+  });
+
+  it('makes the plan from the first day and slot, then opens its page and closes with true', async () => {
+    service.on(
+      'POST',
+      PLANS,
+      ok({
+        plan: records.plan({ id: 'pl-3' }),
+        firstVisit: records.reservationSummary({ id: 'r-1' }),
+      }),
+    );
+    await openForPlan();
+    await fireEvent.press(repeat('dört haftada bir'));
+    await pickDay(dayAfter(TODAY));
+    await fireEvent.press(screen.getByText('15:00–18:00'));
+    await fireEvent.press(button('Planı oluştur'));
+    expect(await screen.findByText('{"planId":"pl-3"}')).toBeOnTheScreen();
+    expect(service.sent('POST', PLANS).map((r) => r.body)).toEqual([
+      {
+        homeProfileId: 'h1',
+        packageSlug: 'standart',
+        addons: [],
+        frequency: 'FOUR_WEEKLY',
+        firstDate: dayKey(dayAfter(TODAY)),
+        slot: 2,
+      },
+    ]);
+    expect(service.sent('POST', RESERVE)).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Bitti' }));
+    expect(await screen.findByText(closedWith(true))).toBeOnTheScreen();
+  });
+
+  it('shows the service’s refusal and makes no plan page', async () => {
+    service.on(
+      'POST',
+      PLANS,
+      failure(400, 'VALIDATION_ERROR', 'Başlamış bir saat aralığı seçilemez.'),
+    );
+    await openForPlan();
+    await fireEvent.press(repeat('her hafta'));
+    await fireEvent.press(screen.getByText('18:00–21:00'));
+    await fireEvent.press(button('Planı oluştur'));
+    expect(await screen.findByText('Başlamış bir saat aralığı seçilemez.')).toBeOnTheScreen();
+    expect(screen.queryByText(/"planId"/)).toBeNull();
+  });
+});
+
 describe('BookingScreen on a device outside Istanbul', () => {
   const shownKey = (key: string) => key.split('-').reverse().join('.');
   it.each([

@@ -2,7 +2,17 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { bookingDays, todayIn } from '@koventa/rules';
+import {
+  bookingDays,
+  FREQUENCY_LABELS,
+  isRecurringFrequency,
+  PLAN_CHARGE_HOURS_AHEAD,
+  PLAN_DISCOUNT_PERCENT,
+  PLAN_FREQUENCIES,
+  REPEAT_LABEL,
+  todayIn,
+  type PlanFrequency,
+} from '@koventa/rules';
 
 import { koventaApiProvider, type AddonUnits, type KoventaApi } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
@@ -19,7 +29,8 @@ import {
   packageSlug,
 } from '../api/records/catalog';
 import { homeArea, homeDistrict, homeIdOf, homeLabel, homeSize } from '../api/records/home';
-import { quoteLines, quoteOf, quoteTotal } from '../api/records/quote';
+import { planIdOf, planOf } from '../api/records/plan';
+import { laterVisitsOf, quoteLines, quoteOf, quoteTotal } from '../api/records/quote';
 import { slotsByDay } from '../api/records/availability';
 import {
   createdReservationOf,
@@ -43,6 +54,7 @@ import { useDependencies } from '../ui/dependency_scope';
 import { LabelValueRow } from '../ui/rows';
 import { TickBoxRow } from '../ui/tick_box_row';
 import { TextField } from '../ui/text_field';
+import { SlotChips } from '../ui/slot_chips';
 import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
 import { UnitsStepper } from '../ui/units_stepper';
 import { dateOfDayText, dayText } from '../utils/day_text';
@@ -92,8 +104,6 @@ function addonList(units: Units): AddonUnits[] {
   return units.filter(([, n]) => n > 0).map(([slug, n]) => ({ slug, units: n }));
 }
 
-/** The four daily time slots, by number. */
-
 /** Books a cleaning: home, package, add-ons, day and slot; quote; then the payment page. */
 export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>) {
   const dependencies = useDependencies();
@@ -134,7 +144,8 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
   const rebookUnits: Units = again?.rebook.addons.map(({ slug, units }) => [slug, units]) ?? [];
   const _units = chosenUnits ?? rebookUnits;
   const [_note, setNote] = useState('');
-  const [_quote, setQuote] = useState<JsonObject | null>(null);
+  const [_frequency, setFrequency] = useState<PlanFrequency>('ONCE');
+  const [_quote, setQuote] = useState<{ first: JsonObject; later: JsonObject | null } | null>(null);
   // The load's failure shows until a quote or a submit is asked for.
   const [loadErrorShown, setLoadErrorShown] = useState(true);
 
@@ -184,8 +195,9 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
           ...homeSize(home),
           districtId,
           addons: addonList(_units),
+          ...(isRecurringFrequency(_frequency) ? { frequency: _frequency } : {}),
         });
-        if (shown()) setQuote(quoteOf(data));
+        if (shown()) setQuote({ first: quoteOf(data), later: laterVisitsOf(data) });
       },
       { fallback: 'Fiyat hesaplanamadı.' },
     );
@@ -199,6 +211,30 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
     }
     const note = _note.trim();
     setLoadErrorShown(false);
+    if (isRecurringFrequency(_frequency)) {
+      const frequency = _frequency;
+      await submit.run(
+        async (shown) => {
+          const data = await dependencies.read(koventaApiProvider).createPlan({
+            homeProfileId: _homeId,
+            packageSlug: _packageSlug,
+            addons: addonList(_units),
+            frequency,
+            firstDate: dayText(_date),
+            slot: _slot,
+            entryNote: note === '' ? null : note,
+            favoriteProviderId: _askFavorite ? favorite.id : null,
+          });
+          if (!shown()) return;
+          messageBar.show('Düzenli plan oluşturuldu.');
+          // The plan's page takes the card, when one is needed, and lists the visits made.
+          await push('PlanScreen', { planId: planIdOf(planOf(data)) });
+          if (shown()) pop(true);
+        },
+        { fallback: 'Plan oluşturulamadı.' },
+      );
+      return;
+    }
     await submit.run(
       async (shown) => {
         const data = await dependencies.read(koventaApiProvider).createReservation({
@@ -315,6 +351,22 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
             setSlot(slot);
           }}
         />
+        <Text variant="titleSmall" style={styles.bold}>
+          {REPEAT_LABEL}
+        </Text>
+        <SlotChips
+          label={REPEAT_LABEL}
+          single
+          labels={PLAN_FREQUENCIES.map((frequency) => FREQUENCY_LABELS[frequency])}
+          isSelected={(index) => PLAN_FREQUENCIES[index] === _frequency}
+          onPress={(index) => {
+            const frequency = PLAN_FREQUENCIES[index]!;
+            if (frequency === _frequency) return;
+            setFrequency(frequency);
+            setQuote(null);
+          }}
+        />
+        {isRecurringFrequency(_frequency) && <NoteText>{PLAN_NOTE}</NoteText>}
         {favorite.id !== null && (
           <TickBoxRow
             label={`Önce favori temizlikçim ${favorite.name}'e sorulsun`}
@@ -329,7 +381,21 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
           onChangeText={setNote}
         />
 
-        {_quote !== null && <QuoteSummary quote={_quote} addons={_addons} />}
+        {_quote !== null && (
+          <QuoteSummary
+            title={_quote.later === null ? 'Fiyat özeti' : 'İlk ziyaret'}
+            quote={_quote.first}
+            addons={_addons}
+          />
+        )}
+        {_quote?.later && (
+          <QuoteSummary
+            title="Sonraki her ziyaret"
+            quote={_quote.later}
+            addons={_addons}
+            testPrefix="later-quote"
+          />
+        )}
         {_error !== null && <ErrorText>{_error}</ErrorText>}
         <BusyButton
           label="Fiyatı hesapla"
@@ -338,12 +404,18 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
           submits
           onPress={_calculateQuote}
         />
-        <BusyButton label="Rezervasyon oluştur ve öde" busy={busy} onPress={_submit} />
+        <BusyButton
+          label={isRecurringFrequency(_frequency) ? 'Planı oluştur' : 'Rezervasyon oluştur ve öde'}
+          busy={busy}
+          onPress={_submit}
+        />
         <NoteText centred>Fiyat onay öncesinde sabitlenir, sonradan değişmez.</NoteText>
       </FormList>
     </Page>
   );
 }
+
+const PLAN_NOTE = `Aynı gün ve saatte, aynı temizlikçiyle tekrar eder. İkinci ziyaretten itibaren %${PLAN_DISCOUNT_PERCENT} düzenli temizlik indirimi uygulanır; her ziyaret ${PLAN_CHARGE_HOURS_AHEAD} saat önce ödenir.`;
 
 function PackageCard({
   pkg,
@@ -373,15 +445,26 @@ function PackageCard({
   );
 }
 
-function QuoteSummary({ quote, addons }: { quote: JsonObject; addons: readonly JsonObject[] }) {
+function QuoteSummary({
+  title,
+  quote,
+  addons,
+  testPrefix = 'quote',
+}: {
+  title: string;
+  /** The test ids' start: "quote" gives "quote-line" and "quote-total". */
+  testPrefix?: string;
+  quote: JsonObject;
+  addons: readonly JsonObject[];
+}) {
   const total = quoteTotal(quote);
   return (
     <InfoCard>
       <Text variant="titleMedium" style={styles.bold}>
-        Fiyat özeti
+        {title}
       </Text>
       {quoteLines(quote, addons).map(({ label, amount }, index) => (
-        <View key={index} testID="quote-line">
+        <View key={index} testID={`${testPrefix}-line`}>
           <LabelValueRow label={label} value={tl(amount)} />
         </View>
       ))}
@@ -390,7 +473,7 @@ function QuoteSummary({ quote, addons }: { quote: JsonObject; addons: readonly J
         <Text variant="titleMedium" style={styles.bold}>
           Toplam
         </Text>
-        <Text variant="titleMedium" testID="quote-total" style={styles.total}>
+        <Text variant="titleMedium" testID={`${testPrefix}-total`} style={styles.total}>
           {total === null ? '-' : tl(total)}
         </Text>
       </View>

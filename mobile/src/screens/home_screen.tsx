@@ -11,6 +11,15 @@ import {
   packageName,
 } from '../api/records/catalog';
 import { reservationIdOf } from '../api/records/reservation';
+import {
+  frequencyText,
+  planIdOf,
+  planNextDay,
+  planPackageName,
+  planSlotOf,
+  planStatusOf,
+  planWeekdayName,
+} from '../api/records/plan';
 import { firstNameOf, isProviderUser, profileStatus } from '../api/records/user';
 import { useReservationLinks } from '../navigation/app_links';
 import type { PageStackHandle } from '../navigation/page_stack';
@@ -23,7 +32,7 @@ import { BarAction } from '../ui/page';
 import { RecordRow } from '../ui/record_row';
 import { ErrorText, SectionTitle } from '../ui/texts';
 import { tl } from '../utils/formats';
-import { providerStatusTrLabel } from '../utils/status_labels';
+import { planStatusTrLabel, providerStatusTrLabel, slotLabel } from '../utils/status_labels';
 import { LoadPage, ReservationCard, useLiveEvents, useLoad, usePageStack } from './kit';
 
 const SHOWN_RESERVATIONS = 5;
@@ -33,6 +42,8 @@ interface Dashboard {
   readonly user: JsonObject | null;
   readonly packages: JsonObject[];
   readonly reservations: JsonObject[];
+  /** The customer's recurring plans. */
+  readonly plans: JsonObject[];
   /** The provider's profile; null means no application yet. */
   readonly profile: JsonObject | null;
   readonly offers: JsonObject[];
@@ -44,6 +55,7 @@ const EMPTY: Dashboard = {
   user: null,
   packages: [],
   reservations: [],
+  plans: [],
   profile: null,
   offers: [],
   jobs: [],
@@ -73,12 +85,13 @@ async function loadDashboard(api: KoventaApi): Promise<Partial<Dashboard>> {
       unread,
     };
   }
-  const [packages, reservations, unread] = await Promise.all([
+  const [packages, reservations, plans, unread] = await Promise.all([
     api.fetchPackages(),
     api.fetchReservations(),
+    api.fetchPlans(),
     unreadCount(),
   ]);
-  return { user, packages, reservations, unread };
+  return { user, packages, reservations, plans, unread };
 }
 
 /** The hub after sign-in: the customer's or the provider's overview and the way to every screen. */
@@ -98,7 +111,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
     reloadOn: (event) =>
       provider.current
         ? event.kind === 'offer' || event.kind === 'job' || event.kind === 'profile'
-        : event.kind === 'reservation',
+        : event.kind === 'reservation' || event.kind === 'plan',
   });
   const { user: _user, unread: _unread } = dashboard.data;
   useLayoutEffect(() => {
@@ -182,6 +195,7 @@ export function HomeScreen({ onLogout }: { onLogout: () => void }) {
         <CustomerPart
           packages={dashboard.data.packages}
           reservations={dashboard.data.reservations}
+          plans={dashboard.data.plans}
           push={push}
         />
       )}
@@ -194,10 +208,12 @@ type Push = PageStackHandle<never>['push'];
 function CustomerPart({
   packages,
   reservations,
+  plans,
   push,
 }: {
   packages: JsonObject[];
   reservations: JsonObject[];
+  plans: JsonObject[];
   push: Push;
 }) {
   return (
@@ -216,6 +232,23 @@ function CustomerPart({
         icon="heart-outline"
         onPress={() => void push('FavoritesScreen')}
       />
+      {plans.length > 0 && (
+        <>
+          <SectionTitle>Düzenli planlarım</SectionTitle>
+          {plans.map((plan, index) => (
+            <RecordRow
+              key={index}
+              testID={`plan-row-${index}`}
+              icon="calendar-refresh"
+              iconColor={brand.gold}
+              title={`${frequencyText(plan)} · ${planWeekdayName(plan)} · ${slotLabel(planSlotOf(plan))}`}
+              subtitle={`${planPackageName(plan)} · ${planStatusTrLabel(planStatusOf(plan))}${planNextDay(plan) === '' ? '' : ` · sonraki ${planNextDay(plan)}`}`}
+              trailing="chevron"
+              onPress={() => void push('PlanScreen', { planId: planIdOf(plan) })}
+            />
+          ))}
+        </>
+      )}
       {packages.length > 0 && (
         <>
           <SectionTitle>Paketler</SectionTitle>
@@ -342,6 +375,11 @@ function ProviderPart({
           onPress={() => void push('EarningsScreen')}
         />
       </View>
+      <OutlinedButton
+        label="Düzenli müşterilerim"
+        icon="calendar-refresh"
+        onPress={() => void push('ProviderPlansScreen')}
+      />
       <SupportButton push={push} />
     </>
   );

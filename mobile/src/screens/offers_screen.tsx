@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { koventaApiProvider } from '../api/koventa_api';
 import { offeredReservation, offerExpiresAt, offerIdOf } from '../api/records/offer';
+import { planMarkOf, planMarkText } from '../api/records/plan';
 import {
   entryNoteOf,
   reservationDay,
@@ -89,6 +90,7 @@ function OfferCard({
 }) {
   const reservation = offeredReservation(offer);
   const note = entryNoteOf(reservation);
+  const mark = planMarkOf(offer) ?? planMarkOf(reservation);
   return (
     <Card mode="elevated" style={styles.card} testID={testID}>
       <Card.Content style={styles.content}>
@@ -107,6 +109,11 @@ function OfferCard({
           {`Müşteri: ${reservationText(reservation, 'customerFirstName')}`}
         </Text>
         {note !== '' && <Text variant="bodyMedium" style={styles.grey}>{`Not: ${note}`}</Text>}
+        {mark !== null && (
+          <Text variant="bodyMedium" style={styles.bold}>
+            {planMarkText(mark)}
+          </Text>
+        )}
         <Text variant="bodySmall" style={styles.grey}>
           {`Son kabul: ${fmtDateTime(offerExpiresAt(offer))}`}
         </Text>

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -84,13 +85,15 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const shown = useShown();
+  // The visits shown last: an event about one of them reloads the plan.
+  const shownVisits = useRef<readonly PlanVisit[]>([]);
   const plan = useLoad<JsonObject>((api) => api.fetchPlan(planId), {
     initial: {},
     fallback: 'Plan yüklenemedi.',
     reloadOn: (event) =>
       (event.kind === 'plan' && event.id === planId) ||
       (event.kind === 'reservation' &&
-        planVisitsOf(plan.data).some((visit) => visit.reservationId === event.id)),
+        shownVisits.current.some((visit) => visit.reservationId === event.id)),
   });
   const { push } = usePageStack({ reloadOnReturn: plan.load });
   const { _busy, run } = useAction({ fallback: 'İşlem başarısız.', failureShows: 'messageBar' });
@@ -98,6 +101,9 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
   const record = plan.data;
   const status = planStatusOf(record);
   const visits = planVisitsOf(record);
+  useLayoutEffect(() => {
+    shownVisits.current = visits;
+  });
   const cleaner = planProviderName(record);
   const cardState = planCardOf(record);
   const cardPending = status === 'CARD_PENDING';
@@ -143,8 +149,7 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
     if (confirmed) await _run((api) => api.endPlan(planId).then(() => 'Plan sona erdi.'));
   };
 
-  const _resume = () =>
-    _run((api) => api.resumePlan(planId).then(() => 'Plan sürdürülüyor.'));
+  const _resume = () => _run((api) => api.resumePlan(planId).then(() => 'Plan sürdürülüyor.'));
 
   const _saveCard = () =>
     saveCard.run(async (stillShown) => {

@@ -34,6 +34,7 @@ import {
   reservationTotal,
   timelineNewestFirst,
 } from '../api/records/reservation';
+import { planMarkOf, planMarkText } from '../api/records/plan';
 import type { PageProps } from '../navigation/route_params';
 import { brand } from '../ui/brand';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
@@ -122,6 +123,7 @@ export function RequestDetailScreen({
   const status = reservationStatus(_reservation) ?? '';
   const actions = offeredActions(status, providerView, isReviewedOf(_reservation));
   const moveRequest = moveRequestOf(_reservation);
+  const planMark = planMarkOf(_reservation);
 
   /** Sends one action; on success says so and loads again, otherwise shows why not. */
   const _run = (request: (api: KoventaApi) => Promise<unknown>, success: string) =>
@@ -230,6 +232,14 @@ export function RequestDetailScreen({
         <StatusBadge label={statusLabelTr(status)} tone={badgeTone(status)} />
       </View>
       <InfoRows reservation={_reservation} />
+      {planMark !== null && !providerView && (
+        <OutlinedButton
+          label={`${planMarkText(planMark)} — planı gör`}
+          icon="calendar-refresh"
+          onPress={() => void push('PlanScreen', { planId: planMark.planId })}
+        />
+      )}
+      {planMark !== null && providerView && <NoteText>{planMarkText(planMark)}</NoteText>}
       {moveRequest !== null &&
         (providerView ? (
           <MoveRequestCard

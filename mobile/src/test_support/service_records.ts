@@ -285,3 +285,63 @@ export const favorite = (fields: Fields = {}) => ({
   addedAt: INSTANT,
   ...fields,
 });
+
+/** One visit of a customer's plan, as its plan lists it. */
+export const planVisit = (fields: Fields = {}) => ({
+  reservationId: 'r-1',
+  visitNumber: 1,
+  scheduledDate: '2025-03-07',
+  slot: 0,
+  status: 'MATCHING',
+  totalPrice: 1200,
+  planDiscount: 0,
+  chargeAt: INSTANT,
+  charge: 'NOT_DUE',
+  skipped: false,
+  canSkip: true,
+  skipIsFree: true,
+  skipFee: 0,
+  ...fields,
+});
+
+/** A customer's recurring plan. */
+export const plan = (fields: Fields = {}) => ({
+  id: 'pl-1',
+  status: 'ACTIVE',
+  frequency: 'WEEKLY',
+  weekday: 5,
+  slot: 0,
+  firstDate: '2025-03-07',
+  nextDate: '2025-03-28',
+  home: { id: 'h-1', label: 'Evim', district: 'Kadıköy' },
+  package: { slug: 'standard', name: 'Standart temizlik' },
+  addons: [],
+  provider: null,
+  cardPayments: false,
+  cardSaved: false,
+  visits: [],
+  createdAt: INSTANT,
+  updatedAt: INSTANT,
+  pausedAt: null,
+  endedAt: null,
+  endedBy: null,
+  ...fields,
+});
+
+/** A plan as its cleaner sees it: offered ("Düzenli müşteri"), or theirs. */
+export const providerPlan = (fields: Fields = {}) => ({
+  id: 'pl-1',
+  status: 'ACTIVE',
+  role: 'OFFERED',
+  frequency: 'WEEKLY',
+  weekday: 5,
+  slot: 0,
+  firstDate: '2025-03-07',
+  nextDate: '2025-03-28',
+  package: 'Standart temizlik',
+  district: 'Kadıköy',
+  customerFirstName: 'Ayşe',
+  visits: [],
+  offeredAt: INSTANT,
+  ...fields,
+});

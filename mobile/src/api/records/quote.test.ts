@@ -85,7 +85,8 @@ describe('quote lines', () => {
       fc.property(fc.jsonValue(), fc.array(fc.jsonValue()), (quote, catalogue) => {
         for (const line of quoteLines(quote, catalogue)) {
           expect(line.amount).not.toBe(0);
-          if (line.label === 'İndirim' || line.label === PLAN_DISCOUNT_LABEL) expect(line.amount).toBeLessThan(0);
+          if (line.label === 'İndirim' || line.label === PLAN_DISCOUNT_LABEL)
+            expect(line.amount).toBeLessThan(0);
           else expect(line.amount > 0 || Number.isNaN(line.amount)).toBe(true);
         }
       }),
