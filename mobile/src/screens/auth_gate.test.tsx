@@ -14,6 +14,7 @@ beforeEach(async () => {
   );
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
+  service.on('GET', '/v1/plans', ok({ plans: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 0 }));
 });
 

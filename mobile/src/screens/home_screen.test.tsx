@@ -34,6 +34,8 @@ const targets = standInPages(
   'AvailabilityScreen',
   'EarningsScreen',
   'ReservationsScreen',
+  'PlanScreen',
+  'ProviderPlansScreen',
 );
 
 const service = serviceScriptPerTest();
@@ -46,6 +48,7 @@ function scriptCustomer({
   user = { role: 'CUSTOMER', firstName: 'Ayşe' } as unknown,
   packages = [] as unknown[],
   reservations = [] as unknown[],
+  plans = [] as unknown[],
   unread = ok({ count: 0 }),
   asSent = false,
 } = {}) {
@@ -67,6 +70,7 @@ function scriptCustomer({
     '/v1/reservations',
     whole(ok({ reservations: fill(records.reservationSummary, reservations) })),
   );
+  service.on('GET', '/v1/plans', whole(ok({ plans: fill(records.plan, plans) })));
   service.on('GET', '/v1/notifications/unread-count', unread);
 }
 
@@ -117,6 +121,23 @@ describe('HomeScreen customer view', () => {
     expect(button('Evlerim')).toBeOnTheScreen();
     expect(button('Destek')).toBeOnTheScreen();
     expect(service.sent('GET', '/v1/provider/me')).toEqual([]);
+  });
+
+  it('lists the recurring plans, each opening its page', async () => {
+    scriptCustomer({
+      plans: [{ id: 'pl-1', frequency: 'BIWEEKLY', weekday: 3, slot: 2, nextDate: '2025-03-19' }],
+    });
+    await openDashboard();
+    expect(screen.getByText('Düzenli planlarım')).toBeOnTheScreen();
+    expect(screen.getByText('Standart temizlik · Etkin · sonraki 19.03.2025')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('plan-row-0'));
+    expect(await screen.findByText('{"planId":"pl-1"}')).toBeOnTheScreen();
+  });
+
+  it('shows no plans heading without plans', async () => {
+    scriptCustomer();
+    await openDashboard();
+    expect(screen.queryByText('Düzenli planlarım')).toBeNull();
   });
 
   it('greets with nothing after the comma when the first name is missing', async () => {
@@ -375,7 +396,7 @@ describe('HomeScreen calls', () => {
     [
       'a customer',
       scriptCustomer,
-      ['/v1/catalog/packages', '/v1/reservations', '/v1/notifications/unread-count'],
+      ['/v1/catalog/packages', '/v1/reservations', '/v1/plans', '/v1/notifications/unread-count'],
     ],
     [
       'a provider',

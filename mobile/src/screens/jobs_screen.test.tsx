@@ -160,3 +160,46 @@ describe('JobsScreen move requests', () => {
     },
   );
 });
+
+describe('JobsScreen visits of a plan', () => {
+  const visit = (canDecline: boolean) =>
+    records.job({
+      id: 'j1',
+      package: 'Standart',
+      address: 'Moda Cd. 5',
+      plan: { id: 'pl-1', visitNumber: 3, canDecline },
+    });
+
+  it('marks the visit and declines it, once confirmed, while 48 hours are left', async () => {
+    await openJobs(ok({ jobs: [visit(true)] }));
+    expect(
+      await screen.findByText(
+        '07.03.2025 · 09:00–12:00 · Düzenli plan · 3. ziyaret\nHizmet veren eşleşti · ₺1.200',
+      ),
+    ).toBeOnTheScreen();
+    const decline = '/v1/provider/jobs/j1/decline-visit';
+    service.on('POST', decline, ok({}));
+    await fireEvent.press(screen.getByTestId('decline-visit-0'));
+    expect(
+      await screen.findByText(/en geç 48 saat öncesine kadar reddedilebilir/),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+    expect(service.sent('POST', decline)).toHaveLength(0);
+
+    await fireEvent.press(screen.getByTestId('decline-visit-0'));
+    service.on('GET', '/v1/provider/jobs', ok({ jobs: [] }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Reddet' }));
+    expect(
+      await screen.findByText('Ziyaret reddedildi; başka bir temizlikçiye önerilecek.'),
+    ).toBeOnTheScreen();
+    expect(service.sent('POST', decline)).toHaveLength(1);
+  });
+
+  it('inside 48 hours says the visit can no longer be declined', async () => {
+    await openJobs(ok({ jobs: [visit(false)] }));
+    expect(
+      await screen.findByText('Ziyarete 48 saatten az kaldı: artık reddedilemez.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('decline-visit-0')).toBeNull();
+  });
+});

@@ -73,6 +73,21 @@ describe('"Temizlikçi gelmedi"', () => {
   });
 });
 
+describe('a visit of a plan', () => {
+  it('opens its plan from the customer’s detail', async () => {
+    const pages = standInPages('PlanScreen', 'SupportScreen');
+    await openDetail({ plan: { id: 'pl-4', visitNumber: 2 } }, false, pages);
+    await fireEvent.press(button('Düzenli plan · 2. ziyaret — planı gör'));
+    expect(await screen.findByText('{"planId":"pl-4"}')).toBeOnTheScreen();
+  });
+
+  it('names the plan in the provider view, without the customer’s page', async () => {
+    await openDetail({ status: 'MATCHED', plan: { id: 'pl-4', visitNumber: 2 } }, true);
+    expect(screen.getByText('Düzenli plan · 2. ziyaret')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /planı gör/ })).toBeNull();
+  });
+});
+
 describe('a completed cleaning', () => {
   it('adds its cleaner to the favourites and books it again with its choices', async () => {
     await openDetail({ status: 'COMPLETED', canFavorite: true });

@@ -32,6 +32,7 @@ beforeEach(async () => {
   );
   service.on('GET', '/v1/catalog/packages', ok({ packages: [] }));
   service.on('GET', '/v1/reservations', ok({ reservations: [] }));
+  service.on('GET', '/v1/plans', ok({ plans: [] }));
   service.on('GET', '/v1/notifications/unread-count', ok({ count: 2 }));
   service.on('POST', '/v1/auth/logout', ok());
 });
