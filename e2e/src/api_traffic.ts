@@ -167,6 +167,7 @@ const dashboardCalls = {
   CUSTOMER: [
     'GET /v1/catalog/packages',
     'GET /v1/reservations',
+    'GET /v1/plans',
     'GET /v1/notifications/unread-count',
   ],
   PROVIDER: [

@@ -195,6 +195,34 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
     await button(page, 'Favori temizlikçilerim').click();
     await page.getByTestId('favorite-row-0').filter({ visible: true }).waitFor();
   },
+  // Weekly: the first visit's price, and every later one's with the plan's discount.
+  'booking-plan': async (page) => {
+    await openBooking(page);
+    await radio(page, 'her hafta').click();
+    await text(page, '12:00–15:00').click();
+    await button(page, 'Fiyatı hesapla').click();
+    await see(page, 'Sonraki her ziyaret');
+    await text(
+      page,
+      'Fiyat onay öncesinde sabitlenir, sonradan değişmez.',
+    ).scrollIntoViewIfNeeded();
+  },
+  // The demo customer's weekly plan: its visits, the first one offered to the demo provider.
+  plan: async (page) => {
+    const plan = await demoPlan();
+    await signIn(page, demo.customer, demo.password);
+    await see(page, 'Düzenli planlarım');
+    await page.getByTestId('plan-row-0').filter({ visible: true }).click();
+    await page.waitForURL((url) => url.pathname === `/plans/${plan}`);
+    await page.getByTestId('plan-visit-2').filter({ visible: true }).waitFor();
+  },
+  // The plan offered to the demo provider, who took its first visit.
+  'provider-plans': async (page) => {
+    await demoPlan();
+    await signIn(page, demo.provider, demo.password);
+    await button(page, 'Düzenli müşterilerim').click();
+    await button(page, 'Planı kabul et').first().waitFor();
+  },
   // Last: it adds a reservation to the demo customer's.
   'payment-succeeded': async (page) => {
     await openBooking(page);
@@ -296,6 +324,17 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
     await reportDemoNoShow();
     await openScreen(page, 'Gelmedi bildirimleri');
     await listRow(page, demo.customer).first().waitFor();
+  },
+  'console-plans': async (page) => {
+    await demoPlan();
+    await openScreen(page, 'Düzenli planlar');
+    await listRow(page, demo.customer).first().waitFor();
+  },
+  'console-plan': async (page) => {
+    await demoPlan();
+    await openScreen(page, 'Düzenli planlar');
+    await openRow(page, demo.customer);
+    await page.getByText('Ziyaretler').waitFor();
   },
   'console-audit': async (page) => {
     await openScreen(page, 'Kayıt defteri');
@@ -468,6 +507,43 @@ async function reportDemoNoShow(): Promise<void> {
     env: { ...process.env, KOVENTA_DB: stack.db, KOVENTA_MODE: 'development' },
   });
   await call(`/v1/reservations/${reservation.id}/no-show`, {}, customer);
+}
+
+let theDemoPlan: Promise<string> | undefined;
+/**
+ * A weekly plan of the demo customer from tomorrow's last slot, its first visit (confirmed at
+ * once, being within two days) taken by the demo provider, who is then offered the plan; made once
+ * per run. Answers the plan's id.
+ */
+function demoPlan(): Promise<string> {
+  return (theDemoPlan ??= (async () => {
+    const customer = await tokenOf(demo.customer);
+    const provider = await tokenOf(demo.provider);
+    const day = istanbulDay(1);
+    await call('/v1/provider/availability', { date: day, slots: [0, 1, 2, 3] }, provider);
+    const { homes } = (await call('/v1/homes', undefined, customer)) as {
+      homes: { id: string }[];
+    };
+    const { plan, firstVisit } = (await call(
+      '/v1/plans',
+      {
+        homeProfileId: homes[0]!.id,
+        packageSlug: 'standart-temizlik',
+        addons: [],
+        frequency: 'WEEKLY',
+        firstDate: day,
+        slot: 3,
+      },
+      customer,
+    )) as { plan: { id: string }; firstVisit: { id: string } };
+    const { offers } = (await call('/v1/provider/offers', undefined, provider)) as {
+      offers: { id: string; reservation: { id: string } }[];
+    };
+    const offer = offers.find((entry) => entry.reservation.id === firstVisit.id);
+    if (offer === undefined) throw new Error('the demo provider got no offer of the first visit');
+    await call(`/v1/provider/offers/${offer.id}/accept`, {}, provider);
+    return plan.id;
+  })());
 }
 
 // Only the pictures whose names hold one of the words given on the command line, if any.

@@ -171,7 +171,7 @@ export function PlanShow() {
           </Datagrid>
         </ArrayField>
         <NumberField source="failures" label="Başarısız ödeme" />
-        <ArrayField source="charges" label="Ödemeler">
+        <ArrayField source="charges" label="Çekimler">
           <Datagrid bulkActionButtons={false} rowClick={false}>
             <FunctionField label="Oluşturuldu" render={(row) => moment(row.createdAt)} />
             <NumberField source="visitNumber" label="Ziyaret" />
