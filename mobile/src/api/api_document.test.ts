@@ -59,6 +59,14 @@ async function everyCall(): Promise<number> {
     hasPets: false,
   };
   const addons = [{ slug: 'cam-silme', units: 2 }];
+  const quoteRequest = {
+    packageSlug: 'standart',
+    m2: 90,
+    rooms: 3,
+    bathrooms: 1,
+    districtId: ID,
+    addons,
+  };
   const calls: (() => Promise<unknown>)[] = [
     () => api.fetchMe(),
     () => api.fetchProviderMe(),
@@ -75,15 +83,7 @@ async function everyCall(): Promise<number> {
     () => api.fetchPackages(),
     () => api.fetchAddons(),
     () => api.fetchDistricts(),
-    () =>
-      api.quote({
-        packageSlug: 'standart',
-        m2: 90,
-        rooms: 3,
-        bathrooms: 1,
-        districtId: ID,
-        addons,
-      }),
+    () => api.quote(quoteRequest),
     () => api.fetchHomes(),
     () => api.createHome(home),
     () => api.updateHome(ID, home),
@@ -99,16 +99,7 @@ async function everyCall(): Promise<number> {
         addons,
         entryNote: 'Anahtar kapıcıda',
       }),
-    () =>
-      api.quote({
-        packageSlug: 'standart',
-        m2: 90,
-        rooms: 3,
-        bathrooms: 1,
-        districtId: ID,
-        addons,
-        frequency: 'WEEKLY',
-      }),
+    () => api.quote({ ...quoteRequest, frequency: 'WEEKLY' }),
     () =>
       api.createPlan({
         homeProfileId: ID,

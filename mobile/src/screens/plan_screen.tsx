@@ -131,22 +131,24 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
     });
   };
 
-  const _pause = async () => {
+  /** Pauses or ends the plan once the customer has read what it does to the visits. */
+  const _stop = async (step: 'pause' | 'end') => {
+    const pause = step === 'pause';
     const confirmed = await askToConfirm(dialogs, {
-      title: 'Planı duraklat',
-      text: stopText('Sürdürene kadar yeni ziyaret oluşturulmaz.', visits),
-      confirm: 'Duraklat',
+      title: pause ? 'Planı duraklat' : 'Planı bitir',
+      text: stopText(
+        pause
+          ? 'Sürdürene kadar yeni ziyaret oluşturulmaz.'
+          : 'Plan sona erer ve yeni ziyaret oluşturulmaz.',
+        visits,
+      ),
+      confirm: pause ? 'Duraklat' : 'Bitir',
     });
-    if (confirmed) await _run((api) => api.pausePlan(planId).then(() => 'Plan duraklatıldı.'));
-  };
-
-  const _end = async () => {
-    const confirmed = await askToConfirm(dialogs, {
-      title: 'Planı bitir',
-      text: stopText('Plan sona erer ve yeni ziyaret oluşturulmaz.', visits),
-      confirm: 'Bitir',
+    if (!confirmed) return;
+    await _run(async (api) => {
+      await (pause ? api.pausePlan(planId) : api.endPlan(planId));
+      return pause ? 'Plan duraklatıldı.' : 'Plan sona erdi.';
     });
-    if (confirmed) await _run((api) => api.endPlan(planId).then(() => 'Plan sona erdi.'));
   };
 
   const _resume = () => _run((api) => api.resumePlan(planId).then(() => 'Plan sürdürülüyor.'));
@@ -225,14 +227,12 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
               <OutlinedButton
                 label={`${visit.day} ziyaretini atla`}
                 icon="debug-step-over"
-                grow
                 disabled={_busy}
                 onPress={() => void _skip(visit)}
               />
               <OutlinedButton
                 label={`${visit.day} tarihini değiştir`}
                 icon="calendar-edit"
-                grow
                 disabled={_busy}
                 onPress={() => void _move(visit)}
               />
@@ -244,14 +244,18 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
         <FilledButton label="Planı sürdür" disabled={_busy} onPress={() => void _resume()} />
       )}
       {(status === 'ACTIVE' || status === 'CARD_PENDING') && (
-        <OutlinedButton label="Planı duraklat" disabled={_busy} onPress={() => void _pause()} />
+        <OutlinedButton
+          label="Planı duraklat"
+          disabled={_busy}
+          onPress={() => void _stop('pause')}
+        />
       )}
       {status !== 'ENDED' && status !== '' && (
         <TextButton
           label="Planı bitir"
           tone="danger"
           disabled={_busy}
-          onPress={() => void _end()}
+          onPress={() => void _stop('end')}
         />
       )}
     </LoadPage>
@@ -269,5 +273,6 @@ const styles = StyleSheet.create({
   title: { color: brand.navy, fontWeight: 'bold', flex: 1 },
   rows: { gap: 8 },
   visit: { gap: 8 },
-  buttons: { flexDirection: 'row', gap: 12 },
+  // One above the other: each names its visit's day, too long for half a phone's width.
+  buttons: { gap: 8 },
 });
