@@ -158,7 +158,7 @@ describe('PlanScreen', () => {
     service.on(
       'POST',
       `${PATH}/pause`,
-      failure(409, 'CONFLICT', 'Yalnızca etkin bir plan duraklatılabilir.'),
+      failure(409, 'INVALID_STATE', 'Yalnızca etkin bir plan duraklatılabilir.'),
     );
     await fireEvent.press(button('Planı duraklat'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Duraklat' }));
@@ -182,14 +182,28 @@ describe('PlanScreen waiting for its card', () => {
   beforeEach(() => mockOpenCheckout.mockClear());
   const pending = { status: 'CARD_PENDING', cardPayments: true, cardSetupUrl: CARD_PAGE };
 
-  it('saves the card on a fresh provider page with the plan’s return link, then loads the plan', async () => {
+  it('saves the card on the plan’s provider page with the plan’s return link, then loads the plan', async () => {
     await openPlan({ ...pending, visits: [far] });
-    service.on('POST', `${PATH}/card`, ok({ plan: records.plan({ id: ID, ...pending }) }));
     answersPlan({ cardPayments: true, cardSaved: true, visits: [far] });
     await fireEvent.press(button('Kartı kaydet'));
     expect(await screen.findByText('Etkin')).toBeOnTheScreen();
     expect(mockOpenCheckout.mock.calls).toEqual([[CARD_PAGE, `koventa://plans/${ID}`]]);
+    expect(service.sent('POST', `${PATH}/card`)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Kartı kaydet' })).toBeNull();
+  });
+
+  it('asks for a fresh page when the plan carries none', async () => {
+    const fresh = 'https://checkout.stripe.test/c/setup/cs_10';
+    await openPlan({ status: 'CARD_PENDING', cardPayments: true, visits: [] }, 'cancelled');
+    service.on(
+      'POST',
+      `${PATH}/card`,
+      ok({ plan: records.plan({ id: ID, ...pending, cardSetupUrl: fresh }) }),
+    );
+    await fireEvent.press(button('Kartı kaydet'));
+    await waitFor(() =>
+      expect(mockOpenCheckout.mock.calls).toEqual([[fresh, `koventa://plans/${ID}`]]),
+    );
   });
 
   it.each([

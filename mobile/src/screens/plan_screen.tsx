@@ -11,7 +11,6 @@ import {
   frequencyText,
   planCardOf,
   planHomeText,
-  planIdOf,
   planNextDay,
   planOf,
   planPackageName,
@@ -155,11 +154,12 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
 
   const _saveCard = () =>
     saveCard.run(async (stillShown) => {
-      // A page given by an earlier load may have expired: a fresh one is asked for each time.
-      const fresh = planOf(await dependencies.read(koventaApiProvider).renewPlanCard(planId));
-      const url = cardSetupUrlOf(fresh);
+      // The page the plan came with, else a fresh one (the last was left or has expired).
+      const url =
+        cardSetupUrlOf(record) ||
+        cardSetupUrlOf(planOf(await dependencies.read(koventaApiProvider).renewPlanCard(planId)));
       if (url === '') throw new KoventaApiException('Kart kaydı başlatılamadı');
-      const back = await openCheckoutPage(url, `koventa://plans/${planIdOf(fresh) || planId}`);
+      const back = await openCheckoutPage(url, `koventa://plans/${planId}`);
       if (back === 'returned' && stillShown()) await plan.load();
     });
 

@@ -62,7 +62,7 @@ describe('ProviderPlansScreen', () => {
     service.on(
       'POST',
       `${LIST}/pl-1/accept`,
-      failure(409, 'CONFLICT', 'Bu düzenli müşteri teklifi artık geçerli değil.'),
+      failure(409, 'INVALID_STATE', 'Bu düzenli müşteri teklifi artık geçerli değil.'),
     );
     await fireEvent.press(await screen.findByRole('button', { name: 'Planı kabul et' }));
     expect(
