@@ -4,7 +4,7 @@ import { addDays, PLAN_DISCOUNT_LABEL, SLOT_NUMBERS, slotTimeRange } from '@kove
 import type { Page } from 'playwright-core';
 
 import { button, dayText, istanbulDay, openApp, radio, see, signIn } from '../src/app_screens.ts';
-import { eventually, pickCalendarDay } from '../src/eventually.ts';
+import { eventually, expectNone, pickCalendarDay } from '../src/eventually.ts';
 import { journey } from '../src/journey.ts';
 import { acceptOffer, activeProvider, PROVIDER_DISTRICT } from '../src/marketplace.ts';
 import {
@@ -186,23 +186,33 @@ journey('a customer pauses a plan and resumes it', async ({ page }) => {
   await button(page, 'Planı duraklat').waitFor();
 });
 
-journey('an operator finds a customer’s plan in the console and ends it', async ({ page }) => {
-  const me = await sharedCustomer();
-  const first = istanbulDay(16);
-  const plan = await weeklyPlan(me.token, first, 1);
-  await signInToConsole(page);
-  await openScreen(page, 'Düzenli planlar');
-  await listRow(page, me.email).first().waitFor();
-  await page.goto(`/console/#/plans/${plan.id}/show`);
-  await see(page, 'Etkin', 'Ziyaretler', 'Çekimler');
-  await runAction(page, 'Sona erdir', { Gerekçe: 'Müşteri telefonla istedi.' });
-  assert.match(await notification(page), /\S/);
-  await see(page, 'Sona erdi');
-  const { plan: ended } = (await callAs(me.token, 'GET', `/v1/plans/${plan.id}`)) as {
-    plan: { status: string; endedBy: string };
-  };
-  assert.deepEqual([ended.status, ended.endedBy], ['ENDED', 'OPERATOR']);
-});
+journey(
+  'an operator finds a customer’s plan in the console and ends it',
+  async ({ page, openPage, measure }) => {
+    const me = await sharedCustomer();
+    const plan = await weeklyPlan(me.token, istanbulDay(16), 1);
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await openScreen(desk, 'Düzenli planlar');
+    await listRow(desk, me.email).first().waitFor();
+    await measure(desk);
+    await desk.goto(`/console/#/plans/${plan.id}/show`);
+    await see(desk, 'Etkin', 'Ziyaretler', 'Çekimler');
+    await measure(desk);
+    await runAction(desk, 'Sona erdir', { Gerekçe: 'Müşteri telefonla istedi.' });
+    assert.match(await notification(desk), /\S/);
+    await see(desk, 'Sona erdi');
+    const { plan: ended } = (await callAs(me.token, 'GET', `/v1/plans/${plan.id}`)) as {
+      plan: { status: string; endedBy: string };
+    };
+    assert.deepEqual([ended.status, ended.endedBy], ['ENDED', 'OPERATOR']);
+
+    // The customer's page says so, and offers nothing more.
+    await openPlanPage(page, me, plan.id);
+    await see(page, 'Sona erdi');
+    await expectNone(button(page, 'Planı duraklat'), 'the pause of an ended plan');
+  },
+);
 
 /** The weekday's name of a day key, as the app shows a plan's. */
 function weekdayOf(day: string): string {
