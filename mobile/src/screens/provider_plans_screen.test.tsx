@@ -70,6 +70,43 @@ describe('ProviderPlansScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('lists the cleaner’s visits of a plan and declines one while it may', async () => {
+    const visit = (n: number, day: string, canDecline: boolean, mine = true) => ({
+      reservationId: `r-${n}`,
+      visitNumber: n,
+      scheduledDate: day,
+      slot: 0,
+      status: 'DRAFT',
+      mine,
+      canDecline,
+    });
+    await openPlans([
+      {
+        id: 'pl-2',
+        role: 'MINE',
+        visits: [
+          visit(1, '2025-03-07', false),
+          visit(2, '2025-03-14', true),
+          visit(3, '2025-03-21', true, false),
+        ],
+      },
+    ]);
+    expect(await screen.findByText('1. ziyaret · 07.03.2025 · 09:00–12:00')).toBeOnTheScreen();
+    expect(screen.queryByText('3. ziyaret · 21.03.2025 · 09:00–12:00')).toBeNull();
+    expect(screen.queryByRole('button', { name: '07.03.2025 ziyaretini reddet' })).toBeNull();
+    const decline = '/v1/provider/jobs/r-2/decline-visit';
+    service.on('POST', decline, ok({}));
+    await fireEvent.press(screen.getByRole('button', { name: '14.03.2025 ziyaretini reddet' }));
+    expect(
+      await screen.findByText(/en geç 48 saat öncesine kadar reddedilebilir/),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reddet' }));
+    expect(
+      await screen.findByText('Ziyaret reddedildi; başka bir temizlikçiye önerilecek.'),
+    ).toBeOnTheScreen();
+    expect(service.sent('POST', decline)).toHaveLength(1);
+  });
+
   it('leaves a plan only once confirmed', async () => {
     await openPlans([{ id: 'pl-2', role: 'MINE' }]);
     const leave = `${LIST}/pl-2/leave`;

@@ -15,16 +15,21 @@ import {
   planPackageName,
   planSlotOf,
   planWeekdayName,
+  providerPlanVisitsOf,
+  type ProviderPlanVisit,
 } from '../api/records/plan';
 import { brand } from '../ui/brand';
-import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { FilledButton, IconAction, OutlinedButton } from '../ui/buttons';
 import { askToConfirm, useDialogs } from '../ui/dialogs';
 import { useDependencies } from '../ui/dependency_scope';
 import { useMessageBar } from '../ui/message_bar';
+import { NoteText } from '../ui/texts';
 import { slotLabel } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad } from './kit';
 
 const OFFER_TEXT = `Bu müşterinin ilk ziyaretini kabul ettiniz. Planı kabul ederseniz sonraki ziyaretler takviminiz açıksa doğrudan işiniz olur; tek bir ziyareti en geç ${PLAN_DECLINE_NOTICE_HOURS} saat öncesine kadar reddedebilirsiniz.`;
+const DECLINE_VISIT_TEXT = `Yalnızca bu ziyareti reddedersiniz: ziyaret başka bir temizlikçiye önerilir, plan sizde kalır. Bir ziyaret en geç ${PLAN_DECLINE_NOTICE_HOURS} saat öncesine kadar reddedilebilir.`;
+const VISITS_NOTE = `Ziyaretleriniz İşlerim bölümünde; bir ziyareti ${PLAN_DECLINE_NOTICE_HOURS} saatten fazla kala reddedebilirsiniz.`;
 const LEAVE_TEXT =
   'Plandan ayrılırsanız sonraki ziyaretler başka temizlikçilere önerilir; müşterinin planı sürer. Devam edilsin mi?';
 
@@ -74,6 +79,21 @@ export function ProviderPlansScreen() {
     });
   };
 
+  const _declineVisit = async (visit: ProviderPlanVisit) => {
+    const confirmed = await askToConfirm(dialogs, {
+      title: `${visit.day} ziyaretini reddet`,
+      text: DECLINE_VISIT_TEXT,
+      confirm: 'Reddet',
+    });
+    if (!confirmed) return;
+    await act.run(async (shown) => {
+      await dependencies.read(koventaApiProvider).declineVisit(visit.reservationId);
+      if (!shown()) return;
+      messageBar.show('Ziyaret reddedildi; başka bir temizlikçiye önerilecek.');
+      await plans.load();
+    });
+  };
+
   return (
     <LoadPage
       state={plans}
@@ -118,6 +138,28 @@ export function ProviderPlansScreen() {
                     </View>
                   </>
                 ) : (
+                  <>
+                    {providerPlanVisitsOf(plan)
+                      .filter((visit) => visit.mine)
+                      .map((visit) => (
+                        <View key={visit.reservationId} style={styles.visit}>
+                          <Text variant="bodyMedium" style={styles.grow}>
+                            {`${visit.visitNumber}. ziyaret · ${visit.day} · ${slotLabel(visit.slot)}`}
+                          </Text>
+                          {visit.canDecline ? (
+                            <IconAction
+                              icon="calendar-remove"
+                              label={`${visit.day} ziyaretini reddet`}
+                              disabled={act._busy}
+                              onPress={() => void _declineVisit(visit)}
+                            />
+                          ) : null}
+                        </View>
+                      ))}
+                    <NoteText>{VISITS_NOTE}</NoteText>
+                  </>
+                )}
+                {!offered && (
                   <OutlinedButton
                     label="Plandan ayrıl"
                     tone="danger"
@@ -141,4 +183,6 @@ const styles = StyleSheet.create({
   gold: { color: brand.navy, fontWeight: 'bold' },
   grey: { color: brand.grey },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  visit: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
 });

@@ -157,3 +157,25 @@ export function planCustomerName(plan: unknown): string {
 export function planDistrictOf(plan: unknown): string {
   return readOptionalText(plan, 'district') ?? '-';
 }
+
+/** One visit of the cleaner's plan: whether it is theirs, and whether they may still decline it. */
+export interface ProviderPlanVisit {
+  readonly reservationId: string;
+  readonly visitNumber: number;
+  /** The day as shown ("07.03.2025"). */
+  readonly day: string;
+  readonly slot: number;
+  readonly mine: boolean;
+  readonly canDecline: boolean;
+}
+
+export function providerPlanVisitsOf(plan: unknown): ProviderPlanVisit[] {
+  return readRecords(plan, 'visits').map((visit) => ({
+    reservationId: readText(visit, 'reservationId'),
+    visitNumber: Math.trunc(readNumeric(visit, 'visitNumber')),
+    day: readDay(visit, 'scheduledDate', '-'),
+    slot: Math.trunc(readNumeric(visit, 'slot')),
+    mine: readFlag(visit, 'mine'),
+    canDecline: readFlag(visit, 'canDecline'),
+  }));
+}
