@@ -27,6 +27,7 @@ import {
   tl,
 } from '../ui/labels.ts';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
+import { PersonEmail } from '../ui/person_link.tsx';
 import { RecordAction } from '../ui/record_action.tsx';
 
 const WEEKDAYS = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'];
@@ -60,7 +61,16 @@ export function PlanList() {
           label="Oluşturuldu"
           render={(record) => moment(record.createdAt)}
         />
-        <FunctionField label="Müşteri" render={(record) => record.customer?.email ?? '-'} />
+        <FunctionField
+          label="Müşteri"
+          render={(record) => (
+            <PersonEmail
+              email={record.customer?.email}
+              id={record.customer?.id}
+              person="customer"
+            />
+          )}
+        />
         <FunctionField label="Tekrar" render={repeatOf} />
         <FunctionField label="Temizlikçi" render={(record) => record.provider?.name ?? '-'} />
         <FunctionField label="Durum" render={(record) => planStatusTrLabel(record.status)} />
@@ -129,7 +139,16 @@ export function PlanShow() {
         <FunctionField label="İlk ziyaret" render={(record) => fmtDateOnly(record.firstDate)} />
         <FunctionField
           label="Müşteri"
-          render={(record) => `${record.customer?.name ?? '-'} · ${record.customer?.email ?? '-'}`}
+          render={(record) => (
+            <>
+              {`${record.customer?.name ?? '-'} · `}
+              <PersonEmail
+                email={record.customer?.email}
+                id={record.customer?.id}
+                person="customer"
+              />
+            </>
+          )}
         />
         <FunctionField
           label="Ev"

@@ -8,9 +8,14 @@ import * as records from '../test_support/service_records';
 import { standInPages } from '../test_support/stand_in_page';
 
 // The provider's page is the platform's: the tests see what the screen asks of it.
-const mockOpenCheckout = jest.fn(async (_url: string, _returnUrl: string) => 'returned');
+const mockOpenCheckout = jest.fn(
+  async (_url: string, _returnLink: string): Promise<'left' | { link: string | null }> => ({
+    link: null,
+  }),
+);
 jest.mock('../platform/checkout_page', () => ({
-  openCheckoutPage: (url: string, returnUrl: string) => mockOpenCheckout(url, returnUrl),
+  checkoutReturnTo: 'app',
+  openCheckoutPage: (url: string, returnLink: string) => mockOpenCheckout(url, returnLink),
 }));
 
 const ID = 'pl-7';
@@ -190,6 +195,22 @@ describe('PlanScreen waiting for its card', () => {
     expect(mockOpenCheckout.mock.calls).toEqual([[CARD_PAGE, `koventa://plans/${ID}`]]);
     expect(service.sent('POST', `${PATH}/card`)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Kartı kaydet' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'the plan’s link with the card saved',
+      `koventa://plans/${ID}?card=saved`,
+      /Kartınızın onayı bekleniyor/,
+    ],
+    ['the plan’s link without a card', `koventa://plans/${ID}?card=cancelled`, /Kart kaydedilmedi/],
+    ['another plan’s link', 'koventa://plans/pl-8?card=saved', /Kart kaydedilmedi/],
+    ['the page closed by hand', null, /Kart kaydedilmedi/],
+  ])('back in the app by %s, says where the card stands', async (_, link, text) => {
+    await openPlan({ ...pending, visits: [] });
+    mockOpenCheckout.mockResolvedValueOnce({ link });
+    await fireEvent.press(button('Kartı kaydet'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('asks for a fresh page when the plan carries none', async () => {

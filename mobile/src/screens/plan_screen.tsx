@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PLAN_FREE_SKIP_HOURS } from '@koventa/rules';
+import { APP_SCHEME, PLAN_FREE_SKIP_HOURS } from '@koventa/rules';
 
 import { KoventaApiException, type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
@@ -47,6 +47,21 @@ const CARD_WAITING =
 const CARD_CANCELLED = 'Kart kaydedilmedi. Planın başlaması için kartınızı kaydedin.';
 const NO_CLEANER =
   'Henüz atanmadı: ilk ziyareti kabul eden temizlikçiye plan “Düzenli müşteri” olarak önerilir.';
+
+/** The phone app's own link of a plan's page, which the provider's card page ends on. */
+const planLink = (planId: string) => `${APP_SCHEME}://plans/${planId}`;
+
+/**
+ * Where the card stands by the link the phone's card page ended on: "saved" or "cancelled" for
+ * this plan's link; a page closed by hand, or any other link, counts as cancelled.
+ */
+function cardOutcomeOf(link: string | null, planId: string): string {
+  const page = planLink(planId);
+  if (link === null || !link.startsWith(`${page}?`)) return 'cancelled';
+  return new URLSearchParams(link.slice(page.length + 1)).get('card') === 'saved'
+    ? 'saved'
+    : 'cancelled';
+}
 
 /** The visits too near to cancel without their fee: pausing or ending the plan keeps them. */
 function nearVisits(visits: readonly PlanVisit[]): PlanVisit[] {
@@ -106,6 +121,10 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
   const cleaner = planProviderName(record);
   const cardState = planCardOf(record);
   const cardPending = status === 'CARD_PENDING';
+  // Back from the provider's card page: on the web by this page's address, on the phone by the
+  // link the app's browser session ended on.
+  const [_returned, setReturned] = useState<string | null>(null);
+  const cardBack = _returned ?? card;
 
   /** Sends one step; on success says so and shows the plan as the service now has it. */
   const _run = (request: (api: KoventaApi) => Promise<string>) =>
@@ -159,8 +178,10 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
         cardSetupUrlOf(record) ||
         cardSetupUrlOf(planOf(await dependencies.read(koventaApiProvider).renewPlanCard(planId)));
       if (url === '') throw new KoventaApiException('Kart kaydı başlatılamadı');
-      const back = await openCheckoutPage(url, `koventa://plans/${planId}`);
-      if (back === 'returned' && stillShown()) await plan.load();
+      const back = await openCheckoutPage(url, planLink(planId));
+      if (back === 'left' || !stillShown()) return;
+      setReturned(cardOutcomeOf(back.link, planId));
+      await plan.load();
     });
 
   const _openVisit = (visit: PlanVisit) =>
@@ -194,10 +215,14 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
       {cardPending && cardState.cardPayments && (
         <InfoCard icon="credit-card-outline">
           <Text variant="bodyMedium">
-            {card === 'saved' ? CARD_WAITING : card === 'cancelled' ? CARD_CANCELLED : CARD_TEXT}
+            {cardBack === 'saved'
+              ? CARD_WAITING
+              : cardBack === 'cancelled'
+                ? CARD_CANCELLED
+                : CARD_TEXT}
           </Text>
           {saveCard._error !== null && <ErrorText>{saveCard._error}</ErrorText>}
-          {card === 'saved' ? (
+          {cardBack === 'saved' ? (
             <TextButton label="Durumu yenile" onPress={() => void plan.load()} />
           ) : (
             <BusyButton label="Kartı kaydet" busy={saveCard._busy} onPress={_saveCard} />
