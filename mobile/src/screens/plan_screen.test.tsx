@@ -131,6 +131,7 @@ describe('PlanScreen', () => {
     answersPlan({ status: 'PAUSED', nextDate: null, visits: [near] });
     await fireEvent.press(screen.getByRole('button', { name: 'Duraklat' }));
     expect(await screen.findByText('Plan duraklatıldı.')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Planı sürdür' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Planı duraklat' })).toBeNull();
 
     service.on('POST', `${PATH}/resume`, ok({ plan: records.plan({ id: ID }) }));
@@ -152,7 +153,7 @@ describe('PlanScreen', () => {
     answersPlan({ status: 'ENDED', nextDate: null, visits: [] });
     await fireEvent.press(await screen.findByRole('button', { name: 'Bitir' }));
     expect(await screen.findByText('Plan sona erdi.')).toBeOnTheScreen();
-    expect(screen.getByText('Sona erdi')).toBeOnTheScreen();
+    expect(await screen.findByText('Sona erdi')).toBeOnTheScreen();
     for (const name of ['Planı bitir', 'Planı duraklat', 'Planı sürdür']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
