@@ -194,7 +194,6 @@ describe('PlanScreen waiting for its card', () => {
     await fireEvent.press(button('Kartı kaydet'));
     expect(await screen.findByText('Etkin')).toBeOnTheScreen();
     expect(mockOpenCheckout.mock.calls).toEqual([[CARD_PAGE, `koventa://plans/${ID}`]]);
-    expect(service.sent('POST', `${PATH}/card`)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Kartı kaydet' })).toBeNull();
   });
 
@@ -214,18 +213,11 @@ describe('PlanScreen waiting for its card', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
-  it('asks for a fresh page when the plan carries none', async () => {
-    const fresh = 'https://checkout.stripe.test/c/setup/cs_10';
-    await openPlan({ status: 'CARD_PENDING', cardPayments: true, visits: [] }, 'cancelled');
-    service.on(
-      'POST',
-      `${PATH}/card`,
-      ok({ plan: records.plan({ id: ID, ...pending, cardSetupUrl: fresh }) }),
-    );
+  it('says so when the plan carries no card page', async () => {
+    await openPlan({ status: 'CARD_PENDING', cardPayments: true, visits: [] });
     await fireEvent.press(button('Kartı kaydet'));
-    await waitFor(() =>
-      expect(mockOpenCheckout.mock.calls).toEqual([[fresh, `koventa://plans/${ID}`]]),
-    );
+    expect(await screen.findByText('Kart kaydı başlatılamadı')).toBeOnTheScreen();
+    expect(mockOpenCheckout).not.toHaveBeenCalled();
   });
 
   it.each([

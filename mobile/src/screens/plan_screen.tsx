@@ -12,7 +12,6 @@ import {
   planCardOf,
   planHomeText,
   planNextDay,
-  planOf,
   planPackageName,
   planProviderName,
   planSlotOf,
@@ -173,10 +172,7 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
 
   const _saveCard = () =>
     saveCard.run(async (stillShown) => {
-      // The page the plan came with, else a fresh one (the last was left or has expired).
-      const url =
-        cardSetupUrlOf(record) ||
-        cardSetupUrlOf(planOf(await dependencies.read(koventaApiProvider).renewPlanCard(planId)));
+      const url = cardSetupUrlOf(record);
       if (url === '') throw new KoventaApiException('Kart kaydı başlatılamadı');
       const back = await openCheckoutPage(url, planLink(planId));
       if (back === 'left' || !stillShown()) return;
