@@ -120,7 +120,7 @@ function PlanActions() {
 function ReasonInput() {
   return (
     <BoundedTextInput
-      boundsOf="backOfficeCancelReason"
+      boundsOf="planOperatorReason"
       source="reason"
       label="Gerekçe"
       multiline
