@@ -207,13 +207,13 @@ const walks: Record<string, (page: Page) => Promise<void>> = {
       'Fiyat onay öncesinde sabitlenir, sonradan değişmez.',
     ).scrollIntoViewIfNeeded();
   },
-  // The demo customer's weekly plan: its visits, the first one offered to the demo provider.
+  // The demo customer's weekly plan, opened from its address: its visits, the first one taken by
+  // the demo provider.
   plan: async (page) => {
     const plan = await demoPlan();
     await signIn(page, demo.customer, demo.password);
     await see(page, 'Düzenli planlarım');
-    await page.getByTestId('plan-row-0').filter({ visible: true }).click();
-    await page.waitForURL((url) => url.pathname === `/plans/${plan}`);
+    await page.goto(`/plans/${plan}`);
     await page.getByTestId('plan-visit-2').filter({ visible: true }).waitFor();
   },
   // The plan offered to the demo provider, who took its first visit.
