@@ -1,17 +1,53 @@
 import assert from 'node:assert/strict';
 
-import { demoAccounts } from '../../scripts/lib/settings.ts';
+import { addDays, todayIn } from '@koventa/rules';
+
 import { expectCalls, expectDashboardLoad } from '../src/api_traffic.ts';
 import { see, signInToCustomerDashboard } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
+import { callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
 import { dragDown } from '../src/touch.ts';
 
-const demo = demoAccounts();
+/**
+ * A customer of the journey's own with a home and a few bookings not yet paid, so that their
+ * dashboard is long enough to scroll and nothing another journey does reaches it (a live change
+ * would load it again in the middle of the count).
+ */
+async function customerWithBookings(): Promise<{ email: string; password: string }> {
+  const password = 'müşteri şifresi';
+  const email = await createVerifiedUser('Pelin', password);
+  const token = await tokenOf(email, password);
+  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
+    packages: { slug: string }[];
+  };
+  const { districts } = (await callAs(token, 'GET', '/v1/catalog/districts')) as {
+    districts: { id: string }[];
+  };
+  const { home } = (await callAs(token, 'POST', '/v1/homes', {
+    label: 'Evim',
+    address: 'Moda Cd. 5',
+    districtId: districts[0]!.id,
+    m2: 90,
+    rooms: 3,
+    bathrooms: 1,
+  })) as { home: { id: string } };
+  for (const days of [3, 4, 5, 6]) {
+    await callAs(token, 'POST', '/v1/reservations', {
+      homeProfileId: home.id,
+      packageSlug: packages[0]!.slug,
+      scheduledDate: addDays(todayIn(new Date()), days),
+      slot: 1,
+      addons: [],
+    });
+  }
+  return { email, password };
+}
 
 journey(
   'pulling the dashboard down by touch shows the indicator and loads again',
   async ({ page, api }) => {
-    await signInToCustomerDashboard(page, api, demo.customer, demo.password);
+    const customer = await customerWithBookings();
+    await signInToCustomerDashboard(page, api, customer.email, customer.password);
     const list = page.getByTestId('refresh-list').filter({ visible: true });
     const indicator = page.getByTestId('pull-indicator').filter({ visible: true });
 
