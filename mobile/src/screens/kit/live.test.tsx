@@ -227,6 +227,13 @@ describe('the dashboard', () => {
   });
 });
 
+/** Opens the page with the app's own event connection and waits until its stream is open. */
+async function openLive(name: string, props: object) {
+  const app = await openPage(service, name, props, {}, { live: true });
+  listen(app);
+  await waitFor(() => expect(feed.open).toBe(1));
+}
+
 describe('the reservation detail', () => {
   const ID = 'r-9';
   beforeEach(() => {
@@ -239,16 +246,8 @@ describe('the reservation detail', () => {
   const detailLoads = () => service.asked('GET', `/v1/reservations/${ID}`).length;
 
   it('loads again for an event about its reservation or job only, while on top', async () => {
-    const app = await openPage(
-      service,
-      'RequestDetailScreen',
-      { reservationId: ID, providerView: false },
-      {},
-      { live: true },
-    );
-    listen(app);
+    await openLive('RequestDetailScreen', { reservationId: ID, providerView: false });
     await screen.findByText('Rezervasyon detayı');
-    await waitFor(() => expect(feed.open).toBe(1));
     holdTimers();
     const before = detailLoads();
     feed.send('reservation', { id: 'another', status: 'EN_ROUTE' });
@@ -268,16 +267,8 @@ describe('the reservation detail', () => {
   });
 
   it('keeps its content on screen while a live reload runs, and shows the new status after it', async () => {
-    const app = await openPage(
-      service,
-      'RequestDetailScreen',
-      { reservationId: ID, providerView: false },
-      {},
-      { live: true },
-    );
-    listen(app);
+    await openLive('RequestDetailScreen', { reservationId: ID, providerView: false });
     await screen.findAllByText('Hizmet veren eşleşti');
-    await waitFor(() => expect(feed.open).toBe(1));
     const answer = service.hold('GET', `/v1/reservations/${ID}`);
     feed.send('reservation', { id: ID, status: 'EN_ROUTE' });
     await waitFor(() => expect(detailLoads()).toBe(2));
@@ -292,10 +283,8 @@ describe('the reservation detail', () => {
 describe('the followers of what another changed', () => {
   it('the notifications list loads again when a new notice moves the unread count', async () => {
     service.on('GET', '/v1/notifications', ok({ notifications: [] }));
-    const app = await openPage(service, 'NotificationsScreen', {}, {}, { live: true });
-    listen(app);
+    await openLive('NotificationsScreen', {});
     await screen.findByText('Henüz bildiriminiz yok.');
-    await waitFor(() => expect(feed.open).toBe(1));
     service.on(
       'GET',
       '/v1/notifications',
@@ -312,10 +301,8 @@ describe('the followers of what another changed', () => {
     const path = '/v1/provider/earnings';
     const earnings = { profile: records.providerProfile(), pending: records.earningsSummary() };
     service.on('GET', path, ok({ ...earnings, payouts: [] }));
-    const app = await openPage(service, 'EarningsScreen', {}, {}, { live: true });
-    listen(app);
+    await openLive('EarningsScreen', {});
     await waitFor(() => expect(service.asked('GET', path)).toHaveLength(1));
-    await waitFor(() => expect(feed.open).toBe(1));
     feed.send('profile', {});
     await waitFor(() => expect(service.asked('GET', path)).toHaveLength(2));
   });
