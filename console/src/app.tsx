@@ -8,6 +8,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { Admin, Resource } from 'react-admin';
@@ -20,6 +21,7 @@ import { CouponCreate, CouponList } from './screens/coupons.tsx';
 import { CustomerList, CustomerShow } from './screens/customers.tsx';
 import { DisputeList, DisputeShow } from './screens/disputes.tsx';
 import { NoShowList, NoShowShow } from './screens/no_shows.tsx';
+import { PaymentEventList } from './screens/payment_events.tsx';
 import { PayoutList } from './screens/payouts.tsx';
 import { PlanList, PlanShow } from './screens/plans.tsx';
 import { ProviderList, ProviderShow } from './screens/providers.tsx';
@@ -103,6 +105,12 @@ export function ConsoleApp() {
         options={{ label: 'İadeler' }}
         icon={CurrencyExchangeIcon}
         list={RefundList}
+      />
+      <Resource
+        name="payment-events"
+        options={{ label: 'Ödeme bildirimleri' }}
+        icon={SyncProblemIcon}
+        list={PaymentEventList}
       />
       <Resource
         name="no-shows"

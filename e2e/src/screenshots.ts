@@ -30,7 +30,13 @@ import { desktopViewport, ensureChromium, launchChromium, phoneViewport } from '
 import { listRow, openRow, openScreen, signInToConsole } from './console_screens.ts';
 import { eventually } from './eventually.ts';
 import { startStack, type StackInfo } from './stack.ts';
-import { payOnPage, refuseRefunds } from './stripe_stand_in.ts';
+import {
+  noteFailedNotice,
+  payOnPage,
+  refuseRefunds,
+  sessionOf,
+  withEventsLost,
+} from './stripe_stand_in.ts';
 
 const outDir = fromRoot('docs', 'screenshots');
 const demo = demoAccounts();
@@ -353,13 +359,21 @@ const cardConsoleWalks: Record<string, (page: Page, on: StackInfo) => Promise<vo
     await openScreen(page, 'İadeler');
     await listRow(page, 'Başarısız').first().waitFor();
   },
+  // A notice of a paid page that could not be applied, with "Sağlayıcıya sor".
+  'console-payment-events': async (page, on) => {
+    const { checkoutUrl } = await cardPage(on, istanbulDay(10));
+    await withEventsLost(on.stripe!, () => payOnPage(checkoutUrl));
+    await noteFailedNotice(on.db, sessionOf(checkoutUrl), 'database is locked');
+    await openScreen(page, 'Ödeme bildirimleri');
+    await listRow(page, 'database is locked').waitFor();
+  },
 };
 
-/**
- * A cleaning of the demo customer paid by card, whose partial refund from the back office the
- * stand-in refuses; answers once the refund is failed.
- */
-async function refusedRefund(on: StackInfo): Promise<void> {
+/** A new cleaning of the demo customer in their home in Kadıköy, with its card page. */
+async function cardPage(
+  on: StackInfo,
+  day: string,
+): Promise<{ reservationId: string; checkoutUrl: string }> {
   const customer = await tokenOf(demo.customer, on);
   const { homes } = (await call('/v1/homes', undefined, customer, on)) as {
     homes: { id: string; label: string }[];
@@ -369,7 +383,7 @@ async function refusedRefund(on: StackInfo): Promise<void> {
     {
       homeProfileId: homes.find((home) => home.label === 'Evim')!.id,
       packageSlug: 'standart-temizlik',
-      scheduledDate: istanbulDay(9),
+      scheduledDate: day,
       slot: 1,
       addons: [],
     },
@@ -382,10 +396,20 @@ async function refusedRefund(on: StackInfo): Promise<void> {
     customer,
     on,
   )) as { paymentIntent: { checkoutUrl: string } };
-  await payOnPage(paymentIntent.checkoutUrl);
+  return { reservationId: reservation.id, checkoutUrl: paymentIntent.checkoutUrl };
+}
+
+/**
+ * A cleaning of the demo customer paid by card, whose partial refund from the back office the
+ * stand-in refuses; answers once the refund is failed.
+ */
+async function refusedRefund(on: StackInfo): Promise<void> {
+  const customer = await tokenOf(demo.customer, on);
+  const { reservationId, checkoutUrl } = await cardPage(on, istanbulDay(9));
+  await payOnPage(checkoutUrl);
   await eventually(async () => {
     const { payment } = (await call(
-      `/v1/payments/reservations/${reservation.id}`,
+      `/v1/payments/reservations/${reservationId}`,
       undefined,
       customer,
       on,
@@ -395,7 +419,7 @@ async function refusedRefund(on: StackInfo): Promise<void> {
   await refuseRefunds(on.stripe!, 1);
   const operator = await tokenOf(demo.operator, on);
   await call(
-    `/v1/admin/reservations/${reservation.id}/refunds`,
+    `/v1/admin/reservations/${reservationId}/refunds`,
     { amount: 250, reason: 'Geç gelindi, kısmi iade' },
     operator,
     on,
@@ -409,7 +433,7 @@ async function refusedRefund(on: StackInfo): Promise<void> {
     )) as {
       refunds: { reservationId: string }[];
     };
-    if (!refunds.some((refund) => refund.reservationId === reservation.id)) {
+    if (!refunds.some((refund) => refund.reservationId === reservationId)) {
       throw new Error('the refund is not failed yet');
     }
   }, 15_000);

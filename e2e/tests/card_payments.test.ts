@@ -13,7 +13,13 @@ import { eventually } from '../src/eventually.ts';
 import { journey, run } from '../src/journey.ts';
 import { completeJob } from '../src/marketplace.ts';
 import { callAs, tokenOf } from '../src/service_calls.ts';
-import { payOnPage, refuseRefunds } from '../src/stripe_stand_in.ts';
+import {
+  noteFailedNotice,
+  payOnPage,
+  refuseRefunds,
+  sessionOf,
+  withEventsLost,
+} from '../src/stripe_stand_in.ts';
 
 const demo = demoAccounts();
 
@@ -30,12 +36,10 @@ const cards = () => {
 const customerToken = () => tokenOf(demo.customer, demo.password, cards());
 
 /**
- * A new reservation of the demo customer (in their home in Kadıköy, where the demo provider
- * works, for the day and slot), paid by card on the stand-in's page.
+ * A new reservation of the demo customer in their home in Kadıköy, where the demo provider works,
+ * for the day and slot; answers it with its payment intent (and the intent's card page).
  */
-async function paidReservation(
-  at = { day: istanbulDay(6), slot: 3 },
-): Promise<{ id: string; totalPrice: number }> {
+async function bookedReservation(at: { day: string; slot: number }) {
   const token = await customerToken();
   const { homes } = (await callAs(token, 'GET', '/v1/homes', undefined, cards())) as {
     homes: { id: string; label: string }[];
@@ -62,17 +66,31 @@ async function paidReservation(
     {},
     cards(),
   )) as { paymentIntent: { checkoutUrl: string } };
-  await payOnPage(paymentIntent.checkoutUrl);
+  return { ...reservation, checkoutUrl: paymentIntent.checkoutUrl };
+}
+
+/** Until the service has the reservation's payment. */
+async function paidAtService(reservationId: string): Promise<void> {
+  const token = await customerToken();
   await eventually(async () => {
     const { payment } = (await callAs(
       token,
       'GET',
-      `/v1/payments/reservations/${reservation.id}`,
+      `/v1/payments/reservations/${reservationId}`,
       undefined,
       cards(),
     )) as { payment: { status: string } };
     assert.equal(payment.status, 'SUCCEEDED');
-  });
+  }, 15_000);
+}
+
+/** A new reservation of the demo customer, paid by card on the stand-in's page. */
+async function paidReservation(
+  at = { day: istanbulDay(6), slot: 3 },
+): Promise<{ id: string; totalPrice: number }> {
+  const reservation = await bookedReservation(at);
+  await payOnPage(reservation.checkoutUrl);
+  await paidAtService(reservation.id);
   return reservation;
 }
 
@@ -297,6 +315,46 @@ journey(
       .waitFor();
     await page.goto(`/reservations/${reservation.id}`);
     await see(page, 'Rezervasyon detayı', `${tl(150)} iade edildi`);
+  },
+  { on: 'cards' },
+);
+
+journey(
+  'a card payment whose notice could not be applied is in the console’s list of such notices; the operator has its page read again, and the reservation is paid',
+  async ({ page, openPage, measure }) => {
+    const standIn = cards().stripe;
+    assert.ok(standIn, 'the card marketplace names its Stripe stand-in');
+    const reservation = await bookedReservation({ day: istanbulDay(8), slot: 2 });
+    // Stripe takes the money; its notice is lost to the service, which noted it as failed.
+    await withEventsLost(standIn, () => payOnPage(reservation.checkoutUrl));
+    const session = sessionOf(reservation.checkoutUrl);
+    await noteFailedNotice(cards().db, session, 'database is locked');
+
+    const desk = await openPage();
+    await signInToConsole(desk);
+    await desk.getByText('Onay bekleyen başvurular').waitFor();
+    await openScreen(desk, 'Ödeme bildirimleri');
+    const row = listRow(desk, session);
+    await row.getByText('database is locked').waitFor();
+    await measure(desk);
+    await runAction(desk, 'Sağlayıcıya sor');
+    assert.match(await notification(desk), /yeniden soruluyor/);
+
+    // The payments worker reads the paid page at once: the reservation is paid, and the list
+    // is empty.
+    await paidAtService(reservation.id);
+    await desk.reload();
+    await desk.getByText(/^Henüz .* yok\.$/).waitFor();
+    await measure(desk);
+
+    await page.goto('/');
+    await signIn(page, demo.customer, demo.password);
+    await page
+      .getByText(/^Merhaba, /)
+      .first()
+      .waitFor();
+    await page.goto(`/reservations/${reservation.id}`);
+    await see(page, 'Rezervasyon detayı', 'Eşleşme aranıyor');
   },
   { on: 'cards' },
 );

@@ -121,6 +121,8 @@ const LISTS: Record<string, (list: Lister) => Promise<Page>> = {
     list.read(service.GET('/v1/admin/refunds', list.query('/v1/admin/refunds')), 'refunds'),
   plans: (list) =>
     list.read(service.GET('/v1/admin/plans', list.query('/v1/admin/plans')), 'plans'),
+  // The latest failed notices, one page: the list takes no paging of its own.
+  'payment-events': (list) => list.read(service.GET('/v1/admin/payment-events'), 'paymentEvents'),
 };
 
 const onPath = (id: Identifier) => ({ params: { path: { id: String(id) } } });
@@ -274,6 +276,16 @@ const ACTIONS: Record<string, Record<string, Action>> = {
           body: sent('/v1/admin/tickets/{id}/close', values),
         }),
         'ticket',
+      ),
+  },
+  'payment-events': {
+    recheck: (id, values, key) =>
+      acted(
+        service.POST('/v1/admin/payment-events/{id}/recheck', {
+          ...keyed(id, key),
+          body: sent('/v1/admin/payment-events/{id}/recheck', values),
+        }),
+        'paymentEvent',
       ),
   },
   refunds: {

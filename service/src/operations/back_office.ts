@@ -10,6 +10,7 @@ import * as coupons from '../db/repositories/coupons.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as noShows from '../db/repositories/no_shows.ts';
 import * as offers from '../db/repositories/offers.ts';
+import * as paymentRows from '../db/repositories/payments.ts';
 import * as payouts from '../db/repositories/payouts.ts';
 import * as providers from '../db/repositories/providers.ts';
 import * as refundRows from '../db/repositories/refunds.ts';
@@ -601,6 +602,36 @@ export function retryRefund(ctx: Store, operator: Operator, refundId: string): P
       before: { status: 'FAILED', lastError: refund.lastError },
       after: { status: 'ASKED' },
       summary: `İade ${refundId} (${money(refund.amount)}) yeniden istendi.`,
+    };
+  });
+}
+
+/**
+ * An operator hands a notice of the payment provider that could not be applied to the
+ * reconciler: the page it names is read from the provider at once (the payments worker's next
+ * round) and the payment follows what the page says, once, as for a notice that never came. The
+ * notice leaves the failed ones; a late copy of it stays a no-op.
+ */
+export function recheckPaymentEvent(ctx: Store, operator: Operator, eventId: string) {
+  return audited(ctx, operator, async (trx, now) => {
+    const event = await paymentRows.findEvent(trx, eventId);
+    if (event === undefined) throw notFound('Ödeme bildirimi bulunamadı.');
+    const intent =
+      event.sessionId === null ? undefined : await paymentRows.findBySession(trx, event.sessionId);
+    if (intent !== undefined) await locks.reservation(trx, intent.reservationId);
+    const handed = `Operatör ödeme sayfasını yeniden sordurdu. ${event.problem ?? ''}`.trim();
+    if (!(await paymentRows.handOver(trx, eventId, handed))) {
+      throw invalidState('Yalnızca uygulanamayan bir bildirim yeniden sorulur.');
+    }
+    // An intent already paid needs no check: the notice's work is done.
+    if (intent !== undefined) await paymentRows.setNextCheck(trx, intent.id, now);
+    return {
+      action: 'payment-event.recheck',
+      recordType: 'payment-event',
+      recordId: eventId,
+      before: { outcome: 'FAILED', problem: event.problem },
+      after: { outcome: 'IGNORED', sessionId: event.sessionId },
+      summary: `Ödeme bildirimi ${eventId}: ödeme sayfası ödeme altyapısına yeniden soruluyor.`,
     };
   });
 }

@@ -291,6 +291,13 @@ export async function refundDetail(ctx: Store, id: string) {
 }
 
 /** The provider's notices that could not be applied: the provider sends them again. */
+/** One notice of the payment provider, as the console shows it. */
+export async function paymentEvent(ctx: Store, id: string) {
+  const row = await paymentRows.findEvent(ctx.db, id);
+  if (row === undefined) throw notFound('Ödeme bildirimi bulunamadı.');
+  return row;
+}
+
 export async function failedPaymentEvents(ctx: Store) {
   const rows = await paymentRows.failedEvents(ctx.db, 100);
   return { rows, next: null };

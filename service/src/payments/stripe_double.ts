@@ -3,8 +3,9 @@
 // error format, idempotency keys, events signed as Stripe signs them, and a hosted checkout page
 // that takes Stripe's test cards. It can fail on purpose: 500s, hangs, refunds refused, and
 // events held back, dropped, sent twice or out of order. The real SDK talks to it like to Stripe.
-// A test in another process steers it through its own helper (not Stripe's), under the secret key:
-// `POST /v1/test_helpers/refund_refusals` with `count=N` refuses the next N refunds.
+// A test in another process steers it through its own helpers (not Stripe's), under the secret
+// key: `POST /v1/test_helpers/refund_refusals` with `count=N` refuses the next N refunds, and
+// `POST /v1/test_helpers/event_mode` with `mode=…` sets what becomes of the events it makes.
 // Saved cards too: customers, Checkout in setup mode (its SetupIntent and PaymentMethod), and
 // PaymentIntents confirmed off-session with a saved card, declined as Stripe declines them (402,
 // `card_error`, with the PaymentIntent left `requires_payment_method`).
@@ -107,7 +108,8 @@ export interface DoubleEvent {
 }
 
 /** What becomes of the events the double makes: sent, held back until released, or lost. */
-export type EventMode = 'deliver' | 'hold' | 'drop' | 'duplicate';
+const EVENT_MODES = ['deliver', 'hold', 'drop', 'duplicate'] as const;
+export type EventMode = (typeof EVENT_MODES)[number];
 
 export interface StripeDoubleOptions {
   secretKey?: string;
@@ -654,6 +656,14 @@ export async function startStripeDouble(options: StripeDoubleOptions = {}): Prom
       }
       refundRefusals = count;
       return { object: 'test_helpers.refund_refusals', count };
+    }
+    if (method === 'POST' && path === '/v1/test_helpers/event_mode') {
+      const mode = form.mode;
+      if (!EVENT_MODES.some((known) => known === mode)) {
+        throw new ApiError(400, 'invalid_request_error', 'Invalid mode', undefined, 'mode');
+      }
+      double.eventMode = mode as EventMode;
+      return { object: 'test_helpers.event_mode', mode };
     }
     const session = path.match(/^\/v1\/checkout\/sessions\/([\w]+)(\/expire)?$/);
     if (session !== null) {

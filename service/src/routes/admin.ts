@@ -504,6 +504,42 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
     },
   );
 
+  const eventPath = z.object({
+    id: z
+      .string()
+      .regex(/^[A-Za-z0-9_]{1,255}$/)
+      .describe('the payment provider’s event id'),
+  });
+  app.post(
+    '/v1/admin/payment-events/:id/recheck',
+    {
+      schema: {
+        ...backOffice(
+          'recheckPaymentEvent',
+          'admin-refunds',
+          'Have the page of a notice that could not be applied read from the provider',
+          {
+            404: 'No such notice.',
+            409: 'Only a notice that could not be applied is handed over.',
+          },
+          'The payments worker reads the page the notice names from the provider at once and ' +
+            'pays the reservation as the page says, once; the notice leaves the failed ones.',
+        ),
+        ...repeatable,
+        params: eventPath,
+        body: noQuery,
+        response: A.answers({ paymentEvent: A.admin.paymentEvent, message: z.string() }),
+      },
+    },
+    async (request) => {
+      const { id } = parse(eventPath, request.params);
+      parse(noQuery, request.body);
+      const message = await actions.recheckPaymentEvent(ctx, operator(request), id);
+      ctx.payments.kick();
+      return ok({ paymentEvent: await views.paymentEvent(ctx, id), message });
+    },
+  );
+
   // ------------------------------------------------------------------------------------- tickets
   list(
     '/v1/admin/tickets',

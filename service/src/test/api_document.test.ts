@@ -179,6 +179,7 @@ describe('the API document', () => {
     assert.deepEqual(optional, [
       'POST /v1/admin/customers/{id}/revoke-sessions',
       'POST /v1/admin/customers/{id}/unblock',
+      'POST /v1/admin/payment-events/{id}/recheck',
       'POST /v1/admin/payouts/run',
       'POST /v1/admin/providers/{id}/approve',
       'POST /v1/admin/providers/{id}/verify-iban',

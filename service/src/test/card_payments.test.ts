@@ -306,6 +306,62 @@ describe('the reconciler', () => {
     assert.deepEqual(await traces(reservationId), PAID_ONCE);
   });
 
+  it('a notice that could not be applied is listed for the operator, who has its page read again', async () => {
+    const { reservationId } = await book(card.service, customer.token);
+    const operator = await card.service.login('OPERATOR');
+    const intent = await withEvents(card, 'drop', () =>
+      payByCard(card, customer.token, reservationId),
+    );
+    const sessionId = sessionIdOf(intent.checkoutUrl);
+    const event = card.double
+      .events()
+      .find((e) => (e.data.object as { id?: string }).id === sessionId)!;
+    // As the webhook notes a notice whose application failed (a database error, say).
+    await card.service.db
+      .insertInto('paymentEvents')
+      .values({
+        id: event.id,
+        provider: 'stripe',
+        type: event.type,
+        sessionId,
+        outcome: 'FAILED',
+        problem: 'database is locked',
+        receivedAt: card.service.now().toISOString(),
+      })
+      .execute();
+    const failed = async () =>
+      (await card.service.get('/v1/admin/payment-events', operator.token)).body.data.paymentEvents
+        .map((row: { id: string }) => row.id)
+        .includes(event.id);
+    assert.ok(await failed(), 'the failed notice is listed');
+
+    const recheck = (id: string) =>
+      card.service.post(`/v1/admin/payment-events/${id}/recheck`, {}, operator.token);
+    const handed = await recheck(event.id);
+    assert.equal(handed.status, 200, JSON.stringify(handed.body));
+    assert.match(handed.body.data.message, /yeniden soruluyor/);
+    assert.equal(handed.body.data.paymentEvent.outcome, 'IGNORED');
+    assert.ok(!(await failed()), 'the notice left the failed ones');
+    for (const [id, status] of [
+      [event.id, 409],
+      ['evt_test_unknown', 404],
+      ['evt..%2F..', 400],
+    ] as const) {
+      assert.equal((await recheck(id)).status, status, id);
+    }
+    // The page is read at once, not at the next check; the notice sent again changes nothing.
+    await card.service.drainPayments();
+    assert.deepEqual(await traces(reservationId), PAID_ONCE);
+    assert.equal((await card.double.resend(event.id)) < 300, true);
+    assert.deepEqual(await traces(reservationId), PAID_ONCE);
+    const audit = await card.service.db
+      .selectFrom('auditLog')
+      .select('action')
+      .where('recordId', '=', event.id)
+      .execute();
+    assert.deepEqual(audit, [{ action: 'payment-event.recheck' }]);
+  });
+
   it('ends a page past its expiry, and the next ask opens a new one', async () => {
     const { reservationId } = await book(card.service, customer.token);
     const first = await intentFor(card.service, customer.token, reservationId);

@@ -252,6 +252,25 @@ export async function noteEvent(
   return retaken.numUpdatedRows === 1n;
 }
 
+/** A notice by its event id. */
+export function findEvent(db: Db, id: string) {
+  return db.selectFrom('paymentEvents').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * A notice that could not be applied, handed to the reconciler by an operator, leaves the failed
+ * ones (its page is read from the provider instead); false when it was no longer failed.
+ */
+export async function handOver(db: Db, id: string, problem: string): Promise<boolean> {
+  const result = await db
+    .updateTable('paymentEvents')
+    .set({ outcome: 'IGNORED', problem })
+    .where('id', '=', id)
+    .where('outcome', '=', 'FAILED')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 /** Events that could not be applied, newest first. */
 export function failedEvents(db: Db, limit: number) {
   return db
