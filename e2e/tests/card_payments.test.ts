@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { demoAccounts } from '../../scripts/lib/settings.ts';
 import { button, istanbulDay, see, signIn, tl } from '../src/app_screens.ts';
 import {
@@ -94,6 +96,52 @@ async function paidReservation(
   return reservation;
 }
 
+/** The demo customer signed in to the card marketplace's app, at `path`, which shows `texts`. */
+async function customerSees(page: Page, path: string, ...texts: string[]): Promise<void> {
+  await page.goto('/');
+  await signIn(page, demo.customer, demo.password);
+  await page
+    .getByText(/^Merhaba, /)
+    .first()
+    .waitFor();
+  await page.goto(path);
+  await see(page, ...texts);
+}
+
+/** A desk signed in to the card marketplace's console, at the console's `address` if given. */
+async function consoleAt(openPage: () => Promise<Page>, address?: string): Promise<Page> {
+  const desk = await openPage();
+  await signInToConsole(desk);
+  await desk.getByText('Onay bekleyen başvurular').waitFor();
+  if (address !== undefined) await desk.goto(`/console/#${address}`);
+  return desk;
+}
+
+/** "İade et" on the reservation the desk shows: the amount and the reason, confirmed. */
+async function askRefund(
+  desk: Page,
+  amount: number,
+  reason: string,
+  measure?: (page: Page) => Promise<void>,
+): Promise<void> {
+  await desk.getByRole('button', { name: 'İade et', exact: true }).click();
+  const dialog = desk.getByRole('dialog');
+  await dialog.getByRole('spinbutton', { name: /İade tutarı/ }).fill(String(amount));
+  await dialog.getByRole('textbox', { name: 'İade gerekçesi' }).fill(reason);
+  await measure?.(desk);
+  await dialog.getByRole('button', { name: 'İade et', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Until the payments tab of the reservation the desk shows has its refund of `cause` done. */
+async function refundDone(desk: Page, cause: string): Promise<void> {
+  await eventually(async () => {
+    await desk.reload();
+    await desk.getByRole('tab', { name: 'Ödemeler' }).click();
+    await listRow(desk, cause).getByText('Yapıldı').waitFor({ timeout: 1000 });
+  }, 15_000);
+}
+
 /** One of the demo customer's reservations that waits for payment. */
 async function unpaidReservation(): Promise<{ id: string; totalPrice: number }> {
   const token = await customerToken();
@@ -114,14 +162,11 @@ journey(
   'a customer pays on the secure card page (a declined card shows its message, a good one lands on "Ödeme alındı"), then cancels and sees the refund in the timeline',
   async ({ page }) => {
     const reservation = await unpaidReservation();
-    await page.goto('/');
-    await signIn(page, demo.customer, demo.password);
-    await page
-      .getByText(/^Merhaba, /)
-      .first()
-      .waitFor();
-    await page.goto(`/reservations/${reservation.id}/payment?amount=${reservation.totalPrice}`);
-    await see(page, `Tutar: ${tl(reservation.totalPrice)}`);
+    await customerSees(
+      page,
+      `/reservations/${reservation.id}/payment?amount=${reservation.totalPrice}`,
+      `Tutar: ${tl(reservation.totalPrice)}`,
+    );
     await page.getByText(/Stripe’ın güvenli ödeme sayfasında kartla/).waitFor();
     await button(page, 'Ödemeyi tamamla').click();
 
@@ -160,38 +205,23 @@ journey(
   'an operator refunds part of a card payment from the console; the refund shows with its state, and in the customer’s timeline',
   async ({ page, openPage, measure }) => {
     const reservation = await paidReservation();
-    const desk = await openPage();
-    await signInToConsole(desk);
-    await desk.getByText('Onay bekleyen başvurular').waitFor();
-    await desk.goto(`/console/#/reservations/${reservation.id}/show`);
-    await desk.getByRole('button', { name: 'İade et', exact: true }).click();
-    const dialog = desk.getByRole('dialog');
-    await dialog.getByRole('spinbutton', { name: /İade tutarı/ }).fill('200');
-    await dialog.getByRole('textbox', { name: 'İade gerekçesi' }).fill('Geç gelindi, kısmi iade');
-    await measure(desk);
-    await dialog.getByRole('button', { name: 'İade et', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    const desk = await consoleAt(openPage, `/reservations/${reservation.id}/show`);
+    await askRefund(desk, 200, 'Geç gelindi, kısmi iade', measure);
     assert.match(await notification(desk), new RegExp(`${tl(200)} iade istendi`));
     // The worker asks Stripe; the refund is done once it answers.
-    await eventually(async () => {
-      await desk.reload();
-      await desk.getByRole('tab', { name: 'Ödemeler' }).click();
-      await listRow(desk, 'Operatör iadesi').getByText('Yapıldı').waitFor({ timeout: 1000 });
-    }, 15_000);
+    await refundDone(desk, 'Operatör iadesi');
     await desk
       .getByText(tl(reservation.totalPrice - 200), { exact: true })
       .first()
       .waitFor();
     await measure(desk);
 
-    await page.goto('/');
-    await signIn(page, demo.customer, demo.password);
-    await page
-      .getByText(/^Merhaba, /)
-      .first()
-      .waitFor();
-    await page.goto(`/reservations/${reservation.id}`);
-    await see(page, 'Rezervasyon detayı', `${tl(200)} iade edildi`);
+    await customerSees(
+      page,
+      `/reservations/${reservation.id}`,
+      'Rezervasyon detayı',
+      `${tl(200)} iade edildi`,
+    );
   },
   { on: 'cards' },
 );
@@ -222,10 +252,7 @@ journey(
 
     const refund = 300;
     assert.ok(refund < reservation.totalPrice);
-    const desk = await openPage();
-    await signInToConsole(desk);
-    await desk.getByText('Onay bekleyen başvurular').waitFor();
-    await desk.goto(`/console/#/disputes/${dispute.id}/show`);
+    const desk = await consoleAt(openPage, `/disputes/${dispute.id}/show`);
     await desk.getByRole('button', { name: 'Sonuçlandır', exact: true }).click();
     const dialog = desk.getByRole('dialog');
     await dialog.getByRole('radio', { name: 'Müşteri lehine' }).check();
@@ -240,22 +267,16 @@ journey(
 
     // The worker asks Stripe for exactly that part; the refund is done once it answers.
     await desk.goto(`/console/#/reservations/${reservation.id}/show`);
-    await eventually(async () => {
-      await desk.reload();
-      await desk.getByRole('tab', { name: 'Ödemeler' }).click();
-      await listRow(desk, 'İtiraz çözümü').getByText('Yapıldı').waitFor({ timeout: 1000 });
-    }, 15_000);
+    await refundDone(desk, 'İtiraz çözümü');
     await listRow(desk, 'İtiraz çözümü').getByText(tl(refund), { exact: true }).waitFor();
     await measure(desk);
 
-    await page.goto('/');
-    await signIn(page, demo.customer, demo.password);
-    await page
-      .getByText(/^Merhaba, /)
-      .first()
-      .waitFor();
-    await page.goto(`/reservations/${reservation.id}`);
-    await see(page, 'Rezervasyon detayı', `${tl(refund)} iade edildi`);
+    await customerSees(
+      page,
+      `/reservations/${reservation.id}`,
+      'Rezervasyon detayı',
+      `${tl(refund)} iade edildi`,
+    );
   },
   { on: 'cards' },
 );
@@ -268,16 +289,8 @@ journey(
     assert.ok(standIn, 'the card marketplace names its Stripe stand-in');
     await refuseRefunds(standIn, 1);
 
-    const desk = await openPage();
-    await signInToConsole(desk);
-    await desk.getByText('Onay bekleyen başvurular').waitFor();
-    await desk.goto(`/console/#/reservations/${reservation.id}/show`);
-    await desk.getByRole('button', { name: 'İade et', exact: true }).click();
-    const dialog = desk.getByRole('dialog');
-    await dialog.getByRole('spinbutton', { name: /İade tutarı/ }).fill('150');
-    await dialog.getByRole('textbox', { name: 'İade gerekçesi' }).fill('Eksik malzeme, kısmi iade');
-    await dialog.getByRole('button', { name: 'İade et', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    const desk = await consoleAt(openPage, `/reservations/${reservation.id}/show`);
+    await askRefund(desk, 150, 'Eksik malzeme, kısmi iade');
 
     // The list opens on the failed refunds; the refused one shows once the worker has asked.
     await openScreen(desk, 'İadeler');
@@ -307,14 +320,12 @@ journey(
     }, 15_000);
     await measure(desk);
 
-    await page.goto('/');
-    await signIn(page, demo.customer, demo.password);
-    await page
-      .getByText(/^Merhaba, /)
-      .first()
-      .waitFor();
-    await page.goto(`/reservations/${reservation.id}`);
-    await see(page, 'Rezervasyon detayı', `${tl(150)} iade edildi`);
+    await customerSees(
+      page,
+      `/reservations/${reservation.id}`,
+      'Rezervasyon detayı',
+      `${tl(150)} iade edildi`,
+    );
   },
   { on: 'cards' },
 );
@@ -330,9 +341,7 @@ journey(
     const session = sessionOf(reservation.checkoutUrl);
     await noteFailedNotice(cards().db, session, 'database is locked');
 
-    const desk = await openPage();
-    await signInToConsole(desk);
-    await desk.getByText('Onay bekleyen başvurular').waitFor();
+    const desk = await consoleAt(openPage);
     await openScreen(desk, 'Ödeme bildirimleri');
     const row = listRow(desk, session);
     await row.getByText('database is locked').waitFor();
@@ -347,14 +356,12 @@ journey(
     await desk.getByText(/^Henüz .* yok\.$/).waitFor();
     await measure(desk);
 
-    await page.goto('/');
-    await signIn(page, demo.customer, demo.password);
-    await page
-      .getByText(/^Merhaba, /)
-      .first()
-      .waitFor();
-    await page.goto(`/reservations/${reservation.id}`);
-    await see(page, 'Rezervasyon detayı', 'Eşleşme aranıyor');
+    await customerSees(
+      page,
+      `/reservations/${reservation.id}`,
+      'Rezervasyon detayı',
+      'Eşleşme aranıyor',
+    );
   },
   { on: 'cards' },
 );
