@@ -13,7 +13,7 @@ import {
 } from '../src/console_screens.ts';
 import { eventually } from '../src/eventually.ts';
 import { journey, run } from '../src/journey.ts';
-import { completeJob } from '../src/marketplace.ts';
+import { acceptOffer, completeJob } from '../src/marketplace.ts';
 import { callAs, tokenOf } from '../src/service_calls.ts';
 import {
   noteFailedNotice,
@@ -142,6 +142,19 @@ async function refundDone(desk: Page, cause: string): Promise<void> {
   }, 15_000);
 }
 
+/** The demo provider opens the day's slot; answers their session token. */
+async function demoProviderOpen(at: { day: string; slot: number }): Promise<string> {
+  const provider = await tokenOf(demo.provider, demo.password, cards());
+  await callAs(
+    provider,
+    'POST',
+    '/v1/provider/availability',
+    { date: at.day, slots: [at.slot] },
+    cards(),
+  );
+  return provider;
+}
+
 /** One of the demo customer's reservations that waits for payment. */
 async function unpaidReservation(): Promise<{ id: string; totalPrice: number }> {
   const token = await customerToken();
@@ -232,14 +245,7 @@ journey(
     // The demo provider opens the slot, takes the paid job and completes it; the customer
     // disputes it.
     const at = { day: istanbulDay(5), slot: 2 };
-    const provider = await tokenOf(demo.provider, demo.password, cards());
-    await callAs(
-      provider,
-      'POST',
-      '/v1/provider/availability',
-      { date: at.day, slots: [at.slot] },
-      cards(),
-    );
+    const provider = await demoProviderOpen(at);
     const reservation = await paidReservation(at);
     await eventually(() => completeJob(provider, reservation.id, cards()));
     const { dispute } = (await callAs(
@@ -362,6 +368,25 @@ journey(
       'Rezervasyon detayı',
       'Eşleşme aranıyor',
     );
+  },
+  { on: 'cards' },
+);
+
+journey(
+  'a customer cancels a card-paid cleaning a cleaner has taken, days ahead: the fee is kept, and the timeline shows the rest refunded',
+  async ({ page }) => {
+    const at = { day: istanbulDay(9), slot: 0 };
+    const provider = await demoProviderOpen(at);
+    const reservation = await paidReservation(at);
+    await eventually(() => acceptOffer(provider, reservation.id, cards()));
+    // More than a day before its slot, a matched cleaning costs a fifth of its price.
+    const refund = reservation.totalPrice - Math.round(reservation.totalPrice * 0.2);
+
+    await customerSees(page, `/reservations/${reservation.id}`, 'Rezervasyon detayı');
+    await button(page, 'Rezervasyonu iptal et').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'İptal et' }).click();
+    await see(page, 'Rezervasyon iptal edildi');
+    await page.getByText(`${tl(refund)} iade edildi`).waitFor();
   },
   { on: 'cards' },
 );
