@@ -27,6 +27,8 @@ export const AUDIT_ACTIONS = [
   'coupon.grant',
   'reservation.cancel',
   'reservation.refund',
+  'reservation.note',
+  'reservation.reassign',
   'refund.retry',
   'payment-event.recheck',
   'dispute.resolve',

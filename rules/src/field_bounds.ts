@@ -44,6 +44,8 @@ export const TEXT_FIELD_BOUNDS = {
   noShowReversalNote: { min: 5, max: 500 },
   suspensionReason: { min: 5, max: 500 },
   blockReason: { min: 5, max: 500 },
+  reservationNote: { min: 1, max: 2000 },
+  reassignReason: { min: 5, max: 500 },
   planOperatorReason: { min: 5, max: 500 },
 } as const satisfies Record<string, TextBounds>;
 

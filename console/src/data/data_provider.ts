@@ -175,26 +175,26 @@ async function acted<T extends { message: string }>(
 
 const ACTIONS: Record<string, Record<string, Action>> = {
   customers: {
-    'revoke-sessions': (id, values) =>
+    'revoke-sessions': (id, values, key) =>
       acted(
         service.POST('/v1/admin/customers/{id}/revoke-sessions', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/customers/{id}/revoke-sessions', values),
         }),
         'customer',
       ),
-    block: (id, values) =>
+    block: (id, values, key) =>
       acted(
         service.POST('/v1/admin/customers/{id}/block', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/customers/{id}/block', values),
         }),
         'customer',
       ),
-    unblock: (id, values) =>
+    unblock: (id, values, key) =>
       acted(
         service.POST('/v1/admin/customers/{id}/unblock', {
-          ...onPath(id),
+          ...keyed(id, key),
           body: sent('/v1/admin/customers/{id}/unblock', values),
         }),
         'customer',
@@ -235,6 +235,22 @@ const ACTIONS: Record<string, Record<string, Action>> = {
       ),
   },
   reservations: {
+    notes: (id, values, key) =>
+      acted(
+        service.POST('/v1/admin/reservations/{id}/notes', {
+          ...keyed(id, key),
+          body: sent('/v1/admin/reservations/{id}/notes', values),
+        }),
+        'reservation',
+      ),
+    reassign: (id, values, key) =>
+      acted(
+        service.POST('/v1/admin/reservations/{id}/reassign', {
+          ...keyed(id, key),
+          body: sent('/v1/admin/reservations/{id}/reassign', values),
+        }),
+        'reservation',
+      ),
     refunds: (id, values, key) =>
       acted(
         service.POST('/v1/admin/reservations/{id}/refunds', {

@@ -1,5 +1,8 @@
 import {
   ArrayField,
+  AutocompleteInput,
+  ReferenceInput,
+  required,
   Datagrid,
   DateInput,
   FunctionField,
@@ -115,6 +118,56 @@ function ReservationActions() {
           ) : null
         }
       />
+      <RecordAction
+        action="notes"
+        label="Not ekle"
+        title="İç not ekle"
+        explanation="Not yalnızca konsolda görünür; müşteri ve hizmet veren görmez. Kayıt defterine yazılır."
+      >
+        <BoundedTextInput
+          boundsOf="reservationNote"
+          source="body"
+          label="Not"
+          multiline
+          minRows={3}
+          fullWidth
+          autoFocus
+        />
+      </RecordAction>
+      <WithRecord
+        render={(record) =>
+          record.status === 'MATCHING' || record.status === 'MATCHED' ? (
+            <RecordAction
+              action="reassign"
+              label="Hizmet vereni değiştir"
+              title="İş başka bir hizmet verene verilsin mi?"
+              explanation="Yalnızca aktif ve bu saat aralığında boş bir hizmet veren seçilebilir. Müşteri ve iki hizmet veren bilgilendirilir; bekleyen teklifler geri çekilir."
+            >
+              <ReferenceInput
+                source="providerId"
+                reference="providers"
+                filter={{ status: 'ACTIVE' }}
+                sort={{ field: 'displayName', order: 'ASC' }}
+              >
+                <AutocompleteInput
+                  label="Yeni hizmet veren"
+                  optionText={(provider) => `${provider.displayName} (${provider.email})`}
+                  filterToQuery={(q) => ({ q })}
+                  validate={required()}
+                  fullWidth
+                />
+              </ReferenceInput>
+              <BoundedTextInput
+                boundsOf="reassignReason"
+                source="reason"
+                label="Gerekçe"
+                multiline
+                fullWidth
+              />
+            </RecordAction>
+          ) : null
+        }
+      />
       <WithRecord
         render={(record) =>
           isEnded(record.status) ? null : (
@@ -226,6 +279,15 @@ export function ReservationShow() {
               <TextField source="status" label="Durum" />
               <FunctionField label="Gönderildi" render={(row) => moment(row.createdAt)} />
               <FunctionField label="Yanıt" render={(row) => moment(row.respondedAt)} />
+            </Datagrid>
+          </ArrayField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="İç notlar">
+          <ArrayField source="notes" label={false}>
+            <Datagrid bulkActionButtons={false} rowClick={false} empty={<>İç not yok.</>}>
+              <FunctionField label="Zaman" render={(row) => moment(row.createdAt)} />
+              <TextField source="author" label="Yazan" />
+              <TextField source="body" label="Not" />
             </Datagrid>
           </ArrayField>
         </TabbedShowLayout.Tab>

@@ -199,6 +199,16 @@ export interface ReservationsTable {
   planVisit: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/** An operator's note on a reservation, for the back office only. */
+export interface ReservationNotesTable {
+  id: string;
+  reservationId: string;
+  authorId: string | null;
+  author: string;
+  body: string;
+  createdAt: string;
+}
+
 export interface ReservationEventsTable {
   id: Generated<number>;
   reservationId: string;
@@ -359,6 +369,7 @@ export interface Database {
   providerAvailability: ProviderAvailabilityTable;
   reservations: ReservationsTable;
   reservationEvents: ReservationEventsTable;
+  reservationNotes: ReservationNotesTable;
   paymentIntents: PaymentIntentsTable;
   refunds: RefundsTable;
   paymentEvents: PaymentEventsTable;

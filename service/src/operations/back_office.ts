@@ -3,8 +3,10 @@
 // sessions, granting coupons, cancelling a reservation, settling a dispute, closing a ticket.
 // Each runs in one transaction with its audit entry and answers a line telling what it changed.
 
+import { randomUUID } from 'node:crypto';
+
 import type { Store } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { uniqueOr, type Db } from '../db/database.ts';
 import * as backOffice from '../db/repositories/back_office.ts';
 import * as coupons from '../db/repositories/coupons.ts';
 import * as locks from '../db/repositories/locks.ts';
@@ -430,6 +432,138 @@ export function cancelReservation(
       before: { status: row.status },
       after: { status: 'CANCELLED', cancelledBy: 'OPERATOR', refundAmount: terms.refund, reason },
       summary: `Rezervasyon ${row.id} (${when}): ${statusLabelTr(row.status)} → ${statusLabelTr('CANCELLED')}. ${costs}`,
+    };
+  });
+}
+
+/** An operator's internal note on a reservation: for the back office only, and audited. */
+export function addReservationNote(
+  ctx: Store,
+  operator: Operator,
+  { id, body }: { id: string; body: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const row = await locks.reservation(trx, id);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    await backOffice.insertNote(trx, {
+      id: randomUUID(),
+      reservationId: id,
+      authorId: operator.userId,
+      author: operator.name,
+      body,
+      createdAt: now.toISOString(),
+    });
+    return {
+      action: 'reservation.note',
+      recordType: 'reservation',
+      recordId: id,
+      before: null,
+      after: { note: body },
+      summary: `Rezervasyon ${id}: iç not eklendi.`,
+    };
+  });
+}
+
+/** A reservation whose cleaner the back office may still choose: not yet under way. */
+const REASSIGNABLE = ['MATCHING', 'MATCHED'] as const;
+
+/**
+ * Gives a reservation that is not under way to another cleaner by hand, as matching would: the
+ * cleaner must be active (approved, not suspended) and free in the reservation's slot. Under
+ * the reservation's lock and the cleaner's, like an accepted offer; the unique index over a
+ * cleaner's jobs by day and slot has the last word. Pending offers for the reservation and the
+ * cleaner's clashing ones are withdrawn; the customer and both cleaners are told.
+ */
+export function reassignReservation(
+  ctx: Store,
+  operator: Operator,
+  { id, providerId, reason }: { id: string; providerId: string; reason: string },
+): Promise<string> {
+  return audited(ctx, operator, async (trx, now) => {
+    const row = await locks.reservation(trx, id);
+    if (row === undefined) throw notFound(RESERVATION_NOT_FOUND);
+    if (!(REASSIGNABLE as readonly string[]).includes(row.status)) {
+      throw invalidState(
+        'Yalnızca hizmet veren aranan veya eşleşmiş, henüz başlamamış bir rezervasyonun hizmet vereni değiştirilir.',
+      );
+    }
+    if (row.providerId === providerId) {
+      throw invalidState('Bu rezervasyon zaten bu hizmet verende.');
+    }
+    await locks.user(trx, providerId);
+    const profile = await providers.findProfile(trx, providerId);
+    if (profile === undefined) throw notFound('Hizmet veren bulunamadı.');
+    if (profile.status !== 'ACTIVE') {
+      throw invalidState(
+        `${profile.displayName} aktif bir hizmet veren değil (${providerStatus(profile.status)}).`,
+      );
+    }
+    const busy = () => invalidState(`${profile.displayName} bu saat aralığında başka bir işte.`);
+    const booked = await reservations.bookedSlotsOn(trx, [providerId], row.scheduledDate);
+    if ((booked.get(providerId) ?? []).includes(row.slot)) throw busy();
+    const note = `Destek ekibi hizmet vereni değiştirdi: ${profile.displayName}. ${reason}`;
+    const at = now.toISOString();
+    if (row.status === 'MATCHING') {
+      await uniqueOr(
+        moveReservation(trx, row, 'MATCHED', now, { note, changes: { providerId } }),
+        busy,
+      );
+    } else {
+      const moved = await uniqueOr(
+        reservations.updateIfStatus(trx, id, 'MATCHED', { providerId, updatedAt: at }),
+        busy,
+      );
+      if (!moved) throw invalidState('Rezervasyon bu sırada değişti. Lütfen yeniden yükleyin.');
+      await reservations.addEvent(trx, { reservationId: id, status: 'MATCHED', note, at });
+      publish(
+        trx,
+        now,
+        { kind: 'reservation', userId: row.customerId, id, status: 'MATCHED' },
+        ...[row.providerId, providerId]
+          .filter((who): who is string => who !== null)
+          .map((who) => ({ kind: 'job' as const, userId: who, id, status: 'MATCHED' as const })),
+      );
+    }
+    offersGone(trx, now, [
+      ...(await offers.withdrawForReservation(trx, id, now)),
+      ...(await offers.withdrawClashing(trx, providerId, row.scheduledDate, row.slot, now)),
+    ]);
+    const when = describeSlot(row.scheduledDate, row.slot);
+    await notify(
+      trx,
+      now,
+      {
+        userId: row.customerId,
+        title: 'Hizmet vereniniz belirlendi',
+        body: `${when} rezervasyonunuzu ${profile.displayName} üstlendi.`,
+        reservationId: id,
+      },
+      {
+        userId: providerId,
+        title: 'Size bir iş verildi',
+        body: `${when} tarihli iş destek ekibimiz tarafından size verildi.`,
+        reservationId: id,
+      },
+      ...(row.providerId === null
+        ? []
+        : [
+            {
+              userId: row.providerId,
+              title: 'İş başka bir hizmet verene verildi',
+              body: `${when} tarihli iş destek ekibimiz tarafından başka bir hizmet verene verildi.`,
+            },
+          ]),
+    );
+    return {
+      action: 'reservation.reassign',
+      recordType: 'reservation',
+      recordId: id,
+      before: {
+        status: row.status,
+        ...(row.providerId === null ? {} : { providerId: row.providerId }),
+      },
+      after: { status: 'MATCHED', providerId, reason },
+      summary: `Rezervasyon ${id} (${when}): hizmet veren ${profile.displayName} oldu. Gerekçe: ${reason}`,
     };
   });
 }

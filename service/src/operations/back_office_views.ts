@@ -157,15 +157,17 @@ export async function reservationDetail(ctx: Store, id: string) {
     backOffice.findReservation(ctx.db, id),
   ]);
   if (row === undefined || listed === undefined) throw notFound(RESERVATION_NOT_FOUND);
-  const [record, customer, payments, refunds, refundable, offers, ticketList] = await Promise.all([
-    reservationRecord(ctx.db, row),
-    users.findById(ctx.db, row.customerId),
-    backOffice.paymentsOf(ctx.db, id),
-    refundRows.forReservation(ctx.db, id),
-    refundableOf(ctx.db, id),
-    backOffice.offersOf(ctx.db, id),
-    backOffice.ticketsOf(ctx.db, id, 50),
-  ]);
+  const [record, customer, payments, refunds, refundable, offers, ticketList, notes] =
+    await Promise.all([
+      reservationRecord(ctx.db, row),
+      users.findById(ctx.db, row.customerId),
+      backOffice.paymentsOf(ctx.db, id),
+      refundRows.forReservation(ctx.db, id),
+      refundableOf(ctx.db, id),
+      backOffice.offersOf(ctx.db, id),
+      backOffice.ticketsOf(ctx.db, id, 50),
+      backOffice.notesOf(ctx.db, id),
+    ]);
   return {
     ...record,
     customerId: listed.customerId,
@@ -184,6 +186,7 @@ export async function reservationDetail(ctx: Store, id: string) {
       ...ticket,
       messageCount: Number(ticket.messageCount),
     })),
+    notes,
   };
 }
 

@@ -34,6 +34,8 @@ import {
   providerQuery,
   refundBody,
   refundQuery,
+  noteBody,
+  reassignBody,
   rejectBody,
   reservationQuery,
   suspendBody,
@@ -381,6 +383,52 @@ export const adminRoutes: RouteModule = (app, ctx, authenticate) => {
       const id = idParam(request.params);
       const { reason } = parse(cancelBody, request.body);
       const message = await actions.cancelReservation(ctx, operator(request), { id, reason });
+      return ok({ reservation: await views.reservationDetail(ctx, id), message });
+    },
+  );
+
+  app.post(
+    '/v1/admin/reservations/:id/notes',
+    acted(
+      'reservation',
+      A.admin.reservationDetail,
+      noteBody,
+      'addReservationNote',
+      'admin-reservations',
+      'Add an internal note to a reservation (the back office’s only, audited)',
+      { 404: 'No such reservation.' },
+    ),
+    async (request) => {
+      const id = idParam(request.params);
+      const { body } = parse(noteBody, request.body);
+      const message = await actions.addReservationNote(ctx, operator(request), { id, body });
+      return ok({ reservation: await views.reservationDetail(ctx, id), message });
+    },
+  );
+
+  app.post(
+    '/v1/admin/reservations/:id/reassign',
+    acted(
+      'reservation',
+      A.admin.reservationDetail,
+      reassignBody,
+      'reassignReservation',
+      'admin-reservations',
+      'Give a reservation not yet under way to another cleaner by hand',
+      {
+        404: 'No such reservation or cleaner.',
+        409: 'The reservation is under way or ended, or the cleaner is not active or busy in its slot.',
+      },
+      'The cleaner must be active and free in the slot; the customer and both cleaners are told.',
+    ),
+    async (request) => {
+      const id = idParam(request.params);
+      const { providerId, reason } = parse(reassignBody, request.body);
+      const message = await actions.reassignReservation(ctx, operator(request), {
+        id,
+        providerId,
+        reason,
+      });
       return ok({ reservation: await views.reservationDetail(ctx, id), message });
     },
   );

@@ -57,6 +57,17 @@ export const rejectBody = z.strictObject({ reason: text('Gerekçe', TEXT.rejecti
 
 export const suspendBody = z.strictObject({ reason: text('Gerekçe', TEXT.suspensionReason) });
 
+export const noteBody = z.strictObject({ body: text('Not', TEXT.reservationNote) });
+
+export const reassignBody = z.strictObject({
+  providerId: z
+    .string({ error: 'Hizmet veren seçin.' })
+    .trim()
+    .toLowerCase()
+    .pipe(z.uuid({ error: 'Hizmet veren seçin.' })),
+  reason: text('Gerekçe', TEXT.reassignReason),
+});
+
 export const cancelBody = z.strictObject({
   reason: text('İptal gerekçesi', TEXT.backOfficeCancelReason),
 });

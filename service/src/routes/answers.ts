@@ -855,6 +855,9 @@ export const admin = {
         }),
       ),
       tickets: z.array(adminTicket),
+      notes: z
+        .array(z.strictObject({ id, author: z.string(), body: z.string(), createdAt: instant }))
+        .describe('the back office’s internal notes, oldest first; never shown to either side'),
     })
     .meta({ id: 'AdminReservationDetail' }),
   customer: z.strictObject(adminCustomerFields).meta({ id: 'AdminCustomer' }),

@@ -20,6 +20,12 @@ export const ADMIN_CALLS: AdminCall[] = [
   ['GET', '/v1/admin/reservations'],
   ['GET', `/v1/admin/reservations/${SOME_ID}`],
   ['POST', `/v1/admin/reservations/${SOME_ID}/cancel`, { reason: 'Müşteri aradı.' }],
+  ['POST', `/v1/admin/reservations/${SOME_ID}/notes`, { body: 'Müşteri aradı.' }],
+  [
+    'POST',
+    `/v1/admin/reservations/${SOME_ID}/reassign`,
+    { providerId: SOME_ID, reason: 'Müşteri istedi.' },
+  ],
   ['GET', '/v1/admin/tickets'],
   ['GET', `/v1/admin/tickets/${SOME_ID}`],
   ['POST', `/v1/admin/tickets/${SOME_ID}/answer`, { body: 'Merhaba' }],

@@ -26,6 +26,7 @@ import * as m0023 from './0023_customers.ts';
 import * as m0024 from './0024_console_lists.ts';
 import * as m0025 from './0025_plans.ts';
 import * as m0026 from './0026_registration_codes.ts';
+import * as m0027 from './0027_reservation_notes.ts';
 
 /**
  * Whether the releases before a migration keep running on the schema it leaves: `compatible`
@@ -67,4 +68,5 @@ export const migrations: Record<string, ReleaseMigration> = {
   '0024_console_lists': m0024,
   '0025_plans': m0025,
   '0026_registration_codes': m0026,
+  '0027_reservation_notes': m0027,
 };

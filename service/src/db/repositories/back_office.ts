@@ -1,10 +1,10 @@
 import type { AuditSource, ReservationStatus } from '@koventa/rules';
 
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 
 import { containsPattern } from '../../domain/search_text.ts';
 import type { Db } from '../database.ts';
-import type { Database, ProviderStatus } from '../schema.ts';
+import type { Database, ProviderStatus, ReservationNotesTable } from '../schema.ts';
 import type { AuditRow } from '../schema_audit.ts';
 import type { TicketStatus } from '../../domain/tickets.ts';
 import type { DisputeStatus } from '../schema_support.ts';
@@ -305,6 +305,21 @@ export function reservationsOf(db: Db, customerId: string, limit: number) {
     order: 'desc',
     limit,
   });
+}
+
+/** The back office's notes on a reservation, oldest first. */
+export function notesOf(db: Db, reservationId: string) {
+  return db
+    .selectFrom('reservationNotes')
+    .select(['id', 'author', 'body', 'createdAt'])
+    .where('reservationId', '=', reservationId)
+    .orderBy('createdAt')
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertNote(db: Db, note: Selectable<ReservationNotesTable>): Promise<void> {
+  await db.insertInto('reservationNotes').values(note).execute();
 }
 
 export function findReservation(db: Db, id: string): Promise<ReservationListRow | undefined> {
