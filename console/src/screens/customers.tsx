@@ -22,7 +22,7 @@ import {
 } from '../ui/labels.ts';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RecordAction } from '../ui/record_action.tsx';
-import { PersonEmailField } from '../ui/person_link.tsx';
+import { ProviderEmailField } from '../ui/person_link.tsx';
 
 const BLOCKED_CHOICES = [
   { id: 'true', name: 'Engelli' },
@@ -161,12 +161,7 @@ export function CustomerShow() {
                 render={(row) => `${fmtDateOnly(row.scheduledDate)} ${slotLabel(row.slot)}`}
               />
               <FunctionField label="Durum" render={(row) => statusLabelTr(row.status)} />
-              <PersonEmailField
-                source="providerEmail"
-                idSource="providerId"
-                person="provider"
-                label="Hizmet veren"
-              />
+              <ProviderEmailField label="Hizmet veren" />
               <TextField source="packageName" label="Paket" />
               <FunctionField label="Tutar" render={(row) => tl(row.totalPrice)} />
             </Datagrid>

@@ -27,7 +27,7 @@ import {
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RefundFields } from '../ui/refund_fields.tsx';
-import { PersonEmailField } from '../ui/person_link.tsx';
+import { CustomerEmailField, ProviderEmailField } from '../ui/person_link.tsx';
 
 const filters = [
   <SelectInput
@@ -59,20 +59,8 @@ export function DisputeList() {
           render={(record) => moment(record.createdAt)}
         />
         <FunctionField label="Rezervasyon" render={reservationOf} />
-        <PersonEmailField
-          source="customerEmail"
-          idSource="customerId"
-          person="customer"
-          label="Müşteri"
-          sortable={false}
-        />
-        <PersonEmailField
-          source="providerEmail"
-          idSource="providerId"
-          person="provider"
-          label="Hizmet veren"
-          sortable={false}
-        />
+        <CustomerEmailField label="Müşteri" sortable={false} />
+        <ProviderEmailField label="Hizmet veren" sortable={false} />
         <TextField source="claim" label="İtiraz" sortable={false} />
         <FunctionField label="Durum" render={(record) => disputeStatusLabel(record.status)} />
       </Datagrid>
@@ -136,18 +124,8 @@ export function DisputeShow() {
           label="Destek talebi"
           render={(record) => <Link to={`/tickets/${record.ticketId}/show`}>Talebi aç</Link>}
         />
-        <PersonEmailField
-          source="customerEmail"
-          idSource="customerId"
-          person="customer"
-          label="Müşteri"
-        />
-        <PersonEmailField
-          source="providerEmail"
-          idSource="providerId"
-          person="provider"
-          label="Hizmet veren"
-        />
+        <CustomerEmailField label="Müşteri" />
+        <ProviderEmailField label="Hizmet veren" />
         <FunctionField label="Açıldı" render={(record) => moment(record.createdAt)} />
         <FunctionField label="Sonuç" render={(record) => outcomeLabel(record.outcome)} />
         <TextField source="resolutionNote" label="Not" emptyText="-" />

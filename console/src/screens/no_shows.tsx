@@ -26,7 +26,7 @@ import {
 } from '../ui/labels.ts';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RecordAction } from '../ui/record_action.tsx';
-import { PersonEmailField } from '../ui/person_link.tsx';
+import { CustomerEmailField } from '../ui/person_link.tsx';
 
 const filters = [
   <SelectInput
@@ -59,13 +59,7 @@ export function NoShowList() {
         />
         <FunctionField label="İş" render={jobOf} />
         <TextField source="providerName" label="Temizlikçi" sortable={false} />
-        <PersonEmailField
-          source="customerEmail"
-          idSource="customerId"
-          person="customer"
-          label="Müşteri"
-          sortable={false}
-        />
+        <CustomerEmailField label="Müşteri" sortable={false} />
         <BooleanField source="suspended" label="Askıya aldı" sortable={false} />
         <FunctionField label="Durum" render={(record) => noShowStatusLabel(record.status)} />
       </Datagrid>
@@ -122,12 +116,7 @@ export function NoShowShow() {
             </Link>
           )}
         />
-        <PersonEmailField
-          source="customerEmail"
-          idSource="customerId"
-          person="customer"
-          label="Müşteri"
-        />
+        <CustomerEmailField label="Müşteri" />
         <FunctionField label="Bildirildi" render={(record) => moment(record.reportedAt)} />
         <BooleanField
           source="suspended"

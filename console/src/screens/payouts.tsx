@@ -36,7 +36,7 @@ import {
   payoutStatusTrLabel,
   tl,
 } from '../ui/labels.ts';
-import { PersonEmailField } from '../ui/person_link.tsx';
+import { ProviderEmailField } from '../ui/person_link.tsx';
 
 const OUTCOMES: Record<PayoutRunEntry['outcome'], string> = {
   PAID: 'Ödendi',
@@ -176,13 +176,7 @@ export function PayoutList() {
         >
           <TextField source="displayName" />
         </ReferenceField>
-        <PersonEmailField
-          source="providerEmail"
-          idSource="providerId"
-          person="provider"
-          label="E-posta"
-          sortable={false}
-        />
+        <ProviderEmailField label="E-posta" sortable={false} />
         <FunctionField
           source="periodEnd"
           label="Dönem"

@@ -33,7 +33,7 @@ import {
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RefundFields } from '../ui/refund_fields.tsx';
-import { PersonEmailField } from '../ui/person_link.tsx';
+import { CustomerEmailField, ProviderEmailField } from '../ui/person_link.tsx';
 
 const filters = [
   <TextInput key="id" source="id" label="Rezervasyon no" alwaysOn />,
@@ -74,20 +74,8 @@ export function ReservationList() {
           label="Durum"
           render={(record) => statusLabelTr(record.status)}
         />
-        <PersonEmailField
-          source="customerEmail"
-          idSource="customerId"
-          person="customer"
-          label="Müşteri"
-          sortable={false}
-        />
-        <PersonEmailField
-          source="providerEmail"
-          idSource="providerId"
-          person="provider"
-          label="Hizmet veren"
-          sortable={false}
-        />
+        <CustomerEmailField label="Müşteri" sortable={false} />
+        <ProviderEmailField label="Hizmet veren" sortable={false} />
         <TextField source="packageName" label="Paket" sortable={false} />
         <TextField source="districtName" label="İlçe" sortable={false} />
         <FunctionField
@@ -202,12 +190,7 @@ export function ReservationShow() {
           <TextField source="id" label="Rezervasyon no" />
           <FunctionField label="Gün ve saat" render={when} />
           <FunctionField label="Durum" render={(record) => statusLabelTr(record.status)} />
-          <PersonEmailField
-            source="customerEmail"
-            idSource="customerId"
-            person="customer"
-            label="Müşteri"
-          />
+          <CustomerEmailField label="Müşteri" />
           <TextField source="customerName" label="Müşteri adı" emptyText="-" />
           <ReferenceField
             source="providerId"
@@ -270,12 +253,7 @@ export function ReservationShow() {
         <TabbedShowLayout.Tab label="Teklifler">
           <ArrayField source="offers" label={false}>
             <Datagrid bulkActionButtons={false} rowClick={false}>
-              <PersonEmailField
-                source="providerEmail"
-                idSource="providerId"
-                person="provider"
-                label="Hizmet veren"
-              />
+              <ProviderEmailField label="Hizmet veren" />
               <TextField source="status" label="Durum" />
               <FunctionField label="Gönderildi" render={(row) => moment(row.createdAt)} />
               <FunctionField label="Yanıt" render={(row) => moment(row.respondedAt)} />

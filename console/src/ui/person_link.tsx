@@ -59,6 +59,18 @@ export function PersonEmailField({
   );
 }
 
+type ColumnProps = { label?: string; sortable?: boolean };
+
+/** A record's `customerEmail`, linked to its `customerId`'s page. */
+export const CustomerEmailField = (props: ColumnProps) => (
+  <PersonEmailField source="customerEmail" idSource="customerId" person="customer" {...props} />
+);
+
+/** A record's `providerEmail`, linked to its `providerId`'s page. */
+export const ProviderEmailField = (props: ColumnProps) => (
+  <PersonEmailField source="providerEmail" idSource="providerId" person="provider" {...props} />
+);
+
 /** Who reported a ticket: a cleaner's page for a cleaner, a customer's for anyone else. */
 export const reporterPerson = (record: Record<string, unknown>): Person | null =>
   record.reporterRole === 'PROVIDER'

@@ -5,6 +5,7 @@ import { ACCOUNT_BLOCKED } from '../operations/accounts.ts';
 import { grantCoupon } from './fixtures.ts';
 import { book, createHome } from './flows.ts';
 import { PASSWORD, startService, type SignedIn, type TestService } from './helper.ts';
+import { asOperator, succeeds } from './operator_calls.ts';
 
 // The back office's customers: found by any part of their e-mail, name or phone whatever the
 // letter case and Turkish letters, read with everything they hold, and blocked, unblocked or
@@ -19,14 +20,7 @@ before(async () => {
 });
 after(() => service.close());
 
-const get = (path: string) => service.get(path, operator.token);
-const post = (path: string, body: unknown = {}) => service.post(path, body, operator.token);
-
-async function succeeds(answer: Promise<{ status: number; body: any }>) {
-  const { status, body } = await answer;
-  assert.equal(status, 200, JSON.stringify(body));
-  return body.data;
-}
+const { get, post } = asOperator(() => ({ service, operator }));
 
 const found = async (q: string) =>
   (await succeeds(get(`/v1/admin/customers?q=${encodeURIComponent(q)}&perPage=100`))).customers.map(

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { dayAfter, matchedJob, statusOf } from './flows.ts';
 import { insertReservation } from './fixtures.ts';
+import { asOperator, succeeds } from './operator_calls.ts';
 import { startService, type SignedIn, type TestService } from './helper.ts';
 
 // What the back office does on a reservation besides cancelling and refunding: internal notes
@@ -19,14 +20,7 @@ before(async () => {
 });
 after(() => service.close());
 
-const get = (path: string) => service.get(path, operator.token);
-const post = (path: string, body: unknown = {}) => service.post(path, body, operator.token);
-
-async function succeeds(answer: Promise<{ status: number; body: any }>) {
-  const { status, body } = await answer;
-  assert.equal(status, 200, JSON.stringify(body));
-  return body.data;
-}
+const { get, post } = asOperator(() => ({ service, operator }));
 
 const latestAudit = async (id: string) =>
   (await succeeds(get(`/v1/admin/audit?recordId=${id}`))).audit[0];
