@@ -116,6 +116,7 @@ async function everyCall(): Promise<number> {
     () => api.pausePlan(ID),
     () => api.resumePlan(ID),
     () => api.endPlan(ID),
+    () => api.renewPlanCard(ID),
     () => api.skipVisit(ID),
     () => api.fetchProviderPlans(),
     () => api.acceptPlan(ID),

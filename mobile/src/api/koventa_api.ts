@@ -399,6 +399,11 @@ export class KoventaApi {
     return this._post(`/v1/plans/${seg(planId)}/end`, {});
   }
 
+  /** A fresh page of the provider's to save the plan's card on: data holding `plan`. */
+  renewPlanCard(planId: string): Promise<JsonObject> {
+    return this._post(`/v1/plans/${seg(planId)}/card`, {});
+  }
+
   /** Skips one visit of a plan: data holding `free` and the `cancellationFee`. */
   skipVisit(reservationId: string): Promise<JsonObject> {
     return this._post(`/v1/reservations/${seg(reservationId)}/skip`, {});

@@ -194,6 +194,7 @@ describe('PlanScreen waiting for its card', () => {
     await fireEvent.press(button('Kartı kaydet'));
     expect(await screen.findByText('Etkin')).toBeOnTheScreen();
     expect(mockOpenCheckout.mock.calls).toEqual([[CARD_PAGE, `koventa://plans/${ID}`]]);
+    expect(service.sent('POST', `${PATH}/card`)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Kartı kaydet' })).toBeNull();
   });
 
@@ -213,10 +214,28 @@ describe('PlanScreen waiting for its card', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
-  it('says so when the plan carries no card page', async () => {
-    await openPlan({ status: 'CARD_PENDING', cardPayments: true, visits: [] });
+  it.each([
+    ['carries none', { status: 'CARD_PENDING', cardPayments: true }, undefined],
+    ['was left on the provider’s page', pending, 'cancelled'],
+  ])('asks for a fresh card page when the plan %s', async (_, fields, card) => {
+    const fresh = 'https://checkout.stripe.test/c/setup/cs_10';
+    await openPlan({ ...fields, visits: [] }, card);
+    service.on(
+      'POST',
+      `${PATH}/card`,
+      ok({ plan: records.plan({ id: ID, ...pending, cardSetupUrl: fresh }) }),
+    );
     await fireEvent.press(button('Kartı kaydet'));
-    expect(await screen.findByText('Kart kaydı başlatılamadı')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(mockOpenCheckout.mock.calls).toEqual([[fresh, `koventa://plans/${ID}`]]),
+    );
+  });
+
+  it('shows the service’s refusal of a fresh card page', async () => {
+    await openPlan({ status: 'CARD_PENDING', cardPayments: true, visits: [] });
+    service.on('POST', `${PATH}/card`, failure(409, 'INVALID_STATE', 'Kart ödemeleri kapalı.'));
+    await fireEvent.press(button('Kartı kaydet'));
+    expect(await screen.findByText('Kart ödemeleri kapalı.')).toBeOnTheScreen();
     expect(mockOpenCheckout).not.toHaveBeenCalled();
   });
 

@@ -12,6 +12,7 @@ import {
   planCardOf,
   planHomeText,
   planNextDay,
+  planOf,
   planPackageName,
   planProviderName,
   planSlotOf,
@@ -172,7 +173,10 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
 
   const _saveCard = () =>
     saveCard.run(async (stillShown) => {
-      const url = cardSetupUrlOf(record);
+      // The page the plan came with, else a fresh one (the last was left, or has expired).
+      const url =
+        (cardBack === 'cancelled' ? '' : cardSetupUrlOf(record)) ||
+        cardSetupUrlOf(planOf(await dependencies.read(koventaApiProvider).renewPlanCard(planId)));
       if (url === '') throw new KoventaApiException('Kart kaydı başlatılamadı');
       const back = await openCheckoutPage(url, planLink(planId));
       if (back === 'left' || !stillShown()) return;
