@@ -21,6 +21,8 @@ import { retryPause, workClaimed } from '../workers/loop.ts';
 // each sent outside any transaction with its own idempotency key.
 
 const CLAIM_MS = 60_000;
+/** How often a plan waiting for its card asks the provider whether it was saved. */
+export const CARD_CHECK_MS = 5 * 60_000;
 const BATCH = 20;
 
 /**
@@ -45,6 +47,8 @@ export async function openCardPage(ctx: AppContext, plan: PlanRow, fresh = false
     cardSessionId: page.sessionId,
     cardUrl: page.url,
     cardCustomerId: page.customerId,
+    // Looked at again soon, in case the notice of the saved card never comes.
+    topUpAt: new Date(ctx.now().getTime() + CARD_CHECK_MS).toISOString(),
   });
 }
 

@@ -25,7 +25,9 @@ import { describeSlot } from '../domain/calendar.ts';
 import { catalogue, priceFor, type Catalogue } from './catalog.ts';
 import { homeSnapshot } from './homes.ts';
 import { notify } from './notifications.ts';
+import { GatewayRefused, GatewayUnavailable } from '../payments/gateway.ts';
 import { cancelVisitFree } from './plan_cancellation.ts';
+import { CARD_CHECK_MS, cardSaved } from './plan_cards.ts';
 import { confirmVisit } from './plan_visits.ts';
 import { publish } from '../live/publish.ts';
 
@@ -82,11 +84,17 @@ export async function topUp(
   const ends = [...coming.map((visit) => slotEnd(visit.scheduledDate, visit.slot))];
   for (const day of days) ends.push(slotEnd(day, plan.slot));
   const soonest = ends.length === 0 ? null : new Date(Math.min(...ends.map((at) => +at)));
+  // A plan waiting for its card is looked at again soon: a lost notice of the saved card is
+  // read from the provider then (`cardsWaiting`).
+  const waiting = plan.status === 'CARD_PENDING' && plan.cardSessionId !== null;
+  const next = waiting
+    ? new Date(Math.min(soonest?.getTime() ?? Infinity, now.getTime() + CARD_CHECK_MS))
+    : soonest;
   await plans.update(trx, plan.id, {
     visitsMade: number,
     ...(days.length === 0 ? {} : { madeThrough: days.at(-1)! }),
     // Once the soonest visit is over, the plan is one short again.
-    topUpAt: soonest?.toISOString() ?? null,
+    topUpAt: next?.toISOString() ?? null,
     updatedAt: made > 0 ? now.toISOString() : plan.updatedAt,
   });
   return made;
@@ -181,8 +189,27 @@ export async function topUpDue(ctx: AppContext): Promise<number> {
   for (const id of due) {
     made += await ctx.db.transaction().execute((trx) => topUp(trx, prices, id, now));
   }
+  await cardsWaiting(ctx, due);
   // Plans looked at whose next top-up lies ahead are done for this round.
   return made;
+}
+
+/**
+ * Plans still waiting for their card whose page was opened: the provider is asked whether the
+ * card was saved (outside any transaction), so a lost notice never leaves a plan waiting.
+ */
+async function cardsWaiting(ctx: AppContext, ids: readonly string[]): Promise<void> {
+  if (ctx.payments.card === null) return;
+  for (const id of ids) {
+    const plan = await plans.findById(ctx.db, id);
+    if (plan?.status !== 'CARD_PENDING' || plan.cardSessionId === null) continue;
+    try {
+      await cardSaved(ctx, plan);
+    } catch (err) {
+      if (!(err instanceof GatewayUnavailable || err instanceof GatewayRefused)) throw err;
+      ctx.log.warn({ err, planId: id }, 'card page check failed, will retry');
+    }
+  }
 }
 
 /**

@@ -180,3 +180,27 @@ describe('a plan paid by card', () => {
     );
   });
 });
+
+describe('a plan whose card notice is lost', () => {
+  it('reads the saved card from the provider at its next check', async () => {
+    card.service.moveTo(START);
+    const customer = await card.service.login();
+    const { planId, plan } = await makePlan(card.service, customer.token, { firstDate: THURSDAY });
+    card.double.eventMode = 'drop';
+    try {
+      assert.equal(
+        await card.double.pay(sessionIdOf(plan.cardSetupUrl), TEST_CARDS.succeeds),
+        null,
+      );
+    } finally {
+      card.double.eventMode = 'deliver';
+    }
+    await card.service.drainPlans();
+    assert.equal((await planOf(card.service, customer.token, planId)).status, 'CARD_PENDING');
+    card.service.advance(5 * 60_000);
+    await card.service.drainPlans();
+    const saved = await planOf(card.service, customer.token, planId);
+    assert.equal(saved.status, 'ACTIVE');
+    assert.equal(saved.visits[0].charge, 'PAID');
+  });
+});

@@ -337,4 +337,30 @@ describe('the customer’s changes', () => {
       ],
     );
   });
+  it('moves a paid visit as any booking; its plan day is not made again', async () => {
+    service.moveTo(new Date('2027-03-03T07:30:00Z'));
+    const customer = await service.login();
+    const { planId, plan } = await makePlan(service, customer.token, { firstDate: THURSDAY });
+    await service.drainPlans();
+    const first = plan.visits[0].reservationId;
+    const moved = await service.post(
+      `/v1/reservations/${first}/move`,
+      { scheduledDate: '2027-03-06', slot: 2 },
+      customer.token,
+    );
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    // Past Thursday's slot the moved visit still counts as one to come.
+    service.moveTo(new Date('2027-03-05T07:30:00Z'));
+    await service.drainPlans();
+    const rows = await visitRows(service, planId);
+    assert.deepEqual(
+      rows.map((row) => row.planDate),
+      [THURSDAY, WEEK_LATER, TWO_WEEKS_LATER],
+    );
+    const visit = (await planOf(service, customer.token, planId)).visits[0];
+    assert.deepEqual(
+      [visit.reservationId, visit.scheduledDate, visit.slot],
+      [first, '2027-03-06', 2],
+    );
+  });
 });
