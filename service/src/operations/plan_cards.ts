@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 
 import type { AppContext } from '../context.ts';
 import * as locks from '../db/repositories/locks.ts';
-import * as payments from '../db/repositories/payments.ts';
 import * as plans from '../db/repositories/plans.ts';
 import * as users from '../db/repositories/users.ts';
 import type { PlanChargeRow, PlanRow } from '../db/schema_plans.ts';
@@ -11,7 +10,7 @@ import { money } from '../domain/money.ts';
 import { GatewayRefused, GatewayUnavailable, toMinor } from '../payments/gateway.ts';
 import { notify } from './notifications.ts';
 import { planChanged } from './plan_records.ts';
-import { confirmVisit } from './plan_visits.ts';
+import { confirmVisit, recordPayment } from './plan_visits.ts';
 import * as refunds from './refunds.ts';
 import { moveReservation } from './reservation_lifecycle.ts';
 import { retryPause, workClaimed } from '../workers/loop.ts';
@@ -155,19 +154,10 @@ async function send(ctx: AppContext, charge: PlanChargeRow): Promise<void> {
         return;
       }
       // Paid meanwhile by other means, or cancelled: the charge goes back whole.
-      const intentId = randomUUID();
-      await payments.insert(trx, {
-        id: intentId,
-        reservationId: row.id,
-        amount: charge.amount,
-        currency: 'TRY',
-        status: 'REQUIRES_CONFIRMATION',
-        createdAt: now.toISOString(),
-        confirmedAt: null,
+      const intentId = await recordPayment(trx, row.id, charge.amount, now, {
         provider: 'stripe',
-        expiresAt: null,
+        providerPaymentId: outcome.paymentId,
       });
-      await payments.markSucceeded(trx, intentId, now, outcome.paymentId);
       await refunds.ask(trx, now, {
         reservationId: row.id,
         amount: charge.amount,

@@ -13,7 +13,7 @@ import { describeSlot } from '../domain/calendar.ts';
 import { invalidState, notFound } from '../errors.ts';
 import { offerReservation } from './matching.ts';
 import { notify } from './notifications.ts';
-import { nextDates, upcoming } from './plan_schedule.ts';
+import { nextVisitDay, upcoming } from './plan_schedule.ts';
 import { keepOut, placeVisit } from './plan_visits.ts';
 import { PLAN_NOT_FOUND } from './plans.ts';
 import { planChanged } from './plan_records.ts';
@@ -94,10 +94,7 @@ async function providerPlanRecords(
       weekday: isoWeekday(row.anchorDate),
       slot: row.slot,
       firstDate: row.firstDate,
-      nextDate:
-        row.status === 'ACTIVE' || row.status === 'CARD_PENDING'
-          ? (nextDates(row, now, 1)[0] ?? null)
-          : null,
+      nextDate: nextVisitDay(row, now),
       package: pkg?.name ?? null,
       district: snapshot?.district ?? null,
       customerFirstName: customer?.firstName ?? '',

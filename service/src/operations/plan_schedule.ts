@@ -55,6 +55,12 @@ export function nextDates(plan: PlanRow, now: Date, count: number): string[] {
     .slice(0, count);
 }
 
+/** The plan's next day not made yet, while it runs; null while paused or ended. */
+export function nextVisitDay(plan: PlanRow, now: Date): string | null {
+  const running = plan.status === 'ACTIVE' || plan.status === 'CARD_PENDING';
+  return running ? (nextDates(plan, now, 1)[0] ?? null) : null;
+}
+
 /**
  * Makes the plan's missing visits, so that `PLAN_VISITS_AHEAD` are to come: each a reservation
  * priced as a single booking (less the plan's discount from its second visit), marked with its

@@ -29,20 +29,7 @@ export async function confirmVisit(
   now: Date,
   paid: { provider: IntentProvider; providerPaymentId: string | null },
 ): Promise<void> {
-  const at = now.toISOString();
-  const intentId = randomUUID();
-  await payments.insert(trx, {
-    id: intentId,
-    reservationId: row.id,
-    amount: row.totalPrice,
-    currency: 'TRY',
-    status: 'REQUIRES_CONFIRMATION',
-    createdAt: at,
-    confirmedAt: null,
-    provider: paid.provider,
-    expiresAt: null,
-  });
-  await payments.markSucceeded(trx, intentId, now, paid.providerPaymentId);
+  await recordPayment(trx, row.id, row.totalPrice, now, paid);
   let current = row;
   if (current.status === 'DRAFT') {
     await moveReservation(trx, current, 'PAYMENT_PENDING', now, {
@@ -156,4 +143,28 @@ export async function keepOut(trx: Db, reservationId: string, providerId: string
       opensAt: null,
     },
   ]);
+}
+
+/** Writes a payment the visit was paid with, as succeeded; answers its id (what a refund names). */
+export async function recordPayment(
+  trx: Db,
+  reservationId: string,
+  amount: number,
+  now: Date,
+  paid: { provider: IntentProvider; providerPaymentId: string | null },
+): Promise<string> {
+  const id = randomUUID();
+  await payments.insert(trx, {
+    id,
+    reservationId,
+    amount,
+    currency: 'TRY',
+    status: 'REQUIRES_CONFIRMATION',
+    createdAt: now.toISOString(),
+    confirmedAt: null,
+    provider: paid.provider,
+    expiresAt: null,
+  });
+  await payments.markSucceeded(trx, id, now, paid.providerPaymentId);
+  return id;
 }

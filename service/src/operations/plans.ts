@@ -30,7 +30,7 @@ import { catalogue, priceFor } from './catalog.ts';
 import { requireFavorite } from './favorites.ts';
 import { ownedHome } from './homes.ts';
 import { notify } from './notifications.ts';
-import { nextDates, topUp, upcoming } from './plan_schedule.ts';
+import { nextDates, nextVisitDay, topUp, upcoming } from './plan_schedule.ts';
 import { cancelVisitFree } from './plan_cancellation.ts';
 import { openCardPage } from './plan_cards.ts';
 import { planChanged } from './plan_records.ts';
@@ -93,7 +93,6 @@ export async function planRecords(ctx: AppContext, rows: readonly PlanRow[]) {
       .filter((visit) => !comingIds.has(visit.reservationId))
       .sort((x, y) => y.visitNumber - x.visitNumber)
       .slice(0, ENDED_SHOWN);
-    const running = row.status === 'ACTIVE' || row.status === 'CARD_PENDING';
     out.push({
       id: row.id,
       status: row.status,
@@ -101,7 +100,7 @@ export async function planRecords(ctx: AppContext, rows: readonly PlanRow[]) {
       weekday: isoWeekday(row.anchorDate),
       slot: row.slot,
       firstDate: row.firstDate,
-      nextDate: running ? (nextDates(row, now, 1)[0] ?? null) : null,
+      nextDate: nextVisitDay(row, now),
       home: {
         id: row.homeId,
         label: home?.label ?? '',
