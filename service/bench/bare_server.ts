@@ -1,7 +1,7 @@
 // The baselines for the benchmark: a plain Fastify instance, nothing of the service loaded,
 // answering the given JSON payloads; and, when told where the bench customer's data is, a route
-// reading the customer's 50 latest reservations with the plain driver (better-sqlite3 or pg)
-// and answering them. Prints one JSON line (its address), then serves until SIGTERM.
+// reading the customer's 50 latest reservations with the plain driver (better-sqlite3, or pg
+// with a named statement) and answering them. Prints one JSON line (its address), then serves until SIGTERM.
 import { readFileSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
@@ -47,8 +47,9 @@ function reader(source: Source): () => Promise<unknown[]> {
     return async () => statement.all(source.customerId);
   }
   const pool = new pg.Pool({ connectionString: source.databaseUrl, max: 10 });
-  const text = LIST.replace('?', '$1');
-  return async () => (await pool.query(text, [source.customerId])).rows;
+  // Named, as the service names its hot statements: each connection parses and plans it once.
+  const query = { name: 'bare-list', text: LIST.replace('?', '$1'), values: [source.customerId] };
+  return async () => (await pool.query(query)).rows;
 }
 
 const app = Fastify();

@@ -1,19 +1,21 @@
 // Benchmark, in one run, on loopback:
 // - the service's quote and an authenticated fetchReservations (a customer with 50
 //   reservations) on SQLite and on PostgreSQL, one process each, against a bare Fastify route
-//   answering JSON of the same size: req/s, p99 latency and peak RSS, and the ratios;
+//   answering JSON of the same size, in turns with it: req/s, p99 latency and peak RSS, and the
+//   ratios;
 // - the list beside a bare route reading the same 50 rows with the plain driver (better-sqlite3,
-//   pg) and answering them: the service's own cost on top of the database read;
+//   pg, as a named statement) and answering them: the service's own cost on top of the read;
 // - both databases with 1, 2 and 4 service processes (node:cluster workers): req/s and the
 //   scaling against one process, the load sent from 4 client threads; and on SQLite the
 //   book-and-pay flow (booking, payment intent, confirmation) of 16 customers at once, in flows/s;
 // - the quote's p99 when sent at half the rate one process saturates at;
 // - the peak RSS of each service process under load;
-// and at the end one line per target, each as a ratio or figure against its target.
+// and at the end the machine's load and one line per target, each as a ratio or figure against
+// its target.
 // Every server runs as deployed: bundled by esbuild (packages left to node_modules), under plain
 // node, without the TypeScript loader. PostgreSQL is a throw-away local server (fsync off).
 import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -39,11 +41,12 @@ const CONNECTIONS = 64;
 const DURATION_S = 10;
 const WARMUP_S = 2;
 const TARGETS = {
-  ratio: 0.4,
+  ratio: 0.5,
   p99Ms: 10,
   rssMb: 150,
-  overRead: 0.7,
+  overRead: { SQLite: 0.7, PostgreSQL: 0.8 },
   fourProcesses: 3,
+  listFourProcessesPostgres: 3.5,
   flowsFourProcesses: 1,
 };
 /** The scaling runs: shorter, with the load sent from several threads so the client keeps up. */
@@ -151,8 +154,33 @@ const quoteP99AtHalf = new Map<string, number>();
 let payloads: { quote: object; reservations: object } | undefined;
 const payloadFile = join(tmpdir(), `koventa-bench-${process.pid}.json`);
 
-const oneProcess: { database: string; quote: Measure; list: Measure; read: Measure }[] = [];
-let bareQuote: Measure | undefined;
+/** Each database's one-process runs, and the bare routes measured in turns beside them. */
+interface OneProcess {
+  database: string;
+  quote: Measure;
+  list: Measure;
+  read: Measure;
+  bareQuote: Measure;
+  bareList: Measure;
+}
+const oneProcess: OneProcess[] = [];
+
+/** The one-process runs in turns, service and baseline alternating, so the load weighs on both. */
+const TURNS = 2;
+const TURN = { durationS: DURATION_S / TURNS, warmupS: WARMUP_S, clientThreads: 0 };
+
+/** The turns of one run, as one: the mean req/s, the highest p99 and RSS, every error. */
+function combined(turns: Measure[]): Measure {
+  return {
+    name: turns[0]!.name,
+    reqPerSec: turns.reduce((sum, m) => sum + m.reqPerSec, 0) / turns.length,
+    p99: Math.max(...turns.map((m) => m.p99)),
+    peakRssMb: Math.max(...turns.map((m) => m.peakRssMb)),
+    errors: turns.reduce((sum, m) => sum + m.errors, 0),
+  };
+}
+
+const loadAtStart = loadavg();
 
 try {
   for (const database of databases) {
@@ -166,12 +194,6 @@ try {
         };
         writeFileSync(payloadFile, JSON.stringify(payloads));
       }
-      const quote = await measure(`quote, ${database.name}`, app, quoteRequest(token));
-      quoteP99AtHalf.set(
-        database.name,
-        await p99AtRate(app, quoteRequest(token), quote.reqPerSec / 2),
-      );
-      const list = await measure(`list (50), ${database.name}`, app, listRequest(token));
       const source = {
         customerId: app.info.customerId,
         dbPath: app.info.dbPath,
@@ -179,11 +201,46 @@ try {
       };
       const bare = await startServer('bare_server', [payloadFile, JSON.stringify(source)]);
       try {
-        const read = await measure(`bare read, ${database.name}`, bare, {
-          path: '/bare/read',
-          method: 'GET',
+        const runs = {
+          quote: [] as Measure[],
+          bareQuote: [] as Measure[],
+          list: [] as Measure[],
+          bareList: [] as Measure[],
+          read: [] as Measure[],
+        };
+        const of = database.name;
+        const steps: [Measure[], string, Server, Request][] = [
+          [runs.quote, `quote, ${of}`, app, quoteRequest(token)],
+          [
+            runs.bareQuote,
+            `bare, quote JSON, ${of}`,
+            bare,
+            { path: '/bare/quote', method: 'POST', body: JSON.stringify(QUOTE_BODY) },
+          ],
+          [runs.list, `list (50), ${of}`, app, listRequest(token)],
+          [
+            runs.bareList,
+            `bare, list JSON, ${of}`,
+            bare,
+            { path: '/bare/reservations', method: 'GET' },
+          ],
+          [runs.read, `bare read, ${of}`, bare, { path: '/bare/read', method: 'GET' }],
+        ];
+        for (let turn = 0; turn < TURNS; turn++) {
+          // Every other turn the other way round, so that no route always follows the same one.
+          for (const [into, name, server, request] of turn % 2 === 0 ? steps : [...steps].reverse())
+            into.push(await measure(name, server, request, TURN));
+        }
+        const quote = combined(runs.quote);
+        quoteP99AtHalf.set(of, await p99AtRate(app, quoteRequest(token), quote.reqPerSec / 2));
+        oneProcess.push({
+          database: of,
+          quote,
+          list: combined(runs.list),
+          read: combined(runs.read),
+          bareQuote: combined(runs.bareQuote),
+          bareList: combined(runs.bareList),
         });
-        oneProcess.push({ database: database.name, quote, list, read });
       } finally {
         await stopServer(bare);
       }
@@ -191,26 +248,12 @@ try {
       await stopServer(app);
     }
   }
-  const bare = await startServer('bare_server', [payloadFile]);
-  let bareList: Measure;
-  try {
-    bareQuote = await measure('bare, quote-size JSON', bare, {
-      path: '/bare/quote',
-      method: 'POST',
-      body: JSON.stringify(QUOTE_BODY),
-    });
-    bareList = await measure('bare, list-size JSON', bare, {
-      path: '/bare/reservations',
-      method: 'GET',
-    });
-  } finally {
-    await stopServer(bare);
-  }
-  for (const { quote, list, read } of oneProcess) {
+  for (const { database, quote, list, read, bareQuote, bareList } of oneProcess) {
+    const overRead = TARGETS.overRead[database as keyof typeof TARGETS.overRead];
     pairs.push(
-      { service: quote, bare: bareQuote!, ratioTarget: TARGETS.ratio, label: 'vs bare JSON' },
+      { service: quote, bare: bareQuote, ratioTarget: TARGETS.ratio, label: 'vs bare JSON' },
       { service: list, bare: bareList, ratioTarget: TARGETS.ratio, label: 'vs bare JSON' },
-      { service: list, bare: read, ratioTarget: TARGETS.overRead, label: 'vs bare read' },
+      { service: list, bare: read, ratioTarget: overRead, label: 'vs bare read' },
     );
   }
 
@@ -239,10 +282,15 @@ try {
 } finally {
   postgres.stop();
 }
+const loadAtEnd = loadavg();
 
 const bytes = (value: object) => Buffer.byteLength(JSON.stringify(value));
 console.log(
-  `\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s warm-up; answers: quote ${bytes(payloads!.quote)} B, list ${bytes(payloads!.reservations)} B; servers bundled, under plain node\n`,
+  `\n${CONNECTIONS} connections, ${DURATION_S} s each (${TURNS} turns alternating with the baselines, ${WARMUP_S} s warm-up each); answers: quote ${bytes(payloads!.quote)} B, list ${bytes(payloads!.reservations)} B; servers bundled, under plain node`,
+);
+const load = (averages: number[]) => averages.map((value) => value.toFixed(1)).join(' ');
+console.log(
+  `Machine load (1, 5, 15 min): ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end\n`,
 );
 const row = (cells: string[]) =>
   console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(30) : cell.padStart(16))).join(''));
@@ -312,12 +360,12 @@ const pgRss = Math.max(
 );
 const flows = (processes: string) => flowRuns.find((run) => run.name.includes(processes))!;
 const targets: [string, string, string, boolean][] = [
-  [
-    'quote vs bare Fastify, SQLite, 1 process',
-    percent(one('SQLite').quote.reqPerSec / bareQuote!.reqPerSec),
+  ...(['SQLite', 'PostgreSQL'] as const).map((database): [string, string, string, boolean] => [
+    `quote vs bare Fastify, ${database}, 1 process`,
+    percent(one(database).quote.reqPerSec / one(database).bareQuote.reqPerSec),
     `≥ ${percent(TARGETS.ratio)}`,
-    one('SQLite').quote.reqPerSec / bareQuote!.reqPerSec >= TARGETS.ratio,
-  ],
+    one(database).quote.reqPerSec / one(database).bareQuote.reqPerSec >= TARGETS.ratio,
+  ]),
   [
     'quote p99 at half the saturating rate, SQLite',
     `${quoteP99AtHalf.get('SQLite')!.toFixed(1)} ms`,
@@ -339,14 +387,14 @@ const targets: [string, string, string, boolean][] = [
   ...(['PostgreSQL', 'SQLite'] as const).map((database): [string, string, string, boolean] => [
     `50-row list vs bare read, ${database}, 1 process`,
     percent(one(database).list.reqPerSec / one(database).read.reqPerSec),
-    `≥ ${percent(TARGETS.overRead)}`,
-    one(database).list.reqPerSec / one(database).read.reqPerSec >= TARGETS.overRead,
+    `≥ ${percent(TARGETS.overRead[database])}`,
+    one(database).list.reqPerSec / one(database).read.reqPerSec >= TARGETS.overRead[database],
   ]),
   [
     'list, 4 processes / 1, PostgreSQL',
     times(scaled('PostgreSQL', 'list')),
-    `≥ ${TARGETS.fourProcesses}×`,
-    scaled('PostgreSQL', 'list') >= TARGETS.fourProcesses,
+    `≥ ${TARGETS.listFourProcessesPostgres}×`,
+    scaled('PostgreSQL', 'list') >= TARGETS.listFourProcessesPostgres,
   ],
   [
     'RSS per PostgreSQL process under load (peak)',
