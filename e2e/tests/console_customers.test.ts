@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 
 import { card, openApp, signIn } from '../src/app_screens.ts';
 import {
@@ -38,6 +39,18 @@ journey(
     await filterBy(desk, 'Ara (e-posta, ad, telefon)', 'SUKRIYE deneme');
     await listRow(desk, email).getByText('Açık', { exact: true }).waitFor();
     await measure(desk);
+    // The filtered rows as CSV, in the list's own words.
+    const [download] = await Promise.all([
+      desk.waitForEvent('download'),
+      desk.getByRole('button', { name: 'Dışa aktar' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), 'musteriler.csv');
+    const csv = readFileSync((await download.path())!, 'utf8')
+      .trim()
+      .split('\n');
+    assert.deepEqual(csv[0], 'Ad,E-posta,Telefon,Hesap,Kayıt');
+    assert.equal(csv.length, 2, 'only the row the search kept');
+    assert.match(csv[1]!, new RegExp(`^Şükriye Deneme,${email.replace(/[.]/g, '\\.')},-,Açık,`));
     await openRow(desk, email);
     await desk.getByText('Kupon bakiyesi').waitFor();
     await measure(desk);

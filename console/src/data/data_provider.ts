@@ -21,6 +21,9 @@ type QueryOf<P extends keyof paths> = paths[P] extends {
  * reopened on its address at page 5) is asked by its number.
  */
 const cursors = new Map<string, Map<number, string>>();
+
+/** The most rows the service answers in one page of a list. */
+const SERVICE_PAGE = 100;
 const KEPT_LISTS = 50;
 
 const listKey = (resource: string, { sort, filter, pagination }: GetListParams) =>
@@ -382,6 +385,23 @@ export interface ConsoleDataProvider extends DataProvider {
 
 export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
+    // An export asks for more rows than a page of the service holds: read them page by page.
+    const perPage = params.pagination?.perPage ?? SERVICE_PAGE;
+    if (perPage > SERVICE_PAGE) {
+      const data: RaRecord[] = [];
+      for (let page = 1; data.length < perPage; page += 1) {
+        const part = await dataProvider.getList(resource, {
+          ...params,
+          pagination: { page, perPage: SERVICE_PAGE },
+        });
+        data.push(...part.data);
+        if (part.pageInfo?.hasNextPage !== true) break;
+      }
+      return {
+        data: data.slice(0, perPage),
+        pageInfo: { hasNextPage: false, hasPreviousPage: false },
+      } as never;
+    }
     return (await offered(LISTS, resource, 'the list of')(lister(resource, params))) as never;
   },
 

@@ -21,6 +21,7 @@ import {
   tl,
 } from '../ui/labels.ts';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
+import { csvExporter } from '../ui/csv_export.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { ProviderEmailField } from '../ui/person_link.tsx';
 
@@ -40,11 +41,19 @@ const fullName = (record: { firstName?: string; lastName?: string }) =>
 const standing = (record: { blockedAt?: string | null }) =>
   record.blockedAt ? `Engelli (${moment(record.blockedAt)})` : 'Açık';
 
+const exporter = csvExporter('musteriler', [
+  ['Ad', (record) => fullName(record as Parameters<typeof fullName>[0])],
+  ['E-posta', (record) => record.email],
+  ['Telefon', (record) => record.phone ?? '-'],
+  ['Hesap', (record) => standing(record as Parameters<typeof standing>[0])],
+  ['Kayıt', (record) => moment(record.createdAt)],
+]);
+
 /** Customers, newest first, found by any part of their e-mail, name or phone. */
 export function CustomerList() {
   return (
     <List
-      exporter={false}
+      exporter={exporter}
       filters={filters}
       sort={{ field: 'createdAt', order: 'DESC' }}
       title="Müşteriler"

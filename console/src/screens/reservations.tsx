@@ -30,6 +30,7 @@ import {
   ticketStatusTrLabel,
   tl,
 } from '../ui/labels.ts';
+import { csvExporter } from '../ui/csv_export.ts';
 import { RecordAction } from '../ui/record_action.tsx';
 import { BoundedTextInput } from '../ui/bounded_text_input.tsx';
 import { RefundFields } from '../ui/refund_fields.tsx';
@@ -59,10 +60,21 @@ const filters = [
 const when = (record: { scheduledDate?: string; slot?: number }) =>
   `${fmtDateOnly(record.scheduledDate ?? '')} ${slotLabel(record.slot ?? -1)}`;
 
+const exporter = csvExporter('rezervasyonlar', [
+  ['Rezervasyon no', (record) => String(record.id)],
+  ['Gün ve saat', (record) => when(record as Parameters<typeof when>[0])],
+  ['Durum', (record) => statusLabelTr(record.status)],
+  ['Müşteri', (record) => record.customerEmail],
+  ['Hizmet veren', (record) => record.providerEmail ?? '-'],
+  ['Paket', (record) => record.packageName],
+  ['İlçe', (record) => record.districtName],
+  ['Tutar', (record) => tl(record.totalPrice)],
+]);
+
 export function ReservationList() {
   return (
     <List
-      exporter={false}
+      exporter={exporter}
       filters={filters}
       sort={{ field: 'scheduledDate', order: 'DESC' }}
       title="Rezervasyonlar"
