@@ -299,14 +299,15 @@ const consoleWalks: Record<string, (page: Page) => Promise<void>> = {
     await page.getByRole('tab', { name: 'Zaman çizelgesi' }).click();
     await page.getByText('Ödeme alındı', { exact: false }).first().waitFor();
   },
+  // The queue holds the tickets whose customer wrote last: the demo's question not yet answered.
   'console-tickets': async (page) => {
     await openScreen(page, 'Destek');
-    await listRow(page, 'Ödeme günü').waitFor();
+    await listRow(page, 'Giriş notu değişikliği').waitFor();
   },
   'console-ticket': async (page) => {
     await openScreen(page, 'Destek');
-    await openRow(page, 'Ödeme günü');
-    await page.getByText('Ödemeler her çarşamba yapılır.').waitFor();
+    await openRow(page, 'Giriş notu değişikliği');
+    await page.getByText('Önümüzdeki temizlik için anahtarı komşuya bırakacağım.').waitFor();
   },
   'console-disputes': async (page) => {
     await openScreen(page, 'İtirazlar');
@@ -491,18 +492,28 @@ async function addDemoFavorite(): Promise<void> {
  * A cleaning the demo provider took and never came to: booked and paid for a day it opened,
  * put in yesterday's last slot with the service's test tool, and reported by the customer.
  */
+/**
+ * The demo customer's home in the demo provider's district (Kadıköy), by its district: the demo
+ * makes both homes in the same instant, so the list's order between them is the ids'.
+ */
+async function demoHomeNearProvider(customer: string): Promise<string> {
+  const { homes } = (await call('/v1/homes', undefined, customer)) as {
+    homes: { id: string; district: string }[];
+  };
+  const home = homes.find((entry) => entry.district === 'Kadıköy');
+  if (home === undefined) throw new Error('the demo customer has no home in Kadıköy');
+  return home.id;
+}
+
 async function reportDemoNoShow(): Promise<void> {
   const customer = await tokenOf(demo.customer);
   const provider = await tokenOf(demo.provider);
   const day = istanbulDay(20);
   await call('/v1/provider/availability', { date: day, slots: [0, 1, 2, 3] }, provider);
-  const { homes } = (await call('/v1/homes', undefined, customer)) as {
-    homes: { id: string; label: string }[];
-  };
   const { reservation } = (await call(
     '/v1/reservations',
     {
-      homeProfileId: homes[0]!.id,
+      homeProfileId: await demoHomeNearProvider(customer),
       packageSlug: 'standart-temizlik',
       scheduledDate: day,
       slot: 0,
@@ -545,13 +556,10 @@ function demoPlan(): Promise<string> {
     const provider = await tokenOf(demo.provider);
     const day = istanbulDay(1);
     await call('/v1/provider/availability', { date: day, slots: [0, 1, 2, 3] }, provider);
-    const { homes } = (await call('/v1/homes', undefined, customer)) as {
-      homes: { id: string }[];
-    };
     const { plan, firstVisit } = (await call(
       '/v1/plans',
       {
-        homeProfileId: homes[0]!.id,
+        homeProfileId: await demoHomeNearProvider(customer),
         packageSlug: 'standart-temizlik',
         addons: [],
         frequency: 'WEEKLY',
@@ -632,7 +640,9 @@ async function consolePicture(
   const page = await context.newPage();
   await signInToConsole(page, { email: demo.operator, password: demo.password });
   await walk(page);
-  await page.waitForLoadState('networkidle');
+  // The console keeps its event stream open, so the network is never idle: the picture waits
+  // for the screen's loads instead, shown by react-admin's progress indicators.
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]') === null);
   await page.mouse.move(0, 0);
   const file = path.join(outDir, `${name}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });
