@@ -37,3 +37,31 @@ export function outcomeOfAppReturn(link: string, reservationId: string): Checkou
   const outcome = query.get('checkout');
   return isCheckoutOutcome(outcome) ? outcome : null;
 }
+
+/** How the provider's page of a plan's card ended: the card saved, or the page left. */
+export const CARD_SETUP_OUTCOMES = ['saved', 'cancelled'] as const;
+export type CardSetupOutcome = (typeof CARD_SETUP_OUTCOMES)[number];
+
+export const isCardSetupOutcome = (value: unknown): value is CardSetupOutcome =>
+  (CARD_SETUP_OUTCOMES as readonly unknown[]).includes(value);
+
+/** The phone app's page of a plan, as the app's own link. */
+export function appPlanLink(planId: string): string {
+  return `${APP_SCHEME}://plans/${planId}`;
+}
+
+/** The link that brings the customer back to the phone app's plan page from its card page. */
+export function appPlanReturn(planId: string, outcome: CardSetupOutcome): string {
+  return `${appPlanLink(planId)}?card=${outcome}`;
+}
+
+/**
+ * The outcome a link back into the phone app carries for this plan's card page; null for any
+ * other link (another scheme, page or plan, or no known outcome).
+ */
+export function cardOutcomeOfAppReturn(link: string, planId: string): CardSetupOutcome | null {
+  const page = appPlanLink(planId);
+  if (!link.startsWith(`${page}?`)) return null;
+  const outcome = new URLSearchParams(link.slice(page.length + 1)).get('card');
+  return isCardSetupOutcome(outcome) ? outcome : null;
+}

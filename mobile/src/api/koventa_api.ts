@@ -400,8 +400,8 @@ export class KoventaApi {
   }
 
   /** A fresh page of the provider's to save the plan's card on: data holding `plan`. */
-  renewPlanCard(planId: string): Promise<JsonObject> {
-    return this._post(`/v1/plans/${seg(planId)}/card`, {});
+  renewPlanCard(planId: string, returnTo?: CheckoutReturn): Promise<JsonObject> {
+    return this._post(`/v1/plans/${seg(planId)}/card`, returnTo === undefined ? {} : { returnTo });
   }
 
   /** Skips one visit of a plan: data holding `free` and the `cancellationFee`. */

@@ -188,13 +188,24 @@ describe('PlanScreen waiting for its card', () => {
   beforeEach(() => mockOpenCheckout.mockClear());
   const pending = { status: 'CARD_PENDING', cardPayments: true, cardSetupUrl: CARD_PAGE };
 
-  it('saves the card on the plan’s provider page with the plan’s return link, then loads the plan', async () => {
+  const FRESH = 'https://checkout.stripe.test/c/setup/cs_10';
+  /** The service answers a fresh card page for the phone. */
+  const answersCardPage = () =>
+    service.on(
+      'POST',
+      `${PATH}/card`,
+      ok({ plan: records.plan({ id: ID, ...pending, cardSetupUrl: FRESH }) }),
+    );
+
+  it('saves the card on a fresh page that ends on the app’s plan link, then loads the plan', async () => {
+    // The page the plan came with ends on the web address: the phone asks for its own.
     await openPlan({ ...pending, visits: [far] });
+    answersCardPage();
     answersPlan({ cardPayments: true, cardSaved: true, visits: [far] });
     await fireEvent.press(button('Kartı kaydet'));
     expect(await screen.findByText('Etkin')).toBeOnTheScreen();
-    expect(mockOpenCheckout.mock.calls).toEqual([[CARD_PAGE, `koventa://plans/${ID}`]]);
-    expect(service.sent('POST', `${PATH}/card`)).toHaveLength(0);
+    expect(service.sent('POST', `${PATH}/card`).map((r) => r.body)).toEqual([{ returnTo: 'app' }]);
+    expect(mockOpenCheckout.mock.calls).toEqual([[FRESH, `koventa://plans/${ID}`]]);
     expect(screen.queryByRole('button', { name: 'Kartı kaydet' })).toBeNull();
   });
 
@@ -206,9 +217,11 @@ describe('PlanScreen waiting for its card', () => {
     ],
     ['the plan’s link without a card', `koventa://plans/${ID}?card=cancelled`, /Kart kaydedilmedi/],
     ['another plan’s link', 'koventa://plans/pl-8?card=saved', /Kart kaydedilmedi/],
+    ['a link of an unknown outcome', `koventa://plans/${ID}?card=success`, /Kart kaydedilmedi/],
     ['the page closed by hand', null, /Kart kaydedilmedi/],
   ])('back in the app by %s, says where the card stands', async (_, link, text) => {
     await openPlan({ ...pending, visits: [] });
+    answersCardPage();
     mockOpenCheckout.mockResolvedValueOnce({ link });
     await fireEvent.press(button('Kartı kaydet'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
@@ -218,16 +231,11 @@ describe('PlanScreen waiting for its card', () => {
     ['carries none', { status: 'CARD_PENDING', cardPayments: true }, undefined],
     ['was left on the provider’s page', pending, 'cancelled'],
   ])('asks for a fresh card page when the plan %s', async (_, fields, card) => {
-    const fresh = 'https://checkout.stripe.test/c/setup/cs_10';
     await openPlan({ ...fields, visits: [] }, card);
-    service.on(
-      'POST',
-      `${PATH}/card`,
-      ok({ plan: records.plan({ id: ID, ...pending, cardSetupUrl: fresh }) }),
-    );
+    answersCardPage();
     await fireEvent.press(button('Kartı kaydet'));
     await waitFor(() =>
-      expect(mockOpenCheckout.mock.calls).toEqual([[fresh, `koventa://plans/${ID}`]]),
+      expect(mockOpenCheckout.mock.calls).toEqual([[FRESH, `koventa://plans/${ID}`]]),
     );
   });
 

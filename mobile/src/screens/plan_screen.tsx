@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { APP_SCHEME, PLAN_FREE_SKIP_HOURS } from '@koventa/rules';
+import { appPlanLink, cardOutcomeOfAppReturn, PLAN_FREE_SKIP_HOURS } from '@koventa/rules';
 
 import { KoventaApiException, type KoventaApi, koventaApiProvider } from '../api/koventa_api';
 import type { JsonObject } from '../api/json';
@@ -23,7 +23,7 @@ import {
 } from '../api/records/plan';
 import { readNumeric } from '../api/records/read';
 import type { PageProps } from '../navigation/route_params';
-import { openCheckoutPage } from '../platform/checkout_page';
+import { checkoutReturnTo, openCheckoutPage } from '../platform/checkout_page';
 import { brand } from '../ui/brand';
 import { BusyButton } from '../ui/busy_button';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/buttons';
@@ -47,21 +47,6 @@ const CARD_WAITING =
 const CARD_CANCELLED = 'Kart kaydedilmedi. Planın başlaması için kartınızı kaydedin.';
 const NO_CLEANER =
   'Henüz atanmadı: ilk ziyareti kabul eden temizlikçiye plan “Düzenli müşteri” olarak önerilir.';
-
-/** The phone app's own link of a plan's page, which the provider's card page ends on. */
-const planLink = (planId: string) => `${APP_SCHEME}://plans/${planId}`;
-
-/**
- * Where the card stands by the link the phone's card page ended on: "saved" or "cancelled" for
- * this plan's link; a page closed by hand, or any other link, counts as cancelled.
- */
-function cardOutcomeOf(link: string | null, planId: string): string {
-  const page = planLink(planId);
-  if (link === null || !link.startsWith(`${page}?`)) return 'cancelled';
-  return new URLSearchParams(link.slice(page.length + 1)).get('card') === 'saved'
-    ? 'saved'
-    : 'cancelled';
-}
 
 /** The visits too near to cancel without their fee: pausing or ending the plan keeps them. */
 function nearVisits(visits: readonly PlanVisit[]): PlanVisit[] {
@@ -173,14 +158,26 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
 
   const _saveCard = () =>
     saveCard.run(async (stillShown) => {
-      // The page the plan came with, else a fresh one (the last was left, or has expired).
+      // On the web the page the plan came with, else a fresh one (the last was left, or has
+      // expired). The phone always asks for one that ends on the app's own link of the plan.
+      const own = checkoutReturnTo === 'web' && cardBack !== 'cancelled';
       const url =
-        (cardBack === 'cancelled' ? '' : cardSetupUrlOf(record)) ||
-        cardSetupUrlOf(planOf(await dependencies.read(koventaApiProvider).renewPlanCard(planId)));
+        (own ? cardSetupUrlOf(record) : '') ||
+        cardSetupUrlOf(
+          planOf(
+            await dependencies.read(koventaApiProvider).renewPlanCard(planId, checkoutReturnTo),
+          ),
+        );
       if (url === '') throw new KoventaApiException('Kart kaydı başlatılamadı');
-      const back = await openCheckoutPage(url, planLink(planId));
+      const back = await openCheckoutPage(url, appPlanLink(planId));
       if (back === 'left' || !stillShown()) return;
-      setReturned(cardOutcomeOf(back.link, planId));
+      // Only this plan's return link says the card was saved; a page closed by hand, or any
+      // other link, counts as left.
+      setReturned(
+        back.link === null
+          ? 'cancelled'
+          : (cardOutcomeOfAppReturn(back.link, planId) ?? 'cancelled'),
+      );
       await plan.load();
     });
 

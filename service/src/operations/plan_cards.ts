@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { CardSetupOutcome, CheckoutReturn } from '@koventa/rules';
+
 import type { AppContext } from '../context.ts';
 import * as locks from '../db/repositories/locks.ts';
 import * as plans from '../db/repositories/plans.ts';
@@ -25,22 +27,43 @@ export const CARD_CHECK_MS = 5 * 60_000;
 const BATCH = 20;
 
 /**
+ * Where the provider's page of a plan's card sends the customer back, built from the settings
+ * and the plan's own id only: the web app's plan page, or for the phone the service's return
+ * address, which sends the auth session on to the app's own link (`planCardReturn`).
+ */
+export function cardSetupReturns(
+  publicUrl: string,
+  planId: string,
+  returnTo: CheckoutReturn,
+): Record<'successUrl' | 'cancelUrl', string> {
+  const places: Record<CheckoutReturn, (outcome: CardSetupOutcome) => string> = {
+    web: (outcome) => `${publicUrl}/plans/${planId}?card=${outcome}`,
+    app: (outcome) => `${publicUrl}/v1/plans/${planId}/app-return?card=${outcome}`,
+  };
+  const back = places[returnTo];
+  return { successUrl: back('saved'), cancelUrl: back('cancelled') };
+}
+
+/**
  * Opens the page the customer saves the plan's card on and keeps its address on the plan. The
  * provider's customer is made once per plan and kept; `fresh` opens another page (the first was
  * closed or left).
  */
-export async function openCardPage(ctx: AppContext, plan: PlanRow, fresh = false): Promise<void> {
+export async function openCardPage(
+  ctx: AppContext,
+  plan: PlanRow,
+  fresh = false,
+  returnTo: CheckoutReturn = 'web',
+): Promise<void> {
   const gateway = ctx.payments.card;
   if (gateway === null) return;
   const customer = await users.findById(ctx.db, plan.customerId);
-  const back = `${ctx.settings.publicUrl}/plans/${plan.id}`;
   const page = await gateway.openCardSetup({
     idempotencyKey: fresh ? `card-setup-${plan.id}-${randomUUID()}` : `card-setup-${plan.id}`,
     planId: plan.id,
     email: customer?.email ?? '',
     customerId: plan.cardCustomerId,
-    successUrl: `${back}?card=saved`,
-    cancelUrl: `${back}?card=cancelled`,
+    ...cardSetupReturns(ctx.settings.publicUrl!, plan.id, returnTo),
   });
   await plans.update(ctx.db, plan.id, {
     cardSessionId: page.sessionId,

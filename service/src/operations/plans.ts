@@ -8,6 +8,7 @@ import {
   slotStart,
   visitChargeAt,
   visitIsNear,
+  type CheckoutReturn,
   type RecurringFrequency,
 } from '@koventa/rules';
 
@@ -476,13 +477,18 @@ export async function skip(ctx: AppContext, customer: UserRow, reservationId: st
 }
 
 /** A fresh page to save the plan's card on (the first one was left or has closed). */
-export async function newCardPage(ctx: AppContext, customer: UserRow, id: string) {
+export async function newCardPage(
+  ctx: AppContext,
+  customer: UserRow,
+  id: string,
+  returnTo: CheckoutReturn = 'web',
+) {
   requireCustomerRole(customer);
   const plan = await ownPlan(ctx.db, customer, id);
   if (ctx.payments.card === null) throw invalidState(PLAN_REFUSALS.cardsOff);
   if (plan.status === 'ENDED') throw invalidState(PLAN_REFUSALS.change);
   try {
-    await openCardPage(ctx, plan, true);
+    await openCardPage(ctx, plan, true, returnTo);
   } catch (err) {
     if (!(err instanceof GatewayUnavailable || err instanceof GatewayRefused)) throw err;
     ctx.log.error({ err, event: 'payments.gateway', planId: id }, 'card page not opened');

@@ -17,7 +17,7 @@ import type { RouteModule, SignIn } from './module.ts';
 import { notificationRoutes } from './notifications.ts';
 import { offerRoutes } from './offers.ts';
 import { paymentReturnRoutes, paymentRoutes, stripeWebhookRoutes } from './payments.ts';
-import { planRoutes } from './plans.ts';
+import { planCardReturnRoutes, planRoutes } from './plans.ts';
 import { providerRoutes } from './provider.ts';
 import { reservationListRoutes, reservationRoutes } from './reservations.ts';
 import { reviewRoutes } from './reviews.ts';
@@ -36,6 +36,7 @@ const ROUTE_MODULES: RouteModule[] = [
   reviewRoutes,
   favoriteRoutes,
   planRoutes,
+  planCardReturnRoutes,
   providerRoutes,
   availabilityRoutes,
   offerRoutes,

@@ -1,4 +1,7 @@
 import {
+  appPlanReturn,
+  CARD_SETUP_OUTCOMES,
+  CHECKOUT_RETURNS,
   PLAN_CHARGE_HOURS_AHEAD,
   PLAN_DECLINE_NOTICE_HOURS,
   PLAN_FREE_SKIP_HOURS,
@@ -39,6 +42,17 @@ const changeBody = z
   .meta({ minProperties: 1 });
 
 const resumeBody = z.strictObject({ nextDate: dayKey.optional() });
+
+const cardBody = z.strictObject({
+  returnTo: z
+    .enum(CHECKOUT_RETURNS)
+    .optional()
+    .describe(
+      'where the provider’s page sends the customer back, the web app’s plan page (the default) ' +
+        'or the phone app’s own link',
+    ),
+});
+const cardReturnQuery = z.strictObject({ card: z.enum(CARD_SETUP_OUTCOMES) });
 
 const STOP_NOTE =
   `Visits more than ${PLAN_FREE_SKIP_HOURS} hours off are cancelled without a fee (anything paid ` +
@@ -227,14 +241,18 @@ export const planRoutes: RouteModule = (app, ctx, authenticate) => {
             404: notFound,
             409: 'Card payments are off, or the plan has ended.',
           },
-          'Stripe Checkout in setup mode; it sends the customer back to the plan’s page with `card=saved` or `card=cancelled`. The card is kept once the provider says it was saved.',
+          'Stripe Checkout in setup mode; it sends the customer back to the plan’s page (`returnTo`) with `card=saved` or `card=cancelled`. The card is kept once the provider says it was saved.',
         ),
         params: A.idPath,
+        body: cardBody,
         response: onePlan,
       },
     },
-    async (request) =>
-      ok({ plan: await plans.newCardPage(ctx, signedIn(request), idParam(request.params)) }),
+    async (request) => {
+      const { returnTo } = parse(cardBody, request.body);
+      const id = idParam(request.params);
+      return ok({ plan: await plans.newCardPage(ctx, signedIn(request), id, returnTo) });
+    },
   );
 
   // ------------------------------------------------------------------------------ the cleaner
@@ -342,4 +360,35 @@ export const planRoutes: RouteModule = (app, ctx, authenticate) => {
       return ok({});
     },
   );
+};
+
+/**
+ * Where the provider's card page sends a customer who saves the plan's card in the phone app: on
+ * to the app's own link of the plan's page, which closes the app's browser session. The link is
+ * built from the app's scheme, the id and the outcome alone, never from an address in the request.
+ */
+export const planCardReturnRoutes: RouteModule = (app) => {
+  const back = {
+    ...operation({
+      id: 'plans.cardAppReturn',
+      tag: 'plans',
+      summary: 'Back from the plan’s card page to the phone app',
+      roles: 'public',
+      notes:
+        'The provider sends the customer here after its page when the phone app asked for it ' +
+        '(`returnTo: app`); the answer sends the browser on to ' +
+        '`koventa://plans/<id>?card=<outcome>`. It reads and changes nothing: the card is kept ' +
+        'as the provider’s signed event says.',
+    }),
+    params: A.idPath,
+    querystring: cardReturnQuery,
+    response: {
+      303: z.null().describe('On to the app’s plan page (`Location`).'),
+    },
+  };
+  app.get('/v1/plans/:id/app-return', { schema: back }, async (request, reply) => {
+    const id = idParam(request.params);
+    const { card } = parse(cardReturnQuery, request.query);
+    return reply.code(303).header('location', appPlanReturn(id, card)).send();
+  });
 };

@@ -182,6 +182,49 @@ describe('a plan paid by card', () => {
 });
 
 describe('a plan whose card notice is lost', () => {
+  it('sends the phone back to the app’s own plan link, and refuses any other return', async () => {
+    card.service.moveTo(START);
+    const customer = await card.service.login();
+    const { planId } = await makePlan(card.service, customer.token, { firstDate: THURSDAY });
+    const fresh = await card.service.post(
+      `/v1/plans/${planId}/card`,
+      { returnTo: 'app' },
+      customer.token,
+    );
+    assert.equal(fresh.status, 200);
+    const session = card.double.session(sessionIdOf(fresh.body.data.plan.cardSetupUrl))!;
+    const back = `${PUBLIC_URL}/v1/plans/${planId}/app-return`;
+    assert.equal(session.success_url, `${back}?card=saved`);
+    assert.equal(session.cancel_url, `${back}?card=cancelled`);
+    const web = await card.service.post(`/v1/plans/${planId}/card`, {}, customer.token);
+    const webSession = card.double.session(sessionIdOf(web.body.data.plan.cardSetupUrl))!;
+    assert.equal(webSession.success_url, `${PUBLIC_URL}/plans/${planId}?card=saved`);
+    const unknown = await card.service.post(
+      `/v1/plans/${planId}/card`,
+      { returnTo: 'https://evil.example' },
+      customer.token,
+    );
+    assert.equal(unknown.status, 400);
+
+    // The return address answers the app's link of that plan only: the scheme, the id and the
+    // outcome, whatever else the request holds.
+    const follow = (path: string) => fetch(card.service.url + path, { redirect: 'manual' });
+    const link = `koventa://plans/${planId}`;
+    for (const [path, status, location] of [
+      [`${planId}/app-return?card=saved`, 303, `${link}?card=saved`],
+      [`${planId}/app-return?card=cancelled`, 303, `${link}?card=cancelled`],
+      [`${planId.toUpperCase()}/app-return?card=saved`, 303, `${link}?card=saved`],
+      [`${planId}/app-return?card=https://evil.example`, 400, null],
+      [`${planId}/app-return?card=saved&next=https://evil.example`, 400, null],
+      [`${planId}/app-return`, 400, null],
+      ['evil.example/app-return?card=saved', 404, null],
+    ] as const) {
+      const answer = await follow(`/v1/plans/${path}`);
+      assert.equal(answer.status, status, path);
+      assert.equal(answer.headers.get('location'), location, path);
+    }
+  });
+
   it('reads the saved card from the provider at its next check', async () => {
     card.service.moveTo(START);
     const customer = await card.service.login();
