@@ -64,6 +64,9 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
     now: () => clock,
     settings: { ...base.settings, demoPayments: true },
     payments: demoPayments,
+    // The seed confirms its plan's visits itself, on its own clock: the service's plans worker,
+    // already running on the real one, is not woken to do the same beside it.
+    plans: { kick: () => {}, drain: async () => {} },
   };
   const today = todayIn(realNow);
   /** Sets the clock to a moment relative to the real now. */
@@ -344,17 +347,17 @@ async function seedDemoMarketplace(base: AppContext): Promise<void> {
   const changedMind = await book(parents.id, standard(addDays(today, 10), 2));
   await pay(changedMind);
   await reservations.cancel(ctx, customer, { id: changedMind, reason: 'Planlarım değişti.' });
-  // A fortnightly plan for the parents' home from tomorrow: its first visit confirmed, taken by
-  // the provider, who then took the plan; two more visits made ahead.
+  // A fortnightly plan for the flat from tomorrow (in the provider's district): its first visit
+  // confirmed, taken by the provider, who then took the plan; two more visits made ahead.
   const plan = await plans.create(ctx, customer, {
-    homeProfileId: parents.id,
+    homeProfileId: flat.id,
     packageSlug: 'standart-temizlik',
     addons: [],
     frequency: 'BIWEEKLY',
     firstDate: addDays(today, 1),
     slot: 0,
     entryNote: null,
-    customerNotes: 'Kapıyı annem açacak.',
+    customerNotes: 'Anahtar kapıcıda.',
     favoriteProviderId: null,
   });
   await visitsDue(ctx);

@@ -228,12 +228,27 @@ export async function visitsDue(ctx: AppContext): Promise<number> {
   const drafts = await plans.draftVisitsUpTo(ctx.db, lastDay, BATCH);
   let done = 0;
   for (const visit of drafts) {
+    // A visit's charge is asked first, so that one made inside the last day before it (a plan
+    // begun tomorrow morning) is paid rather than cancelled as unpaid in the same round.
+    if (visit.status === 'DRAFT' && visitChargeAt(visit) <= now && visit.planStatus === 'ACTIVE') {
+      const asked = await ctx.db.transaction().execute(async (trx) => {
+        const row = await locks.reservation(trx, visit.id);
+        if (row?.status !== 'DRAFT') return false;
+        return askCharge(ctx, trx, row, now);
+      });
+      if (asked) {
+        done += 1;
+        continue;
+      }
+    }
     if (visitUnpaidCancelAt(visit) <= now) {
       done += await ctx.db.transaction().execute(async (trx) => {
         const row = await locks.reservation(trx, visit.id);
         if (row === undefined || (row.status !== 'DRAFT' && row.status !== 'PAYMENT_PENDING')) {
           return 0;
         }
+        // A card charge still on its way decides: it pays the visit or leaves it to its page.
+        if ((await plans.chargeOf(trx, row.id))?.status === 'ASKED') return 0;
         await cancelVisitFree(trx, row, now, {
           note: 'Ödeme alınamadığı için ücretsiz iptal edildi',
           cancelledBy: 'CUSTOMER',
@@ -246,16 +261,7 @@ export async function visitsDue(ctx: AppContext): Promise<number> {
         });
         return 1;
       });
-      continue;
     }
-    if (visit.status !== 'DRAFT' || visitChargeAt(visit) > now || visit.planStatus !== 'ACTIVE') {
-      continue;
-    }
-    done += await ctx.db.transaction().execute(async (trx) => {
-      const row = await locks.reservation(trx, visit.id);
-      if (row?.status !== 'DRAFT') return 0;
-      return (await askCharge(ctx, trx, row, now)) ? 1 : 0;
-    });
   }
   // Charges asked by card go out from the payments loop, after their transactions committed.
   if (done > 0 && ctx.payments.card !== null) ctx.payments.kick();

@@ -54,6 +54,17 @@ describe('making a plan', () => {
     assert.deepEqual(listed.map((row: any) => row.plan?.visitNumber).sort(), [1, 2, 3]);
   });
 
+  it('confirms a first visit inside the day before it instead of cancelling it as unpaid', async () => {
+    const customer = await service.login();
+    // Thursday 08:00 is 21½ hours off: past the point where an unpaid visit is let go.
+    const { plan } = await makePlan(service, customer.token, { firstDate: THURSDAY, slot: 0 });
+    await service.drainPlans();
+    const first = (
+      await service.get(`/v1/reservations/${plan.visits[0].reservationId}`, customer.token)
+    ).body.data.reservation;
+    assert.equal(first.status, 'MATCHING');
+  });
+
   it('quotes the first visit and, beside it, each later one with the plan’s discount', async () => {
     const customer = await service.login();
     const body = {
