@@ -386,6 +386,11 @@ export class KoventaApi {
   }
 
   /** No visits are made until it is resumed; data holding `plan` and the visits `kept`. */
+  /** Changes a plan's frequency or slot from its next visit not yet made on: data holding `plan`. */
+  changePlan(planId: string, change: { frequency?: RecurringFrequency; slot?: number }) {
+    return this._put(`/v1/plans/${seg(planId)}`, { ...change });
+  }
+
   pausePlan(planId: string): Promise<JsonObject> {
     return this._post(`/v1/plans/${seg(planId)}/pause`, {});
   }

@@ -4,7 +4,6 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import {
   bookingDays,
-  FREQUENCY_LABELS,
   isRecurringFrequency,
   PLAN_CHARGE_HOURS_AHEAD,
   PLAN_DISCOUNT_PERCENT,
@@ -54,7 +53,7 @@ import { useDependencies } from '../ui/dependency_scope';
 import { LabelValueRow } from '../ui/rows';
 import { TickBoxRow } from '../ui/tick_box_row';
 import { TextField } from '../ui/text_field';
-import { SlotChips } from '../ui/slot_chips';
+import { RepeatChips } from '../ui/repeat_chips';
 import { ErrorText, NoteText, SectionTitle } from '../ui/texts';
 import { UnitsStepper } from '../ui/units_stepper';
 import { dateOfDayText, dayText } from '../utils/day_text';
@@ -354,13 +353,10 @@ export function BookingScreen({ rebookFrom = null }: PageProps<'BookingScreen'>)
         <Text variant="titleSmall" style={styles.bold}>
           {REPEAT_LABEL}
         </Text>
-        <SlotChips
-          label={REPEAT_LABEL}
-          single
-          labels={PLAN_FREQUENCIES.map((frequency) => FREQUENCY_LABELS[frequency])}
-          isSelected={(index) => PLAN_FREQUENCIES[index] === _frequency}
-          onPress={(index) => {
-            const frequency = PLAN_FREQUENCIES[index]!;
+        <RepeatChips
+          frequencies={PLAN_FREQUENCIES}
+          value={_frequency}
+          onChange={(frequency) => {
             if (frequency === _frequency) return;
             setFrequency(frequency);
             setQuote(null);

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PLAN_FREE_SKIP_HOURS } from '@koventa/rules';
+import { PLAN_FREE_SKIP_HOURS, slotLabel } from '@koventa/rules';
 
 import { openPage } from '../test_support/open_page';
 import { failure, ok, serviceScriptPerTest } from '../test_support/service_script';
@@ -181,6 +181,44 @@ describe('PlanScreen', () => {
       await screen.findByRole('button', { name: '14.03.2025 tarihini değiştir' }),
     );
     expect(await screen.findByText('{"reservationId":"r-2","mode":"move"}')).toBeOnTheScreen();
+  });
+});
+
+describe('PlanScreen changing the plan', () => {
+  const radio = (name: string) => screen.getByRole('radio', { name });
+
+  it('sends only what changed, says it applies from the next visit, and reloads the plan', async () => {
+    await openPlan({ frequency: 'WEEKLY', slot: 0, visits: [far] });
+    await fireEvent.press(button('Planı değiştir'));
+    expect(screen.getByText(/henüz yapılmamış sonraki ziyaretten itibaren/)).toBeOnTheScreen();
+    expect(radio('her hafta')).toBeChecked();
+    // Nothing changed yet: nothing to save. "tek sefer" is no plan's frequency.
+    expect(button('Kaydet')).toBeDisabled();
+    expect(screen.queryByRole('radio', { name: 'tek sefer' })).toBeNull();
+    await fireEvent.press(radio('iki haftada bir'));
+    await fireEvent.press(radio(slotLabel(1)));
+    service.on('PUT', PATH, ok({ plan: records.plan({ id: ID }) }));
+    answersPlan({ frequency: 'BIWEEKLY', slot: 1, visits: [far] });
+    await fireEvent.press(button('Kaydet'));
+    expect(await screen.findByText('Plan değiştirildi.')).toBeOnTheScreen();
+    expect(service.sent('PUT', PATH).map((r) => r.body)).toEqual([
+      { frequency: 'BIWEEKLY', slot: 1 },
+    ]);
+    expect(await screen.findByText('iki haftada bir · Cuma')).toBeOnTheScreen();
+  });
+
+  it('changes nothing when the dialog is left', async () => {
+    await openPlan({ frequency: 'WEEKLY', slot: 0, visits: [far] });
+    await fireEvent.press(button('Planı değiştir'));
+    await fireEvent.press(radio('dört haftada bir'));
+    await fireEvent.press(button('Vazgeç'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(service.sent('PUT', PATH)).toEqual([]);
+  });
+
+  it('offers no change of an ended plan', async () => {
+    await openPlan({ status: 'ENDED', visits: [] });
+    expect(screen.queryByRole('button', { name: 'Planı değiştir' })).toBeNull();
   });
 });
 

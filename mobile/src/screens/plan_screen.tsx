@@ -13,6 +13,7 @@ import {
   planHomeText,
   planNextDay,
   planOf,
+  planFrequencyOf,
   planPackageName,
   planProviderName,
   planSlotOf,
@@ -39,6 +40,7 @@ import { useShown } from '../ui/use_shown';
 import { tl } from '../utils/formats';
 import { planStatusTrLabel, slotLabel, statusLabelTr } from '../utils/status_labels';
 import { LoadPage, useAction, useLoad, usePageStack } from './kit';
+import { PlanChangeDialog, type PlanChange } from './plan_change_dialog';
 
 const CARD_TEXT =
   'Planın ziyaretleri, kaydettiğiniz karttan her ziyaretten 48 saat önce çekilir. Kart bilgileriniz Stripe’ın güvenli sayfasında girilir, uygulamaya girilmez.';
@@ -154,6 +156,19 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
     });
   };
 
+  /** The plan's frequency or slot, from its next visit not yet made on. */
+  const _change = async () => {
+    const change = await dialogs.open<PlanChange>((close) => (
+      <PlanChangeDialog
+        frequency={planFrequencyOf(record)}
+        slot={planSlotOf(record)}
+        close={close}
+      />
+    ));
+    if (change === undefined) return;
+    await _run((api) => api.changePlan(planId, change).then(() => 'Plan değiştirildi.'));
+  };
+
   const _resume = () => _run((api) => api.resumePlan(planId).then(() => 'Plan sürdürülüyor.'));
 
   const _saveCard = () =>
@@ -264,6 +279,9 @@ export function PlanScreen({ planId, card }: PageProps<'PlanScreen'>) {
       ))}
       {status === 'PAUSED' && (
         <FilledButton label="Planı sürdür" disabled={_busy} onPress={() => void _resume()} />
+      )}
+      {status !== 'ENDED' && status !== '' && (
+        <OutlinedButton label="Planı değiştir" disabled={_busy} onPress={() => void _change()} />
       )}
       {(status === 'ACTIVE' || status === 'CARD_PENDING') && (
         <OutlinedButton
