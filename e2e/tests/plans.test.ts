@@ -169,7 +169,7 @@ journey('a customer skips a visit of a plan, free while it is days ahead', async
     .waitFor();
 });
 
-journey('a customer pauses a plan and resumes it', async ({ page }) => {
+journey('a customer pauses a plan, resumes it and changes its frequency', async ({ page }) => {
   const me = await sharedCustomer();
   const plan = await weeklyPlan(me.token, istanbulDay(12), 0);
   await openPlanPage(page, me, plan.id);
@@ -184,6 +184,16 @@ journey('a customer pauses a plan and resumes it', async ({ page }) => {
   await button(page, 'Planı sürdür').click();
   await see(page, 'Plan sürdürülüyor.', 'Etkin');
   await button(page, 'Planı duraklat').waitFor();
+  // Every other week from the next visit not yet made on.
+  await button(page, 'Planı değiştir').click();
+  await page.getByRole('radio', { name: 'iki haftada bir' }).click();
+  await button(page, 'Kaydet').click();
+  await see(page, 'Plan değiştirildi.');
+  await page
+    .getByText(/^iki haftada bir · /)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 });
 
 journey(
