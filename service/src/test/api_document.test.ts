@@ -188,6 +188,7 @@ describe('the API document', () => {
       'POST /v1/notifications/read-all',
       'POST /v1/notifications/{id}/read',
       'POST /v1/payments/reservations/{id}/payment-intent',
+      'POST /v1/plans/{id}/card',
       'POST /v1/plans/{id}/resume',
       'POST /v1/provider/jobs/{id}/cancel',
       'POST /v1/reservations/{id}/cancel',
