@@ -108,29 +108,49 @@ export interface PaidBooking {
   entryNote?: string;
 }
 
-/**
- * A new home of the user in the district, booked with the first package for the day and slot and
- * paid with the demo confirmation; answers the reservation's id.
- */
-export async function bookAndPay(token: string, booking: PaidBooking): Promise<string> {
-  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
-    packages: { slug: string }[];
-  };
-  const { home } = (await callAs(token, 'POST', '/v1/homes', {
-    ...booking.home,
-    districtId: booking.districtId,
+/** A new home of the user in the district (90 m², 3 rooms, 1 bathroom); answers its id. */
+export async function createHome(
+  token: string,
+  districtId: string,
+  home: { label: string; address: string },
+): Promise<string> {
+  const created = (await callAs(token, 'POST', '/v1/homes', {
+    ...home,
+    districtId,
     m2: 90,
     rooms: 3,
     bathrooms: 1,
   })) as { home: { id: string } };
+  return created.home.id;
+}
+
+/** The home booked with the first package for the day and slot, not paid; answers the booking. */
+export async function bookDraft(
+  token: string,
+  homeId: string,
+  booking: { day: string; slot: number; entryNote?: string },
+): Promise<{ id: string }> {
+  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
+    packages: { slug: string }[];
+  };
   const { reservation } = (await callAs(token, 'POST', '/v1/reservations', {
-    homeProfileId: home.id,
+    homeProfileId: homeId,
     packageSlug: packages[0]!.slug,
     scheduledDate: booking.day,
     slot: booking.slot,
     addons: [],
     ...(booking.entryNote === undefined ? {} : { entryNote: booking.entryNote }),
   })) as { reservation: { id: string } };
+  return reservation;
+}
+
+/**
+ * A new home of the user in the district, booked with the first package for the day and slot and
+ * paid with the demo confirmation; answers the reservation's id.
+ */
+export async function bookAndPay(token: string, booking: PaidBooking): Promise<string> {
+  const homeId = await createHome(token, booking.districtId, booking.home);
+  const reservation = await bookDraft(token, homeId, booking);
   const { paymentIntent } = (await callAs(
     token,
     'POST',

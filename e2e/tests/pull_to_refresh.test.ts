@@ -5,7 +5,13 @@ import { addDays, todayIn } from '@koventa/rules';
 import { expectCalls, expectDashboardLoad } from '../src/api_traffic.ts';
 import { see, signInToCustomerDashboard } from '../src/app_screens.ts';
 import { journey } from '../src/journey.ts';
-import { callAs, createVerifiedUser, tokenOf } from '../src/service_calls.ts';
+import {
+  bookDraft,
+  callAs,
+  createHome,
+  createVerifiedUser,
+  tokenOf,
+} from '../src/service_calls.ts';
 import { dragDown } from '../src/touch.ts';
 
 /**
@@ -17,28 +23,16 @@ async function customerWithBookings(): Promise<{ email: string; password: string
   const password = 'müşteri şifresi';
   const email = await createVerifiedUser('Pelin', password);
   const token = await tokenOf(email, password);
-  const { packages } = (await callAs(token, 'GET', '/v1/catalog/packages')) as {
-    packages: { slug: string }[];
-  };
   const { districts } = (await callAs(token, 'GET', '/v1/catalog/districts')) as {
     districts: { id: string }[];
   };
-  const { home } = (await callAs(token, 'POST', '/v1/homes', {
+  const homeId = await createHome(token, districts[0]!.id, {
     label: 'Evim',
     address: 'Moda Cd. 5',
-    districtId: districts[0]!.id,
-    m2: 90,
-    rooms: 3,
-    bathrooms: 1,
-  })) as { home: { id: string } };
+  });
+  // The service's days are Istanbul's, as the journeys' real service keeps the real clock.
   for (const days of [3, 4, 5, 6]) {
-    await callAs(token, 'POST', '/v1/reservations', {
-      homeProfileId: home.id,
-      packageSlug: packages[0]!.slug,
-      scheduledDate: addDays(todayIn(new Date()), days),
-      slot: 1,
-      addons: [],
-    });
+    await bookDraft(token, homeId, { day: addDays(todayIn(new Date()), days), slot: 1 });
   }
   return { email, password };
 }
